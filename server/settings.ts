@@ -1,0 +1,39 @@
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+/**
+ * Server settings, read from the environment and, where present, from `settings.local.json`
+ * in the working folder (not committed: it holds keys of outside services).
+ */
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  databaseUrl?: string;
+  /** 'production' hides the test-only hooks. */
+  mode: 'production' | 'development' | 'test';
+}
+
+function localFile(): Record<string, string> {
+  const file = path.resolve('settings.local.json');
+  if (!existsSync(file)) return {};
+  try {
+    return JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
+  } catch {
+    return {};
+  }
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const local = localFile();
+  const get = (name: string): string | undefined => env[name] ?? local[name];
+  const port = Number(get('PORT') ?? 3000);
+  const mode = get('NODE_ENV') === 'test' ? 'test' : get('NODE_ENV') === 'development' ? 'development' : 'production';
+  return {
+    host: get('HOST') ?? '127.0.0.1',
+    port: Number.isInteger(port) && port >= 0 ? port : 3000,
+    dataDir: path.resolve(get('DATA_DIR') ?? 'data'),
+    databaseUrl: get('DATABASE_URL') || undefined,
+    mode,
+  };
+}

@@ -1,0 +1,16 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+
+// The app is served by the REST server itself, so its default server root is the page's own origin;
+// VITE_SERVER_URL points a build at another server.
+export default defineConfig({
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1500,
+  },
+  server: { proxy: { '/api': 'http://127.0.0.1:3000', '/sendPushToVendor': 'http://127.0.0.1:3000', '/sendPushToCustomer': 'http://127.0.0.1:3000', '/sendVerficationEmail': 'http://127.0.0.1:3000' } },
+});
