@@ -33,6 +33,15 @@ export interface RelationDecl {
   foreignKey: string;
   /** The key the foreign key points at; `id` when absent. */
   primaryKey?: string;
+  /**
+   * Some relations are known to one side only. `false` here means: the owner's resource offers no
+   * accessor for it (`accessor`), the owner's table holds no record-level actions for it (`ownerActions`),
+   * or the target's table holds no actions for it (`targetActions`). The server answers the relation's
+   * routes whenever either side holds them. All three default to true.
+   */
+  accessor?: boolean;
+  ownerActions?: boolean;
+  targetActions?: boolean;
 }
 
 /** A default parameter of an action: a fixed value, a member of the body, or a value worked out at call time. */

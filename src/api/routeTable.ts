@@ -98,6 +98,7 @@ export function relationRoutes(owner: ModelDecl, name: string, rel: RelationDecl
 export function ownerRelationActions(owner: ModelDecl): RouteEntry[] {
   const out: RouteEntry[] = [];
   for (const [name, rel] of Object.entries(owner.relations ?? {})) {
+    if (rel.ownerActions === false) continue;
     for (const r of relationRoutes(owner, name, rel)) {
       if (r.op === 'createMany') continue;
       out.push({
@@ -114,7 +115,7 @@ export function targetRelationActions(target: ModelDecl, all: readonly ModelDecl
   const out: RouteEntry[] = [];
   for (const owner of all) {
     for (const [name, rel] of Object.entries(owner.relations ?? {})) {
-      if (rel.model !== target.name) continue;
+      if (rel.model !== target.name || rel.targetActions === false) continue;
       for (const r of relationRoutes(owner, name, rel)) {
         out.push({
           name: `::${r.op}::${owner.name}::${name}`, verb: r.verb, path: r.path, isArray: r.isArray, kind: 'relation',
@@ -137,11 +138,30 @@ export function actionTable(model: ModelDecl, all: readonly ModelDecl[]): RouteE
   return [...genericActions(model), ...ownerRelationActions(model), ...targetRelationActions(model, all), ...customActions(model)];
 }
 
+/**
+ * Every relation route that some resource's table holds: the owner's record-level actions or the
+ * target's actions (a relation known to one side only is still served).
+ */
+export function allRelationRoutes(owner: ModelDecl): RouteEntry[] {
+  const out: RouteEntry[] = [];
+  for (const [name, rel] of Object.entries(owner.relations ?? {})) {
+    if (rel.ownerActions === false && rel.targetActions === false) continue;
+    for (const r of relationRoutes(owner, name, rel)) {
+      if (rel.targetActions === false && r.op === 'createMany') continue;
+      out.push({
+        name: `::${r.op}::${owner.name}::${name}`, verb: r.verb, path: r.path, isArray: r.isArray, kind: 'relation',
+        relation: { owner: owner.name, name, target: rel.model, kind: rel.kind, op: r.op },
+      });
+    }
+  }
+  return out;
+}
+
 /** Every distinct (verb, path) the server must answer, with the entry that serves it first. */
 export function serverRoutes(all: readonly ModelDecl[]): Map<string, RouteEntry> {
   const routes = new Map<string, RouteEntry>();
   for (const model of all) {
-    for (const e of [...genericActions(model), ...ownerRelationActions(model), ...customActions(model)]) {
+    for (const e of [...genericActions(model), ...allRelationRoutes(model), ...customActions(model)]) {
       const key = `${e.verb} ${e.path}`;
       if (!routes.has(key)) routes.set(key, e);
     }

@@ -1,0 +1,133 @@
+import { defineModel } from '../contract';
+import { belongsTo, bool, date, hasMany, id, key, list, num, obj, ref, secret, str } from './fields';
+
+/** User accounts: customers, vendors (business owners) and vendor users (branch staff) sign in with one. */
+export const DariduUsers = defineModel({
+  name: 'DariduUsers',
+  basePath: '/DariduUsers',
+  fields: {
+    id: id(),
+    email: key(str()),
+    username: key(str()),
+    password: secret(),
+    passwordResetOtp: secret(),
+    verificationtoken: secret(),
+    tokenExpireDate: date(),
+    emailVerified: bool(),
+    isRegistration: bool(),
+    status: str(),
+    isAprroved: bool(),
+    updatedBy: num(),
+    updatedDate: date(),
+    createdDate: date(),
+  },
+  relations: {
+    // Access tokens are the server's own rows; the app has no resource for them, so no accessor either.
+    accessTokens: hasMany('AccessToken', 'userId', { accessor: false }),
+    userIdentities: hasMany('UserIdentities', 'dariduUserId'),
+    userDevice: hasMany('UserDevice', 'dariduUserId'),
+    blogs: hasMany('Blogs', 'dariduUserId'),
+    dariduUserRole: hasMany('DariduUserRole', 'dariduUserId'),
+    admin: hasMany('Admin', 'dariduUserId'),
+    customers: hasMany('Customers', 'dariduUserId'),
+    vendors: hasMany('Vendors', 'dariduUserId'),
+    userNotifications: hasMany('UserNotifications', 'dariduUserId'),
+  },
+  actions: [
+    { name: 'login', verb: 'POST', path: '/DariduUsers/login', params: { include: { fixed: 'user' } }, hook: 'login' },
+    { name: 'logout', verb: 'POST', path: '/DariduUsers/logout', hook: 'logout' },
+    { name: 'confirm', verb: 'GET', path: '/DariduUsers/confirm' },
+    { name: 'resetPassword', verb: 'POST', path: '/DariduUsers/reset' },
+    {
+      name: 'getCurrent', verb: 'GET', path: '/DariduUsers/:id',
+      params: { id: { computed: 'currentUserId' } }, currentUser: true, hook: 'getCurrent',
+    },
+    { name: 'customUserLogin', verb: 'POST', path: '/DariduUsers/customUserLogin' },
+    { name: 'loginWithGoogle', verb: 'POST', path: '/DariduUsers/loginWithGoogle' },
+    { name: 'loginWithFacebook', verb: 'POST', path: '/DariduUsers/loginWithFacebook' },
+    { name: 'loginWithTwitter', verb: 'POST', path: '/DariduUsers/loginWithTwitter' },
+    { name: 'createUser', verb: 'POST', path: '/DariduUsers/createUser' },
+    { name: 'forgotPassword', verb: 'POST', path: '/DariduUsers/forgotPassword', isArray: true },
+    { name: 'verifyEmail', verb: 'POST', path: '/DariduUsers/verifyEmail', isArray: true },
+    { name: 'getCustomerDetails', verb: 'GET', path: '/DariduUsers/getCustomerDetails' },
+    { name: 'getSideMenuUser', verb: 'GET', path: '/DariduUsers/getSideMenuUser', isArray: true },
+    { name: 'updateCustomerStaus', verb: 'POST', path: '/DariduUsers/updateCustomerStaus' },
+  ],
+});
+
+/** Identity records of an account (provider identities); the client fixes no field beyond `id`. */
+export const UserIdentities = defineModel({
+  name: 'UserIdentities',
+  basePath: '/UserIdentities',
+  fields: {
+    id: id(),
+    dariduUserId: ref(),
+    provider: str(),
+    externalId: key(str()),
+    profile: obj(),
+    created: date(),
+    modified: date(),
+  },
+  relations: { dariduUsers: belongsTo('DariduUsers', 'dariduUserId') },
+});
+
+/** A push token bound to a signed-in account. -1 marks the owner id member that does not apply. */
+export const UserDevice = defineModel({
+  name: 'UserDevice',
+  basePath: '/UserDevices',
+  fields: {
+    id: id(),
+    deviceId: key(str()),
+    deviceType: str(),
+    dariduUserId: ref(),
+    userType: str(),
+    vendorUserId: ref(),
+  },
+  relations: { dariduUsers: belongsTo('DariduUsers', 'dariduUserId') },
+  actions: [{ name: 'InsertUpdateToken', verb: 'GET', path: '/UserDevices/InsertUpdateToken' }],
+});
+
+/** The push token of a phone that no account holds (a guest device), with its badge number. */
+export const AppInstalledDevices = defineModel({
+  name: 'AppInstalledDevices',
+  basePath: '/AppInstalledDevices',
+  fields: {
+    id: id(),
+    deviceToken: key(str()),
+    created: date(),
+    updated: date(),
+    badgeCount: num(),
+  },
+});
+
+/** Notifications of an account; the client fixes no field beyond `id`. */
+export const UserNotifications = defineModel({
+  name: 'UserNotifications',
+  basePath: '/UserNotifications',
+  fields: {
+    id: id(),
+    dariduUserId: ref(),
+    title: str(),
+    message: str(),
+    isRead: bool(),
+    created: date(),
+  },
+  relations: { dariduUsers: belongsTo('DariduUsers', 'dariduUserId') },
+});
+
+/** The notices the server has sent, with their receivers ("c" customers, "v" vendors, "d" guest devices). */
+export const NotificationHistory = defineModel({
+  name: 'NotificationHistory',
+  basePath: '/NotificationHistories',
+  fields: {
+    id: id(),
+    title: str(),
+    desciption: str(),
+    receiverUserType: key(str()),
+    receiverUserId: list(),
+    created: date(),
+  },
+  actions: [{ name: 'getNotificationHistoryData', verb: 'GET', path: '/NotificationHistories/getNotificationHistoryData' }],
+});
+
+export const accountModels = [DariduUsers, UserIdentities, UserDevice, AppInstalledDevices, UserNotifications, NotificationHistory];

@@ -1,0 +1,164 @@
+import { defineModel } from '../contract';
+import { belongsTo, bool, date, hasMany, id, key, num, ref, str } from './fields';
+
+const targetOnly = { ownerActions: false, accessor: false } as const;
+
+/** A customer: the account's customer row; names and address live in its `CustomerProfile`. */
+export const Customers = defineModel({
+  name: 'Customers',
+  basePath: '/Customers',
+  fields: { id: id(), dariduUserId: ref(), createdDate: date() },
+  relations: {
+    clientsAppointment: hasMany('ClientsAppointment', 'customerId'),
+    dariduUsers: belongsTo('DariduUsers', 'dariduUserId'),
+    customerFeedback: hasMany('CustomerFeedback', 'customerId'),
+    customerFavourties: hasMany('CustomerFavourties', 'customerId'),
+    customerProfile: hasMany('CustomerProfile', 'customerId'),
+    cartProduct: hasMany('CartProduct', 'customerId', targetOnly),
+    productBooking: hasMany('ProductBooking', 'customerId', targetOnly),
+  },
+});
+
+/** The customer's profile and address. `gender` true means "Male"; null while the customer has not chosen. */
+export const CustomerProfile = defineModel({
+  name: 'CustomerProfile',
+  basePath: '/CustomerProfiles',
+  fields: {
+    id: id(),
+    customerId: ref(),
+    firstName: str(),
+    lastName: str(),
+    mobileNumber: str(),
+    gender: bool(),
+    address: str(),
+    pinCode: str(),
+    countryId: ref(),
+    stateId: ref(),
+    // Set by the picture actions only, never by a generic write.
+    profilePic: { type: 'string', readOnly: true },
+    updatedBy: num(),
+    updatedDate: date(),
+  },
+  relations: {
+    countries: belongsTo('Countries', 'countryId'),
+    customers: belongsTo('Customers', 'customerId'),
+    states: belongsTo('States', 'stateId'),
+  },
+});
+
+/** A customer's favourite mark on a branch, under one sub-category. */
+export const CustomerFavourties = defineModel({
+  name: 'CustomerFavourties',
+  basePath: '/CustomerFavourties',
+  departures: { upsertById: true },
+  fields: {
+    id: id(),
+    customerId: ref(),
+    vendorId: ref(),
+    branchCode: key(str()),
+    subCategoryId: ref(),
+    isFavourite: bool(),
+  },
+  relations: {
+    customers: belongsTo('Customers', 'customerId'),
+    vendors: belongsTo('Vendors', 'vendorId'),
+    subCategories: belongsTo('SubCategories', 'subCategoryId'),
+  },
+});
+
+/** A review of a branch (and maybe one of its services), or a vendor's reply to one (`parentId`). */
+export const CustomerFeedback = defineModel({
+  name: 'CustomerFeedback',
+  basePath: '/CustomerFeedbacks',
+  fields: {
+    id: id(),
+    customerId: ref(),
+    vendorId: ref(),
+    branchCode: key(str()),
+    feedback: str(),
+    raitings: num(),
+    vendorServiceId: ref(),
+    parentId: ref(),
+    createdDate: date(),
+  },
+  relations: {
+    customers: belongsTo('Customers', 'customerId'),
+    vendors: belongsTo('Vendors', 'vendorId'),
+    vendorServices: belongsTo('VendorServices', 'vendorServiceId'),
+  },
+});
+
+/** A customer's booking at a branch. Booked services and their units travel as brace lists ("{7,9}"). */
+export const ClientsAppointment = defineModel({
+  name: 'ClientsAppointment',
+  basePath: '/ClientsAppointments',
+  fields: {
+    id: id(),
+    customerId: ref(),
+    vendorId: ref(),
+    branchCode: key(str()),
+    appointmentDate: key(str()),
+    appointmentTime: str(),
+    vendor_service_id: str(),
+    service_count: str(),
+    // The first booked service, the key of the relation `vendorServices`.
+    vendorServiceId: ref(),
+    status: str(),
+    visitType: str(),
+    totalCharges: num(),
+    customerAddress: str(),
+    latitude: num(),
+    longitude: num(),
+    serviceTime: num(),
+    suggestedTime: str(),
+    offerId: ref(),
+    updatedBy: num(),
+    updatedDate: date(),
+    createdDate: date(),
+  },
+  relations: {
+    vendors: belongsTo('Vendors', 'vendorId'),
+    customers: belongsTo('Customers', 'customerId'),
+    vendorServices: belongsTo('VendorServices', 'vendorServiceId'),
+  },
+});
+
+/** A walk-in customer whom a vendor books without an account. */
+export const GuestCustomer = defineModel({
+  name: 'GuestCustomer',
+  basePath: '/GuestCustomers',
+  fields: {
+    id: id(),
+    customerName: str(),
+    mobileNumber: str(),
+    address: str(),
+    createdBy: num(),
+    createdDate: date(),
+  },
+});
+
+/** A vendor's booking for a guest customer. */
+export const GuestAppointment = defineModel({
+  name: 'GuestAppointment',
+  basePath: '/GuestAppointments',
+  fields: {
+    id: id(),
+    guestId: ref(),
+    vendorId: ref(),
+    branchCode: key(str()),
+    appointmentDate: key(str()),
+    appointmentTime: str(),
+    status: str(),
+    vendorServiceId: str(),
+    visitType: str(),
+    totalCharges: num(),
+    serviceTime: num(),
+    customerAddress: str(),
+    latitude: num(),
+    longitude: num(),
+    createdBy: num(),
+    createdDate: date(),
+  },
+});
+
+export const customerModels = [Customers, CustomerProfile, CustomerFavourties, CustomerFeedback, ClientsAppointment, GuestCustomer, GuestAppointment];

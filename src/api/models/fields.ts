@@ -1,0 +1,22 @@
+import type { FieldDecl, RelationDecl } from '../contract';
+
+/** Short forms for the declarations of this folder. */
+export const id = (): FieldDecl => ({ type: 'id' });
+/** A key naming a row of another model; indexed because relations and filters join on it. */
+export const ref = (): FieldDecl => ({ type: 'id', indexed: true });
+export const num = (): FieldDecl => ({ type: 'number' });
+export const str = (): FieldDecl => ({ type: 'string' });
+export const bool = (): FieldDecl => ({ type: 'boolean' });
+/** A time stamp: ISO 8601 text in UTC with milliseconds on the wire. */
+export const date = (): FieldDecl => ({ type: 'date' });
+export const list = (): FieldDecl => ({ type: 'list' });
+export const obj = (): FieldDecl => ({ type: 'object' });
+/** A field no answer ever carries (passwords, reset codes, verification tokens). */
+export const secret = (): FieldDecl => ({ type: 'string', secret: true });
+/** Indexed, because screens filter on it. */
+export const key = (f: FieldDecl): FieldDecl => ({ ...f, indexed: true });
+
+export const belongsTo = (model: string, foreignKey: string, more: Partial<RelationDecl> = {}): RelationDecl =>
+  ({ kind: 'belongsTo', model, foreignKey, ...more });
+export const hasMany = (model: string, foreignKey: string, more: Partial<RelationDecl> = {}): RelationDecl =>
+  ({ kind: 'hasMany', model, foreignKey, ...more });

@@ -1,0 +1,153 @@
+import { defineModel, type ModelDecl } from '../contract';
+import { belongsTo, bool, date, id, key, list, num, ref, str } from './fields';
+
+/** A line of a customer's product cart, tied to the vendor and branch selling the product. */
+export const CartProduct = defineModel({
+  name: 'CartProduct',
+  basePath: '/CartProducts',
+  departures: { upsertById: true },
+  fields: {
+    id: id(),
+    customerId: ref(),
+    vendorId: ref(),
+    branchCode: key(str()),
+    productId: ref(),
+    quantity: num(),
+    productPrice: num(),
+    otherCharges: num(),
+    subTotal: num(),
+    totalCharges: num(),
+    createdDate: date(),
+  },
+  relations: {
+    // The customer's side of this relation is held by the customer's own has-many `cartProduct`.
+    customers: belongsTo('Customers', 'customerId', { targetActions: false }),
+    vendors: belongsTo('Vendors', 'vendorId'),
+    products: belongsTo('Products', 'productId'),
+  },
+});
+
+/** A product order line; an order's lines share customer, vendor, branch and creation time. */
+export const ProductBooking = defineModel({
+  name: 'ProductBooking',
+  basePath: '/ProductBookings',
+  fields: {
+    id: id(),
+    customerId: ref(),
+    vendorId: ref(),
+    branchCode: key(str()),
+    productId: ref(),
+    quantity: num(),
+    productPrice: num(),
+    subTotal: num(),
+    otherCharges: num(),
+    totalCharges: num(),
+    typeOfDelivery: str(),
+    shippingaddress: str(),
+    bookingTime: str(),
+    deliverydate: str(),
+    status: str(),
+    offerId: ref(),
+    updatedBy: num(),
+    updatedDate: date(),
+    createdDate: date(),
+  },
+  relations: {
+    customers: belongsTo('Customers', 'customerId', { targetActions: false }),
+    vendors: belongsTo('Vendors', 'vendorId'),
+    products: belongsTo('Products', 'productId'),
+  },
+});
+
+/** The marketplace's subscription plans, by code (`abrivation`): "TR" free, "BR", "SL", "SD", "PR". */
+export const Plans = defineModel({
+  name: 'Plans',
+  basePath: '/Plans',
+  fields: {
+    id: id(),
+    name: str(),
+    abrivation: key(str()),
+    branchCount: num(),
+    productCount: num(),
+    offerCount: num(),
+    price: num(),
+    duration: str(),
+    discount: str(),
+  },
+});
+
+/** A vendor's plan subscription: one row per vendor, rewritten at every change of plan. */
+export const VendorPlans = defineModel({
+  name: 'VendorPlans',
+  basePath: '/VendorPlans',
+  fields: {
+    id: id(),
+    vendorId: ref(),
+    plansId: ref(),
+    startDate: date(),
+    endDate: date(),
+    paymentId: str(),
+    createdDate: date(),
+    updatedDate: date(),
+  },
+});
+
+const paymentFields = {
+  id: id(),
+  userId: ref(),
+  amount: num(),
+  orderId: str(),
+  payerId: str(),
+  paymentId: key(str()),
+  paymentToken: str(),
+  createdBy: num(),
+  createdDate: date(),
+};
+
+/** Payments of a vendor's paid plan. `planExpireDate` is the phone's local clock text, without a zone. */
+export const VendorPaymentHistory = defineModel({
+  name: 'VendorPaymentHistory',
+  basePath: '/VendorPaymentHistories',
+  fields: { ...paymentFields, planId: ref(), planStartDate: date(), planExpireDate: str() },
+});
+
+export const CustomerPaymentHistory = defineModel({
+  name: 'CustomerPaymentHistory',
+  basePath: '/CustomerPaymentHistories',
+  fields: { ...paymentFields },
+});
+
+const offerFields = {
+  id: id(),
+  vendorId: ref(),
+  offerName: str(),
+  offerDescricption: str(),
+  offerStartDate: str(),
+  offerEndDate: str(),
+  branchCode: list(),
+  offerPics: str(),
+  offerServices: list(),
+  offerProducts: list(),
+  offerType: str(),
+  netTotal: num(),
+  discountAmount: num(),
+  grossTotal: num(),
+  discountInPercent: str(),
+  isDeleted: bool(),
+  createdDate: date(),
+};
+
+/** A second model of the offer domain; it carries the generic actions only. */
+export const Offers = defineModel({ name: 'Offers', basePath: '/Offers', fields: { ...offerFields } });
+
+/** A vendor's price cut on services or products, for a period of days, in some or all of its branches. */
+export const VendorOffer = defineModel({ name: 'VendorOffer', basePath: '/VendorOffers', fields: { ...offerFields } });
+
+/** Offer slides of the start-up screen and the customer home. */
+export const SliderImages = defineModel({
+  name: 'SliderImages',
+  basePath: '/SliderImages',
+  fields: { id: id(), offerImage: str(), isDeleted: bool(), sequence: num() },
+});
+
+export const shopModels: ModelDecl[] = [CartProduct, ProductBooking, Plans, VendorPlans, VendorPaymentHistory, CustomerPaymentHistory, Offers, VendorOffer, SliderImages];
