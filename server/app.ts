@@ -2,6 +2,15 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import type { ModelDecl } from '../src/api/contract.js';
+import { models as declaredModels } from '../src/api/models/index.js';
+import { openAccess, type AccessPolicy } from './access.js';
+import { CONTAINER_ROUTES, mountContainer } from './container/index.js';
+import { openDatabase, type Db } from './db/index.js';
+import { ensureTables } from './db/schema.js';
+import { buildModelSet, type ModelSet } from './generic/modelInfo.js';
+import { mountModelRoutes } from './generic/routes.js';
+import { Store } from './generic/store.js';
 import type { Settings } from './settings.js';
 
 export interface ServerOptions {
@@ -9,6 +18,31 @@ export interface ServerOptions {
   /** Folder of the built app; served at the root when it exists. */
   appDir?: string;
   logger?: boolean;
+  /** A database to use (left open on close); else the settings' PostgreSQL address or the SQLite file in `dataDir`. */
+  db?: Db;
+  /** Folder of the SQLite file and the file container; the settings' DATA_DIR when absent. */
+  dataDir?: string;
+  /** The server's clock. */
+  clock?: () => Date;
+  /** The model declarations to serve; every declared model when absent. */
+  models?: readonly ModelDecl[];
+  /** The access rules; every request anonymous and allowed when absent. */
+  access?: AccessPolicy;
+}
+
+/** What the server runs on, for custom actions and tests. */
+export interface ServerContext {
+  db: Db;
+  store: Store;
+  models: ModelSet;
+  dataDir: string;
+  now: () => Date;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    daridu: ServerContext;
+  }
 }
 
 /** An error answer in the server's one JSON form. */
@@ -41,6 +75,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     return reply.status(404).send(errorBody(404, 'Error', `There is no method to handle ${req.method} ${url}`));
   });
+
+  const dataDir = options.dataDir ?? options.settings.dataDir;
+  const db = options.db ?? openDatabase({ databaseUrl: options.settings.databaseUrl, dataDir });
+  if (!options.db) app.addHook('onClose', () => db.destroy());
+  const set = buildModelSet(options.models ?? declaredModels);
+  await ensureTables(db, set);
+  const store = new Store(db, set);
+  const now = options.clock ?? (() => new Date());
+  const access = options.access ?? openAccess;
+  app.decorate('daridu', { db, store, models: set, dataDir, now });
+
+  await mountContainer(app, { dataDir, access, db });
+  mountModelRoutes(app, { store, set, access, now, dataDir }, new Set(CONTAINER_ROUTES));
 
   const appDir = options.appDir && existsSync(path.join(options.appDir, 'index.html')) ? options.appDir : undefined;
   if (appDir) {

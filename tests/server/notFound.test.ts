@@ -1,17 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../server/app';
-import { readSettings } from '../../server/settings';
+import { startTestServer, type TestServer } from './helpers';
 
 describe('unknown addresses', () => {
-  let app: FastifyInstance;
+  let server: TestServer;
   beforeAll(async () => {
-    app = await buildServer({ settings: readSettings({ NODE_ENV: 'test' }) });
+    server = await startTestServer();
   });
-  afterAll(() => app.close());
+  afterAll(() => server.close());
 
   it.each(['/api', '/api/Nothing', '/api/Nothing/5?x=1'])('%s answers 404 in JSON', async (url) => {
-    const res = await app.inject({ method: 'GET', url });
+    const res = await server.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(404);
     expect(res.json().error.statusCode).toBe(404);
   });

@@ -1,0 +1,55 @@
+import type { FastifyRequest } from 'fastify';
+import type { RouteEntry } from '../src/api/routeTable.js';
+import type { Db } from './db/index.js';
+import type { ModelInfo } from './generic/modelInfo.js';
+
+/** Who is calling: the account behind the request's access token, when there is one. */
+export interface Caller {
+  accountId: number | null;
+  /** The access token the request carried ("authorization" header), unchecked. */
+  token: string | null;
+}
+
+/** What a generic or relation route is about to do, for the access rules to judge. */
+export interface RouteUse {
+  model: ModelInfo;
+  entry: RouteEntry;
+  request: FastifyRequest;
+  caller: Caller;
+}
+
+/**
+ * The access rules' seam. Every generic and relation route asks `checkRoute` before it runs, and
+ * the file container asks `checkFile` before it stores or removes a name; a rule refuses by
+ * throwing an HttpError (401/403). The rules themselves come with access control; until then every
+ * request is anonymous and allowed.
+ */
+export interface AccessPolicy {
+  resolveCaller(request: FastifyRequest, db: Db): Promise<Caller>;
+  checkRoute(use: RouteUse): Promise<void>;
+  checkFile(op: 'upload' | 'delete', name: string, caller: Caller, request: FastifyRequest): Promise<void>;
+  /** Told after a file was stored under a name, so the name can be given its owner. */
+  fileStored(name: string, caller: Caller, request: FastifyRequest): Promise<void>;
+}
+
+export const openAccess: AccessPolicy = {
+  async resolveCaller(request) {
+    const header = request.headers.authorization;
+    return { accountId: null, token: typeof header === 'string' && header ? header : null };
+  },
+  async checkRoute() {},
+  async checkFile() {},
+  async fileStored() {},
+};
+
+const callers = new WeakMap<FastifyRequest, Promise<Caller>>();
+
+/** The caller of a request, worked out once per request. */
+export function callerOf(request: FastifyRequest, policy: AccessPolicy, db: Db): Promise<Caller> {
+  let c = callers.get(request);
+  if (!c) {
+    c = policy.resolveCaller(request, db);
+    callers.set(request, c);
+  }
+  return c;
+}

@@ -1,0 +1,152 @@
+import fastifyMultipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { copyFile, mkdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { callerOf, type AccessPolicy } from '../access.js';
+import type { Db } from '../db/index.js';
+import { HttpError, badRequest, notFound } from '../errors.js';
+
+/**
+ * The file container "container1": pictures stored under the names the app chooses. A later upload
+ * under the same name replaces the file (a cropped picture takes the place of the first one), except
+ * for the fixed pictures the app ships with, which are never replaced or deleted.
+ */
+export const CONTAINER = 'container1';
+export const FIXED_PICTURES = ['userbg.png', 'salon-product.jpg', 'defaultprofile.png', 'defaultcover.png'];
+export const MAX_FILE_BYTES = 10 * 1024 * 1024;
+
+const CONTENT_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};
+
+/** A stored name: one plain file name with a picture's extension, never a path. */
+export function isSafeName(name: unknown): name is string {
+  return (
+    typeof name === 'string' &&
+    name.length > 0 &&
+    name.length <= 200 &&
+    !/[/\\:\u0000-\u001f\u007f]/.test(name) &&
+    !name.includes('..') &&
+    !name.startsWith('.') &&
+    name.trim() === name &&
+    extensionOf(name) in CONTENT_TYPES
+  );
+}
+
+function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+}
+
+const FIXED_SOURCE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixed');
+
+export function containerFolder(dataDir: string): string {
+  return path.join(dataDir, CONTAINER);
+}
+
+/** Puts the fixed pictures into the container folder when they are missing. */
+export async function seedFixedPictures(dataDir: string): Promise<void> {
+  const folder = containerFolder(dataDir);
+  await mkdir(folder, { recursive: true });
+  for (const name of FIXED_PICTURES) {
+    const target = path.join(folder, name);
+    if (!(await stat(target).catch(() => null))) await copyFile(path.join(FIXED_SOURCE, name), target);
+  }
+}
+
+export interface ContainerDeps {
+  dataDir: string;
+  access: AccessPolicy;
+  db: Db;
+}
+
+type Req = FastifyRequest<{ Params: { container: string; file?: string } }>;
+
+/** The (verb, path) routes below /api that the container serves. */
+export const CONTAINER_ROUTES = [
+  'POST /containers/:container/upload',
+  'GET /containers/:container/download/:file',
+  'DELETE /containers/:container/files/:file',
+] as const;
+
+function checkContainer(req: Req) {
+  if (req.params.container !== CONTAINER) throw notFound(`There is no container ${req.params.container}`);
+}
+
+function checkName(name: unknown): string {
+  if (!isSafeName(name)) throw badRequest('The file name is not allowed');
+  return name;
+}
+
+function refuseFixed(name: string) {
+  if (FIXED_PICTURES.includes(name)) throw new HttpError(403, 'ForbiddenError', `The picture ${name} cannot be changed`);
+}
+
+export async function mountContainer(app: FastifyInstance, deps: ContainerDeps): Promise<void> {
+  const folder = containerFolder(deps.dataDir);
+  await seedFixedPictures(deps.dataDir);
+
+  await app.register(async (scope) => {
+    // preservePath: the name is checked as sent, so "../x.png" is refused rather than cut down to "x.png".
+    await scope.register(fastifyMultipart, {
+      preservePath: true,
+      throwFileSizeLimit: true,
+      limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 10, parts: 12 },
+    });
+
+    scope.post('/api/containers/:container/upload', async (req: Req) => {
+      checkContainer(req);
+      const part = await req.file();
+      if (!part || part.fieldname !== 'file') throw badRequest('The upload has no file part "file"');
+      const name = checkName(part.filename);
+      refuseFixed(name);
+      const caller = await callerOf(req, deps.access, deps.db);
+      await deps.access.checkFile('upload', name, caller, req);
+      const bytes = await part.toBuffer();
+      // Written beside the target and renamed over it, so a reader never sees half a picture.
+      const temp = path.join(folder, `.upload-${randomBytes(8).toString('hex')}`);
+      await writeFile(temp, bytes);
+      await rename(temp, path.join(folder, name));
+      await deps.access.fileStored(name, caller, req);
+      const file = { container: CONTAINER, name, size: bytes.length, type: CONTENT_TYPES[extensionOf(name)] };
+      return { result: { files: { file: [file] }, fields: {} } };
+    });
+
+    scope.get('/api/containers/:container/download/:file', async (req: Req, reply: FastifyReply) => {
+      checkContainer(req);
+      const name = checkName(req.params.file);
+      const file = path.join(folder, name);
+      const info = await stat(file).catch(() => null);
+      if (!info?.isFile()) throw notFound(`There is no file ${name}`);
+      return reply
+        .header('Content-Type', CONTENT_TYPES[extensionOf(name)])
+        .header('Content-Length', info.size)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'no-cache')
+        // The crop step draws the picture into a canvas of the app, which may come from another origin.
+        .header('Access-Control-Allow-Origin', '*')
+        .send(createReadStream(file));
+    });
+
+    scope.delete('/api/containers/:container/files/:file', async (req: Req) => {
+      checkContainer(req);
+      const name = checkName(req.params.file);
+      refuseFixed(name);
+      const caller = await callerOf(req, deps.access, deps.db);
+      await deps.access.checkFile('delete', name, caller, req);
+      try {
+        await unlink(path.join(folder, name));
+      } catch {
+        throw notFound(`There is no file ${name}`);
+      }
+      return {};
+    });
+  });
+}

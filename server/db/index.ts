@@ -1,0 +1,52 @@
+import Database from 'better-sqlite3';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import pg from 'pg';
+
+/** The server's one database handle; tables are made from the model declarations, so rows are untyped. */
+export type Db = Kysely<any>;
+export type DialectName = 'sqlite' | 'postgres';
+
+export interface DatabaseOptions {
+  /** PostgreSQL connection address; when absent the embedded SQLite database is used. */
+  databaseUrl?: string;
+  /** Folder of the SQLite file; ':memory:' for a database that lives only as long as the process. */
+  dataDir?: string;
+  /** PostgreSQL schema to work in (created when missing); the tests give each server its own. */
+  schema?: string;
+}
+
+// Whole numbers of 64 bits (count(*) and the like) come back as numbers, not texts.
+pg.types.setTypeParser(pg.types.builtins.INT8, (v: string) => Number(v));
+
+export function openDatabase(options: DatabaseOptions): Db {
+  if (options.databaseUrl) {
+    if (options.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.schema)) throw new Error('bad schema name');
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: 10,
+      ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+    });
+    return new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
+  }
+  let file = ':memory:';
+  if (options.dataDir && options.dataDir !== ':memory:') {
+    mkdirSync(options.dataDir, { recursive: true });
+    file = path.join(options.dataDir, 'daridu.sqlite');
+  }
+  const database = new Database(file);
+  database.pragma('journal_mode = WAL');
+  database.pragma('foreign_keys = OFF');
+  return new Kysely<any>({ dialect: new SqliteDialect({ database }) });
+}
+
+export function dialectOf(db: Db): DialectName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/** Makes the PostgreSQL schema named in the options when it is missing (no-op on SQLite). */
+export async function ensureSchemaExists(db: Db, schema: string | undefined): Promise<void> {
+  if (!schema || dialectOf(db) !== 'postgres') return;
+  await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
+}

@@ -1,0 +1,64 @@
+import { createHash } from 'node:crypto';
+import type { ColumnDataType } from 'kysely';
+import type { ColumnInfo, ModelSet } from '../generic/modelInfo.js';
+import { dialectOf, type Db, type DialectName } from './index.js';
+
+/**
+ * Brings the database up to the declarations: every missing table and column is made, and an
+ * index for every indexed field (relation keys among them). Nothing is ever dropped or narrowed,
+ * so a later declaration change only adds.
+ */
+function columnType(f: ColumnInfo, dialect: DialectName): ColumnDataType {
+  switch (f.type) {
+    case 'id':
+      return 'integer';
+    case 'number':
+      return dialect === 'postgres' ? 'double precision' : 'real';
+    case 'boolean':
+      return dialect === 'postgres' ? 'boolean' : 'integer';
+    default:
+      return 'text';
+  }
+}
+
+/** Index names are unique per database and at most 63 characters on PostgreSQL. */
+export function indexName(table: string, column: string): string {
+  const name = `idx_${table}_${column}`;
+  if (name.length <= 60) return name;
+  return `${name.slice(0, 50)}_${createHash('sha1').update(name).digest('hex').slice(0, 8)}`;
+}
+
+export async function ensureTables(db: Db, set: ModelSet): Promise<void> {
+  const dialect = dialectOf(db);
+  let currentSchema: string | undefined;
+  if (dialect === 'postgres') {
+    const r = await db.selectNoFrom((eb) => eb.fn<string>('current_schema').as('s')).executeTakeFirst();
+    currentSchema = r?.s;
+  }
+  const existing = new Map<string, Set<string>>();
+  for (const t of await db.introspection.getTables()) {
+    if (dialect === 'postgres' && t.schema !== currentSchema) continue;
+    existing.set(t.name, new Set(t.columns.map((c) => c.name)));
+  }
+  for (const model of set.byName.values()) {
+    const have = existing.get(model.table);
+    const fields = [...model.fields.values()].filter((f) => f.name !== 'id');
+    if (!have) {
+      let q = db.schema.createTable(model.table).ifNotExists();
+      q = dialect === 'postgres'
+        ? q.addColumn('id', 'serial', (c) => c.primaryKey())
+        : q.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+      for (const f of fields) q = q.addColumn(f.column, columnType(f, dialect));
+      await q.execute();
+    } else {
+      for (const f of fields) {
+        if (have.has(f.column)) continue;
+        await db.schema.alterTable(model.table).addColumn(f.column, columnType(f, dialect)).execute();
+      }
+    }
+    for (const f of fields) {
+      if (!f.indexed) continue;
+      await db.schema.createIndex(indexName(model.table, f.column)).ifNotExists().on(model.table).column(f.column).execute();
+    }
+  }
+}

@@ -1,0 +1,218 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { HttpVerb, ModelDecl } from '../../src/api/contract.js';
+import { genericActions, serverRoutes, type RouteEntry } from '../../src/api/routeTable.js';
+import { callerOf, type AccessPolicy } from '../access.js';
+import { actionHandler } from '../actions/index.js';
+import { HttpError, badRequest, invalid, notFound } from '../errors.js';
+import { decodeParam, parseFilter, parseWhere, type WhereNode } from './filter.js';
+import type { ModelInfo, ModelSet, RelationInfo } from './modelInfo.js';
+import type { Store } from './store.js';
+import { fromDb, parseId, rowToRecord, toDb } from './values.js';
+
+export interface RouteDeps {
+  store: Store;
+  set: ModelSet;
+  access: AccessPolicy;
+  now: () => Date;
+  dataDir: string;
+}
+
+type Req = FastifyRequest<{ Params: Record<string, string>; Querystring: Record<string, unknown> }>;
+type Handler = (req: Req, reply: FastifyReply) => Promise<unknown>;
+
+const MAX_BATCH = 1000;
+
+/**
+ * Mounts, under /api, every route of the declared models' action tables: the generic set with its
+ * departures, the relation routes and the custom actions. `mounted` holds the "VERB /path" keys
+ * already served elsewhere (the file container), which are left alone.
+ */
+export function mountModelRoutes(app: FastifyInstance, deps: RouteDeps, mounted: Set<string>): void {
+  const { set } = deps;
+  const add = (verb: HttpVerb, path: string, handler: Handler) => {
+    const key = `${verb} ${path}`;
+    if (mounted.has(key)) return;
+    mounted.add(key);
+    app.route({ method: verb, url: `/api${path}`, handler: handler as never });
+  };
+
+  for (const [, entry] of serverRoutes(set.models)) {
+    if (entry.kind === 'custom') {
+      const decl = set.models.find((m) => m.actions?.includes(entry.custom!));
+      if (decl) add(entry.verb, entry.path, customHandler(deps, decl, entry));
+      continue;
+    }
+    if (entry.kind === 'relation') {
+      const owner = set.get(entry.relation!.owner);
+      if (owner) add(entry.verb, entry.path, relationHandler(deps, owner, entry));
+      continue;
+    }
+    const model = modelOfPath(set, entry.path);
+    if (model) add(entry.verb, entry.path, genericHandler(deps, model, entry));
+  }
+
+  // A body without `id` makes the client drop the path's id: the upsert of these models then comes on B.
+  for (const model of set.byName.values()) {
+    if (!model.decl.departures?.upsertById) continue;
+    const upsert = genericActions(model.decl).find((e) => e.generic === 'upsert')!;
+    add('PUT', model.decl.basePath, genericHandler(deps, model, { ...upsert, path: model.decl.basePath }));
+  }
+}
+
+function modelOfPath(set: ModelSet, path: string): ModelInfo | undefined {
+  const base = '/' + path.split('/')[1];
+  for (const m of set.byName.values()) if (m.decl.basePath === base) return m;
+  return undefined;
+}
+
+function whereParam(deps: RouteDeps, model: ModelInfo, req: Req): WhereNode | undefined {
+  return parseWhere({ set: deps.set, dialect: deps.store.dialect }, model, decodeParam(req.query?.where, 'where'));
+}
+
+function filterParam(deps: RouteDeps, model: ModelInfo, req: Req) {
+  return parseFilter({ set: deps.set, dialect: deps.store.dialect }, model, decodeParam(req.query?.filter, 'filter'));
+}
+
+function listBody(body: unknown[]): unknown[] {
+  if (body.length > MAX_BATCH) throw invalid(`At most ${MAX_BATCH} records can be stored at once`);
+  return body;
+}
+
+function genericHandler(deps: RouteDeps, model: ModelInfo, entry: RouteEntry): Handler {
+  const { store } = deps;
+  const op = entry.generic!;
+  const pathHasId = entry.path.includes('/:id');
+  return async (req) => {
+    await deps.access.checkRoute({ model, entry, request: req, caller: await callerOf(req, deps.access, store.db) });
+    const id = () => parseId(req.params.id);
+    switch (op) {
+      case 'create':
+      case 'createMany':
+        return Array.isArray(req.body) ? store.createMany(model, listBody(req.body)) : store.create(model, req.body);
+      case 'upsert': {
+        const given = pathHasId ? id() : (store.bodyId(req.body) ?? queryId(req));
+        return store.upsert(model, given, req.body, 'patch');
+      }
+      case 'replaceOrCreate':
+        return store.upsert(model, store.bodyId(req.body), req.body, 'replace');
+      case 'upsertWithWhere': {
+        const where = whereParam(deps, model, req);
+        const found = await store.rows(model, { where, order: [], include: [], limit: 2 });
+        if (found.length > 1) throw badRequest('More than one record matches the where clause');
+        if (!found.length) return store.create(model, req.body);
+        return (await store.update(model, found[0].id as number, req.body, 'patch'))!;
+      }
+      case 'exists':
+        return { exists: !!(await store.rowById(model, id())) };
+      case 'findById': {
+        const q = filterParam(deps, model, req);
+        return store.findById(model, id(), { fields: q.fields, include: q.include });
+      }
+      case 'replaceById':
+        return orNotFound(model, req.params.id, await store.update(model, id(), req.body, 'replace'));
+      case 'updateAttributes':
+        return orNotFound(model, req.params.id, await store.update(model, id(), req.body, 'patch'));
+      case 'find':
+        return store.find(model, filterParam(deps, model, req));
+      case 'findOne': {
+        const found = await store.findOne(model, filterParam(deps, model, req));
+        if (!found) throw notFound(`No ${model.name} matches the filter`);
+        return found;
+      }
+      case 'updateAll':
+        return { count: await store.updateAll(model, whereParam(deps, model, req), req.body) };
+      case 'deleteById':
+        return { count: await store.deleteWhere(model, { op: 'eq', column: 'id', value: id() }) };
+      case 'count':
+        return { count: await store.count(model, whereParam(deps, model, req)) };
+      case 'createChangeStream':
+        throw new HttpError(501, 'NotImplementedError', 'Change streams are not offered');
+    }
+  };
+}
+
+function queryId(req: Req): number | undefined {
+  const raw = req.query?.id;
+  return raw === undefined || raw === '' ? undefined : parseId(raw);
+}
+
+function orNotFound<T>(model: ModelInfo, id: unknown, value: T | undefined): T {
+  if (value === undefined) throw notFound(`There is no ${model.name} with id ${String(id)}`);
+  return value;
+}
+
+function relationHandler(deps: RouteDeps, owner: ModelInfo, entry: RouteEntry): Handler {
+  const { store, set } = deps;
+  const { name, op } = entry.relation!;
+  const relation = owner.relations.get(name) as RelationInfo;
+  const target = relation && set.get(relation.model);
+  return async (req) => {
+    if (!relation || !target) throw notFound(`The relation ${name} of ${owner.name} has no model`);
+    await deps.access.checkRoute({ model: owner, entry, request: req, caller: await callerOf(req, deps.access, store.db) });
+    const ownerRow = await store.rowById(owner, parseId(req.params.id));
+    if (!ownerRow) throw notFound(`There is no ${owner.name} with id ${req.params.id}`);
+    const sourceField = owner.fields.get(relation.sourceKey)!;
+    const targetField = target.fields.get(relation.targetKey)!;
+    const rawKey = ownerRow[sourceField.column];
+    const key = rawKey === null || rawKey === undefined ? null : toDb(targetField, fromDb(sourceField, rawKey), store.dialect);
+    const byKey: WhereNode = key === null ? { op: 'or', items: [] } : { op: 'eq', column: targetField.column, value: key };
+    const and = (w?: WhereNode): WhereNode => (w ? { op: 'and', items: [byKey, w] } : byKey);
+    const oneRow = async () => {
+      const fk = parseId(req.params.fk, 'fk');
+      const rows = await store.rows(target, { where: and({ op: 'eq', column: 'id', value: fk }), order: [], include: [], limit: 1 });
+      if (!rows.length) throw notFound(`There is no ${target.name} with id ${fk} in ${name}`);
+      return rows[0];
+    };
+
+    if (relation.kind !== 'hasMany') {
+      const rows = await store.rows(target, { where: byKey, order: [], include: [], limit: 1 });
+      if (!rows.length) throw notFound(`The ${owner.name} ${req.params.id} has no ${name}`);
+      return rowToRecord(target, rows[0]);
+    }
+    switch (op) {
+      case 'get': {
+        const q = filterParam(deps, target, req);
+        return store.find(target, { ...q, where: and(q.where) });
+      }
+      case 'count':
+        return { count: await store.count(target, and(whereParam(deps, target, req))) };
+      case 'create':
+      case 'createMany': {
+        if (key === null) throw badRequest(`The ${owner.name} ${req.params.id} has no key for ${name}`);
+        const link = { [targetField.column]: key };
+        if (Array.isArray(req.body)) return store.createMany(target, listBody(req.body), link);
+        const row = { ...(await store.toRow(target, req.body, 'create')), ...link };
+        return rowToRecord(target, await store.insert(target, row, store.bodyId(req.body)));
+      }
+      case 'delete':
+        return { count: await store.deleteWhere(target, byKey) };
+      case 'findById':
+        return rowToRecord(target, await oneRow());
+      case 'destroyById': {
+        const row = await oneRow();
+        return { count: await store.deleteWhere(target, { op: 'eq', column: 'id', value: row.id }) };
+      }
+      case 'updateById': {
+        const row = await oneRow();
+        // The row stays with its owner whatever the body says.
+        const changes = { ...(await store.toRow(target, req.body, 'patch')), [targetField.column]: key };
+        return rowToRecord(target, (await store.updateRow(target, row.id as number, changes))!);
+      }
+    }
+  };
+}
+
+function customHandler(deps: RouteDeps, decl: ModelDecl, entry: RouteEntry): Handler {
+  const action = entry.custom!;
+  return async (req, reply) => {
+    const handler = actionHandler(decl.name, action.name);
+    if (!handler) throw new HttpError(501, 'NotImplementedError', `${decl.name}.${action.name} is not available yet`);
+    const caller = await callerOf(req, deps.access, deps.store.db);
+    const result = await handler(req, reply, {
+      db: deps.store.db, dialect: deps.store.dialect, store: deps.store, caller, model: decl, action, now: deps.now, dataDir: deps.dataDir,
+    });
+    if (reply.sent) return reply;
+    return reply.send(result);
+  };
+}
+

@@ -1,0 +1,237 @@
+import { sql } from 'kysely';
+import { hashPassword } from '../auth/passwords.js';
+import { dialectOf, type Db, type DialectName } from '../db/index.js';
+import { HttpError, invalid, notFound } from '../errors.js';
+import { type IncludeSpec, type Query, type WhereNode, whereSql } from './filter.js';
+import type { ModelInfo, ModelSet } from './modelInfo.js';
+import { ID_FIELD, coerce, fromDb, isRecord, parseId, rowToRecord, toDb } from './values.js';
+
+type Row = Record<string, unknown>;
+export type Rec = Record<string, unknown>;
+export type WriteMode = 'create' | 'patch' | 'replace';
+
+const CHUNK = 5000;
+
+/**
+ * Reading and writing the records of declared models. The generic routes and the custom action
+ * handlers share it, so every answer has the same value forms and never carries a secret field.
+ */
+export class Store {
+  readonly dialect: DialectName;
+  constructor(
+    readonly db: Db,
+    readonly set: ModelSet,
+  ) {
+    this.dialect = dialectOf(db);
+  }
+
+  model(name: string): ModelInfo {
+    const m = this.set.get(name);
+    if (!m) throw new Error(`model ${name} is not declared`);
+    return m;
+  }
+
+  private select(db: Db, model: ModelInfo, where?: WhereNode) {
+    let q = db.selectFrom(model.table).selectAll();
+    if (where) q = q.where((eb) => whereSql(eb, where));
+    return q;
+  }
+
+  /** The rows a query selects, in the database's form. */
+  async rows(model: ModelInfo, query: Query, db: Db = this.db): Promise<Row[]> {
+    let q = this.select(db, model, query.where);
+    for (const o of query.order) q = q.orderBy(o.column, o.direction);
+    q = q.orderBy('id', 'asc');
+    if (query.limit !== undefined) q = q.limit(query.limit);
+    if (query.offset !== undefined) {
+      if (query.limit === undefined && this.dialect === 'sqlite') q = q.limit(-1);
+      q = q.offset(query.offset);
+    }
+    return (await q.execute()) as Row[];
+  }
+
+  /** Answer records of rows, with the query's includes and fields. */
+  async records(model: ModelInfo, rows: Row[], query: Pick<Query, 'fields' | 'include'>, db: Db = this.db): Promise<Rec[]> {
+    const out = rows.map((r) => project(rowToRecord(model, r), query.fields));
+    for (const inc of query.include) await this.loadInclude(model, rows, out, inc, db);
+    return out;
+  }
+
+  private async loadInclude(model: ModelInfo, rows: Row[], out: Rec[], inc: IncludeSpec, db: Db) {
+    const { relation, target, scope } = inc;
+    const sourceField = model.fields.get(relation.sourceKey)!;
+    const targetField = target.fields.get(relation.targetKey)!;
+    const keyOf = (v: unknown) => (v === null || v === undefined ? null : String(fromDb(sourceField, v)));
+    const keys = [...new Set(rows.map((r) => r[sourceField.column]).filter((v) => v !== null && v !== undefined))];
+    const related: Row[] = [];
+    for (let i = 0; i < keys.length; i += CHUNK) {
+      const inNode: WhereNode = { op: 'in', column: targetField.column, values: keys.slice(i, i + CHUNK) };
+      const where: WhereNode = scope.where ? { op: 'and', items: [inNode, scope.where] } : inNode;
+      related.push(...(await this.rows(target, { ...scope, where, limit: undefined, offset: undefined, include: [] }, db)));
+    }
+    const relatedRecords = await this.records(target, related, scope, db);
+    const groups = new Map<string, Rec[]>();
+    related.forEach((r, i) => {
+      const k = String(fromDb(targetField, r[targetField.column]));
+      const g = groups.get(k) ?? [];
+      g.push(relatedRecords[i]);
+      groups.set(k, g);
+    });
+    rows.forEach((r, i) => {
+      const k = keyOf(r[sourceField.column]);
+      const group = (k !== null && groups.get(k)) || [];
+      if (relation.kind === 'hasMany') {
+        const start = scope.offset ?? 0;
+        out[i][relation.name] = group.slice(start, scope.limit !== undefined ? start + scope.limit : undefined);
+      } else {
+        out[i][relation.name] = group[0] ?? null;
+      }
+    });
+  }
+
+  async find(model: ModelInfo, query: Query): Promise<Rec[]> {
+    return this.records(model, await this.rows(model, query), query);
+  }
+
+  async findOne(model: ModelInfo, query: Query): Promise<Rec | undefined> {
+    return (await this.find(model, { ...query, limit: 1 }))[0];
+  }
+
+  async rowById(model: ModelInfo, id: number, db: Db = this.db): Promise<Row | undefined> {
+    return (await db.selectFrom(model.table).selectAll().where('id', '=', id).executeTakeFirst()) as Row | undefined;
+  }
+
+  async findById(model: ModelInfo, id: unknown, query: Pick<Query, 'fields' | 'include'> = { include: [] }): Promise<Rec> {
+    const row = await this.rowById(model, parseId(id));
+    if (!row) throw notFound(`There is no ${model.name} with id ${String(id)}`);
+    return (await this.records(model, [row], query))[0];
+  }
+
+  async count(model: ModelInfo, where?: WhereNode): Promise<number> {
+    let q = this.db.selectFrom(model.table).select((eb) => eb.fn.countAll().as('count'));
+    if (where) q = q.where((eb) => whereSql(eb, where));
+    const r = (await q.executeTakeFirst()) as { count: unknown } | undefined;
+    return Number(r?.count ?? 0);
+  }
+
+  /**
+   * The database row of a request body. `create` and `patch` take the members sent; `replace` also
+   * clears every writable field that is not sent. Unknown members (included relations among them),
+   * read-only fields and secrets that the server alone writes are left out; passwords are hashed.
+   */
+  async toRow(model: ModelInfo, body: unknown, mode: WriteMode): Promise<Row> {
+    if (!isRecord(body)) throw invalid(`The body of a ${model.name} must be a record`);
+    const row: Row = {};
+    for (const f of model.fields.values()) {
+      if (f.name === 'id' || f.readOnly || (f.secret && !f.hashed)) continue;
+      if (!Object.hasOwn(body, f.name)) {
+        if (mode === 'replace' && !f.secret) row[f.column] = null;
+        continue;
+      }
+      const value = body[f.name];
+      if (f.hashed) {
+        if (value === null) row[f.column] = null;
+        else if (typeof value === 'string' && value.length > 0 && value.length <= 1024) row[f.column] = await hashPassword(value);
+        else throw invalid(`The ${f.name} must be a text`);
+        continue;
+      }
+      row[f.column] = toDb(f, coerce(f, value, invalid), this.dialect);
+    }
+    return row;
+  }
+
+  /** The id a body names, when it names one. */
+  bodyId(body: unknown): number | undefined {
+    if (!isRecord(body) || body.id === undefined || body.id === null) return undefined;
+    return coerce(ID_FIELD, body.id, invalid) as number;
+  }
+
+  async insert(model: ModelInfo, row: Row, id: number | undefined, db: Db = this.db): Promise<Row> {
+    const values = id !== undefined ? { ...row, id } : row;
+    try {
+      const q = Object.keys(values).length
+        ? db.insertInto(model.table).values(values)
+        : db.insertInto(model.table).defaultValues();
+      const inserted = (await q.returningAll().executeTakeFirstOrThrow()) as Row;
+      if (id !== undefined && this.dialect === 'postgres') {
+        // A row stored with its own id moves the id sequence past it.
+        await sql`select setval(pg_get_serial_sequence(${`"${model.table}"`}, 'id'), greatest((select max(id) from ${sql.table(model.table)}), 1))`.execute(db);
+      }
+      return inserted;
+    } catch (err) {
+      throw conflictOr(err);
+    }
+  }
+
+  async create(model: ModelInfo, body: unknown, db: Db = this.db): Promise<Rec> {
+    const row = await this.toRow(model, body, 'create');
+    const inserted = await this.insert(model, row, this.bodyId(body), db);
+    return rowToRecord(model, inserted);
+  }
+
+  async createMany(model: ModelInfo, bodies: unknown[], extra: Row = {}): Promise<Rec[]> {
+    return this.db.transaction().execute(async (trx) => {
+      const out: Rec[] = [];
+      for (const b of bodies) {
+        const row = { ...(await this.toRow(model, b, 'create')), ...extra };
+        out.push(rowToRecord(model, await this.insert(model, row, this.bodyId(b), trx)));
+      }
+      return out;
+    });
+  }
+
+  /** Changes the given columns of one row; undefined when there is no such row. */
+  async updateRow(model: ModelInfo, id: number, row: Row, db: Db = this.db): Promise<Row | undefined> {
+    if (!Object.keys(row).length) return this.rowById(model, id, db);
+    return (await db.updateTable(model.table).set(row).where('id', '=', id).returningAll().executeTakeFirst()) as Row | undefined;
+  }
+
+  async update(model: ModelInfo, id: number, body: unknown, mode: 'patch' | 'replace'): Promise<Rec | undefined> {
+    const row = await this.toRow(model, body, mode);
+    const updated = await this.updateRow(model, id, row);
+    return updated && rowToRecord(model, updated);
+  }
+
+  /** Changes the record with the id, or stores a new record (with that id, when one is given). */
+  async upsert(model: ModelInfo, id: number | undefined, body: unknown, mode: 'patch' | 'replace'): Promise<Rec> {
+    return this.db.transaction().execute(async (trx) => {
+      const row = await this.toRow(model, body, id !== undefined && (await this.rowById(model, id, trx)) ? mode : 'create');
+      if (id !== undefined) {
+        const updated = await this.updateRow(model, id, row, trx);
+        if (updated) return rowToRecord(model, updated);
+      }
+      return rowToRecord(model, await this.insert(model, row, id, trx));
+    });
+  }
+
+  async updateAll(model: ModelInfo, where: WhereNode | undefined, body: unknown): Promise<number> {
+    const row = await this.toRow(model, body, 'patch');
+    if (!Object.keys(row).length) return this.count(model, where);
+    let q = this.db.updateTable(model.table).set(row);
+    if (where) q = q.where((eb) => whereSql(eb, where));
+    const r = await q.executeTakeFirst();
+    return Number(r.numUpdatedRows);
+  }
+
+  async deleteWhere(model: ModelInfo, where: WhereNode | undefined): Promise<number> {
+    let q = this.db.deleteFrom(model.table);
+    if (where) q = q.where((eb) => whereSql(eb, where));
+    const r = await q.executeTakeFirst();
+    return Number(r.numDeletedRows);
+  }
+}
+
+export function project(rec: Rec, fields: Set<string> | undefined): Rec {
+  if (!fields) return rec;
+  const out: Rec = {};
+  for (const k of Object.keys(rec)) if (fields.has(k)) out[k] = rec[k];
+  return out;
+}
+
+function conflictOr(err: unknown): unknown {
+  const code = (err as { code?: unknown })?.code;
+  if (code === '23505' || (typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT'))) {
+    return new HttpError(409, 'ConflictError', 'A record with this id exists already');
+  }
+  return err;
+}

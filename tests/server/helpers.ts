@@ -1,0 +1,89 @@
+import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { sql } from 'kysely';
+import type { ModelDecl } from '../../src/api/contract';
+import type { AccessPolicy } from '../../server/access';
+import { buildServer } from '../../server/app';
+import { ensureSchemaExists, openDatabase, type Db } from '../../server/db/index';
+import { readSettings } from '../../server/settings';
+
+export interface TestServer {
+  /** The server's root address, e.g. "http://127.0.0.1:41234". */
+  url: string;
+  app: FastifyInstance;
+  db: Db;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export interface TestServerOptions {
+  models?: readonly ModelDecl[];
+  clock?: () => Date;
+  access?: AccessPolicy;
+}
+
+/**
+ * A server on a loopback port over a fresh database: in-memory SQLite, or, when TEST_DATABASE_URL is
+ * set, a schema of its own on that PostgreSQL server (dropped on close). Files go to a temporary folder.
+ */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'daridu-test-'));
+  const databaseUrl = process.env.TEST_DATABASE_URL;
+  const schema = databaseUrl ? `t_${randomBytes(6).toString('hex')}` : undefined;
+  const db = openDatabase(databaseUrl ? { databaseUrl, schema } : { dataDir: ':memory:' });
+  await ensureSchemaExists(db, schema);
+  const app = await buildServer({ settings: readSettings({ NODE_ENV: 'test' }), db, dataDir, ...options });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    app,
+    db,
+    dataDir,
+    async close() {
+      await app.close();
+      if (schema) await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(db);
+      await db.destroy();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  body: any;
+  headers: Headers;
+}
+
+/** One JSON request to the server's REST root (/api); `query` members that are records go as JSON text. */
+export async function call(
+  server: { url: string },
+  method: string,
+  apiPath: string,
+  options: { body?: unknown; query?: Record<string, unknown>; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  const url = new URL(`${server.url}/api${apiPath}`);
+  for (const [k, v] of Object.entries(options.query ?? {})) {
+    for (const item of Array.isArray(v) ? v : [v]) {
+      url.searchParams.append(k, typeof item === 'object' ? JSON.stringify(item) : String(item));
+    }
+  }
+  const hasBody = options.body !== undefined;
+  const res = await fetch(url, {
+    method,
+    headers: { ...(hasBody ? { 'content-type': 'application/json' } : {}), ...options.headers },
+    body: hasBody ? JSON.stringify(options.body) : undefined,
+  });
+  const text = await res.text();
+  let body: unknown = text;
+  try {
+    body = text ? JSON.parse(text) : undefined;
+  } catch {
+    /* not JSON */
+  }
+  return { status: res.status, body, headers: res.headers };
+}
