@@ -11,6 +11,9 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
+    // The screen framework's component modules only define their element when asked, but do not
+    // say so; without this every component lands in the first screen's script.
+    rollupOptions: { treeshake: { moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]/.test(id) } },
   },
   server: { proxy: { '/api': 'http://127.0.0.1:3000', '/sendPushToVendor': 'http://127.0.0.1:3000', '/sendPushToCustomer': 'http://127.0.0.1:3000', '/sendVerficationEmail': 'http://127.0.0.1:3000' } },
 });

@@ -4,6 +4,15 @@ import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
 import Shell from './app/Shell.vue';
+import { ionicConfig, startApp } from './app/boot';
+import { createPlatform } from './platform';
 
-createApp(Shell).use(IonicVue, { mode: 'md' }).mount('#app');
+async function main() {
+  const platform = await createPlatform();
+  const { core } = await startApp({ platform, addressBar: true });
+  createApp(Shell, { core }).use(IonicVue, ionicConfig(platform)).mount('#app');
+}
+
+void main();

@@ -1,6 +1,50 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-test('the app loads in the browser', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.locator('ion-app')).toBeVisible();
+function collectConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'log') lines.push(msg.text());
+  });
+  return lines;
+}
+
+test.describe('start of the app', () => {
+  test('the first start shows the tour and marks the first run; later starts open the start-up screen', async ({ page }, info) => {
+    const lines = collectConsole(page);
+    await page.goto('/');
+    const shown = page.locator('.screen-host:visible [data-testid="route-name"]');
+    await expect(shown).toHaveText('app.welcome');
+    await expect(page).toHaveURL(/\/app\/welcome$/);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.initialRun'))).toBe('No');
+    expect(lines).toEqual(expect.arrayContaining(['stateChangeSuccess', 'State change from:  to: app.welcome']));
+    expect(lines.indexOf('stateChangeSuccess')).toBeLessThan(lines.indexOf('State change from:  to: app.welcome'));
+
+    lines.length = 0;
+    await page.reload();
+    await expect(shown).toHaveText('app.loading');
+    await expect(page).toHaveURL(/\/app\/loading$/);
+    expect(lines).toEqual(expect.arrayContaining(['stateChangeSuccess', 'State change from:  to: app.loading']));
+    // The side-menu layout with its navigation bar frames the screen.
+    await expect(page.locator('ion-toolbar ion-title')).toHaveText('app.loading');
+    await expect(page.locator('ion-menu-button')).toBeVisible();
+    await page.screenshot({ path: info.outputPath('shell.png') });
+  });
+
+  test('an address that names no route, and a route shown before, both start at the default route', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('[data-testid="route-name"]').first()).toHaveText('app.welcome');
+    await page.goto('/app/favorites');
+    await expect(page.locator('.screen-host:visible [data-testid="route-name"]')).toHaveText('app.loading');
+    await page.goto('/app/no_such_screen');
+    await expect(page.locator('.screen-host:visible [data-testid="route-name"]')).toHaveText('app.loading');
+  });
+
+  test('the back button on a screen without an earlier one does nothing', async ({ page }) => {
+    await page.goto('/');
+    await page.reload();
+    const shown = page.locator('.screen-host:visible [data-testid="route-name"]');
+    await expect(shown).toHaveText('app.loading');
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(shown).toHaveText('app.loading');
+  });
 });

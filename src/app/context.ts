@@ -1,0 +1,128 @@
+import type { Platform } from '@/platform/types';
+import type { BackButtonRegistry } from './backButton';
+import type { EventBus, Listener } from './events';
+import { getCurrentLocation, type LocationHooks, type LocationMemberName } from './location';
+import type { AppModule } from './module';
+import type { NavigateOptions, Navigator, Params, ScreenEntry } from './navigation';
+import type { Popups } from './popups';
+import type { RouteDef } from './routes';
+import type { Scope, Timers } from './scope';
+import type { Settings } from './settings';
+import type { SharedState } from './state';
+import type { DeviceStorage, RunStorage } from './storage';
+
+/**
+ * Services that later parts of the app add to every screen context (the model resources, messages,
+ * translation). A module adds one with
+ * `declare module '@/app/context' { interface AppServices { api: Api } }` and `core.services.api = ...`.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface AppServices {}
+
+/** Everything that lives for the app's run. */
+export interface AppCore {
+  readonly app: AppModule;
+  readonly settings: Settings;
+  readonly state: SharedState;
+  readonly events: EventBus;
+  readonly storage: DeviceStorage;
+  readonly runStorage: RunStorage;
+  readonly platform: Platform;
+  readonly backButtons: BackButtonRegistry;
+  readonly nav: Navigator;
+  readonly popups: Popups;
+  /** The app's own timers, for the few that outlive a screen. */
+  readonly timers: Timers;
+  readonly services: AppServices;
+}
+
+/** Navigation as a screen uses it. */
+export interface ScreenNavigation {
+  navigate(name: string, params?: Record<string, unknown>, options?: NavigateOptions): Promise<void>;
+  goBack(): Promise<boolean>;
+  currentRoute(): string | undefined;
+  canGoBack(): boolean;
+  setNextViewAsRoot(): void;
+  clearHistory(): void;
+  clearCache(): void;
+}
+
+/** App-wide events as a screen uses them: what it registers is removed with the screen. */
+export interface ScreenEvents {
+  on(name: string, listener: Listener<any>): () => void;
+  emit(name: string, payload?: unknown): void;
+}
+
+/** What a screen controller receives, and all that it may use. */
+export interface ScreenContext {
+  readonly app: AppModule;
+  readonly settings: Settings;
+  readonly state: SharedState;
+  readonly events: ScreenEvents;
+  readonly nav: ScreenNavigation;
+  readonly storage: DeviceStorage;
+  readonly runStorage: RunStorage;
+  readonly platform: Platform;
+  readonly popups: Popups;
+  readonly services: AppServices;
+  /** Timers of this screen: cleared when it is destroyed. */
+  readonly timers: Timers;
+  /** The app's timers, for the steps that outlive the screen. */
+  readonly appTimers: Timers;
+  /** This screen's route and parameter record. */
+  readonly route: RouteDef;
+  readonly params: Params;
+  /** Each time the screen shows: when it is created, and when it is shown again from the cache. */
+  onEnter(fn: () => void): void;
+  onLeave(fn: () => void): void;
+  onDestroy(fn: () => void): void;
+  /** Each time the app returns to the foreground while this screen exists. */
+  onResume(fn: () => void): void;
+  /** The navigation bar's title while this screen shows. */
+  setTitle(title: string): void;
+  /** The location check as the named member; an `appResumed` listener it adds lives with the screen. */
+  getCurrentLocation(member: LocationMemberName, hooks?: LocationHooks): Promise<void>;
+}
+
+export function createScreenContext(core: AppCore, scope: Scope, route: RouteDef, params: Params, entry: ScreenEntry): ScreenContext {
+  const events: ScreenEvents = {
+    on(name, listener) {
+      const off = core.events.on(name, listener);
+      scope.add(off);
+      return off;
+    },
+    emit: (name, payload) => core.events.emit(name, payload),
+  };
+  const nav = core.nav;
+  return {
+    app: core.app,
+    settings: core.settings,
+    state: core.state,
+    events,
+    nav: {
+      navigate: (name, p, o) => nav.navigate(name, p, o),
+      goBack: () => nav.goBack(),
+      currentRoute: () => nav.currentRoute(),
+      canGoBack: () => nav.canGoBack(),
+      setNextViewAsRoot: () => nav.setNextViewAsRoot(),
+      clearHistory: () => nav.clearHistory(),
+      clearCache: () => nav.clearCache(),
+    },
+    storage: core.storage,
+    runStorage: core.runStorage,
+    platform: core.platform,
+    popups: core.popups,
+    services: core.services,
+    timers: scope.timers,
+    appTimers: core.timers,
+    route,
+    params,
+    onEnter: (fn) => void entry.enterHooks.push(fn),
+    onLeave: (fn) => void entry.leaveHooks.push(fn),
+    onDestroy: (fn) => scope.add(fn),
+    onResume: (fn) => scope.add(core.platform.lifecycle.onResume(fn)),
+    setTitle: (title) => void (entry.title = title),
+    getCurrentLocation: (member, hooks) =>
+      getCurrentLocation({ platform: core.platform, state: core.state, events, popups: core.popups }, member, hooks),
+  };
+}
