@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import {
   counts,
@@ -13,38 +11,14 @@ import {
   quotedArabicTexts,
   quotedTexts,
 } from './expected';
-
-const BOM = '\uFEFF';
-type Language = 'en' | 'ar';
-
-function rawText(language: Language): string {
-  return readFileSync(fileURLToPath(new URL(`../../../public/languages/${language}.json`, import.meta.url)), 'utf8');
-}
-
-/**
- * The entries of a flat JSON object of texts in the order written, keys written twice included
- * (JSON.parse keeps only the later one). Throws when the text is anything but such an object.
- */
-function entriesOf(text: string): Array<[string, string]> {
-  const literal = /"(?:[^"\\]|\\.)*"/g;
-  const strings = (text.match(literal) ?? []).map((s) => JSON.parse(s) as string);
-  const skeleton = text.replace(literal, 'S').replace(/\s+/g, '');
-  const expectedSkeleton = strings.length === 0 ? '{}' : `{${Array(strings.length / 2).fill('S:S').join(',')}}`;
-  if (strings.length % 2 !== 0 || skeleton !== expectedSkeleton) throw new Error('not a flat object of texts');
-  const entries: Array<[string, string]> = [];
-  for (let i = 0; i < strings.length; i += 2) entries.push([strings[i], strings[i + 1]]);
-  return entries;
-}
+import { BOM, entriesOf, isAccountedFor, languages, loadTable, rawText, withoutBom } from './tables';
 
 function placeholders(text: string): string[] {
   return [...text.matchAll(/\{\{\s*([^}\s]+)\s*\}\}/g)].map((m) => m[1]).sort();
 }
 
 const raw = { en: rawText('en'), ar: rawText('ar') };
-const table: Record<Language, Record<string, string>> = {
-  en: JSON.parse(raw.en.replace(/^\uFEFF/, '')),
-  ar: JSON.parse(raw.ar.replace(/^\uFEFF/, '')),
-};
+const table = { en: loadTable('en'), ar: loadTable('ar') };
 const allKeys = Object.values(keysByArea).flat();
 const arabicScript = /[\u0600-\u06FF]/;
 
@@ -55,7 +29,7 @@ describe('translation table files', () => {
     expect(raw.ar.slice(1)).not.toContain(BOM);
   });
 
-  it.each(['en', 'ar'] as const)('%s is one flat object mapping keys to non-empty texts', (language) => {
+  it.each(languages)('%s is one flat object mapping keys to non-empty texts', (language) => {
     const parsed = table[language];
     expect(parsed).toBeTypeOf('object');
     expect(Array.isArray(parsed)).toBe(false);
@@ -65,8 +39,8 @@ describe('translation table files', () => {
     }
   });
 
-  it.each(['en', 'ar'] as const)('%s has the entry counts of its table, keys written twice included', (language) => {
-    const entries = entriesOf(raw[language].replace(/^\uFEFF/, ''));
+  it.each(languages)('%s has the entry counts of its table, keys written twice included', (language) => {
+    const entries = entriesOf(withoutBom(raw[language]));
     const times = new Map<string, number>();
     for (const [key] of entries) times.set(key, (times.get(key) ?? 0) + 1);
     expect(entries).toHaveLength(counts[language].entries);
@@ -88,9 +62,9 @@ describe('translation table files', () => {
   });
 
   it('any other key written twice repeats the same text', () => {
-    for (const language of ['en', 'ar'] as const) {
+    for (const language of languages) {
       const seen = new Map<string, string>();
-      for (const [key, text] of entriesOf(raw[language].replace(/^\uFEFF/, ''))) {
+      for (const [key, text] of entriesOf(withoutBom(raw[language]))) {
         if (seen.has(key) && !(language === 'en' && key in laterEnglishTexts)) expect(text, `${language} ${key}`).toBe(seen.get(key));
         seen.set(key, text);
       }
@@ -116,6 +90,16 @@ describe('keys of the tables', () => {
       expect(table.en, key).toHaveProperty([key]);
       expect(table.ar, key).not.toHaveProperty([key]);
     }
+  });
+
+  it.each([
+    ['Cancel', true],
+    ['TotalAmount', true],
+    ['NoNotificationToday', true],
+    ['cancel', false],
+    ['NoSuchKey', false],
+  ] as const)('a looked-up key %s is accounted for: %s', (key, expected) => {
+    expect(isAccountedFor(key, table)).toBe(expected);
   });
 
   it.each(missingKeys)('"%s" is in neither table, so it shows as written', (key) => {
