@@ -7,6 +7,7 @@ import { models as declaredModels } from '../src/api/models/index.js';
 import { openAccess, type AccessPolicy } from './access.js';
 import { CONTAINER_ROUTES, mountContainer } from './container/index.js';
 import { openDatabase, type Db } from './db/index.js';
+import { HttpError } from './errors.js';
 import { ensureTables } from './db/schema.js';
 import { buildModelSet, type ModelSet } from './generic/modelInfo.js';
 import { mountModelRoutes } from './generic/routes.js';
@@ -37,6 +38,8 @@ export interface ServerContext {
   models: ModelSet;
   dataDir: string;
   now: () => Date;
+  /** "VERB /path" (below /api) of every model and container route served. */
+  routes: ReadonlySet<string>;
 }
 
 declare module 'fastify' {
@@ -60,9 +63,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, _req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
-    if (status >= 500) app.log.error(err);
-    const name = status >= 500 ? 'Error' : err.validation ? 'ValidationError' : err.name || 'Error';
-    const message = status >= 500 ? 'Internal server error' : err.message;
+    // The server's own refusals (such as 501 for an action not offered) keep their name and text.
+    const hidden = status >= 500 && !(err instanceof HttpError);
+    if (hidden) app.log.error(err);
+    const name = hidden ? 'Error' : err.validation ? 'ValidationError' : err.name || 'Error';
+    const message = hidden ? 'Internal server error' : err.message;
     void reply.status(status).send(errorBody(status, name, message));
   });
 
@@ -84,10 +89,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const store = new Store(db, set);
   const now = options.clock ?? (() => new Date());
   const access = options.access ?? openAccess;
-  app.decorate('daridu', { db, store, models: set, dataDir, now });
+  const routes = new Set<string>(CONTAINER_ROUTES);
+  app.decorate('daridu', { db, store, models: set, dataDir, now, routes });
 
   await mountContainer(app, { dataDir, access, db });
-  mountModelRoutes(app, { store, set, access, now, dataDir }, new Set(CONTAINER_ROUTES));
+  mountModelRoutes(app, { store, set, access, now, dataDir }, routes);
 
   const appDir = options.appDir && existsSync(path.join(options.appDir, 'index.html')) ? options.appDir : undefined;
   if (appDir) {

@@ -1,0 +1,112 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { models } from '../../src/api/models/index';
+import { actionTable } from '../../src/api/routeTable';
+import { registerAction, type ActionContext } from '../../server/actions/index';
+import { HttpError } from '../../server/errors';
+import { call, startTestServer, type TestServer } from './helpers';
+
+/** The declared models as served: departures and custom actions. */
+let server: TestServer;
+const clock = () => new Date('2025-05-01T09:00:00.000Z');
+beforeAll(async () => {
+  server = await startTestServer({ clock });
+});
+afterAll(() => server.close());
+
+describe('departures from the generic set', () => {
+  it('VendorProfile upsert is PUT B/:id with the id from the path, changing only the members sent', async () => {
+    const made = await call(server, 'PUT', '/VendorProfiles/12', { body: { id: 12, branchName: 'Pearl', workerCount: 3 } });
+    expect(made.body).toMatchObject({ id: 12, branchName: 'Pearl', workerCount: 3 });
+    const changed = await call(server, 'PUT', '/VendorProfiles/12', { body: { id: 12, workerCount: 4, website: null } });
+    expect(changed.body).toMatchObject({ id: 12, branchName: 'Pearl', workerCount: 4, website: null });
+  });
+
+  it('VendorProfile upsert of a body without id comes on B and stores a new record', async () => {
+    const res = await call(server, 'PUT', '/VendorProfiles', { body: { branchName: 'West Bay' } });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ id: expect.any(Number), branchName: 'West Bay' });
+  });
+
+  it('DariduUsers upsert is PUT on the base path with the id in the body and the query', async () => {
+    const made = await call(server, 'POST', '/DariduUsers', { body: { email: 'sara@example.com', status: 'active' } });
+    const res = await call(server, 'PUT', '/DariduUsers', { query: { id: made.body.id }, body: { id: made.body.id, status: 'blocked' } });
+    expect(res.body).toMatchObject({ id: made.body.id, email: 'sara@example.com', status: 'blocked' });
+  });
+
+  it('BranchImage upsert is PATCH B and its attribute update PATCH B/:id; it has no upsertWithWhere', async () => {
+    const made = await call(server, 'PATCH', '/BranchImages', { body: { imageName: 'a.png', isShown: true } });
+    expect(made.body).toMatchObject({ imageName: 'a.png', isShown: true });
+    const patched = await call(server, 'PATCH', `/BranchImages/${made.body.id}`, { body: { croppedImageName: 'crop_a.png' } });
+    expect(patched.body).toMatchObject({ imageName: 'a.png', croppedImageName: 'crop_a.png' });
+    const upserted = await call(server, 'PATCH', '/BranchImages', { body: { id: made.body.id, isShown: false } });
+    expect(upserted.body).toMatchObject({ croppedImageName: 'crop_a.png', isShown: false });
+    expect((await call(server, 'POST', '/BranchImages/upsertWithWhere', { query: { where: {} }, body: {} })).status).toBe(404);
+  });
+
+  it('no answer of an account carries its password, reset code or verification token', async () => {
+    const made = await call(server, 'POST', '/DariduUsers', {
+      body: { email: 'amal@example.com', password: 'secret-1', passwordResetOtp: '918273', verificationtoken: 'token-5a9e' },
+    });
+    const staff = await call(server, 'POST', '/VendorIndentities', { body: { password: 'staff-pw' } });
+    for (const answer of [made.body, (await call(server, 'GET', `/DariduUsers/${made.body.id}`)).body, staff.body]) {
+      expect(Object.keys(answer)).not.toEqual(expect.arrayContaining(['password']));
+      expect(JSON.stringify(answer)).not.toMatch(/secret-1|staff-pw|918273|token-5a9e|scrypt/);
+    }
+  });
+});
+
+describe('custom actions', () => {
+  const customOf = (name: string) => models.find((m) => m.name === name)!.actions!;
+
+  it('a declared action without a handler answers 501 in the JSON error form', async () => {
+    const action = customOf('NotificationHistory').find((a) => a.name === 'getNotificationHistoryData')!;
+    const res = await call(server, action.verb, action.path);
+    expect(res.status).toBe(501);
+    expect(res.body.error).toMatchObject({ statusCode: 501, name: 'NotImplementedError' });
+  });
+
+  it('a registered handler gets the request, the reply and its context, and its refusals keep their status', async () => {
+    const seen: ActionContext[] = [];
+    registerAction('UserDevice', 'InsertUpdateToken', async (req: FastifyRequest, _reply: FastifyReply, ctx: ActionContext) => {
+      seen.push(ctx);
+      const q = req.query as { deviceId?: string };
+      if (!q.deviceId) throw new HttpError(422, 'ValidationError', 'deviceId is required');
+      const created = await ctx.store.create(ctx.store.model('UserDevice'), { deviceId: q.deviceId });
+      return { ...created, at: ctx.now().toISOString() };
+    });
+    const res = await call(server, 'GET', '/UserDevices/InsertUpdateToken', { query: { deviceId: 'abc' }, headers: { authorization: 'tok' } });
+    expect(res.body).toMatchObject({ deviceId: 'abc', at: '2025-05-01T09:00:00.000Z' });
+    expect(seen[0]).toMatchObject({ model: { name: 'UserDevice' }, action: { name: 'InsertUpdateToken' }, caller: { token: 'tok' } });
+    const refused = await call(server, 'GET', '/UserDevices/InsertUpdateToken');
+    expect(refused.status).toBe(422);
+    expect(refused.body.error.message).toBe('deviceId is required');
+  });
+});
+
+describe('tables', () => {
+  it('every model of the generic set can be stored and read back', async () => {
+    for (const model of models.filter((m) => !m.departures?.noGeneric)) {
+      const created = await call(server, 'POST', model.basePath, { body: {} });
+      expect(created.status, model.name).toBe(200);
+      const found = await call(server, 'GET', `${model.basePath}/${created.body.id}`);
+      expect(found.body, model.name).toEqual(created.body);
+    }
+  });
+
+  it('every client action table has its routes served (contract)', () => {
+    const missing: string[] = [];
+    for (const model of models) {
+      for (const entry of actionTable(model, models)) {
+        if (!server.app.hasRoute({ method: entry.verb, url: `/api${entry.path}` })) missing.push(`${model.name}: ${entry.verb} ${entry.path}`);
+      }
+    }
+    expect(missing).toEqual([]);
+  });
+
+  it('the server answers no route beyond the action tables but PUT B of the models whose upsert takes the id in the path', () => {
+    const client = new Set(models.flatMap((m) => actionTable(m, models).map((e) => `${e.verb} ${e.path}`)));
+    const extra = [...server.app.daridu.routes].filter((r) => !client.has(r)).sort();
+    expect(extra).toEqual(models.filter((m) => m.departures?.upsertById).map((m) => `PUT ${m.basePath}`).sort());
+  });
+});
