@@ -63,10 +63,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, _req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    const validation = err.validation;
     // The server's own refusals (such as 501 for an action not offered) keep their name and text.
     const hidden = status >= 500 && !(err instanceof HttpError);
     if (hidden) app.log.error(err);
-    const name = hidden ? 'Error' : err.validation ? 'ValidationError' : err.name || 'Error';
+    const name = hidden ? 'Error' : validation ? 'ValidationError' : err.name || 'Error';
     const message = hidden ? 'Internal server error' : err.message;
     void reply.status(status).send(errorBody(status, name, message));
   });
