@@ -312,5 +312,10 @@ describe('frame settings', () => {
     expect(Object.keys(api.resources)).toHaveLength(41);
     expect(api.resources.Container.find).toBeUndefined();
     expect(api.resources.DariduUsers.destroyById).toBe(api.resources.DariduUsers.deleteById);
+    // Accessors exist for the relations their owner offers, and only for those.
+    expect(api.resources.DariduUsers.accessTokens).toBeUndefined();
+    expect(api.resources.Vendors.vendorIndentity).toBeUndefined();
+    expect(typeof api.resources.DariduUsers.userDevice.destroyAll).toBe('function');
+    expect(typeof api.resources.CartProduct.customers).toBe('function');
   });
 });
