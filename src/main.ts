@@ -6,12 +6,13 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import Shell from './app/Shell.vue';
+import PlaceholderPage from './app/PlaceholderPage.vue';
 import { ionicConfig, startApp } from './app/boot';
 import { createPlatform } from './platform';
 
 async function main() {
   const platform = await createPlatform();
-  const { core } = await startApp({ platform, addressBar: true });
+  const { core } = await startApp({ platform, addressBar: true, placeholder: PlaceholderPage });
   createApp(Shell, { core }).use(IonicVue, ionicConfig(platform)).mount('#app');
 }
 

@@ -1,4 +1,4 @@
-import { watch, type Component } from 'vue';
+import { defineComponent, h, watch, type Component } from 'vue';
 import type { Platform } from '@/platform/types';
 import { BACK_PRIORITY, BackButtonRegistry, backActionFor } from './backButton';
 import { createScreenContext, type AppCore, type AppServices } from './context';
@@ -6,7 +6,6 @@ import { EventBus } from './events';
 import { getCurrentLocation } from './location';
 import { App, type AppModule } from './module';
 import { Navigator, type ScreenParts } from './navigation';
-import PlaceholderPage from './PlaceholderPage.vue';
 import { Popups } from './popups';
 import { addressOf, ROUTES_BY_NAME, type RouteDef } from './routes';
 import { appTimers } from './scope';
@@ -21,6 +20,9 @@ export const START_UP_ROUTE = 'app.loading';
 /** The status bar keeps its look this long after the platform is ready. */
 export const STATUS_BAR_DELAY = 3000;
 export const STATUS_BAR_COLOR = '#f6f4f3';
+
+/** A plain page with the route's name; the shell passes its own styled one. */
+const PlainPlaceholder = defineComponent({ props: { route: String }, setup: (props) => () => h('p', { 'data-testid': 'route-name' }, props.route) });
 
 export interface StartOptions {
   platform: Platform;
@@ -135,7 +137,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   const defaultRoute = chooseDefaultRoute(storage);
   let core!: AppCore;
   const nav = new Navigator({
-    resolve: screenResolver(app, options.folders ?? SCREEN_FOLDERS, options.placeholder ?? PlaceholderPage, () => core),
+    resolve: screenResolver(app, options.folders ?? SCREEN_FOLDERS, options.placeholder ?? PlainPlaceholder, () => core),
     defaultRoute: () => defaultRoute,
   });
 

@@ -172,10 +172,10 @@ export class FakePhone implements Platform {
       return new Promise((resolve, reject) => {
         if (answer === 'timeout' || delay >= request.timeout) {
           setTimeout(() => reject(new Error('Timeout expired')), request.timeout);
-        } else if (answer === 'denied' || services !== true) {
-          setTimeout(() => reject(new Error('User denied Geolocation')), delay);
         } else {
-          setTimeout(() => resolve({ ...answer }), delay);
+          const settle = () => (answer === 'denied' || services !== true ? reject(new Error('User denied Geolocation')) : resolve({ ...answer }));
+          if (delay > 0) setTimeout(settle, delay);
+          else settle();
         }
       });
     },
