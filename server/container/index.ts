@@ -1,8 +1,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { copyFile, mkdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { callerOf, type AccessPolicy } from '../access.js';
@@ -125,14 +124,16 @@ export async function mountContainer(app: FastifyInstance, deps: ContainerDeps):
       const file = path.join(folder, name);
       const info = await stat(file).catch(() => null);
       if (!info?.isFile()) throw notFound(`There is no file ${name}`);
+      // Pictures are small (see MAX_FILE_BYTES): read whole, so a vanished file is a 404, not a broken stream.
+      const bytes = await readFile(file).catch(() => null);
+      if (!bytes) throw notFound(`There is no file ${name}`);
       return reply
         .header('Content-Type', CONTENT_TYPES[extensionOf(name)])
-        .header('Content-Length', info.size)
         .header('X-Content-Type-Options', 'nosniff')
         .header('Cache-Control', 'no-cache')
         // The crop step draws the picture into a canvas of the app, which may come from another origin.
         .header('Access-Control-Allow-Origin', '*')
-        .send(createReadStream(file));
+        .send(bytes);
     });
 
     scope.delete('/api/containers/:container/files/:file', async (req: Req) => {

@@ -1,0 +1,122 @@
+import { readdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FIXED_PICTURES, MAX_FILE_BYTES } from '../../server/container/index';
+import { call, startTestServer, type TestServer } from './helpers';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+const PNG = Buffer.from('89504e470d0a1a0a', 'hex');
+const JPEG = Buffer.from('ffd8ffe0', 'hex');
+const folderNames = () => readdirSync(`${server.dataDir}/container1`).sort();
+
+/** A multipart upload as the app's file transfer sends it: one part, the picture typed as plain text. */
+async function upload(name: string, bytes: Buffer, field = 'file', container = 'container1') {
+  const boundary = '----daridu' + Math.random().toString(16).slice(2);
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: text/plain\r\n\r\n`;
+  const body = Buffer.concat([Buffer.from(head, 'utf8'), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]);
+  const res = await fetch(`${server.url}/api/containers/${container}/upload`, {
+    method: 'POST',
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    body,
+  });
+  return { status: res.status, body: await res.json() };
+}
+
+const download = (name: string) => fetch(`${server.url}/api/containers/container1/download/${name}`);
+
+describe('upload and download', () => {
+  it('stores a picture under the name sent and answers it with an image type and safe headers', async () => {
+    const bytes = Buffer.concat([PNG, Buffer.from('first')]);
+    const res = await upload('profile_7.png', bytes);
+    expect(res.status).toBe(200);
+    expect(res.body.result.files.file[0]).toMatchObject({ name: 'profile_7.png', container: 'container1', size: bytes.length });
+
+    const got = await download('profile_7.png');
+    expect(got.status).toBe(200);
+    expect(Buffer.from(await got.arrayBuffer())).toEqual(bytes);
+    expect(got.headers.get('content-type')).toBe('image/png');
+    expect(got.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(got.headers.get('cache-control')).toBe('no-cache');
+    expect(got.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  it('a second upload under the same name replaces the file', async () => {
+    await upload('crop_gallery.jpg', Buffer.concat([JPEG, Buffer.from('old')]));
+    await upload('crop_gallery.jpg', Buffer.concat([JPEG, Buffer.from('new one')]));
+    const got = await download('crop_gallery.jpg');
+    expect(Buffer.from(await got.arrayBuffer())).toEqual(Buffer.concat([JPEG, Buffer.from('new one')]));
+    expect(got.headers.get('content-type')).toBe('image/jpeg');
+    expect(folderNames().filter((n) => n.startsWith('.'))).toEqual([]);
+  });
+
+  it.each([
+    ['a.jpeg', 'image/jpeg'],
+    ['b.GIF', 'image/gif'],
+    ['c.webp', 'image/webp'],
+  ])('%s is answered as %s', async (name, type) => {
+    await upload(name, PNG);
+    expect((await download(name)).headers.get('content-type')).toBe(type);
+  });
+
+  it.each([
+    ['a parent folder', '../x.png'],
+    ['a folder', 'pics/x.png'],
+    ['a back-slashed folder', '..\\x.png'],
+    ['an absolute name', '/tmp/x.png'],
+    ['a NUL', 'a\u0000.png'],
+    ['a leading dot', '.x.png'],
+    ['a script', 'x.html'],
+    ['a drawing that can hold script', 'x.svg'],
+    ['a picture extension in the middle', 'x.png.js'],
+    ['no name', ''],
+  ])('refuses %s (%j) and stores nothing', async (_what, name) => {
+    const before = folderNames();
+    const res = await upload(name, PNG);
+    expect(res.status).toBe(400);
+    expect(res.body.error.statusCode).toBe(400);
+    expect(folderNames()).toEqual(before);
+  });
+
+  it('refuses a part that is not named "file", a file over the size limit, and another container', async () => {
+    expect((await upload('p.png', PNG, 'picture')).status).toBe(400);
+    const big = await upload('big.png', Buffer.alloc(MAX_FILE_BYTES + 1));
+    expect(big.status).toBe(413);
+    expect(folderNames()).not.toContain('big.png');
+    expect((await upload('p.png', PNG, 'file', 'container2')).status).toBe(404);
+  });
+
+  it.each([
+    ['..%2Fdaridu.sqlite', 400],
+    ['%2e%2e%2f%2e%2e%2fetc%2fpasswd.png', 400],
+    ['missing.png', 404],
+    ['x.txt', 400],
+  ])('download of %s answers %d', async (name, status) => {
+    const res = await download(name);
+    expect(res.status).toBe(status);
+    expect((await res.json()).error.statusCode).toBe(status);
+  });
+});
+
+describe('delete', () => {
+  it('removes a stored picture; a second delete answers 404', async () => {
+    await upload('gone.png', PNG);
+    expect((await call(server, 'DELETE', '/containers/container1/files/gone.png')).status).toBe(200);
+    expect((await download('gone.png')).status).toBe(404);
+    expect((await call(server, 'DELETE', '/containers/container1/files/gone.png')).status).toBe(404);
+    expect((await call(server, 'DELETE', '/containers/container1/files/..%2Fdaridu.png')).status).toBe(400);
+  });
+});
+
+describe('fixed pictures', () => {
+  it.each(FIXED_PICTURES)('%s is there from the start, and can be neither replaced nor deleted', async (name) => {
+    const original = Buffer.from(await (await download(name)).arrayBuffer());
+    expect(original.subarray(0, 4)).toEqual(name.endsWith('.png') ? PNG.subarray(0, 4) : JPEG.subarray(0, 4));
+    expect((await upload(name, PNG)).status).toBe(403);
+    expect((await call(server, 'DELETE', `/containers/container1/files/${name}`)).status).toBe(403);
+    expect(Buffer.from(await (await download(name)).arrayBuffer())).toEqual(original);
+  });
+});
