@@ -9,6 +9,8 @@ function collectConsole(page: Page): string[] {
 }
 
 test.describe('start of the app', () => {
+  test.use({ permissions: ['geolocation'], geolocation: { latitude: 25.3, longitude: 51.52 } });
+
   test('the first start shows the tour and marks the first run; later starts open the start-up screen', async ({ page }, info) => {
     const lines = collectConsole(page);
     await page.goto('/');
@@ -46,5 +48,50 @@ test.describe('start of the app', () => {
     await expect(shown).toHaveText('app.loading');
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await expect(shown).toHaveText('app.loading');
+  });
+});
+
+test.describe('side-menu frame', () => {
+  test.use({ permissions: ['geolocation'], geolocation: { latitude: 25.3, longitude: 51.52 } });
+
+  test('opens from the navigation bar and closes on the back button before any other use of it', async ({ page }, info) => {
+    await page.goto('/');
+    await page.reload();
+    await expect(page.locator('.screen-host:visible [data-testid="route-name"]')).toHaveText('app.loading');
+    await page.locator('ion-menu-button').click();
+    const menu = page.locator('ion-menu');
+    await expect.poll(() => page.evaluate(() => document.querySelector('ion-menu')!.isOpen())).toBe(true);
+    await page.screenshot({ path: info.outputPath('menu-open.png') });
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(menu).not.toHaveClass(/show-menu/);
+    await expect(page.locator('.screen-host:visible [data-testid="route-name"]')).toHaveText('app.loading');
+  });
+});
+
+test.describe('location refused by the browser', () => {
+  // The first start's reading is refused (no permission given), so the next start finds location off.
+  test.beforeEach(async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('.screen-host:visible [data-testid="route-name"]')).toHaveText('app.welcome');
+    await expect.poll(() => page.evaluate(async () => (await navigator.permissions.query({ name: 'geolocation' })).state)).toBe('denied');
+  });
+
+  test('asks to allow the location once at start; cancelling closes the question', async ({ page }) => {
+    await page.reload();
+    const question = page.locator('ion-alert');
+    await expect(question).toContainText('Allow location');
+    await expect(question).toContainText('Do you want allow user location');
+    await question.getByRole('button', { name: /cancel/i }).click();
+    await expect(question).toHaveCount(0);
+    await expect(page.locator('.screen-host:visible [data-testid="route-name"]')).toHaveText('app.loading');
+  });
+
+  test('the back button closes the open question and leaves the screen as it was', async ({ page }) => {
+    await page.reload();
+    const question = page.locator('ion-alert');
+    await expect(question).toBeVisible();
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(question).toHaveCount(0);
+    await expect(page.locator('.screen-host:visible [data-testid="route-name"]')).toHaveText('app.loading');
   });
 });
