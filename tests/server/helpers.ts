@@ -26,15 +26,28 @@ export interface TestServerOptions {
 }
 
 /**
- * A server on a loopback port over a fresh database: in-memory SQLite, or, when TEST_DATABASE_URL is
- * set, a schema of its own on that PostgreSQL server (dropped on close). Files go to a temporary folder.
+ * A fresh database: in-memory SQLite, or, when TEST_DATABASE_URL is set, a schema of its own on that
+ * PostgreSQL server (dropped by `close`).
  */
-export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'daridu-test-'));
+export async function openTestDatabase(): Promise<{ db: Db; close(): Promise<void> }> {
   const databaseUrl = process.env.TEST_DATABASE_URL;
   const schema = databaseUrl ? `t_${randomBytes(6).toString('hex')}` : undefined;
   const db = openDatabase(databaseUrl ? { databaseUrl, schema } : { dataDir: ':memory:' });
   await ensureSchemaExists(db, schema);
+  return {
+    db,
+    async close() {
+      if (schema) await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(db);
+      await db.destroy();
+    },
+  };
+}
+
+/** A server on a loopback port over a fresh database (see openTestDatabase); files go to a temporary folder. */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'daridu-test-'));
+  const database = await openTestDatabase();
+  const db = database.db;
   const app = await buildServer({ settings: readSettings({ NODE_ENV: 'test' }), db, dataDir, ...options });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -46,8 +59,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     dataDir,
     async close() {
       await app.close();
-      if (schema) await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(db);
-      await db.destroy();
+      await database.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
