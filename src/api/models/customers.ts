@@ -121,6 +121,17 @@ export const ClientsAppointment = defineModel({
     customers: belongsTo('Customers', 'customerId'),
     vendorServices: belongsTo('VendorServices', 'vendorServiceId'),
   },
+  // The booking road's queries; every request key travels in the query string.
+  actions: [
+    { name: 'getAppointmentByDate', verb: 'GET', path: '/ClientsAppointments/getAppointmentByDate' },
+    { name: 'getdate', verb: 'GET', path: '/ClientsAppointments/getdate', isArray: true },
+    { name: 'getAppointmentList', verb: 'GET', path: '/ClientsAppointments/getAppointmentList', isArray: true },
+    { name: 'getAppointmentDetails', verb: 'GET', path: '/ClientsAppointments/getAppointmentDetails', isArray: true },
+    { name: 'getAppointmentCount', verb: 'GET', path: '/ClientsAppointments/getAppointmentCount' },
+    { name: 'getBookAppointment', verb: 'GET', path: '/ClientsAppointments/getBookAppointment', isArray: true },
+    { name: 'getBookingAppointmentDetails', verb: 'GET', path: '/ClientsAppointments/getBookingAppointmentDetails', isArray: true },
+    { name: 'createBookings', verb: 'GET', path: '/ClientsAppointments/createBookings' },
+  ],
 });
 
 /** A walk-in customer whom a vendor books without an account. */
