@@ -157,7 +157,11 @@ export class Navigator {
     const root = options.root || this.nextRoot;
     this.nextRoot = false;
     const current = this.view.current;
-    if (current && current.key === key && !root) return;
+    if (current && current.key === key) {
+      // The screen showing is not entered again; a root request still starts the history at it.
+      if (root) this.clearHistory();
+      return;
+    }
     // Entering the screen just before the current one in the history is a step back.
     const previous = this.history[this.history.length - 2];
     if (!root && previous && previous.key === key) {

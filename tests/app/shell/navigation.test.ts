@@ -125,6 +125,12 @@ describe('view history', () => {
     await nav.navigate('app.appointment_details', { showdata: {} });
     nav.clearHistory();
     expect(nav.canGoBack()).toBe(false);
+
+    // Entering the screen that shows, with the same values, changes nothing but the root.
+    await nav.navigate('app.sub_cat', { categoryData: { id: 1 } });
+    await nav.navigate('app.sub_cat', { categoryData: { id: 1 } }, { root: true });
+    expect(nav.historyNames()).toEqual(['app.sub_cat']);
+    expect(t.madeFor('app.sub_cat')).toHaveLength(1);
   });
 
   it('enters the default route for an address that names no route', async () => {
