@@ -26,8 +26,7 @@ const homeList: (() => string)[] = [
   // hair
   () => banner(W, H, '#9E3F5E', '#F2B8B8', 1,
     at(468, 26, 1.38, bust({ skin: skins[1], hair: hairs[1], style: 'waves', shirt: rose.plum, lips: '#B9536A', earrings: rose.gold })) +
-      at(745, 46, 0.9, flipX(T.dryer('#FFF5EC', rose.plum)), -8) +
-      line('M612 86 Q600 80 590 86 M614 100 Q600 94 588 100 M612 114 Q600 108 590 114', '#FFFFFF', 2.5, 'opacity=".7"') +
+      at(736, 34, 0.8, flipX(T.dryer('#FFF5EC', rose.plum))) +
       at(708, 210, 0.72, T.scissors(rose.gold), 35) +
       at(398, 242, 0.75, T.comb(rose.night), -18),
     [rose.goldLight, '#FFFFFF']),
@@ -41,9 +40,9 @@ const homeList: (() => string)[] = [
   // makeup
   () => banner(W, H, '#A63F5C', '#F6C3AE', 3,
     at(418, 96, 1.15, T.shadowPalette(['#E0868F', '#B9536A', '#D6A350', '#6B2D5C', '#F6BE9C', '#A8668A'])) +
-      at(610, 24, 1.1, T.makeupBrush(rose.plum), 14) + at(660, 30, 1.05, T.makeupBrush('#2B2230', '#F1D2C2', rose.gold, false), 26) +
-      at(596, 168, 0.9, T.lipstick('#C0392B')) + at(640, 160, 0.95, T.lipstick(rose.deep, rose.gold, rose.plum)) +
-      at(672, 176, 0.85, T.compact(rose.gold)),
+      at(596, 24, 1.1, T.makeupBrush(rose.plum), 14) + at(642, 30, 1.05, T.makeupBrush('#2B2230', '#F1D2C2', rose.gold, false), 26) +
+      at(590, 168, 0.9, T.lipstick('#C0392B')) + at(630, 160, 0.95, T.lipstick(rose.deep, rose.gold, rose.plum)) +
+      at(662, 150, 0.8, T.compact(rose.gold)),
     [rose.goldLight, '#FFFFFF']),
   // spa and massage
   () => banner(W, H, '#8A5642', '#F1D3B9', 4,
@@ -77,8 +76,8 @@ const homeList: (() => string)[] = [
     ['#FFFFFF', rose.goldLight]),
   // eyebrows and lashes
   () => banner(W, H, '#3E1838', '#C0607A', 8,
-    at(416, 70, 1.6, T.eye('#6A3F22', '#140c10', '#3B2416', skins[1])) +
-      at(706, 30, 1.2, T.tweezers(rose.gold), 24) + at(650, 170, 0.9, T.spoolie('#2B2230'), -30) +
+    at(404, 62, 1.6, T.eye('#6A3F22', '#140c10', '#3B2416', skins[1])) +
+      at(712, 150, 1.05, T.tweezers(rose.gold), 20) + at(700, 14, 0.85, T.spoolie('#2B2230'), 38) +
       at(420, 250, 1.1, T.thread('#FFFFFF'), -4),
     [rose.goldLight, '#FFFFFF']),
 ];
@@ -92,9 +91,9 @@ const homeListMen: (() => string)[] = [
     [navy.sand, '#FFFFFF']),
   // beard and shave
   () => banner(W, H, '#123E45', '#5FA7A0', 12,
-    at(470, 30, 1.38, bust({ skin: skins[2], hair: hairs[0], style: 'short', beard: 'full', shirt: navy.navy })) +
-      at(560, 40, 0.95, T.straightRazor('#17243A'), 0) +
-      at(690, 180, 1.0, T.shavingBrush(navy.rust)) + at(380, 224, 0.75, T.foamBowl(navy.sand)),
+    at(430, 30, 1.38, bust({ skin: skins[2], hair: hairs[0], style: 'short', beard: 'full', shirt: navy.navy })) +
+      at(636, 40, 0.52, T.straightRazor('#17243A'), 0) +
+      at(670, 180, 1.0, T.shavingBrush(navy.rust)) + at(360, 224, 0.75, T.foamBowl(navy.sand)),
     [navy.sand, '#FFFFFF']),
   // spa and massage
   () => banner(W, H, '#2A3F56', '#8FC1B8', 13,
@@ -104,10 +103,10 @@ const homeListMen: (() => string)[] = [
       at(420, 300, 1.1, T.sprig('#2F5E48'), -10),
     [navy.sand, '#FFFFFF']),
   // skin care
-  () => banner(W, H, '#1B2A44', '#C9B28A', 14,
+  () => banner(W, H, '#1B2A44', '#6E9FA6', 14,
     at(470, 28, 1.36, bust({ skin: skins[3], hair: hairs[4], style: 'buzz', shirt: navy.slate, mask: '#DDE6EA', eyesClosed: true })) +
-      at(682, 110, 1.1, T.beardOil('#8A4E1C', navy.ink)) + at(380, 214, 0.8, T.jar(navy.navy, navy.sand)) +
-      at(630, 230, 0.8, T.tube(navy.teal, navy.ivory), -80),
+      at(656, 100, 1.1, T.beardOil('#8A4E1C', navy.ink)) + at(380, 214, 0.8, T.jar(navy.navy, navy.sand)) +
+      at(730, 296, 0.8, T.sprig('#2F5E48'), -10),
     [navy.sand, '#FFFFFF']),
 ];
 
@@ -183,6 +182,17 @@ function map(cx: number, cy: number, r: number): string {
   );
 }
 
+/** A person shown in a round frame. */
+function medallion(cx: number, cy: number, r: number, bg: string, person: string): string {
+  const c = clip(`<circle cx="${cx}" cy="${cy}" r="${r}"/>`);
+  const k = (2 * r) / 200;
+  return (
+    circle(cx, cy + 8, r, '#000', 'opacity=".1"') +
+    `<g clip-path="${c}">${circle(cx, cy, r, bg)}${at(cx - r, cy - r + r * 0.12, k, person)}</g>` +
+    circle(cx, cy, r, 'none', 'stroke="#FFFFFF" stroke-width="8"')
+  );
+}
+
 const PW = 720;
 const PH = 900;
 function slideBg(c1: string, c2: string, seed: number): string {
@@ -202,7 +212,7 @@ const welcome: (() => string)[] = [
     at(360, 420, 3.0, T.pin(rose.plum, '#FFFFFF')) + at(360, 300, 0.5, T.scissors(rose.plum, rose.plum)) +
     ellipse(360, 424, 36, 10, '#000', 'opacity=".15"') +
     at(470, 520, 0.5, T.storefront({ wall: '#FFF5EC', trim: rose.plum, awning1: rose.rose, awning2: '#FFFFFF', glass: '#DCEBF0', door: rose.plum, sign: rose.plum, signIcon: T.comb('#FFFFFF'), arch: true })) +
-    at(90, 560, 1.2, bust({ skin: skins[1], hair: hairs[0], style: 'hijab', shirt: rose.rose, scarf: rose.plum })),
+    medallion(170, 640, 100, rose.goldLight, bust({ skin: skins[1], hair: hairs[0], style: 'hijab', shirt: rose.rose, scarf: rose.plum })),
   // book a time slot, at the shop or at home
   () => {
     let slots = '';
@@ -239,8 +249,8 @@ const welcome: (() => string)[] = [
     slideBg('#E8F0EE', '#C5DCD8', 44) +
     at(120, 150, 1.6, T.storefront({ wall: '#FFF5EC', trim: navy.teal, awning1: navy.teal, awning2: '#FFFFFF', glass: '#DCEBF0', door: navy.navy, sign: navy.navy, signIcon: T.scissors(navy.sand, navy.sand), arch: true })) +
     at(40, 560, 1.3, T.chart(navy.teal, rose.gold), -4) +
-    at(460, 560, 1.1, T.calendar(rose.plum, rose.rose), 6) +
-    at(270, 520, 1.25, bust({ skin: skins[2], hair: hairs[0], style: 'bun', shirt: navy.teal, lips: rose.deep, earrings: rose.gold })) +
+    at(492, 560, 1.1, T.calendar(rose.plum, rose.rose), 6) +
+    medallion(360, 640, 104, rose.blush, bust({ skin: skins[2], hair: hairs[0], style: 'bun', shirt: navy.teal, lips: rose.deep, earrings: rose.gold })) +
     at(560, 130, 1, circle(0, 0, 42, rose.rose) + path('M-16 10 L-16 -6 Q-16 -22 0 -22 Q16 -22 16 -6 L16 10 L22 16 L-22 16Z', '#FFFFFF') + circle(0, 22, 6, '#FFFFFF') + circle(26, -26, 12, rose.gold)),
 ];
 
@@ -255,7 +265,7 @@ function logo(size: number): string {
     const ox = C2.x + Math.cos(rad) * C2.r;
     const oy = C2.y + Math.sin(rad) * C2.r;
     const d1 = Math.hypot(ox - C1.x, oy - C1.y);
-    if (d1 < C1.r - 34) {
+    if (d1 < C1.r - 46) {
       const ix = C2.x + Math.cos(rad) * (C2.r - 30);
       const iy = C2.y + Math.sin(rad) * (C2.r - 30);
       teeth += line(`M${ox.toFixed(1)} ${oy.toFixed(1)} L${ix.toFixed(1)} ${iy.toFixed(1)}`, '#FFFFFF', 11);

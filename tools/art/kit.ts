@@ -203,6 +203,6 @@ export function shadow(cx: number, cy: number, rx: number, ry: number, opacity =
 /** A mask; white shows, black hides. Returns the attribute value. */
 export function mask(content: string): string {
   const id = nextId('m');
-  defs.push(`<mask id="${id}" maskUnits="userSpaceOnUse">${content}</mask>`);
+  defs.push(`<mask id="${id}" maskUnits="userSpaceOnUse" x="-2000" y="-2000" width="6000" height="6000">${content}</mask>`);
   return `url(#${id})`;
 }

@@ -86,7 +86,7 @@ export function bust(p: Person): string {
       front = path('M69 78 Q66 42 100 42 Q134 42 131 78 Q128 62 100 58 Q72 62 69 78Z', p.hair, 'opacity=".8"');
       break;
     case 'ghutra':
-      back = path('M58 84 Q52 30 100 28 Q148 30 142 84 L150 150 Q160 176 168 200 L32 200 Q40 176 50 150Z', p.scarf ?? '#FFFFFF') +
+      back = path('M58 84 Q50 26 100 24 Q150 26 142 84 L150 150 Q160 176 168 200 L32 200 Q40 176 50 150Z', p.scarf ?? '#FFFFFF') +
         path('M142 84 L150 150 Q160 176 168 200 L142 200 Q140 160 130 130Z', darken(p.scarf ?? '#FFFFFF', 0.08));
       break;
     case 'bald':
@@ -161,9 +161,10 @@ export function bust(p: Person): string {
       circle(127, 118, 3, '#D6A350');
   }
   if (p.style === 'ghutra') {
-    extra += line('M70 72 Q100 50 130 72', darken(p.scarf ?? '#FFFFFF', 0.1), 2.5) +
-      ellipse(100, 46, 37, 9, 'none', 'stroke="#1C1C1C" stroke-width="4.5"') +
-      ellipse(100, 40, 34, 8, 'none', 'stroke="#1C1C1C" stroke-width="4.5"');
+    extra += line('M70 72 Q100 52 130 72', darken(p.scarf ?? '#FFFFFF', 0.1), 2.5) +
+      line('M64 40 Q100 26 136 40', '#3A3A3A', 4) +
+      line('M63 44 Q100 58 137 44', '#1C1C1C', 5.5) +
+      line('M63 36 Q100 50 137 36', '#1C1C1C', 5.5);
   }
   if (p.earrings && !['hijab', 'ghutra', 'towel'].includes(p.style)) {
     extra += circle(68, 108, 4, p.earrings) + circle(132, 108, 4, p.earrings);

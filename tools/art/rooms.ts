@@ -114,7 +114,7 @@ const spaRoom: Layout = (w, h, p, seed) => {
   out += rect(w * 0.8, fy - 60 * s, 70 * s, 60 * s, p.wood, 4);
   out += at(w * 0.8 + 4 * s, fy - 118 * s, s * 0.5, T.stones('#4A4A52', p.leaf));
   out += at(w * 0.8 + 46 * s, fy - 90 * s, s * 0.5, T.candle('#FFF5EC', 50));
-  out += at(w * 0.02, fy - 150 * s, s * 0.95, T.plant(p.accent2, p.leaf, seed + 3));
+  out += at(-14 * s, fy - 112 * s, s * 0.7, T.plant(p.accent2, p.leaf, seed + 3));
   out += at(w * 0.35, fy + 6, s * 0.7, T.towelStack(['#FFFFFF', lighten(p.accent, 0.4)]));
   return out;
 };
@@ -122,7 +122,7 @@ const spaRoom: Layout = (w, h, p, seed) => {
 /** Long nail bar with lamps and polish wall. */
 const nailBar: Layout = (w, h, p, seed) => {
   const { body, fy } = shell(w, h, p, seed + 4, 0.8);
-  const s = w / 600;
+  const s = Math.min(w / 600, h / 450);
   let out = body;
   const colors = ['#B9536A', '#E0868F', '#6B2D5C', '#D6A350', '#EFB7B5', '#A8668A', '#C0392B', '#F6BE9C'];
   for (let r = 0; r < 3; r++) {
@@ -163,10 +163,10 @@ const makeupStudio: Layout = (w, h, p, seed) => {
 /** Reception desk with sofa and lamps. */
 const reception: Layout = (w, h, p, seed) => {
   const { body, fy } = shell(w, h, p, seed + 6, 0.8);
-  const s = w / 600;
+  const s = Math.min(w / 600, h / 450);
   let out = body;
   out += circle(w * 0.3, fy * 0.36, 56 * s, p.accent2) + circle(w * 0.3, fy * 0.36, 48 * s, lighten(p.wall, 0.3)) + at(w * 0.3, fy * 0.36 + 8 * s, s * 0.5, T.scissors(p.accent, p.accent));
-  out += at(w * 0.3 - 34 * s, 0, s, T.pendant(30 * s, p.accent2)) + at(w * 0.3 + 34 * s, 0, s, T.pendant(60 * s, p.accent2));
+  out += at(w * 0.47, fy * 0.2, s * 0.6, T.clock(p.accent2, '#FFFFFF', 290, 40));
   const dx = w * 0.1;
   out += rect(dx, fy - 110 * s, 240 * s, 16 * s, p.wood, 6) + rect(dx + 10 * s, fy - 94 * s, 220 * s, 94 * s, p.accent, 8);
   out += rect(dx + 10 * s, fy - 60 * s, 220 * s, 8 * s, p.accent2);
@@ -184,7 +184,7 @@ const reception: Layout = (w, h, p, seed) => {
 /** Henna lounge: low seating, mandala wall art, lanterns. */
 const hennaLounge: Layout = (w, h, p, seed) => {
   const { body, fy } = shell(w, h, p, seed + 7, 0.8);
-  const s = w / 600;
+  const s = Math.min(w / 600, h / 450);
   let out = body;
   out += at(w * 0.5, fy * 0.38, s, circle(0, 0, 92, lighten(p.wall, 0.35)) + T.mandala(84, p.accent, 3));
   [0.15, 0.85].forEach((fx, i) => {

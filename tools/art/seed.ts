@@ -13,19 +13,71 @@ interface Store {
   store: Parameters<typeof T.storefront>[0];
   pole?: boolean;
   plant: [string, string];
+  view?: 'day' | 'night' | 'tall' | 'palm' | 'skyline' | 'close';
+}
+
+/** Palm tree standing on (0,0), about 200 high. */
+function palm(trunk = '#9C7A52', frond = '#4F8466'): string {
+  let out = '';
+  out += path('M-9 0 Q-12 -100 -27 -190 L-17 -190 Q-2 -100 9 0Z', trunk);
+  for (let i = 1; i < 12; i++) {
+    const t = i / 12;
+    const x = -22 * t * t;
+    out += line(`M${(x - 8 + 3 * t).toFixed(1)} ${(-t * 190).toFixed(1)} Q${x.toFixed(1)} ${(-t * 190 + 4).toFixed(1)} ${(x + 8 - 3 * t).toFixed(1)} ${(-t * 190).toFixed(1)}`, darken(trunk, 0.2), 2);
+  }
+  const crown = [-22, -190];
+  [-100, -60, -20, 20, 60, 100, 150, -150].forEach((a, i) => {
+    out += at(crown[0], crown[1], 1, path('M0 0 Q30 -26 78 -6 Q40 -10 0 6Z', i % 2 ? frond : lighten(frond, 0.12)), a);
+  });
+  return out + circle(crown[0] - 4, crown[1] + 6, 6, '#6B4A2A') + circle(crown[0] + 6, crown[1] + 8, 6, '#6B4A2A');
+}
+
+/** Low skyline of towers in one colour. */
+function skyline(c: string, y: number): string {
+  return (
+    rect(10, y - 120, 36, 120, c) + rect(52, y - 170, 30, 170, c) + path(`M96 ${y} L96 ${y - 150} Q112 ${y - 200} 128 ${y - 150} L128 ${y}Z`, c) +
+    rect(140, y - 90, 44, 90, c) + path(`M200 ${y} L206 ${y - 210} L222 ${y - 230} L238 ${y - 210} L244 ${y}Z`, c) +
+    rect(258, y - 130, 34, 130, c) + path(`M304 ${y} Q304 ${y - 180} 330 ${y - 190} Q356 ${y - 180} 356 ${y}Z`, c) + rect(362, y - 100, 38, 100, c)
+  );
 }
 
 function storeProfile(o: Store, seed: number): string {
-  return (
-    rect(0, 0, 400, 400, lin(o.sky[0], o.sky[1], 90)) +
-    circle(330, 70, 34, '#FFFFFF', 'opacity=".55"') +
-    blob(80, 60, 50, seed, '#FFFFFF', 'opacity=".45"') +
-    rect(0, 352, 400, 48, o.ground) +
-    rect(0, 352, 400, 6, darken(o.ground, 0.15)) +
-    at(50, 52, 1, T.storefront(o.store)) +
-    (o.pole ? at(356, 196, 0.82, T.barberPole()) : at(330, 218, 0.85, T.plant(o.plant[0], o.plant[1], seed))) +
-    at(-14, 218, 0.85, T.plant(o.plant[0], o.plant[1], seed + 1))
-  );
+  const view = o.view ?? 'day';
+  const night = view === 'night';
+  const store = night ? { ...o.store, glass: '#FFE2A0' } : o.store;
+  let out = rect(0, 0, 400, 400, lin(o.sky[0], o.sky[1], 90));
+  if (night) {
+    out += circle(320, 70, 28, '#FFF3CF') + circle(334, 60, 26, o.sky[0]) + confetti(seed, 10, 10, 380, 160, ['#FFFFFF', '#FFE39A'], 18);
+  } else {
+    out += circle(330, 70, 34, '#FFFFFF', 'opacity=".55"') + blob(80, 60, 50, seed, '#FFFFFF', 'opacity=".45"');
+  }
+  if (view === 'skyline') out += at(0, 352, 1, `<g transform="scale(1 1.45)">${skyline(darken(o.sky[1], 0.1), 0)}</g>`).replace('<g ', '<g opacity=".7" ');
+  out += rect(0, 352, 400, 48, o.ground) + rect(0, 352, 400, 6, darken(o.ground, 0.15));
+  const side = (x: number) => (o.pole ? at(x, 196, 0.82, T.barberPole()) : at(x - 26, 218, 0.85, T.plant(o.plant[0], o.plant[1], seed)));
+  switch (view) {
+    case 'tall': {
+      let windows = '';
+      for (let r = 0; r < 2; r++) for (let k = 0; k < 4; k++) windows += rect(62 + k * 72, 26 + r * 70, 48, 50, lighten(o.store.glass, 0.2), 4) + rect(58 + k * 72, 74 + r * 70, 56, 6, o.store.trim, 2);
+      out += rect(40, 10, 320, 300, lighten(o.store.wall, 0.2)) + rect(34, 4, 332, 12, o.store.trim, 3) + windows;
+      out += at(65, 110, 0.9, T.storefront(store)) + side(372);
+      break;
+    }
+    case 'palm':
+      out += at(40, 82, 0.9, T.storefront(store)) + at(350, 352, 1.05, palm()) + at(24, 218, 0.85, T.plant(o.plant[0], o.plant[1], seed + 1));
+      break;
+    case 'close':
+      out += at(-70, -8, 1.2, T.storefront(store)) +
+        line('M300 40 L300 120', '#3A3A3A', 3) + circle(300, 160, 44, o.store.trim) + circle(300, 160, 36, o.store.sign) + at(300, 164, 0.42, o.store.signIcon) +
+        at(300, 218, 0.85, T.plant(o.plant[0], o.plant[1], seed));
+      break;
+    case 'skyline':
+      out += at(90, 124, 0.76, T.storefront(store)) + side(356) + at(6, 218, 0.85, T.plant(o.plant[0], o.plant[1], seed + 1));
+      break;
+    default:
+      out += at(50, 52, 1, T.storefront(store)) + side(356) + at(-14, 218, 0.85, T.plant(o.plant[0], o.plant[1], seed + 1));
+  }
+  if (night) out += ellipse(130, 356, 90, 10, '#FFE2A0', 'opacity=".25"');
+  return out;
 }
 
 function portraitProfile(bg: [string, string], p: Person, tool: string, seed: number): string {
@@ -56,43 +108,43 @@ const salons: SeedSalon[] = [
   {
     profile: 'storefront of a beauty centre, plum and gold stripes',
     cover: 'makeup studio with a lit mirror, palette and brushes on the counter',
-    draw: () => storeProfile({ sky: ['#EFE0EC', '#D9BCD2'], ground: '#8C6A7E', plant: [rose.plum, rose.leaf], store: { wall: '#F7DCD8', trim: rose.gold, awning1: rose.plum, awning2: rose.goldLight, glass, door: rose.night, sign: '#FFF5EC', signIcon: T.lipstick(rose.deep) } }, 2),
+    draw: () => storeProfile({ view: 'tall', sky: ['#EFE0EC', '#D9BCD2'], ground: '#8C6A7E', plant: [rose.plum, rose.leaf], store: { wall: '#F7DCD8', trim: rose.gold, awning1: rose.plum, awning2: rose.goldLight, glass, door: rose.night, sign: '#FFF5EC', signIcon: T.lipstick(rose.deep) } }, 2),
     drawCover: () => drawRoom('makeupStudio', 'plum', 750, 400, 2),
   },
   {
     profile: "storefront of a men's barbershop with a barber pole, navy and white",
     cover: 'barbershop with red leather chairs, round mirrors and a checkered floor',
-    draw: () => storeProfile({ sky: ['#DCE6EE', '#AFC3D3'], ground: '#3E5670', pole: true, plant: [navy.sand, navy.leaf], store: { wall: '#F7F2E8', trim: navy.ink, awning1: navy.navy, awning2: '#FFFFFF', glass: '#C9D8E2', door: navy.ink, sign: navy.navy, signIcon: T.straightRazor(navy.sand, '#FFFFFF') } }, 3),
+    draw: () => storeProfile({ view: 'night', sky: ['#101B30', '#3E5670'], ground: '#3E5670', pole: true, plant: [navy.sand, navy.leaf], store: { wall: '#F7F2E8', trim: navy.ink, awning1: navy.navy, awning2: '#FFFFFF', glass: '#C9D8E2', door: navy.ink, sign: navy.navy, signIcon: T.straightRazor(navy.sand, '#FFFFFF') } }, 3),
     drawCover: () => drawRoom('barberRow', 'navy', 750, 400, 3),
   },
   {
     profile: 'storefront of a day spa, sage green with an arched door',
     cover: 'massage room: guest resting with hot stones, candles and a window',
-    draw: () => storeProfile({ sky: ['#EAF1E6', '#CADDC6'], ground: '#C9B79A', plant: ['#FFF5EC', rose.leaf], store: { wall: '#FFFBF4', trim: '#5E8C6A', awning1: '#9DB89A', awning2: '#FFFFFF', glass, door: '#5E8C6A', sign: '#5E8C6A', signIcon: T.stones('#FFFFFF', '#FFFFFF'), arch: true } }, 4),
+    draw: () => storeProfile({ view: 'palm', sky: ['#D9ECF2', '#F4E3C4'], ground: '#E3C99A', plant: ['#FFF5EC', rose.leaf], store: { wall: '#FFFBF4', trim: '#5E8C6A', awning1: '#9DB89A', awning2: '#FFFFFF', glass, door: '#5E8C6A', sign: '#5E8C6A', signIcon: T.stones('#FFFFFF', '#FFFFFF'), arch: true } }, 4),
     drawCover: () => drawRoom('spaRoom', 'sage', 750, 400, 4),
   },
   {
     profile: 'storefront of a nail studio, mauve awning with a polish bottle sign',
     cover: 'nail bar with table lamps and a wall of polish colours',
-    draw: () => storeProfile({ sky: ['#F5E4EE', '#E5C2D6'], ground: '#B89AAA', plant: [rose.mauve, rose.leaf], store: { wall: '#FFF5EC', trim: rose.mauve, awning1: rose.mauve, awning2: rose.blush, glass, door: rose.mauve, sign: '#FFF5EC', signIcon: T.polish(rose.deep) } }, 5),
+    draw: () => storeProfile({ view: 'skyline', sky: ['#F5E4EE', '#E5C2D6'], ground: '#B89AAA', plant: [rose.mauve, rose.leaf], store: { wall: '#FFF5EC', trim: rose.mauve, awning1: rose.mauve, awning2: rose.blush, glass, door: rose.mauve, sign: '#FFF5EC', signIcon: T.polish(rose.deep) } }, 5),
     drawCover: () => drawRoom('nailBar', 'cream', 750, 400, 5),
   },
   {
     profile: 'storefront of a henna house, terracotta with an arched window',
     cover: 'henna lounge with low seating, cushions, lanterns and a mandala on the wall',
-    draw: () => storeProfile({ sky: ['#FBE6D2', '#F0C7A4'], ground: '#A8643F', plant: [rose.gold, rose.leaf], store: { wall: '#F6E3CF', trim: '#7A3E22', awning1: '#B26A3C', awning2: '#F6E3CF', glass: '#F3E6D6', door: '#7A3E22', sign: '#FFF5EC', signIcon: T.mandala(60, '#8A3B1F', 2), arch: true } }, 6),
+    draw: () => storeProfile({ view: 'close', sky: ['#FBE6D2', '#F0C7A4'], ground: '#A8643F', plant: [rose.gold, rose.leaf], store: { wall: '#F6E3CF', trim: '#7A3E22', awning1: '#B26A3C', awning2: '#F6E3CF', glass: '#F3E6D6', door: '#7A3E22', sign: '#FFF5EC', signIcon: T.mandala(60, '#8A3B1F', 2), arch: true } }, 6),
     drawCover: () => drawRoom('hennaLounge', 'terracotta', 750, 400, 6),
   },
   {
     profile: "storefront of a men's grooming lounge, teal awning and barber pole",
     cover: 'grooming lounge with navy chairs, round mirrors and trimmers on the shelves',
-    draw: () => storeProfile({ sky: ['#E0EFEC', '#B8D8D3'], ground: '#5C4330', pole: true, plant: [navy.sand, navy.leaf], store: { wall: '#F3E6CC', trim: navy.teal, awning1: navy.teal, awning2: navy.sandLight, glass: '#D4E4E6', door: navy.navy, sign: navy.ink, signIcon: T.trimmer(navy.sand, navy.rust) } }, 7),
+    draw: () => storeProfile({ view: 'tall', sky: ['#E0EFEC', '#B8D8D3'], ground: '#5C4330', pole: true, plant: [navy.sand, navy.leaf], store: { wall: '#F3E6CC', trim: navy.teal, awning1: navy.teal, awning2: navy.sandLight, glass: '#D4E4E6', door: navy.navy, sign: navy.ink, signIcon: T.trimmer(navy.sand, navy.rust) } }, 7),
     drawCover: () => drawRoom('barberRow', 'teal', 750, 400, 7, true),
   },
   {
     profile: 'storefront of a bridal and makeup house, cream and gold',
     cover: 'reception with a desk, flowers, a sofa and pendant lamps',
-    draw: () => storeProfile({ sky: ['#FFF3E6', '#F3DCC2'], ground: '#B78E62', plant: ['#FFFFFF', rose.leaf], store: { wall: '#FFFFFF', trim: rose.gold, awning1: rose.goldLight, awning2: '#FFFFFF', glass, door: rose.gold, sign: rose.plum, signIcon: T.ring(rose.goldLight, '#FFFFFF') } }, 8),
+    draw: () => storeProfile({ view: 'night', sky: ['#2A1230', '#7A3E6A'], ground: '#4A2A40', plant: ['#FFFFFF', rose.leaf], store: { wall: '#FFFFFF', trim: rose.gold, awning1: rose.goldLight, awning2: '#FFFFFF', glass, door: rose.gold, sign: rose.plum, signIcon: T.ring(rose.goldLight, '#FFFFFF') } }, 8),
     drawCover: () => drawRoom('reception', 'blush', 750, 400, 8),
   },
   {
@@ -177,7 +229,7 @@ const products: [string, string, () => string][] = [
   ['conditioner', 'conditioner bottle and tube', () => product(rose.peach, at(110, 36, 1.9, T.pumpBottle('#F6BE9C', '#FFFFFF', rose.plum)) + at(238, 110, 1.45, T.tube(rose.gold, '#FFFFFF')), 2)],
   ['hair-oil', 'hair oil in a dropper bottle', () => product(rose.gold, at(150, 38, 2.05, T.dropper('#C4703E', '#2B2230', '#E9B35E')) + at(250, 250, 1, T.sprig(rose.leaf), 10), 3)],
   ['hair-mask', 'hair mask jar', () => product(rose.mauve, at(92, 190, 2.15, T.jar(rose.plum, rose.gold)) + at(300, 120, 1, T.flower(24, '#FFFFFF', rose.gold)), 4)],
-  ['nail-polish-set', 'set of four nail polishes', () => product(rose.petal, at(90, 196, 1.45, T.polishRow(['#C0392B', rose.deep, rose.rose, rose.gold])), 5)],
+  ['nail-polish-set', 'set of four nail polishes', () => product(rose.petal, at(60, 206, 1.25, T.polishRow(['#C0392B', rose.deep, rose.rose, rose.gold])), 5)],
   ['face-cream', 'face cream jar with cucumber', () => product(rose.sage, at(100, 200, 2.0, T.jar('#FFFFFF', rose.sage)) + at(300, 170, 1, T.cucumber(26)), 6)],
   ['face-serum', 'face serum dropper', () => product(rose.blush, at(158, 40, 2.0, T.dropper('#F3D7D3', rose.gold, '#F6BE9C')), 7)],
   ['beard-oil', 'beard oil bottle', () => product(navy.sand, at(140, 60, 2.0, T.beardOil('#8A4E1C', navy.ink)), 8)],
@@ -237,11 +289,11 @@ function slide(c1: string, c2: string, seed: number, body: string): string {
 
 const slides: [string, () => string][] = [
   ['beauty offer: gift box, price tag, polish and perfume on plum', () =>
-    slide(rose.night, rose.deep, 1, at(80, 90, 1.5, T.tag(rose.gold, rose.night), -12) + at(420, 120, 1.4, T.gift(rose.rose, rose.gold)) + at(600, 110, 1.6, T.perfume(rose.petal, rose.gold)) + at(380, 250, 0.9, T.polishRow([rose.petal, rose.gold, '#C0392B'])))],
+    slide(rose.night, rose.deep, 1, at(80, 90, 1.5, T.tag(rose.gold, rose.night), -12) + at(410, 120, 1.35, T.gift('#FFF5EC', rose.deep)) + at(600, 100, 1.4, T.perfume(rose.petal, rose.gold)) + at(380, 250, 0.9, T.polishRow([rose.petal, rose.gold, '#C0392B'])))],
   ['spa offer: stones, candles and a percent badge on sage', () =>
-    slide('#3F6E58', '#B7D3B0', 2, at(380, 110, 1.9, T.stones('#2E3138', '#2F5E48')) + at(620, 140, 1.2, T.candle()) + at(680, 190, 0.9, T.candle(rose.blush, 40)) + circle(160, 175, 90, rose.gold) + circle(160, 175, 76, 'none', 'stroke="#FFFFFF" stroke-width="3" stroke-dasharray="6 6"') + T.percent(160, 175, 1.3, '#FFFFFF'))],
+    slide('#3F6E58', '#B7D3B0', 2, at(380, 110, 1.9, T.stones('#2E3138', '#2F5E48')) + at(620, 140, 1.2, T.candle()) + at(680, 190, 0.9, T.candle(rose.blush, 40)) + at(560, 270, 1.1, T.towelRoll('#FFFFFF', '#9DB89A')) + circle(160, 175, 90, rose.gold) + circle(160, 175, 76, 'none', 'stroke="#FFFFFF" stroke-width="3" stroke-dasharray="6 6"') + T.percent(160, 175, 1.3, '#FFFFFF'))],
   ["men's grooming offer: trimmer, razor and a price tag on navy", () =>
-    slide(navy.ink, navy.teal, 3, at(70, 100, 1.5, T.tag(navy.sand, navy.ink), 8) + at(430, 50, 1.6, T.trimmer(navy.sand, navy.rust), -14) + at(520, 170, 1.1, T.straightRazor(navy.rust)) + at(620, 30, 1, T.comb(navy.sand), 70))],
+    slide(navy.ink, navy.teal, 3, at(70, 100, 1.5, T.tag(navy.sand, navy.ink), 8) + at(430, 50, 1.6, T.trimmer(navy.sand, navy.rust), -14) + at(440, 236, 0.9, T.straightRazor(navy.rust), -6) + at(620, 30, 1, T.comb(navy.sand), 70))],
 ];
 
 export function seedPictures(): Picture[] {
