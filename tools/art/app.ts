@@ -1,6 +1,6 @@
 // Pictures the app ships with (public/img and the favicon).
 import {
-  at, blob, circle, clip, confetti, darken, ellipse, flipX, hairs, lighten, lin, line, mask, navy, path, radial, rect, rose, skins, sparkle,
+  at, blob, circle, clip, confetti, darken, ellipse, flipX, hairs, lighten, lin, line, mask, navy, path, rect, rose, skins, sparkle,
 } from './kit';
 import * as T from './things';
 import { bust, lyingFigure } from './people';
@@ -301,4 +301,3 @@ export function appPictures(): Picture[] {
   return list;
 }
 
-export { radial };

@@ -1,6 +1,6 @@
 // Salon interiors and still lifes, drawn for any w × h box.
 import {
-  at, blob, circle, confetti, darken, ellipse, lighten, lin, line, path, radial, rect, rng, shadow, sparkle,
+  at, blob, circle, confetti, darken, ellipse, lighten, lin, line, path, rect, rng,
 } from './kit';
 import * as T from './things';
 import { bust, lyingFigure } from './people';
@@ -310,4 +310,3 @@ export function drawRoom(kind: string, paletteName: string, w: number, h: number
   return mirror ? `<g transform="translate(${w} 0) scale(-1 1)">${body}</g>` : body;
 }
 
-export { radial, shadow, sparkle };

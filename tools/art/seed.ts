@@ -351,4 +351,3 @@ export function seedReadme(): string {
   ].join('\n');
 }
 
-export { line, path };

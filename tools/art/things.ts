@@ -1,7 +1,7 @@
 // Salon objects. Each function draws in its own small coordinate box (noted above it);
 // scenes place them with at(x, y, scale, body, rotation).
 import {
-  at, circle, darken, ellipse, lighten, line, lin, metal, metalDark, path, rect, rng, stripes,
+  at, circle, clip, darken, ellipse, lighten, line, metal, metalDark, path, rect, rng, stripes,
 } from './kit';
 
 /** Scissors, pivot at (0,0), tips up to y≈-60, rings down to y≈+55. */
@@ -38,7 +38,6 @@ export function paddleBrush(c = '#6B2D5C', pad = '#2B2030'): string {
 /** Hair dryer, box 0..130 × 0..135, nozzle to the right. */
 export function dryer(body = '#E0868F', accent = '#6B2D5C'): string {
   return (
-    path('M78 200', 'none') +
     `<g transform="rotate(-14 50 72)">${rect(38, 66, 28, 70, darken(body, 0.08), 13)}${rect(46, 84, 12, 18, accent, 5)}</g>` +
     path('M46 20 L116 28 Q124 29 124 37 L124 55 Q124 63 116 64 L46 72 Z', darken(body, 0.05)) +
     rect(116, 27, 10, 38, accent, 4) +
@@ -447,7 +446,7 @@ export function eye(iris = '#5A3A24', lash = '#1B1416', brow = '#3B2416', skin =
     path('M20 26 Q80 -6 156 22 Q120 8 86 10 Q48 12 20 26Z', brow) +
     path('M12 62 Q84 10 158 62 Q84 104 12 62Z', darken(skin, 0.1)) +
     path('M20 62 Q85 22 150 62 Q85 96 20 62Z', '#FFFFFF') +
-    `<g clip-path="none">${circle(85, 60, 22, iris)}${circle(85, 60, 10, '#140c08')}${circle(78, 53, 5, '#fff')}</g>` +
+    circle(85, 60, 22, iris) + circle(85, 60, 10, '#140c08') + circle(78, 53, 5, '#fff') +
     line('M18 62 Q84 18 152 62', lash, 4.5) +
     lashes
   );
@@ -463,7 +462,7 @@ export function phone(content: string, body = '#1F1A24'): string {
   return (
     rect(0, 0, 200, 400, body, 30) +
     rect(10, 12, 180, 376, '#FFFFFF', 22) +
-    `<g clip-path="none">${content}</g>` +
+    `<g clip-path="${clip('<rect x="10" y="12" width="180" height="376" rx="22"/>')}">${content}</g>` +
     rect(74, 18, 52, 10, body, 5)
   );
 }
@@ -885,4 +884,3 @@ export function steamTowel(c = '#FFFFFF'): string {
   );
 }
 
-export { lin };
