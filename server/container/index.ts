@@ -88,6 +88,17 @@ function refuseFixed(name: string) {
   if (FIXED_PICTURES.includes(name)) throw new HttpError(403, 'ForbiddenError', `The picture ${name} cannot be changed`);
 }
 
+/** Reads from the upload form; a broken form is the sender's fault (400), whatever the parser calls it. */
+async function formPart<T>(read: () => Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (err) {
+    const status = (err as { statusCode?: number }).statusCode;
+    if (status && status >= 400 && status < 500) throw err;
+    throw badRequest('The upload is not a valid form');
+  }
+}
+
 export async function mountContainer(app: FastifyInstance, deps: ContainerDeps): Promise<void> {
   const folder = containerFolder(deps.dataDir);
   await seedFixedPictures(deps.dataDir);
@@ -102,13 +113,13 @@ export async function mountContainer(app: FastifyInstance, deps: ContainerDeps):
 
     scope.post('/api/containers/:container/upload', async (req: Req) => {
       checkContainer(req);
-      const part = await req.file();
+      const part = await formPart(() => req.file());
       if (!part || part.fieldname !== 'file') throw badRequest('The upload has no file part "file"');
       const name = checkName(part.filename);
       refuseFixed(name);
       const caller = await callerOf(req, deps.access, deps.db);
       await deps.access.checkFile('upload', name, caller, req);
-      const bytes = await part.toBuffer();
+      const bytes = await formPart(() => part.toBuffer());
       // Written beside the target and renamed over it, so a reader never sees half a picture.
       const temp = path.join(folder, `.upload-${randomBytes(8).toString('hex')}`);
       await writeFile(temp, bytes);

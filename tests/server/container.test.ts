@@ -90,6 +90,19 @@ describe('upload and download', () => {
   });
 
   it.each([
+    ['a form cut short', 'multipart/form-data; boundary=XX', '--XX\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc'],
+    ['a form without parts', 'multipart/form-data; boundary=XX', 'garbage'],
+    ['a form without boundary', 'multipart/form-data', '--XX\r\n'],
+    ['a part without file name', 'multipart/form-data; boundary=XX', '--XX\r\nContent-Disposition: form-data; name="file"\r\n\r\nabc\r\n--XX--\r\n'],
+    ['no form at all', 'application/json', '{}'],
+  ])('refuses %s with a 4xx', async (_what, type, body) => {
+    const res = await fetch(`${server.url}/api/containers/container1/upload`, { method: 'POST', headers: { 'content-type': type }, body });
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.status).toBeLessThan(500);
+    expect((await res.json()).error.statusCode).toBe(res.status);
+  });
+
+  it.each([
     ['..%2Fdaridu.sqlite', 400],
     ['%2e%2e%2f%2e%2e%2fetc%2fpasswd.png', 400],
     ['missing.png', 404],

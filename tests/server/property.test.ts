@@ -85,4 +85,31 @@ describe('bad input never answers 500', () => {
     // And the server is still there.
     expect((await call(server, 'GET', '/Categories/count')).status).toBe(200);
   });
+
+  it('random file names and forms against the picture container', async () => {
+    const fileName = fc.oneof(
+      fc.string({ maxLength: 12, unit: 'binary' }),
+      fc.tuple(fc.string({ maxLength: 6 }), fc.constantFrom('.png', '.jpg', '.svg', '', '.PNG')).map(([a, b]) => a + b),
+      fc.constantFrom('../a.png', 'a/b.png', '.png', 'userbg.png', 'a%00.png', 'a\r\nb.png', 'a"b.png'),
+    );
+    await fc.assert(
+      fc.asyncProperty(fileName, fc.constantFrom('file', 'picture', ''), fc.uint8Array({ maxLength: 64 }), async (name, field, bytes) => {
+        const boundary = 'b0undary';
+        const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: text/plain\r\n\r\n`;
+        const res = await fetch(`${server.url}/api/containers/container1/upload`, {
+          method: 'POST',
+          headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+          body: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+        });
+        const segment = encodeURIComponent(name);
+        const got = await fetch(`${server.url}/api/containers/container1/download/${segment}`);
+        await got.arrayBuffer();
+        const removed = await call(server, 'DELETE', `/containers/container1/files/${segment}`);
+        for (const status of [res.status, got.status, removed.status]) {
+          if (status >= 500) throw new Error(`${JSON.stringify(name)} answered ${status}`);
+        }
+      }),
+      { numRuns: 100 },
+    );
+  });
 });
