@@ -48,8 +48,9 @@ const homeList: (() => string)[] = [
   () => banner(W, H, '#8A5642', '#F1D3B9', 4,
     at(392, 134, 1.25, T.treatmentBed('#FFFFFF', rose.petal, '#8C6A4A')) +
       at(392, 100, 1.06, lyingFigure(skins[1], hairs[0], rose.petal)) +
-      at(600, 20, 0.62, T.stones('#44444C', rose.leaf)) +
-      at(700, 60, 0.8, T.candle('#FFF5EC', 44)) + at(560, 70, 0.6, T.candle(rose.blush, 30)) +
+      rect(540, 92, 200, 9, '#8C6A4A', 3) + rect(556, 101, 8, 12, '#6E523A') + rect(716, 101, 8, 12, '#6E523A') +
+      at(596, 24, 0.62, T.stones('#44444C', rose.leaf)) +
+      at(696, 53, 0.8, T.candle('#FFF5EC', 44)) + at(556, 71, 0.6, T.candle(rose.blush, 30)) +
       at(700, 290, 1.0, T.sprig(rose.leaf), -20),
     [rose.goldLight, '#FFFFFF']),
   // skin care

@@ -267,7 +267,7 @@ const subcats: [string, string, () => string][] = [
   ['makeup', 'lipstick, brush and compact', () => subcat(W2[0], W2[1], at(70, 60, 1.2, T.lipstick(rose.deep)) + at(150, 40, 1.1, T.makeupBrush(rose.plum), 15) + at(170, 180, 0.8, T.compact()), 6)],
   ['facial', 'face with a mask and cucumber slices', () => subcat('#E6F0E0', '#BFD6B0', at(30, 40, 1.2, bust({ skin: skins[1], hair: hairs[1], style: 'towel', shirt: '#FFFFFF', mask: '#CFE3B8', eyesClosed: true, scarf: '#FFFFFF' })), 7)],
   ['massage', 'spa stones, candle and leaves', () => subcat('#F3E6CC', '#D9B48E', at(60, 80, 1.4, T.stones()) + at(220, 170, 0.8, T.candle()), 8)],
-  ['waxing', 'wax warmer with a spatula', () => subcat('#FBEFD9', '#F0C98A', at(60, 80, 1.5, T.waxPot()), 9)],
+  ['waxing', 'wax warmer with a spatula', () => subcat('#FBEFD9', '#F0C98A', at(64, 96, 1.45, T.waxPot()), 9)],
   ['threading', 'eye, brow and a twist of thread', () => subcat(W2[0], W2[1], at(40, 80, 1.3, T.eye('#6A3F22', '#140c10', '#3B2416', skins[1])) + at(60, 230, 1.1, T.thread(rose.plum)), 10)],
   ['henna', 'hennaed hand with a cone', () => subcat('#F6E0CC', '#D99A6C', at(80, 40, 1.25, T.hand(skins[2], null, '#5A200C')) + at(220, 120, 0.9, T.hennaCone(), 30), 11)],
   ['lashes', 'eye with long lashes and a spoolie', () => subcat(W1[0], W1[1], at(40, 70, 1.3, T.eye('#3A5A40', '#140c10', '#3B2416', skins[0])) + at(210, 160, 0.8, T.spoolie(), -40), 12)],

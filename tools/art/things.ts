@@ -798,16 +798,22 @@ export function swatches(colors: string[]): string {
     .join('') + circle(0, 0, 6, '#8A6A30');
 }
 
-/** Wax warmer pot with a spatula, box 0..120 × 0..120. */
+/** Wax warmer with a wooden spatula dipped in warm wax, box 0..120 × -50..120. */
 export function waxPot(c = '#E5CDA2', wax = '#E9A93B'): string {
+  const spatula =
+    `<g transform="rotate(24 60 46)">${rect(50, -58, 20, 104, '#E8CFA2', 10)}${rect(53, -52, 4, 70, '#FFFFFF', 2, 'opacity=".35"')}` +
+    `${path('M50 14 Q55 22 60 16 Q64 30 70 14 L70 46 L50 46Z', wax)}</g>`;
   return (
-    `<g transform="rotate(18 80 20)">${rect(70, -20, 16, 100, '#D9BB8E', 8)}</g>` +
-    ellipse(60, 40, 50, 12, wax) +
-    path('M14 46 Q30 56 40 48 Q44 70 50 48 Q60 56 76 46', 'none', `stroke="${darken(wax, 0.1)}" stroke-width="4"`) +
-    path('M10 40 L110 40 L104 110 Q60 124 16 110Z', c) +
-    rect(4, 36, 112, 10, darken(c, 0.12), 5) +
-    circle(60, 82, 8, darken(c, 0.25)) +
-    path('M44 46 Q46 62 48 70 Q50 62 50 46Z', wax)
+    ellipse(60, 116, 56, 8, '#000', 'opacity=".12"') +
+    path('M8 44 L112 44 L104 110 Q60 122 16 110Z', c) +
+    path('M84 44 L112 44 L104 110 Q96 114 88 115Z', darken(c, 0.08)) +
+    ellipse(60, 44, 54, 12, darken(c, 0.2)) +
+    spatula +
+    ellipse(60, 45, 46, 9, wax) +
+    ellipse(48, 42, 16, 3, '#FFFFFF', 'opacity=".35"') +
+    path('M22 46 Q24 60 27 64 Q30 60 30 47Z', wax) +
+    circle(60, 82, 11, '#FFFFFF') + line('M60 82 L66 76', darken(c, 0.4), 3) +
+    circle(88, 82, 3.5, '#E0868F')
   );
 }
 
