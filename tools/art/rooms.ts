@@ -61,9 +61,15 @@ const mirrorRow: Layout = (w, h, p, seed) => {
   for (let i = 0; i < n; i++) {
     const x = 30 + gap * i + (gap - 180 * s) / 2;
     out += at(x, fy - 260 * s, s, T.mirrorStation({ wood: p.wood, frame: p.accent2, glass: p.glass, shape: shapes[(seed + i) % 3] }));
+    out += at(x + 148 * s, fy - 118 * s, s * 0.45, T.pumpBottle(p.products[i % p.products.length]));
+    out += at(x + 118 * s, fy - 112 * s, s * 0.5, T.sprayCan(p.products[(i + 1) % p.products.length]));
     out += at(x + 10 * s + 2, fy + 4 - 170 * s * 0.9 + 30, s * 0.9, T.chairBack(p.chair));
-    out += at(x + 20 * s, fy - 118 * s, s * 0.45, T.pumpBottle(p.products[i % p.products.length]));
-    out += at(x + 120 * s, fy - 112 * s, s * 0.5, T.sprayCan(p.products[(i + 1) % p.products.length]));
+    if ((seed + i) % 2 === 0) {
+      const hx = x + 10 * s + 2 + 50 * s * 0.9;
+      const hy = fy + 4 - 170 * s * 0.9 + 30;
+      const hc = ['#2A1A14', '#4B2C1E', '#151515', '#7A4A2A'][Math.floor((seed + i) / 2) % 4];
+      out += circle(hx, hy - 8 * s, 24 * s, hc) + circle(hx, hy - 34 * s, 12 * s, hc) + circle(hx - 8 * s, hy - 16 * s, 7 * s, '#FFFFFF', 'opacity=".12"');
+    }
     out += at(x + 90 * s, 0, s, T.pendant(40 * s + 10, p.accent2));
   }
   out += at(w - 70 * s, fy - 160 * s * 0.9, s * 0.9, T.plant(p.accent, p.leaf, seed));
