@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { HttpVerb, ModelDecl } from '../../src/api/contract.js';
 import { genericActions, serverRoutes, type RouteEntry } from '../../src/api/routeTable.js';
 import { callerOf, type AccessPolicy } from '../access.js';
-import { actionHandler } from '../actions/index.js';
+import { actionHandler, modelRules } from '../actions/index.js';
 import { HttpError, badRequest, invalid, notFound } from '../errors.js';
 import { decodeParam, parseFilter, parseWhere, type WhereNode } from './filter.js';
 import type { ModelInfo, ModelSet, RelationInfo } from './modelInfo.js';
@@ -82,7 +82,14 @@ function genericHandler(deps: RouteDeps, model: ModelInfo, entry: RouteEntry): H
   const { store } = deps;
   const op = entry.generic!;
   const pathHasId = entry.path.includes('/:id');
-  return async (req) => {
+  return async (req, reply) => {
+    const own = modelRules(model.name)?.generic?.[op];
+    if (own) {
+      const caller = await callerOf(req, deps.access, store.db);
+      const action = { name: entry.name, verb: entry.verb, path: entry.path, isArray: entry.isArray };
+      const result = await own(req, reply, { db: store.db, dialect: store.dialect, store, caller, model: model.decl, action, now: deps.now, dataDir: deps.dataDir });
+      return reply.sent ? reply : result;
+    }
     await deps.access.checkRoute({ model, entry, request: req, caller: await callerOf(req, deps.access, store.db) });
     const id = () => parseId(req.params.id);
     switch (op) {
@@ -148,7 +155,14 @@ function relationHandler(deps: RouteDeps, owner: ModelInfo, entry: RouteEntry): 
   const target = relation && set.get(relation.model);
   return async (req) => {
     if (!relation || !target) throw notFound(`The relation ${name} of ${owner.name} has no model`);
-    await deps.access.checkRoute({ model: owner, entry, request: req, caller: await callerOf(req, deps.access, store.db) });
+    const caller = await callerOf(req, deps.access, store.db);
+    await deps.access.checkRoute({ model: owner, entry, request: req, caller });
+    for (const side of new Set([owner.name, target.name])) {
+      const judge = modelRules(side)?.relation;
+      if (judge) {
+        await judge({ request: req, entry, ownerId: parseId(req.params.id) }, { db: store.db, dialect: store.dialect, store, caller, now: deps.now, dataDir: deps.dataDir });
+      }
+    }
     const ownerRow = await store.rowById(owner, parseId(req.params.id));
     if (!ownerRow) throw notFound(`There is no ${owner.name} with id ${req.params.id}`);
     const sourceField = owner.fields.get(relation.sourceKey)!;
