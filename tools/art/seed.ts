@@ -265,7 +265,7 @@ const subcats: [string, string, () => string][] = [
   ['manicure', 'hand with painted nails and a polish bottle', () => subcat(W2[0], W2[1], at(90, 40, 1.25, T.hand(skins[1], '#C0392B')) + at(200, 190, 0.9, T.polish('#C0392B')), 4)],
   ['pedicure', 'foot basin with petals and a towel', () => subcat(W1[0], '#F3D2B8', at(50, 150, 1.0, T.footBasin()) + at(80, 80, 0.8, T.towelRoll(rose.petal, rose.rose)) + at(210, 60, 0.8, T.polish(rose.rose)), 5)],
   ['makeup', 'lipstick, brush and compact', () => subcat(W2[0], W2[1], at(70, 60, 1.2, T.lipstick(rose.deep)) + at(150, 40, 1.1, T.makeupBrush(rose.plum), 15) + at(170, 180, 0.8, T.compact()), 6)],
-  ['facial', 'face with a mask and cucumber slices', () => subcat('#E6F0E0', '#BFD6B0', at(30, 40, 1.2, bust({ skin: skins[1], hair: hairs[1], style: 'towel', shirt: '#FFFFFF', mask: '#CFE3B8', eyesClosed: true, scarf: '#FFFFFF' })), 7)],
+  ['facial', 'face with a mask and cucumber slices', () => subcat('#E6F0E0', '#BFD6B0', at(20, 40, 1.3, bust({ skin: skins[1], hair: hairs[1], style: 'towel', shirt: '#FFFFFF', mask: '#CFE3B8', eyesClosed: true, scarf: '#FFFFFF' })), 7)],
   ['massage', 'spa stones, candle and leaves', () => subcat('#F3E6CC', '#D9B48E', at(60, 80, 1.4, T.stones()) + at(220, 170, 0.8, T.candle()), 8)],
   ['waxing', 'wax warmer with a spatula', () => subcat('#FBEFD9', '#F0C98A', at(64, 96, 1.45, T.waxPot()), 9)],
   ['threading', 'eye, brow and a twist of thread', () => subcat(W2[0], W2[1], at(40, 80, 1.3, T.eye('#6A3F22', '#140c10', '#3B2416', skins[1])) + at(60, 230, 1.1, T.thread(rose.plum)), 10)],
@@ -273,7 +273,7 @@ const subcats: [string, string, () => string][] = [
   ['lashes', 'eye with long lashes and a spoolie', () => subcat(W1[0], W1[1], at(40, 70, 1.3, T.eye('#3A5A40', '#140c10', '#3B2416', skins[0])) + at(210, 160, 0.8, T.spoolie(), -40), 12)],
   ['men-haircut', 'clipper, comb and barber pole', () => subcat(M1[0], M1[1], at(60, 60, 1.0, T.barberPole()) + at(150, 60, 1.1, T.trimmer(navy.navy, navy.rust), 15) + at(130, 240, 0.9, T.comb(navy.ink)), 13)],
   ['beard', 'bearded man', () => subcat(M2[0], M2[1], at(30, 50, 1.25, bust({ skin: skins[2], hair: hairs[0], style: 'short', beard: 'full', shirt: navy.teal })), 14)],
-  ['shave', 'straight razor, shaving brush and foam', () => subcat(M1[0], M1[1], at(40, 70, 1.1, T.straightRazor(navy.navy), 10) + at(80, 170, 1, T.foamBowl(navy.teal)) + at(200, 150, 0.9, T.shavingBrush(navy.rust)), 15)],
+  ['shave', 'straight razor, shaving brush and foam', () => subcat(M1[0], M1[1], at(40, 70, 1.1, T.straightRazor(navy.navy), 10) + at(80, 170, 1, T.foamBowl(navy.teal)) + at(192, 150, 0.85, T.shavingBrush(navy.rust)), 15)],
   ['men-facial', 'man with a face mask', () => subcat(M2[0], M2[1], at(30, 50, 1.25, bust({ skin: skins[3], hair: hairs[4], style: 'buzz', shirt: navy.navy, mask: '#DDE6EA', eyesClosed: true })), 16)],
 ];
 
