@@ -1,0 +1,71 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ActionDecl, ModelDecl } from '../../src/api/contract.js';
+import type { GenericName, RouteEntry } from '../../src/api/routeTable.js';
+import type { Caller } from '../access.js';
+import type { Db, DialectName } from '../db/index.js';
+import type { Store } from '../generic/store.js';
+
+/**
+ * Custom actions: each declared action is mounted at its verb and path, and served by the handler
+ * registered under the name of the model that declares it and the action's name.
+ */
+export interface ActionContext {
+  db: Db;
+  dialect: DialectName;
+  /** Reads and writes declared models with the generic layer's value forms (secrets never answered). */
+  store: Store;
+  caller: Caller;
+  model: ModelDecl;
+  action: ActionDecl;
+  /** The server's clock; tests set it. */
+  now: () => Date;
+  /** The server's file folder. */
+  dataDir: string;
+}
+
+/**
+ * A handler answers with its return value (sent as JSON; `undefined` sends an empty body), or sends
+ * the answer itself through `reply`. It refuses by throwing an HttpError.
+ */
+export type ActionHandler = (request: FastifyRequest, reply: FastifyReply, ctx: ActionContext) => unknown;
+
+const handlers = new Map<string, ActionHandler>();
+const keyOf = (modelName: string, actionName: string) => `${modelName}.${actionName}`;
+
+export function registerAction(modelName: string, actionName: string, handler: ActionHandler): void {
+  handlers.set(keyOf(modelName, actionName), handler);
+}
+
+export function actionHandler(modelName: string, actionName: string): ActionHandler | undefined {
+  return handlers.get(keyOf(modelName, actionName));
+}
+
+/**
+ * A model's own rules for the routes the generic layer serves for it, for models whose records
+ * belong to more than one party (an appointment is its customer's and its branch's):
+ * - `generic`: handlers that serve generic actions of the model instead of the generic layer; such a
+ *   handler does its own access checks, as a custom action does;
+ * - `relation`: judges every relation route that has the model on either side, after the access
+ *   rules have passed it; it refuses by throwing an HttpError.
+ */
+export interface ModelRules {
+  generic?: Partial<Record<GenericName, ActionHandler>>;
+  relation?: (use: RelationUse, ctx: Omit<ActionContext, 'model' | 'action'>) => Promise<void>;
+}
+
+export interface RelationUse {
+  request: FastifyRequest;
+  entry: RouteEntry;
+  /** The owner's id from the path. */
+  ownerId: number;
+}
+
+const rules = new Map<string, ModelRules>();
+
+export function registerModelRules(modelName: string, modelRules: ModelRules): void {
+  rules.set(modelName, modelRules);
+}
+
+export function modelRules(modelName: string): ModelRules | undefined {
+  return rules.get(modelName);
+}
