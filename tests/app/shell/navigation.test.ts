@@ -174,6 +174,19 @@ describe('screen lifetime', () => {
     expect(heard).toEqual(['home', 'app timer']);
   });
 
+  it('hears the app return to the foreground only while the screen exists', async () => {
+    const t = await start();
+    const heard: string[] = [];
+    await t.core.nav.navigate('page.signup', { userData: {} });
+    t.madeFor('page.signup')[0].ctx.onResume(() => heard.push('kept signup'));
+    await t.core.nav.navigate('page.location', {});
+    t.madeFor('page.location')[0].ctx.onResume(() => heard.push('location'));
+    t.phone.resume();
+    await t.core.nav.goBack();
+    t.phone.resume();
+    expect(heard).toEqual(['kept signup', 'location', 'kept signup']);
+  });
+
   it('tells a screen each time it shows, also when shown again from the cache', async () => {
     const t = await start();
     const nav = t.core.nav;
