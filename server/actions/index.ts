@@ -5,3 +5,4 @@
 export * from './registry.js';
 
 // Handler files, one per subsystem; each registers its actions when imported here.
+import './appointments.js';

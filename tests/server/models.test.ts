@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { models } from '../../src/api/models/index';
 import { actionTable } from '../../src/api/routeTable';
-import { registerAction, type ActionContext } from '../../server/actions/index';
+import { modelRules, registerAction, type ActionContext } from '../../server/actions/index';
 import { HttpError } from '../../server/errors';
 import { call, startTestServer, type TestServer } from './helpers';
 
@@ -86,7 +86,8 @@ describe('custom actions', () => {
 
 describe('tables', () => {
   it('every model of the generic set can be stored and read back', async () => {
-    for (const model of models.filter((m) => !m.departures?.noGeneric)) {
+    // Models whose records belong to several parties store through their own rules, tested with them.
+    for (const model of models.filter((m) => !m.departures?.noGeneric && !modelRules(m.name)?.generic?.create)) {
       const created = await call(server, 'POST', model.basePath, { body: {} });
       expect(created.status, model.name).toBe(200);
       const found = await call(server, 'GET', `${model.basePath}/${created.body.id}`);
