@@ -60,5 +60,11 @@ export async function ensureTables(db: Db, set: ModelSet): Promise<void> {
       if (!f.indexed) continue;
       await db.schema.createIndex(indexName(model.table, f.column)).ifNotExists().on(model.table).column(f.column).execute();
     }
+    // Rows whose key fields are all set are unique; rows with an empty key field are not held to it.
+    for (const group of model.decl.unique ?? []) {
+      const columns = group.map((name) => model.fields.get(name)?.column ?? name);
+      await db.schema.createIndex(indexName(model.table, `uq_${columns.join('_')}`)).ifNotExists().unique()
+        .on(model.table).columns(columns).execute();
+    }
   }
 }

@@ -87,6 +87,8 @@ export interface ModelDecl {
   basePath: string;
   /** Table name when it differs from the model name. */
   table?: string;
+  /** Groups of fields whose values together name at most one record (a week per branch). */
+  unique?: string[][];
   fields: Record<string, FieldDecl>;
   relations?: Record<string, RelationDecl>;
   actions?: ActionDecl[];

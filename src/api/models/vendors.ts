@@ -31,6 +31,17 @@ export const Vendors = defineModel({
     productBooking: hasMany('ProductBooking', 'vendorId', targetOnly),
     vendorIndentity: hasMany('VendorIndentity', 'vendorId', targetOnly),
   },
+  // Salon search and the branch details answer; every request key of a GET travels in the query string.
+  actions: [
+    { name: 'getVendorListBySubCategory', verb: 'GET', path: '/Vendors/getVendorListBySubCategory', isArray: true },
+    { name: 'getVendorBySubCategory', verb: 'GET', path: '/Vendors/getVendorBySubCategory', isArray: true },
+    { name: 'getVendorSubcategory', verb: 'GET', path: '/Vendors/getVendorSubcategory', isArray: true },
+    { name: 'getVendorListBySearch', verb: 'GET', path: '/Vendors/getVendorListBySearch', isArray: true },
+    { name: 'getVendorListBySearchLocation', verb: 'GET', path: '/Vendors/getVendorListBySearchLocation', isArray: true },
+    { name: 'getVendorBranchListBySearch', verb: 'GET', path: '/Vendors/getVendorBranchListBySearch', isArray: true },
+    { name: 'getVendorDetailsById', verb: 'GET', path: '/Vendors/getVendorDetailsById' },
+    { name: 'getVendorImages', verb: 'POST', path: '/Vendors/getVendorImages', isArray: true },
+  ],
 });
 
 /** A branch of a vendor, named within the vendor by its `branchCode`. */
@@ -38,6 +49,8 @@ export const VendorProfile = defineModel({
   name: 'VendorProfile',
   basePath: '/VendorProfiles',
   departures: { upsertById: true },
+  // Every branch-level record names its branch by this pair.
+  unique: [['vendorId', 'branchCode']],
   fields: {
     id: id(),
     vendorId: ref(),
@@ -73,6 +86,19 @@ export const VendorProfile = defineModel({
     vendors: belongsTo('Vendors', 'vendorId'),
     states: belongsTo('States', 'stateId'),
   },
+  // Four of the GET actions change data (pictures, business name, active switch).
+  actions: [
+    { name: 'getVisitType', verb: 'GET', path: '/VendorProfiles/getVisitType', isArray: true },
+    { name: 'getNewVendorBranchCode', verb: 'GET', path: '/VendorProfiles/getNewVendorBranchCode', isArray: true },
+    { name: 'updateProfileImage', verb: 'GET', path: '/VendorProfiles/updateProfileImage' },
+    { name: 'updateCoverImage', verb: 'GET', path: '/VendorProfiles/updateCoverImage' },
+    { name: 'updateVendorName', verb: 'GET', path: '/VendorProfiles/updateVendorName' },
+    { name: 'getVendorAllBranchList', verb: 'GET', path: '/VendorProfiles/getVendorAllBranchList', isArray: true },
+    { name: 'updateSetDefault', verb: 'POST', path: '/VendorProfiles/updateSetDefault' },
+    { name: 'updateBranchActiveStatus', verb: 'GET', path: '/VendorProfiles/updateBranchActiveStatus' },
+    { name: 'getVendorBranchDetails', verb: 'GET', path: '/VendorProfiles/getVendorBranchDetails' },
+    { name: 'getVendorListForPortal', verb: 'GET', path: '/VendorProfiles/getVendorListForPortal', isArray: true },
+  ],
 });
 
 /** A branch's staff user ("vendor user"), who signs in with `emailId` and a password of their own. */
@@ -86,13 +112,29 @@ export const VendorIndentity = defineModel({
     firstName: str(),
     lastName: str(),
     emailId: key(str()),
-    contactNumber: str(),
+    contactNumber: num(),
     password: secret(),
     status: str(),
     updatedBy: num(),
     updatedDate: date(),
   },
   relations: { vendors: belongsTo('Vendors', 'vendorId') },
+  actions: [
+    { name: 'updateUserProfile', verb: 'GET', path: '/VendorIndentities/updateUserProfile' },
+    { name: 'getVendorInfo', verb: 'GET', path: '/VendorIndentities/getVendorInfo', isArray: true },
+    { name: 'getEmail', verb: 'GET', path: '/VendorIndentities/getEmail', isArray: true },
+    // The vendor's branch and offer lists, keyed by `vendor_id` and `branch_code`.
+    { name: 'getBranchList', verb: 'GET', path: '/VendorIndentities/getBranchList', isArray: true },
+    { name: 'getBranchListForOffer', verb: 'GET', path: '/VendorIndentities/getBranchListForOffer', isArray: true },
+    { name: 'getServcieListForOffer', verb: 'GET', path: '/VendorIndentities/getServcieListForOffer', isArray: true },
+    { name: 'getProductListForOffer', verb: 'GET', path: '/VendorIndentities/getProductListForOffer', isArray: true },
+    { name: 'getVendorBranchProfileDetails', verb: 'GET', path: '/VendorIndentities/getVendorBranchProfileDetails', isArray: true },
+    { name: 'getProductBranchList', verb: 'GET', path: '/VendorIndentities/getProductBranchList', isArray: true },
+    { name: 'createVendorIdentity', verb: 'POST', path: '/VendorIndentities/createVendorIdentity' },
+    { name: 'updateVendorIdentity', verb: 'POST', path: '/VendorIndentities/updateVendorIdentity' },
+    // Resets the push-badge counter of any signed-in user, by its account id.
+    { name: 'clearBadgeCount', verb: 'GET', path: '/VendorIndentities/clearBadgeCount' },
+  ],
 });
 
 /** A service that a branch offers, at the customer's home ("home") or at the shop ("shop"). */
@@ -127,6 +169,8 @@ export const VendorServices = defineModel({
 export const WorkingSchedules = defineModel({
   name: 'WorkingSchedules',
   basePath: '/WorkingSchedules',
+  // One week per branch.
+  unique: [['vendorId', 'branchCode']],
   fields: {
     id: id(),
     vendorId: ref(),
@@ -143,6 +187,12 @@ export const WorkingSchedules = defineModel({
     updatedDate: date(),
   },
   relations: { vendors: belongsTo('Vendors', 'vendorId') },
+  actions: [
+    { name: 'createSchedule', verb: 'POST', path: '/WorkingSchedules/createSchedule' },
+    { name: 'VisitingOption', verb: 'POST', path: '/WorkingSchedules/VisitingOption' },
+    { name: 'updateWorkingSchedule', verb: 'POST', path: '/WorkingSchedules/updateWorkingSchedule', isArray: true },
+    { name: 'updateVisitingOption', verb: 'POST', path: '/WorkingSchedules/updateVisitingOption' },
+  ],
 });
 
 export const Products = defineModel({
@@ -186,6 +236,13 @@ export const BranchImage = defineModel({
     isDefault: bool(),
     isShown: bool(),
   },
+  actions: [
+    { name: 'addBrachImage', verb: 'POST', path: '/BranchImages/addBrachImage', isArray: true },
+    { name: 'upDateCroppedImage', verb: 'POST', path: '/BranchImages/upDateCroppedImage' },
+    { name: 'getBrachImageWithCondition', verb: 'POST', path: '/BranchImages/getBrachImageWithCondition', isArray: true },
+    { name: 'updateBrachImageWithCondition', verb: 'POST', path: '/BranchImages/updateBrachImageWithCondition' },
+    { name: 'updateBrachImageSequence', verb: 'POST', path: '/BranchImages/updateBrachImageSequence' },
+  ],
 });
 
 export const vendorModels = [Vendors, VendorProfile, VendorIndentity, VendorServices, WorkingSchedules, Products, BranchImage];
