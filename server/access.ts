@@ -3,12 +3,25 @@ import type { RouteEntry } from '../src/api/routeTable.js';
 import type { Db } from './db/index.js';
 import type { ModelInfo } from './generic/modelInfo.js';
 
-/** Who is calling: the account behind the request's access token, when there is one. */
+/**
+ * Who is calling, as the request's access token ("authorization" header) tells it. Without a
+ * token every member is empty: a guest.
+ */
 export interface Caller {
-  accountId: number | null;
-  /** The access token the request carried ("authorization" header), unchecked. */
+  /** The live token the request carried. */
   token: string | null;
+  /** The signed-in account (also for a branch staff sign-in). */
+  accountId: number | null;
+  /** A branch staff sign-in: the staff member's `VendorIndentity` id. */
+  vendorUserId: number | null;
+  /** A registration in progress: the opaque id of its registration token. */
+  registrationId: string | null;
+  isAdmin: boolean;
+  /** A registration token bound to a verified social identity. */
+  identity?: { provider: string; externalId: string; email?: string };
 }
+
+export const GUEST: Readonly<Caller> = Object.freeze({ token: null, accountId: null, vendorUserId: null, registrationId: null, isAdmin: false });
 
 /** What a generic or relation route is about to do, for the access rules to judge. */
 export interface RouteUse {
@@ -35,7 +48,7 @@ export interface AccessPolicy {
 export const openAccess: AccessPolicy = {
   async resolveCaller(request) {
     const header = request.headers.authorization;
-    return { accountId: null, token: typeof header === 'string' && header ? header : null };
+    return { ...GUEST, token: typeof header === 'string' && header ? header : null };
   },
   async checkRoute() {},
   async checkFile() {},

@@ -4,7 +4,9 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { ModelDecl } from '../src/api/contract.js';
 import { models as declaredModels } from '../src/api/models/index.js';
-import { openAccess, type AccessPolicy } from './access.js';
+import { callerOf, type AccessPolicy } from './access.js';
+import { createAccessPolicy } from './auth/policy.js';
+import { ensureTokenTable } from './auth/tokens.js';
 import { CONTAINER_ROUTES, mountContainer } from './container/index.js';
 import { openDatabase, type Db } from './db/index.js';
 import { HttpError } from './errors.js';
@@ -27,7 +29,7 @@ export interface ServerOptions {
   clock?: () => Date;
   /** The model declarations to serve; every declared model when absent. */
   models?: readonly ModelDecl[];
-  /** The access rules; every request anonymous and allowed when absent. */
+  /** The access rules; the models' declared rules when absent. */
   access?: AccessPolicy;
 }
 
@@ -87,9 +89,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (!options.db) app.addHook('onClose', () => db.destroy());
   const set = buildModelSet(options.models ?? declaredModels);
   await ensureTables(db, set);
+  await ensureTokenTable(db);
   const store = new Store(db, set);
   const now = options.clock ?? (() => new Date());
-  const access = options.access ?? openAccess;
+  const access = options.access ?? createAccessPolicy({ set, now });
+  // A request that carries a token is answered 401 on every route when the token is not live.
+  app.addHook('preHandler', async (req) => {
+    if (req.headers.authorization !== undefined && req.url.startsWith('/api/')) await callerOf(req, access, db);
+  });
   const routes = new Set<string>(CONTAINER_ROUTES);
   app.decorate('daridu', { db, store, models: set, dataDir, now, routes });
 

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openAccess, type AccessPolicy, type RouteUse } from '../../server/access';
+import { GUEST, openAccess, type AccessPolicy, type RouteUse } from '../../server/access';
 import { HttpError } from '../../server/errors';
 import { call, startTestServer, type TestServer } from './helpers';
 import { fixtureModels } from './support/fixtureModels';
@@ -12,7 +12,7 @@ const policy: AccessPolicy = {
   ...openAccess,
   async resolveCaller(request) {
     const token = request.headers.authorization ?? null;
-    return { accountId: token === 'owner-token' ? 5 : null, token };
+    return { ...GUEST, accountId: token === 'owner-token' ? 5 : null, token };
   },
   async checkRoute(use) {
     uses.push(use);

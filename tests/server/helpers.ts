@@ -7,6 +7,7 @@ import { sql } from 'kysely';
 import type { ModelDecl } from '../../src/api/contract';
 import type { AccessPolicy } from '../../server/access';
 import { buildServer } from '../../server/app';
+import { issueToken, type TokenSubject } from '../../server/auth/tokens';
 import { ensureSchemaExists, openDatabase, type Db } from '../../server/db/index';
 import { readSettings } from '../../server/settings';
 
@@ -71,9 +72,39 @@ export interface Answer {
   headers: Headers;
 }
 
+/** A server address with the headers every request to it carries (a caller's token). */
+export interface Client {
+  url: string;
+  headers?: Record<string, string>;
+}
+
+/** A live access token of the subject on the test server. */
+export function tokenFor(server: TestServer, subject: TokenSubject): Promise<string> {
+  return issueToken(server.db, subject, { now: server.app.daridu.now() });
+}
+
+/** The server as one caller sees it: requests carry the token. */
+export function as(server: { url: string }, token: string): Client {
+  return { url: server.url, headers: { authorization: token } };
+}
+
+/** A new account (DariduUsers row) with a token; an administrator when `admin` is set. */
+export async function signedIn(server: TestServer, fields: Record<string, unknown> = {}, admin = false) {
+  const account = await server.db.insertInto('DariduUsers').values({ email: `u${randomBytes(4).toString('hex')}@example.com`, ...fields }).returning('id').executeTakeFirstOrThrow();
+  const accountId = Number(account.id);
+  if (admin) await server.db.insertInto('Admin').values({ dariduUserId: accountId, name: 'admin' }).execute();
+  const token = await tokenFor(server, { kind: 'account', accountId });
+  return { accountId, token, client: as(server, token) };
+}
+
+/** An administrator's view of the server. */
+export async function asAdmin(server: TestServer): Promise<Client> {
+  return (await signedIn(server, {}, true)).client;
+}
+
 /** One JSON request to the server's REST root (/api); `query` members that are records go as JSON text. */
 export async function call(
-  server: { url: string },
+  server: Client,
   method: string,
   apiPath: string,
   options: { body?: unknown; query?: Record<string, unknown>; headers?: Record<string, string> } = {},
@@ -87,7 +118,7 @@ export async function call(
   const hasBody = options.body !== undefined;
   const res = await fetch(url, {
     method,
-    headers: { ...(hasBody ? { 'content-type': 'application/json' } : {}), ...options.headers },
+    headers: { ...(hasBody ? { 'content-type': 'application/json' } : {}), ...server.headers, ...options.headers },
     body: hasBody ? JSON.stringify(options.body) : undefined,
   });
   const text = await res.text();

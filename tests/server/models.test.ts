@@ -4,52 +4,55 @@ import { models } from '../../src/api/models/index';
 import { actionTable } from '../../src/api/routeTable';
 import { modelRules, registerAction, type ActionContext } from '../../server/actions/index';
 import { HttpError } from '../../server/errors';
-import { call, startTestServer, type TestServer } from './helpers';
+import { asAdmin, call, startTestServer, tokenFor, type Client, type TestServer } from './helpers';
 
 /** The declared models as served: departures and custom actions. */
 let server: TestServer;
+/** The generic layer as an administrator uses it; the access rules have their own tests. */
+let admin: Client;
 const clock = () => new Date('2025-05-01T09:00:00.000Z');
 beforeAll(async () => {
   server = await startTestServer({ clock });
+  admin = await asAdmin(server);
 });
 afterAll(() => server.close());
 
 describe('departures from the generic set', () => {
   it('VendorProfile upsert is PUT B/:id with the id from the path, changing only the members sent', async () => {
-    const made = await call(server, 'PUT', '/VendorProfiles/12', { body: { id: 12, branchName: 'Pearl', workerCount: 3 } });
+    const made = await call(admin, 'PUT', '/VendorProfiles/12', { body: { id: 12, branchName: 'Pearl', workerCount: 3 } });
     expect(made.body).toMatchObject({ id: 12, branchName: 'Pearl', workerCount: 3 });
-    const changed = await call(server, 'PUT', '/VendorProfiles/12', { body: { id: 12, workerCount: 4, website: null } });
+    const changed = await call(admin, 'PUT', '/VendorProfiles/12', { body: { id: 12, workerCount: 4, website: null } });
     expect(changed.body).toMatchObject({ id: 12, branchName: 'Pearl', workerCount: 4, website: null });
   });
 
   it('VendorProfile upsert of a body without id comes on B and stores a new record', async () => {
-    const res = await call(server, 'PUT', '/VendorProfiles', { body: { branchName: 'West Bay' } });
+    const res = await call(admin, 'PUT', '/VendorProfiles', { body: { branchName: 'West Bay' } });
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ id: expect.any(Number), branchName: 'West Bay' });
   });
 
   it('DariduUsers upsert is PUT on the base path with the id in the body and the query', async () => {
-    const made = await call(server, 'POST', '/DariduUsers', { body: { email: 'sara@example.com', status: 'active' } });
-    const res = await call(server, 'PUT', '/DariduUsers', { query: { id: made.body.id }, body: { id: made.body.id, status: 'blocked' } });
+    const made = await call(admin, 'POST', '/DariduUsers', { body: { email: 'sara@example.com', status: 'active' } });
+    const res = await call(admin, 'PUT', '/DariduUsers', { query: { id: made.body.id }, body: { id: made.body.id, status: 'blocked' } });
     expect(res.body).toMatchObject({ id: made.body.id, email: 'sara@example.com', status: 'blocked' });
   });
 
   it('BranchImage upsert is PATCH B and its attribute update PATCH B/:id; it has no upsertWithWhere', async () => {
-    const made = await call(server, 'PATCH', '/BranchImages', { body: { imageName: 'a.png', isShown: true } });
+    const made = await call(admin, 'PATCH', '/BranchImages', { body: { imageName: 'a.png', isShown: true } });
     expect(made.body).toMatchObject({ imageName: 'a.png', isShown: true });
-    const patched = await call(server, 'PATCH', `/BranchImages/${made.body.id}`, { body: { croppedImageName: 'crop_a.png' } });
+    const patched = await call(admin, 'PATCH', `/BranchImages/${made.body.id}`, { body: { croppedImageName: 'crop_a.png' } });
     expect(patched.body).toMatchObject({ imageName: 'a.png', croppedImageName: 'crop_a.png' });
-    const upserted = await call(server, 'PATCH', '/BranchImages', { body: { id: made.body.id, isShown: false } });
+    const upserted = await call(admin, 'PATCH', '/BranchImages', { body: { id: made.body.id, isShown: false } });
     expect(upserted.body).toMatchObject({ croppedImageName: 'crop_a.png', isShown: false });
-    expect((await call(server, 'POST', '/BranchImages/upsertWithWhere', { query: { where: {} }, body: {} })).status).toBe(404);
+    expect((await call(admin, 'POST', '/BranchImages/upsertWithWhere', { query: { where: {} }, body: {} })).status).toBe(404);
   });
 
   it('no answer of an account carries its password, reset code or verification token', async () => {
-    const made = await call(server, 'POST', '/DariduUsers', {
+    const made = await call(admin, 'POST', '/DariduUsers', {
       body: { email: 'amal@example.com', password: 'secret-1', passwordResetOtp: '918273', verificationtoken: 'token-5a9e' },
     });
-    const staff = await call(server, 'POST', '/VendorIndentities', { body: { password: 'staff-pw' } });
-    for (const answer of [made.body, (await call(server, 'GET', `/DariduUsers/${made.body.id}`)).body, staff.body]) {
+    const staff = await call(admin, 'POST', '/VendorIndentities', { body: { password: 'staff-pw' } });
+    for (const answer of [made.body, (await call(admin, 'GET', `/DariduUsers/${made.body.id}`)).body, staff.body]) {
       expect(Object.keys(answer)).not.toEqual(expect.arrayContaining(['password']));
       expect(JSON.stringify(answer)).not.toMatch(/secret-1|staff-pw|918273|token-5a9e|scrypt/);
     }
@@ -61,7 +64,7 @@ describe('custom actions', () => {
 
   it('a declared action without a handler answers 501 in the JSON error form', async () => {
     const action = customOf('NotificationHistory').find((a) => a.name === 'getNotificationHistoryData')!;
-    const res = await call(server, action.verb, action.path);
+    const res = await call(admin, action.verb, action.path);
     expect(res.status).toBe(501);
     expect(res.body.error).toMatchObject({ statusCode: 501, name: 'NotImplementedError' });
   });
@@ -75,9 +78,10 @@ describe('custom actions', () => {
       const created = await ctx.store.create(ctx.store.model('UserDevice'), { deviceId: q.deviceId });
       return { ...created, at: ctx.now().toISOString() };
     });
-    const res = await call(server, 'GET', '/UserDevices/InsertUpdateToken', { query: { deviceId: 'abc' }, headers: { authorization: 'tok' } });
+    const token = await tokenFor(server, { kind: 'account', accountId: 7 });
+    const res = await call(server, 'GET', '/UserDevices/InsertUpdateToken', { query: { deviceId: 'abc' }, headers: { authorization: token } });
     expect(res.body).toMatchObject({ deviceId: 'abc', at: '2025-05-01T09:00:00.000Z' });
-    expect(seen[0]).toMatchObject({ model: { name: 'UserDevice' }, action: { name: 'InsertUpdateToken' }, caller: { token: 'tok' } });
+    expect(seen[0]).toMatchObject({ model: { name: 'UserDevice' }, action: { name: 'InsertUpdateToken' }, caller: { token, accountId: 7 } });
     const refused = await call(server, 'GET', '/UserDevices/InsertUpdateToken');
     expect(refused.status).toBe(422);
     expect(refused.body.error.message).toBe('deviceId is required');
@@ -88,9 +92,9 @@ describe('tables', () => {
   it('every model of the generic set can be stored and read back', async () => {
     // Models whose records belong to several parties store through their own rules, tested with them.
     for (const model of models.filter((m) => !m.departures?.noGeneric && !modelRules(m.name)?.generic?.create)) {
-      const created = await call(server, 'POST', model.basePath, { body: {} });
+      const created = await call(admin, 'POST', model.basePath, { body: {} });
       expect(created.status, model.name).toBe(200);
-      const found = await call(server, 'GET', `${model.basePath}/${created.body.id}`);
+      const found = await call(admin, 'GET', `${model.basePath}/${created.body.id}`);
       expect(found.body, model.name).toEqual(created.body);
     }
   });

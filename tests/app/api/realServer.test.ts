@@ -178,11 +178,12 @@ describe('failures and the interceptor on the real server', () => {
     const other = await new EchoServer().start();
     try {
       const withPage = createApi({ serverURL: server.url, fetch: (url, init) => fetch(new URL(url, server.url), init) });
-      withPage.tokenStore.setUser('tok-real', 1, null);
+      const token = await server.token({ kind: 'account', accountId: 1 });
+      withPage.tokenStore.setUser(token, 1, null);
       await result(withPage.resources.Countries.find());
-      expect(server.last.headers.authorization).toBe('tok-real');
+      expect(server.last.headers.authorization).toBe(token);
       await withPage.http.get('/api/Countries');
-      expect([server.last.path, server.last.headers.authorization]).toEqual(['/api/Countries', 'tok-real']);
+      expect([server.last.path, server.last.headers.authorization]).toEqual(['/api/Countries', token]);
       await withPage.http.get(`${other.url}/api/Countries`);
       expect(other.last.headers.authorization).toBeUndefined();
     } finally {

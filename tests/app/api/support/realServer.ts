@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../../../../server/app';
+import { issueToken, type TokenSubject } from '../../../../server/auth/tokens';
 import { openDatabase } from '../../../../server/db/index';
 import { readSettings } from '../../../../server/settings';
 
@@ -40,6 +41,16 @@ export async function startRealServer() {
     url: address.replace('localhost', '127.0.0.1'),
     app,
     arrivals,
+    /** A live access token of the subject. */
+    token(subject: TokenSubject): Promise<string> {
+      return issueToken(db, subject);
+    },
+    /** A new administrator account's live token. */
+    async adminToken(): Promise<string> {
+      const row = await db.insertInto('DariduUsers').values({ email: `admin${arrivals.length}@example.com` }).returning('id').executeTakeFirstOrThrow();
+      await db.insertInto('Admin').values({ dariduUserId: Number(row.id), name: 'admin' }).execute();
+      return issueToken(db, { kind: 'account', accountId: Number(row.id) });
+    },
     get last(): Arrival {
       const a = arrivals[arrivals.length - 1];
       if (!a) throw new Error('no request arrived');
