@@ -1,0 +1,170 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { apiAs, booking, result, seedSalons, startBookingServer, statusOf, type BookingServer, type Salons } from './support';
+
+// The booking road through the app's own client and server: a customer books, the slot is taken,
+// the branch answers, the customer reads the outcome, a cancellation frees the slot again.
+
+let server: BookingServer;
+let s: Salons;
+beforeAll(async () => {
+  server = await startBookingServer();
+  s = await seedSalons(server);
+});
+afterAll(() => server.close());
+
+type Row = Record<string, any>;
+const day = (api: ReturnType<typeof apiAs>, date: string, vendorId = s.V, branchCode = 'B1') =>
+  result<Row>(api.resources.ClientsAppointment.getAppointmentByDate({ vendorId, branchCode, currentDate: date }));
+
+describe('a customer booking, answered by the branch', () => {
+  const A = () => apiAs(server, 'tok-A');
+  const B = () => apiAs(server, 'tok-B');
+  const V = () => apiAs(server, 'tok-V');
+  let id: number;
+
+  it('is stored pending, with the booked services and their units as sent', async () => {
+    const created = await result<Row>(A().resources.ClientsAppointment.create(booking(s)));
+    id = created.id;
+    expect(created).toMatchObject({
+      customerId: s.customerA, vendorId: s.V, status: 'pending', branchCode: 'B1',
+      vendor_service_id: `{${s.services.cut},${s.services.colour}}`, service_count: '{2,1}', serviceTime: 75, suggestedTime: null,
+    });
+  });
+
+  it('takes its slot: another customer learns only the time, the branch gets the whole row', async () => {
+    expect(await day(B(), '2026-03-10')).toEqual({ clientData: [{ appointment_time: '10:30:00' }], guestData: [] });
+    const full = await day(V(), '2026-03-10');
+    expect(full.guestData).toEqual([]);
+    expect(full.clientData).toEqual([expect.objectContaining({
+      appointmentId: id, customer_id: s.customerA, appointment_time: '10:30:00', appointment_date: '2026-03-10',
+      Customer_first_name: 'Amal', Customer_mobile_number: '55501001', visit_type: 'shop', status: 'pending',
+      total_charges: 130, vendor_service_id: [s.services.cut, s.services.colour],
+    })]);
+    // Another day, and the same day at another branch, stay free.
+    expect(await day(V(), '2026-03-11')).toEqual({ clientData: [], guestData: [] });
+    expect(await day(V(), '2026-03-10', s.V, 'B2')).toEqual({ clientData: [], guestData: [] });
+  });
+
+  it('a second booking of the taken start time is refused', async () => {
+    const again = A().resources.ClientsAppointment.create(booking(s, { customerId: s.customerB }));
+    expect(await statusOf(again)).toBe(403);
+    expect(await statusOf(B().resources.ClientsAppointment.create(booking(s, { customerId: s.customerB })))).toBe(409);
+  });
+
+  it('shows in the branch\'s request list and details, with the booked branch\'s name and address', async () => {
+    const list = await result<Row[]>(V().resources.ClientsAppointment.getBookAppointment({ vendorId: s.V, branchCode: 'B1' }));
+    expect(list).toEqual([expect.objectContaining({
+      id, customerId: s.customerA, vendorId: s.V, status: 'pending', FirstName: 'Amal', MobileNumber: '55501001',
+      AppointmentDate: '2026-03-10', AppointmentTime: '10:30:00',
+    })]);
+    const lines = await result<Row[]>(V().resources.ClientsAppointment.getBookingAppointmentDetails({ clientAppointmentId: id, customerId: s.customerA, vendorId: s.V }));
+    expect(lines.map((l) => [l.serviceName, l.servicePrice, l.serviceTime])).toEqual([['Haircut', 50, '30 min'], ['Colouring', 30, '45 min']]);
+    expect(lines[0]).toMatchObject({
+      serviceCount: [2, 1], clientAppointmentId: id, appointmentDate: '2026-03-10', appointmentTime: '10:30:00', appointmentStatus: 'pending',
+      visitType: 'shop', appliedPrice: 130, firstName: 'Amal', mobileNumber: '55501001', address: "Amal's street", profilePicture: null,
+      vendorName: 'Lulu Salon Pearl', vendorAddress: 'Lulu Salon Pearl street',
+    });
+    // Keys that name another customer's or another vendor's appointment find nothing.
+    expect(await result(V().resources.ClientsAppointment.getBookingAppointmentDetails({ clientAppointmentId: id, customerId: s.customerB, vendorId: s.V }))).toEqual([]);
+  });
+
+  it('is approved by the branch; the customer\'s list and details read the outcome', async () => {
+    const approved = await result<Row>(V().resources.ClientsAppointment.upsert({ id, status: 'approved', updatedBy: s.V, updatedDate: new Date() }));
+    expect(approved).toMatchObject({ id, status: 'approved', updatedBy: s.V, updatedDate: server.now.toISOString() });
+    const list = await result<Row[]>(A().resources.ClientsAppointment.getAppointmentList({ customerId: s.customerA }));
+    expect(list).toEqual([{
+      appointmentId: id, customerId: s.customerA, vendorId: s.V, branchCode: 'B1', vendorName: 'Lulu Salon Pearl',
+      vendorAddress: 'Lulu Salon Pearl street', appointmentDate: '2026-03-10', appointmentTime: '10:30:00', appointmentStatus: 'approved',
+    }]);
+    const lines = await result<Row[]>(A().resources.ClientsAppointment.getAppointmentDetails({ clientAppointmentId: id, customerId: s.customerA }));
+    expect(lines.map((l) => l.serviceName)).toEqual(['Haircut', 'Colouring']);
+    expect(lines[0]).toMatchObject({
+      serviceCount: [2, 1], totalCharges: 130, appointmentStatus: 'approved', suggestedTime: null, vendorId: s.V,
+      vendorName: 'Lulu Salon Pearl', vendorAddress: 'Lulu Salon Pearl street', visitType: 'shop',
+    });
+    const counts = await result<Row>(V().resources.ClientsAppointment.getAppointmentCount({ vendorId: s.V, branchCode: 'B1' }));
+    expect(counts).toEqual({ clientData: [{ appointment_date: '2026-03-10', count: 1 }], guestData: [] });
+  });
+
+  it('is cancelled by its customer, which frees the slot and takes it out of the counts', async () => {
+    await result(A().resources.ClientsAppointment.upsert({ id, status: 'cancel', updatedBy: s.customerA, updatedDate: new Date() }));
+    expect(await day(V(), '2026-03-10')).toEqual({ clientData: [], guestData: [] });
+    expect(await result(V().resources.ClientsAppointment.getAppointmentCount({ vendorId: s.V, branchCode: 'B1' }))).toEqual({ clientData: [], guestData: [] });
+    // The customer still lists it, with its last word.
+    const list = await result<Row[]>(A().resources.ClientsAppointment.getAppointmentList({ customerId: s.customerA }));
+    expect(list.map((r) => r.appointmentStatus)).toEqual(['cancel']);
+    // The freed slot can be booked again.
+    expect(await statusOf(B().resources.ClientsAppointment.create(booking(s, { customerId: s.customerB })))).toBe(200);
+  });
+});
+
+describe('service lines', () => {
+  it('follow the order of the booking\'s id list; a booking without units counts one of each', async () => {
+    const { cut, colour, blow } = s.services;
+    const created = await result<Row>(apiAs(server, 'tok-A').resources.ClientsAppointment.createBookings({
+      customerId: s.customerA, vendorId: s.V, appointmentDate: '2026-03-12', appointmentTime: '1970-01-02 09:00:00',
+      vendorServiceId: `{${blow},${cut},${colour}}`, status: 'approved',
+    }));
+    expect(created).toMatchObject({ status: 'pending', service_count: '{1,1,1}', totalCharges: 100, serviceTime: 90 });
+    const lines = await result<Row[]>(apiAs(server, 'tok-A').resources.ClientsAppointment.getAppointmentDetails({ clientAppointmentId: created.id, customerId: s.customerA }));
+    expect(lines.map((l) => [l.serviceName, l.serviceCount])).toEqual([['Blow-dry', [1, 1, 1]], ['Haircut', [1, 1, 1]], ['Colouring', [1, 1, 1]]]);
+  });
+});
+
+describe('a vendor that approves every request by itself', () => {
+  it('stores a new booking approved at once', async () => {
+    const api = apiAs(server, 'tok-B');
+    const created = await result<Row>(api.resources.ClientsAppointment.create(booking(s, {
+      customerId: s.customerB, vendorId: s.W, branchCode: 'W1', vendor_service_id: `{${s.services.spa}}`, service_count: '{1}', totalCharges: 40,
+    })));
+    expect(created.status).toBe('approved');
+    const list = await result<Row[]>(api.resources.ClientsAppointment.getAppointmentList({ customerId: s.customerB }));
+    expect(list.find((r) => r.appointmentId === created.id)).toMatchObject({ appointmentStatus: 'approved', vendorName: 'Wardah Spa Lusail' });
+  });
+});
+
+describe('a rejection', () => {
+  it('keeps a suggested time only as long as the rejection it came with', async () => {
+    const A = apiAs(server, 'tok-A');
+    const V = apiAs(server, 'tok-V');
+    const { id } = await result<Row>(A.resources.ClientsAppointment.create(booking(s, { appointmentDate: '2026-03-14' })));
+    const details = async () => (await result<Row[]>(A.resources.ClientsAppointment.getAppointmentDetails({ clientAppointmentId: id, customerId: s.customerA })))[0];
+    await result(V.resources.ClientsAppointment.upsert({ id, status: 'rejected', updatedBy: s.V, suggestedTime: '4:30 PM', updatedDate: new Date() }));
+    expect(await details()).toMatchObject({ appointmentStatus: 'rejected', suggestedTime: '4:30 PM' });
+    // A later rejection without a suggestion must not leave the earlier one for the customer to read.
+    await result(V.resources.ClientsAppointment.upsert({ id, status: 'rejected', updatedBy: s.V, updatedDate: new Date() }));
+    expect(await details()).toMatchObject({ appointmentStatus: 'rejected', suggestedTime: null });
+    expect((await day(V, '2026-03-14')).clientData).toEqual([]);
+  });
+});
+
+describe('a guest booking', () => {
+  it('takes its slot among the day\'s bookings and counts like a customer\'s', async () => {
+    const V = apiAs(server, 'tok-V');
+    expect(await result(V.resources.GuestCustomer.find({ filter: { where: { mobileNumber: '33300001' } } }))).toEqual([]);
+    const guest = await result<Row>(V.resources.GuestCustomer.create({ customerName: 'Walk-in Wafa', mobileNumber: '33300001', createdBy: s.V, createdDate: new Date() }));
+    expect(guest).toMatchObject({ customerName: 'Walk-in Wafa', createdBy: s.V, address: null });
+    const found = await result<Row[]>(V.resources.GuestCustomer.find({ filter: { where: { mobileNumber: '33300001' } } }));
+    expect(found.map((g) => g.id)).toEqual([guest.id]);
+
+    const { cut, colour } = s.services;
+    const made = await result<Row>(V.resources.GuestAppointment.create({
+      guestId: guest.id, vendorId: s.V, branchCode: 'B1', appointmentDate: '2026-03-10', appointmentTime: '11:00:00', status: 'approved',
+      vendorServiceId: `{${cut},${colour}}`, visitType: 'shop', totalCharges: 80, serviceTime: 75, createdBy: s.V, createdDate: new Date(),
+    }));
+    expect(made).toMatchObject({ status: 'approved', customerAddress: null, latitude: null });
+
+    const full = await day(V, '2026-03-10');
+    expect(full.guestData).toEqual([expect.objectContaining({
+      appointment_time: '11:00:00', appointment_date: '2026-03-10', Customer_first_name: 'Walk-in Wafa', Customer_mobile_number: '33300001',
+      visit_type: 'shop', status: 'approved', customer_address: null, total_charges: 80, vendor_service_id: [cut, colour],
+    })]);
+    expect(full.guestData[0].customer_id ?? null).toBeNull();
+    expect((await day(apiAs(server, 'tok-A'), '2026-03-10')).guestData).toEqual([{ appointment_time: '11:00:00' }]);
+    const counts = await result<Row>(V.resources.ClientsAppointment.getAppointmentCount({ vendorId: s.V, branchCode: 'B1' }));
+    expect(counts.guestData).toEqual([{ appointment_date: '2026-03-10', count: 1 }]);
+    expect(counts.clientData).toContainEqual({ appointment_date: '2026-03-10', count: 1 });
+    // A customer cannot book the guest's slot.
+    expect(await statusOf(apiAs(server, 'tok-A').resources.ClientsAppointment.create(booking(s, { appointmentTime: '1970-01-02 11:00:00' })))).toBe(409);
+  });
+});

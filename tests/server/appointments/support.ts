@@ -1,0 +1,150 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createApi, type Api, type FailureRecord, type Holder } from '@/api';
+import { openAccess, type AccessPolicy, type Caller } from '../../../server/access';
+import { buildServer } from '../../../server/app';
+import { readSettings } from '../../../server/settings';
+import { openTestDatabase } from '../helpers';
+
+/** A request as it reached the server. */
+export interface Arrival {
+  method: string;
+  path: string;
+  query: [string, string][];
+  /** The parsed body; undefined when none came. */
+  body: unknown;
+}
+
+type Row = Record<string, unknown>;
+
+/**
+ * Sign-ins of the fixture: each token stands for an account (and, for a staff sign-in, its staff
+ * row), so the appointment rules are judged on the same caller a real token resolves to.
+ */
+const signIns = new Map<string, { accountId: number; vendorUserId?: number }>();
+
+const tokenAccess: AccessPolicy = {
+  ...openAccess,
+  async resolveCaller(request) {
+    const token = typeof request.headers.authorization === 'string' ? request.headers.authorization : null;
+    const who = token ? signIns.get(token) : undefined;
+    return {
+      token, accountId: who?.accountId ?? null, vendorUserId: who?.vendorUserId ?? null, registrationId: null, isAdmin: false,
+    } as Caller;
+  },
+};
+
+export interface BookingServer {
+  url: string;
+  app: FastifyInstance;
+  arrivals: Arrival[];
+  /** The date the server's clock shows. */
+  now: Date;
+  close(): Promise<void>;
+}
+
+export async function startBookingServer(now = new Date('2026-03-01T08:00:00.000Z')): Promise<BookingServer> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'daridu-appointments-'));
+  const database = await openTestDatabase();
+  const app = await buildServer({ settings: readSettings({ NODE_ENV: 'test' }), db: database.db, dataDir, access: tokenAccess, clock: () => now });
+  const arrivals: Arrival[] = [];
+  const byRequest = new WeakMap<object, Arrival>();
+  app.addHook('onRequest', async (req) => {
+    const u = new URL(req.url, 'http://x');
+    const a: Arrival = { method: req.method, path: u.pathname, query: [...u.searchParams.entries()], body: undefined };
+    arrivals.push(a);
+    byRequest.set(req, a);
+  });
+  app.addHook('preHandler', async (req) => {
+    const a = byRequest.get(req);
+    if (a) a.body = req.body ?? undefined;
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`, app, arrivals, now,
+    async close() {
+      await app.close();
+      await database.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The app's REST client signed in with a token of the fixture (or a guest's, without one). */
+export function apiAs(server: BookingServer, token?: string): Api {
+  const api = createApi({ serverURL: server.url });
+  if (token) api.tokenStore.setUser(token, 1, false);
+  return api;
+}
+
+export const result = <T = Row>(h: Holder) => h.$promise as Promise<T>;
+/** The status of a failed call; 200 for a success. */
+export const statusOf = (h: Holder) => h.$promise.then(() => 200, (f: FailureRecord) => f.status);
+
+/**
+ * Two salons and two customers: vendor V (branches "B1" and "B2", a staff user on "B2", requests
+ * approved by hand), vendor W (branch "W1", every request approved at once), customers A and B.
+ */
+export async function seedSalons(server: BookingServer) {
+  const { store } = server.app.daridu;
+  const put = (model: string, body: Row) => store.create(store.model(model), body);
+  const customer = async (accountId: number, token: string, firstName: string, mobileNumber: string) => {
+    const c = await put('Customers', { dariduUserId: accountId });
+    await put('CustomerProfile', { customerId: c.id, firstName, mobileNumber, address: `${firstName}'s street`, profilePic: null });
+    signIns.set(token, { accountId });
+    return c.id as number;
+  };
+  const vendor = async (accountId: number, token: string, name: string, approveAppointment: boolean) => {
+    const v = await put('Vendors', { dariduUserId: accountId, vendorName: name, vendorAddress: `${name} head office`, approveAppointment });
+    signIns.set(token, { accountId });
+    return v.id as number;
+  };
+  const branch = (vendorId: number, branchCode: string, vendorName: string) =>
+    put('VendorProfile', { vendorId, branchCode, vendorName, vendorAddress: `${vendorName} street`, isDefault: branchCode.endsWith('1') });
+  const service = async (vendorId: number, branchCode: string, serviceName: string, price: number, serviceTime: string) =>
+    (await put('VendorServices', { vendorId, branchCode, serviceName, price, serviceTime, serviceType: 'shop' })).id as number;
+
+  const customerA = await customer(101, 'tok-A', 'Amal', '55501001');
+  const customerB = await customer(102, 'tok-B', 'Badr', '55501002');
+  const V = await vendor(201, 'tok-V', 'Lulu Salon', false);
+  const W = await vendor(202, 'tok-W', 'Wardah Spa', true);
+  await branch(V, 'B1', 'Lulu Salon Pearl');
+  await branch(V, 'B2', 'Lulu Salon West Bay');
+  await branch(W, 'W1', 'Wardah Spa Lusail');
+  const staff = await put('VendorIndentity', { vendorId: V, branchCode: 'B2', firstName: 'Sara', emailId: 'sara@example.com' });
+  signIns.set('tok-S', { accountId: 201, vendorUserId: staff.id as number });
+  signIns.set('tok-N', { accountId: 999 });
+  const cut = await service(V, 'B1', 'Haircut', 50, '30 min');
+  const colour = await service(V, 'B1', 'Colouring', 30, '45 min');
+  const blow = await service(V, 'B1', 'Blow-dry', 20, '15 min');
+  const west = await service(V, 'B2', 'Manicure', 25, '30 min');
+  const spa = await service(W, 'W1', 'Massage', 40, '60 min');
+  return { customerA, customerB, V, W, services: { cut, colour, blow, west, spa } };
+}
+
+export type Salons = Awaited<ReturnType<typeof seedSalons>>;
+
+/** The booking summary's `create` body for a shop visit. */
+export function booking(s: Salons, over: Row = {}): Row {
+  return {
+    customerId: s.customerA,
+    vendorId: s.V,
+    appointmentDate: '2026-03-10',
+    appointmentTime: '1970-01-02 10:30:00',
+    vendor_service_id: `{${s.services.cut},${s.services.colour}}`,
+    service_count: '{2,1}',
+    status: 'pending',
+    visitType: 'shop',
+    branchCode: 'B1',
+    totalCharges: 130,
+    customerAddress: '',
+    latitude: 0,
+    longitude: 0,
+    serviceTime: 75,
+    ...over,
+  };
+}
