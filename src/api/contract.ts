@@ -74,12 +74,43 @@ export interface Departures {
   noGeneric?: boolean;
 }
 
-/** Who may use a model through the generic and relation routes; refined by the access rules of the server. */
+/**
+ * A field of a record naming one of its owners:
+ * - `account`: an account (`DariduUsers` id); `customer`: a `Customers` id;
+ * - `vendor`: a `Vendors` id. The vendor's own account acts for all its branches; its branch staff
+ *   act only on rows whose `branch` field holds their branch (never where `staff` is false, nor
+ *   where the model has no branch field);
+ * - `vendorUser`: a staff member (`VendorIndentity` id).
+ */
+export type OwnerRef =
+  | { account: string }
+  | { customer: string }
+  | { vendor: string; branch?: string; staff?: false }
+  | { vendorUser: string };
+
+/**
+ * Who may use a model through the generic and relation routes. `public` reading is anyone's;
+ * `owner` reading and writing is for the record's owners (any one of `owners`) and administrators;
+ * `admin` is for administrators. Bulk changes (`updateAll`, relation delete-all, change streams) are
+ * administrators' alone, and so are the whole-record replaces of owned records.
+ */
 export interface AccessDecl {
   read: 'public' | 'owner' | 'admin';
   write: 'owner' | 'admin' | 'none';
   /** Field or path naming the owning account, vendor or customer, read by the server's rules. */
   owner?: string;
+  /** The owners of a record, when `read` or `write` is `owner`. Owner fields never change but by an administrator. */
+  owners?: readonly OwnerRef[];
+  /** The fields an owner may write besides the owner fields; every declared field when absent. Others are left out. */
+  writable?: readonly string[];
+  /** Rows anyone may read whatever `read` says (announcements to every installed app). */
+  openRows?: Readonly<Record<string, string | number | boolean>>;
+  /** Finds anyone may make whose `where` is one exact value of `field`; they answer only `answers`. */
+  lookups?: readonly { field: string; answers: readonly string[] }[];
+  /** Generic writes open to every caller, signed in or not, with the fields each may carry. */
+  guestWrites?: { create?: readonly string[]; upsert?: readonly string[]; deleteById?: boolean };
+  /** An `upsert` of `{id, <field>: null}` that any signed-in caller may send (letting go of a push token). */
+  clearable?: string;
 }
 
 export interface ModelDecl {
