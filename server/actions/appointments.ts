@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { dateText, durationMinutes, parseBraceList, readDate, readTimeOfDay, timeOfDayText } from '../../src/api/wire.js';
+import { customerOf, forbidden, unauthorized, vendorOf } from '../auth/caller.js';
 import { HttpError, badRequest, invalid, notFound } from '../errors.js';
 import { decodeParam, parseFilter, parseWhere, type WhereNode } from '../generic/filter.js';
 import type { ModelInfo } from '../generic/modelInfo.js';
@@ -58,33 +59,18 @@ export interface Party {
   staffBranch: string | null;
 }
 
-const forbidden = (message: string) => new HttpError(403, 'ForbiddenError', message);
-const unauthorized = () => new HttpError(401, 'UnauthorizedError', 'Authorization Required');
-
-interface CallerFields {
-  accountId: number | null;
-  vendorUserId?: number | null;
-  isAdmin?: boolean;
-}
-
+/** The caller's customer row and the vendor it acts for, as its access token tells them. */
 export async function partyOf(ctx: Ctx): Promise<Party> {
-  const c = ctx.caller as unknown as CallerFields;
-  const party: Party = { accountId: c.accountId ?? null, isAdmin: !!c.isAdmin, customerId: null, vendorId: null, staffBranch: null };
-  if (party.accountId === null) return party;
-  if (c.vendorUserId) {
-    const staff = await ctx.db.selectFrom('VendorIndentity').select(['vendorId', 'branchCode']).where('id', '=', c.vendorUserId).executeTakeFirst();
-    if (staff?.vendorId != null) {
-      party.vendorId = Number(staff.vendorId);
-      party.staffBranch = String(staff.branchCode ?? '');
-    }
-    return party;
-  }
-  const [customer, vendor] = await Promise.all([
-    ctx.db.selectFrom('Customers').select('id').where('dariduUserId', '=', party.accountId).orderBy('id').executeTakeFirst(),
-    ctx.db.selectFrom('Vendors').select('id').where('dariduUserId', '=', party.accountId).orderBy('id').executeTakeFirst(),
-  ]);
+  const { caller } = ctx;
+  const party: Party = { accountId: caller.accountId, isAdmin: caller.isAdmin, customerId: null, vendorId: null, staffBranch: null };
+  if (caller.accountId === null) return party;
+  const [customer, vendor] = await Promise.all([customerOf(ctx), vendorOf(ctx)]);
   if (customer) party.customerId = Number(customer.id);
-  if (vendor) party.vendorId = Number(vendor.id);
+  if (vendor) {
+    party.vendorId = Number(vendor.vendor.id);
+    // A staff user without a branch acts for none of the vendor's branches.
+    party.staffBranch = vendor.vendorUserId !== null ? (vendor.branchCode ?? '') : null;
+  }
   return party;
 }
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call } from '../helpers';
-import { booking, seedSalons, startBookingServer, type BookingServer, type Salons } from './support';
+import { booking, seedSalons, startBookingServer, tokenOf, type BookingServer, type Salons } from './support';
 
 // Who may read and change appointments and guests, and which bodies the booking refuses.
 
@@ -13,7 +13,7 @@ let atB2: number;
 let guestOfV: number;
 
 const as = (token: string | undefined, method: string, path: string, options: { body?: unknown; query?: Record<string, unknown> } = {}) =>
-  call(server, method, path, { ...options, headers: token ? { authorization: token } : {} });
+  call(server, method, path, { ...options, headers: token ? { authorization: tokenOf(token) } : {} });
 
 beforeAll(async () => {
   server = await startBookingServer();

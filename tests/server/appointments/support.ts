@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createApi, type Api, type FailureRecord, type Holder } from '@/api';
-import { openAccess, type AccessPolicy, type Caller } from '../../../server/access';
 import { buildServer } from '../../../server/app';
+import { issueToken, type TokenSubject } from '../../../server/auth/tokens';
 import { readSettings } from '../../../server/settings';
 import { openTestDatabase } from '../helpers';
 
@@ -19,22 +19,15 @@ export interface Arrival {
 
 type Row = Record<string, unknown>;
 
-/**
- * Sign-ins of the fixture: each token stands for an account (and, for a staff sign-in, its staff
- * row), so the appointment rules are judged on the same caller a real token resolves to.
- */
-const signIns = new Map<string, { accountId: number; vendorUserId?: number }>();
+/** Live access tokens of the fixture's sign-ins, by the names the tests use ("tok-A" …). */
+const tokens = new Map<string, string>();
 
-const tokenAccess: AccessPolicy = {
-  ...openAccess,
-  async resolveCaller(request) {
-    const token = typeof request.headers.authorization === 'string' ? request.headers.authorization : null;
-    const who = token ? signIns.get(token) : undefined;
-    return {
-      token, accountId: who?.accountId ?? null, vendorUserId: who?.vendorUserId ?? null, registrationId: null, isAdmin: false,
-    } as Caller;
-  },
-};
+/** The access token a fixture name stands for. */
+export function tokenOf(name: string): string {
+  const token = tokens.get(name);
+  if (!token) throw new Error(`no sign-in ${name} in the fixture`);
+  return token;
+}
 
 export interface BookingServer {
   url: string;
@@ -48,7 +41,7 @@ export interface BookingServer {
 export async function startBookingServer(now = new Date('2026-03-01T08:00:00.000Z')): Promise<BookingServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'daridu-appointments-'));
   const database = await openTestDatabase();
-  const app = await buildServer({ settings: readSettings({ NODE_ENV: 'test' }), db: database.db, dataDir, access: tokenAccess, clock: () => now });
+  const app = await buildServer({ settings: readSettings({ NODE_ENV: 'test' }), db: database.db, dataDir, clock: () => now });
   const arrivals: Arrival[] = [];
   const byRequest = new WeakMap<object, Arrival>();
   app.addHook('onRequest', async (req) => {
@@ -77,7 +70,7 @@ export async function startBookingServer(now = new Date('2026-03-01T08:00:00.000
 /** The app's REST client signed in with a token of the fixture (or a guest's, without one). */
 export function apiAs(server: BookingServer, token?: string): Api {
   const api = createApi({ serverURL: server.url });
-  if (token) api.tokenStore.setUser(token, 1, false);
+  if (token) api.tokenStore.setUser(tokenOf(token), 1, false);
   return api;
 }
 
@@ -90,17 +83,20 @@ export const statusOf = (h: Holder) => h.$promise.then(() => 200, (f: FailureRec
  * approved by hand), vendor W (branch "W1", every request approved at once), customers A and B.
  */
 export async function seedSalons(server: BookingServer) {
-  const { store } = server.app.daridu;
+  const { store, db } = server.app.daridu;
+  const signIn = async (name: string, subject: TokenSubject) => {
+    tokens.set(name, await issueToken(db, subject, { now: server.now }));
+  };
   const put = (model: string, body: Row) => store.create(store.model(model), body);
   const customer = async (accountId: number, token: string, firstName: string, mobileNumber: string) => {
     const c = await put('Customers', { dariduUserId: accountId });
     await put('CustomerProfile', { customerId: c.id, firstName, mobileNumber, address: `${firstName}'s street`, profilePic: null });
-    signIns.set(token, { accountId });
+    await signIn(token, { kind: 'account', accountId });
     return c.id as number;
   };
   const vendor = async (accountId: number, token: string, name: string, approveAppointment: boolean) => {
     const v = await put('Vendors', { dariduUserId: accountId, vendorName: name, vendorAddress: `${name} head office`, approveAppointment });
-    signIns.set(token, { accountId });
+    await signIn(token, { kind: 'account', accountId });
     return v.id as number;
   };
   const branch = (vendorId: number, branchCode: string, vendorName: string) =>
@@ -116,8 +112,7 @@ export async function seedSalons(server: BookingServer) {
   await branch(V, 'B2', 'Lulu Salon West Bay');
   await branch(W, 'W1', 'Wardah Spa Lusail');
   const staff = await put('VendorIndentity', { vendorId: V, branchCode: 'B2', firstName: 'Sara', emailId: 'sara@example.com' });
-  signIns.set('tok-S', { accountId: 201, vendorUserId: staff.id as number });
-  signIns.set('tok-N', { accountId: 999 });
+  await signIn('tok-S', { kind: 'vendorUser', accountId: 201, vendorUserId: staff.id as number });
   const cut = await service(V, 'B1', 'Haircut', 50, '30 min');
   const colour = await service(V, 'B1', 'Colouring', 30, '45 min');
   const blow = await service(V, 'B1', 'Blow-dry', 20, '15 min');
