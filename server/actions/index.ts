@@ -6,3 +6,4 @@ export * from './registry.js';
 
 // Handler files, one per subsystem; each registers its actions when imported here.
 import './appointments.js';
+import './vendors.js';

@@ -62,6 +62,8 @@ export interface ActionDecl {
   currentUser?: boolean;
   /** Names of client-side answer and failure hooks (the frame owns the functions: `login`, `logout`, `getCurrent`). */
   hook?: string;
+  /** The server answers the action's path on POST as well as on its own verb. */
+  alsoPost?: boolean;
   aliases?: string[];
 }
 

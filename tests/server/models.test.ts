@@ -109,9 +109,11 @@ describe('tables', () => {
     expect(missing).toEqual([]);
   });
 
-  it('the server answers no route beyond the action tables but PUT B of the models whose upsert takes the id in the path', () => {
+  it('the server answers no route beyond the action tables but PUT B of the models whose upsert takes the id in the path and the POST form of GET writes', () => {
     const client = new Set(models.flatMap((m) => actionTable(m, models).map((e) => `${e.verb} ${e.path}`)));
     const extra = [...server.app.daridu.routes].filter((r) => !client.has(r)).sort();
-    expect(extra).toEqual(models.filter((m) => m.departures?.upsertById).map((m) => `PUT ${m.basePath}`).sort());
+    const alsoPost = models.flatMap((m) => (m.actions ?? []).filter((a) => a.alsoPost).map((a) => `POST ${a.path}`));
+    expect(alsoPost).toEqual(['POST /VendorIndentities/updateUserProfile']);
+    expect(extra).toEqual([...models.filter((m) => m.departures?.upsertById).map((m) => `PUT ${m.basePath}`), ...alsoPost].sort());
   });
 });

@@ -120,7 +120,7 @@ export const VendorIndentity = defineModel({
   },
   relations: { vendors: belongsTo('Vendors', 'vendorId') },
   actions: [
-    { name: 'updateUserProfile', verb: 'GET', path: '/VendorIndentities/updateUserProfile' },
+    { name: 'updateUserProfile', verb: 'GET', path: '/VendorIndentities/updateUserProfile', alsoPost: true },
     { name: 'getVendorInfo', verb: 'GET', path: '/VendorIndentities/getVendorInfo', isArray: true },
     { name: 'getEmail', verb: 'GET', path: '/VendorIndentities/getEmail', isArray: true },
     // The vendor's branch and offer lists, keyed by `vendor_id` and `branch_code`.
