@@ -8,6 +8,8 @@ import { callerOf, type AccessPolicy } from './access.js';
 import { createAccessPolicy } from './auth/policy.js';
 import { ensureTokenTable } from './auth/tokens.js';
 import { CONTAINER_ROUTES, mountContainer } from './container/index.js';
+import { mountPush } from './push/index.js';
+import { runSeeds } from './seed/index.js';
 import { openDatabase, type Db } from './db/index.js';
 import { HttpError } from './errors.js';
 import { ensureTables } from './db/schema.js';
@@ -31,6 +33,8 @@ export interface ServerOptions {
   models?: readonly ModelDecl[];
   /** The access rules; the models' declared rules when absent. */
   access?: AccessPolicy;
+  /** Run the seeds on start; by default outside test mode (tests run the seeds they need). */
+  seed?: boolean;
 }
 
 /** What the server runs on, for custom actions and tests. */
@@ -102,6 +106,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await mountContainer(app, { dataDir, access, db });
   mountModelRoutes(app, { store, set, access, now, dataDir }, routes);
+  await mountPush(app, { store, access, now });
+  if (options.seed ?? options.settings.mode !== 'test') await runSeeds({ db, store, now });
 
   const appDir = options.appDir && existsSync(path.join(options.appDir, 'index.html')) ? options.appDir : undefined;
   if (appDir) {

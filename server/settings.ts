@@ -12,6 +12,8 @@ export interface Settings {
   databaseUrl?: string;
   /** 'production' hides the test-only hooks. */
   mode: 'production' | 'development' | 'test';
+  /** New vendors may sign in at once; when false they wait for an administrator's approval. */
+  approveNewVendors: boolean;
 }
 
 function localFile(): Record<string, string> {
@@ -35,5 +37,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: path.resolve(get('DATA_DIR') ?? 'data'),
     databaseUrl: get('DATABASE_URL') || undefined,
     mode,
+    approveNewVendors: !/^(false|0|no)$/i.test(get('APPROVE_NEW_VENDORS') ?? ''),
   };
 }

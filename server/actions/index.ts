@@ -6,4 +6,5 @@ export * from './registry.js';
 
 // Handler files, one per subsystem; each registers its actions when imported here.
 import './appointments.js';
+import './accounts.js';
 import './vendors.js';

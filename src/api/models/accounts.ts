@@ -82,6 +82,8 @@ export const UserDevice = defineModel({
     dariduUserId: ref(),
     userType: str(),
     vendorUserId: ref(),
+    // The launcher badge number the server keeps for this token; pushes raise it, clearBadgeCount resets it.
+    badgeCount: { type: 'number', readOnly: true },
   },
   relations: { dariduUsers: belongsTo('DariduUsers', 'dariduUserId') },
   actions: [{ name: 'InsertUpdateToken', verb: 'GET', path: '/UserDevices/InsertUpdateToken' }],

@@ -1,0 +1,43 @@
+import type { Db } from '../db/index.js';
+import type { Store } from '../generic/store.js';
+import type { MenuKind } from './sideMenu.js';
+
+/**
+ * The side menu's counts. Each entry code that shows a count has one counting function, registered
+ * by the subsystem that owns the records it counts (appointments, favourites, orders, offers,
+ * reviews, ...); `getSideMenuUser` asks every registered function for the entries it answers. A code
+ * without a function counts 0.
+ */
+
+/** Whose menu is being counted. A vendor user counts for its vendor, limited to its branch. */
+export interface MenuSubject {
+  kind: MenuKind;
+  /** The signed-in account (for a vendor user: the owner's account). */
+  accountId: number | null;
+  customerId: number | null;
+  vendorId: number | null;
+  vendorUserId: number | null;
+  /** The staff user's branch; null for an owner (all its branches) and for customers. */
+  branchCode: string | null;
+}
+
+export interface CountContext {
+  db: Db;
+  store: Store;
+  now: () => Date;
+}
+
+export type MenuCount = (who: MenuSubject, ctx: CountContext) => Promise<number>;
+
+const counts = new Map<string, MenuCount>();
+
+export function registerMenuCount(code: string, count: MenuCount): void {
+  counts.set(code, count);
+}
+
+export async function menuCount(code: string, who: MenuSubject, ctx: CountContext): Promise<number> {
+  const count = counts.get(code);
+  if (!count) return 0;
+  const n = await count(who, ctx);
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+}

@@ -1,0 +1,245 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
+import { callerOf, type AccessPolicy } from '../access.js';
+import { idMember, partyOf, type CallerParty } from '../actions/people.js';
+import type { Db } from '../db/index.js';
+import { HttpError, badRequest, invalid } from '../errors.js';
+import type { Store } from '../generic/store.js';
+import { PushChannel, type PushMessage } from './channel.js';
+
+export { PushChannel, type PushMessage } from './channel.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The local push channel: device outboxes, streamed to the app. */
+    push: PushChannel;
+  }
+}
+
+export interface PushDeps {
+  store: Store;
+  access: AccessPolicy;
+  now: () => Date;
+}
+
+type Row = Record<string, unknown>;
+
+export const TITLE_LIMIT = 100;
+export const MESSAGE_LIMIT = 500;
+/** A customer may tell a vendor about an order it changed this recently. */
+export const ORDER_PUSH_WINDOW_MS = 10 * 60 * 1000;
+
+const unauthorized = () => new HttpError(401, 'UnauthorizedError', 'Sign in to send a push message');
+const notAParty = () => new HttpError(403, 'ForbiddenError', 'Only the other party of the booking or order can be told');
+
+/**
+ * A push text as plain text: control characters and anything shaped like markup are dropped, and a
+ * text longer than its limit is refused.
+ */
+export function plainText(value: unknown, what: string, limit: number): string {
+  if (typeof value !== 'string') throw invalid(`The ${what} must be a text`);
+  // eslint-disable-next-line no-control-regex
+  const text = value.replace(/<[^>]*>/g, '').replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, '');
+  if (!text.trim()) throw invalid(`The ${what} must not be empty`);
+  if (text.length > limit) throw invalid(`The ${what} may hold at most ${limit} characters`);
+  return text;
+}
+
+function bodyOf(req: FastifyRequest): Row {
+  const b = req.body;
+  if (typeof b !== 'object' || b === null || Array.isArray(b)) throw badRequest('The push message must be a JSON record');
+  return b as Row;
+}
+
+function idOf(body: Row, name: string, required: boolean): number | null {
+  const v = body[name];
+  if (v === undefined || v === null || v === '') {
+    if (required) throw invalid(`The push message needs ${name}`);
+    return null;
+  }
+  const id = idMember(v);
+  if (id === null) throw invalid(`The ${name} is not a valid id`);
+  return id;
+}
+
+/** The devices of a vendor: its owner's, and those of its staff of the given branches. */
+async function vendorDevices(db: Db, vendor: Row, branches: string[]): Promise<Row[]> {
+  const owner = Number(vendor.dariduUserId);
+  const staff = branches.length
+    ? (await db.selectFrom('VendorIndentity').select('id').where('vendorId', '=', Number(vendor.id)).where('branchCode', 'in', branches).execute()).map((r) => Number(r.id))
+    : [];
+  return db.selectFrom('UserDevice').selectAll()
+    .where('deviceId', 'is not', null)
+    .where((eb) => {
+      const ownerRows = eb.and([eb('userType', '=', 'V'), eb('dariduUserId', '=', owner)]);
+      return staff.length ? eb.or([ownerRows, eb.and([eb('userType', '=', 'VU'), eb('vendorUserId', 'in', staff)])]) : ownerRows;
+    })
+    .orderBy('id').execute();
+}
+
+async function customerDevices(db: Db, customer: Row): Promise<Row[]> {
+  return db.selectFrom('UserDevice').selectAll()
+    .where('deviceId', 'is not', null)
+    .where('userType', '=', 'C').where('dariduUserId', '=', Number(customer.dariduUserId))
+    .orderBy('id').execute();
+}
+
+interface Push {
+  receiverUserType: 'v' | 'c';
+  receiverId: number;
+  devices: Row[];
+  message: Omit<PushMessage, 'badge' | 'aps'>;
+}
+
+/** Records the notice, raises each device's badge and hands the message to the channel. */
+async function deliver(deps: PushDeps, channel: PushChannel, push: Push): Promise<{ sent: number }> {
+  const { store } = deps;
+  const db = store.db;
+  await store.create(store.model('NotificationHistory'), {
+    title: push.message.title,
+    desciption: push.message.body,
+    receiverUserType: push.receiverUserType,
+    receiverUserId: [push.receiverId],
+    created: deps.now().toISOString(),
+  });
+  if (!push.devices.length) return { sent: 0 };
+  const raised = await db.updateTable('UserDevice')
+    .set({ badgeCount: sql`coalesce(${sql.ref('badgeCount')}, 0) + 1` })
+    .where('id', 'in', push.devices.map((d) => Number(d.id)))
+    .returningAll().execute();
+  for (const d of raised) {
+    const badge = Number(d.badgeCount);
+    const { title, body } = push.message;
+    channel.send(String(d.deviceId), { ...push.message, badge, aps: { alert: { title, body }, badge } });
+  }
+  return { sent: raised.length };
+}
+
+async function appointmentOf(db: Db, id: number): Promise<Row | undefined> {
+  return db.selectFrom('ClientsAppointment').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+async function signedInParty(deps: PushDeps, req: FastifyRequest): Promise<CallerParty> {
+  const caller = await callerOf(req, deps.access, deps.store.db);
+  const party = await partyOf(deps.store.db, caller);
+  if (!party) throw unauthorized();
+  return party;
+}
+
+function texts(body: Row) {
+  // The appointment pushes spell the title key "tilte", the order pushes "title".
+  return {
+    title: plainText(body.tilte ?? body.title, 'title', TITLE_LIMIT),
+    body: plainText(body.message, 'message', MESSAGE_LIMIT),
+  };
+}
+
+async function pushToVendor(deps: PushDeps, channel: PushChannel, req: FastifyRequest) {
+  const db = deps.store.db;
+  const body = bodyOf(req);
+  const party = await signedInParty(deps, req);
+  const vendorId = idOf(body, 'vendorId', true)!;
+  const appointmentId = idOf(body, 'appointmentId', false);
+  const text = texts(body);
+  const customer = party.customer;
+  if (!customer || party.staff) throw notAParty();
+  const vendor = await db.selectFrom('Vendors').selectAll().where('id', '=', vendorId).executeTakeFirst();
+  if (!vendor) throw notAParty();
+
+  if (appointmentId !== null) {
+    const a = await appointmentOf(db, appointmentId);
+    const customerId = idOf(body, 'customerId', false);
+    if (!a || Number(a.customerId) !== Number(customer.id) || Number(a.vendorId) !== vendorId) throw notAParty();
+    if (customerId !== null && customerId !== Number(customer.id)) throw notAParty();
+    return deliver(deps, channel, {
+      receiverUserType: 'v',
+      receiverId: vendorId,
+      devices: await vendorDevices(db, vendor, [String(a.branchCode)]),
+      message: { redirect: 'V', appointmentId, vendorId, customerId: Number(customer.id), ...text },
+    });
+  }
+
+  // An order push names the vendor only: the customer must have changed an order with it just now.
+  const since = deps.now().getTime() - ORDER_PUSH_WINDOW_MS;
+  const orders = await db.selectFrom('ProductBooking').select(['branchCode', 'createdDate', 'updatedDate'])
+    .where('customerId', '=', Number(customer.id)).where('vendorId', '=', vendorId).execute();
+  const recent = orders.filter((o) => [o.updatedDate, o.createdDate].some((d) => typeof d === 'string' && Date.parse(d) >= since));
+  if (!recent.length) throw notAParty();
+  const branches = [...new Set(recent.map((o) => String(o.branchCode)))];
+  return deliver(deps, channel, {
+    receiverUserType: 'v',
+    receiverId: vendorId,
+    devices: await vendorDevices(db, vendor, branches),
+    message: { redirect: 'O', vendorId, ...text },
+  });
+}
+
+async function pushToCustomer(deps: PushDeps, channel: PushChannel, req: FastifyRequest) {
+  const db = deps.store.db;
+  const body = bodyOf(req);
+  const party = await signedInParty(deps, req);
+  const appointmentId = idOf(body, 'appointmentId', true)!;
+  const customerId = idOf(body, 'customerId', false);
+  const text = texts(body);
+  const a = await appointmentOf(db, appointmentId);
+  const vendor = party.vendor;
+  if (!a || !vendor || Number(a.vendorId) !== Number(vendor.id)) throw notAParty();
+  if (party.staff && String(party.staff.branchCode) !== String(a.branchCode)) throw notAParty();
+  if (customerId !== null && customerId !== Number(a.customerId)) throw notAParty();
+  const customer = await db.selectFrom('Customers').selectAll().where('id', '=', Number(a.customerId)).executeTakeFirst();
+  if (!customer) throw notAParty();
+  return deliver(deps, channel, {
+    receiverUserType: 'c',
+    receiverId: Number(customer.id),
+    devices: await customerDevices(db, customer),
+    message: { redirect: 'C', appointmentId, customerId: Number(customer.id), ...text },
+  });
+}
+
+const TOKEN_PATTERN = /^[\w:.\-]{1,4096}$/;
+
+/**
+ * The push endpoints on the server root and the local channel's routes:
+ * - POST /sendPushToVendor, POST /sendPushToCustomer: a signed-in party tells the other one;
+ * - POST /push/token: a new device token for a browser (the local stand-in for the provider's);
+ * - GET /push/stream?token=...: the token's messages as server-sent events ("push" events whose
+ *   data is the message's JSON), the waiting ones first; a message handed over leaves the outbox.
+ */
+export async function mountPush(app: FastifyInstance, deps: PushDeps, channel = new PushChannel()): Promise<void> {
+  app.decorate('push', channel);
+  app.post('/sendPushToVendor', (req) => pushToVendor(deps, channel, req));
+  app.post('/sendPushToCustomer', (req) => pushToCustomer(deps, channel, req));
+  app.post('/push/token', async () => ({ token: `web-${randomBytes(24).toString('base64url')}` }));
+
+  const streams = new Set<FastifyReply>();
+  app.addHook('preClose', async () => {
+    for (const r of streams) r.raw.end();
+  });
+  app.get('/push/stream', (req: FastifyRequest<{ Querystring: Record<string, unknown> }>, reply) => {
+    const token = req.query?.token;
+    if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) throw badRequest('The stream needs the device token');
+    reply.hijack();
+    const raw = reply.raw;
+    raw.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache',
+      connection: 'keep-alive',
+      'x-content-type-options': 'nosniff',
+    });
+    raw.write('retry: 3000\n\n');
+    streams.add(reply);
+    const stop = channel.listen(token, (d) => {
+      if (raw.destroyed || raw.writableEnded) return false;
+      raw.write(`id: ${d.seq}\nevent: push\ndata: ${JSON.stringify(d.message)}\n\n`);
+      return true;
+    });
+    const beat = setInterval(() => raw.write(': keep-alive\n\n'), 25_000);
+    const end = () => {
+      clearInterval(beat);
+      stop();
+      streams.delete(reply);
+    };
+    raw.on('close', end);
+  });
+}

@@ -1,0 +1,37 @@
+import type { Db } from '../db/index.js';
+import type { Store } from '../generic/store.js';
+import { seedAccounts } from './accounts.js';
+import { seedPlans } from './plans.js';
+
+/**
+ * Seed data: the fixed records the app needs and the demo marketplace. Every seed is idempotent
+ * (it finds what is there before it adds), so the server runs them all at each start; tests run
+ * the ones they need themselves.
+ */
+export interface SeedContext {
+  db: Db;
+  store: Store;
+  now: () => Date;
+  /** Where seeds read their settings (demo passwords); the process environment by default. */
+  env: NodeJS.ProcessEnv;
+}
+
+export type Seed = (ctx: SeedContext) => Promise<void>;
+
+const seeds = new Map<string, Seed>();
+
+/** Adds a seed; seeds run in the order they were registered. */
+export function registerSeed(name: string, seed: Seed): void {
+  seeds.set(name, seed);
+}
+
+/** Runs the named seeds, or all of them, in registration order. */
+export async function runSeeds(ctx: Omit<SeedContext, 'env'> & { env?: NodeJS.ProcessEnv }, names?: string[]): Promise<void> {
+  const full: SeedContext = { ...ctx, env: ctx.env ?? process.env };
+  for (const [name, seed] of seeds) {
+    if (!names || names.includes(name)) await seed(full);
+  }
+}
+
+registerSeed('plans', seedPlans);
+registerSeed('accounts', seedAccounts);
