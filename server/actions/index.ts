@@ -6,5 +6,6 @@ export * from './registry.js';
 
 // Handler files, one per subsystem; each registers its actions when imported here.
 import './appointments.js';
+import './admin.js';
 import './accounts.js';
 import './vendors.js';

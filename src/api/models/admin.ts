@@ -1,9 +1,14 @@
 import { defineModel } from '../contract';
 import { belongsTo, bool, date, hasMany, id, key, num, ref, str } from './fields';
+import { adminOnly } from './access';
+
+/** No screen uses these models, and a role link or administrator record is an administrator's to make. */
+const adminOnly = { read: 'admin', write: 'admin' } as const;
 
 export const Roles = defineModel({
   name: 'Roles',
   basePath: '/Roles',
+  access: adminOnly,
   fields: { id: id(), name: key(str()), description: str(), created: date() },
   relations: { dariduUserRole: hasMany('DariduUserRole', 'roleId') },
 });
@@ -12,6 +17,7 @@ export const Roles = defineModel({
 export const DariduUserRole = defineModel({
   name: 'DariduUserRole',
   basePath: '/DariduUserRoles',
+  access: adminOnly,
   fields: { id: id(), dariduUserId: ref(), roleId: ref() },
   relations: {
     Roles: belongsTo('Roles', 'roleId'),
@@ -22,30 +28,40 @@ export const DariduUserRole = defineModel({
 export const Admin = defineModel({
   name: 'Admin',
   basePath: '/Admins',
+  access: adminOnly,
   fields: { id: id(), dariduUserId: ref(), name: str(), created: date() },
   relations: { dariduUsers: belongsTo('DariduUsers', 'dariduUserId') },
 });
 
 /**
- * The file container. It carries none of the generic actions; its pictures are stored under their
- * names in the container "container1" and reached through these routes.
+ * The file container's own resource: named containers holding files under their names. The app's
+ * pictures lie in "container1". It carries none of the generic actions; `container` and `file` fill
+ * the paths from the request record only, never from a body.
  */
 export const Container = defineModel({
   name: 'Container',
   basePath: '/containers',
+  access: { read: 'public', write: 'owner' },
   departures: { noGeneric: true },
   fields: {},
   actions: [
+    { name: 'getContainers', verb: 'GET', path: '/containers', isArray: true },
+    { name: 'createContainer', verb: 'POST', path: '/containers' },
+    { name: 'destroyContainer', verb: 'DELETE', path: '/containers/:container' },
+    { name: 'getContainer', verb: 'GET', path: '/containers/:container' },
+    { name: 'getFiles', verb: 'GET', path: '/containers/:container/files', isArray: true },
+    { name: 'getFile', verb: 'GET', path: '/containers/:container/files/:file' },
+    { name: 'removeFile', verb: 'DELETE', path: '/containers/:container/files/:file' },
     { name: 'upload', verb: 'POST', path: '/containers/:container/upload' },
     // Answers the stored file's own bytes, not a record.
     { name: 'download', verb: 'GET', path: '/containers/:container/download/:file' },
-    { name: 'removeFile', verb: 'DELETE', path: '/containers/:container/files/:file' },
   ],
 });
 
 export const Blogs = defineModel({
   name: 'Blogs',
   basePath: '/Blogs',
+  access: adminOnly,
   fields: { id: id(), dariduUserId: ref(), title: str(), content: str(), created: date() },
   relations: {
     dariduUsers: belongsTo('DariduUsers', 'dariduUserId'),
@@ -56,6 +72,7 @@ export const Blogs = defineModel({
 export const BlogPictures = defineModel({
   name: 'BlogPictures',
   basePath: '/BlogPictures',
+  access: adminOnly,
   fields: { id: id(), blogId: ref(), pictureName: str(), sequence: num() },
   relations: { blogs: belongsTo('Blogs', 'blogId') },
 });
@@ -64,6 +81,7 @@ export const BlogPictures = defineModel({
 export const Menu = defineModel({
   name: 'Menu',
   basePath: '/Menus',
+  access: adminOnly,
   fields: {
     id: id(),
     menuAbbrevation: key(str()),
@@ -81,6 +99,7 @@ export const Menu = defineModel({
 export const UserMenu = defineModel({
   name: 'UserMenu',
   basePath: '/UserMenus',
+  access: adminOnly,
   fields: { id: id(), menuId: ref(), userType: key(str()), sequence: num() },
   relations: { menu: belongsTo('Menu', 'menuId') },
 });

@@ -1,0 +1,126 @@
+import type { FastifyRequest } from 'fastify';
+import { readdir, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { requireAdmin } from '../auth/caller.js';
+import { CONTAINER, containerFolder, isSafeName } from '../container/index.js';
+import { HttpError, badRequest, invalid, notFound } from '../errors.js';
+import { isRecord } from '../generic/values.js';
+import { registerAction, registerModelRules, type ActionContext } from './registry.js';
+
+/**
+ * Administration, content and files: roles and role links, administrator records, blogs, menus and
+ * the file container's own resource. No screen of the app uses them, and a role link or an
+ * administrator record made by anyone else would make that caller an administrator, so every route
+ * of these models is for administrators only. The container's upload, download and file removal
+ * routes are the picture container's own (server/container), with its ownership rules.
+ */
+
+export const ADMIN_MODELS = ['Roles', 'DariduUserRole', 'Admin', 'Blogs', 'BlogPictures', 'Menu', 'UserMenu'] as const;
+
+// Relation routes are judged by the models on both sides: "/DariduUsers/:id/admin" is an account's
+// route, but what it reads and writes are administrator records.
+for (const name of ADMIN_MODELS) {
+  registerModelRules(name, {
+    async relation(_use, ctx) {
+      requireAdmin(ctx.caller);
+    },
+  });
+}
+
+/** A container's name: letters, digits, "-" and "_", never a path. */
+export function isSafeContainerName(name: unknown): name is string {
+  return typeof name === 'string' && /^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/.test(name);
+}
+
+type ContainerReq = FastifyRequest<{ Params: { container?: string; file?: string } }>;
+
+/**
+ * The server keeps its files in one container, the app's "container1"; any other well-formed name
+ * names no container.
+ */
+function containerName(req: FastifyRequest): string {
+  const name = (req as ContainerReq).params.container;
+  if (!isSafeContainerName(name)) throw badRequest('The container name is not allowed');
+  if (name !== CONTAINER) throw notFound(`There is no container ${name}`);
+  return name;
+}
+
+function fileName(req: FastifyRequest): string {
+  const name = (req as ContainerReq).params.file;
+  if (!isSafeName(name)) throw badRequest('The file name is not allowed');
+  return name;
+}
+
+const TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' };
+const contentTypeOf = (name: string) => TYPES[name.slice(name.lastIndexOf('.') + 1).toLowerCase()] ?? 'application/octet-stream';
+
+interface FileRecord {
+  container: string;
+  name: string;
+  size: number;
+  type: string;
+  mtime: string;
+}
+
+async function fileRecord(ctx: ActionContext, name: string): Promise<FileRecord | null> {
+  const info = await stat(path.join(containerFolder(ctx.dataDir), name)).catch(() => null);
+  if (!info?.isFile()) return null;
+  return { container: CONTAINER, name, size: info.size, type: contentTypeOf(name), mtime: info.mtime.toISOString() };
+}
+
+/** The container's files: stored names only (an upload in progress lies under a hidden name). */
+async function files(ctx: ActionContext): Promise<FileRecord[]> {
+  const names = (await readdir(containerFolder(ctx.dataDir)).catch(() => [] as string[])).filter(isSafeName).sort();
+  const out: FileRecord[] = [];
+  for (const name of names) {
+    const f = await fileRecord(ctx, name);
+    if (f) out.push(f);
+  }
+  return out;
+}
+
+async function containerRecord(ctx: ActionContext) {
+  const list = await files(ctx);
+  return { name: CONTAINER, fileCount: list.length, size: list.reduce((sum, f) => sum + f.size, 0) };
+}
+
+registerAction('Container', 'getContainers', async (_req, _reply, ctx) => {
+  requireAdmin(ctx.caller);
+  return [await containerRecord(ctx)];
+});
+
+registerAction('Container', 'getContainer', async (req, _reply, ctx) => {
+  requireAdmin(ctx.caller);
+  containerName(req);
+  return containerRecord(ctx);
+});
+
+registerAction('Container', 'createContainer', async (req, _reply, ctx) => {
+  requireAdmin(ctx.caller);
+  const name = isRecord(req.body) ? req.body.name : undefined;
+  if (!isSafeContainerName(name)) throw badRequest('The container name is not allowed');
+  if (name === CONTAINER) throw new HttpError(409, 'ConflictError', `The container ${name} exists already`);
+  throw invalid(`Files are kept in the container ${CONTAINER} only`);
+});
+
+registerAction('Container', 'destroyContainer', async (req, _reply, ctx) => {
+  requireAdmin(ctx.caller);
+  const name = containerName(req);
+  // It holds every picture the app shows; destroying it would lose them all.
+  throw new HttpError(409, 'ConflictError', `The container ${name} holds the app's pictures and cannot be destroyed`);
+});
+
+registerAction('Container', 'getFiles', async (req, _reply, ctx) => {
+  requireAdmin(ctx.caller);
+  containerName(req);
+  return files(ctx);
+});
+
+registerAction('Container', 'getFile', async (req, _reply, ctx) => {
+  requireAdmin(ctx.caller);
+  containerName(req);
+  const name = fileName(req);
+  const found = await fileRecord(ctx, name);
+  if (!found) throw notFound(`There is no file ${name}`);
+  return found;
+});
