@@ -658,12 +658,21 @@ const both = (a: WhereNode | undefined, b: WhereNode | null): WhereNode | undefi
   b === null ? a : a ? { op: 'and', items: [a, b] } : b;
 const eq = (column: string, value: unknown): WhereNode => ({ op: 'eq', column, value });
 
-/** Reads of a model limited to the rows the caller may see; `scope` gives them (null: all). */
-function scopedReads(modelName: string, scope: (p: Party) => WhereNode | null): Partial<Record<string, ActionHandler>> {
-  const limit = async (ctx: Ctx) => {
+/** The rows of a model the caller may read: none for a guest, all for an administrator. */
+function visibleRows(scope: (p: Party) => WhereNode) {
+  return async (ctx: Ctx): Promise<WhereNode | null> => {
     const party = await partyOf(ctx);
-    requireSignedIn(party);
+    if (party.accountId === null) return { op: 'or', items: [] };
     return party.isAdmin ? null : scope(party);
+  };
+}
+
+/** Reads of a model limited to the rows the caller may see. */
+function scopedReads(modelName: string, scope: (p: Party) => WhereNode): Partial<Record<string, ActionHandler>> {
+  const rows = visibleRows(scope);
+  const limit = async (ctx: Ctx) => {
+    requireSignedIn(await partyOf(ctx));
+    return rows(ctx);
   };
   const byId = (req: FastifyRequest): WhereNode => eq('id', parseId((req.params as Record<string, string>).id));
   return {
@@ -824,6 +833,7 @@ registerModelRules(APPOINTMENT, {
     upsert: upsertAppointment,
     updateAttributes: upsertAppointment,
   },
+  rows: visibleRows(appointmentScope),
   relation: appointmentRelation,
 });
 
@@ -833,6 +843,7 @@ registerModelRules(GUEST, {
     ...scopedReads(GUEST, vendorScope('createdBy')),
     create: createGuest,
   },
+  rows: visibleRows(vendorScope('createdBy')),
 });
 
 registerModelRules(GUEST_APPOINTMENT, {
@@ -841,6 +852,7 @@ registerModelRules(GUEST_APPOINTMENT, {
     ...scopedReads(GUEST_APPOINTMENT, vendorScope('vendorId')),
     create: createGuestAppointment,
   },
+  rows: visibleRows(vendorScope('vendorId')),
 });
 
 const queries: Record<string, (req: FastifyRequest, reply: FastifyReply, ctx: Ctx) => Promise<unknown>> = {

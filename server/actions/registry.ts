@@ -3,6 +3,7 @@ import type { ActionDecl, ModelDecl } from '../../src/api/contract.js';
 import type { GenericName, RouteEntry } from '../../src/api/routeTable.js';
 import type { Caller } from '../access.js';
 import type { Db, DialectName } from '../db/index.js';
+import type { WhereNode } from '../generic/filter.js';
 import type { Store } from '../generic/store.js';
 
 /**
@@ -46,11 +47,14 @@ export function actionHandler(modelName: string, actionName: string): ActionHand
  * - `generic`: handlers that serve generic actions of the model instead of the generic layer; such a
  *   handler does its own access checks, as a custom action does;
  * - `relation`: judges every relation route that has the model on either side, after the access
- *   rules have passed it; it refuses by throwing an HttpError.
+ *   rules have passed it; it refuses by throwing an HttpError;
+ * - `rows`: the rows of the model the caller may read (null: all), for the access rules to limit
+ *   the model's rows that another model's route includes.
  */
 export interface ModelRules {
   generic?: Partial<Record<GenericName, ActionHandler>>;
   relation?: (use: RelationUse, ctx: Omit<ActionContext, 'model' | 'action'>) => Promise<void>;
+  rows?: (ctx: Omit<ActionContext, 'model' | 'action'>) => Promise<WhereNode | null>;
 }
 
 export interface RelationUse {
