@@ -1,6 +1,5 @@
 import { defineModel } from '../contract';
 import { belongsTo, bool, date, hasMany, id, key, num, ref, str } from './fields';
-import { adminOnly } from './access';
 
 /** No screen uses these models, and a role link or administrator record is an administrator's to make. */
 const adminOnly = { read: 'admin', write: 'admin' } as const;
