@@ -1,0 +1,138 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, startTestServer, type Client, type TestServer } from '../helpers';
+import { makeStaff, makeVendor, type VendorFixture } from './fixtures';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+type Picture = { id: number; imageSequence: number; isDefault: boolean; isShown: boolean; imageName: string; croppedImageName: string };
+
+const gallery = async (vendorId: number, branchCode: string): Promise<Picture[]> =>
+  (await call(server, 'POST', '/BranchImages/getBrachImageWithCondition', { body: { vendorId, branchCode } })).body;
+
+/** Adds a picture as the gallery does: add, then find its id by its stored name. */
+async function addPicture(client: Client, v: VendorFixture, branchCode: string, name: string, imageSequence: number): Promise<number> {
+  const added = await call(client, 'POST', '/BranchImages/addBrachImage', {
+    body: { vendorId: v.vendorId, branchCode, isDefault: false, imageSequence, imageName: name, croppedImageName: name },
+  });
+  expect(added.status).toBe(200);
+  expect(Array.isArray(added.body)).toBe(true);
+  const found = await call(client, 'GET', '/BranchImages', {
+    query: { filter: { where: { and: [{ vendorId: v.vendorId }, { branchCode }, { imageName: name }] } } },
+  });
+  expect(found.body).toHaveLength(1);
+  return found.body[0].id;
+}
+
+describe('a branch\'s gallery', () => {
+  it('add, find, crop, reorder, then the default and shown flags', async () => {
+    const v = await makeVendor(server, ['B1']);
+    expect(await gallery(v.vendorId, 'B1')).toEqual([]);
+    const names = ['7_1700000000001_11.jpg', '7_1700000000002_22.jpg', '7_1700000000003_33.png'];
+    const ids: number[] = [];
+    for (const [i, name] of names.entries()) ids.push(await addPicture(v.owner, v, 'B1', name, i + 1));
+
+    const first = await gallery(v.vendorId, 'B1');
+    expect(first.map((p) => [p.id, p.imageSequence, p.isDefault, p.isShown, p.croppedImageName])).toEqual(
+      names.map((n, i) => [ids[i], i + 1, false, false, n]),
+    );
+
+    const cropped = await call(v.owner, 'POST', '/BranchImages/upDateCroppedImage', { body: { imageId: ids[1], imageName: `crop_${names[1]}` } });
+    expect(cropped.body).toMatchObject({ id: ids[1], imageName: names[1], croppedImageName: `crop_${names[1]}` });
+
+    // The last picture dragged to the front.
+    const moved = [first[2], first[0], first[1]].map((p, i) => ({ ...p, imageSequence: i + 1 }));
+    const order = await call(v.owner, 'POST', '/BranchImages/updateBrachImageSequence', { body: { dataObj: JSON.stringify(moved) } });
+    expect(order.status).toBe(200);
+    expect((await gallery(v.vendorId, 'B1')).map((p) => p.id)).toEqual([ids[2], ids[0], ids[1]]);
+
+    const flag = (id: number, col: string, val: unknown) => call(v.owner, 'POST', '/BranchImages/updateBrachImageWithCondition', { body: { col, val, id } });
+    await flag(ids[0], 'is_shown', true);
+    await flag(ids[0], 'is_default', true);
+    await flag(ids[2], 'is_shown', true);
+    await flag(ids[2], 'is_default', true);
+    await flag(ids[0], 'is_default', false);
+    const flags = (await gallery(v.vendorId, 'B1')).map((p) => [p.id, p.isDefault, p.isShown]);
+    expect(flags).toEqual([[ids[2], true, true], [ids[0], false, true], [ids[1], false, false]]);
+  });
+
+  it('orders by the number, also where a write gave it as digits in a text', async () => {
+    const v = await makeVendor(server, ['B1']);
+    await addPicture(v.owner, v, 'B1', 'ten.jpg', '10' as unknown as number);
+    await addPicture(v.owner, v, 'B1', 'nine.jpg', 9);
+    expect((await gallery(v.vendorId, 'B1')).map((p) => [p.imageName, p.imageSequence])).toEqual([['nine.jpg', 9], ['ten.jpg', 10]]);
+  });
+});
+
+describe('refused gallery changes change nothing', () => {
+  it.each([
+    { title: 'a column outside the two flags', body: { col: 'vendorId', val: true }, status: 400 },
+    { title: 'a column with SQL in it', body: { col: 'is_shown = 1; --', val: true }, status: 400 },
+    { title: 'a value that is no boolean', body: { col: 'is_shown', val: 'yes' }, status: 422 },
+  ])('updateBrachImageWithCondition with $title', async ({ body, status }) => {
+    const v = await makeVendor(server, ['B1']);
+    const id = await addPicture(v.owner, v, 'B1', 'a.jpg', 1);
+    const before = await gallery(v.vendorId, 'B1');
+    const res = await call(v.owner, 'POST', '/BranchImages/updateBrachImageWithCondition', { body: { ...body, id } });
+    expect(res.status).toBe(status);
+    expect(await gallery(v.vendorId, 'B1')).toEqual(before);
+  });
+
+  it.each([
+    { title: 'a path in the name', name: '../x.jpg' },
+    { title: 'a name that is no picture', name: 'x.svg' },
+    { title: 'a hidden name', name: '.x.jpg' },
+  ])('addBrachImage and upDateCroppedImage refuse $title', async ({ name }) => {
+    const v = await makeVendor(server, ['B1']);
+    const id = await addPicture(v.owner, v, 'B1', 'a.jpg', 1);
+    const add = await call(v.owner, 'POST', '/BranchImages/addBrachImage', { body: { vendorId: v.vendorId, branchCode: 'B1', imageSequence: 2, imageName: name, croppedImageName: name } });
+    const crop = await call(v.owner, 'POST', '/BranchImages/upDateCroppedImage', { body: { imageId: id, imageName: name } });
+    expect([add.status, crop.status]).toEqual([422, 422]);
+    expect((await gallery(v.vendorId, 'B1')).map((p) => [p.imageName, p.croppedImageName])).toEqual([['a.jpg', 'a.jpg']]);
+  });
+
+  it.each([
+    { title: 'text that is no JSON', dataObj: () => '[{', status: 400 },
+    { title: 'a list', dataObj: () => [], status: 400 },
+    { title: 'a text over the size limit', dataObj: () => JSON.stringify([{ id: 1, imageSequence: 1, pad: 'x'.repeat(70_000) }]), status: 413 },
+    { title: 'a place below 1', dataObj: (ids: number[]) => JSON.stringify([{ id: ids[0], imageSequence: 0 }]), status: 422 },
+    { title: 'pictures of two branches', dataObj: (ids: number[]) => JSON.stringify(ids.map((id, i) => ({ id, imageSequence: 5 - i }))), status: 400 },
+    { title: 'a picture that does not exist', dataObj: (ids: number[]) => JSON.stringify([{ id: ids[0], imageSequence: 3 }, { id: 999999, imageSequence: 1 }]), status: 404 },
+  ])('updateBrachImageSequence with $title', async ({ dataObj, status }) => {
+    const v = await makeVendor(server, ['B1', 'B2']);
+    const ids = [await addPicture(v.owner, v, 'B1', 'a.jpg', 1), await addPicture(v.owner, v, 'B2', 'b.jpg', 1)];
+    const res = await call(v.owner, 'POST', '/BranchImages/updateBrachImageSequence', { body: { dataObj: dataObj(ids) } });
+    expect(res.status).toBe(status);
+    expect([...(await gallery(v.vendorId, 'B1')), ...(await gallery(v.vendorId, 'B2'))].map((p) => p.imageSequence)).toEqual([1, 1]);
+  });
+});
+
+describe('who may change a gallery', () => {
+  it.each([
+    { who: 'the owner', caller: 'owner', status: 200 },
+    { who: 'a staff user of the branch', caller: 'staffB1', status: 200 },
+    { who: 'a staff user of another branch', caller: 'staffB2', status: 403 },
+    { who: 'another vendor', caller: 'other', status: 403 },
+    { who: 'a guest', caller: 'guest', status: 401 },
+  ])('$who: $status on every write', async ({ caller, status }) => {
+    const v = await makeVendor(server, ['B1', 'B2']);
+    const id = await addPicture(v.owner, v, 'B1', 'a.jpg', 1);
+    const before = await gallery(v.vendorId, 'B1');
+    const callers: Record<string, Client> = {
+      owner: v.owner, staffB1: (await makeStaff(server, v, 'B1')).client, staffB2: (await makeStaff(server, v, 'B2')).client,
+      other: (await makeVendor(server, ['B1'])).owner, guest: server,
+    };
+    const c = callers[caller]!;
+    const statuses = [
+      (await call(c, 'POST', '/BranchImages/updateBrachImageWithCondition', { body: { col: 'is_shown', val: true, id } })).status,
+      (await call(c, 'POST', '/BranchImages/upDateCroppedImage', { body: { imageId: id, imageName: 'crop_a.jpg' } })).status,
+      (await call(c, 'POST', '/BranchImages/updateBrachImageSequence', { body: { dataObj: JSON.stringify([{ id, imageSequence: 2 }]) } })).status,
+      (await call(c, 'POST', '/BranchImages/addBrachImage', { body: { vendorId: v.vendorId, branchCode: 'B1', imageSequence: 2, imageName: 'b.jpg' } })).status,
+    ];
+    expect(statuses).toEqual([status, status, status, status]);
+    if (status !== 200) expect(await gallery(v.vendorId, 'B1')).toEqual(before);
+  });
+});
