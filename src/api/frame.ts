@@ -125,6 +125,18 @@ export class RestFrame {
     getCurrent: {
       answer: (data) => { this.tokenStore.currentUserData = isRecord(data) ? data : null; },
     },
+    // The custom sign-ins answer the account's access token (a social answer holds the account under
+    // `accountDetail`); it is kept across runs, so every later request carries it. A refusal carries none.
+    customLogin: {
+      answer: (data) => {
+        const d = isRecord(data) ? data : {};
+        if (typeof d.accessToken !== 'string' || !d.accessToken) return;
+        const account = isRecord(d.accountDetail) ? d.accountDetail : d;
+        this.tokenStore.setUser(d.accessToken, account.userId, null);
+        this.tokenStore.rememberMe = true;
+        this.tokenStore.save();
+      },
+    },
   };
 
   private signOutLocally() {

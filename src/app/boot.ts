@@ -1,5 +1,6 @@
 import { defineComponent, h, watch, type Component } from 'vue';
 import type { Platform } from '@/platform/types';
+import { installApi } from './api';
 import { BACK_PRIORITY, BackButtonRegistry, backActionFor } from './backButton';
 import { createScreenContext, type AppCore, type AppServices } from './context';
 import { EventBus } from './events';
@@ -160,6 +161,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     timers: appTimers,
     services: {} as AppServices,
   };
+  installApi(core);
   const platformReady = platform.ready().then(() => platformReadySteps(core));
 
   backButtons.register(BACK_PRIORITY.policy, () => {

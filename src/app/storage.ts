@@ -1,7 +1,15 @@
+import { TOKEN_KEY_PREFIX } from '@/api/tokenStore';
 import type { KeyValueStore } from '@/platform/types';
 
-/** The keys that hold a password or a provider's sign-in tokens live in the protected store. */
-export const PROTECTED_KEYS: readonly string[] = ['userCredentials', 'remember'];
+/**
+ * The keys that hold a password, a provider's sign-in tokens or the access token live in the
+ * protected store (the REST client's token store keeps its members under its own prefix).
+ */
+export const PROTECTED_KEYS: readonly string[] = [
+  'userCredentials',
+  'remember',
+  ...['accessTokenId', 'currentUserId', 'rememberMe'].map((name) => TOKEN_KEY_PREFIX + name),
+];
 
 /** Items stored as plain text; every other key holds a JSON text. */
 export const PLAIN_KEYS: readonly string[] = ['initialRun'];

@@ -6,6 +6,8 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import type { KeyboardService, Platform, PlatformKind, StatusBarService } from './types';
 import { EncryptedStore, LocalStorageStore, indexedDbSealingKey } from './protected';
 import { PreferencesStore, webPopup } from './web';
+import type { PushService } from './push';
+import { CapacitorPush } from './pushCapacitor';
 
 function listen(event: 'resume' | 'backButton', listener: () => void): () => void {
   const handle = CapApp.addListener(event as 'resume', listener);
@@ -22,12 +24,14 @@ export class CapacitorPlatform implements Platform {
   readonly hasBridge = true;
   readonly keyboard?: KeyboardService;
   readonly statusBar?: StatusBarService;
+  readonly push?: PushService;
   readonly persistentStore = new PreferencesStore();
   readonly protectedStore = new EncryptedStore(new LocalStorageStore('daridu.protected.'), () => indexedDbSealingKey());
 
   constructor() {
     const p = Capacitor.getPlatform();
     this.kind = p === 'ios' ? 'ios' : 'android';
+    if (Capacitor.isPluginAvailable('PushNotifications')) this.push = new CapacitorPush();
     if (Capacitor.isPluginAvailable('Keyboard')) {
       this.keyboard = {
         setAccessoryBarVisible: (isVisible) => Keyboard.setAccessoryBarVisible({ isVisible }),

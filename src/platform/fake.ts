@@ -7,6 +7,7 @@ import type {
   Position,
   PositionRequest,
 } from './types';
+import { FakePush, type FakePushScript } from './pushFake';
 
 /** A key-value store kept in memory. */
 export class MemoryStore implements KeyValueStore {
@@ -53,6 +54,8 @@ export interface FakePhoneScript {
   /** Initial content of the device stores. */
   stored?: Record<string, string>;
   protectedStored?: Record<string, string>;
+  /** Push messaging: token, handler registration. */
+  push?: FakePushScript;
 }
 
 export interface RecordedPopup {
@@ -75,7 +78,9 @@ export class FakePhone implements Platform {
   readonly popups: RecordedPopup[] = [];
   readonly persistentStore: MemoryStore;
   readonly protectedStore: MemoryStore;
-  script: Required<Omit<FakePhoneScript, 'kind' | 'bridge' | 'stored' | 'protectedStored' | 'manualReady'>>;
+  script: Required<Omit<FakePhoneScript, 'kind' | 'bridge' | 'stored' | 'protectedStored' | 'manualReady' | 'push'>>;
+  /** Push messaging: `push.deliver(message)` injects a message, `push.badge` is the launcher badge. */
+  readonly push: FakePush;
 
   private resumeListeners = new Set<() => void>();
   private backListeners = new Set<() => void>();
@@ -88,6 +93,7 @@ export class FakePhone implements Platform {
     this.isReady = !script.manualReady;
     this.persistentStore = new MemoryStore(script.stored);
     this.protectedStore = new MemoryStore(script.protectedStored);
+    this.push = new FakePush(script.push ?? {}, this.calls);
     this.script = {
       keyboard: script.keyboard ?? true,
       statusBar: script.statusBar ?? true,

@@ -1,3 +1,5 @@
+import type { PushService } from './push';
+
 /**
  * The phone services the app uses, one interface each. Three implementations stand behind them:
  * the browser's (web.ts), Capacitor's plugins for native builds (capacitor.ts) and the scriptable
@@ -108,4 +110,6 @@ export interface Platform {
   readonly persistentStore: KeyValueStore;
   /** Keeps credentials across runs, encrypted or in the platform's secure store. */
   readonly protectedStore: KeyValueStore;
+  /** Push messaging; absent where the platform has none (a plain browser). */
+  readonly push?: PushService;
 }

@@ -11,6 +11,13 @@ import type {
   StatusBarStyle,
 } from './types';
 import { EncryptedStore, LocalStorageStore, indexedDbSealingKey } from './protected';
+import type { PushService } from './push';
+import { WebPush } from './pushWeb';
+
+/** The server root the browser's push messaging talks to: the build's server address, else the page's own. */
+export function pushServerURL(): string {
+  return (import.meta.env.VITE_SERVER_URL || location.origin).replace(/\/+$/, '');
+}
 
 /** Device storage through Capacitor Preferences (localStorage in a browser). */
 export class PreferencesStore implements KeyValueStore {
@@ -91,12 +98,14 @@ export class WebPlatform implements Platform {
   readonly hasBridge: boolean;
   readonly keyboard;
   readonly statusBar;
+  readonly push?: PushService;
   readonly persistentStore: KeyValueStore = new PreferencesStore();
   readonly protectedStore: KeyValueStore = new EncryptedStore(new LocalStorageStore('daridu.protected.'), () => indexedDbSealingKey());
 
   constructor(readonly kind: PlatformKind) {
     this.hasBridge = kind !== 'browser';
     if (this.hasBridge) {
+      this.push = new WebPush(pushServerURL);
       // A browser's keyboard needs no set-up; the service is there so the phone's steps run.
       this.keyboard = { setAccessoryBarVisible: async (_visible: boolean) => {}, setScrollDisabled: async (_disabled: boolean) => {} };
       this.statusBar = {
