@@ -5,6 +5,7 @@ import { HttpError, badRequest, invalid, notFound } from '../errors.js';
 import { decodeParam, parseFilter, parseWhere, type WhereNode } from '../generic/filter.js';
 import type { ModelInfo } from '../generic/modelInfo.js';
 import { isRecord, parseId, rowToRecord } from '../generic/values.js';
+import { registerMenuCount } from './menuCounts.js';
 import { registerAction, registerModelRules, type ActionContext, type ActionHandler, type RelationUse } from './registry.js';
 
 /**
@@ -410,8 +411,11 @@ async function getBookingAppointmentDetails(req: FastifyRequest, _reply: Fastify
 // ---------------------------------------------------------------------------------------------
 // New bookings
 
-/** The sender of the approval message to the customer; the push channel installs it. */
-export type ApprovalPush = (ctx: Ctx, appointment: Row) => Promise<void>;
+/**
+ * The sender of the approval message (`APPROVAL_PUSH`) to the customer of an appointment approved at
+ * once; the push layer installs it (its channel is `request.server.push`). Without one, nothing is sent.
+ */
+export type ApprovalPush = (request: FastifyRequest, ctx: Ctx, appointment: Row) => Promise<void>;
 let approvalPush: ApprovalPush | null = null;
 export function setApprovalPush(send: ApprovalPush | null): void {
   approvalPush = send;
@@ -515,7 +519,7 @@ function bodyNumber(body: Row, name: string, fallback: number | null): number | 
  * A customer's new booking. The customer is the caller; the status is "pending", or "approved" at
  * once when the vendor approves every request by itself, and the customer then gets the approval.
  */
-async function createBooking(ctx: Ctx, body: unknown): Promise<Row> {
+async function createBooking(req: FastifyRequest, ctx: Ctx, body: unknown): Promise<Row> {
   if (!isRecord(body)) throw invalid('The body of a ClientsAppointment must be a record');
   const party = await partyOf(ctx);
   requireSignedIn(party);
@@ -559,7 +563,7 @@ async function createBooking(ctx: Ctx, body: unknown): Promise<Row> {
   const stored = await ctx.store.create(model, record);
   if (autoApproved && approvalPush) {
     try {
-      await approvalPush(ctx, stored);
+      await approvalPush(req, ctx, stored);
     } catch {
       // The booking stands whether or not the message could be handed on.
     }
@@ -585,7 +589,7 @@ async function createBookings(req: FastifyRequest, _reply: FastifyReply, ctx: Ct
   const first = services.get(ids[0]);
   const vendorId = parseIdOr422(q.vendorId, 'vendorId');
   const prices = ids.reduce((sum, id) => sum + Number(services.get(id)?.price ?? 0), 0);
-  return createBooking(ctx, {
+  return createBooking(req, ctx, {
     customerId: q.customerId,
     vendorId,
     branchCode: first?.branchCode ?? '',
@@ -737,7 +741,7 @@ async function upsertAppointment(req: FastifyRequest, _r: FastifyReply, ctx: Ctx
   const body = req.body;
   if (!isRecord(body)) throw invalid('The body of a ClientsAppointment must be a record');
   const raw = (req.params as Record<string, string>).id ?? body.id ?? (queryOf(req).id as unknown);
-  if (raw === undefined || raw === null || raw === '') return createBooking(ctx, body);
+  if (raw === undefined || raw === null || raw === '') return createBooking(req, ctx, body);
   return changeStatus(ctx, parseIdOr422(raw, 'id'), body);
 }
 
@@ -829,7 +833,7 @@ registerModelRules(APPOINTMENT, {
   generic: {
     ...refusedWrites('Appointments change only through their status'),
     ...scopedReads(APPOINTMENT, appointmentScope),
-    create: async (req, _r, ctx) => createBooking(ctx, req.body),
+    create: async (req, _r, ctx) => createBooking(req, ctx, req.body),
     upsert: upsertAppointment,
     updateAttributes: upsertAppointment,
   },
@@ -878,3 +882,7 @@ export async function serviceRequestCount(ctx: Pick<Ctx, 'db'>, vendorId: number
   const r = (await q.executeTakeFirst()) as { n?: unknown } | undefined;
   return Number(r?.n ?? 0);
 }
+
+registerMenuCount('APT', async (who, ctx) => (who.kind === 'customer' && who.customerId !== null ? customerAppointmentCount(ctx, who.customerId) : 0));
+registerMenuCount('SR', async (who, ctx) =>
+  (who.kind === 'SO' || who.kind === 'IND' || who.kind === 'VU') && who.vendorId !== null ? serviceRequestCount(ctx, who.vendorId, who.kind === 'VU' ? (who.branchCode ?? '') : null) : 0);

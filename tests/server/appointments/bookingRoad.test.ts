@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { setApprovalPush } from '../../../server/actions/appointments';
 import { apiAs, booking, result, seedSalons, startBookingServer, statusOf, type BookingServer, type Salons } from './support';
 
 // The booking road through the app's own client and server: a customer books, the slot is taken,
@@ -112,14 +113,31 @@ describe('service lines', () => {
 });
 
 describe('a vendor that approves every request by itself', () => {
-  it('stores a new booking approved at once', async () => {
+  afterEach(() => setApprovalPush(null));
+
+  it('stores a new booking approved at once and tells the customer', async () => {
+    const told: unknown[] = [];
+    setApprovalPush(async (_req, _ctx, appointment) => {
+      told.push(appointment);
+    });
     const api = apiAs(server, 'tok-B');
     const created = await result<Row>(api.resources.ClientsAppointment.create(booking(s, {
       customerId: s.customerB, vendorId: s.W, branchCode: 'W1', vendor_service_id: `{${s.services.spa}}`, service_count: '{1}', totalCharges: 40,
     })));
     expect(created.status).toBe('approved');
+    expect(told).toEqual([expect.objectContaining({ id: created.id, customerId: s.customerB, status: 'approved' })]);
     const list = await result<Row[]>(api.resources.ClientsAppointment.getAppointmentList({ customerId: s.customerB }));
     expect(list.find((r) => r.appointmentId === created.id)).toMatchObject({ appointmentStatus: 'approved', vendorName: 'Wardah Spa Lusail' });
+  });
+
+  it('a vendor that answers by hand sends no approval with the booking', async () => {
+    const told: unknown[] = [];
+    setApprovalPush(async (_req, _ctx, appointment) => {
+      told.push(appointment);
+    });
+    const created = await result<Row>(apiAs(server, 'tok-B').resources.ClientsAppointment.create(booking(s, { customerId: s.customerB, appointmentDate: '2026-03-20' })));
+    expect(created.status).toBe('pending');
+    expect(told).toEqual([]);
   });
 });
 
