@@ -44,10 +44,9 @@ export const fetchTable: TableLoader = async (language) => {
  * text current at that moment.
  */
 export class Translator {
-  private readonly view = shallowReactive<{ current: Language; tables: Partial<Record<Language, Table>> }>({
-    current: TRANSLATION_TABLES.preferred as Language,
-    tables: {},
-  });
+  private readonly view = shallowReactive<{ current: Language }>({ current: TRANSLATION_TABLES.preferred as Language });
+  // Each table is its own member, so a table arriving re-renders only what reads it.
+  private readonly tables = shallowReactive<Partial<Record<Language, Table>>>({});
   private loading = new Map<Language, Promise<Table | undefined>>();
   private switchSeq = 0;
 
@@ -62,7 +61,7 @@ export class Translator {
 
   /** Whether a language's table has arrived. */
   has(language: Language): boolean {
-    return !!this.view.tables[language];
+    return !!this.tables[language];
   }
 
   /** Loads a table once; a table that cannot be loaded is logged and asked for again next time. */
@@ -72,7 +71,7 @@ export class Translator {
       p = this.loader(language)
         .then((text) => {
           const table = parseTable(text);
-          this.view.tables = { ...this.view.tables, [language]: table };
+          this.tables[language] = table;
           return table;
         })
         .catch((err) => {
@@ -97,7 +96,8 @@ export class Translator {
 
   /** The text of a key in the current language, with its placeholders filled. */
   t(key: string, params?: TranslateParams): string {
-    const { current, tables } = this.view;
+    const { current } = this.view;
+    const tables = this.tables;
     const text = tables[current]?.[key] ?? (current !== 'en' ? tables.en?.[key] : undefined) ?? key;
     return fillPlaceholders(text, params);
   }
