@@ -21,12 +21,6 @@ export async function staffById(db: Db, id: number): Promise<Row | undefined> {
   return db.selectFrom('VendorIndentity').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** The staff user a token acts as; null for an account's own token. */
-export function staffIdOf(caller: Caller): number | null {
-  const id = (caller as { vendorUserId?: unknown }).vendorUserId;
-  return typeof id === 'number' ? id : null;
-}
-
 /** The caller's party: a customer, a vendor owner or a staff user, with the rows that make them one. */
 export interface CallerParty {
   accountId: number;
@@ -39,7 +33,7 @@ export interface CallerParty {
 
 export async function partyOf(db: Db, caller: Caller): Promise<CallerParty | null> {
   if (caller.accountId === null) return null;
-  const staffId = staffIdOf(caller);
+  const staffId = caller.vendorUserId;
   if (staffId !== null) {
     const staff = await staffById(db, staffId);
     if (!staff) return null;

@@ -1,0 +1,40 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runSeeds } from '../../../server/seed/index';
+import { DEMO_EMAILS } from '../../../server/seed/accounts';
+import { call, startTestServer, type TestServer } from '../helpers';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+const counts = async () => {
+  const out: Record<string, number> = {};
+  for (const table of ['DariduUsers', 'Customers', 'CustomerProfile', 'Vendors', 'VendorProfile', 'VendorIndentity', 'VendorPlans', 'Plans']) {
+    out[table] = Number((await server.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  }
+  return out;
+};
+
+describe('the account seed', () => {
+  it('is safe to run again, signs in with the demo password from the settings, and hashes it', async () => {
+    const { db, store, now } = server.app.daridu;
+    await runSeeds({ db, store, now, env: { DEMO_PASSWORD: 'a-local-secret' } });
+    const first = await counts();
+    expect(first).toMatchObject({ DariduUsers: Object.keys(DEMO_EMAILS).length - 1, VendorIndentity: 1, Plans: 5 });
+    await runSeeds({ db, store, now, env: { DEMO_PASSWORD: 'another' } });
+    expect(await counts()).toEqual(first);
+
+    const signIn = (password: string) => call(server, 'POST', '/DariduUsers/customUserLogin', { body: { email: DEMO_EMAILS.vendorUser, password } });
+    expect((await signIn('a-local-secret')).body.userType).toBe('vendor user');
+    expect((await signIn('another')).body.userType).toBe('Invalid user');
+    const stored = await db.selectFrom('DariduUsers').select('password').execute();
+    expect(stored.every((r) => String(r.password).startsWith('scrypt$'))).toBe(true);
+  });
+
+  it('keeps the free plan at id 4', async () => {
+    const free = await server.db.selectFrom('Plans').selectAll().where('abrivation', '=', 'TR').executeTakeFirstOrThrow();
+    expect(Number(free.id)).toBe(4);
+  });
+});
