@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { changeLanguage, changeLanguageValue, LANGUAGE_POPUP, switchTables, type BoxRule, type LanguageBoxes } from '@/app/languagePopup';
+import { changeLanguage, changeLanguageValue, LANGUAGE_POPUP, switchTables, type BoxRule, type LanguageBoxes, type LanguagePopupOptions } from '@/app/languagePopup';
 import { FakeOverlays, type ChoiceAnswer } from '@/platform/overlays';
 import { shippedTranslator } from './support';
 
@@ -18,7 +18,7 @@ async function setUp(language: 'en' | 'ar' = 'en') {
   });
   const overlays = new FakeOverlays();
   const deps = { state, translator, choose: (r: Parameters<FakeOverlays['choose']>[0]) => overlays.choose(r).result };
-  const open = async (answer: ChoiceAnswer, copy = LANGUAGE_POPUP.sideMenu) => {
+  const open = async (answer: ChoiceAnswer, copy: LanguagePopupOptions = LANGUAGE_POPUP.sideMenu) => {
     overlays.choiceAnswers.push(answer);
     const done = changeLanguage(deps, copy);
     await vi.runAllTimersAsync();

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { afterUpload, downloadAddress, FileUpload, UPLOAD_FAILED_TEXT, UPLOADED_TEXT } from '@/app/upload';
 import { createApi } from '@/api/index';
-import { FakeFileTransfer, WebFileTransfer } from '@/platform/fileTransfer';
+import { FakeFileTransfer, WebFileTransfer, type FileTransfer } from '@/platform/fileTransfer';
 import { makeSettings } from '@/app/settings';
 import { issueToken } from '../../../server/auth/tokens';
 import { startTestServer, type TestServer } from '../../server/helpers';
@@ -26,7 +26,7 @@ function phoneFiles(files: Record<string, Blob>) {
 }
 
 /** The upload service of a registration in progress, whose token owns what it stores. */
-async function service(files: Record<string, Blob>, transfer = new WebFileTransfer({ read: phoneFiles(files) })) {
+async function service(files: Record<string, Blob>, transfer: FileTransfer = new WebFileTransfer({ read: phoneFiles(files) })) {
   const settings = makeSettings({ VITE_SERVER_URL: server.url }, 'http://unused');
   const api = createApi({ serverURL: server.url });
   api.tokenStore.accessTokenId = await issueToken(server.db, { kind: 'registration' });
