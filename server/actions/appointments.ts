@@ -60,8 +60,19 @@ export interface Party {
   staffBranch: string | null;
 }
 
-/** The caller's customer row and the vendor it acts for, as its access token tells them. */
-export async function partyOf(ctx: Ctx): Promise<Party> {
+const parties = new WeakMap<object, Promise<Party>>();
+
+/** The caller's customer row and the vendor it acts for, as its access token tells them (once per request). */
+export function partyOf(ctx: Ctx): Promise<Party> {
+  let p = parties.get(ctx.caller);
+  if (!p) {
+    p = findParty(ctx);
+    parties.set(ctx.caller, p);
+  }
+  return p;
+}
+
+async function findParty(ctx: Ctx): Promise<Party> {
   const { caller } = ctx;
   const party: Party = { accountId: caller.accountId, isAdmin: caller.isAdmin, customerId: null, vendorId: null, staffBranch: null };
   if (caller.accountId === null) return party;
@@ -467,7 +478,7 @@ function moneyEquals(sent: unknown, expected: number): boolean {
 async function expectedCharges(ctx: Ctx, booked: Booked, vendorId: number, branchCode: string, offerId: unknown): Promise<number> {
   const full = booked.ids.reduce((sum, id, i) => sum + Number(booked.services.get(id)?.price ?? 0) * booked.counts[i], 0);
   if (offerId === undefined || offerId === null) return full;
-  const offer = await ctx.db.selectFrom('VendorOffer').selectAll().where('id', '=', parseId(offerId, 'offerId')).executeTakeFirst();
+  const offer = await ctx.db.selectFrom('VendorOffer').selectAll().where('id', '=', parseIdOr422(offerId, 'offerId')).executeTakeFirst();
   if (!offer) return full;
   const o = rowToRecord(ctx.store.model('VendorOffer'), offer);
   const today = dateText(readDate(localDay(ctx.now()))!);

@@ -186,3 +186,37 @@ describe('a guest booking', () => {
     expect(await statusOf(apiAs(server, 'tok-A').resources.ClientsAppointment.create(booking(s, { appointmentTime: '1970-01-02 11:00:00' })))).toBe(409);
   });
 });
+
+describe('the price of a booking', () => {
+  // The server's clock shows 2026-03-01; one offer runs then, one has ended, one is another branch's.
+  const offers: Record<string, number> = {};
+  beforeAll(async () => {
+    const { store } = server.app.daridu;
+    const offer = async (name: string, over: Row) => {
+      offers[name] = (await store.create(store.model('VendorOffer'), {
+        vendorId: s.V, offerName: name, offerStartDate: '2026-02-20', offerEndDate: '2026-03-05', branchCode: ['B1'],
+        offerServices: [s.services.cut, s.services.colour], discountAmount: 30, isDeleted: false, ...over,
+      })).id as number;
+    };
+    await offer('running', {});
+    await offer('ended', { offerEndDate: '2026-02-28' });
+    await offer('elsewhere', { branchCode: ['B2'] });
+    await offer('other services', { offerServices: [s.services.blow] });
+  });
+
+  it.each([
+    { title: 'the cart road pays prices times units', offer: undefined, units: '{2,1}', total: 130, status: 200 },
+    { title: 'a running offer takes its discount off', offer: 'running', units: '{1,1}', total: 50, status: 200 },
+    { title: 'a running offer is not paid in full', offer: 'running', units: '{1,1}', total: 80, status: 422 },
+    { title: 'an ended offer gives no discount', offer: 'ended', units: '{1,1}', total: 50, status: 422 },
+    { title: 'an offer of another branch gives no discount', offer: 'elsewhere', units: '{1,1}', total: 80, status: 200 },
+    { title: 'an offer of other services gives no discount', offer: 'other services', units: '{1,1}', total: 50, status: 422 },
+    { title: 'a total off by a cent is still the price', offer: undefined, units: '{2,1}', total: 130.005, status: 200 },
+  ])('$title: $status', async ({ offer, units, total, status }) => {
+    // Each accepted booking is cancelled again, so every case books the same free slot.
+    const body = booking(s, { appointmentDate: '2026-03-21', service_count: units, totalCharges: total, ...(offer ? { offerId: offers[offer] } : {}) });
+    const answer = apiAs(server, 'tok-A').resources.ClientsAppointment.create(body);
+    expect(await statusOf(answer)).toBe(status);
+    if (status === 200) await result(apiAs(server, 'tok-A').resources.ClientsAppointment.upsert({ id: (await result<Row>(answer)).id, status: 'cancel' }));
+  });
+});
