@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { models } from '../../src/api/models/index';
 import { actionTable } from '../../src/api/routeTable';
-import { modelRules, registerAction, type ActionContext } from '../../server/actions/index';
+import { actionHandler, modelRules, registerAction, type ActionContext } from '../../server/actions/index';
 import { HttpError } from '../../server/errors';
 import { asAdmin, call, startTestServer, tokenFor, type Client, type TestServer } from './helpers';
 
@@ -63,7 +63,8 @@ describe('custom actions', () => {
   const customOf = (name: string) => models.find((m) => m.name === name)!.actions!;
 
   it('a declared action without a handler answers 501 in the JSON error form', async () => {
-    const action = customOf('NotificationHistory').find((a) => a.name === 'getNotificationHistoryData')!;
+    // Any declared action that no handler serves yet (a GET one, so no body is needed).
+    const action = models.flatMap((m) => (m.actions ?? []).filter((a) => a.verb === 'GET' && !a.path.includes(':') && !actionHandler(m.name, a.name)))[0]!;
     const res = await call(admin, action.verb, action.path);
     expect(res.status).toBe(501);
     expect(res.body.error).toMatchObject({ statusCode: 501, name: 'NotImplementedError' });
