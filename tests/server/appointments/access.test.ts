@@ -96,6 +96,13 @@ describe('what each party sees', () => {
     expect((await as('tok-W', 'GET', '/ClientsAppointments/count')).body).toEqual({ count: 0 });
   });
 
+  it('relation routes answer the parties of an appointment', async () => {
+    expect(await ids('tok-A', `/Customers/${s.customerA}/clientsAppointment`)).toEqual([ofA, atB2]);
+    expect((await as('tok-A', 'GET', `/ClientsAppointments/${ofA}/vendors`)).body).toMatchObject({ id: s.V });
+    expect((await as('tok-V', 'GET', `/ClientsAppointments/${ofA}/vendorServices`)).body).toMatchObject({ id: s.services.cut });
+    expect((await as('tok-S', 'GET', `/ClientsAppointments/${ofA}/vendors`)).status).toBe(403);
+  });
+
   it('guests: only the vendor that entered them, its staff included', async () => {
     const look = { filter: { where: { mobileNumber: '333' } } };
     expect(await ids('tok-V', '/GuestCustomers', look)).toEqual([guestOfV]);
