@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { RouteEntry } from '../src/api/routeTable.js';
 import type { Db } from './db/index.js';
+import type { WhereNode } from './generic/filter.js';
 import type { ModelInfo } from './generic/modelInfo.js';
 
 /**
@@ -32,6 +33,19 @@ export interface RouteUse {
 }
 
 /**
+ * What a route that reads may answer, as the access rules allow it: the rows of its model (for a
+ * relation route, of the related model), the rows of every model a filter includes, and the fields.
+ */
+export interface RouteScope {
+  /** Rows the caller may read; all when absent. */
+  rows?: WhereNode;
+  /** Rows of an included model the caller may read; all when it answers undefined. */
+  include?(model: ModelInfo): WhereNode | undefined;
+  /** The only fields answered; all when absent. */
+  fields?: ReadonlySet<string>;
+}
+
+/**
  * The access rules' seam. Every generic and relation route asks `checkRoute` before it runs, and
  * the file container asks `checkFile` before it stores or removes a name; a rule refuses by
  * throwing an HttpError (401/403). The rules themselves come with access control; until then every
@@ -39,7 +53,8 @@ export interface RouteUse {
  */
 export interface AccessPolicy {
   resolveCaller(request: FastifyRequest, db: Db): Promise<Caller>;
-  checkRoute(use: RouteUse): Promise<void>;
+  /** Refuses the route or answers the scope of what it may read (nothing: no limit). */
+  checkRoute(use: RouteUse): Promise<RouteScope | void>;
   checkFile(op: 'upload' | 'delete', name: string, caller: Caller, request: FastifyRequest): Promise<void>;
   /** Told after a file was stored under a name, so the name can be given its owner. */
   fileStored(name: string, caller: Caller, request: FastifyRequest): Promise<void>;

@@ -6,7 +6,8 @@ import type { ModelDecl } from '../src/api/contract.js';
 import { models as declaredModels } from '../src/api/models/index.js';
 import { callerOf, type AccessPolicy } from './access.js';
 import { createAccessPolicy } from './auth/policy.js';
-import { ensureTokenTable } from './auth/tokens.js';
+import { ensureAdminAccount } from './auth/admin.js';
+import { ensureAuthTables } from './auth/index.js';
 import { CONTAINER_ROUTES, mountContainer } from './container/index.js';
 import { mountPush } from './push/index.js';
 import { runSeeds } from './seed/index.js';
@@ -93,10 +94,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (!options.db) app.addHook('onClose', () => db.destroy());
   const set = buildModelSet(options.models ?? declaredModels);
   await ensureTables(db, set);
-  await ensureTokenTable(db);
+  await ensureAuthTables(db);
+  await ensureAdminAccount(db, set, options.settings, new Date());
   const store = new Store(db, set);
   const now = options.clock ?? (() => new Date());
-  const access = options.access ?? createAccessPolicy({ set, now });
+  const access = options.access ?? createAccessPolicy({ db, set, now });
   // A request that carries a token is answered 401 on every route when the token is not live.
   app.addHook('preHandler', async (req) => {
     if (req.headers.authorization !== undefined && req.url.startsWith('/api/')) await callerOf(req, access, db);

@@ -10,6 +10,9 @@ export interface Settings {
   port: number;
   dataDir: string;
   databaseUrl?: string;
+  /** The administrator account made or updated at start; none when either is unset. */
+  adminEmail?: string;
+  adminPassword?: string;
   /** 'production' hides the test-only hooks. */
   mode: 'production' | 'development' | 'test';
   /** New vendors may sign in at once; when false they wait for an administrator's approval. */
@@ -36,6 +39,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: Number.isInteger(port) && port >= 0 ? port : 3000,
     dataDir: path.resolve(get('DATA_DIR') ?? 'data'),
     databaseUrl: get('DATABASE_URL') || undefined,
+    adminEmail: get('ADMIN_EMAIL') || undefined,
+    adminPassword: get('ADMIN_PASSWORD') || undefined,
     mode,
     approveNewVendors: !/^(false|0|no)$/i.test(get('APPROVE_NEW_VENDORS') ?? ''),
   };

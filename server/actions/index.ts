@@ -9,3 +9,4 @@ import './appointments.js';
 import './admin.js';
 import './accounts.js';
 import './vendors.js';
+import '../auth/actions.js';

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { HttpVerb, ModelDecl } from '../../src/api/contract.js';
 import { genericActions, serverRoutes, type RouteEntry } from '../../src/api/routeTable.js';
-import { callerOf, type AccessPolicy } from '../access.js';
+import { callerOf, type AccessPolicy, type RouteScope } from '../access.js';
 import { actionHandler, modelRules } from '../actions/index.js';
 import { HttpError, badRequest, invalid, notFound } from '../errors.js';
-import { decodeParam, parseFilter, parseWhere, type WhereNode } from './filter.js';
+import { decodeParam, parseFilter, parseWhere, type IncludeSpec, type Query, type WhereNode } from './filter.js';
 import type { ModelInfo, ModelSet, RelationInfo } from './modelInfo.js';
 import type { Store } from './store.js';
 import { fromDb, parseId, rowToRecord, toDb } from './values.js';
@@ -74,6 +74,19 @@ function filterParam(deps: RouteDeps, model: ModelInfo, req: Req) {
   return parseFilter({ set: deps.set, dialect: deps.store.dialect }, model, decodeParam(req.query?.filter, 'filter'));
 }
 
+const both = (a: WhereNode | undefined, b: WhereNode | undefined): WhereNode | undefined => (a && b ? { op: 'and', items: [a, b] } : a ?? b);
+
+/** A query limited to what the access rules let the caller read: rows, included rows and fields. */
+function scoped(query: Query, scope: RouteScope | void): Query {
+  if (!scope) return query;
+  const limitInclude = (inc: IncludeSpec): IncludeSpec => ({
+    ...inc,
+    scope: { ...inc.scope, where: both(inc.scope.where, scope.include?.(inc.target)), include: inc.scope.include.map(limitInclude) },
+  });
+  const fields = scope.fields && new Set([...(query.fields ?? scope.fields)].filter((f) => scope.fields!.has(f)));
+  return { ...query, where: both(query.where, scope.rows), fields: fields ?? query.fields, include: query.include.map(limitInclude) };
+}
+
 function listBody(body: unknown[]): unknown[] {
   if (body.length > MAX_BATCH) throw invalid(`At most ${MAX_BATCH} records can be stored at once`);
   return body;
@@ -91,8 +104,10 @@ function genericHandler(deps: RouteDeps, model: ModelInfo, entry: RouteEntry): H
       const result = await own(req, reply, { db: store.db, dialect: store.dialect, store, caller, model: model.decl, action, now: deps.now, dataDir: deps.dataDir });
       return reply.sent ? reply : result;
     }
-    await deps.access.checkRoute({ model, entry, request: req, caller: await callerOf(req, deps.access, store.db) });
+    const scope = await deps.access.checkRoute({ model, entry, request: req, caller: await callerOf(req, deps.access, store.db) });
     const id = () => parseId(req.params.id);
+    const filter = () => scoped(filterParam(deps, model, req), scope);
+    const where = () => both(whereParam(deps, model, req), scope ? scope.rows : undefined);
     switch (op) {
       case 'create':
       case 'createMany':
@@ -111,19 +126,20 @@ function genericHandler(deps: RouteDeps, model: ModelInfo, entry: RouteEntry): H
         return (await store.update(model, found[0].id as number, req.body, 'patch'))!;
       }
       case 'exists':
-        return { exists: !!(await store.rowById(model, id())) };
+        return { exists: (await store.count(model, both({ op: 'eq', column: 'id', value: id() }, scope ? scope.rows : undefined))) > 0 };
       case 'findById': {
-        const q = filterParam(deps, model, req);
-        return store.findById(model, id(), { fields: q.fields, include: q.include });
+        const q = filter();
+        const found = await store.findOne(model, { ...q, where: both({ op: 'eq', column: 'id', value: id() }, scope ? scope.rows : undefined), order: [] });
+        return orNotFound(model, req.params.id, found);
       }
       case 'replaceById':
         return orNotFound(model, req.params.id, await store.update(model, id(), req.body, 'replace'));
       case 'updateAttributes':
         return orNotFound(model, req.params.id, await store.update(model, id(), req.body, 'patch'));
       case 'find':
-        return store.find(model, filterParam(deps, model, req));
+        return store.find(model, filter());
       case 'findOne': {
-        const found = await store.findOne(model, filterParam(deps, model, req));
+        const found = await store.findOne(model, filter());
         if (!found) throw notFound(`No ${model.name} matches the filter`);
         return found;
       }
@@ -132,7 +148,7 @@ function genericHandler(deps: RouteDeps, model: ModelInfo, entry: RouteEntry): H
       case 'deleteById':
         return { count: await store.deleteWhere(model, { op: 'eq', column: 'id', value: id() }) };
       case 'count':
-        return { count: await store.count(model, whereParam(deps, model, req)) };
+        return { count: await store.count(model, where()) };
       case 'createChangeStream':
         throw new HttpError(501, 'NotImplementedError', 'Change streams are not offered');
     }
@@ -157,7 +173,8 @@ function relationHandler(deps: RouteDeps, owner: ModelInfo, entry: RouteEntry): 
   return async (req) => {
     if (!relation || !target) throw notFound(`The relation ${name} of ${owner.name} has no model`);
     const caller = await callerOf(req, deps.access, store.db);
-    await deps.access.checkRoute({ model: owner, entry, request: req, caller });
+    const scope = await deps.access.checkRoute({ model: owner, entry, request: req, caller });
+    const rowsOfTarget = scope ? scope.rows : undefined;
     for (const side of new Set([owner.name, target.name])) {
       const judge = modelRules(side)?.relation;
       if (judge) {
@@ -171,7 +188,7 @@ function relationHandler(deps: RouteDeps, owner: ModelInfo, entry: RouteEntry): 
     const rawKey = ownerRow[sourceField.column];
     const key = rawKey === null || rawKey === undefined ? null : toDb(targetField, fromDb(sourceField, rawKey), store.dialect);
     const byKey: WhereNode = key === null ? { op: 'or', items: [] } : { op: 'eq', column: targetField.column, value: key };
-    const and = (w?: WhereNode): WhereNode => (w ? { op: 'and', items: [byKey, w] } : byKey);
+    const and = (w?: WhereNode): WhereNode => both(both(byKey, rowsOfTarget), w)!;
     const oneRow = async () => {
       const fk = parseId(req.params.fk, 'fk');
       const rows = await store.rows(target, { where: and({ op: 'eq', column: 'id', value: fk }), order: [], include: [], limit: 1 });
@@ -180,13 +197,13 @@ function relationHandler(deps: RouteDeps, owner: ModelInfo, entry: RouteEntry): 
     };
 
     if (relation.kind !== 'hasMany') {
-      const rows = await store.rows(target, { where: byKey, order: [], include: [], limit: 1 });
+      const rows = await store.rows(target, { where: and(), order: [], include: [], limit: 1 });
       if (!rows.length) throw notFound(`The ${owner.name} ${req.params.id} has no ${name}`);
       return rowToRecord(target, rows[0]);
     }
     switch (op) {
       case 'get': {
-        const q = filterParam(deps, target, req);
+        const q = scoped(filterParam(deps, target, req), scope && { ...scope, rows: undefined });
         return store.find(target, { ...q, where: and(q.where) });
       }
       case 'count':

@@ -1,11 +1,14 @@
 import { readdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXED_PICTURES, MAX_FILE_BYTES } from '../../server/container/index';
-import { call, startTestServer, type TestServer } from './helpers';
+import { call, signedIn, startTestServer, type Client, type TestServer } from './helpers';
 
 let server: TestServer;
+/** Uploads and deletions carry a signed-in account's token; who may change which picture is tested with the access rules. */
+let owner: Client;
 beforeAll(async () => {
   server = await startTestServer();
+  owner = (await signedIn(server)).client;
 });
 afterAll(() => server.close());
 
@@ -20,7 +23,7 @@ async function upload(name: string, bytes: Buffer, field = 'file', container = '
   const body = Buffer.concat([Buffer.from(head, 'utf8'), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]);
   const res = await fetch(`${server.url}/api/containers/${container}/upload`, {
     method: 'POST',
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...owner.headers },
     body,
   });
   return { status: res.status, body: await res.json() };
@@ -117,10 +120,10 @@ describe('upload and download', () => {
 describe('delete', () => {
   it('removes a stored picture; a second delete answers 404', async () => {
     await upload('gone.png', PNG);
-    expect((await call(server, 'DELETE', '/containers/container1/files/gone.png')).status).toBe(200);
+    expect((await call(owner, 'DELETE', '/containers/container1/files/gone.png')).status).toBe(200);
     expect((await download('gone.png')).status).toBe(404);
-    expect((await call(server, 'DELETE', '/containers/container1/files/gone.png')).status).toBe(404);
-    expect((await call(server, 'DELETE', '/containers/container1/files/..%2Fdaridu.png')).status).toBe(400);
+    expect((await call(owner, 'DELETE', '/containers/container1/files/gone.png')).status).toBe(404);
+    expect((await call(owner, 'DELETE', '/containers/container1/files/..%2Fdaridu.png')).status).toBe(400);
   });
 });
 
@@ -129,7 +132,7 @@ describe('fixed pictures', () => {
     const original = Buffer.from(await (await download(name)).arrayBuffer());
     expect(original.subarray(0, 4)).toEqual(name.endsWith('.png') ? PNG.subarray(0, 4) : JPEG.subarray(0, 4));
     expect((await upload(name, PNG)).status).toBe(403);
-    expect((await call(server, 'DELETE', `/containers/container1/files/${name}`)).status).toBe(403);
+    expect((await call(owner, 'DELETE', `/containers/container1/files/${name}`)).status).toBe(403);
     expect(Buffer.from(await (await download(name)).arrayBuffer())).toEqual(original);
   });
 });

@@ -1,10 +1,17 @@
 import { defineModel } from '../contract';
 import { belongsTo, bool, date, hasMany, id, key, list, num, obj, ref, secret, str } from './fields';
+import { adminOnly, ofAccount, privateTo } from './access';
 
 /** User accounts: customers, vendors (business owners) and vendor users (branch staff) sign in with one. */
 export const DariduUsers = defineModel({
   name: 'DariduUsers',
   basePath: '/DariduUsers',
+  access: {
+    ...privateTo({ account: 'id' }),
+    writable: ['username', 'password', 'isRegistration', 'updatedBy', 'updatedDate'],
+    // The registration form's address check.
+    lookups: [{ field: 'email', answers: ['id', 'email'] }],
+  },
   fields: {
     id: id(),
     email: key(str()),
@@ -36,6 +43,8 @@ export const DariduUsers = defineModel({
   actions: [
     { name: 'login', verb: 'POST', path: '/DariduUsers/login', params: { include: { fixed: 'user' } }, hook: 'login' },
     { name: 'logout', verb: 'POST', path: '/DariduUsers/logout', hook: 'logout' },
+    // A guest's registration form asks for the token its uploads and createUser carry.
+    { name: 'registrationToken', verb: 'POST', path: '/DariduUsers/registrationToken' },
     { name: 'confirm', verb: 'GET', path: '/DariduUsers/confirm' },
     { name: 'resetPassword', verb: 'POST', path: '/DariduUsers/reset' },
     {
@@ -59,6 +68,7 @@ export const DariduUsers = defineModel({
 export const UserIdentities = defineModel({
   name: 'UserIdentities',
   basePath: '/UserIdentities',
+  access: { read: 'owner', write: 'admin', owners: [ofAccount] },
   fields: {
     id: id(),
     dariduUserId: ref(),
@@ -75,6 +85,12 @@ export const UserIdentities = defineModel({
 export const UserDevice = defineModel({
   name: 'UserDevice',
   basePath: '/UserDevices',
+  access: {
+    ...privateTo(ofAccount, { vendorUser: 'vendorUserId' }),
+    // The start-up token registration finds a phone's row and lets go of it without knowing its owner.
+    lookups: [{ field: 'deviceId', answers: ['id'] }],
+    clearable: 'deviceId',
+  },
   fields: {
     id: id(),
     deviceId: key(str()),
@@ -93,6 +109,12 @@ export const UserDevice = defineModel({
 export const AppInstalledDevices = defineModel({
   name: 'AppInstalledDevices',
   basePath: '/AppInstalledDevices',
+  access: {
+    ...adminOnly,
+    // A guest's installed app keeps its own row.
+    lookups: [{ field: 'deviceToken', answers: ['id'] }],
+    guestWrites: { create: ['deviceToken', 'created', 'updated', 'badgeCount'], upsert: ['deviceToken', 'updated', 'badgeCount'], deleteById: true },
+  },
   fields: {
     id: id(),
     deviceToken: key(str()),
@@ -106,6 +128,7 @@ export const AppInstalledDevices = defineModel({
 export const UserNotifications = defineModel({
   name: 'UserNotifications',
   basePath: '/UserNotifications',
+  access: { ...privateTo(ofAccount), writable: ['isRead'] },
   fields: {
     id: id(),
     dariduUserId: ref(),
@@ -121,6 +144,7 @@ export const UserNotifications = defineModel({
 export const NotificationHistory = defineModel({
   name: 'NotificationHistory',
   basePath: '/NotificationHistories',
+  access: { ...adminOnly, openRows: { receiverUserType: 'd' } },
   fields: {
     id: id(),
     title: str(),

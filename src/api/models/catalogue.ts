@@ -1,10 +1,12 @@
 import { defineModel } from '../contract';
 import { belongsTo, bool, hasMany, id, key, num, ref, str } from './fields';
+import { marketplace } from './access';
 
 /** Service categories, one set per gender (`categoryType` "female" or "male"). */
 export const Categories = defineModel({
   name: 'Categories',
   basePath: '/Categories',
+  access: marketplace,
   fields: {
     id: id(),
     categoryName: str(),
@@ -27,6 +29,7 @@ export const Categories = defineModel({
 export const SubCategories = defineModel({
   name: 'SubCategories',
   basePath: '/SubCategories',
+  access: marketplace,
   fields: {
     id: id(),
     desc: str(),
@@ -46,6 +49,7 @@ export const SubCategories = defineModel({
 export const Countries = defineModel({
   name: 'Countries',
   basePath: '/Countries',
+  access: marketplace,
   fields: { id: id(), countryName: str() },
   relations: {
     states: hasMany('States', 'countryId'),
@@ -58,6 +62,7 @@ export const Countries = defineModel({
 export const States = defineModel({
   name: 'States',
   basePath: '/States',
+  access: marketplace,
   fields: { id: id(), stateName: str(), countryId: ref() },
   relations: {
     countries: belongsTo('Countries', 'countryId'),

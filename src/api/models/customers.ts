@@ -1,5 +1,6 @@
 import { defineModel } from '../contract';
 import { belongsTo, bool, date, hasMany, id, key, num, ref, str } from './fields';
+import { ofAccount, ofBranch, ofCustomer, privateTo } from './access';
 
 const targetOnly = { ownerActions: false, accessor: false } as const;
 
@@ -7,6 +8,7 @@ const targetOnly = { ownerActions: false, accessor: false } as const;
 export const Customers = defineModel({
   name: 'Customers',
   basePath: '/Customers',
+  access: privateTo(ofAccount),
   fields: { id: id(), dariduUserId: ref(), createdDate: date() },
   relations: {
     clientsAppointment: hasMany('ClientsAppointment', 'customerId'),
@@ -23,6 +25,7 @@ export const Customers = defineModel({
 export const CustomerProfile = defineModel({
   name: 'CustomerProfile',
   basePath: '/CustomerProfiles',
+  access: privateTo(ofCustomer),
   fields: {
     id: id(),
     customerId: ref(),
@@ -50,6 +53,7 @@ export const CustomerProfile = defineModel({
 export const CustomerFavourties = defineModel({
   name: 'CustomerFavourties',
   basePath: '/CustomerFavourties',
+  access: privateTo(ofCustomer),
   departures: { upsertById: true },
   fields: {
     id: id(),
@@ -70,6 +74,7 @@ export const CustomerFavourties = defineModel({
 export const CustomerFeedback = defineModel({
   name: 'CustomerFeedback',
   basePath: '/CustomerFeedbacks',
+  access: { read: 'public', write: 'owner', owners: [ofCustomer, ofBranch] },
   fields: {
     id: id(),
     customerId: ref(),
@@ -92,6 +97,7 @@ export const CustomerFeedback = defineModel({
 export const ClientsAppointment = defineModel({
   name: 'ClientsAppointment',
   basePath: '/ClientsAppointments',
+  access: privateTo(ofCustomer, ofBranch),
   fields: {
     id: id(),
     customerId: ref(),
@@ -138,6 +144,7 @@ export const ClientsAppointment = defineModel({
 export const GuestCustomer = defineModel({
   name: 'GuestCustomer',
   basePath: '/GuestCustomers',
+  access: privateTo({ vendor: 'createdBy' }),
   fields: {
     id: id(),
     customerName: str(),
@@ -152,6 +159,7 @@ export const GuestCustomer = defineModel({
 export const GuestAppointment = defineModel({
   name: 'GuestAppointment',
   basePath: '/GuestAppointments',
+  access: privateTo(ofBranch),
   fields: {
     id: id(),
     guestId: ref(),

@@ -1,10 +1,12 @@
 import { defineModel, type ModelDecl } from '../contract';
 import { belongsTo, bool, date, id, key, list, num, ref, str } from './fields';
+import { marketplace, ofBranch, ofCustomer, privateTo } from './access';
 
 /** A line of a customer's product cart, tied to the vendor and branch selling the product. */
 export const CartProduct = defineModel({
   name: 'CartProduct',
   basePath: '/CartProducts',
+  access: privateTo(ofCustomer),
   departures: { upsertById: true },
   fields: {
     id: id(),
@@ -31,6 +33,7 @@ export const CartProduct = defineModel({
 export const ProductBooking = defineModel({
   name: 'ProductBooking',
   basePath: '/ProductBookings',
+  access: privateTo(ofCustomer, ofBranch),
   fields: {
     id: id(),
     customerId: ref(),
@@ -63,6 +66,7 @@ export const ProductBooking = defineModel({
 export const Plans = defineModel({
   name: 'Plans',
   basePath: '/Plans',
+  access: marketplace,
   fields: {
     id: id(),
     name: str(),
@@ -80,6 +84,7 @@ export const Plans = defineModel({
 export const VendorPlans = defineModel({
   name: 'VendorPlans',
   basePath: '/VendorPlans',
+  access: privateTo({ vendor: 'vendorId', staff: false }),
   fields: {
     id: id(),
     vendorId: ref(),
@@ -108,12 +113,14 @@ const paymentFields = {
 export const VendorPaymentHistory = defineModel({
   name: 'VendorPaymentHistory',
   basePath: '/VendorPaymentHistories',
+  access: privateTo({ vendor: 'userId', staff: false }),
   fields: { ...paymentFields, planId: ref(), planStartDate: date(), planExpireDate: str() },
 });
 
 export const CustomerPaymentHistory = defineModel({
   name: 'CustomerPaymentHistory',
   basePath: '/CustomerPaymentHistories',
+  access: privateTo({ customer: 'userId' }),
   fields: { ...paymentFields },
 });
 
@@ -138,15 +145,16 @@ const offerFields = {
 };
 
 /** A second model of the offer domain; it carries the generic actions only. */
-export const Offers = defineModel({ name: 'Offers', basePath: '/Offers', fields: { ...offerFields } });
+export const Offers = defineModel({ name: 'Offers', basePath: '/Offers', access: { read: 'public', write: 'owner', owners: [{ vendor: 'vendorId' }] }, fields: { ...offerFields } });
 
 /** A vendor's price cut on services or products, for a period of days, in some or all of its branches. */
-export const VendorOffer = defineModel({ name: 'VendorOffer', basePath: '/VendorOffers', fields: { ...offerFields } });
+export const VendorOffer = defineModel({ name: 'VendorOffer', basePath: '/VendorOffers', access: { read: 'public', write: 'owner', owners: [{ vendor: 'vendorId' }] }, fields: { ...offerFields } });
 
 /** Offer slides of the start-up screen and the customer home. */
 export const SliderImages = defineModel({
   name: 'SliderImages',
   basePath: '/SliderImages',
+  access: marketplace,
   fields: { id: id(), offerImage: str(), isDeleted: bool(), sequence: num() },
 });
 

@@ -1,5 +1,6 @@
 import { defineModel } from '../contract';
 import { belongsTo, bool, date, hasMany, id, key, list, num, ref, secret, str } from './fields';
+import { branchShowcase, ofAccount, privateTo } from './access';
 
 /** Relations that only the target side knows: no record-level actions and no accessor on the owner. */
 const targetOnly = { ownerActions: false, accessor: false } as const;
@@ -8,6 +9,7 @@ const targetOnly = { ownerActions: false, accessor: false } as const;
 export const Vendors = defineModel({
   name: 'Vendors',
   basePath: '/Vendors',
+  access: { read: 'public', write: 'owner', owners: [ofAccount] },
   fields: {
     id: id(),
     dariduUserId: ref(),
@@ -48,6 +50,7 @@ export const Vendors = defineModel({
 export const VendorProfile = defineModel({
   name: 'VendorProfile',
   basePath: '/VendorProfiles',
+  access: branchShowcase,
   departures: { upsertById: true },
   // Every branch-level record names its branch by this pair.
   unique: [['vendorId', 'branchCode']],
@@ -105,6 +108,10 @@ export const VendorProfile = defineModel({
 export const VendorIndentity = defineModel({
   name: 'VendorIndentity',
   basePath: '/VendorIndentities',
+  access: {
+    ...privateTo({ vendor: 'vendorId', branch: 'branchCode', staff: false }, { vendorUser: 'id' }),
+    lookups: [{ field: 'emailId', answers: ['id'] }],
+  },
   fields: {
     id: id(),
     vendorId: ref(),
@@ -141,6 +148,7 @@ export const VendorIndentity = defineModel({
 export const VendorServices = defineModel({
   name: 'VendorServices',
   basePath: '/VendorServices',
+  access: branchShowcase,
   fields: {
     id: id(),
     vendorId: ref(),
@@ -169,6 +177,7 @@ export const VendorServices = defineModel({
 export const WorkingSchedules = defineModel({
   name: 'WorkingSchedules',
   basePath: '/WorkingSchedules',
+  access: branchShowcase,
   // One week per branch.
   unique: [['vendorId', 'branchCode']],
   fields: {
@@ -198,6 +207,7 @@ export const WorkingSchedules = defineModel({
 export const Products = defineModel({
   name: 'Products',
   basePath: '/Products',
+  access: branchShowcase,
   fields: {
     id: id(),
     vendorId: ref(),
@@ -225,6 +235,7 @@ export const Products = defineModel({
 export const BranchImage = defineModel({
   name: 'BranchImage',
   basePath: '/BranchImages',
+  access: branchShowcase,
   departures: { patchUpsert: true },
   fields: {
     id: id(),

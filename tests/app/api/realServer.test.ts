@@ -8,14 +8,18 @@ import { startRealServer } from './support/realServer';
 
 let server: Awaited<ReturnType<typeof startRealServer>>;
 let api: Api;
+/** The request forms are those of any caller; an administrator's token lets every write through. */
+let adminToken: string;
 
 beforeAll(async () => {
   server = await startRealServer();
+  adminToken = await server.adminToken();
 });
 afterAll(() => server.close());
 beforeEach(() => {
   server.arrivals.length = 0;
   api = createApi({ serverURL: server.url });
+  api.tokenStore.setUser(adminToken, null, null);
 });
 
 const result = <T = ModelRecord>(h: Holder) => h.$promise as Promise<T>;
@@ -168,7 +172,8 @@ describe('failures and the interceptor on the real server', () => {
   });
 
   it('fails getCurrent at once with 401 while nothing reaches the server', async () => {
-    const f = (await outcome(api.resources.DariduUsers.getCurrent())) as FailureRecord;
+    const guest = createApi({ serverURL: server.url });
+    const f = (await outcome(guest.resources.DariduUsers.getCurrent())) as FailureRecord;
     expect(f.status).toBe(401);
     expect(f.body).toEqual({ error: { status: 401 } });
     expect(server.arrivals).toHaveLength(0);

@@ -1,0 +1,107 @@
+import type { FastifyRequest } from 'fastify';
+import { registerAction, type ActionContext } from '../actions/registry.js';
+import { HttpError, invalid } from '../errors.js';
+import { isRecord } from '../generic/values.js';
+import { unauthorized } from './caller.js';
+import { verifyPassword } from './passwords.js';
+import { REGISTRATION_TTL_MS, TOKEN_TTL_MS, issueToken, resolveToken, revokeToken } from './tokens.js';
+
+/**
+ * The account actions of access tokens: `login` (e-mail or user name and password) answers an
+ * access-token record, `logout` revokes the token it came with, and `registrationToken` gives a
+ * registration form the short-lived token its picture uploads and `createUser` carry.
+ */
+
+const loginFailed = () => new HttpError(401, 'Error', 'login failed');
+
+function wantsUser(include: unknown): boolean {
+  if (include === 'user') return true;
+  if (Array.isArray(include)) return include.includes('user');
+  if (typeof include === 'string') {
+    try {
+      const v = JSON.parse(include) as unknown;
+      return v === 'user' || (Array.isArray(v) && v.includes('user'));
+    } catch {
+      return false;
+    }
+  }
+  return false;
+}
+
+async function login(req: FastifyRequest, _reply: unknown, ctx: ActionContext) {
+  const body = req.body;
+  if (!isRecord(body)) throw invalid('The body of a sign-in must be a record');
+  const { email, username, password } = body;
+  if (typeof password !== 'string' || password === '') throw invalid('password is required');
+  const by = typeof email === 'string' && email !== '' ? 'email' : typeof username === 'string' && username !== '' ? 'username' : null;
+  if (!by) throw invalid('email or username is required');
+  const given = String(body[by]);
+  const Users = ctx.store.model('DariduUsers');
+  // Addresses are kept in lower case by the registration; a sign-in may type capitals.
+  const rows = (await ctx.db
+    .selectFrom(Users.table)
+    .selectAll()
+    .where(by, 'in', [...new Set([given, given.toLowerCase()])])
+    .orderBy('id')
+    .execute()) as Record<string, unknown>[];
+  let account: Record<string, unknown> | undefined;
+  for (const row of rows) {
+    if (await verifyPassword(password, row.password as string | null)) {
+      account = row;
+      break;
+    }
+  }
+  if (!account) throw loginFailed();
+  if (account.status === 'Deactive') throw new HttpError(401, 'Error', 'The account is deactivated');
+  const accountId = Number(account.id);
+  const now = ctx.now();
+  const token = await issueToken(ctx.db, { kind: 'account', accountId }, { now });
+  const query = (req.query ?? {}) as Record<string, unknown>;
+  return {
+    id: token,
+    ttl: TOKEN_TTL_MS / 1000,
+    created: now.toISOString(),
+    userId: accountId,
+    ...(wantsUser(query.include) ? { user: await ctx.store.findById(Users, accountId) } : {}),
+  };
+}
+
+async function logout(_req: FastifyRequest, reply: { code(n: number): { send(): unknown } }, ctx: ActionContext) {
+  const token = ctx.caller.token;
+  if (!token) throw unauthorized();
+  await revokeToken(ctx.db, token);
+  return reply.code(204).send();
+}
+
+/** At most this many registration tokens per address and window. */
+export const REGISTRATION_RATE = { max: 10, windowMs: 10 * 60 * 1000 };
+const issued = new Map<string, number[]>();
+
+function rateLimited(address: string, now: number): boolean {
+  const recent = (issued.get(address) ?? []).filter((t) => now - t < REGISTRATION_RATE.windowMs);
+  if (recent.length >= REGISTRATION_RATE.max) {
+    issued.set(address, recent);
+    return true;
+  }
+  recent.push(now);
+  issued.set(address, recent);
+  if (issued.size > 10000) for (const [k, v] of issued) if (!v.some((t) => now - t < REGISTRATION_RATE.windowMs)) issued.delete(k);
+  return false;
+}
+
+async function registrationToken(req: FastifyRequest, _reply: unknown, ctx: ActionContext) {
+  const now = ctx.now();
+  if (rateLimited(req.ip, Date.now())) throw new HttpError(429, 'TooManyRequestsError', 'Too many registrations; try again later');
+  const token = await issueToken(ctx.db, { kind: 'registration' }, { now, ttlMs: REGISTRATION_TTL_MS });
+  const resolved = await resolveToken(ctx.db, token, now);
+  return { registrationToken: token, ttl: resolved!.ttl, created: now.toISOString() };
+}
+
+registerAction('DariduUsers', 'login', login as never);
+registerAction('DariduUsers', 'logout', logout as never);
+registerAction('DariduUsers', 'registrationToken', registrationToken as never);
+
+/** Forgets the registration-token counts (tests start each server afresh). */
+export function resetRegistrationRate(): void {
+  issued.clear();
+}
