@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { hashPassword } from '../auth/passwords.js';
+import { isSafeName } from '../container/index.js';
 import { dialectOf, type Db, type DialectName } from '../db/index.js';
 import { HttpError, invalid, notFound } from '../errors.js';
 import { type IncludeSpec, type Query, type WhereNode, whereSql } from './filter.js';
@@ -135,7 +136,9 @@ export class Store {
         else throw invalid(`The ${f.name} must be a text`);
         continue;
       }
-      row[f.column] = toDb(f, coerce(f, value, invalid), this.dialect);
+      const coerced = coerce(f, value, invalid);
+      if (coerced !== null && model.decl.fields[f.name]?.picture && !isSafeName(coerced)) throw invalid(`The ${f.name} is not a valid picture name`);
+      row[f.column] = toDb(f, coerced, this.dialect);
     }
     return row;
   }

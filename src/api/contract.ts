@@ -21,6 +21,8 @@ export interface FieldDecl {
   indexed?: boolean;
   /** Column name when it differs from the field name. */
   column?: string;
+  /** The stored name of a picture in the file container: only names the container would store are written. */
+  picture?: boolean;
 }
 
 export type RelationKind = 'belongsTo' | 'hasMany' | 'hasOne';

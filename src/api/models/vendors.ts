@@ -1,9 +1,12 @@
-import { defineModel } from '../contract';
+import { defineModel, type FieldDecl } from '../contract';
 import { belongsTo, bool, date, hasMany, id, key, list, num, ref, secret, str } from './fields';
 import { branchShowcase, ofAccount, privateTo } from './access';
 
 /** Relations that only the target side knows: no record-level actions and no accessor on the owner. */
 const targetOnly = { ownerActions: false, accessor: false } as const;
+
+/** A picture's stored name in the file container. */
+const picture = (): FieldDecl => ({ ...str(), picture: true });
 
 /** A vendor business: a shop owner ("SO") with branches, or an individual ("IND") working at customers' homes. */
 export const Vendors = defineModel({
@@ -15,8 +18,8 @@ export const Vendors = defineModel({
     dariduUserId: ref(),
     vendorName: str(),
     vendorAddress: str(),
-    profilePics: str(),
-    coverImage: str(),
+    profilePics: picture(),
+    coverImage: picture(),
     approveAppointment: bool(),
     userTypeCode: str(),
     createdDate: date(),
@@ -241,8 +244,8 @@ export const BranchImage = defineModel({
     id: id(),
     vendorId: ref(),
     branchCode: key(str()),
-    imageName: str(),
-    croppedImageName: str(),
+    imageName: picture(),
+    croppedImageName: picture(),
     imageSequence: num(),
     isDefault: bool(),
     isShown: bool(),

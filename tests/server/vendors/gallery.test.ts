@@ -94,6 +94,22 @@ describe('refused gallery changes change nothing', () => {
     expect((await gallery(v.vendorId, 'B1')).map((p) => [p.imageName, p.croppedImageName])).toEqual([['a.jpg', 'a.jpg']]);
   });
 
+  it('the generic writes of a picture record and of a vendor take only names the container would store', async () => {
+    const v = await makeVendor(server, ['B1'], { coverImage: 'defaultcover.png' });
+    const id = await addPicture(v.owner, v, 'B1', 'a.jpg', 1);
+    const writes = [
+      await call(v.owner, 'PATCH', '/BranchImages', { body: { id, imageName: '../x.jpg', croppedImageName: '../x.jpg' } }),
+      await call(v.owner, 'PATCH', `/BranchImages/${id}`, { body: { croppedImageName: 'a/b.jpg' } }),
+      await call(v.owner, 'POST', '/BranchImages', { body: { vendorId: v.vendorId, branchCode: 'B1', imageName: 'x.exe' } }),
+      await call(v.owner, 'PUT', '/Vendors', { query: { id: v.vendorId }, body: { id: v.vendorId, coverImage: '..\\x.png' } }),
+    ];
+    expect(writes.map((w) => w.status)).toEqual([422, 422, 422, 422]);
+    expect((await gallery(v.vendorId, 'B1')).map((p) => [p.imageName, p.croppedImageName])).toEqual([['a.jpg', 'a.jpg']]);
+    expect((await call(server, 'GET', `/Vendors/${v.vendorId}`)).body.coverImage).toBe('defaultcover.png');
+    const replaced = await call(v.owner, 'PATCH', '/BranchImages', { body: { id, imageName: 'b.jpg', croppedImageName: 'b.jpg' } });
+    expect(replaced.body).toMatchObject({ id, imageName: 'b.jpg', croppedImageName: 'b.jpg' });
+  });
+
   it.each([
     { title: 'text that is no JSON', dataObj: () => '[{', status: 400 },
     { title: 'a list', dataObj: () => [], status: 400 },
