@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import { callerOf, type AccessPolicy } from '../access.js';
+import { APPROVAL_PUSH, setApprovalPush, type ApprovalPush } from '../actions/appointments.js';
 import { idMember, partyOf, type CallerParty } from '../actions/people.js';
 import type { Db } from '../db/index.js';
 import { HttpError, badRequest, invalid } from '../errors.js';
@@ -93,7 +94,7 @@ interface Push {
 }
 
 /** Records the notice, raises each device's badge and hands the message to the channel. */
-async function deliver(deps: PushDeps, channel: PushChannel, push: Push): Promise<{ sent: number }> {
+async function deliver(deps: Pick<PushDeps, 'store' | 'now'>, channel: PushChannel, push: Push): Promise<{ sent: number }> {
   const { store } = deps;
   const db = store.db;
   await store.create(store.model('NotificationHistory'), {
@@ -197,6 +198,21 @@ async function pushToCustomer(deps: PushDeps, channel: PushChannel, req: Fastify
   });
 }
 
+/** Tells the customer of an appointment that its vendor approved at once, as the vendor's approval would. */
+export const sendApproval: ApprovalPush = async (request, ctx, appointment) => {
+  const customer = await ctx.db.selectFrom('Customers').selectAll().where('id', '=', Number(appointment.customerId)).executeTakeFirst();
+  if (!customer) return;
+  await deliver(ctx, request.server.push, {
+    receiverUserType: 'c',
+    receiverId: Number(customer.id),
+    devices: await customerDevices(ctx.db, customer),
+    message: {
+      redirect: 'C', appointmentId: Number(appointment.id), customerId: Number(customer.id),
+      title: APPROVAL_PUSH.tilte, body: APPROVAL_PUSH.message,
+    },
+  });
+};
+
 const TOKEN_PATTERN = /^[\w:.\-]{1,4096}$/;
 
 /**
@@ -208,6 +224,7 @@ const TOKEN_PATTERN = /^[\w:.\-]{1,4096}$/;
  */
 export async function mountPush(app: FastifyInstance, deps: PushDeps, channel = new PushChannel()): Promise<void> {
   app.decorate('push', channel);
+  setApprovalPush(sendApproval);
   app.post('/sendPushToVendor', (req) => pushToVendor(deps, channel, req));
   app.post('/sendPushToCustomer', (req) => pushToCustomer(deps, channel, req));
   app.post('/push/token', async () => ({ token: `web-${randomBytes(24).toString('base64url')}` }));

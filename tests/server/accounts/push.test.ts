@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyRequest } from 'fastify';
+import { sendApproval } from '../../../server/push/index';
 import { as, call, type Client, type TestServer } from '../helpers';
 import { DEMO_EMAILS, PASSWORD, rootCall, seedClient, seededServer } from './support';
 
@@ -126,6 +128,19 @@ describe("a push to an appointment's customer", () => {
     const r = await rootCall(who[sender].client, 'POST', '/sendPushToCustomer', decision());
     expect(r.status).toBe(403);
     expect(outbox(who.sara)).toEqual([]);
+  });
+});
+
+describe('an appointment that its vendor approves at once', () => {
+  it('tells its customer as an approval would, with a notice and a badge', async () => {
+    const { db, store, now, dataDir } = server.app.daridu;
+    const before = await badge(who.sara);
+    const appointment = { id: appointmentId, customerId: who.sara.login.userTypeId, vendorId: who.owner.login.userTypeId, status: 'approved' };
+    await sendApproval({ server: server.app } as FastifyRequest, { db, store, now, dataDir, dialect: store.dialect, caller: {} as never }, appointment);
+    expect(outbox(who.sara)).toEqual([expect.objectContaining({
+      redirect: 'C', appointmentId, customerId: who.sara.login.userTypeId, title: 'Appointment Booking', body: 'Appointment booking has approved.', badge: before + 1,
+    })]);
+    expect((await notices()).at(-1)).toMatchObject({ receiverUserType: 'c', desciption: 'Appointment booking has approved.' });
   });
 });
 
