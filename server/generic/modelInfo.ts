@@ -11,6 +11,8 @@ export interface ColumnInfo {
   indexed: boolean;
   /** Written through the generic layer as a scrypt hash (passwords). */
   hashed: boolean;
+  /** Stored and matched in lower case. */
+  lowerCase: boolean;
 }
 
 export interface RelationInfo extends RelationDecl {
@@ -48,6 +50,7 @@ function column(name: string, decl: FieldDecl): ColumnInfo {
     readOnly: !!decl.readOnly,
     indexed: !!decl.indexed,
     hashed: secret && PASSWORD_NAME.test(name),
+    lowerCase: !!decl.lowerCase,
   };
 }
 

@@ -12,7 +12,7 @@ import type { ColumnInfo, ModelInfo } from './modelInfo.js';
 export const MAX_ID = 2147483647;
 
 /** The key every stored model has. */
-export const ID_FIELD: ColumnInfo = { name: 'id', column: 'id', type: 'id', secret: false, readOnly: false, indexed: true, hashed: false };
+export const ID_FIELD: ColumnInfo = { name: 'id', column: 'id', type: 'id', secret: false, readOnly: false, indexed: true, hashed: false, lowerCase: false };
 
 type Fail = (message: string) => Error;
 
@@ -43,7 +43,7 @@ export function coerce(field: ColumnInfo, value: unknown, fail: Fail): unknown {
       const s = typeof value === 'number' || typeof value === 'boolean' ? String(value) : value;
       // NUL cannot be stored in PostgreSQL text.
       if (typeof s !== 'string' || s.includes('\u0000')) throw bad();
-      return s;
+      return field.lowerCase ? s.toLowerCase() : s;
     }
     case 'date': {
       if (value === '') return null;

@@ -23,6 +23,8 @@ export interface FieldDecl {
   column?: string;
   /** The stored name of a picture in the file container: only names the container would store are written. */
   picture?: boolean;
+  /** A text stored in lower case: written values and filter values are lower-cased first. */
+  lowerCase?: boolean;
 }
 
 export type RelationKind = 'belongsTo' | 'hasMany' | 'hasOne';

@@ -13,6 +13,8 @@ export const list = (): FieldDecl => ({ type: 'list' });
 export const obj = (): FieldDecl => ({ type: 'object' });
 /** A field no answer ever carries (passwords, reset codes, verification tokens). */
 export const secret = (): FieldDecl => ({ type: 'string', secret: true });
+/** Stored and matched in lower case, whatever case a writer or a filter uses. */
+export const lowerCase = (f: FieldDecl): FieldDecl => ({ ...f, lowerCase: true });
 /** Indexed, because screens filter on it. */
 export const key = (f: FieldDecl): FieldDecl => ({ ...f, indexed: true });
 
