@@ -10,3 +10,4 @@ import './admin.js';
 import './accounts.js';
 import './vendors.js';
 import '../auth/actions.js';
+import './catalogue.js';

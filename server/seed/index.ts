@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js';
 import type { Store } from '../generic/store.js';
 import { seedAccounts } from './accounts.js';
+import { seedCatalogue } from './catalogue.js';
 import { seedPlans } from './plans.js';
 
 /**
@@ -33,5 +34,6 @@ export async function runSeeds(ctx: Omit<SeedContext, 'env'> & { env?: NodeJS.Pr
   }
 }
 
+registerSeed('catalogue', seedCatalogue);
 registerSeed('plans', seedPlans);
 registerSeed('accounts', seedAccounts);

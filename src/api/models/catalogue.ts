@@ -1,5 +1,5 @@
 import { defineModel } from '../contract';
-import { belongsTo, bool, hasMany, id, key, num, ref, str } from './fields';
+import { belongsTo, bool, hasMany, id, key, lowerCase, num, ref, str } from './fields';
 import { marketplace } from './access';
 
 /** Service categories, one set per gender (`categoryType` "female" or "male"). */
@@ -23,6 +23,12 @@ export const Categories = defineModel({
     sequence: num(),
   },
   relations: { subCategories: hasMany('SubCategories', 'categoryId') },
+  actions: [
+    // `status`: a gender word; answers the gender's sub-categories and salons for the search's suggestions.
+    { name: 'getSubCategory', verb: 'GET', path: '/Categories/getSubCategory' },
+    // `gender`: the categories of that gender.
+    { name: 'getMainCategory', verb: 'GET', path: '/Categories/getMainCategory', isArray: true },
+  ],
 });
 
 /** Sub-categories of a category: plain entries, group headings and grouped entries (by `parentId`). */
@@ -37,25 +43,30 @@ export const SubCategories = defineModel({
     categoryId: ref(),
     parentId: ref(),
     isShown: bool(),
-    categoryType: key(str()),
+    // One screen sends "Male" where the others send "male".
+    categoryType: key(lowerCase(str())),
   },
   relations: {
     categories: belongsTo('Categories', 'categoryId'),
     vendorServices: hasMany('VendorServices', 'subCategoryId'),
     customerFavourties: hasMany('CustomerFavourties', 'subCategoryId'),
   },
+  // The vendor services' own removal (`service_id` in the body), under their path.
+  actions: [{ name: 'deleteService', verb: 'POST', path: '/VendorServices/deleteService' }],
 });
 
 export const Countries = defineModel({
   name: 'Countries',
   basePath: '/Countries',
   access: marketplace,
-  fields: { id: id(), countryName: str() },
+  fields: { id: id(), countryName: str(), arabicName: str() },
   relations: {
     states: hasMany('States', 'countryId'),
     vendorProfile: hasMany('VendorProfile', 'countryId'),
     customerProfile: hasMany('CustomerProfile', 'countryId'),
   },
+  // The regions of the marketplace's home country, as place rows {id, stateName}.
+  actions: [{ name: 'getCityListFromQutar', verb: 'GET', path: '/Countries/getCityListFromQutar', isArray: true }],
 });
 
 /** Regions of a country. */
@@ -63,7 +74,7 @@ export const States = defineModel({
   name: 'States',
   basePath: '/States',
   access: marketplace,
-  fields: { id: id(), stateName: str(), countryId: ref() },
+  fields: { id: id(), stateName: str(), arabicName: str(), countryId: ref() },
   relations: {
     countries: belongsTo('Countries', 'countryId'),
     customerProfile: hasMany('CustomerProfile', 'stateId'),
