@@ -47,6 +47,8 @@ export interface ServerContext {
   now: () => Date;
   /** "VERB /path" (below /api) of every model and container route served. */
   routes: ReadonlySet<string>;
+  /** The settings the server was built with (handlers reach them as `request.server.daridu.settings`). */
+  settings: Settings;
 }
 
 declare module 'fastify' {
@@ -104,7 +106,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (req.headers.authorization !== undefined && req.url.startsWith('/api/')) await callerOf(req, access, db);
   });
   const routes = new Set<string>(CONTAINER_ROUTES);
-  app.decorate('daridu', { db, store, models: set, dataDir, now, routes });
+  app.decorate('daridu', { db, store, models: set, dataDir, now, routes, settings: options.settings });
 
   await mountContainer(app, { dataDir, access, db });
   mountModelRoutes(app, { store, set, access, now, dataDir }, routes);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runSeeds } from '../../../server/seed/index';
 import { DEMO_EMAILS } from '../../../server/seed/accounts';
+import { readSettings } from '../../../server/settings';
 import { call, startTestServer, type TestServer } from '../helpers';
 
 let server: TestServer;
@@ -36,5 +37,21 @@ describe('the account seed', () => {
   it('keeps the free plan at id 4', async () => {
     const free = await server.db.selectFrom('Plans').selectAll().where('abrivation', '=', 'TR').executeTakeFirstOrThrow();
     expect(Number(free.id)).toBe(4);
+  });
+});
+
+describe('the setting that approves new vendors at once', () => {
+  it.each([
+    [undefined, true],
+    ['true', true],
+    ['false', false],
+    ['0', false],
+    ['NO', false],
+  ])('APPROVE_NEW_VENDORS=%s gives %s', (value, approved) => {
+    expect(readSettings(value === undefined ? {} : { APPROVE_NEW_VENDORS: value }).approveNewVendors).toBe(approved);
+  });
+
+  it('reaches the handlers through the server context', () => {
+    expect(server.app.daridu.settings.approveNewVendors).toBe(true);
   });
 });
