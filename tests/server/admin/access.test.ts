@@ -120,4 +120,15 @@ describe('administration routes', () => {
     }
     expect(refused).toEqual([]);
   });
+
+  it('an account\'s own reading does not carry its role links or blogs', async () => {
+    const role = (await call(admin, 'POST', '/Roles', { body: { name: 'editor' } })).body.id;
+    expect((await call(admin, 'POST', `/DariduUsers/${userId}/dariduUserRole`, { body: { roleId: role } })).status).toBe(200);
+    expect((await call(admin, 'POST', `/DariduUsers/${userId}/blogs`, { body: { title: 'Oud' } })).status).toBe(200);
+    const res = await call(user, 'GET', `/DariduUsers/${userId}`, { query: { filter: { include: ['admin', 'dariduUserRole', 'blogs'] } } });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ id: userId, admin: [], dariduUserRole: [], blogs: [] });
+    const seen = await call(admin, 'GET', `/DariduUsers/${userId}`, { query: { filter: { include: ['dariduUserRole', 'blogs'] } } });
+    expect([seen.body.dariduUserRole.length, seen.body.blogs.length]).toEqual([1, 1]);
+  });
 });
