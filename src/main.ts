@@ -9,11 +9,24 @@ import Shell from './app/Shell.vue';
 import PlaceholderPage from './app/PlaceholderPage.vue';
 import { ionicConfig, startApp } from './app/boot';
 import { createPlatform } from './platform';
+import { createFileTransfer } from './platform/fileTransfer';
+import { ionicOverlays } from './platform/ionicOverlays';
+import { installSharedServices } from './app/services';
+import { installTranslator } from './app/translate';
+import { installWidgets } from './app/widgets';
 
 async function main() {
   const platform = await createPlatform();
-  const { core } = await startApp({ platform, addressBar: true, placeholder: PlaceholderPage });
-  createApp(Shell, { core }).use(IonicVue, ionicConfig(platform)).mount('#app');
+  const { core } = await startApp({
+    platform,
+    addressBar: true,
+    placeholder: PlaceholderPage,
+    install: (c) => installSharedServices(c, { overlays: ionicOverlays, transfer: createFileTransfer() }),
+  });
+  const vueApp = createApp(Shell, { core }).use(IonicVue, ionicConfig(platform));
+  installTranslator(vueApp, core.services.translator);
+  installWidgets(vueApp);
+  vueApp.mount('#app');
 }
 
 void main();

@@ -35,6 +35,8 @@ export interface StartOptions {
   placeholder?: Component;
   /** Show each route's address in the browser's address bar. */
   addressBar?: boolean;
+  /** Adds further services to the screens' context before the first screen is made. */
+  install?: (core: AppCore) => void;
 }
 
 export interface StartedApp {
@@ -162,6 +164,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     services: {} as AppServices,
   };
   installApi(core);
+  options.install?.(core);
   const platformReady = platform.ready().then(() => platformReadySteps(core));
 
   backButtons.register(BACK_PRIORITY.policy, () => {

@@ -29,8 +29,8 @@ export interface UploadClient {
 export interface SharedServiceOptions {
   overlays: OverlayService;
   transfer: FileTransfer;
-  /** The app's REST client, looked up at each upload and deletion. */
-  client: () => UploadClient | undefined;
+  /** The app's REST client, looked up at each upload and deletion; the one among the services unless given. */
+  client?: () => UploadClient | undefined;
   loadTable?: TableLoader;
   modalPresenter?: ModalPresenter;
   /** A page by its path ("Modal/modal"); from the screen folders unless given. */
@@ -46,7 +46,8 @@ async function folderPage(pagePath: string): Promise<Component | undefined> {
  * Adds the shared services to every screen context: messages and the busy flag, translation (the
  * English table starts loading at once), the picture upload service and the two modal services.
  */
-export function installSharedServices(core: AppCore, options: SharedServiceOptions): void {
+export function installSharedServices(core: Pick<AppCore, 'settings' | 'state' | 'popups' | 'backButtons' | 'services'>, options: SharedServiceOptions): void {
+  const client = options.client ?? (() => (core.services as { api?: UploadClient }).api);
   const translator = new Translator(options.loadTable);
   void translator.load('en');
   const messages = new Messages({
@@ -61,11 +62,11 @@ export function installSharedServices(core: AppCore, options: SharedServiceOptio
     settings: core.settings,
     transfer: options.transfer,
     longToast: (m) => messages.longToast(m),
-    token: () => options.client()?.tokenStore.accessTokenId,
+    token: () => client()?.tokenStore.accessTokenId,
     http: {
       delete: (url) => {
-        const client = options.client();
-        return client ? client.http.delete(url) : Promise.reject(new Error('no REST client'));
+        const api = client();
+        return api ? api.http.delete(url) : Promise.reject(new Error('no REST client'));
       },
     },
   });
