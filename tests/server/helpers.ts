@@ -24,6 +24,8 @@ export interface TestServerOptions {
   models?: readonly ModelDecl[];
   clock?: () => Date;
   access?: AccessPolicy;
+  /** Settings beyond the test defaults, as the environment would give them (ADMIN_EMAIL …). */
+  env?: Record<string, string>;
 }
 
 /**
@@ -49,7 +51,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const dataDir = mkdtempSync(path.join(tmpdir(), 'daridu-test-'));
   const database = await openTestDatabase();
   const db = database.db;
-  const app = await buildServer({ settings: readSettings({ NODE_ENV: 'test' }), db, dataDir, ...options });
+  const { env, ...rest } = options;
+  const app = await buildServer({ settings: readSettings({ NODE_ENV: 'test', ...env }), db, dataDir, ...rest });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
