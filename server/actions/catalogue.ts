@@ -98,7 +98,7 @@ registerAction('Countries', 'getCityListFromQutar', async (_req, _reply, ctx) =>
 registerAction('SubCategories', 'deleteService', async (req, reply, ctx) => {
   const handler = actionHandler('VendorServices', 'deleteService');
   const model = ctx.store.model('VendorServices').decl;
-  const action = model.actions?.find((a) => a.name === 'deleteService');
-  if (!handler || !action) throw new HttpError(501, 'NotImplementedError', 'VendorServices.deleteService is not available yet');
+  if (!handler) throw new HttpError(501, 'NotImplementedError', 'VendorServices.deleteService is not available yet');
+  const action = model.actions?.find((a) => a.name === 'deleteService') ?? ctx.action;
   return handler(req, reply, { ...ctx, model, action });
 });

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { registerAction, type ActionContext } from '../../../server/actions/index';
 import { CATALOGUE, REGIONS, seedCatalogue } from '../../../server/seed/catalogue';
 import { asAdmin, call, startTestServer, type Client, type TestServer } from '../helpers';
 
@@ -147,5 +148,16 @@ describe('custom actions', () => {
     for (const r of rows) expect(Object.keys(r).sort()).toEqual(['id', 'stateName']);
     const states = await get('/States');
     expect(rows.map((r: any) => r.id)).toEqual(states.filter((s: any) => REGIONS.some(([n]) => n === s.stateName)).map((s: any) => s.id));
+  });
+
+  it('deleteService of the sub-categories\' table is the vendor services\' own request and handler', async () => {
+    const seen: [string, unknown][] = [];
+    registerAction('VendorServices', 'deleteService', (req, _reply, ctx: ActionContext) => {
+      seen.push([ctx.model.name, req.body]);
+      return { removed: true };
+    });
+    const res = await call(server, 'POST', '/VendorServices/deleteService', { body: { service_id: '12' } });
+    expect(res.body).toEqual({ removed: true });
+    expect(seen).toEqual([['VendorServices', { service_id: '12' }]]);
   });
 });
