@@ -34,7 +34,7 @@ export interface ServerOptions {
   models?: readonly ModelDecl[];
   /** The access rules; the models' declared rules when absent. */
   access?: AccessPolicy;
-  /** Run the seeds on start; by default outside test mode (tests run the seeds they need). */
+  /** Run the seeds on start; the settings' `seed` when absent (tests run the seeds they need). */
   seed?: boolean;
 }
 
@@ -111,7 +111,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await mountContainer(app, { dataDir, access, db });
   mountModelRoutes(app, { store, set, access, now, dataDir }, routes);
   await mountPush(app, { store, access, now });
-  if (options.seed ?? options.settings.mode !== 'test') await runSeeds({ db, store, now });
+  if (options.seed ?? options.settings.seed) await runSeeds({ db, store, now });
 
   const appDir = options.appDir && existsSync(path.join(options.appDir, 'index.html')) ? options.appDir : undefined;
   if (appDir) {

@@ -17,6 +17,8 @@ export interface Settings {
   mode: 'production' | 'development' | 'test';
   /** New vendors may sign in at once; when false they wait for an administrator's approval. */
   approveNewVendors: boolean;
+  /** Fill the database with the seed data on start: SEED, by default outside test mode. */
+  seed: boolean;
 }
 
 function localFile(): Record<string, string> {
@@ -43,5 +45,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     adminPassword: get('ADMIN_PASSWORD') || undefined,
     mode,
     approveNewVendors: !/^(false|0|no)$/i.test(get('APPROVE_NEW_VENDORS') ?? ''),
+    seed: get('SEED') ? /^(true|1|yes)$/i.test(get('SEED')!) : mode !== 'test',
   };
 }
