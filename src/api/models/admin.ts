@@ -1,8 +1,11 @@
 import { defineModel } from '../contract';
+import { adminOnly } from './access';
 import { belongsTo, bool, date, hasMany, id, key, num, ref, str } from './fields';
 
-/** No screen uses these models, and a role link or administrator record is an administrator's to make. */
-const adminOnly = { read: 'admin', write: 'admin' } as const;
+/*
+ * Administration, content and files. No screen uses these models, and a role link or an
+ * administrator record makes its account an administrator, so they are administrators' alone.
+ */
 
 export const Roles = defineModel({
   name: 'Roles',
