@@ -22,7 +22,10 @@ export function reply(status: number, body?: unknown) {
   return { [REPLY]: { status, body } };
 }
 
-/** Answers of chosen paths: the JSON body, or `reply(status, body)`; every other request goes to the server. */
+/**
+ * Answers of chosen paths ("/api/X", or "PUT /api/X" for one verb): the JSON body, or
+ * `reply(status, body)`; every other request goes to the server.
+ */
 export type Recorded = Record<string, (body: any, query: Record<string, string>) => unknown>;
 
 /**
@@ -35,7 +38,7 @@ export function recordingFetch(serverURL: string | undefined, recorded: Recorded
     const body = init.body === undefined ? undefined : JSON.parse(init.body);
     const query = Object.fromEntries(u.searchParams.entries());
     sent.push({ method: init.method, path: u.pathname, query, body, authorization: init.headers.authorization });
-    const answer = recorded[u.pathname];
+    const answer = recorded[`${init.method} ${u.pathname}`] ?? recorded[u.pathname];
     if (answer) {
       const out = answer(body, query) as { [REPLY]?: { status: number; body: unknown } } | undefined;
       const { status, body: data } = out?.[REPLY] ?? { status: 200, body: out };
