@@ -41,7 +41,8 @@ const idOf = (v: unknown): number | null => {
 function refOwns(ref: OwnerRef, p: Principals, rec: Rec): boolean {
   const v = idOf(rec[refField(ref)]);
   if (v === null) return false;
-  if ('account' in ref) return p.accountId !== null && v === p.accountId;
+  // A staff sign-in carries its vendor owner's account but never acts as that account.
+  if ('account' in ref) return p.accountId !== null && !p.staff && v === p.accountId;
   if ('customer' in ref) return p.customerIds.includes(v);
   if ('vendorUser' in ref) return p.staff !== null && v === p.staff.vendorUserId;
   if (p.vendorIds.includes(v)) return true;
@@ -60,7 +61,7 @@ export function ownedWhere(model: ModelInfo, decl: AccessDecl, p: Principals): W
   for (const ref of decl.owners ?? []) {
     const c = col(refField(ref));
     if ('account' in ref) {
-      if (p.accountId !== null) items.push({ op: 'eq', column: c, value: p.accountId });
+      if (p.accountId !== null && !p.staff) items.push({ op: 'eq', column: c, value: p.accountId });
     } else if ('customer' in ref) {
       if (p.customerIds.length) items.push({ op: 'in', column: c, values: p.customerIds });
     } else if ('vendorUser' in ref) {
