@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApi, type Api, type FailureRecord, type FetchLike, type Holder, type ModelRecord } from '../../../src/api';
+import { models } from '../../../src/api/models/index';
+import { actionTable } from '../../../src/api/routeTable';
 import { startTestServer, tokenFor, type TestServer } from '../helpers';
 import { sqlBool } from './fixtures';
 
@@ -179,5 +181,23 @@ describe('the vendor resources\' common form', () => {
     const f = (got as { failure: FailureRecord }).failure;
     expect(f.status).toBe(400);
     expect(f.data).toEqual({ error: { statusCode: 400, name: 'BadRequestError', message: expect.any(String) } });
+  });
+});
+
+describe('the vendor resources\' action tables', () => {
+  it.each([
+    { model: 'Vendors', standard: 15, ownerSide: 43, targetSide: 17, custom: 8 },
+    { model: 'VendorProfile', standard: 15, ownerSide: 3, targetSide: 24, custom: 10 },
+    { model: 'VendorIndentity', standard: 15, ownerSide: 1, targetSide: 8, custom: 12 },
+    { model: 'WorkingSchedules', standard: 15, ownerSide: 1, targetSide: 8, custom: 4 },
+    { model: 'BranchImage', standard: 14, ownerSide: 0, targetSide: 0, custom: 5 },
+  ])('$model: $standard standard, $ownerSide owner-side, $targetSide target-side and $custom custom actions', ({ model, ...counts }) => {
+    const table = actionTable(models.find((m) => m.name === model)!, models);
+    expect({
+      standard: table.filter((e) => e.kind === 'generic').length,
+      ownerSide: table.filter((e) => e.name.startsWith('prototype$__')).length,
+      targetSide: table.filter((e) => e.name.startsWith('::')).length,
+      custom: table.filter((e) => e.kind === 'custom').length,
+    }).toEqual(counts);
   });
 });
