@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { forbidden, requireAccount, unauthorized } from '../auth/caller.js';
+import { forbidden, requireAccount } from '../auth/caller.js';
 import type { Db } from '../db/index.js';
 import { badRequest, invalid } from '../errors.js';
 import { decodeParam, parseFilter } from '../generic/filter.js';
@@ -9,9 +9,9 @@ import { customerOfAccount, idMember, receiverEntries, staffById, vendorOfAccoun
 import { registerAction, registerModelRules, type ActionContext, type ActionHandler } from './registry.js';
 
 /**
- * Push tokens and notices. `InsertUpdateToken` binds a phone's token to the signed-in owner; the
- * device models' generic routes are served here with the few roads a phone uses without a
- * sign-in; notices answer each caller only its own.
+ * Push tokens and notices. `InsertUpdateToken` binds a phone's token to the signed-in owner (the
+ * device models' generic roads follow their declared access rules); notices answer each caller
+ * only its own, and the notices to guest phones to everyone.
  */
 
 type Row = Record<string, unknown>;
@@ -27,13 +27,6 @@ function filterOf(req: FastifyRequest, ctx: ActionContext, model: string) {
   const query = parseFilter({ set: ctx.store.set, dialect: ctx.dialect }, ctx.store.model(model), raw);
   const where = isRecord(raw) && isRecord(raw.where) ? raw.where : undefined;
   return { raw, query, where };
-}
-
-/** A `where` that is exactly one equality of `field` with a text: the value, else null. */
-function onlyEquality(where: Row | undefined, field: string): string | null {
-  if (!where || Object.keys(where).length !== 1) return null;
-  const v = where[field];
-  return typeof v === 'string' && DEVICE_TOKEN.test(v) ? v : null;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -75,89 +68,6 @@ async function insertUpdateToken(req: FastifyRequest, _reply: unknown, ctx: Acti
   });
   return rowToRecord(UserDevice, row);
 }
-
-const adminOnly = (ctx: ActionContext) => {
-  if (!ctx.caller.isAdmin) throw ctx.caller.accountId === null ? unauthorized() : forbidden('Only an administrator may do this');
-};
-
-/** Look-ups by an exact token answer ids only, to anyone: a phone asks whether its token is known. */
-function idsByToken(model: string, field: string): ActionHandler {
-  return async (req, _reply, ctx) => {
-    const { query, where } = filterOf(req, ctx, model);
-    const token = onlyEquality(where, field);
-    if (token !== null) {
-      const rows = await ctx.db.selectFrom(model).select('id').where(field, '=', token).orderBy('id').execute();
-      return rows.map((r) => ({ id: Number(r.id) }));
-    }
-    adminOnly(ctx);
-    return ctx.store.find(ctx.store.model(model), query);
-  };
-}
-
-function bodyOf(req: FastifyRequest): Row {
-  if (!isRecord(req.body)) throw invalid('The body must be a record');
-  return req.body;
-}
-
-/** The one write a phone makes to a bound token: letting it go ({id, deviceId: null}), once signed in. */
-const upsertUserDevice: ActionHandler = async (req, _reply, ctx) => {
-  const body = bodyOf(req);
-  const model = ctx.store.model('UserDevice');
-  const id = ctx.store.bodyId(body);
-  if (id !== undefined && body.deviceId === null && Object.keys(body).every((k) => k === 'id' || k === 'deviceId')) {
-    requireAccount(ctx.caller);
-    const row = await ctx.db.updateTable('UserDevice').set({ deviceId: null }).where('id', '=', id).returningAll().executeTakeFirst();
-    if (!row) throw badRequest(`There is no UserDevice with id ${id}`);
-    return rowToRecord(model, row);
-  }
-  adminOnly(ctx);
-  return ctx.store.upsert(model, id, body, 'patch');
-};
-
-// ---------------------------------------------------------------------------------------------
-// AppInstalledDevices: the guest device's registration, open to phones without a sign-in.
-
-const INSTALLED_WRITABLE = ['deviceToken', 'created', 'updated', 'badgeCount'];
-
-function installedBody(body: Row, allowed: string[]): Row {
-  const out: Row = {};
-  for (const k of Object.keys(body)) {
-    if (k === 'id') continue;
-    if (!allowed.includes(k)) throw forbidden(`The ${k} of an installed app cannot be written`);
-    out[k] = body[k];
-  }
-  if (out.deviceToken !== undefined && (typeof out.deviceToken !== 'string' || !DEVICE_TOKEN.test(out.deviceToken))) {
-    throw invalid('The deviceToken must be a push token');
-  }
-  return out;
-}
-
-const createInstalled: ActionHandler = async (req, _reply, ctx) => {
-  const body = bodyOf(req);
-  if (ctx.caller.isAdmin) return ctx.store.create(ctx.store.model('AppInstalledDevices'), body);
-  const values = installedBody(body, ['deviceToken', 'created']);
-  if (typeof values.deviceToken !== 'string') throw invalid('The deviceToken must be a push token');
-  return ctx.store.create(ctx.store.model('AppInstalledDevices'), { ...values, badgeCount: 0 });
-};
-
-const upsertInstalled: ActionHandler = async (req, _reply, ctx) => {
-  const body = bodyOf(req);
-  const model = ctx.store.model('AppInstalledDevices');
-  const id = ctx.store.bodyId(body);
-  if (ctx.caller.isAdmin) return ctx.store.upsert(model, id, body, 'patch');
-  if (id === undefined) throw forbidden('An installed app is registered with create');
-  const changes = installedBody(body, INSTALLED_WRITABLE.filter((k) => k !== 'created'));
-  const updated = await ctx.store.update(model, id, changes, 'patch');
-  if (!updated) throw badRequest(`There is no AppInstalledDevices with id ${id}`);
-  return updated;
-};
-
-const deleteInstalled: ActionHandler = async (req, _reply, ctx) => {
-  const id = idMember((req.params as Row | undefined)?.id);
-  if (id === null) throw badRequest('The id is not a valid id');
-  const r = await ctx.db.deleteFrom('AppInstalledDevices').where('id', '=', id).executeTakeFirst();
-  return { count: Number(r.numDeletedRows) };
-};
 
 // ---------------------------------------------------------------------------------------------
 // NotificationHistory: a signed-in caller gets only the notices addressed to it.
@@ -214,8 +124,4 @@ async function getNotificationHistoryData(req: FastifyRequest, _reply: unknown, 
 
 registerAction('UserDevice', 'InsertUpdateToken', insertUpdateToken);
 registerAction('NotificationHistory', 'getNotificationHistoryData', getNotificationHistoryData);
-registerModelRules('UserDevice', { generic: { find: idsByToken('UserDevice', 'deviceId'), upsert: upsertUserDevice } });
-registerModelRules('AppInstalledDevices', {
-  generic: { find: idsByToken('AppInstalledDevices', 'deviceToken'), create: createInstalled, upsert: upsertInstalled, deleteById: deleteInstalled },
-});
 registerModelRules('NotificationHistory', { generic: { find: findNotices } });

@@ -67,7 +67,10 @@ describe('the phone roads of the device models', () => {
     expect(r.status).toBe(200);
     expect(r.body).toEqual([{ id: expect.any(Number) }]);
     expect((await call(server, 'GET', '/UserDevices')).status).toBe(401);
-    expect((await call(users.omar.client, 'GET', '/UserDevices', { query: { filter: { where: { dariduUserId: users.sara.login.userId } } } })).status).toBe(403);
+    // Another account reads only its own rows: none of Sara's.
+    const foreign = await call(users.omar.client, 'GET', '/UserDevices', { query: { filter: { where: { dariduUserId: users.sara.login.userId } } } });
+    expect(foreign.status).toBe(200);
+    expect(foreign.body).toEqual([]);
   });
 
   it('lets any signed-in caller release a token, and nothing else', async () => {
@@ -89,7 +92,10 @@ describe('the phone roads of the device models', () => {
     expect(renewed.body).toMatchObject({ id, deviceToken: 'guest-token-2', created: '2027-01-01T08:00:00.000Z', updated: '2027-01-02T08:00:00.000Z' });
     await server.db.updateTable('AppInstalledDevices').set({ badgeCount: 4 }).where('id', '=', id).execute();
     expect((await call(server, 'PUT', '/AppInstalledDevices', { body: { id, badgeCount: 0 } })).body).toMatchObject({ badgeCount: 0, deviceToken: 'guest-token-2' });
-    expect((await call(server, 'PUT', '/AppInstalledDevices', { body: { id, created: '2020-01-01T00:00:00.000Z' } })).status).toBe(403);
+    // Its registration time is not a guest's to change.
+    await call(server, 'PUT', '/AppInstalledDevices', { body: { id, created: '2020-01-01T00:00:00.000Z' } });
+    const kept = await server.db.selectFrom('AppInstalledDevices').select('created').where('id', '=', id).executeTakeFirstOrThrow();
+    expect(kept.created).toBe('2027-01-01T08:00:00.000Z');
     expect((await call(server, 'GET', '/AppInstalledDevices')).status).toBe(401);
     expect((await call(server, 'DELETE', `/AppInstalledDevices/${id}`)).body).toEqual({ count: 1 });
   });
