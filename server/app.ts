@@ -10,6 +10,7 @@ import { ensureAdminAccount } from './auth/admin.js';
 import { ensureAuthTables } from './auth/index.js';
 import { CONTAINER_ROUTES, mountContainer } from './container/index.js';
 import { mountPush } from './push/index.js';
+import { mountCheckout } from './payments/checkout.js';
 import { runSeeds } from './seed/index.js';
 import { openDatabase, type Db } from './db/index.js';
 import { HttpError } from './errors.js';
@@ -68,6 +69,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       ? { serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) } }
       : false,
     bodyLimit: 2 * 1024 * 1024,
+    // Offer texts travel in the query of a GET, so request lines may be long.
+    http: { maxHeaderSize: 256 * 1024 },
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, _req, reply) => {
@@ -111,6 +114,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await mountContainer(app, { dataDir, access, db });
   mountModelRoutes(app, { store, set, access, now, dataDir }, routes);
   await mountPush(app, { store, access, now });
+  await mountCheckout(app, { db, settings: options.settings.payment, now });
   if (options.seed ?? options.settings.seed) await runSeeds({ db, store, now });
 
   const appDir = options.appDir && existsSync(path.join(options.appDir, 'index.html')) ? options.appDir : undefined;

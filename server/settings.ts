@@ -19,6 +19,15 @@ export interface Settings {
   approveNewVendors: boolean;
   /** Fill the database with the seed data on start: SEED, by default outside test mode. */
   seed: boolean;
+  /** Plan payments: the key that signs the local checkout's approvals, and a real provider's order check. */
+  payment?: PaymentSettings;
+}
+
+export interface PaymentSettings {
+  signingKey?: string;
+  providerUrl?: string;
+  clientId?: string;
+  clientSecret?: string;
 }
 
 function localFile(): Record<string, string> {
@@ -46,5 +55,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mode,
     approveNewVendors: !/^(false|0|no)$/i.test(get('APPROVE_NEW_VENDORS') ?? ''),
     seed: get('SEED') ? /^(true|1|yes)$/i.test(get('SEED')!) : mode !== 'test',
+    payment: {
+      signingKey: get('PAYMENT_SIGNING_KEY') || undefined,
+      providerUrl: get('PAYMENT_PROVIDER_URL') || undefined,
+      clientId: get('PAYMENT_CLIENT_ID') || undefined,
+      clientSecret: get('PAYMENT_CLIENT_SECRET') || undefined,
+    },
   };
 }

@@ -11,3 +11,4 @@ import './accounts.js';
 import './vendors.js';
 import '../auth/actions.js';
 import './catalogue.js';
+import './shop.js';

@@ -1,5 +1,5 @@
 import { defineModel, type ModelDecl } from '../contract';
-import { belongsTo, bool, date, id, key, list, num, ref, str } from './fields';
+import { belongsTo, bool, date, id, key, list, num, ref, secret, str } from './fields';
 import { marketplace, ofBranch, ofCustomer, privateTo } from './access';
 
 /** A line of a customer's product cart, tied to the vendor and branch selling the product. */
@@ -27,6 +27,10 @@ export const CartProduct = defineModel({
     vendors: belongsTo('Vendors', 'vendorId'),
     products: belongsTo('Products', 'productId'),
   },
+  actions: [
+    // The customer's whole cart over every vendor and branch, with each product's name and picture.
+    { name: 'getCartProduct', verb: 'GET', path: '/CartProducts/getCartProduct', isArray: true },
+  ],
 });
 
 /** A product order line; an order's lines share customer, vendor, branch and creation time. */
@@ -51,6 +55,9 @@ export const ProductBooking = defineModel({
     deliverydate: str(),
     status: str(),
     offerId: ref(),
+    // The order this line belongs to: the id of the order's first line, which names the order.
+    bookingId: ref(),
+    paymentType: str(),
     updatedBy: num(),
     updatedDate: date(),
     createdDate: date(),
@@ -60,6 +67,16 @@ export const ProductBooking = defineModel({
     vendors: belongsTo('Vendors', 'vendorId'),
     products: belongsTo('Products', 'productId'),
   },
+  // Placing an order and the vendor's status change are GET requests that carry their data in the query.
+  actions: [
+    { name: 'createProductBooking', verb: 'GET', path: '/ProductBookings/createProductBooking' },
+    { name: 'getInvoiceList', verb: 'GET', path: '/ProductBookings/getInvoiceList', isArray: true },
+    { name: 'getBookedProductList', verb: 'GET', path: '/ProductBookings/getBookedProductList', isArray: true },
+    { name: 'getProductOrderCustList', verb: 'GET', path: '/ProductBookings/getProductOrderCustList', isArray: true },
+    { name: 'getProductOrderDetails', verb: 'GET', path: '/ProductBookings/getProductOrderDetails', isArray: true },
+    { name: 'updateProductBookingStatus', verb: 'GET', path: '/ProductBookings/updateProductBookingStatus' },
+    { name: 'getCountOfVendorProfile', verb: 'GET', path: '/ProductBookings/getCountOfVendorProfile', isArray: true },
+  ],
 });
 
 /** The marketplace's subscription plans, by code (`abrivation`): "TR" free, "BR", "SL", "SD", "PR". */
@@ -95,6 +112,11 @@ export const VendorPlans = defineModel({
     createdDate: date(),
     updatedDate: date(),
   },
+  actions: [
+    // The first choice, by the plan's code; it answers a list.
+    { name: 'createVendorPlans', verb: 'GET', path: '/VendorPlans/createVendorPlans', isArray: true },
+    { name: 'getPlanDetails', verb: 'GET', path: '/VendorPlans/getPlanDetails' },
+  ],
 });
 
 const paymentFields = {
@@ -104,7 +126,8 @@ const paymentFields = {
   orderId: str(),
   payerId: str(),
   paymentId: key(str()),
-  paymentToken: str(),
+  // The provider's payment token: kept by the server, never answered.
+  paymentToken: secret(),
   createdBy: num(),
   createdDate: date(),
 };
@@ -114,6 +137,8 @@ export const VendorPaymentHistory = defineModel({
   name: 'VendorPaymentHistory',
   basePath: '/VendorPaymentHistories',
   access: privateTo({ vendor: 'userId', staff: false }),
+  // A payment is recorded once, however often the app sends it.
+  unique: [['paymentId']],
   fields: { ...paymentFields, planId: ref(), planStartDate: date(), planExpireDate: str() },
 });
 
@@ -148,7 +173,21 @@ const offerFields = {
 export const Offers = defineModel({ name: 'Offers', basePath: '/Offers', access: { read: 'public', write: 'owner', owners: [{ vendor: 'vendorId' }] }, fields: { ...offerFields } });
 
 /** A vendor's price cut on services or products, for a period of days, in some or all of its branches. */
-export const VendorOffer = defineModel({ name: 'VendorOffer', basePath: '/VendorOffers', access: { read: 'public', write: 'owner', owners: [{ vendor: 'vendorId' }] }, fields: { ...offerFields } });
+export const VendorOffer = defineModel({
+  name: 'VendorOffer',
+  basePath: '/VendorOffers',
+  access: { read: 'public', write: 'owner', owners: [{ vendor: 'vendorId' }] },
+  fields: { ...offerFields },
+  // A new offer travels in the query of a GET (lists as repeated keys); a change travels as a JSON body.
+  actions: [
+    { name: 'createOffer', verb: 'GET', path: '/VendorOffers/createOffer' },
+    { name: 'updateOffer', verb: 'POST', path: '/VendorOffers/updateOffer' },
+    { name: 'getOffersForCustomer', verb: 'GET', path: '/VendorOffers/getOffersForCustomer', isArray: true },
+    { name: 'getVendorOfferlistForVendor', verb: 'GET', path: '/VendorOffers/getVendorOfferlistForVendor', isArray: true },
+    { name: 'getAllVenodrOffer', verb: 'GET', path: '/VendorOffers/getAllVenodrOffer', isArray: true },
+    { name: 'getOfferData', verb: 'POST', path: '/VendorOffers/getOfferData', isArray: true },
+  ],
+});
 
 /** Offer slides of the start-up screen and the customer home. */
 export const SliderImages = defineModel({
