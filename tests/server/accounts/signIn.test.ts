@@ -107,6 +107,20 @@ describe('the token of a sign-in', () => {
     expect(guest.status).toBe(401);
   });
 
+  it.each([
+    ['a customer', E.customer, E.shopOwner],
+    ['a vendor', E.shopOwner, E.customer],
+  ])("opens %s's own account record through the generic routes, and not another's", async (_n, email, otherEmail) => {
+    const me = await signIn(server, email);
+    const other = await signIn(server, otherEmail);
+    const own = await call(as(server, me.accessToken), 'GET', `/DariduUsers/${me.userId}`);
+    expect(own.status).toBe(200);
+    expect(own.body).toMatchObject({ id: me.userId, email });
+    expect(own.body).not.toHaveProperty('password');
+    const foreign = await call(as(server, me.accessToken), 'GET', `/DariduUsers/${other.userId}`);
+    expect([403, 404]).toContain(foreign.status);
+  });
+
   it("acts as the staff user, not as the owner: the staff user's menu", async () => {
     const staff = await signIn(server, E.vendorUser);
     const menu = await call(as(server, staff.accessToken), 'GET', '/DariduUsers/getSideMenuUser', {
