@@ -173,3 +173,23 @@ describe('branch lists that no screen asks for', () => {
     expect((await call(server, 'GET', '/VendorProfiles/getVendorBranchDetails', { query: { vendorId: none.vendorId } })).status).toBe(404);
   });
 });
+
+describe('vendor lists that no screen asks for', () => {
+  it('by sub-category, the vendors\' sub-categories and the vendors\' pictures answer lists', async () => {
+    const withHair = await makeVendor(server, ['B1'], { profilePics: 'p.jpg', coverImage: 'c.jpg' });
+    const without = await makeVendor(server, ['B1']);
+    const sub = (await server.db.insertInto('SubCategories').values({ desc: 'Hair cut' }).returning('id').executeTakeFirstOrThrow()).id as number;
+    for (const vendorId of [withHair.vendorId, withHair.vendorId]) {
+      await server.db.insertInto('VendorServices').values({ vendorId, branchCode: 'B1', subCategoryId: sub, serviceName: 'Cut' }).execute();
+    }
+    const bySub = await call(server, 'GET', '/Vendors/getVendorListBySubCategory', { query: { subCategoryId: String(sub) } });
+    expect(bySub.body.map((v: { id: number }) => v.id)).toEqual([withHair.vendorId]);
+    const pairs = await call(server, 'GET', '/Vendors/getVendorSubcategory');
+    expect(pairs.body.filter((p: { vendorId: number }) => [withHair.vendorId, without.vendorId].includes(p.vendorId))).toEqual([{ vendorId: withHair.vendorId, subCategoryId: sub }]);
+    const pictures = await call(server, 'POST', '/Vendors/getVendorImages', { body: {} });
+    expect(pictures.body).toContainEqual({ id: withHair.vendorId, profilePics: 'p.jpg', coverImage: 'c.jpg' });
+    expect(pictures.body).toContainEqual({ id: without.vendorId, profilePics: null, coverImage: null });
+    const portal = await call(server, 'GET', '/VendorProfiles/getVendorListForPortal');
+    expect(portal.body.map((v: { id: number }) => v.id)).toEqual(expect.arrayContaining([withHair.vendorId, without.vendorId]));
+  });
+});
