@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setApprovalPush } from '../../../server/actions/appointments';
+import { sendApproval } from '../../../server/push/index';
 import { apiAs, booking, result, seedSalons, startBookingServer, statusOf, type BookingServer, type Salons } from './support';
 
 // The booking road through the app's own client and server: a customer books, the slot is taken,
@@ -113,7 +114,21 @@ describe('service lines', () => {
 });
 
 describe('a vendor that approves every request by itself', () => {
-  afterEach(() => setApprovalPush(null));
+  afterEach(() => setApprovalPush(sendApproval));
+
+  it('tells the customer\'s phone that its booking is approved', async () => {
+    const { store } = server.app.daridu;
+    await store.create(store.model('UserDevice'), { deviceId: 'phone-of-b', userType: 'C', dariduUserId: 102, badgeCount: 0 });
+    const created = await result<Row>(apiAs(server, 'tok-B').resources.ClientsAppointment.create(booking(s, {
+      customerId: s.customerB, vendorId: s.W, branchCode: 'W1', appointmentDate: '2026-03-22', vendor_service_id: `{${s.services.spa}}`,
+      service_count: '{1}', totalCharges: 40,
+    })));
+    expect(server.app.push.outbox('phone-of-b')).toEqual([expect.objectContaining({
+      redirect: 'C', appointmentId: created.id, customerId: s.customerB, title: 'Appointment Booking', body: 'Appointment booking has approved.', badge: 1,
+    })]);
+    const notices = await store.find(store.model('NotificationHistory'), { where: { op: 'eq', column: 'receiverUserType', value: 'c' }, order: [], include: [] });
+    expect(notices).toEqual([expect.objectContaining({ title: 'Appointment Booking', receiverUserId: [s.customerB] })]);
+  });
 
   it('stores a new booking approved at once and tells the customer', async () => {
     const told: unknown[] = [];
