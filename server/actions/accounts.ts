@@ -10,7 +10,9 @@ import { isRecord } from '../generic/values.js';
 import { menuCount, registerMenuCount, type MenuSubject } from './menuCounts.js';
 import { customerOfAccount, idMember, receiverEntries, staffById, vendorOfAccount } from './people.js';
 import { registerAction, type ActionContext } from './registry.js';
-import { SIDE_MENU, type MenuKind } from './sideMenu.js';
+// The device and notice actions register with the account actions.
+import './devices.js';
+import { SIDE_MENU } from './sideMenu.js';
 
 /**
  * Accounts: the e-mail sign-in and its flat answer, the customer's details, the side menu of each
@@ -246,7 +248,7 @@ async function menuSubject(ctx: ActionContext, q: Row): Promise<MenuSubject> {
 async function getSideMenuUser(req: FastifyRequest, _reply: unknown, ctx: ActionContext) {
   const who = await menuSubject(ctx, queryOf(req));
   const counting = { db: ctx.db, store: ctx.store, now: ctx.now };
-  const entries = SIDE_MENU[who.kind satisfies MenuKind];
+  const entries = SIDE_MENU[who.kind];
   return Promise.all(
     entries.map(async (e) => ({ ...e, menuCounts: e.showCounts ? await menuCount(e.menuAbbrevation, who, counting) : 0 })),
   );
@@ -311,5 +313,3 @@ registerMenuCount('MB', async (who, { db }) => {
   return Number(r?.n ?? 0);
 });
 
-// The device and notice actions are registered with the account actions.
-import './devices.js';
