@@ -119,8 +119,13 @@ async function namedOrNewestBranch(ctx: ActionContext, vendorId: number, input: 
 // ---------------------------------------------------------------------------------------------
 // Who may change what
 
-async function signedInVendor(ctx: ActionContext): Promise<CallerVendor | null> {
+/** A guest is refused before anything is looked up. */
+function requireSignedIn(ctx: ActionContext): void {
   if (ctx.caller.accountId === null && ctx.caller.vendorUserId === null) throw unauthorized();
+}
+
+async function signedInVendor(ctx: ActionContext): Promise<CallerVendor | null> {
+  requireSignedIn(ctx);
   return vendorOf(ctx);
 }
 
@@ -128,14 +133,14 @@ async function signedInVendor(ctx: ActionContext): Promise<CallerVendor | null> 
 async function requireOwner(ctx: ActionContext, vendorId: number): Promise<void> {
   const v = await signedInVendor(ctx);
   if (ctx.caller.isAdmin) return;
-  if (!v || v.vendor.id !== vendorId || v.branchCode !== null) throw forbidden('Only the vendor\'s owner may do this');
+  if (!v || v.vendor.id !== vendorId || v.vendorUserId !== null) throw forbidden('Only the vendor\'s owner may do this');
 }
 
 /** The vendor's owner, or a staff user of that very branch (or an administrator). */
 async function requireBranchUser(ctx: ActionContext, vendorId: number, branchCode: unknown): Promise<void> {
   const v = await signedInVendor(ctx);
   if (ctx.caller.isAdmin) return;
-  const ok = v && v.vendor.id === vendorId && (v.branchCode === null || v.branchCode === branchCode);
+  const ok = v && v.vendor.id === vendorId && (v.vendorUserId === null || (v.branchCode !== null && v.branchCode === branchCode));
   if (!ok) throw forbidden('Only the vendor\'s owner or a user of this branch may do this');
 }
 
@@ -219,6 +224,7 @@ registerAction('VendorProfile', 'updateSetDefault', async (req, _reply, ctx) => 
 
 registerAction('VendorProfile', 'updateBranchActiveStatus', async (req, _reply, ctx) => {
   const input = inputOf(req);
+  requireSignedIn(ctx);
   const id = idValue(input, 'VendorProfileId');
   const isVendorActive = boolValue(input, 'isVendorActive');
   const VendorProfile = model(ctx, 'VendorProfile');
@@ -282,6 +288,7 @@ function weekOf(input: Input): Record<string, unknown> {
 
 /** Stores the branch's one week, replacing the one it had. */
 async function saveWeek(req: FastifyRequest, ctx: ActionContext, withUpdatedBy: boolean): Promise<Record<string, unknown>> {
+  requireSignedIn(ctx);
   const input = inputOf(req);
   const vendorId = idValue(input, 'vendorId');
   const week = weekOf(input);
@@ -328,6 +335,7 @@ registerAction('WorkingSchedules', 'updateWorkingSchedule', async (req, _reply, 
 
 /** Sets a branch's visit options on the branch and on its week; the automatic approval is the vendor's. */
 async function saveVisitOptions(req: FastifyRequest, ctx: ActionContext): Promise<Record<string, unknown>> {
+  requireSignedIn(ctx);
   const input = inputOf(req);
   const vendorId = idValue(input, 'vendorId');
   const options = { homeService: boolValue(input, 'homeService'), visitShop: boolValue(input, 'visitShop') };
@@ -399,6 +407,7 @@ registerAction('VendorIndentity', 'createVendorIdentity', async (req, _reply, ct
 });
 
 registerAction('VendorIndentity', 'updateVendorIdentity', async (req, _reply, ctx) => {
+  requireSignedIn(ctx);
   const input = inputOf(req);
   const id = idValue(input, 'id');
   const staff = model(ctx, 'VendorIndentity');
@@ -435,7 +444,7 @@ async function requireSelfOrOwner(ctx: ActionContext, row: Row): Promise<void> {
   const v = await signedInVendor(ctx);
   if (ctx.caller.isAdmin) return;
   const self = ctx.caller.vendorUserId !== null && ctx.caller.vendorUserId === Number(row.id);
-  const owner = v !== null && v.branchCode === null && v.vendor.id === rowVendorId(row);
+  const owner = v !== null && v.vendorUserId === null && v.vendor.id === rowVendorId(row);
   if (!self && !owner) throw forbidden('Only the staff user or its vendor\'s owner may do this');
 }
 
@@ -528,6 +537,7 @@ registerAction('BranchImage', 'addBrachImage', async (req, _reply, ctx) => {
 });
 
 registerAction('BranchImage', 'upDateCroppedImage', async (req, _reply, ctx) => {
+  requireSignedIn(ctx);
   const input = inputOf(req);
   const id = idValue(input, 'imageId');
   const croppedImageName = pictureName(input, 'imageName');
@@ -538,6 +548,7 @@ registerAction('BranchImage', 'upDateCroppedImage', async (req, _reply, ctx) => 
 });
 
 registerAction('BranchImage', 'updateBrachImageWithCondition', async (req, _reply, ctx) => {
+  requireSignedIn(ctx);
   const input = inputOf(req);
   const field = typeof input.col === 'string' && Object.hasOwn(FLAG_COLUMNS, input.col) ? FLAG_COLUMNS[input.col] : undefined;
   if (!field) throw badRequest('col must be "is_default" or "is_shown"');
@@ -570,13 +581,11 @@ function orderOf(input: Input): { id: number; imageSequence: number }[] {
 }
 
 registerAction('BranchImage', 'updateBrachImageSequence', async (req, _reply, ctx) => {
+  requireSignedIn(ctx);
   const order = orderOf(inputOf(req));
   const BranchImage = model(ctx, 'BranchImage');
   const ids = [...new Set(order.map((e) => e.id))];
-  if (!ids.length) {
-    await signedInVendor(ctx);
-    return { count: 0 };
-  }
+  if (!ids.length) return { count: 0 };
   const rows = (await ctx.db.selectFrom(BranchImage.table).select(['id', 'vendorId', 'branchCode']).where('id', 'in', ids).execute()) as Row[];
   if (rows.length !== ids.length) throw notFound('Some pictures of the list do not exist');
   // All of one branch, and that branch the caller's.
