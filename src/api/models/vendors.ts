@@ -1,5 +1,5 @@
 import { defineModel, type FieldDecl } from '../contract';
-import { belongsTo, bool, date, hasMany, id, key, list, num, ref, secret, str } from './fields';
+import { belongsTo, bool, date, hasMany, id, key, list, lowerCase, num, ref, secret, str } from './fields';
 import { branchShowcase, ofAccount, privateTo } from './access';
 
 /** Relations that only the target side knows: no record-level actions and no accessor on the owner. */
@@ -121,7 +121,8 @@ export const VendorIndentity = defineModel({
     branchCode: key(str()),
     firstName: str(),
     lastName: str(),
-    emailId: key(str()),
+    // The sign-in address, matched whatever case it is typed in.
+    emailId: key(lowerCase(str())),
     contactNumber: num(),
     password: secret(),
     status: str(),

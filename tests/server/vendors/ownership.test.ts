@@ -83,7 +83,7 @@ describe('reading', () => {
 
   it('a guest\'s staff address check answers ids only, and a guest cannot list the staff users', async () => {
     const staff = (await call(a.owner, 'GET', `/VendorIndentities/${ids.staff}`)).body;
-    const check = await call(server, 'GET', '/VendorIndentities', { query: { filter: { where: { emailId: staff.emailId } } } });
+    const check = await call(server, 'GET', '/VendorIndentities', { query: { filter: { where: { emailId: staff.emailId.toUpperCase() } } } });
     expect(check.body).toEqual([{ id: ids.staff }]);
     expect([401, 403]).toContain((await call(server, 'GET', '/VendorIndentities')).status);
   });
