@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { ColumnDataType } from 'kysely';
+import { sql, type ColumnDataType } from 'kysely';
 import type { ColumnInfo, ModelSet } from '../generic/modelInfo.js';
 import { dialectOf, type Db, type DialectName } from './index.js';
 
@@ -28,18 +28,34 @@ export function indexName(table: string, column: string): string {
   return `${name.slice(0, 50)}_${createHash('sha1').update(name).digest('hex').slice(0, 8)}`;
 }
 
+/**
+ * The tables and columns already there. On PostgreSQL only the working schema is read, from the
+ * catalogue itself: a general introspection also looks into other schemas, and fails when another
+ * server (a test's) drops its schema at that moment.
+ */
+async function existingColumns(db: Db, dialect: DialectName): Promise<Map<string, Set<string>>> {
+  const existing = new Map<string, Set<string>>();
+  if (dialect === 'postgres') {
+    const { rows } = await sql<{ table_name: string; column_name: string }>`
+      select c.relname as table_name, a.attname as column_name
+      from pg_catalog.pg_class c
+      join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+      join pg_catalog.pg_attribute a on a.attrelid = c.oid
+      where n.nspname = current_schema() and c.relkind in ('r', 'p') and a.attnum > 0 and not a.attisdropped`.execute(db);
+    for (const r of rows) {
+      const cols = existing.get(r.table_name) ?? new Set<string>();
+      cols.add(r.column_name);
+      existing.set(r.table_name, cols);
+    }
+    return existing;
+  }
+  for (const t of await db.introspection.getTables()) existing.set(t.name, new Set(t.columns.map((c) => c.name)));
+  return existing;
+}
+
 export async function ensureTables(db: Db, set: ModelSet): Promise<void> {
   const dialect = dialectOf(db);
-  let currentSchema: string | undefined;
-  if (dialect === 'postgres') {
-    const r = await db.selectNoFrom((eb) => eb.fn<string>('current_schema').as('s')).executeTakeFirst();
-    currentSchema = r?.s;
-  }
-  const existing = new Map<string, Set<string>>();
-  for (const t of await db.introspection.getTables()) {
-    if (dialect === 'postgres' && t.schema !== currentSchema) continue;
-    existing.set(t.name, new Set(t.columns.map((c) => c.name)));
-  }
+  const existing = await existingColumns(db, dialect);
   for (const model of set.byName.values()) {
     const have = existing.get(model.table);
     const fields = [...model.fields.values()].filter((f) => f.name !== 'id');

@@ -136,13 +136,13 @@ describe('writes cannot hand a record to another owner', () => {
     expect((await call(who.alice.client, 'PUT', `/CustomerProfiles/${id}`, { body: { customerId: aliceCustomer, firstName: 'Ally' } })).status).toBe(200);
   });
 
-  it.each([
-    ['names another customer', { customerId: 'bob' }, 403],
-    ['names no owner: the caller\'s own customer row is filled in', {}, 200],
-    ['names the caller', { customerId: 'alice' }, 200],
-  ])('a new favourite that %s: %s', async (_t, given, status) => {
+  it.each<[string, 'bob' | 'alice' | null, number]>([
+    ['names another customer', 'bob', 403],
+    ['names no owner: the caller\'s own customer row is filled in', null, 200],
+    ['names the caller', 'alice', 200],
+  ])('a new favourite that %s', async (_t, given, status) => {
     const body: Record<string, unknown> = { vendorId: vendor, branchCode: 'B1' };
-    if (given.customerId) body.customerId = given.customerId === 'bob' ? bobCustomer : aliceCustomer;
+    if (given) body.customerId = given === 'bob' ? bobCustomer : aliceCustomer;
     const res = await call(who.alice.client, 'POST', '/CustomerFavourties', { body });
     expect(res.status).toBe(status);
     if (status === 200) expect(res.body.customerId).toBe(aliceCustomer);
