@@ -394,7 +394,6 @@ export function rememberEmail(parts: Pick<ShellParts, 'state' | 'storage'>, emai
 function storeSocialSignIn(parts: ShellParts, caller: Extract<SignInCaller, { kind: 'loginSocial' }>, answer: Row, hasAccount: boolean) {
   const { storage } = parts;
   storage.set('userCredentials', hasAccount ? { ...caller.providerResult, from: caller.provider } : null);
-  if (!hasAccount) return;
   if (caller.provider === 'facebook') {
     storage.set('facebookUserData', answer);
     rememberEmail(parts, record(answer.user).email);

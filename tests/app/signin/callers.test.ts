@@ -75,6 +75,7 @@ describe('every caller over every account case', () => {
     const soc = await drive('loginSocial', answer, { provider: 'twitter', from: 'appiontment' });
     expect(soc.app.core.nav.currentParams()?.userData).toEqual({ ...answer, showPassword: false, from: 'socialTwitter', login: 'twitter' });
     expect(soc.app.core.storage.get('userCredentials')).toBeNull();
+    expect(soc.app.core.storage.get('twitterUserData')).toEqual(answer);
     expect(soc.app.core.state.user.userType).toBe('guest');
   });
 
