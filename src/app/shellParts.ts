@@ -34,41 +34,23 @@ export interface ShellParts {
   readonly teller: Teller;
 }
 
-interface MessagesLike {
-  report(message: string, options?: { development?: string; long?: boolean }): Promise<void>;
-}
-
-/** The translation of a key where the app has a translator, else the key itself. */
-function translatorOf(services: AppServices): (key: string) => string {
-  const s = services as unknown as Record<string, unknown>;
-  for (const name of ['t', 'translate', 'translator']) {
-    const v = s[name] as unknown;
-    if (typeof v === 'function') return (key) => String((v as (k: string) => unknown)(key));
-    if (v && typeof (v as { t?: unknown }).t === 'function') return (key) => String((v as { t: (k: string) => unknown }).t(key));
-  }
-  return (key) => key;
-}
-
 /**
- * The default teller: the app's message service where the app has one (toasts in its look), else a
- * blocking alert in the "development" build and a console line for a toast.
+ * The default teller: the app's message service (toasts in their look, and in the "development"
+ * build its blocking alert of the English text) with the translation of the key; the services may be
+ * missing where an app runs without them, and then an alert or a console line stands in.
  */
 export function defaultTeller(parts: Pick<ShellParts, 'settings' | 'popups' | 'services'>): Teller {
-  const t = translatorOf(parts.services);
-  const development = () => String(parts.settings.appType).toLowerCase() === 'development';
-  const messages = (parts.services as unknown as { messages?: MessagesLike }).messages;
+  const services = parts.services as Partial<AppServices>;
+  const t = (key: string) => (services.t ? services.t(key) : key);
   return {
-    report(key, developmentText, options = {}) {
-      if (messages && typeof messages.report === 'function') {
-        void messages.report(t(key), { development: developmentText, long: options.long });
-      } else if (development()) {
-        void parts.popups.alert({ title: '', message: developmentText });
-      } else {
-        console.info(`message: ${t(key)}`);
-      }
+    report(key, development, options = {}) {
+      if (services.messages) void services.messages.report(t(key), { development, long: options.long });
+      else if (isDevelopment(parts)) void parts.popups.alert({ title: '', message: development });
+      else console.info(`message: ${t(key)}`);
     },
-    alert: (text) => parts.popups.alert({ title: '', message: text }),
-    popup: (titleKey, textKey) => parts.popups.alert({ title: t(titleKey), message: t(textKey) }),
+    alert: (text) => (services.messages ? services.messages.alert(text) : parts.popups.alert({ title: '', message: text })),
+    popup: (titleKey, textKey) =>
+      services.messages ? services.messages.alert(t(textKey), t(titleKey)) : parts.popups.alert({ title: t(titleKey), message: t(textKey) }),
   };
 }
 
