@@ -1,4 +1,5 @@
 import { markRaw, type Component } from 'vue';
+import { modalController } from '@ionic/vue';
 import { Scope } from './scope';
 
 /** What the page of a modal view receives: its own scope, and the view itself to close it. */
@@ -25,7 +26,6 @@ export interface ModalPresenter {
 
 export const ionicModalPresenter: ModalPresenter = {
   async present(component, props) {
-    const { modalController } = await import('@ionic/vue');
     const modal = await modalController.create({ component: component as Parameters<typeof modalController.create>[0]["component"], componentProps: props });
     await modal.present();
     return { dismiss: async () => void (await modal.dismiss()) };

@@ -6,15 +6,16 @@ import type { PopupHandle } from './types';
 import './overlays.css';
 
 /** The look's values as the custom properties that overlays.css reads. */
-function lookStyle(look: ToastLook): string {
+function lookProperties(look: ToastLook): Array<[string, string]> {
   return [
-    `--toast-lift: ${look.lift}px`,
-    `--toast-opacity: ${look.opacity}`,
-    `--color: ${look.textColour}`,
-    `--toast-text-size: ${look.textSize}px`,
-    `--border-radius: ${look.cornerRadius}px`,
-    `--toast-padding: ${look.verticalPadding}px ${look.horizontalPadding}px`,
-  ].join('; ');
+    ['--toast-lift', `${look.lift}px`],
+    ['--toast-opacity', String(look.opacity)],
+    ['--color', look.textColour],
+    ['--toast-text-size', `${look.textSize}px`],
+    ['--border-radius', `${look.cornerRadius}px`],
+    ['--toast-padding-v', `${look.verticalPadding}px`],
+    ['--toast-padding-h', `${look.horizontalPadding}px`],
+  ];
 }
 
 function inputsOf(boxes: ChoiceBox[], onBox: ChoiceRequest['onBox'], rerender: () => void): AlertInput[] {
@@ -40,8 +41,9 @@ export const ionicOverlays: OverlayService = {
       duration: request.duration,
       position: request.position,
       cssClass: request.look ? 'styled-toast' : undefined,
-      htmlAttributes: request.look ? { style: lookStyle(request.look) } : undefined,
     });
+    // Set one by one: the toast writes its own style attribute, which would drop a given one.
+    for (const [name, value] of request.look ? lookProperties(request.look) : []) toast.style.setProperty(name, value);
     await toast.present();
   },
 
