@@ -785,7 +785,7 @@ const OFFER_TYPES = ['Service', 'Product', 'Premium'];
 /** The written offer of a request, with the amounts the server works out from its own prices. */
 async function writtenOffer(ctx: Ctx, src: Row, vendorId: number): Promise<Row> {
   const offerName = textKey(src, 'offerName', 200);
-  const offerDescricption = optionalText(src, 'offerDescricption', 4000);
+  const offerDescricption = optionalText(src, 'offerDescricption', 20000);
   const [offerStartDate, offerEndDate] = [dayKey(src, 'offerStartDate'), dayKey(src, 'offerEndDate')];
   if (offerEndDate < offerStartDate) throw invalid('The offer cannot end before it starts');
   const branchCode = listOf(src.branchCode).map(String);
