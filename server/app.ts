@@ -106,7 +106,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const access = options.access ?? createAccessPolicy({ db, set, now });
   // A request that carries a token is answered 401 on every route when the token is not live.
   app.addHook('preHandler', async (req) => {
-    if (req.headers.authorization !== undefined && req.url.startsWith('/api/')) await callerOf(req, access, db);
+    if (req.headers.authorization !== undefined) await callerOf(req, access, db);
   });
   const routes = new Set<string>(CONTAINER_ROUTES);
   app.decorate('daridu', { db, store, models: set, dataDir, now, routes, settings: options.settings });
