@@ -238,3 +238,23 @@ describe('side-menu counts of orders', () => {
     expect((await counts('S', s.V.accountId)).PR).toBe(0);
   });
 });
+
+describe('reading through the generic and relation routes', () => {
+  const ids = async (who: string, path: string, query?: Record<string, unknown>) => {
+    const res = await as(server, who, 'GET', path, { query });
+    expect(res.status, JSON.stringify(res.body)).toBe(200);
+    return (res.body as { id: number }[]).map((r) => r.customerId ?? r.id);
+  };
+
+  it('a customer reads only its own cart lines and orders, a branch only its own orders', async () => {
+    await as(server, 'B', 'POST', '/CartProducts', { body: line({ customerId: s.B.id }) });
+    expect(new Set(await ids('A', '/CartProducts'))).toEqual(new Set([s.A.id]));
+    expect(await ids('A', '/CartProducts', { filter: { where: { customerId: s.B.id } } })).toEqual([]);
+    expect(new Set(await ids('B', '/ProductBookings'))).toEqual(new Set([s.B.id]));
+    expect(new Set(await ids('V', '/ProductBookings'))).toEqual(new Set([s.A.id, s.B.id]));
+    expect(await ids('S', '/ProductBookings')).toEqual([]);
+    expect(await ids('W', '/CartProducts')).toEqual([]);
+    expect((await as(server, 'A', 'GET', `/Customers/${s.B.id}/cartProduct`)).status).toBe(403);
+    expect((await as(server, 'B', 'GET', `/Customers/${s.B.id}/cartProduct`)).body).toHaveLength(1);
+  });
+});

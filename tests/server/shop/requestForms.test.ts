@@ -103,6 +103,10 @@ const CASES: Case[] = [
     query: () => [['id', String(got.order)]], body: () => ({ id: got.order, status: 'cancelled', updatedBy: s.A.id, updatedDate: '2026-03-01T09:00:00.000Z' }),
   },
   {
+    action: 'ProductBooking.getCountOfVendorProfile', who: 'V', method: 'GET', path: () => '/api/ProductBookings/getCountOfVendorProfile', answer: 'list',
+    call: (api) => api.resources.ProductBooking.getCountOfVendorProfile({ vendor_id: s.V.id }), query: () => [['vendor_id', String(s.V.id)]],
+  },
+  {
     action: 'Plans.find', method: 'GET', path: () => '/api/Plans', answer: 'list', call: (api) => api.resources.Plans.find({}), query: () => [],
   },
   {
