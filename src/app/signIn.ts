@@ -271,13 +271,13 @@ export function applySignInResult(
   const go = (route: string, params?: Record<string, unknown>) => void parts.nav.navigate(route, params);
   const dev = isDevelopment(parts);
 
-  // 1–2: the answer as it came, the provider, the side menu's reload.
+  // The answer as it came, the provider, the side menu's reload.
   state.userDetails = a;
   if (social && provider) storage.set('user', { currentProvider: provider });
   later(LOAD_DEFAULT_MENU_DELAY, () => events.emit('loadDefaultMenu'));
   if (login) state.loadLoader = false;
 
-  // 3: refusals.
+  // Refusals.
   for (const refusal of REFUSALS) {
     if (!(social ? refusal.social(a) : refusal.flat(a))) continue;
     teller.report(social ? refusal.key.social : refusal.key.flat, refusal.development(caller.kind, social), { long: true });
@@ -288,7 +288,7 @@ export function applySignInResult(
     return false;
   }
 
-  // 4: the account's case.
+  // The account's case.
   const account = social ? record(a.accountDetail) : a;
   const found = ACCOUNT_CASES.find((c) => c.callers.includes(caller.kind) && c.matches(account, social));
   if (!found) {
@@ -296,7 +296,7 @@ export function applySignInResult(
     return false;
   }
 
-  // 5: the record, its events, the token binding.
+  // The record, its events, the token binding.
   const user = userRecord(found.shape, account);
   state.user = user;
   const rules = CALLERS[caller.kind];
@@ -309,7 +309,7 @@ export function applySignInResult(
     bind(userId, kind, vendorUserId);
   }
 
-  // 6–7: where the user goes.
+  // Where the user goes.
   switch (found.name) {
     case 'customer': {
       const row = RETURN_ROUTES.find((r) => r.from === from && !r.notFor?.includes(caller.kind));
@@ -345,7 +345,7 @@ export function applySignInResult(
       break;
   }
 
-  // 8: storage for the next automatic sign-in.
+  // Storage for the next automatic sign-in.
   if (caller.kind === 'loginForm') storeTypedCredentials(parts, caller.form);
   if (caller.kind === 'loginSocial') storeSocialSignIn(parts, caller, a, true);
   return true;
