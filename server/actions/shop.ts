@@ -642,9 +642,11 @@ async function createVendorPlans(req: FastifyRequest, reply: FastifyReply, ctx: 
   noStore(reply);
   const q = queryOf(req);
   const vendorId = idKey(q, 'vendorId');
-  const accountId = requireAccount(ctx.caller);
   await requireOwner(ctx, vendorId);
-  if (idKey(q, 'userId') !== accountId) throw forbidden('A vendor chooses its plan only for its own account');
+  // The account whose set-up this choice completes is the vendor's own.
+  const vendor = await ctx.db.selectFrom('Vendors').select('dariduUserId').where('id', '=', vendorId).executeTakeFirst();
+  const accountId = Number(vendor?.dariduUserId);
+  if (!vendor || idKey(q, 'userId') !== accountId) throw forbidden('A vendor chooses its plan only for its own account');
   const code = textKey(q, 'abrivation', 10);
   const plan = planOf(await ctx.db.selectFrom('Plans').selectAll().where('abrivation', '=', code).executeTakeFirst());
   if (!plan) throw invalid('There is no plan with this code');
