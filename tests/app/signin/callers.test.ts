@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ACCOUNTS, REFUSED, SOCIAL_REFUSED, socialAnswer } from './answers';
 import { drive, STORED_NORMAL, TYPED, type CallerName } from './drive';
+import { startSignInApp } from './support';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -170,6 +171,18 @@ describe('the signed-in record and the answer beside it', () => {
     expect(app.phone.persistentStore.data.has('daridu$accessTokenId')).toBe(false);
     await api.resources.Categories.find({}).$promise.catch(() => undefined);
     expect(app.sent.at(-1)?.authorization).toBe('token-customer');
+  });
+});
+
+describe('the access token across sign-ins', () => {
+  it('a refused sign-in leaves the token of the account signed in before', async () => {
+    let answer: Record<string, unknown> = ACCOUNTS.customer;
+    const app = await startSignInApp({ recorded: { '/api/DariduUsers/customUserLogin': () => answer } });
+    const { DariduUsers } = app.core.services.api.resources;
+    await DariduUsers.customUserLogin({ email: 'a', password: 'b' }).$promise;
+    answer = REFUSED.invalid;
+    await DariduUsers.customUserLogin({ email: 'a', password: 'wrong' }).$promise;
+    expect(app.core.services.api.tokenStore.accessTokenId).toBe('token-customer');
   });
 });
 
