@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GUEST, type Caller } from '../../../server/access';
+import { readableRows, callerOwns } from '../../../server/auth/scope';
 import { customerOf, requireAccount, requireAdmin, requireCustomer, requireVendor, vendorOf } from '../../../server/auth/caller';
 import { asAdmin, call, signedIn, startTestServer, type TestServer } from '../helpers';
 
@@ -50,5 +51,18 @@ describe('caller helpers', () => {
     expect(() => requireAdmin({ ...GUEST, accountId: 3, isAdmin: true })).not.toThrow();
     expect((await requireVendor(ctx({ accountId: ids.owner }))).vendor.id).toBe(ids.vendor);
     expect((await requireCustomer(ctx({ accountId: ids.customer }))).id).toBe(ids.customerRow);
+  });
+
+  it('readableRows and callerOwns give custom actions the declared rules of a model', async () => {
+    const store = server.app.daridu.store;
+    const Profiles = store.model('CustomerProfile');
+    const mine = await store.create(Profiles, { customerId: ids.customerRow, firstName: 'Mine' });
+    await store.create(Profiles, { customerId: ids.customerRow + 100, firstName: 'Theirs' });
+    const where = await readableRows(ctx({ accountId: ids.customer }), 'CustomerProfile');
+    expect((await store.find(Profiles, { where, order: [], include: [] })).map((r) => r.firstName)).toEqual(['Mine']);
+    expect(await readableRows(ctx({ accountId: ids.customer }), 'Countries')).toBeUndefined();
+    expect(await callerOwns(ctx({ accountId: ids.customer }), 'CustomerProfile', mine)).toBe(true);
+    expect(await callerOwns(ctx({ accountId: ids.owner }), 'CustomerProfile', mine)).toBe(false);
+    expect(await callerOwns(ctx({ accountId: ids.owner, isAdmin: true }), 'CustomerProfile', mine)).toBe(true);
   });
 });
