@@ -218,16 +218,16 @@ export async function planPrice(db: Db, planId: number): Promise<number | null> 
 
 const escape = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-function approvalPage(planId: number, price: number): string {
+function approvalPage(planId: number, price: number, nonce: string): string {
   return `<!doctype html>
 <html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Checkout</title></head>
-<body style="font-family: sans-serif; max-width: 28em; margin: 2em auto">
+<title>Checkout</title><style nonce="${nonce}">body { font-family: sans-serif; max-width: 28em; margin: 2em auto }</style></head>
+<body>
 <h1>Local checkout</h1>
 <p>Plan ${escape(String(planId))}: <strong>${escape(price.toFixed(2))} QR</strong></p>
 <button id="approve" type="button">Approve payment</button>
 <pre id="result"></pre>
-<script>
+<script nonce="${nonce}">
 document.getElementById('approve').addEventListener('click', async function () {
   var res = await fetch('/checkout/approve', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ planId: ${planId} }) });
   var data = await res.json();
@@ -262,8 +262,9 @@ export async function mountCheckout(app: FastifyInstance, options: CheckoutOptio
 
   app.get('/checkout/approve', async (req: FastifyRequest<{ Querystring: Record<string, unknown> }>, reply) => {
     const { planId, price } = await planOf(req.query?.planId);
-    noStore(reply).type('text/html; charset=utf-8');
-    return approvalPage(planId, price);
+    const nonce = randomBytes(16).toString('base64');
+    noStore(reply).type('text/html; charset=utf-8').header('content-security-policy', `default-src 'self'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'`);
+    return approvalPage(planId, price, nonce);
   });
   app.post('/checkout/approve', async (req: FastifyRequest<{ Body: unknown }>, reply) => {
     const body = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Record<string, unknown>;

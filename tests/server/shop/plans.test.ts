@@ -186,11 +186,24 @@ describe('payment records', () => {
   });
 });
 
+describe('records written only through their roads', () => {
+  it.each([
+    ['a plan record made by the generic create', 'V', 'POST', '/VendorPlans', { vendorId: 0, plansId: 5 }],
+    ['a plan record removed', 'V', 'DELETE', '/VendorPlans/1', undefined],
+    ['a payment record changed', 'V', 'PUT', '/VendorPaymentHistories', { id: 1, amount: 1 }],
+    ['a customer payment made up', 'A', 'POST', '/CustomerPaymentHistories', { userId: 1, amount: 1 }],
+  ])('refuses %s', async (_title, who, method, path, body) => {
+    const res = await as(server, who, method, path, { body: body && (path === '/VendorPlans' ? { ...body, vendorId: s.V.id } : body) });
+    expect(res.status, JSON.stringify(res.body)).toBe(403);
+  });
+});
+
 describe('the local checkout page', () => {
   it('shows the plan\'s price and refuses a plan that costs nothing', async () => {
     const page = await fetch(`${server.url}/checkout/approve?planId=3`);
     expect(page.status).toBe(200);
     expect(page.headers.get('content-type')).toMatch(/text\/html/);
+    expect(page.headers.get('content-security-policy')).toMatch(/script-src 'nonce-/);
     expect(await page.text()).toContain('300.00 QR');
     expect((await fetch(`${server.url}/checkout/approve?planId=4`)).status).toBe(400);
   });
