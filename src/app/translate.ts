@@ -28,11 +28,12 @@ export function fillPlaceholders(text: string, params?: TranslateParams): string
   });
 }
 
-/** Reads a table file's raw text; the app fetches "languages/<code>.json" next to its page. */
+/** Reads a table file's raw text; the app fetches "languages/<code>.json" from its own root. */
 export type TableLoader = (language: Language) => Promise<string>;
 
 export const fetchTable: TableLoader = async (language) => {
-  const res = await fetch(`${TRANSLATION_TABLES.prefix}${language}${TRANSLATION_TABLES.suffix}`);
+  // From the app's root, not the page's address: screens have addresses such as /app/welcome.
+  const res = await fetch(`${import.meta.env.BASE_URL ?? '/'}${TRANSLATION_TABLES.prefix}${language}${TRANSLATION_TABLES.suffix}`);
   if (!res.ok) throw new Error(`translation table ${language} answered ${res.status}`);
   return res.text();
 };

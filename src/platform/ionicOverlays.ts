@@ -25,7 +25,6 @@ function inputsOf(boxes: ChoiceBox[], onBox: ChoiceRequest['onBox'], rerender: (
     value: box.name,
     checked: box.checked,
     disabled: box.disabled,
-    attributes: { 'data-box': box.name },
     handler: (input: { checked?: boolean }) => {
       onBox?.(box.name, !!input.checked);
       rerender();

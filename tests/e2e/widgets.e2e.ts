@@ -42,7 +42,7 @@ async function openDemo(page: Page) {
     }
   });
   await page.goto('/widgets-demo/index.html');
-  await expect(page.locator('.card')).toHaveCount(4);
+  await expect(page.locator('.list .card')).toHaveCount(4);
 }
 
 const names = (page: Page) => page.locator('.list .card').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.name));
@@ -78,7 +78,7 @@ test.describe('drag-to-reorder list', () => {
     expect(await sortedCalls(page)).toEqual([[0, 3]]);
     await expect.poll(() => names(page)).toEqual(['B', 'C', 'D', 'A']);
     await expect(page.locator('.placeholder, .card.dragging')).toHaveCount(0);
-    await expect(page.locator('.card').first()).not.toHaveAttribute('style', /absolute/);
+    await expect(page.locator('.list .card').first()).not.toHaveAttribute('style', /absolute/);
   });
 
   test('a drop at the starting place reports nothing and puts the card back', async ({ page }) => {
@@ -209,6 +209,41 @@ test.describe('messages', () => {
     expect([box.x, box.y, box.width, box.height]).toEqual([0, 0, 412, 860]);
     await page.mouse.click(200, 430);
     await expect(page.locator('ion-modal[data-widget="multiple-select-modal"]:not(.overlay-hidden)')).toHaveCount(0);
+  });
+});
+
+test.describe('language popup', () => {
+  test('the other box ticks and the first clears; "Yes" switches the language and the texts', async ({ page }, info) => {
+    await openDemo(page);
+    const button = page.getByTestId('language');
+    await expect(button).toHaveText('Ok');
+    await button.click();
+    const popup = page.locator('ion-alert.choice-popup');
+    await expect(popup.locator('.alert-title')).toHaveText('Select Language');
+    const box = (name: string) => popup.getByRole('checkbox', { name: name === 'en' ? 'English' : 'Arabic' });
+    await expect(box('en')).toHaveAttribute('aria-checked', 'true');
+    await expect(box('en')).toBeDisabled();
+    await box('ar').click();
+    await expect(box('ar')).toHaveAttribute('aria-checked', 'true');
+    await expect(box('ar')).toBeDisabled();
+    await expect(box('en')).toHaveAttribute('aria-checked', 'false');
+    await page.screenshot({ path: info.outputPath('language.png') });
+    await popup.getByRole('button', { name: 'Yes' }).click();
+    await expect(button).toHaveText('حسنا');
+    expect(await page.evaluate(() => JSON.stringify((window as unknown as { demo: { shared: unknown } }).demo.shared))).toBe(
+      JSON.stringify({ users: { language: 'ar' }, language: 'ar', languageText: 'AR' }),
+    );
+  });
+
+  test('"No" after ticking the other box leaves everything as it was', async ({ page }) => {
+    await openDemo(page);
+    await page.getByTestId('language').click();
+    const popup = page.locator('ion-alert.choice-popup');
+    await popup.getByRole('checkbox', { name: 'Arabic' }).click();
+    await popup.getByRole('button', { name: 'No' }).click();
+    await expect(popup).toHaveCount(0);
+    await expect(page.getByTestId('language')).toHaveText('Ok');
+    expect(await page.evaluate(() => (window as unknown as { demo: { shared: { users: { language: string } } } }).demo.shared.users.language)).toBe('en');
   });
 });
 
