@@ -12,3 +12,4 @@ import './vendors.js';
 import '../auth/actions.js';
 import './catalogue.js';
 import './shop.js';
+import './customers.js';

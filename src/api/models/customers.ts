@@ -47,6 +47,8 @@ export const CustomerProfile = defineModel({
     customers: belongsTo('Customers', 'customerId'),
     states: belongsTo('States', 'stateId'),
   },
+  // Records the stored name of a new profile picture; a GET, with its keys in the query string.
+  actions: [{ name: 'updateProfileImage', verb: 'GET', path: '/CustomerProfiles/updateProfileImage' }],
 });
 
 /** A customer's favourite mark on a branch, under one sub-category. */
@@ -55,6 +57,8 @@ export const CustomerFavourties = defineModel({
   basePath: '/CustomerFavourties',
   access: privateTo(ofCustomer),
   departures: { upsertById: true },
+  // One mark per customer, branch and sub-category: taking it back keeps the record.
+  unique: [['customerId', 'vendorId', 'branchCode', 'subCategoryId']],
   fields: {
     id: id(),
     customerId: ref(),
@@ -68,6 +72,7 @@ export const CustomerFavourties = defineModel({
     vendors: belongsTo('Vendors', 'vendorId'),
     subCategories: belongsTo('SubCategories', 'subCategoryId'),
   },
+  actions: [{ name: 'getFavouriteList', verb: 'GET', path: '/CustomerFavourties/getFavouriteList', isArray: true }],
 });
 
 /** A review of a branch (and maybe one of its services), or a vendor's reply to one (`parentId`). */
@@ -91,6 +96,8 @@ export const CustomerFeedback = defineModel({
     vendors: belongsTo('Vendors', 'vendorId'),
     vendorServices: belongsTo('VendorServices', 'vendorServiceId'),
   },
+  // A branch's reviews with the replies to them (`vendorId`, `branchCode` in the query string).
+  actions: [{ name: 'getReviews', verb: 'GET', path: '/CustomerFeedbacks/getReviews', isArray: true }],
 });
 
 /** A customer's booking at a branch. Booked services and their units travel as brace lists ("{7,9}"). */

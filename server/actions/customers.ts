@@ -1,0 +1,421 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ReviewRow } from '../../src/api/reviews.js';
+import { forbidden, unauthorized } from '../auth/caller.js';
+import { isSafeName } from '../container/index.js';
+import { badRequest, invalid, notFound } from '../errors.js';
+import type { ModelInfo } from '../generic/modelInfo.js';
+import { isRecord, parseId, rowToRecord, toDb } from '../generic/values.js';
+import { partyOf, type Party } from './appointments.js';
+import { registerMenuCount, type CountContext } from './menuCounts.js';
+import { registerAction, registerModelRules, type ActionContext, type ActionHandler, type RelationUse } from './registry.js';
+
+/**
+ * Reviews with the vendors' replies, favourite salons and the customer's profile. A review is its
+ * customer's and a reply its branch's, so neither the generic owner rule (which would let the
+ * branch rewrite a customer's review) nor the relation routes write them: they change only through
+ * the routes below. A favourite and a profile are the customer's alone, as their declared rules say.
+ */
+
+type Row = Record<string, unknown>;
+type Ctx = Omit<ActionContext, 'model' | 'action'>;
+type Query = Record<string, unknown>;
+
+const REVIEW = 'CustomerFeedback';
+const FAVOURITE = 'CustomerFavourties';
+const PROFILE = 'CustomerProfile';
+
+/** Longest review or reply text stored. */
+const MAX_FEEDBACK = 2000;
+
+// ---------------------------------------------------------------------------------------------
+// Request keys
+
+const queryOf = (req: FastifyRequest): Query => (req.query ?? {}) as Query;
+
+function idKey(input: Query, name: string): number {
+  const v = input[name];
+  if (v === undefined || v === null || v === '' || Array.isArray(v)) throw badRequest(`${name} is required`);
+  return parseId(v, name);
+}
+
+function textKey(input: Query, name: string): string {
+  const v = input[name];
+  if (typeof v !== 'string' || v === '') throw badRequest(`${name} is required`);
+  return v;
+}
+
+const given = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+/** An id member of a body: 422 when it is not one. */
+function bodyId(body: Row, name: string): number {
+  try {
+    return parseId(body[name], name);
+  } catch {
+    throw invalid(`${name} must be an id`);
+  }
+}
+
+function requireSignedIn(p: Party): void {
+  if (p.accountId === null) throw unauthorized();
+}
+
+/** Whether the caller acts for the branch: its vendor's owner, or staff of that very branch. */
+function actsForBranch(p: Party, vendorId: unknown, branchCode: unknown): boolean {
+  if (p.vendorId === null || Number(vendorId) !== p.vendorId) return false;
+  return p.staffBranch === null || p.staffBranch === String(branchCode ?? '');
+}
+
+/** The caller must be the customer named (or an administrator). */
+async function requireThisCustomer(ctx: Ctx, customerId: number, what: string): Promise<Party> {
+  const party = await partyOf(ctx);
+  requireSignedIn(party);
+  if (!party.isAdmin && party.customerId !== customerId) throw forbidden(`A customer ${what} only its own`);
+  return party;
+}
+
+const model = (ctx: Ctx, name: string): ModelInfo => ctx.store.model(name);
+const dbValue = (ctx: Ctx, m: ModelInfo, field: string, value: unknown) => toDb(m.fields.get(field)!, value, ctx.dialect);
+
+async function branchExists(ctx: Ctx, vendorId: number, branchCode: string): Promise<boolean> {
+  const b = await ctx.db.selectFrom('VendorProfile').select('id').where('vendorId', '=', vendorId).where('branchCode', '=', branchCode).executeTakeFirst();
+  return !!b;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reviews
+
+const numOrNull = (v: unknown): number | null => (v === null || v === undefined ? null : Number(v));
+const textOrNull = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
+
+/** The first name and picture of each customer, from its profile (the first one when there are several). */
+async function customerFaces(ctx: Ctx, ids: number[]): Promise<Map<number, { firstName: string | null; picture: string | null }>> {
+  const unique = [...new Set(ids.filter(Number.isFinite))];
+  const out = new Map<number, { firstName: string | null; picture: string | null }>();
+  if (!unique.length) return out;
+  const rows = await ctx.db.selectFrom(PROFILE).select(['customerId', 'firstName', 'profilePic']).where('customerId', 'in', unique).orderBy('id').execute();
+  for (const r of rows) {
+    const k = Number(r.customerId);
+    if (!out.has(k)) out.set(k, { firstName: textOrNull(r.firstName), picture: textOrNull(r.profilePic) });
+  }
+  return out;
+}
+
+/** The branch's name (the vendor's own when the branch has none) and the vendor's picture. */
+async function vendorFace(ctx: Ctx, vendorId: number, branchCode: string): Promise<{ name: string | null; picture: string | null }> {
+  const [branch, vendor] = await Promise.all([
+    ctx.db.selectFrom('VendorProfile').select('vendorName').where('vendorId', '=', vendorId).where('branchCode', '=', branchCode).orderBy('id').executeTakeFirst(),
+    ctx.db.selectFrom('Vendors').select(['vendorName', 'profilePics']).where('id', '=', vendorId).executeTakeFirst(),
+  ]);
+  return { name: textOrNull(branch?.vendorName ?? vendor?.vendorName), picture: textOrNull(vendor?.profilePics) };
+}
+
+/**
+ * A branch's reviews, newest first, each followed by the replies to it in the order they came.
+ * Every row carries all its fields, null where there is no value.
+ */
+async function getReviews(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx): Promise<ReviewRow[]> {
+  const q = queryOf(req);
+  const [vendorId, branchCode] = [idKey(q, 'vendorId'), textKey(q, 'branchCode')];
+  const m = model(ctx, REVIEW);
+  const rows = (await ctx.db.selectFrom(m.table).selectAll().where('vendorId', '=', vendorId).where('branchCode', '=', branchCode).orderBy('id').execute())
+    .map((r) => rowToRecord(m, r));
+  const reviews = rows.filter((r) => r.parentId === null || r.parentId === undefined).reverse();
+  const repliesTo = new Map<number, Row[]>();
+  for (const r of rows) {
+    if (r.parentId === null || r.parentId === undefined) continue;
+    const list = repliesTo.get(Number(r.parentId)) ?? [];
+    list.push(r);
+    repliesTo.set(Number(r.parentId), list);
+  }
+  const faces = await customerFaces(ctx, rows.map((r) => Number(r.customerId)));
+  const vendor = await vendorFace(ctx, vendorId, branchCode);
+  const toRow = (r: Row, reply: boolean): ReviewRow => {
+    const face = faces.get(Number(r.customerId));
+    return {
+      feedbackId: Number(r.id),
+      parentId: numOrNull(r.parentId),
+      feedback: textOrNull(r.feedback),
+      custmoerRating: reply ? null : numOrNull(r.raitings),
+      createdDate: textOrNull(r.createdDate),
+      firstName: face?.firstName ?? null,
+      profilePicture: face?.picture ?? null,
+      vendorName: vendor.name,
+      vendorProfile: vendor.picture,
+      customerId: numOrNull(r.customerId),
+      vendorId: numOrNull(r.vendorId),
+      vendorServiceId: numOrNull(r.vendorServiceId),
+      branchCode: textOrNull(r.branchCode),
+    };
+  };
+  // Replies to reviews of another branch (or to no review) are not this branch's to show.
+  return reviews.flatMap((r) => [toRow(r, false), ...(repliesTo.get(Number(r.id)) ?? []).map((x) => toRow(x, true))]);
+}
+
+function feedbackText(body: Row): string {
+  const v = body.feedback;
+  if (typeof v !== 'string' || !v.trim()) throw invalid('feedback must be a text');
+  if (v.length > MAX_FEEDBACK) throw invalid(`feedback must be at most ${MAX_FEEDBACK} characters`);
+  return v;
+}
+
+function stars(v: unknown): number {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > 5) throw invalid('raitings must be a whole number from 1 to 5');
+  return n;
+}
+
+async function reviewRecord(ctx: Ctx, id: number): Promise<Row | undefined> {
+  const m = model(ctx, REVIEW);
+  const row = await ctx.store.rowById(m, id);
+  return row && rowToRecord(m, row);
+}
+
+/**
+ * A review comes from a signed-in customer, for itself; a reply from the vendor (or that branch's
+ * staff) of the review it answers, and keeps that review's customer, branch and service.
+ */
+async function createReview(req: FastifyRequest, _r: FastifyReply, ctx: Ctx) {
+  const body = req.body;
+  if (!isRecord(body)) throw invalid('The body of a CustomerFeedback must be a record');
+  const party = await partyOf(ctx);
+  requireSignedIn(party);
+  const m = model(ctx, REVIEW);
+  const now = ctx.now().toISOString();
+  // An administrator stores a record as given.
+  if (party.isAdmin) return ctx.store.create(m, { createdDate: now, ...body });
+
+  if (given(body.parentId)) {
+    const parent = await reviewRecord(ctx, bodyId(body, 'parentId'));
+    if (!parent || given(parent.parentId)) throw invalid('parentId must name a review');
+    if (!party.isAdmin && !actsForBranch(party, parent.vendorId, parent.branchCode)) throw forbidden('Only the branch reviewed may reply');
+    return ctx.store.create(m, {
+      customerId: parent.customerId,
+      vendorId: parent.vendorId,
+      branchCode: parent.branchCode,
+      vendorServiceId: parent.vendorServiceId ?? null,
+      feedback: feedbackText(body),
+      parentId: parent.id,
+      createdDate: now,
+    });
+  }
+
+  if (party.customerId === null) throw forbidden('Only a customer writes reviews');
+  if (given(body.customerId) && Number(body.customerId) !== party.customerId) throw forbidden('A customer writes reviews only as itself');
+  const vendorId = bodyId(body, 'vendorId');
+  const branchCode = typeof body.branchCode === 'string' ? body.branchCode : '';
+  if (!branchCode || !(await branchExists(ctx, vendorId, branchCode))) throw invalid('vendorId and branchCode must name a branch');
+  const record: Row = {
+    customerId: party.customerId,
+    vendorId,
+    branchCode,
+    feedback: feedbackText(body),
+    raitings: stars(body.raitings),
+    createdDate: now,
+  };
+  if (given(body.vendorServiceId)) {
+    const serviceId = bodyId(body, 'vendorServiceId');
+    const s = await ctx.db.selectFrom('VendorServices').select('vendorId').where('id', '=', serviceId).executeTakeFirst();
+    if (!s || Number(s.vendorId) !== vendorId) throw invalid('vendorServiceId must name a service of the vendor');
+    record.vendorServiceId = serviceId;
+  }
+  return ctx.store.create(m, record);
+}
+
+/** The author of a stored review or reply may change its text (and a review its stars). */
+async function changeReview(ctx: Ctx, id: number, body: Row) {
+  const party = await partyOf(ctx);
+  requireSignedIn(party);
+  const rec = await reviewRecord(ctx, id);
+  if (!rec) throw notFound(`There is no CustomerFeedback with id ${id}`);
+  const reply = given(rec.parentId);
+  const author = reply ? actsForBranch(party, rec.vendorId, rec.branchCode) : party.customerId === Number(rec.customerId);
+  if (!party.isAdmin && !author) throw forbidden(reply ? 'Only the branch changes its reply' : 'Only its customer changes a review');
+  const changes: Row = {};
+  if (body.feedback !== undefined) changes.feedback = feedbackText(body);
+  if (body.raitings !== undefined && !reply) changes.raitings = stars(body.raitings);
+  return (await ctx.store.update(model(ctx, REVIEW), id, changes, 'patch'))!;
+}
+
+async function upsertReview(req: FastifyRequest, reply: FastifyReply, ctx: Ctx) {
+  const body = req.body;
+  if (!isRecord(body)) throw invalid('The body of a CustomerFeedback must be a record');
+  const raw = (req.params as Record<string, string>).id ?? body.id ?? queryOf(req).id;
+  if (!given(raw)) return createReview(req, reply, ctx);
+  return changeReview(ctx, parseId(raw), body);
+}
+
+/** The author removes its review (with the replies to it) or its reply. */
+async function deleteReview(req: FastifyRequest, _r: FastifyReply, ctx: Ctx) {
+  const id = parseId((req.params as Record<string, string>).id);
+  const party = await partyOf(ctx);
+  requireSignedIn(party);
+  const rec = await reviewRecord(ctx, id);
+  if (!rec) return { count: 0 };
+  const reply = given(rec.parentId);
+  const author = reply ? actsForBranch(party, rec.vendorId, rec.branchCode) : party.customerId === Number(rec.customerId);
+  if (!party.isAdmin && !author) throw forbidden(reply ? 'Only the branch removes its reply' : 'Only its customer removes a review');
+  const m = model(ctx, REVIEW);
+  const count = await ctx.store.deleteWhere(m, { op: 'or', items: [{ op: 'eq', column: 'id', value: id }, { op: 'eq', column: 'parentId', value: id }] });
+  return { count };
+}
+
+function refused(message: string): ActionHandler {
+  return () => {
+    throw forbidden(message);
+  };
+}
+
+/** Reviews are read by anyone through every relation route, and written through none. */
+async function reviewRelation(use: RelationUse): Promise<void> {
+  const { op, target } = use.entry.relation!;
+  if (target !== REVIEW) return;
+  if (op !== 'get' && op !== 'count' && op !== 'findById') throw forbidden('Reviews and replies are written only through their own routes');
+}
+
+registerModelRules(REVIEW, {
+  generic: {
+    create: createReview,
+    upsert: upsertReview,
+    updateAttributes: async (req, reply, ctx) => {
+      const body = req.body;
+      if (!isRecord(body)) throw invalid('The body of a CustomerFeedback must be a record');
+      return changeReview(ctx, parseId((req.params as Record<string, string>).id), body);
+    },
+    deleteById: deleteReview,
+    ...Object.fromEntries(['createMany', 'replaceOrCreate', 'upsertWithWhere', 'replaceById', 'updateAll', 'createChangeStream']
+      .map((op) => [op, refused('Reviews are written one at a time by their authors')])),
+  },
+  relation: reviewRelation,
+});
+registerAction(REVIEW, 'getReviews', getReviews);
+
+// ---------------------------------------------------------------------------------------------
+// Favourites
+
+export interface FavouriteListRow {
+  customerFavouriteId: number;
+  vendorId: number;
+  branchCode: string;
+  subCategoryId: number;
+  businessTypeCode: string | null;
+  vendorName: string | null;
+  profilePics: string | null;
+  categoryName: string | null;
+  subcategoryName: string | null;
+  fav: boolean;
+}
+
+/** The customer's marked salons, in the order they were first marked. */
+async function getFavouriteList(req: FastifyRequest, _r: FastifyReply, ctx: Ctx): Promise<FavouriteListRow[]> {
+  const customerId = idKey(queryOf(req), 'customerId');
+  await requireThisCustomer(ctx, customerId, 'reads favourites');
+  const m = model(ctx, FAVOURITE);
+  const favs = (await ctx.db.selectFrom(m.table).selectAll().where('customerId', '=', customerId)
+    .where('isFavourite', '=', dbValue(ctx, m, 'isFavourite', true)).orderBy('id').execute()).map((r) => rowToRecord(m, r));
+  if (!favs.length) return [];
+  const vendorIds = [...new Set(favs.map((f) => Number(f.vendorId)))];
+  const subIds = [...new Set(favs.map((f) => Number(f.subCategoryId)))];
+  const [vendors, branches, subs] = await Promise.all([
+    ctx.db.selectFrom('Vendors').select(['id', 'vendorName', 'profilePics', 'userTypeCode']).where('id', 'in', vendorIds).execute(),
+    ctx.db.selectFrom('VendorProfile').select(['vendorId', 'branchCode', 'vendorName']).where('vendorId', 'in', vendorIds).orderBy('id').execute(),
+    ctx.db.selectFrom('SubCategories').select(['id', 'desc', 'categoryId']).where('id', 'in', subIds).execute(),
+  ]);
+  const catIds = [...new Set(subs.map((s) => Number(s.categoryId)).filter(Number.isFinite))];
+  const cats = catIds.length ? await ctx.db.selectFrom('Categories').select(['id', 'categoryName']).where('id', 'in', catIds).execute() : [];
+  const vendor = new Map(vendors.map((v) => [Number(v.id), v]));
+  const branch = new Map<string, unknown>();
+  for (const b of branches) if (!branch.has(`${b.vendorId}/${b.branchCode}`)) branch.set(`${b.vendorId}/${b.branchCode}`, b.vendorName);
+  const sub = new Map(subs.map((s) => [Number(s.id), s]));
+  const cat = new Map(cats.map((c) => [Number(c.id), c.categoryName]));
+  return favs.map((f) => {
+    const v = vendor.get(Number(f.vendorId));
+    const s = sub.get(Number(f.subCategoryId));
+    return {
+      customerFavouriteId: Number(f.id),
+      vendorId: Number(f.vendorId),
+      branchCode: String(f.branchCode),
+      subCategoryId: Number(f.subCategoryId),
+      businessTypeCode: textOrNull(v?.userTypeCode),
+      vendorName: textOrNull(branch.get(`${f.vendorId}/${f.branchCode}`) ?? v?.vendorName),
+      profilePics: textOrNull(v?.profilePics),
+      categoryName: textOrNull(s ? cat.get(Number(s.categoryId)) : null),
+      subcategoryName: textOrNull(s?.desc),
+      fav: f.isFavourite === true,
+    };
+  });
+}
+
+registerAction(FAVOURITE, 'getFavouriteList', getFavouriteList);
+
+// ---------------------------------------------------------------------------------------------
+// The customer's profile
+
+/** The profile of a customer: the one whose id is the customer's, else its first one. */
+async function profileOf(ctx: Ctx, customerId: number): Promise<Row | undefined> {
+  const m = model(ctx, PROFILE);
+  const rows = await ctx.db.selectFrom(m.table).selectAll().where('customerId', '=', customerId).orderBy('id').execute();
+  return rows.find((r) => Number(r.id) === customerId) ?? rows[0];
+}
+
+/**
+ * The profile form's save: `id` names the customer, whose profile (made at registration) takes the
+ * fields sent and keeps the others. A customer without a profile gets none made here.
+ */
+async function upsertProfile(req: FastifyRequest, _r: FastifyReply, ctx: Ctx) {
+  const body = req.body;
+  if (!isRecord(body)) throw invalid('The body of a CustomerProfile must be a record');
+  const raw = body.id ?? queryOf(req).id;
+  if (!given(raw)) throw invalid('id must name the customer');
+  const customerId = parseId(raw);
+  await requireThisCustomer(ctx, customerId, 'changes profiles');
+  if (given(body.customerId) && Number(body.customerId) !== customerId) throw forbidden('A profile stays with its customer');
+  const profile = await profileOf(ctx, customerId);
+  if (!profile) throw notFound(`The customer ${customerId} has no profile`);
+  const m = model(ctx, PROFILE);
+  const { id: _id, customerId: _c, ...changes } = body;
+  return (await ctx.store.update(m, Number(profile.id), changes, 'patch'))!;
+}
+
+/** Records the stored name of the customer's new profile picture. */
+async function updateProfileImage(req: FastifyRequest, _r: FastifyReply, ctx: Ctx) {
+  const q = queryOf(req);
+  const customerId = idKey(q, 'customerId');
+  const name = q.profilePics;
+  if (!isSafeName(name)) throw invalid('profilePics is not a valid picture name');
+  await requireThisCustomer(ctx, customerId, 'changes pictures');
+  const profile = await profileOf(ctx, customerId);
+  if (!profile) throw notFound(`The customer ${customerId} has no profile`);
+  const m = model(ctx, PROFILE);
+  const row = await ctx.store.updateRow(m, Number(profile.id), {
+    profilePic: name,
+    updatedBy: customerId,
+    updatedDate: dbValue(ctx, m, 'updatedDate', ctx.now().toISOString()),
+  });
+  return rowToRecord(m, row!);
+}
+
+registerModelRules(PROFILE, { generic: { upsert: upsertProfile } });
+registerAction(PROFILE, 'updateProfileImage', updateProfileImage);
+
+// ---------------------------------------------------------------------------------------------
+// Side-menu counts
+
+/** "FV": the customer's marked salons. */
+export async function favouriteCount(ctx: CountContext, customerId: number): Promise<number> {
+  const m = ctx.store.model(FAVOURITE);
+  const r = await ctx.db.selectFrom(m.table).select((eb: any) => eb.fn.countAll().as('n'))
+    .where('customerId', '=', customerId).where('isFavourite', '=', toDb(m.fields.get('isFavourite')!, true, ctx.store.dialect)).executeTakeFirst() as { n?: unknown } | undefined;
+  return Number(r?.n ?? 0);
+}
+
+/** "CR": the reviews (not the replies) of the vendor's branches, of its own branch for a staff user. */
+export async function reviewCount(ctx: CountContext, vendorId: number, branchCode: string | null = null): Promise<number> {
+  let q = ctx.db.selectFrom(REVIEW).select((eb: any) => eb.fn.countAll().as('n')).where('vendorId', '=', vendorId).where('parentId', 'is', null);
+  if (branchCode !== null) q = q.where('branchCode', '=', branchCode);
+  const r = (await q.executeTakeFirst()) as { n?: unknown } | undefined;
+  return Number(r?.n ?? 0);
+}
+
+registerMenuCount('FV', async (who, ctx) => (who.kind === 'customer' && who.customerId !== null ? favouriteCount(ctx, who.customerId) : 0));
+registerMenuCount('CR', async (who, ctx) =>
+  (who.kind === 'SO' || who.kind === 'IND' || who.kind === 'VU') && who.vendorId !== null ? reviewCount(ctx, who.vendorId, who.kind === 'VU' ? (who.branchCode ?? '') : null) : 0);
