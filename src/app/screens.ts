@@ -16,4 +16,6 @@ export interface ScreenFolder {
  * entered. A route whose folder is not listed, or whose page the folder lacks, shows a plain page
  * with the route's name. Add a folder as `login: () => import('@/login/index')`.
  */
-export const SCREEN_FOLDERS: Record<string, () => Promise<ScreenFolder>> = {};
+export const SCREEN_FOLDERS: Record<string, () => Promise<ScreenFolder>> = {
+  layout: () => import('@/layout/index'),
+};
