@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { afterUpload, downloadAddress, FileUpload, UPLOAD_FAILED_TEXT, UPLOADED_TEXT } from '@/app/upload';
 import { createApi } from '@/api/index';
-import { FakeFileTransfer, WebFileTransfer, type FileTransfer } from '@/platform/fileTransfer';
+import { FakeFileTransfer, WEB_FILES_FOLDER, WebFileTransfer, WebLocalFiles, type FileTransfer } from '@/platform/fileTransfer';
 import { makeSettings } from '@/app/settings';
 import { issueToken } from '../../../server/auth/tokens';
 import { startTestServer, type TestServer } from '../../server/helpers';
@@ -55,11 +55,15 @@ describe('uploads to the container', () => {
     expect(await stored(name)).toEqual({ status: 200, text: `picked by ${op}` });
   });
 
-  it('the cropped picture replaces the first one under the same name, without toasts', async () => {
+  it('the cropped picture, kept as a file of the app, replaces the first one under the same name, without toasts', async () => {
     const name = 'user_3_1700000000001_77_face.jpg';
-    const { upload, toasts } = await service({ 'file:///first.jpg': bytes('first'), 'file:///data/crops/user_3_1700000000001_77_face.jpg': bytes('cropped') });
-    await upload.uploadFileToUrl('face.jpg', name, 'file:///first.jpg');
-    expect(await upload.uploadCroppedFileToUrl('file:///data/crops/', name)).toBe('file:///data/crops/');
+    const files = new WebLocalFiles();
+    files.save(WEB_FILES_FOLDER, name, bytes('cropped'));
+    const picked = new Blob([PNG, 'first']);
+    const { upload, toasts } = await service({}, new WebFileTransfer({ files }));
+    expect(await upload.uploadFileToUrl('face.jpg', name, picked)).toBe(picked);
+    expect(await stored(name)).toEqual({ status: 200, text: 'first' });
+    expect(await upload.uploadCroppedFileToUrl(WEB_FILES_FOLDER, name)).toBe(WEB_FILES_FOLDER);
     expect(toasts).toEqual([UPLOADED_TEXT]);
     expect(await stored(name)).toEqual({ status: 200, text: 'cropped' });
     expect(upload.downloadAddress(name)).toBe(`${server.url}/api/containers/container1/download/${name}`);
@@ -77,6 +81,14 @@ describe('uploads to the container', () => {
     expect(toasts).toEqual([UPLOAD_FAILED_TEXT, UPLOAD_FAILED_TEXT]);
     expect(logs.filter((l) => l.startsWith('err = '))).toHaveLength(3);
     expect(JSON.parse(logs[0].slice('err = '.length))).toMatchObject({ target: `${server.url}/api/containers/container1/upload` });
+  });
+
+  it('without an access token the container refuses the upload: the failure toast and nothing', async () => {
+    const { upload, toasts, api } = await service({ a: bytes('a') });
+    api.tokenStore.accessTokenId = null;
+    expect(await upload.uploadBranchFileToUrl('a', 'anonymous_1.png', 'a')).toBeUndefined();
+    expect(toasts).toEqual([UPLOAD_FAILED_TEXT]);
+    expect((await stored('anonymous_1.png')).status).toBe(404);
   });
 
   it('no server: the failure toast and nothing', async () => {
