@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { localDateText, readDate } from '../../src/api/wire.js';
-import { forbidden, requireAccount, requireCustomer, requireVendor, type CallerVendor } from '../auth/caller.js';
+import { customerOf, forbidden, requireAccount, requireCustomer, requireVendor, vendorOf, type CallerVendor } from '../auth/caller.js';
 import type { Db } from '../db/index.js';
 import { HttpError, badRequest, invalid, notFound } from '../errors.js';
 import { isRecord, parseId, rowToRecord } from '../generic/values.js';
@@ -430,9 +430,8 @@ async function getBookedProductList(req: FastifyRequest, _reply: FastifyReply, c
   if (!lines.length) return [];
   const first = lines[0];
   if (!ctx.caller.isAdmin) {
-    const customer = (await requireCustomerOrNull(ctx));
-    if (customer !== Number(first.customerId)) {
-      const v = await requireVendor(ctx).catch(() => null);
+    if ((await customerIdOf(ctx)) !== Number(first.customerId)) {
+      const v = await vendorOf(ctx);
       if (!v || !actsForBranch(v, first.vendorId, first.branchCode)) throw forbidden('Only the customer and the branch may read an order');
     }
   }
@@ -442,12 +441,10 @@ async function getBookedProductList(req: FastifyRequest, _reply: FastifyReply, c
   }));
 }
 
-async function requireCustomerOrNull(ctx: Ctx): Promise<number | null> {
-  try {
-    return Number((await requireCustomer(ctx)).id);
-  } catch {
-    return null;
-  }
+/** The caller's customer id; null for a caller who is no customer. */
+async function customerIdOf(ctx: Ctx): Promise<number | null> {
+  const c = await customerOf(ctx);
+  return c ? Number(c.id) : null;
 }
 
 async function getProductOrderCustList(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
@@ -970,8 +967,8 @@ function relationJudge(modelName: string) {
     requireAccount(ctx.caller);
     if (!['get', 'count', 'findById'].includes(rel.op)) throw forbidden(`${modelName} records are written only through their own routes`);
     if (ctx.caller.isAdmin) return;
-    const customerId = await requireCustomerOrNull(ctx);
-    const vendor = modelName === ORDER ? await requireVendor(ctx).catch(() => null) : null;
+    const customerId = await customerIdOf(ctx);
+    const vendor = modelName === ORDER ? await vendorOf(ctx) : null;
     if (rel.owner === modelName) {
       const row = await ctx.store.rowById(ctx.store.model(modelName), use.ownerId);
       if (row && (Number(row.customerId) === customerId || (vendor && actsForBranch(vendor, row.vendorId, row.branchCode)))) return;

@@ -243,7 +243,7 @@ describe('reading through the generic and relation routes', () => {
   const ids = async (who: string, path: string, query?: Record<string, unknown>) => {
     const res = await as(server, who, 'GET', path, { query });
     expect(res.status, JSON.stringify(res.body)).toBe(200);
-    return (res.body as { id: number }[]).map((r) => r.customerId ?? r.id);
+    return (res.body as { customerId: number }[]).map((r) => r.customerId);
   };
 
   it('a customer reads only its own cart lines and orders, a branch only its own orders', async () => {
