@@ -1,0 +1,267 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { deflateSync } from 'node:zlib';
+import { GAZETTEER, type GazetteerPlace } from './gazetteer.js';
+
+/**
+ * The offline stand-in of the map service: geocoding and reverse geocoding in the map service's
+ * request form (`/maps/api/geocode/json` with `address` or `latlng`, and `key`), place suggestions
+ * and place details, all answered from the gazetteer; and plain map tiles so maps draw offline.
+ * The `key` is accepted and not used; like every query it never reaches the log.
+ */
+
+export interface AddressPart {
+  long_name: string;
+  short_name: string;
+  types: string[];
+}
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+export interface GeocodeResult {
+  place_id: string;
+  formatted_address: string;
+  address_components: AddressPart[];
+  geometry: { location: LatLng; viewport?: { northeast: LatLng; southwest: LatLng } };
+  types: string[];
+}
+
+/** A position this close to a known place is named after it. */
+export const NEAR_KM = 2.5;
+/** Beyond this distance from every known place, reverse geocoding finds nothing. */
+export const FAR_KM = 60;
+export const SUGGESTION_LIMIT = 5;
+export const UNNAMED_ROAD = 'Unnamed Road';
+
+const COUNTRY: AddressPart = { long_name: 'Qatar', short_name: 'QA', types: ['country', 'political'] };
+
+const part = (name: string, types: string[]): AddressPart => ({ long_name: name, short_name: name, types });
+
+export function addressParts(place: GazetteerPlace): AddressPart[] {
+  const parts = [part(place.name, place.kind === 'locality' ? ['locality', 'political'] : [place.kind])];
+  if (place.area) parts.push(part(place.area, ['neighborhood', 'political']));
+  if (place.kind !== 'locality') parts.push(part(place.town, ['locality', 'political']));
+  parts.push(COUNTRY);
+  return parts;
+}
+
+export function resultOf(place: GazetteerPlace): GeocodeResult {
+  const parts = addressParts(place);
+  const geometry: GeocodeResult['geometry'] = { location: { lat: place.lat, lng: place.lng } };
+  if (place.span) {
+    geometry.viewport = {
+      northeast: { lat: round(place.lat + place.span), lng: round(place.lng + place.span) },
+      southwest: { lat: round(place.lat - place.span), lng: round(place.lng - place.span) },
+    };
+  }
+  return { place_id: place.id, formatted_address: parts.map((p) => p.long_name).join(', '), address_components: parts, geometry, types: [place.kind] };
+}
+
+const round = (n: number) => Math.round(n * 1e6) / 1e6;
+
+/** Distance in kilometres along the earth's surface. */
+export function distanceKm(a: LatLng, b: LatLng): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.lat - a.lat) * rad;
+  const dLng = (b.lng - a.lng) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** Lower case, without accents and punctuation, single blanks. */
+export function normalise(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, ' ')
+    .trim();
+}
+
+const words = (text: string) => normalise(text).split(' ').filter(Boolean);
+
+/**
+ * The places an address names, best first: the place named by the address's first piece, then one
+ * whose name the address contains, then one whose name and address hold every word of it.
+ */
+export function geocode(address: string): GazetteerPlace[] {
+  const whole = normalise(address);
+  if (!whole) return [];
+  const first = normalise(address.split(',')[0]);
+  const scored: Array<{ place: GazetteerPlace; score: number }> = [];
+  for (const place of GAZETTEER) {
+    const name = normalise(place.name);
+    const formatted = normalise(resultOf(place).formatted_address);
+    let score = 0;
+    if (first === name || whole === name) score = 100;
+    else if (whole === formatted) score = 95;
+    else if (first.length >= 3 && (` ${first} `.includes(` ${name} `) || ` ${name} `.includes(` ${first} `))) score = 60;
+    else if (` ${whole} `.includes(` ${name} `)) score = 40;
+    else {
+      const have = new Set(words(formatted));
+      const wanted = words(address).filter((w) => w !== 'qatar');
+      if (wanted.length && wanted.every((w) => have.has(w))) score = 20;
+    }
+    // Among equally good matches a landmark names a place more exactly than the town around it.
+    if (score) scored.push({ place, score: score + (place.kind === 'locality' ? 0 : 1) });
+  }
+  return scored.sort((a, b) => b.score - a.score || a.place.name.localeCompare(b.place.name)).map((s) => s.place);
+}
+
+/** The nearest known places within NEAR_KM, nearest first; towns are left to the last. */
+export function nearby(position: LatLng): GazetteerPlace[] {
+  return GAZETTEER.filter((p) => p.kind !== 'locality')
+    .map((place) => ({ place, d: distanceKm(position, place) }))
+    .filter((x) => x.d <= NEAR_KM)
+    .sort((a, b) => a.d - b.d)
+    .map((x) => x.place);
+}
+
+/** Reverse geocoding: the nearby places, else a road without a name, else nothing. */
+export function reverseGeocode(position: LatLng): GeocodeResult[] {
+  const near = nearby(position).slice(0, 4);
+  if (near.length) {
+    const town = GAZETTEER.find((p) => p.kind === 'locality' && p.town === near[0].town);
+    return [...near, ...(town ? [town] : [])].map(resultOf);
+  }
+  const closest = Math.min(...GAZETTEER.map((p) => distanceKm(position, p)));
+  if (closest > FAR_KM) return [];
+  const parts = [part(UNNAMED_ROAD, ['route']), COUNTRY];
+  return [{ place_id: `road-${position.lat.toFixed(5)},${position.lng.toFixed(5)}`, formatted_address: `${UNNAMED_ROAD}, Qatar`, address_components: parts, geometry: { location: { ...position } }, types: ['route'] }];
+}
+
+/** Places whose name or address has a word starting with each typed word; names starting with the text first, then the nearest to `near`. */
+export function suggest(input: string, near?: LatLng): GazetteerPlace[] {
+  const typed = words(input);
+  if (!typed.length) return [];
+  const text = normalise(input);
+  const hits = GAZETTEER.filter((place) => {
+    const have = words(resultOf(place).formatted_address);
+    return typed.every((t) => have.some((w) => w.startsWith(t)));
+  });
+  const rank = (p: GazetteerPlace) => (normalise(p.name).startsWith(text) ? 0 : 1);
+  const dist = (p: GazetteerPlace) => (near ? distanceKm(near, p) : 0);
+  return hits.sort((a, b) => rank(a) - rank(b) || dist(a) - dist(b) || a.name.localeCompare(b.name)).slice(0, SUGGESTION_LIMIT);
+}
+
+/** "lat,lng" as a position, or undefined when it is not one. */
+export function parseLatLng(text: unknown): LatLng | undefined {
+  if (typeof text !== 'string') return undefined;
+  const m = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(text);
+  if (!m) return undefined;
+  const lat = Number(m[1]);
+  const lng = Number(m[2]);
+  return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : undefined;
+}
+
+// ---- Map tiles ----
+
+const CRC_TABLE = (() => {
+  const t = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t[n] = c >>> 0;
+  }
+  return t;
+})();
+
+function crc32(buf: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([len, body, crc]);
+}
+
+/** A square RGB picture as PNG; `colour(x, y)` gives each pixel. */
+export function encodePng(size: number, colour: (x: number, y: number) => [number, number, number]): Buffer {
+  const raw = Buffer.alloc(size * (size * 3 + 1));
+  for (let y = 0; y < size; y++) {
+    const row = y * (size * 3 + 1);
+    raw[row] = 0;
+    for (let x = 0; x < size; x++) raw.set(colour(x, y), row + 1 + x * 3);
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // RGB
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+export const TILE_SIZE = 256;
+const LAND: [number, number, number] = [242, 239, 233];
+const GRID: [number, number, number] = [221, 215, 204];
+const EDGE: [number, number, number] = [204, 196, 182];
+
+/** The one tile every address gets: a light land colour with a grid, its edges a shade darker. */
+let tile: Buffer | undefined;
+export function plainTile(): Buffer {
+  tile ??= encodePng(TILE_SIZE, (x, y) => (x === 0 || y === 0 ? EDGE : x % 64 === 0 || y % 64 === 0 ? GRID : LAND));
+  return tile;
+}
+
+export const MAX_ZOOM = 20;
+
+// ---- Routes ----
+
+type Query = Record<string, string | undefined>;
+
+function send(reply: FastifyReply, body: unknown) {
+  // Public reference data: any page may ask, no credentials are involved.
+  return reply.header('access-control-allow-origin', '*').header('cache-control', 'no-store').send(body);
+}
+
+const answer = <T>(key: 'results' | 'predictions', list: T[], invalidRequest = false) =>
+  invalidRequest ? { status: 'INVALID_REQUEST', [key]: [] } : { status: list.length ? 'OK' : 'ZERO_RESULTS', [key]: list };
+
+export async function mountGeo(app: FastifyInstance): Promise<void> {
+  app.get('/maps/api/geocode/json', async (req, reply) => {
+    const q = req.query as Query;
+    if (q.latlng !== undefined) {
+      const position = parseLatLng(q.latlng);
+      return send(reply, position ? answer('results', reverseGeocode(position)) : answer('results', [], true));
+    }
+    if (typeof q.address !== 'string' || !q.address.trim()) return send(reply, answer('results', [], true));
+    return send(reply, answer('results', geocode(q.address).slice(0, 5).map(resultOf)));
+  });
+
+  app.get('/maps/api/place/autocomplete/json', async (req, reply) => {
+    const q = req.query as Query;
+    const predictions = suggest(typeof q.input === 'string' ? q.input : '', parseLatLng(q.location)).map((p) => {
+      const result = resultOf(p);
+      const secondary = result.address_components.slice(1).map((c) => c.long_name).join(', ');
+      return { place_id: p.id, description: result.formatted_address, structured_formatting: { main_text: p.name, secondary_text: secondary }, types: result.types };
+    });
+    return send(reply, answer('predictions', predictions));
+  });
+
+  app.get('/maps/api/place/details/json', async (req, reply) => {
+    const id = (req.query as Query).place_id;
+    const place = GAZETTEER.find((p) => p.id === id);
+    if (!place) return send(reply, { status: 'NOT_FOUND' });
+    return send(reply, { status: 'OK', result: { ...resultOf(place), name: place.name } });
+  });
+
+  app.get('/maps/tiles/:z/:x/:y', async (req, reply) => {
+    const { z, x, y } = req.params as Record<string, string>;
+    const zoom = /^\d+$/.test(z) ? Number(z) : -1;
+    const column = /^\d+$/.test(x) ? Number(x) : -1;
+    const row = /^\d+\.png$/.test(y) ? Number(y.slice(0, -4)) : -1;
+    const count = 2 ** zoom;
+    if (zoom < 0 || zoom > MAX_ZOOM || column < 0 || row < 0 || column >= count || row >= count) {
+      return reply.status(404).send({ error: { statusCode: 404, name: 'Error', message: 'No such tile' } });
+    }
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(plainTile());
+  });
+}
