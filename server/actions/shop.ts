@@ -5,8 +5,10 @@ import type { Db } from '../db/index.js';
 import { HttpError, badRequest, invalid, notFound } from '../errors.js';
 import { isRecord, parseId, rowToRecord } from '../generic/values.js';
 import { claimPayment, paymentLayerOf, spendPayment } from '../payments/checkout.js';
+// The appointment rules are registered first: the approval check below wraps them.
+import './appointments.js';
 import { registerMenuCount } from './menuCounts.js';
-import { registerAction, registerModelRules, type ActionContext, type ActionHandler, type RelationUse } from './registry.js';
+import { modelRules, registerAction, registerModelRules, type ActionContext, type ActionHandler, type RelationUse } from './registry.js';
 
 /**
  * The shop: product cart lines, product orders, plans and plan payments, offers. Prices, totals and
@@ -729,6 +731,32 @@ export async function planRoom(ctx: Pick<Ctx, 'db' | 'now'>, vendorId: number, w
   return (await bookingCount(ctx.db, vendorId, record)) < allowance;
 }
 
+/**
+ * A vendor whose plan leaves no room approves no booking request: the appointments' own change of
+ * status runs only after this check.
+ */
+function approvalsWithinPlan(): void {
+  const own = modelRules('ClientsAppointment');
+  if (!own?.generic) return;
+  const generic = { ...own.generic };
+  for (const op of ['upsert', 'updateAttributes'] as const) {
+    const inner = own.generic[op];
+    if (!inner) continue;
+    generic[op] = async (req, reply, ctx) => {
+      const body = isRecord(req.body) ? req.body : {};
+      const raw = (req.params as Row).id ?? body.id ?? queryOf(req).id;
+      if (body.status === 'approved' && raw !== undefined && raw !== null && raw !== '') {
+        const booking = await ctx.db.selectFrom('ClientsAppointment').select('vendorId').where('id', '=', idKey({ id: raw }, 'id')).executeTakeFirst();
+        if (booking && booking.vendorId !== null && !(await planRoom(ctx, Number(booking.vendorId), 'approval'))) {
+          throw paymentRequired('The plan leaves no room for more bookings: choose a plan to approve requests');
+        }
+      }
+      return inner(req, reply, ctx);
+    };
+  }
+  registerModelRules('ClientsAppointment', { ...own, generic });
+}
+
 // ---------------------------------------------------------------------------------------------
 // Payment records
 
@@ -981,6 +1009,7 @@ function relationJudge(modelName: string) {
   };
 }
 
+approvalsWithinPlan();
 registerModelRules(CART, {
   generic: writes('A cart line is kept as it was added', { create: createCartLine, deleteById: deleteCartLine }),
   relation: relationJudge(CART),

@@ -229,6 +229,21 @@ describe('plan limits', () => {
     expect(await planRoom(ctx, X.id, 'approval')).toBe(false);
     expect(await planRoom({ db, now: () => new Date('2026-05-01T00:00:00.000Z') }, s.V.id, 'approval')).toBe(false);
   });
+
+  it('hold back the approval of a request while the plan leaves no room, and only then', async () => {
+    const { db } = server.app.daridu;
+    const request = async (vendorId: number, branchCode: string) => Number((await db.insertInto('ClientsAppointment')
+      .values({ vendorId, branchCode, customerId: s.A.id, status: 'pending', appointmentDate: '2026-03-10', appointmentTime: '10:00:00', createdDate: '2026-03-01T07:00:00.000Z' })
+      .returning('id').executeTakeFirstOrThrow()).id);
+    const approve = (who: string, id: number) => as(server, who, 'PUT', '/ClientsAppointments', { body: { id, status: 'approved', updatedBy: 1, updatedDate: '2026-03-01T08:00:00.000Z' } });
+    const [atX, atV] = [await request(X.id, 'X1'), await request(s.V.id, 'B1')];
+    expect((await approve('X', atX)).status).toBe(402);
+    const res = await approve('V', atV);
+    expect(res.status, JSON.stringify(res.body)).toBe(200);
+    expect(res.body.status).toBe('approved');
+    const rejected = await as(server, 'X', 'PUT', '/ClientsAppointments', { body: { id: atX, status: 'rejected', updatedBy: 1, updatedDate: '2026-03-01T08:00:00.000Z' } });
+    expect(rejected.status, JSON.stringify(rejected.body)).toBe(200);
+  });
 });
 
 describe('a real provider\'s payment check', () => {
