@@ -67,6 +67,10 @@ const CASES: Case[] = [
     call: (api) => api.resources.CartProduct.upsert({ id: got.line, quantity: 2 }), body: () => ({ id: got.line, quantity: 2 }),
   },
   {
+    action: 'CartProduct.upsert without an id, on the base path', who: 'A', method: 'PUT', path: () => '/api/CartProducts', answer: 403,
+    call: (api) => api.resources.CartProduct.upsert({ quantity: 2 }), body: () => ({ quantity: 2 }),
+  },
+  {
     action: 'CartProduct.deleteById', who: 'A', method: 'DELETE', path: () => `/api/CartProducts/${got.line}`, answer: 'object',
     call: (api) => api.resources.CartProduct.deleteById({ id: got.line }),
   },
