@@ -47,10 +47,13 @@ describe('model declarations', () => {
     expect(faults).toEqual([]);
   });
 
-  it('mark every password, reset code and verification token secret', () => {
+  it('mark every password, reset code, verification token and payment token secret', () => {
     const secrets = models.flatMap((m) => Object.entries(m.fields).filter(([, f]) => f.secret).map(([n]) => `${m.name}.${n}`));
     expect(secrets.sort()).toEqual(
-      ['DariduUsers.password', 'DariduUsers.passwordResetOtp', 'DariduUsers.verificationtoken', 'VendorIndentity.password'].sort(),
+      [
+        'DariduUsers.password', 'DariduUsers.passwordResetOtp', 'DariduUsers.verificationtoken', 'VendorIndentity.password',
+        'VendorPaymentHistory.paymentToken', 'CustomerPaymentHistory.paymentToken',
+      ].sort(),
     );
   });
 
