@@ -176,6 +176,7 @@ async function reviewRecord(ctx: Ctx, id: number): Promise<Row | undefined> {
  */
 async function createReview(req: FastifyRequest, _r: FastifyReply, ctx: Ctx) {
   const body = req.body;
+  if (Array.isArray(body)) throw forbidden('Reviews are written one at a time by their authors');
   if (!isRecord(body)) throw invalid('The body of a CustomerFeedback must be a record');
   const party = await partyOf(ctx);
   requireSignedIn(party);
