@@ -351,6 +351,16 @@ registerAction(FAVOURITE, 'getFavouriteList', getFavouriteList);
 // ---------------------------------------------------------------------------------------------
 // The customer's profile
 
+/**
+ * The profile a registration makes for its new customer: its id is the customer's, the key the
+ * profile form saves by. When that id is already taken (rows made before this rule), it gets the next.
+ */
+export async function createCustomerProfile(ctx: Pick<Ctx, 'db' | 'store'>, customerId: number, fields: Row, db = ctx.db): Promise<Row> {
+  const m = ctx.store.model(PROFILE);
+  const taken = await ctx.store.rowById(m, customerId, db);
+  return ctx.store.create(m, { ...fields, ...(taken ? {} : { id: customerId }), customerId }, db);
+}
+
 /** The profile of a customer: the one whose id is the customer's, else its first one. */
 async function profileOf(ctx: Ctx, customerId: number): Promise<Row | undefined> {
   const m = model(ctx, PROFILE);

@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createApi } from '@/api';
+import { createCustomerProfile } from '../../../server/actions/customers';
+import { issueToken } from '../../../server/auth/tokens';
 import { apiAs, result, seedCustomers, startBookingServer, statusOf, type BookingServer, type Customers } from './support';
 
 // The profile form's save by the customer's id, the shipping screen's read, the new picture, and
@@ -40,6 +43,24 @@ describe('the customer profile', () => {
     expect(await statusOf(profiles('tok-C').upsert(form(s.customerC)))).toBe(404);
     expect(await profileCount()).toBe(before);
     expect(await result(profiles('tok-C').find({ filter: { where: { customerId: s.customerC } } }))).toEqual([]);
+  });
+
+  it('a registration\'s profile takes its customer\'s id, which the form then saves by', async () => {
+    const { store, db } = server.app.daridu;
+    const customer = (await store.create(store.model('Customers'), { dariduUserId: 104 })).id as number;
+    // A profile of another customer already holds the next free id.
+    await store.create(store.model('CustomerProfile'), { id: customer + 1, customerId: s.customerB });
+    const next = (await store.create(store.model('Customers'), { dariduUserId: 105 })).id as number;
+    expect(next).toBe(customer + 1);
+    const made = await createCustomerProfile(server.app.daridu, customer, { firstName: 'Dana' });
+    expect(made).toMatchObject({ id: customer, customerId: customer, firstName: 'Dana' });
+    const moved = await createCustomerProfile(server.app.daridu, next, { firstName: 'Eman' });
+    expect(moved.id).not.toBe(next);
+    const token = await issueToken(db, { kind: 'account', accountId: 105 }, { now: server.now });
+    const api = createApi({ serverURL: server.url });
+    api.tokenStore.setUser(token, 105, false);
+    await result(api.resources.CustomerProfile.upsert(form(next, { mobileNumber: '55501111' })));
+    expect(await store.findById(store.model('CustomerProfile'), moved.id)).toMatchObject({ firstName: 'Eman', mobileNumber: '55501111' });
   });
 
   it.each<[string, string | undefined, () => Record<string, unknown>, number]>([
