@@ -8,6 +8,7 @@ import { HomeCtrl } from '@/layout/HomeCtrl';
 import { loadingCtrl } from '@/layout/loadingCtrl';
 import { tourGuidCtrl } from '@/layout/tourGuidCtrl';
 import { FakePhone, type FakePhoneScript } from '@/platform/fake';
+import type { Platform } from '@/platform/types';
 import { FakeFileTransfer } from '@/platform/fileTransfer';
 import { FakeOverlays } from '@/platform/overlays';
 import { FakePageTransition } from '@/platform/pageTransition';
@@ -54,8 +55,9 @@ export async function startHomeApp(options: {
   });
   const files = new FakePictureFiles();
   const transition = new FakePageTransition();
-  phone.pictureFiles = files;
-  phone.pageTransition = transition;
+  const platform: Platform = phone;
+  platform.pictureFiles = files;
+  platform.pageTransition = transition;
   const app = new AppModule();
   const vms = new Map<string, unknown>();
   for (const [name, ctrl] of Object.entries(SCREENS)) {
