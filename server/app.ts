@@ -11,6 +11,7 @@ import { ensureAuthTables } from './auth/index.js';
 import { CONTAINER_ROUTES, mountContainer } from './container/index.js';
 import { mountPush } from './push/index.js';
 import { mountCheckout } from './payments/checkout.js';
+import { mountSignIn } from './actions/signin.js';
 import { mountGeo } from './geo/index.js';
 import { runSeeds } from './seed/index.js';
 import { openDatabase, type Db } from './db/index.js';
@@ -116,6 +117,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   mountModelRoutes(app, { store, set, access, now, dataDir }, routes);
   await mountPush(app, { store, access, now });
   await mountCheckout(app, { db, settings: options.settings.payment, now });
+  mountSignIn(app);
   await mountGeo(app);
   if (options.seed ?? options.settings.seed) await runSeeds({ db, store, now });
 

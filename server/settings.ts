@@ -1,5 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { readSocialSettings, type SocialSettings } from './auth/providerSettings.js';
+import { readMailSettings, type MailSettings } from './mail/settings.js';
 
 /**
  * Server settings, read from the environment and, where present, from `settings.local.json`
@@ -21,6 +23,10 @@ export interface Settings {
   seed: boolean;
   /** Plan payments: the key that signs the local checkout's approvals, and a real provider's order check. */
   payment?: PaymentSettings;
+  /** The server's mails and the reset rule on unverified addresses. */
+  mail?: MailSettings;
+  /** Social sign-in: the stand-in providers' signing key and the Twitter consumer's key and secret. */
+  social?: SocialSettings;
 }
 
 export interface PaymentSettings {
@@ -61,5 +67,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       clientId: get('PAYMENT_CLIENT_ID') || undefined,
       clientSecret: get('PAYMENT_CLIENT_SECRET') || undefined,
     },
+    mail: readMailSettings(get),
+    social: readSocialSettings(get),
   };
 }

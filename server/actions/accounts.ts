@@ -52,7 +52,7 @@ export interface LoginResult {
   accessToken: string | null;
 }
 
-const INVALID: LoginResult = {
+export const INVALID: LoginResult = {
   userId: null, userType: 'Invalid user', userTypeId: null, userTypeCode: null, userFirstName: null, userLastName: null,
   userGender: null, vendorUserId: null, branchCode: null, branchCount: null, productCount: null, offerCount: null,
   planAbbrevation: null, isApproved: null, isSubscriptionExpired: null, isUserRegister: null, userStatus: null, accessToken: null,
@@ -104,7 +104,7 @@ async function vendorAnswer(db: Db, vendor: Row, now: Date) {
 /** Whether the answer lets the user in: a token is issued only then. */
 const accepted = (r: LoginResult) => r.userStatus !== 'Deactive' && r.isApproved === true;
 
-async function accountResult(db: Db, account: Row, now: Date): Promise<LoginResult> {
+export async function accountResult(db: Db, account: Row, now: Date): Promise<LoginResult> {
   const accountId = Number(account.id);
   const common = {
     ...INVALID,

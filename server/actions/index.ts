@@ -13,3 +13,6 @@ import '../auth/actions.js';
 import './catalogue.js';
 import './shop.js';
 import './customers.js';
+import './signin.js';
+import './search.js';
+import './services.js';

@@ -52,6 +52,7 @@ export function actionHandler(modelName: string, actionName: string): ActionHand
  *   the model's rows that another model's route includes.
  */
 export interface ModelRules {
+  /** A `generic` handler that answers GENERIC leaves the request to the generic layer. */
   generic?: Partial<Record<GenericName, ActionHandler>>;
   relation?: (use: RelationUse, ctx: Omit<ActionContext, 'model' | 'action'>) => Promise<void>;
   rows?: (ctx: Omit<ActionContext, 'model' | 'action'>) => Promise<WhereNode | null>;
@@ -63,6 +64,9 @@ export interface RelationUse {
   /** The owner's id from the path. */
   ownerId: number;
 }
+
+/** The answer of a model's own generic handler that lets the generic layer serve the request after all. */
+export const GENERIC = Symbol('generic');
 
 const rules = new Map<string, ModelRules>();
 

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { HttpVerb, ModelDecl } from '../../src/api/contract.js';
 import { genericActions, serverRoutes, type RouteEntry } from '../../src/api/routeTable.js';
 import { callerOf, type AccessPolicy, type RouteScope } from '../access.js';
-import { actionHandler, modelRules } from '../actions/index.js';
+import { GENERIC, actionHandler, modelRules } from '../actions/index.js';
 import { HttpError, badRequest, invalid, notFound } from '../errors.js';
 import { decodeParam, parseFilter, parseWhere, type IncludeSpec, type Query, type WhereNode } from './filter.js';
 import type { ModelInfo, ModelSet, RelationInfo } from './modelInfo.js';
@@ -102,7 +102,7 @@ function genericHandler(deps: RouteDeps, model: ModelInfo, entry: RouteEntry): H
       const caller = await callerOf(req, deps.access, store.db);
       const action = { name: entry.name, verb: entry.verb, path: entry.path, isArray: entry.isArray };
       const result = await own(req, reply, { db: store.db, dialect: store.dialect, store, caller, model: model.decl, action, now: deps.now, dataDir: deps.dataDir });
-      return reply.sent ? reply : result;
+      if (result !== GENERIC) return reply.sent ? reply : result;
     }
     const scope = await deps.access.checkRoute({ model, entry, request: req, caller: await callerOf(req, deps.access, store.db) });
     const id = () => parseId(req.params.id);

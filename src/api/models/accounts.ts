@@ -56,6 +56,8 @@ export const DariduUsers = defineModel({
     { name: 'loginWithFacebook', verb: 'POST', path: '/DariduUsers/loginWithFacebook', hook: 'customLogin' },
     { name: 'loginWithTwitter', verb: 'POST', path: '/DariduUsers/loginWithTwitter', hook: 'customLogin' },
     { name: 'createUser', verb: 'POST', path: '/DariduUsers/createUser' },
+    // Whether a typed password-reset code is the one the server mailed: {matches}.
+    { name: 'checkPasswordResetOtp', verb: 'POST', path: '/DariduUsers/checkPasswordResetOtp' },
     { name: 'forgotPassword', verb: 'POST', path: '/DariduUsers/forgotPassword', isArray: true },
     { name: 'verifyEmail', verb: 'POST', path: '/DariduUsers/verifyEmail', isArray: true },
     { name: 'getCustomerDetails', verb: 'GET', path: '/DariduUsers/getCustomerDetails' },

@@ -1,0 +1,342 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import { sql } from 'kysely';
+import { hashPassword } from '../auth/passwords.js';
+import { mountProviderPages } from '../auth/providerPage.js';
+import { serverSigningKey } from '../auth/providerKeys.js';
+import { tokenOfResult, verifyProviderToken, type ProviderName } from '../auth/providerTokens.js';
+import { issueToken, revokeAccountTokens, type TokenIdentity } from '../auth/tokens.js';
+import type { Db } from '../db/index.js';
+import { HttpError, notFound } from '../errors.js';
+import { isRecord } from '../generic/values.js';
+import { mountMail, readMailSettings, resetMail, verificationMail, type MailSettings } from '../mail/index.js';
+import { INVALID, accountResult, addressKey, type LoginResult } from './accounts.js';
+import { GENERIC, registerAction, registerModelRules, type ActionContext } from './registry.js';
+
+/**
+ * Sign-in roads beside the e-mail form: the social sign-ins (tokens of the providers checked by the
+ * server), the forgotten-password code and the e-mail verification token. Codes and tokens are
+ * made here, kept only as keyed hashes with an expiry and a try limit, and mailed by the server to
+ * the account's own address; no answer carries one.
+ */
+
+type Row = Record<string, unknown>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Signs the stand-in providers' tokens and keys the hashes of mailed codes. */
+    signInKey: Buffer;
+  }
+}
+
+export const CODE_TABLE = 'AccountCodes';
+export const RESET_CODE_TTL_MS = 30 * 60 * 1000;
+export const VERIFICATION_TTL_MS = 24 * 60 * 60 * 1000;
+/** Wrong tries after which a code is dropped and a new one must be asked for. */
+export const MAX_CODE_TRIES = 5;
+
+type Purpose = 'reset' | 'verification';
+
+const bool = (v: unknown) => v === true || v === 1 || v === '1' || v === 't';
+const text = (v: unknown) => (v === null || v === undefined ? null : String(v));
+const bodyOf = (req: FastifyRequest): Row => (isRecord(req.body) ? (req.body as Row) : {});
+const idOf = (v: unknown): number | null =>
+  typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : typeof v === 'string' && /^\d{1,12}$/.test(v) && Number(v) > 0 ? Number(v) : null;
+const settingsOf = (req: FastifyRequest): MailSettings => req.server.daridu.settings.mail ?? readMailSettings(() => undefined);
+
+// ---------------------------------------------------------------------------------------------
+// Codes.
+
+const ready = new WeakMap<Db, Promise<void>>();
+
+function ensureCodeTable(db: Db): Promise<void> {
+  let p = ready.get(db);
+  if (!p) {
+    p = db.schema
+      .createTable(CODE_TABLE)
+      .ifNotExists()
+      .addColumn('accountId', 'integer', (c) => c.notNull())
+      .addColumn('purpose', 'text', (c) => c.notNull())
+      .addColumn('hash', 'text', (c) => c.notNull())
+      .addColumn('expires', 'text', (c) => c.notNull())
+      .addColumn('tries', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('pk_AccountCodes', ['accountId', 'purpose'])
+      .execute()
+      .then(() => undefined);
+    p.catch(() => ready.delete(db));
+    ready.set(db, p);
+  }
+  return p;
+}
+
+const codeHash = (key: Buffer, purpose: Purpose, accountId: number, code: string) =>
+  createHmac('sha256', key).update(`${purpose}|${accountId}|${code}`).digest('hex');
+
+const DIGITS = '0123456789';
+const LETTERS_AND_DIGITS = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
+const draw = (alphabet: string, length: number) => Array.from({ length }, () => alphabet[randomInt(alphabet.length)]).join('');
+
+/** Makes a new code of the purpose for the account, replacing any earlier one; answers the code itself. */
+async function makeCode(db: Db, key: Buffer, accountId: number, purpose: Purpose, now: Date): Promise<{ code: string; expires: Date }> {
+  await ensureCodeTable(db);
+  const code = purpose === 'reset' ? draw(DIGITS, 4) : draw(LETTERS_AND_DIGITS, 16);
+  const expires = new Date(now.getTime() + (purpose === 'reset' ? RESET_CODE_TTL_MS : VERIFICATION_TTL_MS));
+  await db.deleteFrom(CODE_TABLE).where('accountId', '=', accountId).where('purpose', '=', purpose).execute();
+  await db.insertInto(CODE_TABLE).values({ accountId, purpose, hash: codeHash(key, purpose, accountId, code), expires: expires.toISOString(), tries: 0 }).execute();
+  return { code, expires };
+}
+
+type CodeCheck = 'match' | 'wrong' | 'expired' | 'none';
+
+/** Checks a typed code; a wrong one uses up a try, and the last try drops the code. */
+async function checkCode(db: Db, key: Buffer, accountId: number, purpose: Purpose, typed: unknown, now: Date): Promise<CodeCheck> {
+  await ensureCodeTable(db);
+  const row = (await db.selectFrom(CODE_TABLE).selectAll().where('accountId', '=', accountId).where('purpose', '=', purpose).executeTakeFirst()) as
+    | { hash: string; expires: string; tries: number | string }
+    | undefined;
+  if (!row) return 'none';
+  if (!(Date.parse(row.expires) > now.getTime())) return 'expired';
+  const given = typeof typed === 'string' && typed.length <= 64 ? Buffer.from(codeHash(key, purpose, accountId, typed)) : Buffer.alloc(0);
+  const stored = Buffer.from(row.hash);
+  if (given.length === stored.length && timingSafeEqual(given, stored)) return 'match';
+  const tries = Number(row.tries) + 1;
+  const gone = db.deleteFrom(CODE_TABLE).where('accountId', '=', accountId).where('purpose', '=', purpose);
+  const counted = db.updateTable(CODE_TABLE).set({ tries }).where('accountId', '=', accountId).where('purpose', '=', purpose);
+  await (tries >= MAX_CODE_TRIES ? gone.execute() : counted.execute());
+  return 'wrong';
+}
+
+async function dropCode(db: Db, accountId: number, purpose: Purpose): Promise<void> {
+  await ensureCodeTable(db);
+  await db.deleteFrom(CODE_TABLE).where('accountId', '=', accountId).where('purpose', '=', purpose).execute();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Accounts by id and address.
+
+const byAddress = (key: string) => sql<boolean>`lower(trim(${sql.ref('email')})) = ${key}`;
+
+async function accountById(db: Db, id: number | null): Promise<Row | undefined> {
+  if (id === null) return undefined;
+  return db.selectFrom('DariduUsers').selectAll().where('id', '=', id).executeTakeFirst() as Promise<Row | undefined>;
+}
+
+/** The account of that id whose address is the one given (ignoring case and blanks). */
+async function accountOf(db: Db, id: unknown, email: unknown): Promise<Row | undefined> {
+  const account = await accountById(db, idOf(id));
+  const key = addressKey(email);
+  return account && key && addressKey(account.email) === key ? account : undefined;
+}
+
+async function accountByAddress(db: Db, email: unknown): Promise<Row | undefined> {
+  const key = addressKey(email);
+  if (!key) return undefined;
+  return db.selectFrom('DariduUsers').selectAll().where(byAddress(key)).orderBy('id').executeTakeFirst() as Promise<Row | undefined>;
+}
+
+/** A new reset code for the account, mailed to its address. */
+async function mailResetCode(app: FastifyInstance, account: Row): Promise<void> {
+  const { db, now } = app.daridu;
+  const { code } = await makeCode(db, app.signInKey, Number(account.id), 'reset', now());
+  await app.mail.send(resetMail(app.daridu.settings.mail ?? readMailSettings(() => undefined), String(account.email), code));
+}
+
+/** A new verification token for the account (its expiry also on the account), mailed as the portal's link. */
+async function mailVerificationToken(app: FastifyInstance, account: Row): Promise<void> {
+  const { db, now } = app.daridu;
+  const accountId = Number(account.id);
+  const { code, expires } = await makeCode(db, app.signInKey, accountId, 'verification', now());
+  await db.updateTable('DariduUsers').set({ tokenExpireDate: expires.toISOString() }).where('id', '=', accountId).execute();
+  await app.mail.send(verificationMail(app.daridu.settings.mail ?? readMailSettings(() => undefined), String(account.email), code));
+}
+
+const mailFailed = (app: FastifyInstance, err: unknown) => {
+  app.log.error(err);
+  return new HttpError(503, 'ServiceUnavailableError', 'The mail could not be sent');
+};
+
+// ---------------------------------------------------------------------------------------------
+// Asking for a code or a token: the upserts of the reset and verification screens.
+
+/**
+ * `upsert` {`id`, `email`, `passwordResetOtp`} asks for a reset code and {`id`, `verificationtoken`,
+ * `tokenExpireDate`} for a new verification mail; the values sent are ignored. Any other upsert
+ * is the generic layer's.
+ */
+async function upsertAccount(req: FastifyRequest, _reply: unknown, ctx: ActionContext) {
+  const body = bodyOf(req);
+  const app = req.server;
+  if ('passwordResetOtp' in body) {
+    const account = await accountOf(ctx.db, body.id, body.email);
+    if (!account) throw notFound(`There is no DariduUsers with id ${String(body.id)}`);
+    try {
+      await mailResetCode(app, account);
+    } catch (err) {
+      throw mailFailed(app, err);
+    }
+    return { id: Number(account.id), email: text(account.email) };
+  }
+  if ('verificationtoken' in body) {
+    const account = await accountById(ctx.db, idOf(body.id));
+    if (!account) throw notFound(`There is no DariduUsers with id ${String(body.id)}`);
+    try {
+      await mailVerificationToken(app, account);
+    } catch (err) {
+      throw mailFailed(app, err);
+    }
+    return { id: Number(account.id) };
+  }
+  return GENERIC;
+}
+
+/** Whether a typed reset code is the account's live code: {`matches`}. */
+async function checkPasswordResetOtp(req: FastifyRequest, _reply: unknown, ctx: ActionContext) {
+  const body = bodyOf(req);
+  const account = await accountOf(ctx.db, body.in_id, body.in_email);
+  if (!account) return { matches: false };
+  const outcome = await checkCode(ctx.db, req.server.signInKey, Number(account.id), 'reset', body.in_passwordResetOtp, ctx.now());
+  return { matches: outcome === 'match' };
+}
+
+/** The new password against the mailed code: [{error}] 3 changed, 2 no such account, 1 not verified, 0 code refused. */
+async function forgotPassword(req: FastifyRequest, _reply: unknown, ctx: ActionContext) {
+  const body = bodyOf(req);
+  const account = await accountOf(ctx.db, body.in_id, body.in_email);
+  if (!account) return [{ error: 2 }];
+  if (settingsOf(req).requireVerifiedEmail && !bool(account.emailVerified)) return [{ error: 1 }];
+  const password = body.in_password;
+  if (typeof password !== 'string' || !password || password.length > 1024) return [{ error: 0 }];
+  const accountId = Number(account.id);
+  const outcome = await checkCode(ctx.db, req.server.signInKey, accountId, 'reset', body.in_passwordResetOtp, ctx.now());
+  if (outcome !== 'match') return [{ error: 0 }];
+  await ctx.db.updateTable('DariduUsers').set({ password: await hashPassword(password), updatedDate: ctx.now().toISOString() }).where('id', '=', accountId).execute();
+  await dropCode(ctx.db, accountId, 'reset');
+  // A changed password signs the account out everywhere.
+  await revokeAccountTokens(ctx.db, accountId);
+  return [{ error: 3 }];
+}
+
+/** The verification link's check: [{error, userid}] 4 verified before, 5 verified now, 6 expired or not the live token. */
+async function verifyEmail(req: FastifyRequest, _reply: unknown, ctx: ActionContext) {
+  const body = bodyOf(req);
+  const account = await accountByAddress(ctx.db, body.in_email);
+  if (!account) return [{ error: 0, userid: null }];
+  const accountId = Number(account.id);
+  if (bool(account.emailVerified)) return [{ error: 4, userid: accountId }];
+  const outcome = await checkCode(ctx.db, req.server.signInKey, accountId, 'verification', body.in_token, ctx.now());
+  if (outcome !== 'match') return [{ error: 6, userid: accountId }];
+  await ctx.db.updateTable('DariduUsers').set({ emailVerified: ctx.dialect === 'postgres' ? true : 1 }).where('id', '=', accountId).execute();
+  await dropCode(ctx.db, accountId, 'verification');
+  return [{ error: 5, userid: accountId }];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Social sign-in.
+
+/** The account state a social answer carries under `user`. */
+interface SocialUser {
+  id: number | null;
+  email: string | null;
+  username: string | null;
+  status: string | null;
+  isAprroved: boolean;
+}
+
+export interface SocialLoginResult {
+  user: SocialUser;
+  userType: string;
+  accountDetail: Omit<LoginResult, 'accessToken'>;
+  accessToken: string | null;
+  /** An identity without an account: the token its registration presents, bound to the identity. */
+  registrationToken?: string;
+}
+
+const detailOf = (r: LoginResult): Omit<LoginResult, 'accessToken'> => {
+  const { accessToken: _token, ...rest } = r;
+  return rest;
+};
+
+const REFUSED: SocialLoginResult = {
+  user: { id: null, email: null, username: null, status: null, isAprroved: false },
+  userType: 'Invalid user',
+  accountDetail: detailOf(INVALID),
+  accessToken: null,
+};
+
+function parseCredentials(raw: unknown): Row | null {
+  if (typeof raw !== 'string' || raw.length > 16384) return null;
+  try {
+    const v = JSON.parse(raw) as unknown;
+    return isRecord(v) ? (v as Row) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Ties a verified provider identity to an account (the social registration does this). */
+export async function linkIdentity(db: Db, accountId: number, identity: TokenIdentity, now: Date): Promise<void> {
+  const stamp = now.toISOString();
+  await db.insertInto('UserIdentities')
+    .values({ dariduUserId: accountId, provider: identity.provider, externalId: identity.externalId, profile: JSON.stringify({ email: identity.email ?? null }), created: stamp, modified: stamp })
+    .execute();
+}
+
+function socialLogin(provider: ProviderName) {
+  return async (req: FastifyRequest, _reply: unknown, ctx: ActionContext): Promise<SocialLoginResult> => {
+    const { db } = ctx;
+    const now = ctx.now();
+    const result = parseCredentials(bodyOf(req).credentials);
+    const claims = result && verifyProviderToken(req.server.signInKey, tokenOfResult(provider, result), provider, now);
+    if (!claims) return REFUSED;
+    const identity = await db.selectFrom('UserIdentities').selectAll()
+      .where('provider', '=', provider).where('externalId', '=', claims.sub).orderBy('id').executeTakeFirst();
+    const account = identity && (await accountById(db, idOf(identity.dariduUserId)));
+    if (!account) {
+      const bound: TokenIdentity = { provider, externalId: claims.sub, ...(claims.email ? { email: claims.email } : {}) };
+      return {
+        user: { id: null, email: claims.email, username: claims.name ?? claims.email, status: 'Active', isAprroved: true },
+        userType: '',
+        accountDetail: { ...detailOf(INVALID), userType: '' as LoginResult['userType'] },
+        accessToken: null,
+        registrationToken: await issueToken(db, { kind: 'registration', identity: bound }, { now }),
+      };
+    }
+    const detail = await accountResult(db, account, now);
+    const user: SocialUser = {
+      id: Number(account.id), email: text(account.email), username: text(account.username), status: text(account.status), isAprroved: bool(account.isAprroved),
+    };
+    const known = detail.userType === 'customer' || detail.userType === 'vendor';
+    const accountDetail = known ? detailOf(detail) : { ...detailOf(INVALID), userType: '' as LoginResult['userType'] };
+    const accepted = known && user.status !== 'Deactive' && user.isAprroved;
+    await db.updateTable('UserIdentities').set({ modified: now.toISOString() }).where('id', '=', Number(identity!.id)).execute();
+    return {
+      user,
+      userType: accountDetail.userType,
+      accountDetail,
+      accessToken: accepted ? await issueToken(db, { kind: 'account', accountId: Number(account.id) }, { now }) : null,
+    };
+  };
+}
+
+registerAction('DariduUsers', 'loginWithGoogle', socialLogin('google'));
+registerAction('DariduUsers', 'loginWithFacebook', socialLogin('facebook'));
+registerAction('DariduUsers', 'loginWithTwitter', socialLogin('twitter'));
+registerAction('DariduUsers', 'checkPasswordResetOtp', checkPasswordResetOtp);
+registerAction('DariduUsers', 'forgotPassword', forgotPassword);
+registerAction('DariduUsers', 'verifyEmail', verifyEmail);
+registerModelRules('DariduUsers', { generic: { upsert: upsertAccount } });
+
+/**
+ * Installs the key, the stand-in providers' pages and the mail service with its endpoint, whose
+ * requests come back here: a new code or token for the account of the address.
+ */
+export function mountSignIn(app: FastifyInstance): void {
+  const { settings, dataDir, now } = app.daridu;
+  app.decorate('signInKey', serverSigningKey(settings.social?.signingKey, dataDir));
+  mountProviderPages(app, app.signInKey, now);
+  mountMail(app, settings.mail ?? readMailSettings(() => undefined), now, async (kind, address) => {
+    const account = await accountByAddress(app.daridu.db, address);
+    if (!account) return;
+    await (kind === 'reset' ? mailResetCode(app, account) : mailVerificationToken(app, account));
+  }, settings.mode);
+}
