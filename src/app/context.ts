@@ -45,6 +45,8 @@ export interface ScreenNavigation {
   setNextViewAsRoot(): void;
   clearHistory(): void;
   clearCache(): void;
+  /** Called before every screen is entered (also one shown again from the cache), while this screen exists. */
+  onBeforeEnter(fn: (route: RouteDef, params: Params) => void): void;
 }
 
 /** App-wide events as a screen uses them: what it registers is removed with the screen. */
@@ -107,6 +109,7 @@ export function createScreenContext(core: AppCore, scope: Scope, route: RouteDef
       setNextViewAsRoot: () => nav.setNextViewAsRoot(),
       clearHistory: () => nav.clearHistory(),
       clearCache: () => nav.clearCache(),
+      onBeforeEnter: (fn) => scope.add(nav.onBeforeEnter(fn)),
     },
     storage: core.storage,
     runStorage: core.runStorage,

@@ -19,4 +19,5 @@ export interface ScreenFolder {
 export const SCREEN_FOLDERS: Record<string, () => Promise<ScreenFolder>> = {
   layout: () => import('@/layout/index'),
   location: () => import('@/location/index'),
+  notification: () => import('@/notification/index'),
 };

@@ -2,6 +2,8 @@ import type { ScreenFolder } from '@/app/screens';
 import { HomeCtrl } from './HomeCtrl';
 import { loadingCtrl } from './loadingCtrl';
 import { tourGuidCtrl } from './tourGuidCtrl';
+import { MenuCtrl } from './sideMenuCtrl';
+import sideMenu from './sideMenu.vue';
 import customerHome from './customerHome.vue';
 import loading from './loading.vue';
 import tourGuide from './tourGuide.vue';
@@ -14,8 +16,9 @@ const folder: ScreenFolder = {
     'layout/welcome': welcome,
     'layout/tourGuide': tourGuide,
     'layout/customerHome': customerHome,
+    'layout/sideMenu': sideMenu,
   },
-  controllers: { loadingCtrl, tourGuidCtrl, HomeCtrl } as ScreenFolder['controllers'],
+  controllers: { loadingCtrl, tourGuidCtrl, HomeCtrl, MenuCtrl } as ScreenFolder['controllers'],
 };
 
 export default folder;

@@ -1,0 +1,12 @@
+import type { ScreenFolder } from '@/app/screens';
+import { notificationCtrl } from './notificationCtrl';
+import notification from './notification.vue';
+
+/** The notification list. */
+const folder: ScreenFolder = {
+  pages: { 'notification/notification': notification },
+  controllers: { notificationCtrl } as ScreenFolder['controllers'],
+};
+
+export default folder;
+export const { pages, controllers } = folder;
