@@ -5,9 +5,10 @@ import { Keyboard } from '@capacitor/keyboard';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import type { KeyboardService, Platform, PlatformKind, StatusBarService } from './types';
 import { EncryptedStore, LocalStorageStore, indexedDbSealingKey } from './protected';
-import { PreferencesStore, webPopup } from './web';
+import { PreferencesStore, pushServerURL, webPopup } from './web';
 import type { PushService } from './push';
 import { CapacitorPush } from './pushCapacitor';
+import { CapacitorSocialSignIn } from './socialSignInCapacitor';
 
 function listen(event: 'resume' | 'backButton', listener: () => void): () => void {
   const handle = CapApp.addListener(event as 'resume', listener);
@@ -25,6 +26,7 @@ export class CapacitorPlatform implements Platform {
   readonly keyboard?: KeyboardService;
   readonly statusBar?: StatusBarService;
   readonly push?: PushService;
+  readonly socialSignIn = new CapacitorSocialSignIn(pushServerURL);
   readonly persistentStore = new PreferencesStore();
   readonly protectedStore = new EncryptedStore(new LocalStorageStore('daridu.protected.'), () => indexedDbSealingKey());
 

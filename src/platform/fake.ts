@@ -8,6 +8,7 @@ import type {
   PositionRequest,
 } from './types';
 import { FakePush, type FakePushScript } from './pushFake';
+import { FakeSocialSignIn, type FakeSocialScript } from './socialSignInFake';
 
 /** A key-value store kept in memory. */
 export class MemoryStore implements KeyValueStore {
@@ -56,6 +57,8 @@ export interface FakePhoneScript {
   protectedStored?: Record<string, string>;
   /** Push messaging: token, handler registration. */
   push?: FakePushScript;
+  /** The providers' sign-in steps: results, cancelling, a missing facility. */
+  social?: FakeSocialScript;
 }
 
 export interface RecordedPopup {
@@ -78,9 +81,11 @@ export class FakePhone implements Platform {
   readonly popups: RecordedPopup[] = [];
   readonly persistentStore: MemoryStore;
   readonly protectedStore: MemoryStore;
-  script: Required<Omit<FakePhoneScript, 'kind' | 'bridge' | 'stored' | 'protectedStored' | 'manualReady' | 'push'>>;
+  script: Required<Omit<FakePhoneScript, 'kind' | 'bridge' | 'stored' | 'protectedStored' | 'manualReady' | 'push' | 'social'>>;
   /** Push messaging: `push.deliver(message)` injects a message, `push.badge` is the launcher badge. */
   readonly push: FakePush;
+  /** Social sign-in: `socialSignIn.script` may be changed between steps. */
+  readonly socialSignIn: FakeSocialSignIn;
 
   private resumeListeners = new Set<() => void>();
   private backListeners = new Set<() => void>();
@@ -94,6 +99,7 @@ export class FakePhone implements Platform {
     this.persistentStore = new MemoryStore(script.stored);
     this.protectedStore = new MemoryStore(script.protectedStored);
     this.push = new FakePush(script.push ?? {}, this.calls);
+    this.socialSignIn = new FakeSocialSignIn(script.social ?? {}, this.calls);
     this.script = {
       keyboard: script.keyboard ?? true,
       statusBar: script.statusBar ?? true,

@@ -1,4 +1,5 @@
 import type { PushService } from './push';
+import type { SocialSignInService } from './socialSignIn';
 
 /**
  * The phone services the app uses, one interface each. Three implementations stand behind them:
@@ -112,4 +113,6 @@ export interface Platform {
   readonly protectedStore: KeyValueStore;
   /** Push messaging; absent where the platform has none (a plain browser). */
   readonly push?: PushService;
+  /** The providers' sign-in facilities; absent where none is built. */
+  readonly socialSignIn?: SocialSignInService;
 }

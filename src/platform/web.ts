@@ -13,6 +13,7 @@ import type {
 import { EncryptedStore, LocalStorageStore, indexedDbSealingKey } from './protected';
 import type { PushService } from './push';
 import { WebPush } from './pushWeb';
+import { WebSocialSignIn } from './socialSignInWeb';
 
 /** The server root the browser's push messaging talks to: the build's server address, else the page's own. */
 export function pushServerURL(): string {
@@ -99,6 +100,8 @@ export class WebPlatform implements Platform {
   readonly keyboard;
   readonly statusBar;
   readonly push?: PushService;
+  // The server's stand-in provider pages, at the address the app's server has.
+  readonly socialSignIn = new WebSocialSignIn(pushServerURL);
   readonly persistentStore: KeyValueStore = new PreferencesStore();
   readonly protectedStore: KeyValueStore = new EncryptedStore(new LocalStorageStore('daridu.protected.'), () => indexedDbSealingKey());
 
