@@ -16,3 +16,4 @@ import './customers.js';
 import './signin.js';
 import './search.js';
 import './services.js';
+import './password.js';

@@ -71,8 +71,9 @@ export const VendorProfile = defineModel({
     countryId: ref(),
     stateId: ref(),
     workerCount: num(),
-    latitude: num(),
-    longitude: num(),
+    // Indexed for the search near a position, which first keeps the branches inside a box around it.
+    latitude: key(num()),
+    longitude: key(num()),
     homeService: bool(),
     visitShop: bool(),
     isDefault: bool(),
@@ -175,6 +176,15 @@ export const VendorServices = defineModel({
     subCategories: belongsTo('SubCategories', 'subCategoryId'),
     clientsAppointment: hasMany('ClientsAppointment', 'vendorServiceId'),
   },
+  // The branch service editors' writes (two of them carried by GET, every key in the query string)
+  // and the look-ups of the offer screens and the service picker.
+  actions: [
+    { name: 'deleteService', verb: 'POST', path: '/VendorServices/deleteService' },
+    { name: 'getOtherSubCategory', verb: 'GET', path: '/VendorServices/getOtherSubCategory', isArray: true },
+    { name: 'createService', verb: 'GET', path: '/VendorServices/createService', isArray: true },
+    { name: 'updateService', verb: 'GET', path: '/VendorServices/updateService' },
+    { name: 'getOfferServices', verb: 'POST', path: '/VendorServices/getOfferServices', isArray: true },
+  ],
 });
 
 /** A branch's week: five parallel lists of seven entries, Sunday first. */
@@ -208,6 +218,7 @@ export const WorkingSchedules = defineModel({
   ],
 });
 
+/** A product a branch sells, with one picture and Arabic twins of its texts. */
 export const Products = defineModel({
   name: 'Products',
   basePath: '/Products',
@@ -219,7 +230,7 @@ export const Products = defineModel({
     productName: str(),
     productDesc: str(),
     productPrice: num(),
-    productPics: str(),
+    productPics: picture(),
     arProductName: str(),
     arProductDesc: str(),
     arProductPrice: num(),
@@ -233,6 +244,14 @@ export const Products = defineModel({
     cartProduct: hasMany('CartProduct', 'productId', targetOnly),
     productBooking: hasMany('ProductBooking', 'productId', targetOnly),
   },
+  // The branch product editor's writes in one language, and the offer screens' look-up; all POST.
+  actions: [
+    { name: 'deleteProduct', verb: 'POST', path: '/Products/deleteProduct' },
+    { name: 'getVendorProductCount', verb: 'POST', path: '/Products/getVendorProductCount' },
+    { name: 'updateProduct', verb: 'POST', path: '/Products/updateProduct' },
+    { name: 'createProduct', verb: 'POST', path: '/Products/createProduct', isArray: true },
+    { name: 'getOfferProducts', verb: 'POST', path: '/Products/getOfferProducts', isArray: true },
+  ],
 });
 
 /** A picture of a branch's gallery, in the order of `imageSequence`. */

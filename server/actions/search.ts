@@ -1,0 +1,480 @@
+import { sql, type ExpressionBuilder } from 'kysely';
+import { notFound } from '../errors.js';
+import type { ModelInfo } from '../generic/modelInfo.js';
+import { rowToRecord } from '../generic/values.js';
+import {
+  asNumber, asText, degrees, idValue, inputOf, optionalText, present, textValue, type Input, type Row,
+} from './branchKeys.js';
+import { registerAction, type ActionContext } from './registry.js';
+
+/**
+ * Finding salons and reading one branch: the salon list of a sub-category, the search by text and
+ * place, a vendor's branches near a position, the branch details answer, and the vendor's branch
+ * and offer lists. Branches that their vendor switched off are not found by customers' searches.
+ *
+ * Distances are worked out here from the stored degrees, never in SQL, so that both databases give
+ * the same answer; the database only keeps the branches inside a box around the position, through
+ * the indexes on latitude and longitude.
+ */
+
+/** How far "near" reaches, in kilometres. */
+export const NEAR_KM = 30;
+const EARTH_KM = 6371;
+const CHUNK = 5000;
+
+const BUSINESS_TYPES: Record<string, string> = { SO: 'Salon', IND: 'Individual stylist' };
+
+interface Position { lat: number; lng: number }
+
+/** Great-circle distance in kilometres. */
+export function distanceKm(a: Position, b: Position): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.lat - a.lat) * rad;
+  const dLng = (b.lng - a.lng) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** The box of degrees that holds every point within `km` of the position. */
+export function boxAround(p: Position, km: number) {
+  const dLat = (km / EARTH_KM) * (180 / Math.PI);
+  const cos = Math.cos((p.lat * Math.PI) / 180);
+  const dLng = cos < 1e-6 ? 180 : Math.min(180, dLat / cos);
+  return { minLat: p.lat - dLat, maxLat: p.lat + dLat, minLng: p.lng - dLng, maxLng: p.lng + dLng };
+}
+
+function positionOf(input: Input): Position | undefined {
+  const lat = degrees(input, 'lat', 90);
+  const lng = degrees(input, 'lng', 180);
+  return lat === undefined || lng === undefined ? undefined : { lat, lng };
+}
+
+const m = (ctx: ActionContext, name: string): ModelInfo => ctx.store.model(name);
+const dbTrue = (ctx: ActionContext) => (ctx.dialect === 'sqlite' ? 1 : true);
+
+/** A text for LIKE that matches itself only: % and _ typed by a user are plain characters. */
+const likeText = (s: string) => `%${s.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+async function inChunks<T>(ids: readonly unknown[], load: (chunk: unknown[]) => Promise<T[]>): Promise<T[]> {
+  const out: T[] = [];
+  for (let i = 0; i < ids.length; i += CHUNK) out.push(...(await load(ids.slice(i, i + CHUNK))));
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Which branches a search finds
+
+interface BranchQuery {
+  near?: { at: Position; km: number };
+  vendorId?: number;
+  stateId?: number;
+  genderType?: string;
+  subCategoryId?: number;
+  /** Lower-cased search text and the sub-categories whose names hold it. */
+  text?: { like: string; subCategoryIds: number[] };
+  /** Customers' searches leave out branches their vendor switched off. */
+  activeOnly: boolean;
+}
+
+async function findBranches(ctx: ActionContext, bq: BranchQuery): Promise<Record<string, unknown>[]> {
+  const VendorProfile = m(ctx, 'VendorProfile');
+  const services = m(ctx, 'VendorServices').table;
+  const ofThisBranch = (eb: ExpressionBuilder<any, any>) => eb.selectFrom(`${services} as s`).select(sql.lit(1).as('one'))
+    .whereRef('s.vendorId', '=', 'b.vendorId').whereRef('s.branchCode', '=', 'b.branchCode');
+  let q = ctx.db.selectFrom(`${VendorProfile.table} as b`).selectAll('b');
+  if (bq.near) {
+    const box = boxAround(bq.near.at, bq.near.km);
+    q = q.where('b.latitude', '>=', box.minLat).where('b.latitude', '<=', box.maxLat)
+      .where('b.longitude', '>=', box.minLng).where('b.longitude', '<=', box.maxLng);
+  }
+  if (bq.vendorId !== undefined) q = q.where('b.vendorId', '=', bq.vendorId);
+  if (bq.stateId !== undefined) q = q.where('b.stateId', '=', bq.stateId);
+  if (bq.activeOnly) q = q.where((eb) => eb.or([eb('b.isVendorActive', 'is', null), eb('b.isVendorActive', '=', dbTrue(ctx))]));
+  if (bq.genderType) {
+    const g = bq.genderType.toLowerCase();
+    q = q.where((eb) => eb.or([
+      eb('b.genderPreference', 'is', null),
+      eb(eb.fn('lower', ['b.genderPreference']), 'in', [g, 'both']),
+    ]));
+  }
+  if (bq.subCategoryId !== undefined) {
+    const sub = bq.subCategoryId;
+    q = q.where((eb) => eb.exists(ofThisBranch(eb).where('s.subCategoryId', '=', sub)));
+  }
+  if (bq.text) {
+    const { like, subCategoryIds } = bq.text;
+    const holds = (eb: ExpressionBuilder<any, any>, column: string) => eb(sql`lower(${sql.ref(column)})`, 'like', sql`${like} escape '\\'`);
+    q = q.where((eb) => eb.or([
+      holds(eb, 'b.vendorName'), holds(eb, 'b.branchName'), holds(eb, 'b.arVendorName'), holds(eb, 'b.arBranchName'),
+      eb.exists(ofThisBranch(eb).where((s) => s.or([
+        holds(s, 's.serviceName'), holds(s, 's.arServiceName'),
+        ...(subCategoryIds.length ? [s('s.subCategoryId', 'in', subCategoryIds)] : []),
+      ]))),
+    ]));
+  }
+  const rows = (await q.orderBy('b.id').execute()) as Row[];
+  return rows.map((r) => rowToRecord(VendorProfile, r));
+}
+
+// ---------------------------------------------------------------------------------------------
+// The rows' other parts: vendors, ratings, places
+
+async function vendorsById(ctx: ActionContext, ids: number[]): Promise<Map<number, Record<string, unknown>>> {
+  const Vendors = m(ctx, 'Vendors');
+  const rows = await inChunks(ids, (chunk) => ctx.db.selectFrom(Vendors.table).selectAll().where('id', 'in', chunk).execute());
+  return new Map(rows.map((r) => [Number(r.id), rowToRecord(Vendors, r as Row)]));
+}
+
+interface Rating { sum: number; count: number }
+const branchKey = (vendorId: unknown, branchCode: unknown) => `${String(vendorId)}\u0000${String(branchCode)}`;
+
+/** The customers' ratings of the vendors' branches (replies carry none). */
+async function ratingsOf(ctx: ActionContext, vendorIds: number[]): Promise<Map<string, Rating>> {
+  const reviews = m(ctx, 'CustomerFeedback').table;
+  const rows = await inChunks(vendorIds, (chunk) => ctx.db.selectFrom(reviews)
+    .select(['vendorId', 'branchCode', (eb) => eb.fn.sum<number>('raitings').as('total'), (eb) => eb.fn.count<number>('raitings').as('count')])
+    .where('vendorId', 'in', chunk).where('parentId', 'is', null).where('raitings', 'is not', null)
+    .groupBy(['vendorId', 'branchCode']).execute());
+  return new Map(rows.map((r) => [branchKey(r.vendorId, r.branchCode), { sum: Number(r.total ?? 0), count: Number(r.count ?? 0) }]));
+}
+
+/** The mean rating over some branches, from 0 to 5 with one decimal; 0 without ratings. */
+function meanRating(ratings: Map<string, Rating>, branches: Record<string, unknown>[]): number {
+  let sum = 0;
+  let count = 0;
+  for (const b of branches) {
+    const r = ratings.get(branchKey(b.vendorId, b.branchCode));
+    if (r) { sum += r.sum; count += r.count; }
+  }
+  if (!count) return 0;
+  return Math.min(5, Math.max(0, Math.round((sum / count) * 10) / 10));
+}
+
+async function namesById(ctx: ActionContext, modelName: string, column: string, ids: number[]): Promise<Map<number, string | null>> {
+  if (!ids.length) return new Map();
+  const rows = await ctx.db.selectFrom(m(ctx, modelName).table).select(['id', column]).where('id', 'in', ids).execute();
+  return new Map(rows.map((r) => [Number(r.id), asText(r[column])]));
+}
+
+const distinctIds = (values: unknown[]) => [...new Set(values.filter((v) => v !== null && v !== undefined).map(Number))];
+
+// ---------------------------------------------------------------------------------------------
+// Search rows
+
+interface Found {
+  branch: Record<string, unknown>;
+  distance: number | null;
+}
+
+/** Branches with their distances; "near" keeps those within reach, and a position orders nearest first. */
+function measured(branches: Record<string, unknown>[], at: Position | undefined, withinKm?: number): Found[] {
+  const found = branches.map((branch) => {
+    const lat = asNumber(branch.latitude);
+    const lng = asNumber(branch.longitude);
+    const distance = at && lat !== null && lng !== null ? Math.round(distanceKm(at, { lat, lng }) * 1000) / 1000 : null;
+    return { branch, distance };
+  });
+  const kept = withinKm === undefined ? found : found.filter((f) => f.distance !== null && f.distance <= withinKm);
+  if (at) kept.sort((a, b) => (a.distance ?? Infinity) - (b.distance ?? Infinity) || Number(a.branch.id) - Number(b.branch.id));
+  return kept;
+}
+
+function salonRow(f: Found, vendor: Record<string, unknown> | undefined, totalRatings: number): Record<string, unknown> {
+  const b = f.branch;
+  const typeCode = asText(vendor?.userTypeCode);
+  return {
+    vendorId: Number(b.vendorId),
+    vendorName: asText(vendor?.vendorName ?? b.vendorName),
+    branchCode: asText(b.branchCode),
+    branchName: asText(b.branchName),
+    businessTypeCode: typeCode,
+    businessTypeDesc: typeCode ? BUSINESS_TYPES[typeCode] ?? typeCode : null,
+    profileImage: asText(vendor?.profilePics),
+    coverImage: asText(vendor?.coverImage),
+    latitude: asNumber(b.latitude),
+    longitude: asNumber(b.longitude),
+    distance_in_km: f.distance,
+    totalRatings,
+    homeService: b.homeService === true,
+    visitShop: b.visitShop === true,
+  };
+}
+
+/** One row per branch, in the order found. */
+async function branchRows(ctx: ActionContext, found: Found[], more?: (f: Found) => Record<string, unknown>): Promise<Record<string, unknown>[]> {
+  const vendorIds = distinctIds(found.map((f) => f.branch.vendorId));
+  const [vendors, ratings] = await Promise.all([vendorsById(ctx, vendorIds), ratingsOf(ctx, vendorIds)]);
+  return found.map((f) => ({
+    ...salonRow(f, vendors.get(Number(f.branch.vendorId)), meanRating(ratings, [f.branch])),
+    ...(more ? more(f) : {}),
+  }));
+}
+
+const genderOf = (input: Input) => optionalText(input, 'genderType', 20);
+
+registerAction('Vendors', 'getVendorBySubCategory', async (req, _reply, ctx) => {
+  const input = inputOf(req);
+  const subCategoryId = idValue(input, present(input.subcatId) ? 'subcatId' : 'subCategoryId');
+  const at = positionOf(input);
+  const branches = await findBranches(ctx, {
+    subCategoryId, genderType: genderOf(input), activeOnly: true, ...(at ? { near: { at, km: NEAR_KM } } : {}),
+  });
+  return branchRows(ctx, measured(branches, at, at ? NEAR_KM : undefined));
+});
+
+/**
+ * Salons matching a text, in a region or near the position, one row per vendor: the row shows the
+ * vendor's nearest matching branch, `branchCount` how many of its branches match.
+ */
+async function searchSalons(ctx: ActionContext, input: Input): Promise<Record<string, unknown>[]> {
+  const at = positionOf(input);
+  const state = input.state;
+  const nearMe = !present(state) || state === 'null';
+  const stateId = nearMe ? undefined : idValue(input, 'state');
+  const text = typeof input.searchText === 'string' ? input.searchText.trim().slice(0, 100) : '';
+  let textQuery: BranchQuery['text'];
+  let matchedSubs: number[] = [];
+  if (text) {
+    const like = likeText(text);
+    const subs = await ctx.db.selectFrom(m(ctx, 'SubCategories').table).select('id')
+      .where((eb) => eb.or([eb(sql`lower(${sql.ref('desc')})`, 'like', sql`${like} escape '\\'`), eb(sql`lower(${sql.ref('arabicName')})`, 'like', sql`${like} escape '\\'`)]))
+      .execute();
+    matchedSubs = subs.map((s) => Number(s.id));
+    textQuery = { like, subCategoryIds: matchedSubs };
+  }
+  const near = nearMe && at ? { at, km: NEAR_KM } : undefined;
+  const branches = await findBranches(ctx, {
+    genderType: genderOf(input), activeOnly: true, ...(near ? { near } : {}), ...(stateId !== undefined ? { stateId } : {}), ...(textQuery ? { text: textQuery } : {}),
+  });
+  const found = measured(branches, at, near ? NEAR_KM : undefined);
+  const groups = new Map<number, Found[]>();
+  for (const f of found) {
+    const id = Number(f.branch.vendorId);
+    groups.set(id, [...(groups.get(id) ?? []), f]);
+  }
+  const vendorIds = [...groups.keys()];
+  const services = m(ctx, 'VendorServices').table;
+  const [vendors, ratings, offered] = await Promise.all([
+    vendorsById(ctx, vendorIds),
+    ratingsOf(ctx, vendorIds),
+    inChunks(vendorIds, (chunk) => ctx.db.selectFrom(services).select(['vendorId', 'branchCode', 'subCategoryId'])
+      .where('vendorId', 'in', chunk).where('subCategoryId', 'is not', null).orderBy('id').execute()),
+  ]);
+  const subsOf = new Map<string, number[]>();
+  for (const s of offered) {
+    const k = branchKey(s.vendorId, s.branchCode);
+    subsOf.set(k, [...(subsOf.get(k) ?? []), Number(s.subCategoryId)]);
+  }
+  const matched = new Set(matchedSubs);
+  return [...groups.values()].map((group) => {
+    const first = group[0];
+    const subs = subsOf.get(branchKey(first.branch.vendorId, first.branch.branchCode)) ?? [];
+    // The sub-category the search named, when the branch offers it; else the branch's first one.
+    const subCatId = subs.find((s) => matched.has(s)) ?? subs[0] ?? null;
+    return {
+      ...salonRow(first, vendors.get(Number(first.branch.vendorId)), meanRating(ratings, group.map((g) => g.branch))),
+      branchCount: group.length,
+      subCatId,
+    };
+  });
+}
+
+registerAction('Vendors', 'getVendorListBySearchLocation', (req, _reply, ctx) => searchSalons(ctx, inputOf(req)));
+// The same search under the name the marketplace's other clients use.
+registerAction('Vendors', 'getVendorListBySearch', (req, _reply, ctx) => searchSalons(ctx, inputOf(req)));
+
+registerAction('Vendors', 'getVendorBranchListBySearch', async (req, _reply, ctx) => {
+  const input = inputOf(req);
+  const vendorId = idValue(input, 'vendorId');
+  const at = positionOf(input);
+  const found = measured(await findBranches(ctx, { vendorId, activeOnly: true }), at);
+  const states = await namesById(ctx, 'States', 'stateName', distinctIds(found.map((f) => f.branch.stateId)));
+  return branchRows(ctx, found, (f) => ({
+    vendorAddress: asText(f.branch.vendorAddress),
+    stateName: f.branch.stateId === null ? null : states.get(Number(f.branch.stateId)) ?? null,
+  }));
+});
+
+// ---------------------------------------------------------------------------------------------
+// The branch details answer
+
+/** The branch a request names, or the vendor's default branch (its first one when none is marked). */
+async function namedOrDefaultBranch(ctx: ActionContext, vendorId: number, branchCode: string | undefined): Promise<Row> {
+  const VendorProfile = m(ctx, 'VendorProfile');
+  let q = ctx.db.selectFrom(VendorProfile.table).selectAll().where('vendorId', '=', vendorId);
+  if (branchCode !== undefined) q = q.where('branchCode', '=', branchCode);
+  else q = q.orderBy(sql`case when ${sql.ref('isDefault')} = ${dbTrue(ctx)} then 0 else 1 end`).orderBy('id');
+  const row = (await q.executeTakeFirst()) as Row | undefined;
+  if (!row) throw notFound(branchCode === undefined ? `The vendor ${vendorId} has no branch` : `The vendor ${vendorId} has no branch ${branchCode}`);
+  return row;
+}
+
+const openFlag = (v: unknown) => v === true || v === 't' || v === 'true' || v === 1;
+const weekList = (v: unknown) => (Array.isArray(v) ? v : null);
+
+async function detailsOf(ctx: ActionContext, vendorId: number, branchCode: string | undefined) {
+  const { db } = ctx;
+  const Vendors = m(ctx, 'Vendors');
+  const vendorRow = await db.selectFrom(Vendors.table).selectAll().where('id', '=', vendorId).executeTakeFirst();
+  if (!vendorRow) throw notFound(`There is no vendor ${vendorId}`);
+  const vendor = rowToRecord(Vendors, vendorRow as Row);
+  const VendorProfile = m(ctx, 'VendorProfile');
+  const b = rowToRecord(VendorProfile, await namedOrDefaultBranch(ctx, vendorId, branchCode));
+  const code = String(b.branchCode);
+  const [WorkingSchedules, VendorServices, BranchImage] = [m(ctx, 'WorkingSchedules'), m(ctx, 'VendorServices'), m(ctx, 'BranchImage')];
+  const [weekRow, serviceRows, pictureRows, country, email] = await Promise.all([
+    db.selectFrom(WorkingSchedules.table).selectAll().where('vendorId', '=', vendorId).where('branchCode', '=', code).orderBy('id').executeTakeFirst(),
+    db.selectFrom(VendorServices.table).selectAll().where('vendorId', '=', vendorId).where('branchCode', '=', code).orderBy('id').execute(),
+    db.selectFrom(BranchImage.table).selectAll().where('vendorId', '=', vendorId).where('branchCode', '=', code)
+      .where('isShown', '=', dbTrue(ctx)).orderBy('imageSequence').orderBy('id').execute(),
+    b.countryId === null ? undefined : db.selectFrom(m(ctx, 'Countries').table).select('countryName').where('id', '=', Number(b.countryId)).executeTakeFirst(),
+    vendorEmail(ctx, vendor, code),
+  ]);
+  const week = weekRow ? rowToRecord(WorkingSchedules, weekRow as Row) : undefined;
+  const days = weekList(week?.isWorking);
+  return {
+    vendorDetails: [{
+      vendorId,
+      branchCode: code,
+      vendorName: asText(vendor.vendorName ?? b.vendorName),
+      branchName: asText(b.branchName),
+      vendorAddress: asText(b.vendorAddress),
+      vendorEmail: email,
+      mobileNumber: asText(b.mobileNumber),
+      pincode: asText(b.pinCode),
+      countryName: asText(country?.countryName),
+      genderPreferance: asText(b.genderPreference),
+      profileImage: asText(vendor.profilePics),
+      coverImage: asText(vendor.coverImage),
+      latitude: asNumber(b.latitude),
+      longitude: asNumber(b.longitude),
+      homeService: b.homeService === true,
+      visitShop: b.visitShop === true,
+      shiftData: week?.shiftData === null || week?.shiftData === undefined ? null : String(week.shiftData),
+      workingDays: days ? days.map(openFlag) : null,
+      fromTime: weekList(week?.workingFrom),
+      toTime: weekList(week?.workingTo),
+      evnFromTime: weekList(week?.evnWorkingFrom),
+      evnToTime: weekList(week?.evnWorkingTo),
+    }],
+    vendorServices: serviceRows.map((r) => {
+      const { serviceDesc, ...s } = rowToRecord(VendorServices, r as Row);
+      return { ...s, serviceDescricption: serviceDesc };
+    }),
+    branchImage: pictureRows.map((r) => {
+      const p = rowToRecord(BranchImage, r as Row);
+      return { ...p, sequence: p.imageSequence };
+    }),
+  };
+}
+
+/**
+ * The owner's sign-in address, shown on the vendor's own business profile: answered to the
+ * vendor's owner and staff only, never to the customers who read the same answer.
+ */
+async function vendorEmail(ctx: ActionContext, vendor: Record<string, unknown>, branchCode: string): Promise<string | null> {
+  const { caller } = ctx;
+  let own = caller.isAdmin || (caller.vendorUserId === null && caller.accountId !== null && caller.accountId === vendor.dariduUserId);
+  if (!own && caller.vendorUserId !== null) {
+    const staff = await ctx.db.selectFrom(m(ctx, 'VendorIndentity').table).select(['vendorId', 'branchCode']).where('id', '=', caller.vendorUserId).executeTakeFirst();
+    own = !!staff && Number(staff.vendorId) === vendor.id && staff.branchCode === branchCode;
+  }
+  if (!own || vendor.dariduUserId === null) return null;
+  const account = await ctx.db.selectFrom(m(ctx, 'DariduUsers').table).select('email').where('id', '=', Number(vendor.dariduUserId)).executeTakeFirst();
+  return asText(account?.email);
+}
+
+registerAction('Vendors', 'getVendorDetailsById', async (req, _reply, ctx) => {
+  const input = inputOf(req);
+  return detailsOf(ctx, idValue(input, 'vendorId'), optionalText(input, 'branchCode'));
+});
+
+// ---------------------------------------------------------------------------------------------
+// The vendor's branch and offer lists (`vendor_id`, `branch_code`)
+
+const vendorKey = (input: Input) => idValue(input, present(input.vendor_id) ? 'vendor_id' : 'vendorId');
+const branchKeyOf = (input: Input) => textValue(input, present(input.branch_code) ? 'branch_code' : 'branchCode');
+
+async function branchesOf(ctx: ActionContext, vendorId: number): Promise<Record<string, unknown>[]> {
+  const VendorProfile = m(ctx, 'VendorProfile');
+  const rows = await ctx.db.selectFrom(VendorProfile.table).selectAll().where('vendorId', '=', vendorId).orderBy('id').execute();
+  return rows.map((r) => rowToRecord(VendorProfile, r as Row));
+}
+
+async function branchRecords(ctx: ActionContext, modelName: string, vendorId: number, branchCode: string): Promise<Record<string, unknown>[]> {
+  const model = m(ctx, modelName);
+  const rows = await ctx.db.selectFrom(model.table).selectAll().where('vendorId', '=', vendorId).where('branchCode', '=', branchCode).orderBy('id').execute();
+  return rows.map((r) => rowToRecord(model, r as Row));
+}
+
+registerAction('VendorIndentity', 'getBranchList', async (req, _reply, ctx) =>
+  (await branchesOf(ctx, vendorKey(inputOf(req)))).map((b) => ({
+    vendorId: Number(b.vendorId), branchCode: asText(b.branchCode), branchName: asText(b.branchName), isDefault: b.isDefault === true,
+  })));
+
+registerAction('VendorIndentity', 'getBranchListForOffer', async (req, _reply, ctx) =>
+  (await branchesOf(ctx, vendorKey(inputOf(req)))).map((b) => ({ id: asText(b.branchCode), name: asText(b.branchName) })));
+
+registerAction('VendorIndentity', 'getServcieListForOffer', async (req, _reply, ctx) => {
+  const input = inputOf(req);
+  return (await branchRecords(ctx, 'VendorServices', vendorKey(input), branchKeyOf(input))).map((s) => ({
+    serviceId: Number(s.id), servcieName: asText(s.serviceName), servicePrice: asNumber(s.price), serviceTime: asText(s.serviceTime),
+  }));
+});
+
+registerAction('VendorIndentity', 'getProductListForOffer', async (req, _reply, ctx) => {
+  const input = inputOf(req);
+  return (await branchRecords(ctx, 'Products', vendorKey(input), branchKeyOf(input))).map((p) => ({
+    Id: Number(p.id), productName: asText(p.productName), productPrice: asNumber(p.productPrice),
+  }));
+});
+
+registerAction('VendorIndentity', 'getVendorBranchProfileDetails', async (req, _reply, ctx) => {
+  const input = inputOf(req);
+  const VendorProfile = m(ctx, 'VendorProfile');
+  const row = await ctx.db.selectFrom(VendorProfile.table).selectAll()
+    .where('vendorId', '=', vendorKey(input)).where('branchCode', '=', branchKeyOf(input)).executeTakeFirst();
+  if (!row) return [];
+  const b = rowToRecord(VendorProfile, row as Row);
+  return [{
+    vendorProfileId: Number(b.id),
+    vendorId: Number(b.vendorId),
+    branchCode: b.branchCode,
+    vendorName: b.vendorName,
+    branchName: b.branchName,
+    genderPreference: b.genderPreference,
+    mobileNumber: b.mobileNumber,
+    workerCount: b.workerCount,
+    vendorAddress: b.vendorAddress,
+    latitude: b.latitude,
+    longitude: b.longitude,
+    pincode: b.pinCode,
+    website: b.website,
+    countryId: b.countryId,
+    stateId: b.stateId,
+    // The choices' values: the country's and the region's ids.
+    country: b.countryId,
+    state: b.stateId,
+    isDefault: b.isDefault === true,
+    isVendorActive: b.isVendorActive === true,
+    arVendorName: b.arVendorName,
+    arBranchName: b.arBranchName,
+    arGenderPreference: b.arGenderPreference,
+    arMobileNumber: b.arMobileNumber,
+    arWorkerCount: b.arWorkerCount,
+    arVendorAddress: b.arVendorAddress,
+    arPinCode: b.arPinCode,
+  }];
+});
+
+/** The vendor's branches with how many products each sells. */
+registerAction('VendorIndentity', 'getProductBranchList', async (req, _reply, ctx) => {
+  const vendorId = vendorKey(inputOf(req));
+  const counts = await ctx.db.selectFrom(m(ctx, 'Products').table).select(['branchCode', (eb) => eb.fn.countAll<number>().as('count')])
+    .where('vendorId', '=', vendorId).groupBy('branchCode').execute();
+  const byCode = new Map(counts.map((c) => [String(c.branchCode), Number(c.count)]));
+  return (await branchesOf(ctx, vendorId)).map((b) => ({
+    vendorId, branchCode: asText(b.branchCode), branchName: asText(b.branchName), productCount: byCode.get(String(b.branchCode)) ?? 0,
+  }));
+});
+

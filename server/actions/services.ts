@@ -1,0 +1,278 @@
+import type { FastifyRequest } from 'fastify';
+import { forbidden } from '../auth/caller.js';
+import { badRequest, notFound } from '../errors.js';
+import type { ModelInfo } from '../generic/modelInfo.js';
+import { ID_FIELD, coerce, isRecord, rowToRecord } from '../generic/values.js';
+import {
+  firstKey, idList, idValue, inputOf, noStore, optionalText, present, requireBranchUser, textValue, type Input, type Row,
+} from './branchKeys.js';
+import { registerAction, registerModelRules, type ActionContext, type ActionHandler } from './registry.js';
+
+/**
+ * A branch's services and products. Both keep their texts in two languages: the plain fields and
+ * their Arabic twins. Customers read the plain price and duration, so a write in either language
+ * sets both prices (and both durations); a new record gets its texts in the other language too
+ * while that language has none; a change writes texts only into the language it was made in.
+ * Prices arrive as typed and are stored as numbers; a price that is no number, or is negative, is
+ * refused. The branch's records are changed by the vendor's owner or a staff user of the branch.
+ */
+
+type Language = 'en' | 'ar';
+type Mode = 'create' | 'update';
+
+/** How one model keeps its texts: the plain field of each datum and its Arabic twin. */
+interface Twins {
+  model: string;
+  /** Texts of one language: a change writes only the language it is made in. */
+  texts: readonly [plain: string, arabic: string][];
+  /** Data both languages share the value of (price, duration). */
+  shared: readonly [plain: string, arabic: string][];
+  price: string;
+  /** Fields taken as sent, the same in both languages. */
+  common: readonly string[];
+  required: readonly string[];
+}
+
+const SERVICE: Twins = {
+  model: 'VendorServices',
+  texts: [['serviceName', 'arServiceName'], ['serviceDesc', 'arServiceDesc']],
+  shared: [['serviceTime', 'arServiceTime'], ['price', 'arPrice']],
+  price: 'price',
+  common: ['subCategoryId', 'serviceType'],
+  required: ['serviceName', 'price'],
+};
+
+const PRODUCT: Twins = {
+  model: 'Products',
+  texts: [['productName', 'arProductName'], ['productDesc', 'arProductDesc']],
+  shared: [['productPrice', 'arProductPrice']],
+  price: 'productPrice',
+  common: ['productPics'],
+  required: ['productName', 'productPrice'],
+};
+
+const SERVICE_TYPES = new Set(['home', 'shop']);
+const MAX_PRICE = 10_000_000;
+const MAX_TEXT = 20_000;
+
+/** Eastern Arabic digits, as an Arabic keyboard types them, read as the digits they stand for. */
+const westernDigits = (s: string) => s.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => String((d.charCodeAt(0) & 0xf) % 10))
+  .replace(/\u066b/g, '.');
+
+/** A price in QR from a number or the text typed; 400 for anything that is not a number from 0 up. */
+export function priceOf(value: unknown, key: string): number {
+  const text = typeof value === 'string' ? westernDigits(value).trim() : undefined;
+  const n = typeof value === 'number' ? value : text !== undefined && /^[-+]?\d+(\.\d+)?$/.test(text) ? Number(text) : NaN;
+  if (!Number.isFinite(n)) throw badRequest(`${key} must be a number of QR`);
+  if (n < 0) throw badRequest(`${key} cannot be negative`);
+  if (n > MAX_PRICE) throw badRequest(`${key} is too large`);
+  return n;
+}
+
+function languageOf(input: Input): Language {
+  const v = input.language;
+  if (!present(v) || v === 'en') return 'en';
+  if (v === 'ar') return 'ar';
+  throw badRequest('language must be "en" or "ar"');
+}
+
+function textOf(input: Input, key: string): string {
+  const v = input[key];
+  const s = typeof v === 'number' ? String(v) : v;
+  if (typeof s !== 'string' || s.length > MAX_TEXT || s.includes('\u0000')) throw badRequest(`${key} must be a text`);
+  return s;
+}
+
+/**
+ * The stored values of a write made in one language. The request carries every datum under its
+ * plain key, whatever its language; `current` is the record a change starts from.
+ */
+function twinValues(t: Twins, input: Input, language: Language, mode: Mode, current?: Record<string, unknown>): Record<string, unknown> {
+  if (mode === 'create') for (const key of t.required) if (!present(input[key])) throw badRequest(`${key} is required`);
+  const out: Record<string, unknown> = {};
+  const side = language === 'ar' ? 1 : 0;
+  for (const pair of t.texts) {
+    if (input[pair[0]] === undefined) continue;
+    const value = input[pair[0]] === null ? null : textOf(input, pair[0]);
+    out[pair[side]] = value;
+    // A new record shows the same text in the other language until it gets its own.
+    const other = pair[1 - side];
+    if (mode === 'create' && !present(current?.[other])) out[other] = value;
+  }
+  // A twin the request names itself (a generic write may carry both languages) is written as sent.
+  for (const [, arabic] of t.texts) if (input[arabic] !== undefined) out[arabic] = input[arabic] === null ? null : textOf(input, arabic);
+  for (const [plain, arabic] of t.shared) {
+    if (!present(input[plain])) continue;
+    const value = plain === t.price ? priceOf(input[plain], plain) : textOf(input, plain);
+    out[plain] = value;
+    out[arabic] = value;
+  }
+  for (const key of t.common) if (input[key] !== undefined) out[key] = input[key];
+  if (out.serviceType !== undefined && out.serviceType !== null && !SERVICE_TYPES.has(out.serviceType as string)) {
+    throw badRequest('serviceType must be "home" or "shop"');
+  }
+  return out;
+}
+
+const model = (ctx: ActionContext, name: string): ModelInfo => ctx.store.model(name);
+
+async function requireBranch(ctx: ActionContext, vendorId: number, branchCode: string): Promise<void> {
+  const row = await ctx.db.selectFrom(model(ctx, 'VendorProfile').table).select('id')
+    .where('vendorId', '=', vendorId).where('branchCode', '=', branchCode).executeTakeFirst();
+  if (!row) throw notFound(`The vendor ${vendorId} has no branch ${branchCode}`);
+}
+
+async function recordOf(ctx: ActionContext, t: Twins, id: number): Promise<Row> {
+  const row = await ctx.store.rowById(model(ctx, t.model), id);
+  if (!row) throw notFound(`There is no ${t.model} with id ${id}`);
+  return row;
+}
+
+/** Changes that the generic layer takes as they are sent: every field but the twins and the keys. */
+async function otherFields(ctx: ActionContext, t: Twins, body: Input): Promise<Row> {
+  const handled = new Set(['id', 'vendorId', 'branchCode', ...t.texts.flat(), ...t.shared.flat(), ...t.common]);
+  const rest = Object.fromEntries(Object.entries(body).filter(([k]) => !handled.has(k)));
+  return ctx.store.toRow(model(ctx, t.model), rest, 'create');
+}
+
+async function createRecord(ctx: ActionContext, t: Twins, input: Input, language: Language, extra: Row = {}): Promise<Record<string, unknown>> {
+  const vendorId = idValue(input, 'vendorId');
+  const branchCode = textValue(input, 'branchCode');
+  await requireBranchUser(ctx, vendorId, branchCode);
+  await requireBranch(ctx, vendorId, branchCode);
+  const m = model(ctx, t.model);
+  const values = { ...twinValues(t, input, language, 'create'), vendorId, branchCode, updatedDate: ctx.now().toISOString() };
+  const row = { ...extra, ...(await ctx.store.toRow(m, values, 'create')) };
+  return rowToRecord(m, await ctx.store.insert(m, row, undefined));
+}
+
+async function updateRecord(ctx: ActionContext, t: Twins, id: number, input: Input, language: Language, extra: Row = {}): Promise<Record<string, unknown>> {
+  const current = await recordOf(ctx, t, id);
+  await requireBranchUser(ctx, Number(current.vendorId), current.branchCode);
+  // A record stays with its branch.
+  const moved = (present(input.vendorId) && idValue(input, 'vendorId') !== Number(current.vendorId))
+    || (present(input.branchCode) && textValue(input, 'branchCode') !== current.branchCode);
+  if (moved && !ctx.caller.isAdmin) throw forbidden(`A ${t.model} record stays with its branch`);
+  const m = model(ctx, t.model);
+  const values = { ...twinValues(t, input, language, 'update', rowToRecord(m, current)), updatedDate: ctx.now().toISOString() };
+  const row = { ...extra, ...(await ctx.store.toRow(m, values, 'patch')) };
+  return rowToRecord(m, (await ctx.store.updateRow(m, id, row))!);
+}
+
+async function deleteRecord(ctx: ActionContext, t: Twins, id: number): Promise<{ count: number }> {
+  const current = await recordOf(ctx, t, id);
+  await requireBranchUser(ctx, Number(current.vendorId), current.branchCode);
+  return { count: await ctx.store.deleteWhere(model(ctx, t.model), { op: 'eq', column: 'id', value: id }) };
+}
+
+/**
+ * The generic writes of the model, with the same rules as its custom writes in English: create
+ * (one record or a list), upsert (with `id` a change, without one a new record) and the change by id.
+ */
+function genericWrites(t: Twins): Record<'create' | 'createMany' | 'upsert' | 'updateAttributes', ActionHandler> {
+  const bodyOf = (req: FastifyRequest): Input => {
+    if (!isRecord(req.body)) throw badRequest(`The body of a ${t.model} must be a record`);
+    return req.body;
+  };
+  const create = async (ctx: ActionContext, body: Input) => createRecord(ctx, t, body, 'en', await otherFields(ctx, t, body));
+  const change = async (ctx: ActionContext, id: number, body: Input) => updateRecord(ctx, t, id, body, 'en', await otherFields(ctx, t, body));
+  const idOf = (v: unknown) => coerce(ID_FIELD, v, badRequest) as number;
+  const createOneOrMany: ActionHandler = async (req, _reply, ctx) => {
+    if (!Array.isArray(req.body)) return create(ctx, bodyOf(req));
+    if (req.body.length > 100) throw badRequest(`At most 100 ${t.model} records can be stored at once`);
+    const out = [];
+    for (const b of req.body) out.push(await create(ctx, bodyOf({ body: b } as FastifyRequest)));
+    return out;
+  };
+  return {
+    create: createOneOrMany,
+    createMany: createOneOrMany,
+    upsert: async (req, _reply, ctx) => {
+      const body = bodyOf(req);
+      const query = isRecord(req.query) ? req.query : {};
+      const raw = present(body.id) ? body.id : query.id;
+      if (!present(raw)) return create(ctx, body);
+      const id = idOf(raw);
+      return (await ctx.store.rowById(model(ctx, t.model), id)) ? change(ctx, id, body) : create(ctx, body);
+    },
+    updateAttributes: async (req, _reply, ctx) => change(ctx, idOf((req.params as Row).id), bodyOf(req)),
+  };
+}
+
+/** The records with the ids, of the vendor only, in the order of the ids. */
+async function recordsOfIds(ctx: ActionContext, t: Twins, input: Input, idsKey: string): Promise<Record<string, unknown>[]> {
+  const vendorId = idValue(input, 'vendorId');
+  const ids = idList(input, idsKey);
+  if (!ids.length) return [];
+  const m = model(ctx, t.model);
+  const rows = await ctx.db.selectFrom(m.table).selectAll().where('id', 'in', ids).where('vendorId', '=', vendorId).execute();
+  const byId = new Map(rows.map((r) => [Number(r.id), rowToRecord(m, r as Row)]));
+  return [...new Set(ids)].filter((id) => byId.has(id)).map((id) => byId.get(id)!);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Services
+
+registerModelRules('VendorServices', { generic: genericWrites(SERVICE) });
+
+const byWho = (input: Input): Row => (present(input.updatedBy) ? { updatedBy: coerce({ ...ID_FIELD, type: 'number', name: 'updatedBy' }, input.updatedBy, badRequest) } : {});
+
+registerAction('VendorServices', 'createService', async (req, reply, ctx) => {
+  noStore(reply);
+  const input = inputOf(req);
+  return [await createRecord(ctx, SERVICE, input, languageOf(input), byWho(input))];
+});
+
+registerAction('VendorServices', 'updateService', async (req, reply, ctx) => {
+  noStore(reply);
+  const input = inputOf(req);
+  return updateRecord(ctx, SERVICE, idValue(input, 'id'), input, languageOf(input), byWho(input));
+});
+
+registerAction('VendorServices', 'deleteService', async (req, _reply, ctx) => deleteRecord(ctx, SERVICE, idValue(inputOf(req), 'service_id')));
+
+/** The branch's services outside one sub-category (all of them when none is named). */
+registerAction('VendorServices', 'getOtherSubCategory', async (req, _reply, ctx) => {
+  const input = inputOf(req);
+  const vendorId = idValue(input, firstKey(input, 'vendorId', 'vendor_id'));
+  const branchCode = optionalText(input, firstKey(input, 'branchCode', 'branch_code'));
+  const subKey = firstKey(input, 'subCategoryId', 'sub_category_id');
+  const subCategoryId = present(input[subKey]) ? idValue(input, subKey) : undefined;
+  const m = model(ctx, SERVICE.model);
+  let q = ctx.db.selectFrom(m.table).selectAll().where('vendorId', '=', vendorId);
+  if (branchCode !== undefined) q = q.where('branchCode', '=', branchCode);
+  if (subCategoryId !== undefined) q = q.where((eb) => eb.or([eb('subCategoryId', 'is', null), eb('subCategoryId', '<>', subCategoryId)]));
+  return (await q.orderBy('id').execute()).map((r) => rowToRecord(m, r as Row));
+});
+
+registerAction('VendorServices', 'getOfferServices', async (req, _reply, ctx) => recordsOfIds(ctx, SERVICE, inputOf(req), 'serviceIds'));
+
+// ---------------------------------------------------------------------------------------------
+// Products
+
+registerModelRules('Products', { generic: genericWrites(PRODUCT) });
+
+registerAction('Products', 'createProduct', async (req, _reply, ctx) => {
+  const input = inputOf(req);
+  return [await createRecord(ctx, PRODUCT, input, languageOf(input), byWho(input))];
+});
+
+registerAction('Products', 'updateProduct', async (req, _reply, ctx) => {
+  const input = inputOf(req);
+  return updateRecord(ctx, PRODUCT, idValue(input, 'id'), input, languageOf(input), byWho(input));
+});
+
+registerAction('Products', 'deleteProduct', async (req, _reply, ctx) => deleteRecord(ctx, PRODUCT, idValue(inputOf(req), 'product_id')));
+
+/** How many products the vendor sells, in all its branches or in the one named. */
+registerAction('Products', 'getVendorProductCount', async (req, _reply, ctx) => {
+  const input = inputOf(req);
+  const vendorId = idValue(input, firstKey(input, 'vendorId', 'vendor_id'));
+  const branchCode = optionalText(input, firstKey(input, 'branchCode', 'branch_code'));
+  let q = ctx.db.selectFrom(model(ctx, PRODUCT.model).table).select((eb) => eb.fn.countAll<number>().as('count')).where('vendorId', '=', vendorId);
+  if (branchCode !== undefined) q = q.where('branchCode', '=', branchCode);
+  return { count: Number((await q.executeTakeFirst())?.count ?? 0) };
+});
+
+registerAction('Products', 'getOfferProducts', async (req, _reply, ctx) => recordsOfIds(ctx, PRODUCT, inputOf(req), 'productIds'));
+
