@@ -181,7 +181,7 @@ export function LocationCtrl(ctx: ScreenContext, params: Params) {
       const at = first ? first.geometry.location : ctx.state.geometry;
       loc.lat = at.lat;
       loc.lng = at.lng;
-      redirectBack();
+      return redirectBack();
     },
     /** Done waits for the geocoding web service. */
     resolving: false,
@@ -237,14 +237,16 @@ export function LocationCtrl(ctx: ScreenContext, params: Params) {
     vm.mapShown = true;
   }
 
-  function redirectBack() {
+  /** Goes back to the caller; settles once its screen shows. */
+  function redirectBack(): Promise<void> | undefined {
     const row = RETURN_ROUTES.find((r) => r.matches(userData, redirect));
     if (!row) return;
     left = true;
     const place = toRaw(loc) as Place;
-    void ctx.nav.navigate(row.route, row.params(userData, place));
+    const going = ctx.nav.navigate(row.route, row.params(userData, place));
     // The caller's screen listens once it is there; the picker is gone by then.
     if (row.event) ctx.appTimers.setTimeout(() => ctx.events.emit('loadUserData', { data: place }), RETURN_EVENT_DELAY);
+    return going;
   }
 
   ctx.onDestroy(() => {
