@@ -14,8 +14,8 @@ test.describe('start of the app', () => {
   test('the first start shows the tour and marks the first run; later starts open the start-up screen', async ({ page }, info) => {
     const lines = collectConsole(page);
     await page.goto('/');
-    const shown = page.locator('.screen-host:visible [data-testid="route-name"]');
-    await expect(shown).toHaveText('app.welcome');
+    const shown = page.locator('.screen-host:visible');
+    await expect(shown).toHaveAttribute('data-route', 'app.welcome');
     await expect(page).toHaveURL(/\/app\/welcome$/);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.initialRun'))).toBe('No');
     expect(lines).toEqual(expect.arrayContaining(['stateChangeSuccess', 'State change from:  to: app.welcome']));
@@ -23,31 +23,34 @@ test.describe('start of the app', () => {
 
     lines.length = 0;
     await page.reload();
-    await expect(shown).toHaveText('app.loading');
+    await expect(shown).toHaveAttribute('data-route', 'app.loading');
     await expect(page).toHaveURL(/\/app\/loading$/);
     expect(lines).toEqual(expect.arrayContaining(['stateChangeSuccess', 'State change from:  to: app.loading']));
-    // The side-menu layout with its navigation bar frames the screen.
-    await expect(page.locator('ion-toolbar ion-title')).toHaveText('app.loading');
+    // The start-up screen hides the navigation bar; the home it hands over to is framed by the
+    // side-menu layout's bar.
+    await expect(page.locator('ion-header')).toBeHidden();
+    await expect(shown).toHaveAttribute('data-route', 'app.home', { timeout: 8000 });
+    await expect(page.locator('ion-toolbar ion-title')).toContainText('Lumora');
     await expect(page.locator('ion-menu-button')).toBeVisible();
     await page.screenshot({ path: info.outputPath('shell.png') });
   });
 
   test('an address that names no route, and a route shown before, both start at the default route', async ({ page }) => {
     await page.goto('/');
-    await expect(page.locator('[data-testid="route-name"]').first()).toHaveText('app.welcome');
+    await expect(page.locator('.screen-host:visible')).toHaveAttribute('data-route', 'app.welcome');
     await page.goto('/app/favorites');
-    await expect(page.locator('.screen-host:visible [data-testid="route-name"]')).toHaveText('app.loading');
+    await expect(page.locator('.screen-host:visible')).toHaveAttribute('data-route', 'app.loading');
     await page.goto('/app/no_such_screen');
-    await expect(page.locator('.screen-host:visible [data-testid="route-name"]')).toHaveText('app.loading');
+    await expect(page.locator('.screen-host:visible')).toHaveAttribute('data-route', 'app.loading');
   });
 
   test('the back button on a screen without an earlier one does nothing', async ({ page }) => {
     await page.goto('/');
     await page.reload();
-    const shown = page.locator('.screen-host:visible [data-testid="route-name"]');
-    await expect(shown).toHaveText('app.loading');
+    const shown = page.locator('.screen-host:visible');
+    await expect(shown).toHaveAttribute('data-route', 'app.loading');
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-    await expect(shown).toHaveText('app.loading');
+    await expect(shown).toHaveAttribute('data-route', 'app.loading');
   });
 });
 
@@ -57,14 +60,14 @@ test.describe('side-menu frame', () => {
   test('opens from the navigation bar and closes on the back button before any other use of it', async ({ page }, info) => {
     await page.goto('/');
     await page.reload();
-    await expect(page.locator('.screen-host:visible [data-testid="route-name"]')).toHaveText('app.loading');
+    await expect(page.locator('.screen-host:visible')).toHaveAttribute('data-route', 'app.home', { timeout: 8000 });
     await page.locator('ion-menu-button').click();
     const menu = page.locator('ion-menu');
     await expect.poll(() => page.evaluate(() => document.querySelector('ion-menu')!.isOpen())).toBe(true);
     await page.screenshot({ path: info.outputPath('menu-open.png') });
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await expect(menu).not.toHaveClass(/show-menu/);
-    await expect(page.locator('.screen-host:visible [data-testid="route-name"]')).toHaveText('app.loading');
+    await expect(page.locator('.screen-host:visible')).toHaveAttribute('data-route', 'app.home');
   });
 });
 
@@ -72,7 +75,7 @@ test.describe('location refused by the browser', () => {
   // The first start's reading is refused (no permission given), so the next start finds location off.
   test.beforeEach(async ({ page }) => {
     await page.goto('/');
-    await expect(page.locator('.screen-host:visible [data-testid="route-name"]')).toHaveText('app.welcome');
+    await expect(page.locator('.screen-host:visible')).toHaveAttribute('data-route', 'app.welcome');
     await expect.poll(() => page.evaluate(async () => (await navigator.permissions.query({ name: 'geolocation' })).state)).toBe('denied');
   });
 
@@ -83,7 +86,7 @@ test.describe('location refused by the browser', () => {
     await expect(question).toContainText('Do you want allow user location');
     await question.getByRole('button', { name: /cancel/i }).click();
     await expect(question).toHaveCount(0);
-    await expect(page.locator('.screen-host:visible [data-testid="route-name"]')).toHaveText('app.loading');
+    await expect(page.locator('.screen-host:visible')).toHaveAttribute('data-route', 'app.loading');
   });
 
   test('the back button closes the open question and leaves the screen as it was', async ({ page }) => {
@@ -92,6 +95,6 @@ test.describe('location refused by the browser', () => {
     await expect(question).toBeVisible();
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await expect(question).toHaveCount(0);
-    await expect(page.locator('.screen-host:visible [data-testid="route-name"]')).toHaveText('app.loading');
+    await expect(page.locator('.screen-host:visible')).toHaveAttribute('data-route', 'app.loading');
   });
 });
