@@ -27,7 +27,7 @@ function env(script: FakePhoneScript) {
   const e: LocateEnv = {
     platform: phone,
     state: { geometry: { lat: 25.2854, lng: 51.531 } },
-    services: { maps: new FakeMaps({ geocoderURL: server.url, apiKey: 'k' }) } as LocateEnv['services'],
+    services: { maps: new FakeMaps({ geocoderURL: server.url, apiKey: 'k' }) } as unknown as LocateEnv['services'],
     settings: { serverURL: server.url, apiKey: 'k' },
     popups: { alert: async (o) => void alerts.push(o.message) },
   };
