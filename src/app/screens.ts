@@ -18,6 +18,7 @@ export interface ScreenFolder {
  */
 export const SCREEN_FOLDERS: Record<string, () => Promise<ScreenFolder>> = {
   layout: () => import('@/layout/index'),
+  login: () => import('@/login/index'),
   location: () => import('@/location/index'),
   notification: () => import('@/notification/index'),
 };
