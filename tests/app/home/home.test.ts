@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userRecord } from '@/app/signIn';
 import { rowPicture, type HomeVM } from '@/layout/HomeCtrl';
-import { DEMO_EMAILS, PASSWORD, seededServer } from '../../server/accounts/support';
+import { DEMO_EMAILS, PASSWORD } from '../../server/accounts/support';
 import type { TestServer } from '../../server/helpers';
 import { reply } from '../signin/support';
-import { settle, startHomeApp, until, type HomeApp } from './support';
+import { type HomeApp, homeServer, settle, startHomeApp, until } from './support';
 
 // The customer home against the app's own server with its catalogue and demo accounts: the rows
 // for a guest and for customers, in both languages, and the record a tapped row hands on.
@@ -14,7 +14,7 @@ type Row = Record<string, any>;
 const catalogue: Record<'female' | 'male', Row[]> = { female: [], male: [] };
 
 beforeAll(async () => {
-  server = await seededServer();
+  server = await homeServer();
   for (const type of ['female', 'male'] as const) {
     catalogue[type] = await server.db.selectFrom('Categories').selectAll().where('categoryType', '=', type).orderBy('id').execute();
   }

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CACHE_INDEX_KEY } from '@/platform/pictureCache';
 import type { LoadingVM } from '@/layout/loadingCtrl';
-import { DEMO_EMAILS, PASSWORD, seededServer } from '../../server/accounts/support';
+import { DEMO_EMAILS, PASSWORD } from '../../server/accounts/support';
 import type { TestServer } from '../../server/helpers';
-import { settle, startHomeApp, until, type HomeApp } from './support';
+import { type HomeApp, homeServer, settle, startHomeApp, until } from './support';
 
 // The start-up screen against the app's own server: the three look-ups and the pictures they
 // name, and the hand-over 3000 ms after the screen was created.
@@ -12,7 +12,7 @@ let server: TestServer;
 const DOWNLOAD = '/api/containers/container1/download/';
 
 beforeAll(async () => {
-  server = await seededServer();
+  server = await homeServer();
   const { store } = server.app.daridu;
   // A small picture fixture: two live slides and a deleted one, one vendor's pictures, one gallery picture.
   await store.create(store.model('SliderImages'), { offerImage: 'offer-a.png', isDeleted: false, sequence: 1 });

@@ -13,8 +13,18 @@ import { FakeFileTransfer } from '@/platform/fileTransfer';
 import { FakeOverlays } from '@/platform/overlays';
 import { FakePageTransition } from '@/platform/pageTransition';
 import { FakePictureFiles } from '@/platform/pictureCache';
+import { runSeeds } from '../../../server/seed/index';
+import { startTestServer, type TestServer } from '../../server/helpers';
 import { tableText } from '../services/support';
 import { recordingFetch, type Recorded, type Sent } from '../signin/support';
+
+/** A test server holding the fixed catalogue, the plans and the demo accounts, and nothing more. */
+export async function homeServer(): Promise<TestServer> {
+  const server = await startTestServer();
+  const { db, store, now } = server.app.daridu;
+  await runSeeds({ db, store, now, env: {} }, ['catalogue', 'plans', 'accounts']);
+  return server;
+}
 
 export const SCREENS = { loadingCtrl, tourGuidCtrl, HomeCtrl } as const;
 

@@ -1,16 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TOUR_SLIDES, WELCOME, type TourVM } from '@/layout/tourGuidCtrl';
-import { seededServer } from '../../server/accounts/support';
 import type { TestServer } from '../../server/helpers';
 import { tableText } from '../services/support';
-import { settle, startHomeApp } from './support';
+import { homeServer, settle, startHomeApp } from './support';
 
 // The first-run tour: its pages' texts in both tables, Next through the slides, the ways to the
 // start-up screen, which then hands over to the home, and the tour's language popup.
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await seededServer();
+  server = await homeServer();
 });
 afterAll(() => server.close());
 beforeEach(() => {
