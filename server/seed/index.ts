@@ -2,6 +2,7 @@ import type { Db } from '../db/index.js';
 import type { Store } from '../generic/store.js';
 import { seedAccounts } from './accounts.js';
 import { seedCatalogue } from './catalogue.js';
+import { seedDemo } from './demo.js';
 import { seedPlans } from './plans.js';
 
 /**
@@ -37,3 +38,4 @@ export async function runSeeds(ctx: Omit<SeedContext, 'env'> & { env?: NodeJS.Pr
 registerSeed('catalogue', seedCatalogue);
 registerSeed('plans', seedPlans);
 registerSeed('accounts', seedAccounts);
+registerSeed('demo', seedDemo);

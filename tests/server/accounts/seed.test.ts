@@ -18,13 +18,16 @@ const counts = async () => {
   return out;
 };
 
+/** The seeds the accounts need; the demo marketplace's own accounts are counted by its tests. */
+const ACCOUNT_SEEDS = ['catalogue', 'plans', 'accounts'];
+
 describe('the account seed', () => {
   it('is safe to run again, signs in with the demo password from the settings, and hashes it', async () => {
     const { db, store, now } = server.app.daridu;
-    await runSeeds({ db, store, now, env: { DEMO_PASSWORD: 'a-local-secret' } });
+    await runSeeds({ db, store, now, env: { DEMO_PASSWORD: 'a-local-secret' } }, ACCOUNT_SEEDS);
     const first = await counts();
     expect(first).toMatchObject({ DariduUsers: Object.keys(DEMO_EMAILS).length - 1, VendorIndentity: 1, Plans: 5 });
-    await runSeeds({ db, store, now, env: { DEMO_PASSWORD: 'another' } });
+    await runSeeds({ db, store, now, env: { DEMO_PASSWORD: 'another' } }, ACCOUNT_SEEDS);
     expect(await counts()).toEqual(first);
 
     const signIn = (password: string) => call(server, 'POST', '/DariduUsers/customUserLogin', { body: { email: DEMO_EMAILS.vendorUser, password } });

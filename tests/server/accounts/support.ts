@@ -5,11 +5,11 @@ import { as, call, startTestServer, type Answer, type Client, type TestServer } 
 export { DEMO_EMAILS };
 export const PASSWORD = DEFAULT_DEMO_PASSWORD;
 
-/** A test server over a fresh database holding the seed data. */
+/** A test server over a fresh database holding the seed data (the demo marketplace's activity left out). */
 export async function seededServer(options: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
   const server = await startTestServer(options);
   const { db, store, now } = server.app.daridu;
-  await runSeeds({ db, store, now, env: {} });
+  await runSeeds({ db, store, now, env: {} }, ['catalogue', 'plans', 'accounts']);
   return server;
 }
 
