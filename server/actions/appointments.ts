@@ -432,6 +432,13 @@ export function setApprovalPush(send: ApprovalPush | null): void {
   approvalPush = send;
 }
 
+/** Whether the vendor's plan leaves room to approve one more booking; the plans install it. */
+export type ApprovalRoom = (ctx: Ctx, vendorId: number) => Promise<boolean>;
+let approvalRoom: ApprovalRoom | null = null;
+export function setApprovalRoom(check: ApprovalRoom | null): void {
+  approvalRoom = check;
+}
+
 interface Booked {
   ids: number[];
   counts: number[];
@@ -549,7 +556,9 @@ async function createBooking(req: FastifyRequest, ctx: Ctx, body: unknown): Prom
   if (!moneyEquals(body.totalCharges, expected)) throw invalid(`totalCharges must be ${expected}`);
   await requireFreeSlot(ctx, vendorId, branchCode, date, time);
   const vendor = await ctx.db.selectFrom('Vendors').select('approveAppointment').where('id', '=', vendorId).executeTakeFirst();
-  const autoApproved = vendor?.approveAppointment === true || vendor?.approveAppointment === 1;
+  // A vendor that approves at once still approves only within its plan; beyond it the request waits.
+  const autoApproved = (vendor?.approveAppointment === true || vendor?.approveAppointment === 1) &&
+    (approvalRoom === null || (await approvalRoom(ctx, vendorId)));
   const home = visitType === 'home';
   const record = {
     customerId: party.customerId,

@@ -6,7 +6,7 @@ import { HttpError, badRequest, invalid, notFound } from '../errors.js';
 import { isRecord, parseId, rowToRecord } from '../generic/values.js';
 import { claimPayment, paymentLayerOf, spendPayment } from '../payments/checkout.js';
 // The appointment rules are registered first: the approval check below wraps them.
-import './appointments.js';
+import { setApprovalRoom } from './appointments.js';
 import { registerMenuCount } from './menuCounts.js';
 import { modelRules, registerAction, registerModelRules, type ActionContext, type ActionHandler, type RelationUse } from './registry.js';
 
@@ -1010,6 +1010,7 @@ function relationJudge(modelName: string) {
 }
 
 approvalsWithinPlan();
+setApprovalRoom((ctx, vendorId) => planRoom(ctx, vendorId, 'approval'));
 registerModelRules(CART, {
   generic: writes('A cart line is kept as it was added', { create: createCartLine, deleteById: deleteCartLine }),
   relation: relationJudge(CART),

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { setApprovalPush } from '../../../server/actions/appointments';
+import { setApprovalPush, setApprovalRoom } from '../../../server/actions/appointments';
+import { planRoom } from '../../../server/actions/shop';
 import { sendApproval } from '../../../server/push/index';
 import { apiAs, booking, result, seedSalons, startBookingServer, statusOf, type BookingServer, type Salons } from './support';
 
@@ -143,6 +144,24 @@ describe('a vendor that approves every request by itself', () => {
     expect(told).toEqual([expect.objectContaining({ id: created.id, customerId: s.customerB, status: 'approved' })]);
     const list = await result<Row[]>(api.resources.ClientsAppointment.getAppointmentList({ customerId: s.customerB }));
     expect(list.find((r) => r.appointmentId === created.id)).toMatchObject({ appointmentStatus: 'approved', vendorName: 'Wardah Spa Lusail' });
+  });
+
+  it('leaves the request waiting when the vendor\'s plan has no room for another approval', async () => {
+    const told: unknown[] = [];
+    setApprovalPush(async (_req, _ctx, appointment) => {
+      told.push(appointment);
+    });
+    setApprovalRoom(async () => false);
+    try {
+      const created = await result<Row>(apiAs(server, 'tok-B').resources.ClientsAppointment.create(booking(s, {
+        customerId: s.customerB, vendorId: s.W, branchCode: 'W1', appointmentDate: '2026-03-24', vendor_service_id: `{${s.services.spa}}`,
+        service_count: '{1}', totalCharges: 40,
+      })));
+      expect(created.status).toBe('pending');
+      expect(told).toEqual([]);
+    } finally {
+      setApprovalRoom((ctx, vendorId) => planRoom(ctx, vendorId, 'approval'));
+    }
   });
 
   it('a vendor that answers by hand sends no approval with the booking', async () => {
