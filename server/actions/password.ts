@@ -1,0 +1,46 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { forbidden, unauthorized } from '../auth/caller.js';
+import { verifyPassword } from '../auth/passwords.js';
+import { invalid, notFound } from '../errors.js';
+import { isRecord, parseId } from '../generic/values.js';
+import { registerModelRules, type ActionContext } from './registry.js';
+
+/**
+ * An account's own changes through the generic routes (`upsert`, `updateAttributes`). A new
+ * `password` is taken only together with the account's right `currentPassword`, so a borrowed
+ * session cannot take the account over; the other members an account may change go as the declared
+ * rules allow. Accounts are made through the registration, not here.
+ */
+
+const given = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+async function changeAccount(req: FastifyRequest, _reply: FastifyReply, ctx: ActionContext) {
+  const body = req.body;
+  if (!isRecord(body)) throw invalid('The body of a DariduUsers must be a record');
+  const params = (req.params ?? {}) as Record<string, unknown>;
+  const query = (req.query ?? {}) as Record<string, unknown>;
+  const raw = [params.id, body.id, query.id].find(given);
+  const { caller } = ctx;
+  if (caller.accountId === null && !caller.isAdmin) throw unauthorized();
+  if (raw === undefined) throw forbidden('Accounts are made through the registration');
+  const id = parseId(raw);
+  if (!caller.isAdmin && (caller.accountId !== id || caller.vendorUserId !== null)) throw forbidden('Only the account itself may change it');
+
+  const account = await ctx.db.selectFrom('DariduUsers').select(['id', 'password']).where('id', '=', id).executeTakeFirst();
+  if (!account) throw notFound(`There is no DariduUsers with id ${id}`);
+
+  const { currentPassword, id: _id, ...changes } = body;
+  if (changes.password !== undefined) {
+    if (typeof changes.password !== 'string' || changes.password === '') throw invalid('password must be a text');
+    const right = typeof currentPassword === 'string' && (await verifyPassword(currentPassword, account.password as string | null));
+    if (!right) throw forbidden('The current password is not right');
+  }
+  if (!caller.isAdmin) {
+    const writable = new Set(ctx.model.access?.writable ?? []);
+    for (const k of Object.keys(changes)) if (!writable.has(k)) delete changes[k];
+  }
+  const model = ctx.store.model('DariduUsers');
+  return (await ctx.store.update(model, id, changes, 'patch'))!;
+}
+
+registerModelRules('DariduUsers', { generic: { upsert: changeAccount, updateAttributes: changeAccount } });
