@@ -88,7 +88,10 @@ export function LocationCtrl(ctx: ScreenContext, params: Params) {
   const t = ctx.services.t;
 
   const vm = reactive({
-    title: t ? t('SelectLocation') : 'Select Location',
+    /** Read while rendering, so the title follows the translation table once it has arrived. */
+    get title(): string {
+      return t ? t('SelectLocation') : 'Select Location';
+    },
     /** The search field's text. */
     search: '',
     suggestions: [] as PlaceSuggestion[],
