@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import { forbidden } from '../auth/caller.js';
-import { badRequest, notFound } from '../errors.js';
+import { badRequest, invalid, notFound } from '../errors.js';
+import { AccessRules } from '../auth/rules.js';
+import type { GenericName } from '../../src/api/routeTable.js';
 import type { ModelInfo } from '../generic/modelInfo.js';
 import { ID_FIELD, coerce, isRecord, rowToRecord } from '../generic/values.js';
 import {
@@ -88,7 +90,6 @@ function textOf(input: Input, key: string): string {
  * plain key, whatever its language; `current` is the record a change starts from.
  */
 function twinValues(t: Twins, input: Input, language: Language, mode: Mode, current?: Record<string, unknown>): Record<string, unknown> {
-  if (mode === 'create') for (const key of t.required) if (!present(input[key])) throw badRequest(`${key} is required`);
   const out: Record<string, unknown> = {};
   const side = language === 'ar' ? 1 : 0;
   for (const pair of t.texts) {
@@ -128,18 +129,12 @@ async function recordOf(ctx: ActionContext, t: Twins, id: number): Promise<Row> 
   return row;
 }
 
-/** Changes that the generic layer takes as they are sent: every field but the twins and the keys. */
-async function otherFields(ctx: ActionContext, t: Twins, body: Input): Promise<Row> {
-  const handled = new Set(['id', 'vendorId', 'branchCode', ...t.texts.flat(), ...t.shared.flat(), ...t.common]);
-  const rest = Object.fromEntries(Object.entries(body).filter(([k]) => !handled.has(k)));
-  return ctx.store.toRow(model(ctx, t.model), rest, 'create');
-}
-
 async function createRecord(ctx: ActionContext, t: Twins, input: Input, language: Language, extra: Row = {}): Promise<Record<string, unknown>> {
   const vendorId = idValue(input, 'vendorId');
   const branchCode = textValue(input, 'branchCode');
   await requireBranchUser(ctx, vendorId, branchCode);
   await requireBranch(ctx, vendorId, branchCode);
+  for (const key of t.required) if (!present(input[key])) throw badRequest(`${key} is required`);
   const m = model(ctx, t.model);
   const values = { ...twinValues(t, input, language, 'create'), vendorId, branchCode, updatedDate: ctx.now().toISOString() };
   const row = { ...extra, ...(await ctx.store.toRow(m, values, 'create')) };
@@ -166,36 +161,63 @@ async function deleteRecord(ctx: ActionContext, t: Twins, id: number): Promise<{
 }
 
 /**
- * The generic writes of the model, with the same rules as its custom writes in English: create
- * (one record or a list), upsert (with `id` a change, without one a new record) and the change by id.
+ * The generic writes of the model, judged by the model's declared access rules first (which give a
+ * new record to the caller's branch when the body names none), then stored with the twin rules of
+ * an English write: create (one record or a list), upsert (a change when its `id` names a record)
+ * and the change by id. Fields other than the twins are taken as the generic layer takes them.
  */
 function genericWrites(t: Twins): Record<'create' | 'createMany' | 'upsert' | 'updateAttributes', ActionHandler> {
-  const bodyOf = (req: FastifyRequest): Input => {
-    if (!isRecord(req.body)) throw badRequest(`The body of a ${t.model} must be a record`);
-    return req.body;
+  const twinFields = new Set(['id', ...t.texts.flat(), ...t.shared.flat(), ...t.common]);
+  const judged = async (req: FastifyRequest, ctx: ActionContext, op: GenericName) => {
+    const rules = new AccessRules(ctx.db, ctx.store.set, ctx.dialect);
+    const entry = { name: ctx.action.name, verb: ctx.action.verb, path: ctx.action.path, isArray: !!ctx.action.isArray, kind: 'generic' as const, generic: op };
+    await rules.check({ model: model(ctx, t.model), entry, request: req, caller: ctx.caller });
   };
-  const create = async (ctx: ActionContext, body: Input) => createRecord(ctx, t, body, 'en', await otherFields(ctx, t, body));
-  const change = async (ctx: ActionContext, id: number, body: Input) => updateRecord(ctx, t, id, body, 'en', await otherFields(ctx, t, body));
+  const bodyOf = (body: unknown): Input => {
+    if (!isRecord(body)) throw invalid(`The body of a ${t.model} must be a record`);
+    return body;
+  };
+  const rowOf = async (ctx: ActionContext, body: Input, mode: Mode, current?: Row): Promise<Row> => {
+    const m = model(ctx, t.model);
+    const rest = Object.fromEntries(Object.entries(body).filter(([k]) => !twinFields.has(k)));
+    const twins = twinValues(t, body, 'en', mode, current && rowToRecord(m, current));
+    return { ...(await ctx.store.toRow(m, rest, mode === 'create' ? 'create' : 'patch')), ...(await ctx.store.toRow(m, twins, 'patch')) };
+  };
+  const create = async (ctx: ActionContext, body: Input, id?: number) => {
+    const m = model(ctx, t.model);
+    return rowToRecord(m, await ctx.store.insert(m, await rowOf(ctx, body, 'create'), id));
+  };
+  const change = async (ctx: ActionContext, current: Row, body: Input) => {
+    const m = model(ctx, t.model);
+    return rowToRecord(m, (await ctx.store.updateRow(m, Number(current.id), await rowOf(ctx, body, 'update', current)))!);
+  };
   const idOf = (v: unknown) => coerce(ID_FIELD, v, badRequest) as number;
   const createOneOrMany: ActionHandler = async (req, _reply, ctx) => {
-    if (!Array.isArray(req.body)) return create(ctx, bodyOf(req));
-    if (req.body.length > 100) throw badRequest(`At most 100 ${t.model} records can be stored at once`);
+    if (Array.isArray(req.body) && req.body.length > 1000) throw invalid('At most 1000 records can be stored at once');
+    await judged(req, ctx, 'create');
+    if (!Array.isArray(req.body)) return create(ctx, bodyOf(req.body));
     const out = [];
-    for (const b of req.body) out.push(await create(ctx, bodyOf({ body: b } as FastifyRequest)));
+    for (const b of req.body) out.push(await create(ctx, bodyOf(b)));
     return out;
   };
   return {
     create: createOneOrMany,
     createMany: createOneOrMany,
     upsert: async (req, _reply, ctx) => {
-      const body = bodyOf(req);
+      const body = bodyOf(req.body);
       const query = isRecord(req.query) ? req.query : {};
       const raw = present(body.id) ? body.id : query.id;
-      if (!present(raw)) return create(ctx, body);
-      const id = idOf(raw);
-      return (await ctx.store.rowById(model(ctx, t.model), id)) ? change(ctx, id, body) : create(ctx, body);
+      const id = present(raw) ? idOf(raw) : undefined;
+      await judged(req, ctx, 'upsert');
+      const current = id === undefined ? undefined : await ctx.store.rowById(model(ctx, t.model), id);
+      return current ? change(ctx, current, body) : create(ctx, body, id);
     },
-    updateAttributes: async (req, _reply, ctx) => change(ctx, idOf((req.params as Row).id), bodyOf(req)),
+    updateAttributes: async (req, _reply, ctx) => {
+      const id = idOf((req.params as Row).id);
+      await judged(req, ctx, 'updateAttributes');
+      const current = await recordOf(ctx, t, id);
+      return change(ctx, current, bodyOf(req.body));
+    },
   };
 }
 

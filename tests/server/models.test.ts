@@ -63,11 +63,16 @@ describe('custom actions', () => {
   const customOf = (name: string) => models.find((m) => m.name === name)!.actions!;
 
   it('a declared action without a handler answers 501 in the JSON error form', async () => {
-    // Any declared action that no handler serves yet (a GET one, so no body is needed).
-    const action = models.flatMap((m) => (m.actions ?? []).filter((a) => a.verb === 'GET' && !a.path.includes(':') && !actionHandler(m.name, a.name)))[0]!;
-    const res = await call(admin, action.verb, action.path);
-    expect(res.status).toBe(501);
-    expect(res.body.error).toMatchObject({ statusCode: 501, name: 'NotImplementedError' });
+    // A model of its own declares an action that no handler serves (a GET one, so no body is needed).
+    const idle = await startTestServer({ models: [{ name: 'Idle', basePath: '/Idles', fields: { id: { type: 'id' } }, actions: [{ name: 'notYet', verb: 'GET', path: '/Idles/notYet' }] }] });
+    try {
+      expect(actionHandler('Idle', 'notYet')).toBeUndefined();
+      const res = await call(idle, 'GET', '/Idles/notYet');
+      expect(res.status).toBe(501);
+      expect(res.body.error).toMatchObject({ statusCode: 501, name: 'NotImplementedError' });
+    } finally {
+      await idle.close();
+    }
   });
 
   it('a registered handler gets the request, the reply and its context, and its refusals keep their status', async () => {
