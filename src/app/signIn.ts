@@ -341,7 +341,7 @@ export function applySignInResult(
       if (rules.vendorMenu) menuLater('HM');
       break;
     case 'newSocialCustomer':
-      go('page.signup', { userData: socialHandOver(a, provider!, { isAppointment: from === 'appiontment' }) });
+      go('page.signup', { userData: socialHandOver(a, provider!, { isAppointment: from === 'appiontment', login: provider }) });
       break;
   }
 
@@ -367,7 +367,7 @@ function noCase(parts: ShellParts, caller: SignInCaller, answer: Row, from: stri
       parts.teller.report('PleaseEnterValidUsernamePassword', 'Please enter valid username and password', { long: true });
       return;
     case 'loginSocial':
-      void parts.nav.navigate('page.signup', { userData: socialHandOver(answer, caller.provider, { login: caller.provider }) });
+      void parts.nav.navigate('page.signup', { userData: socialHandOver(answer, caller.provider, { isAppointment: from === 'appiontment', login: caller.provider }) });
       storeSocialSignIn(parts, caller, answer, false);
       return;
     case 'loginAuto':

@@ -74,7 +74,7 @@ describe('every caller over every account case', () => {
 
     const answer = socialAnswer(ACCOUNTS.noAccount);
     const soc = await drive('loginSocial', answer, { provider: 'twitter', from: 'appiontment' });
-    expect(soc.app.core.nav.currentParams()?.userData).toEqual({ ...answer, showPassword: false, from: 'socialTwitter', login: 'twitter' });
+    expect(soc.app.core.nav.currentParams()?.userData).toEqual({ ...answer, showPassword: false, from: 'socialTwitter', isAppointment: true, login: 'twitter' });
     expect(soc.app.core.storage.get('userCredentials')).toBeNull();
     expect(soc.app.core.storage.get('twitterUserData')).toEqual(answer);
     expect(soc.app.core.state.user.userType).toBe('guest');
@@ -83,7 +83,7 @@ describe('every caller over every account case', () => {
   it('a social customer whose registration is not complete is signed in and sent to finish it', async () => {
     const answer = socialAnswer(ACCOUNTS.unregisteredCustomer);
     const { app } = await drive('loginSocial', answer, { from: 'appiontment' });
-    expect(app.core.nav.currentParams()?.userData).toEqual({ ...answer, showPassword: false, from: 'social', isAppointment: true });
+    expect(app.core.nav.currentParams()?.userData).toEqual({ ...answer, showPassword: false, from: 'social', isAppointment: true, login: 'google' });
     expect(app.core.state.user).toMatchObject({ userType: 'customer', userId: 12 });
   });
 });
