@@ -139,7 +139,8 @@ export function mapSettings(serverURL: string, apiKey: string, env: Record<strin
   };
 }
 
-const centre = (v: Viewport): Position => ({ lat: (v.northeast.lat + v.southwest.lat) / 2, lng: (v.northeast.lng + v.southwest.lng) / 2 });
+const round6 = (n: number) => Math.round(n * 1e6) / 1e6;
+const centre = (v: Viewport): Position => ({ lat: round6((v.northeast.lat + v.southwest.lat) / 2), lng: round6((v.northeast.lng + v.southwest.lng) / 2) });
 
 /** The geocoder over the map service's web request forms. */
 export class HttpGeocoder implements Geocoder {
