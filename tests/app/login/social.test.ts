@@ -114,27 +114,21 @@ describe.each(['google', 'facebook', 'twitter'] as const)('%s', (provider) => {
 
 describe('refusals of a social sign-in', () => {
   it('a forged provider token is refused by the server and leaves an earlier stored record', async () => {
-    const earlier = { email: DEMO_EMAILS.customer, password: 'x', from: 'normal' };
+    const earlier = { idToken: 'an-earlier-one', email: DEMO_EMAILS.customer, from: 'google' };
     const forge = async () => {
       const real = await standIn('google', { email: DEMO_EMAILS.customer, name: 'Sara' })();
       const [v, claims] = String(real.idToken).split('.');
-      const other = (await standIn('google', { email: 'someone.else@example.com', name: 'X' })()).idToken.split('.')[2];
+      const other = String((await standIn('google', { email: 'someone.else@example.com', name: 'X' })()).idToken).split('.')[2];
       return { ...real, idToken: `${v}.${claims}.${other}` };
     };
     const a = await startLoginApp({ server, protectedStored: { userCredentials: earlier }, script: { social: { google: forge } } });
-    // The stored e-mail record signs in when the screen opens; sign out of it first.
     const vm = await a.open('page.login');
-    await settle(300);
-    a.core.state.user = { userType: 'guest', gender: 'Female', language: 'en' };
-    a.overlays.toasts.length = 0;
-    await a.core.nav.navigate('page.login');
-    a.core.storage.set('userCredentials', earlier);
-    await a.vm('page.login').loginWithGoogle();
+    await vm.loginWithGoogle();
     await settle(300);
     expect(a.toasts()).toEqual(['Please check username and password..!']);
     expect(a.core.state.user.userType).toBe('guest');
     expect(a.core.storage.get('userCredentials')).toEqual(earlier);
-    void vm;
+    expect(a.core.services.api.tokenStore.accessTokenId).toBeNull();
   });
 
   it('a deactivated account is refused with its text, after its address and answer were stored', async () => {
