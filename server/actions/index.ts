@@ -17,3 +17,4 @@ import './signin.js';
 import './search.js';
 import './services.js';
 import './password.js';
+import './planLimits.js';

@@ -230,6 +230,19 @@ describe('plan limits', () => {
     expect(await planRoom({ db, now: () => new Date('2026-05-01T00:00:00.000Z') }, s.V.id, 'approval')).toBe(false);
   });
 
+  it('refuse a branch or a product beyond the plan before storing it, and only then', async () => {
+    const count = async (model: string, vendorId: number) =>
+      Number((await server.app.daridu.db.selectFrom(model).select((eb) => eb.fn.countAll().as('n')).where('vendorId', '=', vendorId).executeTakeFirstOrThrow()).n);
+    const [branchesBefore, productsBefore] = [await count('VendorProfile', X.id), await count('Products', X.id)];
+    const branch = await as(server, 'X', 'POST', '/VendorProfiles', { body: { vendorId: X.id, branchCode: 'X2', vendorName: 'Xena Two' } });
+    expect(branch.status, JSON.stringify(branch.body)).toBe(402);
+    const product = await as(server, 'X', 'POST', '/Products', { body: { vendorId: X.id, branchCode: 'X1', productName: 'Oil', price: 10 } });
+    expect(product.status, JSON.stringify(product.body)).toBe(402);
+    expect([await count('VendorProfile', X.id), await count('Products', X.id)]).toEqual([branchesBefore, productsBefore]);
+    const roomy = await as(server, 'V', 'POST', '/VendorProfiles', { body: { vendorId: s.V.id, branchCode: 'B9', vendorName: 'Roomy' } });
+    expect(roomy.status, JSON.stringify(roomy.body)).toBe(200);
+  });
+
   it('hold back the approval of a request while the plan leaves no room, and only then', async () => {
     const { db } = server.app.daridu;
     const request = async (vendorId: number, branchCode: string) => Number((await db.insertInto('ClientsAppointment')
