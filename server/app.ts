@@ -119,7 +119,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await mountCheckout(app, { db, settings: options.settings.payment, now });
   mountSignIn(app);
   await mountGeo(app);
-  if (options.seed ?? options.settings.seed) await runSeeds({ db, store, now });
+  if (options.seed ?? options.settings.seed) await runSeeds({ db, store, now, dataDir });
 
   const appDir = options.appDir && existsSync(path.join(options.appDir, 'index.html')) ? options.appDir : undefined;
   if (appDir) {

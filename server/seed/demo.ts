@@ -24,7 +24,7 @@ import { planId } from './plans.js';
  */
 
 type Row = Record<string, unknown>;
-type Ctx = SeedContext & { dataDir?: string };
+type Ctx = SeedContext;
 
 const PICTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'pictures');
 const DAY = 24 * 60 * 60 * 1000;

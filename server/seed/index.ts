@@ -16,6 +16,8 @@ export interface SeedContext {
   now: () => Date;
   /** Where seeds read their settings (demo passwords); the process environment by default. */
   env: NodeJS.ProcessEnv;
+  /** The data folder that holds the file container, where seeds put their pictures; the settings' DATA_DIR when absent. */
+  dataDir?: string;
 }
 
 export type Seed = (ctx: SeedContext) => Promise<void>;
