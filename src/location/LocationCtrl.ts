@@ -95,6 +95,8 @@ export function LocationCtrl(ctx: ScreenContext, params: Params) {
     /** The search field's text. */
     search: '',
     suggestions: [] as PlaceSuggestion[],
+    /** Whether the suggestion list shows; Enter hides it and keeps its entries for the next Enter. */
+    listShown: false,
     /** Whether the map has been drawn. */
     mapShown: false,
     /** The user has typed since the last pick (`isText`). */
@@ -107,6 +109,7 @@ export function LocationCtrl(ctx: ScreenContext, params: Params) {
       vm.search = text;
       loc.name = text;
       vm.isText = true;
+      vm.listShown = true;
       if (vm.mapShown) askSuggestions(text);
     },
 
@@ -139,6 +142,7 @@ export function LocationCtrl(ctx: ScreenContext, params: Params) {
     async enter() {
       if (gone || !map || !marker) return;
       map.closeInfo();
+      vm.listShown = false;
       await pendingSuggestions;
       const first = vm.suggestions[0]?.description ?? '';
       const mine = ++pick;

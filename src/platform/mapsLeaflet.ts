@@ -54,7 +54,8 @@ export async function leafletMap(host: MapHost, options: MapOptions, tileURL: st
         openInfo: (text) => {
           const content = document.createElement('div');
           content.textContent = text;
-          marker.bindPopup(content).openPopup();
+          // The bubble never moves the map: Enter leaves the view where it was.
+          marker.bindPopup(content, { autoPan: false }).openPopup();
         },
         remove: () => void marker.remove(),
       };

@@ -124,6 +124,23 @@ test.describe('place picker', () => {
     await shot(page, 'returned-done', info);
   });
 
+  test('Enter takes the first suggestion; Done then places the composed name', async ({ page }, info) => {
+    await openDemo(page);
+    await openPicker(page);
+    await search(page).fill('lusail st');
+    const list = picker(page).getByTestId('location-suggestions');
+    await expect(list.locator('ion-item').first()).toContainText('Lusail Stadium, Fox Hills, Lusail, Qatar');
+    await search(page).press('Enter');
+    await expect(list).toBeHidden();
+    await expect(search(page)).toHaveValue('Lusail Stadium, Fox Hills, Lusail, Qatar');
+    await expect(picker(page).locator('.leaflet-popup-content')).toHaveText('Lusail Stadium');
+    await expect(picker(page).getByTestId('location-lat')).toHaveValue('25.4212');
+    await shot(page, 'enter', info);
+    await picker(page).getByTestId('location-done').click();
+    await expect(opener(page).getByTestId('opener-address')).toHaveValue('Lusail Stadium,Lusail Stadium,Fox Hills,Lusail,Qatar');
+    await expect(opener(page).getByTestId('opener-lat')).toHaveText('25.4212');
+  });
+
   test('refuses a place on an unnamed road and stays open', async ({ page }, info) => {
     await page.context().setGeolocation({ latitude: 25.1, longitude: 51.2 });
     await openDemo(page);

@@ -175,7 +175,7 @@ describe('Enter in the search field', () => {
     const first = vm.suggestions[0].description;
     const centre = { ...a.maps.map.center };
     await vm.enter();
-    expect(vm).toMatchObject({ isText: true, search: first, loc: { name: 'Souq Waqif,Souq Waqif,Al Souq,Doha,Qatar', lat: 25.2867, lng: 51.5331 } });
+    expect(vm).toMatchObject({ isText: true, listShown: false, search: first, loc: { name: 'Souq Waqif,Souq Waqif,Al Souq,Doha,Qatar', lat: 25.2867, lng: 51.5331 } });
     expect(a.maps.map.marker.position).toEqual({ lat: 25.2867, lng: 51.5331 });
     expect(a.maps.map.info).toBe('Souq Waqif');
     expect(a.maps.map.center).toEqual(centre);
