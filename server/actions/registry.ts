@@ -70,8 +70,27 @@ export const GENERIC = Symbol('generic');
 
 const rules = new Map<string, ModelRules>();
 
+/**
+ * Rules registered for a model by several handler files join: the generic handlers of one action
+ * run in the order of registration, each later one serving what the earlier ones left (GENERIC).
+ */
 export function registerModelRules(modelName: string, modelRules: ModelRules): void {
-  rules.set(modelName, modelRules);
+  const had = rules.get(modelName);
+  if (!had) {
+    rules.set(modelName, modelRules);
+    return;
+  }
+  const generic: Partial<Record<GenericName, ActionHandler>> = { ...had.generic };
+  for (const [op, next] of Object.entries(modelRules.generic ?? {}) as [GenericName, ActionHandler][]) {
+    const first = generic[op];
+    generic[op] = first
+      ? async (req, reply, ctx) => {
+        const answer = await first(req, reply, ctx);
+        return answer === GENERIC && !reply.sent ? next(req, reply, ctx) : answer;
+      }
+      : next;
+  }
+  rules.set(modelName, { ...had, ...modelRules, generic });
 }
 
 export function modelRules(modelName: string): ModelRules | undefined {

@@ -21,9 +21,9 @@ export function otpCtrl(ctx: ScreenContext, params: Params) {
   /** The code that matched in stage 1. */
   let matched: string | null = null;
 
-  const outcomes: Record<string, () => void> = {
-    '3': () => {
-      void nav.navigate('page.login');
+  const outcomes: Record<string, () => unknown> = {
+    '3': async () => {
+      await nav.navigate('page.login');
       say.key('PasswordChangedSuccessfully', 'Password changed successfully!');
     },
     '2': () => say.key('UserIsNotPresent', 'User is Not available!'),
@@ -61,7 +61,7 @@ export function otpCtrl(ctx: ScreenContext, params: Params) {
     }
     busy(false);
     const error = Array.isArray(rows) ? record(rows[0]).error : undefined;
-    outcomes[String(error)]?.();
+    await outcomes[String(error)]?.();
   }
 
   const vm = reactive({
