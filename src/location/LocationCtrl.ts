@@ -101,6 +101,8 @@ export function LocationCtrl(ctx: ScreenContext, params: Params) {
     mapShown: false,
     /** The user has typed since the last pick (`isText`). */
     isText: false,
+    /** Done waits for the geocoding web service; further presses wait with it. */
+    resolving: false,
     loc,
     mapHost: markRaw(new MapHost()),
 
@@ -190,8 +192,6 @@ export function LocationCtrl(ctx: ScreenContext, params: Params) {
       loc.lng = at.lng;
       return redirectBack();
     },
-    /** Done waits for the geocoding web service. */
-    resolving: false,
   });
 
   function askSuggestions(text: string) {

@@ -217,6 +217,17 @@ describe('Done', () => {
     expect(a.core.state.loadLoader).toBeFalsy();
   });
 
+  it('a second press while the web service is asked sends no second request', async () => {
+    const a = await openPicker();
+    const vm = a.picker();
+    vm.typed('Doha');
+    const presses = [vm.done(), vm.done()];
+    expect(vm.resolving).toBe(true);
+    await Promise.all(presses);
+    expect(webRequests(a)).toHaveLength(1);
+    expect(a.made.filter((m) => m.route === 'page.signup')).toHaveLength(2);
+  });
+
   it('stays open without a message when the web service cannot be reached, and works when pressed again', async () => {
     const a = await openPicker();
     const vm = a.picker();
@@ -288,6 +299,23 @@ describe('the way back to each caller', () => {
     expect(a.heard).toEqual(event ? [{ at: 100, payload: { data: place } }] : []);
     await vi.advanceTimersByTimeAsync(1000);
     expect(a.heard).toHaveLength(event ? 1 : 0);
+  });
+
+  it('the guest booking’s address changes 600 ms after the picker starts going back', async () => {
+    const guestBooking = (ctx: ScreenContext, params: Record<string, any>) => {
+      const record = params.appointmentData;
+      loadCustomerLocation(ctx, 'guestBooking', () => record);
+      return { record };
+    };
+    const a = await startPickerApp({ serverURL: server.url, script: { position: KATARA }, controllers: { AppthrVendorCtrl: guestBooking } });
+    await locationModal(a.core.nav, 'guestBooking', { customerName: 'Guest' }, { services: [{ id: 1 }] });
+    await a.until(() => expect(a.picker().loc.name).toBe(KATARA_NAME));
+    await a.picker().done();
+    const record = a.made.at(-1)!.vm.record;
+    await vi.advanceTimersByTimeAsync(599);
+    expect(record.customerAddress).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(record).toMatchObject({ customerAddress: KATARA_NAME, latitude: KATARA.lat, longitude: KATARA.lng });
   });
 
   it('with a return code outside the table, resolves the place but stays', async () => {
