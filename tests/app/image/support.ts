@@ -74,13 +74,15 @@ export async function startProfileApp(options: {
   email: string;
   password?: string;
   kind?: PlatformKind;
+  /** Answers of the coming confirmation popups. */
+  popupAnswers?: boolean[];
   pictures?: FakePictureScript;
   appType?: AppType;
   recorded?: Recorded;
   fetch?: (inner: FetchLike) => FetchLike;
 }): Promise<ProfileApp> {
   if (!vi.isMockFunction(console.log)) vi.spyOn(console, 'log').mockImplementation(() => {});
-  const phone = new FakePhone({ kind: options.kind ?? 'android', stored: { initialRun: 'No' } });
+  const phone = new FakePhone({ kind: options.kind ?? 'android', stored: { initialRun: 'No' }, popupAnswers: options.popupAnswers });
   const pictures = new FakePictureSource(options.pictures);
   const folders = new FakeAppFolders();
   const drawing = new FakePictureDrawing();
@@ -122,6 +124,7 @@ export async function startProfileApp(options: {
     vm: () => vm!,
     async openProfile() {
       const before = vm;
+      if (core.nav.currentRoute() === 'app.user_profile') await core.nav.navigate('app.home');
       await core.nav.navigate('app.user_profile');
       await until(() => vm !== before && vm!.userProfileInfo !== undefined, 'the profile details');
       return vm!;

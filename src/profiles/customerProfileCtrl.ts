@@ -1,0 +1,219 @@
+import { reactive } from 'vue';
+import type { ScreenContext } from '@/app/context';
+import { imageCropPipeline, randomSrc, type PipelineOptions } from '@/app/imagePipeline';
+import { guestUser } from '@/app/state';
+
+type Row = Record<string, any>;
+
+/** The form record: the loaded details row with the screen's own members. */
+export interface ProfileForm extends Row {
+  genderType: 'Male' | 'Female';
+  currentPassword?: string;
+  newPassword?: string;
+  retypePassword?: string;
+}
+
+const hasText = (v: unknown) => typeof v === 'string' ? v !== '' : v !== undefined && v !== null;
+const empty = (v: unknown) => v === undefined || v === null || v === '';
+
+/** Whether any of the three password fields holds text. */
+export function passwordGroupGiven(f: Partial<ProfileForm>): boolean {
+  return hasText(f.currentPassword) || hasText(f.newPassword) || hasText(f.retypePassword);
+}
+
+export interface ProfileCheck {
+  fails(form: ProfileForm | undefined, storedPassword: unknown): boolean;
+  message: string;
+  /** The alert's text in the "development" build. */
+  development?: string;
+}
+
+/** The checks of "Update profile", in their order; the first that fails is told and nothing is sent. */
+export const PROFILE_CHECKS: readonly ProfileCheck[] = [
+  { fails: (f) => !f, message: 'Please enter user datails' },
+  { fails: (f) => empty(f!.email), message: 'Please enter email' },
+  {
+    fails: (f) => passwordGroupGiven(f!) && !hasText(f!.currentPassword),
+    message: 'Please enter current password', development: 'Please enter current passord',
+  },
+  { fails: (f) => passwordGroupGiven(f!) && !hasText(f!.newPassword), message: 'Please enter new password', development: 'Please enter new passord' },
+  {
+    fails: (f) => passwordGroupGiven(f!) && !hasText(f!.retypePassword),
+    message: 'Please enter retype password', development: 'Please enter current retype password',
+  },
+  { fails: (f) => passwordGroupGiven(f!) && f!.newPassword !== f!.retypePassword, message: 'Retype password is not matching' },
+  { fails: (f, stored) => passwordGroupGiven(f!) && f!.currentPassword !== stored, message: 'Please enter correct current password' },
+  { fails: (f) => empty(f!.countryId), message: 'Please select country' },
+  { fails: (f) => empty(f!.stateId), message: 'Please select state' },
+  { fails: (f) => empty(f!.customerMobileNumber), message: 'Please enter customer mobile number', development: 'please enter customer mobile number' },
+];
+
+export const SAVED_TEXT = 'Profile updated successfully';
+export const DEACTIVATED_TEXT = 'Deactive!';
+export const MENU_DELAY = 100;
+
+/** The gender the form shows: the row's own when it has one, else the signed-in record's, else "Male". */
+export function genderOf(row: Row, user: Row): 'Male' | 'Female' {
+  if (typeof row.customerGender === 'boolean') return row.customerGender ? 'Male' : 'Female';
+  if (row.customerGender === 'Male' || row.customerGender === 'Female') return row.customerGender;
+  return user.userGender === 'Female' ? 'Female' : 'Male';
+}
+
+const plain = <T,>(v: T): T => JSON.parse(JSON.stringify(v));
+
+/**
+ * The customer profile (`app.user_profile`): the customer's details, the contact number and gender
+ * saved to the profile record, the password change, the picture through the picture pipeline, and
+ * the deactivation that leaves the app as a guest.
+ */
+export function CustomerProfileCtrl(ctx: ScreenContext, _params?: unknown, options: PipelineOptions = {}) {
+  const { state, storage, services, events, nav } = ctx;
+  const { DariduUsers, CustomerProfile } = services.api.resources;
+  const messages = services.messages;
+  const log = (what: string, err?: unknown) => console.log(what, JSON.stringify((err as { data?: unknown })?.data ?? err ?? null));
+
+  // A provider's sign-in has no password here to change.
+  const provider = storage.get<Row>('user')?.currentProvider;
+  state.hideHome = provider ?? undefined;
+
+  const pipeline = imageCropPipeline(ctx, 'customerProfile', {
+    userId: () => state.user.userId,
+    async stored(name) {
+      const customerId = state.user.customerId;
+      try {
+        await CustomerProfile.updateProfileImage({ customerId, profilePics: name, updatedBy: customerId }).$promise;
+      } catch (err) {
+        log('picture not recorded', err);
+        return false;
+      }
+      void loadProfile();
+      return true;
+    },
+    finished() {
+      void loadProfile();
+      const pic = state.userProfile?.customerProfilePic;
+      if (typeof pic === 'string' && pic) state.userProfile!.customerProfilePic = randomSrc(pic.split('?r=')[0]);
+    },
+  }, options);
+
+  const vm = reactive({
+    userProfileInfo: undefined as ProfileForm | undefined,
+    tab: 'profile' as 'profile' | 'update',
+    get hideHome() {
+      return !!state.hideHome;
+    },
+    loadProfile,
+    updateProfile,
+    deactiveUser,
+    loadSideMenu,
+    selectImage: () => pipeline.selectImage('library'),
+    pipeline,
+  });
+
+  function setPicture(name: unknown) {
+    const shown = state.userProfile?.customerProfilePic;
+    // A picture just cropped keeps its cache-busting address while the same name comes back.
+    const keep = typeof shown === 'string' && typeof name === 'string' && shown.startsWith(name + '?r=');
+    state.userProfile = { ...(state.userProfile ?? {}), customerProfilePic: keep ? shown : name };
+  }
+
+  async function loadProfile(): Promise<void> {
+    let answer: Row;
+    try {
+      answer = plain(await DariduUsers.getCustomerDetails({ userId: state.user.userId }).$promise);
+    } catch (err) {
+      log('customer details not loaded', err);
+      return;
+    }
+    const row = Array.isArray(answer.userData) ? answer.userData[0] : undefined;
+    if (!row) return;
+    vm.userProfileInfo = { ...row, genderType: genderOf(row, state.user) };
+    setPicture(row.customerProfilePic);
+  }
+
+  async function updateProfile(): Promise<void> {
+    const form = vm.userProfileInfo;
+    const storedPassword = storage.get<Row>('userCredentials')?.password;
+    const failed = PROFILE_CHECKS.find((c) => c.fails(form, storedPassword));
+    if (failed) {
+      void messages.report(failed.message, { development: failed.development });
+      return;
+    }
+    const f = form!;
+    const changePassword = passwordGroupGiven(f);
+    const user = state.user;
+    const profile = CustomerProfile.upsert({
+      id: f.customerId,
+      mobileNumber: f.customerMobileNumber,
+      gender: f.genderType === 'Male',
+      address: f.customerAddress,
+      pinCode: f.customerPinCode,
+      countryId: f.countryId,
+      stateId: f.stateId,
+      updatedBy: user.customerId,
+      updatedDate: new Date().toISOString(),
+    }).$promise.then(
+      () => void messages.report(SAVED_TEXT),
+      (err: unknown) => log('profile not saved', err),
+    );
+    const password = !changePassword
+      ? Promise.resolve()
+      : DariduUsers.upsert({ id: user.userId, password: f.newPassword, currentPassword: f.currentPassword }).$promise.then(
+          () => {
+            const credentials = storage.get<Row>('userCredentials');
+            if (credentials) storage.set('userCredentials', { ...credentials, password: f.newPassword });
+            f.currentPassword = f.newPassword = f.retypePassword = '';
+            void messages.report(SAVED_TEXT);
+          },
+          (err: unknown) => {
+            log('password not changed', err);
+            void messages.connectionFailed();
+          },
+        );
+    await Promise.all([profile, password]);
+  }
+
+  async function loadSideMenu(): Promise<void> {
+    try {
+      state.sideMenuData = plain(await DariduUsers.getSideMenuUser({}).$promise);
+      events.emit('updateCounts');
+    } catch (err) {
+      log('side menu not loaded', err);
+    }
+  }
+
+  async function deactiveUser(): Promise<void> {
+    if (!(await messages.confirm('Deactive User', 'Are you sure to deactive user?'))) return;
+    try {
+      await DariduUsers.updateCustomerStaus({ dariduUserId: state.user.userId, status: 'Deactive' }).$promise;
+    } catch (err) {
+      log('not deactivated', err);
+      void messages.connectionFailed();
+      return;
+    }
+    void messages.report(DEACTIVATED_TEXT);
+    const gender = state.userDetails?.userGender === 'Male' ? 'Male' : 'Female';
+    const cacheIndex = storage.get('cache_src');
+    const initialRun = storage.getItem('initialRun');
+    storage.resetForDeactivation();
+    // The server has revoked the account's tokens; the app lets go of its own.
+    services.api.tokenStore.clearUser();
+    services.api.tokenStore.clearStorage();
+    nav.clearCache();
+    nav.clearHistory();
+    state.user = guestUser(gender);
+    const menu = loadSideMenu();
+    ctx.appTimers.setTimeout(() => events.emit('selectSideMenu', 'HM'), MENU_DELAY);
+    if (initialRun !== undefined) storage.setItem('initialRun', initialRun);
+    storage.set('emailList', [...state.emailList]);
+    if (cacheIndex !== undefined) storage.set('cache_src', cacheIndex);
+    await nav.navigate('app.home');
+    await menu;
+  }
+
+
+  void loadProfile();
+  return vm;
+}
+
+export type CustomerProfileVM = ReturnType<typeof CustomerProfileCtrl>;
