@@ -101,7 +101,7 @@ export function LocationCtrl(ctx: ScreenContext, params: Params) {
     mapShown: false,
     /** The user has typed since the last pick (`isText`). */
     isText: false,
-    /** Done waits for the geocoding web service; further presses wait with it. */
+    /** Done waits for the geocoding web service; presses meanwhile are ignored. */
     resolving: false,
     loc,
     mapHost: markRaw(new MapHost()),

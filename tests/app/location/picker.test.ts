@@ -89,10 +89,14 @@ describe('opening the picker', () => {
     expect(a.maps.maps[0].destroyed).toBe(true);
   });
 
-  it('draws no map and asks nothing on a plain browser', async () => {
-    const a = await openPicker({ script: { kind: 'browser' } }, false);
+  it.each([
+    ['on a plain browser', { kind: 'browser' as const }, []],
+    ['when the phone cannot tell whether location is on', { locationServices: 'error' as const }, ['location.isEnabled']],
+  ])('draws no map and asks nothing %s', async (_what, script, calls) => {
+    const a = await openPicker({ script }, false);
     await vi.advanceTimersByTimeAsync(50);
-    expect(a.phone.calls).toEqual([]);
+    expect(a.phone.calls).toEqual(calls);
+    expect(a.phone.popups).toEqual([]);
     expect(a.maps.maps).toEqual([]);
     expect(a.picker().mapShown).toBe(false);
   });
