@@ -21,4 +21,5 @@ export const SCREEN_FOLDERS: Record<string, () => Promise<ScreenFolder>> = {
   login: () => import('@/login/index'),
   location: () => import('@/location/index'),
   notification: () => import('@/notification/index'),
+  profiles: () => import('@/profiles/index'),
 };

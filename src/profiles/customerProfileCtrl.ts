@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import { imageCropPipeline, randomSrc, type PipelineOptions } from '@/app/imagePipeline';
+import { imageCropPipeline, pictureAddress, randomSrc, type PipelineOptions } from '@/app/imagePipeline';
 import { guestUser } from '@/app/state';
 
 type Row = Record<string, any>;
@@ -72,6 +72,8 @@ export function CustomerProfileCtrl(ctx: ScreenContext, _params?: unknown, optio
   const messages = services.messages;
   const log = (what: string, err?: unknown) => console.log(what, JSON.stringify((err as { data?: unknown })?.data ?? err ?? null));
 
+  ctx.setTitle(services.t('UserProfile'));
+
   // A provider's sign-in has no password here to change.
   const provider = storage.get<Row>('user')?.currentProvider;
   state.hideHome = provider ?? undefined;
@@ -101,6 +103,16 @@ export function CustomerProfileCtrl(ctx: ScreenContext, _params?: unknown, optio
     tab: 'profile' as 'profile' | 'update',
     get hideHome() {
       return !!state.hideHome;
+    },
+    /** The header's background and the customer's picture (undefined: the app's default user picture). */
+    get background() {
+      return pictureAddress(ctx.settings.serverURL, 'userbg.png');
+    },
+    get picture() {
+      return pictureAddress(ctx.settings.serverURL, state.userProfile?.customerProfilePic);
+    },
+    get busy() {
+      return !!state.loadLoader;
     },
     loadProfile,
     updateProfile,
