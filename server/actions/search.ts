@@ -315,11 +315,14 @@ const weekList = (v: unknown) => (Array.isArray(v) ? v : null);
 async function detailsOf(ctx: ActionContext, vendorId: number, branchCode: string | undefined) {
   const { db } = ctx;
   const Vendors = m(ctx, 'Vendors');
-  const vendorRow = await db.selectFrom(Vendors.table).selectAll().where('id', '=', vendorId).executeTakeFirst();
+  const [vendorRow, branchRow] = await Promise.all([
+    db.selectFrom(Vendors.table).selectAll().where('id', '=', vendorId).executeTakeFirst(),
+    namedOrDefaultBranch(ctx, vendorId, branchCode).catch((err: unknown) => err as Error),
+  ]);
   if (!vendorRow) throw notFound(`There is no vendor ${vendorId}`);
+  if (branchRow instanceof Error) throw branchRow;
   const vendor = rowToRecord(Vendors, vendorRow as Row);
-  const VendorProfile = m(ctx, 'VendorProfile');
-  const b = rowToRecord(VendorProfile, await namedOrDefaultBranch(ctx, vendorId, branchCode));
+  const b = rowToRecord(m(ctx, 'VendorProfile'), branchRow);
   const code = String(b.branchCode);
   const [WorkingSchedules, VendorServices, BranchImage] = [m(ctx, 'WorkingSchedules'), m(ctx, 'VendorServices'), m(ctx, 'BranchImage')];
   const [weekRow, serviceRows, pictureRows, country, email] = await Promise.all([

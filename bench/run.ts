@@ -1,0 +1,296 @@
+/**
+ * Server benchmark: fills a database with 50,000 branches (their vendors, owners, services, weeks,
+ * pictures and reviews), then measures side by side, over loopback HTTP, three answers of the real
+ * server against a hand-written SQL query for the same rows served by a bare route of its own:
+ *
+ * - the salon search of a sub-category near a position (`Vendors.getVendorBySubCategory`);
+ * - the branch details answer (`Vendors.getVendorDetailsById`);
+ * - a generic `find` with a filter and an include (`VendorServices` of one branch with their sub-categories).
+ *
+ * Both sides run the same requests in turn, so the ratio of their 95th percentiles tells what the
+ * server's own layers (access rules, value forms, several smaller queries) cost over plain SQL.
+ * SQLite in a temporary folder by default; PostgreSQL (a schema of its own, dropped at the end)
+ * when DATABASE_URL is set. Usage: npm run bench [-- --branches 50000 --requests 300]
+ */
+import Fastify, { type FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { sql } from 'kysely';
+import { buildServer } from '../server/app.js';
+import { boxAround, distanceKm, NEAR_KM } from '../server/actions/search.js';
+import { dialectOf, ensureSchemaExists, openDatabase, type Db } from '../server/db/index.js';
+import { readSettings } from '../server/settings.js';
+
+const arg = (name: string, fallback: number) => {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? Number(process.argv[i + 1]) : fallback;
+};
+const BRANCHES = arg('branches', 50_000);
+const REQUESTS = arg('requests', 300);
+const WARMUP = 30;
+const SERVICES_PER_BRANCH = 4;
+const REVIEWS_PER_BRANCH = 2;
+const PICTURES_PER_BRANCH = 2;
+const SUB_CATEGORIES = 20;
+/** Branches spread over the Gulf region, as the demo salons of Doha multiplied. */
+const REGION = { minLat: 23.5, maxLat: 27.5, minLng: 48, maxLng: 55 };
+const DOHA = { lat: 25.2854, lng: 51.531 };
+
+// A small deterministic random source, so that every run fills the same data.
+let seed = 20260301;
+const random = () => {
+  seed = (seed * 1103515245 + 12345) % 2147483648;
+  return seed / 2147483648;
+};
+const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
+
+// ---------------------------------------------------------------------------------------------
+// Filling
+
+type Row = Record<string, unknown>;
+
+async function insertAll(db: Db, table: string, rows: Row[]): Promise<void> {
+  if (!rows.length) return;
+  const columns = Object.keys(rows[0]).length;
+  // Both databases bound the parameters of one statement (SQLite 32766, PostgreSQL 65535).
+  const size = Math.max(1, Math.floor(30000 / columns));
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < rows.length; i += size) await trx.insertInto(table).values(rows.slice(i, i + size)).execute();
+  });
+}
+
+async function fill(db: Db): Promise<{ subCategoryIds: number[]; branches: { vendorId: number; branchCode: string }[] }> {
+  const isSqlite = dialectOf(db) === 'sqlite';
+  const bool = (v: boolean) => (isSqlite ? (v ? 1 : 0) : v);
+  const list = (v: unknown[]) => JSON.stringify(v);
+
+  await insertAll(db, 'Countries', [{ id: 1, countryName: 'Qatar', arabicName: 'قطر' }]);
+  await insertAll(db, 'States', Array.from({ length: 8 }, (_, i) => ({ id: i + 1, stateName: `Region ${i + 1}`, countryId: 1 })));
+  await insertAll(db, 'SubCategories', Array.from({ length: SUB_CATEGORIES }, (_, i) => ({
+    id: i + 1, desc: `Service kind ${i + 1}`, arabicName: `خدمة ${i + 1}`, categoryType: i % 2 ? 'male' : 'female', isShown: bool(true),
+  })));
+
+  const accounts: Row[] = [];
+  const vendors: Row[] = [];
+  const branches: Row[] = [];
+  const keys: { vendorId: number; branchCode: string }[] = [];
+  let vendorId = 0;
+  while (branches.length < BRANCHES) {
+    vendorId += 1;
+    const shop = vendorId % 3 !== 0;
+    accounts.push({ id: vendorId, email: `owner${vendorId}@example.com` });
+    vendors.push({
+      id: vendorId, dariduUserId: vendorId, vendorName: `Salon ${vendorId}`, vendorAddress: 'Doha', userTypeCode: shop ? 'SO' : 'IND',
+      profilePics: 'defaultprofile.png', coverImage: 'defaultcover.png', approveAppointment: bool(false),
+    });
+    const count = shop ? 1 + Math.floor(random() * 3) : 1;
+    for (let b = 1; b <= count && branches.length < BRANCHES; b++) {
+      const branchCode = `B${b}`;
+      keys.push({ vendorId, branchCode });
+      branches.push({
+        vendorId, branchCode, branchName: `Branch ${b}`, vendorName: `Salon ${vendorId}`, vendorAddress: `Street ${branches.length}`,
+        mobileNumber: '55500000', genderPreference: pick(['Female', 'Male', 'Both']), pinCode: '1000', countryId: 1, stateId: 1 + Math.floor(random() * 8),
+        latitude: REGION.minLat + random() * (REGION.maxLat - REGION.minLat), longitude: REGION.minLng + random() * (REGION.maxLng - REGION.minLng),
+        homeService: bool(random() < 0.5), visitShop: bool(shop), isDefault: bool(b === 1), isVendorActive: bool(random() < 0.95),
+      });
+    }
+  }
+  await insertAll(db, 'DariduUsers', accounts);
+  await insertAll(db, 'Vendors', vendors);
+  await insertAll(db, 'VendorProfile', branches);
+
+  const services: Row[] = [];
+  const weeks: Row[] = [];
+  const pictures: Row[] = [];
+  const reviews: Row[] = [];
+  const open = [true, true, true, true, true, false, true];
+  for (const { vendorId: v, branchCode } of keys) {
+    for (let s = 0; s < SERVICES_PER_BRANCH; s++) {
+      const price = 20 + Math.floor(random() * 300);
+      services.push({
+        vendorId: v, branchCode, serviceName: `Service ${s}`, serviceDesc: '', subCategoryId: 1 + Math.floor(random() * SUB_CATEGORIES),
+        serviceTime: '30 min', arServiceTime: '30 min', price, arPrice: price, serviceType: s % 2 ? 'home' : 'shop',
+      });
+    }
+    weeks.push({
+      vendorId: v, branchCode, shiftData: '2', isWorking: list(open), workingFrom: list(open.map((o) => (o ? '09:00:00' : '00:00:00'))),
+      workingTo: list(open.map((o) => (o ? '13:00:00' : '00:00:00'))), evnWorkingFrom: list(open.map((o) => (o ? '16:00:00' : '00:00:00'))),
+      evnWorkingTo: list(open.map((o) => (o ? '22:00:00' : '00:00:00'))), homeService: bool(true), visitShop: bool(true),
+    });
+    for (let p = 1; p <= PICTURES_PER_BRANCH; p++) {
+      pictures.push({ vendorId: v, branchCode, imageName: `p${p}.png`, croppedImageName: `crop_p${p}.png`, imageSequence: p, isShown: bool(true), isDefault: bool(p === 1) });
+    }
+    for (let r = 0; r < REVIEWS_PER_BRANCH; r++) reviews.push({ vendorId: v, branchCode, customerId: 1, feedback: 'Good', raitings: 1 + Math.floor(random() * 5) });
+  }
+  await insertAll(db, 'VendorServices', services);
+  await insertAll(db, 'WorkingSchedules', weeks);
+  await insertAll(db, 'BranchImage', pictures);
+  await insertAll(db, 'CustomerFeedback', reviews);
+  return { subCategoryIds: Array.from({ length: SUB_CATEGORIES }, (_, i) => i + 1), branches: keys };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The hand-written side: one bare route per answer, plain SQL, rows as the database gives them
+
+function baseline(db: Db): FastifyInstance {
+  const app = Fastify();
+  const active = dialectOf(db) === 'sqlite' ? sql`1` : sql`true`;
+  app.get('/search', async (req) => {
+    const q = req.query as { subcatId: string; genderType: string; lat: string; lng: string };
+    const at = { lat: Number(q.lat), lng: Number(q.lng) };
+    const box = boxAround(at, NEAR_KM);
+    const { rows } = await sql<Row>`
+      select b."vendorId", b."branchCode", b."branchName", b.latitude, b.longitude, b."homeService", b."visitShop",
+             v."vendorName", v."userTypeCode", v."profilePics", v."coverImage",
+             (select avg(f.raitings) from "CustomerFeedback" f
+               where f."vendorId" = b."vendorId" and f."branchCode" = b."branchCode" and f."parentId" is null) as rating
+      from "VendorProfile" b join "Vendors" v on v.id = b."vendorId"
+      where b.latitude between ${box.minLat} and ${box.maxLat} and b.longitude between ${box.minLng} and ${box.maxLng}
+        and (b."isVendorActive" is null or b."isVendorActive" = ${active})
+        and (b."genderPreference" is null or lower(b."genderPreference") in (${q.genderType.toLowerCase()}, 'both'))
+        and exists (select 1 from "VendorServices" s where s."vendorId" = b."vendorId" and s."branchCode" = b."branchCode" and s."subCategoryId" = ${Number(q.subcatId)})
+    `.execute(db);
+    return rows
+      .map((r) => ({ ...r, distance_in_km: distanceKm(at, { lat: Number(r.latitude), lng: Number(r.longitude) }) }))
+      .filter((r) => r.distance_in_km <= NEAR_KM)
+      .sort((a, b) => a.distance_in_km - b.distance_in_km);
+  });
+  app.get('/details', async (req) => {
+    const q = req.query as { vendorId: string; branchCode: string };
+    const vendorId = Number(q.vendorId);
+    const [profile, services, pictures] = await Promise.all([
+      sql<Row>`select b.*, v."vendorName" as "businessName", v."profilePics", v."coverImage", c."countryName",
+                      w."shiftData", w."isWorking", w."workingFrom", w."workingTo", w."evnWorkingFrom", w."evnWorkingTo"
+               from "VendorProfile" b join "Vendors" v on v.id = b."vendorId"
+               left join "Countries" c on c.id = b."countryId"
+               left join "WorkingSchedules" w on w."vendorId" = b."vendorId" and w."branchCode" = b."branchCode"
+               where b."vendorId" = ${vendorId} and b."branchCode" = ${q.branchCode}`.execute(db),
+      sql<Row>`select * from "VendorServices" where "vendorId" = ${vendorId} and "branchCode" = ${q.branchCode} order by id`.execute(db),
+      sql<Row>`select * from "BranchImage" where "vendorId" = ${vendorId} and "branchCode" = ${q.branchCode} and "isShown" = ${active}
+               order by "imageSequence", id`.execute(db),
+    ]);
+    return { vendorDetails: profile.rows, vendorServices: services.rows, branchImage: pictures.rows };
+  });
+  app.get('/find', async (req) => {
+    const q = req.query as { vendorId: string; branchCode: string };
+    const { rows } = await sql<Row>`
+      select s.*, sc.id as "subId", sc."desc", sc."categoryId", sc."arabicName"
+      from "VendorServices" s left join "SubCategories" sc on sc.id = s."subCategoryId"
+      where s."vendorId" = ${Number(q.vendorId)} and s."branchCode" = ${q.branchCode} order by s.id`.execute(db);
+    return rows;
+  });
+  return app;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Measuring
+
+async function timed(url: string): Promise<{ ms: number; bytes: number; rows: number }> {
+  const start = performance.now();
+  const res = await fetch(url);
+  const text = await res.text();
+  const ms = performance.now() - start;
+  if (res.status !== 200) throw new Error(`${url} answered ${res.status}: ${text.slice(0, 200)}`);
+  const body = JSON.parse(text) as unknown;
+  const rows = Array.isArray(body) ? body.length : Array.isArray((body as Row).vendorServices) ? ((body as Row).vendorServices as unknown[]).length : 1;
+  return { ms, bytes: text.length, rows };
+}
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+};
+
+interface Case {
+  name: string;
+  server: (i: number) => string;
+  plain: (i: number) => string;
+}
+
+async function measure(c: Case): Promise<string> {
+  const ours: number[] = [];
+  const theirs: number[] = [];
+  let rows = 0;
+  for (let i = 0; i < WARMUP + REQUESTS; i++) {
+    // In turn, so that both sides meet the same caches and the same load.
+    const a = await timed(c.server(i));
+    const b = await timed(c.plain(i));
+    if (i < WARMUP) continue;
+    ours.push(a.ms);
+    theirs.push(b.ms);
+    rows += a.rows;
+  }
+  const p95 = percentile(ours, 95);
+  const base = percentile(theirs, 95);
+  return [
+    c.name.padEnd(34),
+    `${(rows / REQUESTS).toFixed(1).padStart(7)}`,
+    `${percentile(ours, 50).toFixed(2).padStart(9)}`,
+    `${p95.toFixed(2).padStart(9)}`,
+    `${percentile(theirs, 50).toFixed(2).padStart(9)}`,
+    `${base.toFixed(2).padStart(9)}`,
+    `${(p95 / base).toFixed(2).padStart(7)}x`,
+  ].join(' ');
+}
+
+async function main() {
+  const databaseUrl = process.env.DATABASE_URL;
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'daridu-bench-'));
+  const schema = databaseUrl ? `bench_${randomBytes(4).toString('hex')}` : undefined;
+  const db = openDatabase(databaseUrl ? { databaseUrl, schema } : { dataDir });
+  await ensureSchemaExists(db, schema);
+  const dialect = dialectOf(db);
+  let server: FastifyInstance | undefined;
+  let plain: FastifyInstance | undefined;
+  try {
+    server = await buildServer({ settings: readSettings({ NODE_ENV: 'production', DATA_DIR: dataDir }), db, dataDir, seed: false });
+    const started = performance.now();
+    const { subCategoryIds, branches } = await fill(db);
+    await sql`analyze`.execute(db);
+    const filled = (performance.now() - started) / 1000;
+    await server.listen({ host: '127.0.0.1', port: 0 });
+    plain = baseline(db);
+    await plain.listen({ host: '127.0.0.1', port: 0 });
+    const base = (app: FastifyInstance) => {
+      const a = app.server.address();
+      return `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`;
+    };
+    const api = `${base(server)}/api`;
+    const raw = base(plain);
+
+    // Positions within 30 km of Doha; branches and sub-categories drawn afresh for every request pair.
+    const near = Array.from({ length: WARMUP + REQUESTS }, () => ({
+      lat: (DOHA.lat + (random() - 0.5) * 0.5).toFixed(5), lng: (DOHA.lng + (random() - 0.5) * 0.5).toFixed(5),
+      subcatId: pick(subCategoryIds), genderType: pick(['Female', 'Male']),
+    }));
+    const some = Array.from({ length: WARMUP + REQUESTS }, () => pick(branches));
+    const search = (i: number) => new URLSearchParams({ subcatId: String(near[i].subcatId), genderType: near[i].genderType, lat: near[i].lat, lng: near[i].lng });
+    const branch = (i: number) => new URLSearchParams({ vendorId: String(some[i].vendorId), branchCode: some[i].branchCode });
+    const filter = (i: number) => JSON.stringify({ where: { vendorId: some[i].vendorId, branchCode: some[i].branchCode }, include: { relation: 'subCategories' } });
+
+    const cases: Case[] = [
+      { name: 'salon search near a position', server: (i) => `${api}/Vendors/getVendorBySubCategory?${search(i)}`, plain: (i) => `${raw}/search?${search(i)}` },
+      { name: 'branch details answer', server: (i) => `${api}/Vendors/getVendorDetailsById?${branch(i)}`, plain: (i) => `${raw}/details?${branch(i)}` },
+      { name: 'generic find with a filter', server: (i) => `${api}/VendorServices?filter=${encodeURIComponent(filter(i))}`, plain: (i) => `${raw}/find?${branch(i)}` },
+    ];
+    console.log(`database: ${dialect}; ${branches.length} branches, ${branches.length * SERVICES_PER_BRANCH} services, ${branches.length} weeks, `
+      + `${branches.length * PICTURES_PER_BRANCH} pictures, ${branches.length * REVIEWS_PER_BRANCH} reviews, filled in ${filled.toFixed(1)} s`);
+    console.log(`${REQUESTS} requests per answer over loopback HTTP, after ${WARMUP} to warm up; times in ms`);
+    console.log(`${'answer'.padEnd(34)} ${'rows'.padStart(7)} ${'p50'.padStart(9)} ${'p95'.padStart(9)} ${'SQL p50'.padStart(9)} ${'SQL p95'.padStart(9)} ${'ratio'.padStart(8)}`);
+    for (const c of cases) console.log(await measure(c));
+  } finally {
+    await plain?.close();
+    await server?.close();
+    if (schema) await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(db);
+    await db.destroy();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exitCode = 1;
+});
