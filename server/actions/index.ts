@@ -14,6 +14,7 @@ import './catalogue.js';
 import './shop.js';
 import './customers.js';
 import './signin.js';
+import './registration.js';
 import './search.js';
 import './services.js';
 import './password.js';
