@@ -5,8 +5,9 @@ import { fileURLToPath } from 'node:url';
 import { containerFolder } from '../container/index.js';
 import { readSettings } from '../settings.js';
 import { demoPassword } from './accounts.js';
+import { LINE_CHARGE } from '../actions/shop.js';
 import {
-  DEMO_BOOKINGS, DEMO_CUSTOMERS, DEMO_ORDERS, DEMO_REVIEWS, DEMO_SLIDES, DEMO_VENDORS,
+  DEMO_BOOKINGS, DEMO_CUSTOMERS, DEMO_FAVOURITES, DEMO_GUEST_BOOKINGS, DEMO_ORDERS, DEMO_REVIEWS, DEMO_SLIDES, DEMO_VENDORS,
   type BranchSpec, type DemoCustomer, type DemoVendor, type ServiceSpec, type Week,
 } from './demoData.js';
 import type { SeedContext } from './index.js';
@@ -16,7 +17,8 @@ import { planId } from './plans.js';
  * The demo marketplace. Its vendors and customers sign in and make their data through the
  * server's own routes, as the app does, so every rule of those routes holds for it: branches,
  * weeks, visit options, services, products, gallery and business pictures, staff, offers,
- * reviews and replies, bookings and their answers, orders and theirs. Only what no route makes
+ * reviews and replies, bookings and their answers, orders and theirs, favourites, and a vendor's
+ * booking for a walk-in guest. Only what no route makes
  * is stored directly, as the account seed stores it: the accounts with their customer and vendor
  * records (the registration form's road is not open to a seed), a vendor's plan (paid plans are
  * granted against verified payments only), and the slides (administration data). Every record is
@@ -374,7 +376,7 @@ async function seedOrders(ctx: Ctx, customers: Map<string, Party>, vendors: Map<
     if (have) continue;
     const rows = await ctx.db.selectFrom('Products').select(['id', 'productPrice']).where('id', 'in', ids).execute();
     const price = new Map(rows.map((r) => [Number(r.id), Number(r.productPrice)]));
-    const lineCharge = 100;
+    const lineCharge = LINE_CHARGE;
     const subTotals = o.lines.map(([, n], i) => price.get(ids[i])! * n);
     const profile = await ctx.db.selectFrom('CustomerProfile').select(['firstName', 'lastName', 'mobileNumber', 'address']).where('customerId', '=', c.id).executeTakeFirstOrThrow();
     const now = ctx.now();
@@ -394,6 +396,43 @@ async function seedOrders(ctx: Ctx, customers: Map<string, Party>, vendors: Map<
         query: { status: o.status, productId: ids[0], customer_id: c.id, vendor_id: v.id, branch_code: branchCode, created_date: placed.createdDate },
       });
     }
+  }
+}
+
+async function seedFavourites(ctx: Ctx, customers: Map<string, Party>, vendors: Map<string, Party>): Promise<void> {
+  for (const [customer, vendor, service] of DEMO_FAVOURITES) {
+    const c = customers.get(customer);
+    const v = vendors.get(vendor);
+    if (!c || !v) continue;
+    const branchCode = await firstBranchCode(ctx, v.id);
+    const s = await ctx.db.selectFrom('VendorServices').select('subCategoryId').where('vendorId', '=', v.id).where('branchCode', '=', branchCode)
+      .where('serviceName', '=', service).executeTakeFirstOrThrow();
+    const keys = { customerId: c.id, vendorId: v.id, branchCode, subCategoryId: Number(s.subCategoryId) };
+    const have = await ctx.db.selectFrom('CustomerFavourties').select('id').where('customerId', '=', c.id).where('vendorId', '=', v.id)
+      .where('branchCode', '=', branchCode).where('subCategoryId', '=', keys.subCategoryId).executeTakeFirst();
+    if (!have) await c.caller.send('POST', '/CustomerFavourties', { body: { ...keys, isFavourite: true } });
+  }
+}
+
+async function seedGuestBookings(ctx: Ctx, vendors: Map<string, Party>): Promise<void> {
+  for (const g of DEMO_GUEST_BOOKINGS) {
+    const v = vendors.get(g.vendor);
+    if (!v) continue;
+    const known = await ctx.db.selectFrom('GuestCustomer').select('id').where('createdBy', '=', v.id).where('mobileNumber', '=', g.mobileNumber).executeTakeFirst();
+    const guestId = known
+      ? Number(known.id)
+      : Number((await v.caller.send('POST', '/GuestCustomers', { body: { customerName: g.customerName, mobileNumber: g.mobileNumber, address: g.address } }) as Row).id);
+    if (await ctx.db.selectFrom('GuestAppointment').select('id').where('guestId', '=', guestId).executeTakeFirst()) continue;
+    const branchCode = await firstBranchCode(ctx, v.id);
+    const services = await idsByName(ctx, 'VendorServices', v.id, branchCode);
+    const ids = g.services.map((name) => services.get(name)!);
+    const prices = await ctx.db.selectFrom('VendorServices').select('price').where('id', 'in', ids).execute();
+    await v.caller.send('POST', '/GuestAppointments', {
+      body: {
+        guestId, vendorId: v.id, branchCode, appointmentDate: dohaDay(ctx.now(), g.inDays), appointmentTime: `1970-01-02 ${g.time}`,
+        vendorServiceId: `{${ids.join(',')}}`, visitType: 'shop', totalCharges: prices.reduce((sum, r) => sum + Number(r.price), 0),
+      },
+    });
   }
 }
 
@@ -441,6 +480,8 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
     await seedReviews(ctx, customers, vendors);
     await seedBookings(ctx, customers, vendors);
     await seedOrders(ctx, customers, vendors);
+    await seedFavourites(ctx, customers, vendors);
+    await seedGuestBookings(ctx, vendors);
   } finally {
     await app.close();
   }

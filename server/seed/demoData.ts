@@ -468,3 +468,16 @@ export function demoPictures(): string[] {
   }
   return [...names];
 }
+
+/** Salons the demo customers marked, each under the sub-category of one of the first branch's services. */
+export const DEMO_FAVOURITES: [customer: string, vendor: string, service: string][] = [
+  [DEMO_EMAILS.customer, DEMO_EMAILS.shopOwner, 'Ladies haircut'],
+  [DEMO_EMAILS.customer, 'sage.palm@demo.daridu.example', 'Relaxing massage'],
+  [DEMO_EMAILS.customer, 'ivory.bridal@demo.daridu.example', 'Bridal makeup'],
+  [DEMO_EMAILS.customerWithoutGender, 'navy.blade@demo.daridu.example', 'Fade cut'],
+];
+
+/** A walk-in customer without an account whom a vendor booked at its first branch. */
+export const DEMO_GUEST_BOOKINGS = [
+  { vendor: DEMO_EMAILS.shopOwner, customerName: 'Maryam Saleh', mobileNumber: '55530001', address: 'Al Sadd, Doha', services: ['Blow-dry'], inDays: 3, time: '12:00:00' },
+];

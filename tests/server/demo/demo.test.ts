@@ -111,6 +111,18 @@ describe('the demo marketplace', () => {
       expect([parent.parentId, r.vendorId, r.branchCode, r.customerId]).toEqual([null, parent.vendorId, parent.branchCode, parent.customerId]);
     }
     expect(new Set(reviews.filter((r) => r.parentId === null).map((r) => r.raitings)).size).toBeGreaterThanOrEqual(3);
+
+    const guests = await rows('GuestAppointment');
+    expect(guests.map((g) => g.status)).toEqual(['approved']);
+  });
+
+  it('lists the demo customer\'s favourite salons to her, under their sub-categories', async () => {
+    const login = (await call(server, 'POST', '/DariduUsers/customUserLogin', { body: { email: DEMO_EMAILS.customer, password: PASSWORD } })).body;
+    const res = await call({ url: server.url, headers: { authorization: login.accessToken } }, 'GET', '/CustomerFavourties/getFavouriteList', { query: { customerId: login.userTypeId } });
+    expect(res.status).toBe(200);
+    expect(res.body.map((f: Row) => [f.vendorName, f.subcategoryName, f.fav])).toEqual([
+      ['Layla Beauty Lounge', 'Haircut', true], ['Sage Palm Day Spa', 'Relaxing massage', true], ['Ivory Bridal House', 'Bridal makeup', true],
+    ]);
   });
 
   it('keeps within each vendor\'s plan', async () => {
