@@ -124,6 +124,8 @@ test('a picture chosen, cropped and stored as the crop’s PNG; the password cha
   page.on('pageerror', (e) => errors.push(e.message));
   const screen = await openProfile(page);
   await expect(screen.locator('.profile-name')).toHaveText('Sara');
+  await expect.poll(() => page.evaluate(() => document.querySelector('ion-menu')!.isOpen())).toBe(false);
+  await page.waitForTimeout(400);
   await page.screenshot({ path: path.join(SHOTS, 'shots-profile-1.png') });
 
   // The camera icon opens the file chooser.
@@ -135,6 +137,7 @@ test('a picture chosen, cropped and stored as the crop’s PNG; the password cha
   await expect(modal.locator('.cropper-crop-box')).toBeVisible({ timeout: 10_000 });
   await expect(modal.getByTestId('crop-done')).toHaveCount(0);
   await expect(modal.getByTestId('crop-done')).toBeVisible({ timeout: 4_000 });
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5_000 });
   await page.screenshot({ path: path.join(SHOTS, 'shots-profile-2.png') });
 
   // The uncropped picture is stored and recorded under a name that ends in the file's own name.
