@@ -339,7 +339,7 @@ export function imageCropPipeline(ctx: ScreenContext, use: ImageUse, steps: Pipe
     state.cropped = dataUrl;
     state.cropView = null;
     if (variant.closeAtCrop) hideModal();
-    await savebase64AsImageFile(folders.folder(), variant.cropName(stored), dataUrl, pictureType(stored));
+    await savebase64AsImageFile(await folders.folder(), variant.cropName(stored), dataUrl, pictureType(stored));
   }
 
   /** `savebase64AsImageFile`: writes the crop's bytes, then runs the second upload. */

@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core';
+import { CapacitorAppFolders, CapacitorPictureSource } from './cameraCapacitor';
 import { WEB_FILES_FOLDER, webLocalFiles, type LocalFile, type WebLocalFiles } from './fileTransfer';
 import type { Platform } from './types';
 
@@ -51,8 +53,8 @@ export interface PictureSource {
 
 /** The app's folders for the files it writes itself. */
 export interface AppFolders {
-  /** The app's cache folder (iOS) or its data folder on external storage (Android). */
-  folder(): string;
+  /** The address of the app's cache folder (iOS) or of its data folder on external storage (Android), ending in "/". */
+  folder(): Promise<string>;
   /** Creates or replaces `folder` + `name` with exactly these bytes; answers the file's address. */
   write(folder: string, name: string, bytes: Blob): Promise<LocalFile>;
   /** Deletes the file; rejects when it cannot. */
@@ -193,7 +195,7 @@ export class WebPictureSource implements PictureSource {
 /** The browser's folder: the app's kept files of the run, which its uploads read. */
 export class WebAppFolders implements AppFolders {
   constructor(private readonly files: WebLocalFiles = webLocalFiles) {}
-  folder(): string {
+  async folder(): Promise<string> {
     return WEB_FILES_FOLDER;
   }
   async write(folder: string, name: string, bytes: Blob): Promise<LocalFile> {
@@ -207,11 +209,12 @@ export class WebAppFolders implements AppFolders {
 let webSource: PictureSource | undefined;
 let webFolders: AppFolders | undefined;
 
-/** The platform's picture services, the browser's where it names none. */
+/** The platform's picture services: its own, else the native plugins' in a native build, else the browser's. */
 export function pictureServices(platform: Platform): { source: PictureSource; folders: AppFolders; drawing: PictureDrawing } {
+  const native = Capacitor.isNativePlatform();
   return {
-    source: platform.pictureSource ?? (webSource ??= new WebPictureSource()),
-    folders: platform.appFolders ?? (webFolders ??= new WebAppFolders()),
+    source: platform.pictureSource ?? (webSource ??= native ? new CapacitorPictureSource() : new WebPictureSource()),
+    folders: platform.appFolders ?? (webFolders ??= native ? new CapacitorAppFolders() : new WebAppFolders()),
     drawing: platform.pictureDrawing ?? webPictureDrawing,
   };
 }

@@ -59,8 +59,9 @@ function base64Of(bytes: Uint8Array): string {
 export class CapacitorAppFolders implements AppFolders {
   private readonly directory = Capacitor.getPlatform() === 'ios' ? 'CACHE' : 'EXTERNAL';
 
-  folder(): string {
-    return this.directory === 'CACHE' ? 'cache/' : 'files/';
+  async folder(): Promise<string> {
+    const { uri } = await Filesystem.getUri({ path: '', directory: this.directory });
+    return uri.endsWith('/') ? uri : uri + '/';
   }
 
   async write(_folder: string, name: string, bytes: Blob): Promise<LocalFile> {

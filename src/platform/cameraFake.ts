@@ -60,7 +60,7 @@ export class FakeAppFolders implements AppFolders {
 
   constructor(private readonly path = 'fake-files/') {}
 
-  folder(): string {
+  async folder(): Promise<string> {
     return this.path;
   }
   async write(folder: string, name: string, bytes: Blob): Promise<LocalFile> {
