@@ -20,8 +20,8 @@ import { planId } from './plans.js';
  * reviews and replies, bookings and their answers, orders and theirs, favourites, and a vendor's
  * booking for a walk-in guest. Only what no route makes
  * is stored directly, as the account seed stores it: the accounts with their customer and vendor
- * records (the registration form's road is not open to a seed), a vendor's plan (paid plans are
- * granted against verified payments only), and the slides (administration data). Every record is
+ * records (the registration form's road is not open to a seed) and the slides (administration
+ * data). Paid plans are paid at the local checkout, as the plan screen pays them. Every record is
  * looked up by a stable key before it is made, so the seed may run at every start.
  */
 
@@ -47,20 +47,25 @@ async function placePictures(dataDir: string): Promise<void> {
 class Caller {
   constructor(private app: FastifyInstance, readonly token: string | null) {}
 
+  /** A request below /api; the answer's body, or a failure when the server refuses. */
   async send(method: 'GET' | 'POST' | 'PUT', url: string, options: { query?: Row; body?: unknown } = {}): Promise<any> {
+    const res = await this.request(method, `/api${url}`, options);
+    if (res.statusCode >= 400) throw new Error(`The demo seed's ${method} ${url} was refused (${res.statusCode}): ${res.body}`);
+    return res.body ? res.json() : undefined;
+  }
+
+  async request(method: 'GET' | 'POST' | 'PUT', url: string, options: { query?: Row; body?: unknown } = {}) {
     const query = new URLSearchParams();
     for (const [k, v] of Object.entries(options.query ?? {})) {
       for (const item of Array.isArray(v) ? v : [v]) query.append(k, String(item));
     }
     const q = query.toString();
-    const res = await this.app.inject({
+    return this.app.inject({
       method,
-      url: `/api${url}${q ? `?${q}` : ''}`,
+      url: `${url}${q ? `?${q}` : ''}`,
       headers: this.token ? { authorization: this.token } : {},
       ...(options.body !== undefined ? { payload: options.body as object } : {}),
     });
-    if (res.statusCode >= 400) throw new Error(`The demo seed's ${method} ${url} was refused (${res.statusCode}): ${res.body}`);
-    return res.body ? res.json() : undefined;
   }
 }
 
@@ -78,9 +83,10 @@ async function accountId(ctx: Ctx, email: string): Promise<number | null> {
   return row ? Number(row.id) : null;
 }
 
-async function newAccount(ctx: Ctx, email: string): Promise<number> {
+/** An account as a registration leaves it; a vendor's set-up is completed by its plan and week. */
+async function newAccount(ctx: Ctx, email: string, registered: boolean): Promise<number> {
   const rec = await ctx.store.create(ctx.store.model('DariduUsers'), {
-    email, username: email, password: demoPassword(ctx.env), emailVerified: true, isRegistration: true,
+    email, username: email, password: demoPassword(ctx.env), emailVerified: true, isRegistration: registered,
     status: 'Active', isAprroved: true, createdDate: ctx.now().toISOString(),
   });
   return Number(rec.id);
@@ -88,7 +94,7 @@ async function newAccount(ctx: Ctx, email: string): Promise<number> {
 
 async function ensureCustomer(ctx: Ctx, c: DemoCustomer): Promise<void> {
   if (c.existing || (await accountId(ctx, c.email)) !== null) return;
-  const id = await newAccount(ctx, c.email);
+  const id = await newAccount(ctx, c.email, true);
   const now = ctx.now().toISOString();
   const customer = await ctx.store.create(ctx.store.model('Customers'), { dariduUserId: id, createdDate: now });
   await ctx.store.create(ctx.store.model('CustomerProfile'), {
@@ -97,24 +103,54 @@ async function ensureCustomer(ctx: Ctx, c: DemoCustomer): Promise<void> {
   });
 }
 
-/** The vendor row of the demo vendor, made with its account and plan when missing. */
+/** The vendor row of the demo vendor, made with its account when missing. */
 async function ensureVendor(ctx: Ctx, v: DemoVendor): Promise<number> {
   const have = await ctx.db.selectFrom('Vendors').innerJoin('DariduUsers', 'DariduUsers.id', 'Vendors.dariduUserId')
     .select('Vendors.id as id').where('DariduUsers.email', '=', v.email).executeTakeFirst();
   if (have) return Number(have.id);
   if (v.existing) throw new Error(`The account seed's vendor ${v.email} is missing`);
-  const id = await newAccount(ctx, v.email);
-  const now = ctx.now();
+  const id = await newAccount(ctx, v.email, false);
   const vendor = await ctx.store.create(ctx.store.model('Vendors'), {
     dariduUserId: id, vendorName: v.vendorName, vendorAddress: v.branches[0].address, userTypeCode: v.userTypeCode,
-    approveAppointment: false, createdDate: now.toISOString(),
-  });
-  const end = new Date(now.getTime() + 365 * DAY);
-  await ctx.store.create(ctx.store.model('VendorPlans'), {
-    vendorId: vendor.id, plansId: await planId(ctx, v.plan),
-    startDate: new Date(end.getTime() - 30 * DAY).toISOString(), endDate: end.toISOString(), createdDate: now.toISOString(),
+    approveAppointment: false, createdDate: ctx.now().toISOString(),
   });
   return Number(vendor.id);
+}
+
+/**
+ * The vendor's paid plan, bought as the plan screen buys it: a payment approved at the local
+ * checkout, its record, then the plan chosen (or, once the plan has run out, renewed) with that
+ * payment. With a real payment provider configured there is no local checkout, and a new vendor's
+ * plan is stored as the account seed stores its vendors' plans.
+ */
+async function ensurePlan(ctx: Ctx, owner: Caller, v: DemoVendor, vendorId: number, accountId: number): Promise<void> {
+  const current = await ctx.db.selectFrom('VendorPlans').select(['id', 'endDate']).where('vendorId', '=', vendorId).orderBy('id', 'desc').executeTakeFirst();
+  const now = ctx.now();
+  if (current && (current.endDate === null || new Date(String(current.endDate)).getTime() > now.getTime())) return;
+  const plan = await ctx.db.selectFrom('Plans').select(['id', 'price']).where('abrivation', '=', v.plan).executeTakeFirstOrThrow();
+  const approval = await owner.request('POST', '/checkout/approve', { body: { planId: Number(plan.id) } });
+  if (approval.statusCode === 404) {
+    if (current) return;
+    const end = new Date(now.getTime() + 365 * DAY);
+    await ctx.store.create(ctx.store.model('VendorPlans'), {
+      vendorId, plansId: await planId(ctx, v.plan),
+      startDate: new Date(end.getTime() - 30 * DAY).toISOString(), endDate: end.toISOString(), createdDate: now.toISOString(),
+    });
+    return;
+  }
+  if (approval.statusCode >= 400) throw new Error(`The local checkout refused the demo plan (${approval.statusCode}): ${approval.body}`);
+  const paid = approval.json() as { orderID: string; payerID: string; paymentID: string; paymentToken: string };
+  await owner.send('POST', '/VendorPaymentHistories', {
+    body: {
+      userId: vendorId, planId: Number(plan.id), amount: Number(plan.price), orderId: paid.orderID, payerId: paid.payerID,
+      paymentId: paid.paymentID, paymentToken: paid.paymentToken, createdBy: vendorId,
+    },
+  });
+  if (current) {
+    await owner.send('PUT', '/VendorPlans', { body: { id: Number(current.id), plansId: Number(plan.id), paymentId: paid.paymentID } });
+  } else {
+    await owner.send('GET', '/VendorPlans/createVendorPlans', { query: { vendorId, userId: accountId, abrivation: v.plan, paymentId: paid.paymentID } });
+  }
 }
 
 /** A week in the app's form, Sunday first, Friday off: one long shift, or a morning and an evening one. */
@@ -463,6 +499,7 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
       const session = await signIn(app, v.email, password);
       if (!session) continue;
       const { caller, login } = session;
+      await ensurePlan(ctx, caller, v, vendorId, Number(login.userId));
       for (const [i, b] of v.branches.entries()) {
         const branchCode = await ensureBranch(ctx, caller, v, vendorId, b, i === 0, p);
         await fillBranch(ctx, caller, v, vendorId, branchCode, b, p);

@@ -125,8 +125,13 @@ describe('the demo marketplace', () => {
     ]);
   });
 
-  it('keeps within each vendor\'s plan', async () => {
-    const [plans, vendorPlans, branches, products, offers] = await Promise.all(['Plans', 'VendorPlans', 'VendorProfile', 'Products', 'VendorOffer'].map(rows));
+  it('keeps within each vendor\'s plan, bought with a verified payment', async () => {
+    const [plans, vendorPlans, branches, products, offers, payments] = await Promise.all(['Plans', 'VendorPlans', 'VendorProfile', 'Products', 'VendorOffer', 'VendorPaymentHistory'].map(rows));
+    const paid = vendorPlans.filter((vp) => vp.paymentId !== null);
+    expect(paid.length).toBe(12);
+    for (const vp of paid) {
+      expect(payments.filter((p) => p.paymentId === vp.paymentId).map((p) => [p.userId, p.planId])).toEqual([[vp.vendorId, vp.plansId]]);
+    }
     for (const vp of vendorPlans) {
       const plan = plans.find((p) => p.id === vp.plansId)!;
       const of = (list: Row[]) => list.filter((r) => r.vendorId === vp.vendorId).length;
@@ -220,6 +225,16 @@ describe('seeding again', () => {
     const before = await counts();
     await seed({ DEMO_PASSWORD: 'another-password' });
     expect(await counts()).toEqual(before);
+  });
+
+  it('renews through the checkout the plans that have run out, once', async () => {
+    const before = await counts();
+    const later = new Date(server.app.daridu.now().getTime() + 40 * 24 * 60 * 60 * 1000);
+    await seed({ DEMO_PASSWORD: PASSWORD }, () => later);
+    await seed({ DEMO_PASSWORD: PASSWORD }, () => later);
+    expect(await counts()).toEqual({ ...before, VendorPaymentHistory: before.VendorPaymentHistory + 12 });
+    const ends = (await rows('VendorPlans')).filter((vp) => vp.paymentId !== null).map((vp) => new Date(vp.endDate).getTime());
+    expect(ends.every((t) => t > later.getTime())).toBe(true);
   });
 });
 
