@@ -1,7 +1,7 @@
 import { vendorOf } from '../auth/caller.js';
 import { HttpError } from '../errors.js';
 import { planRoom } from './shop.js';
-import { GENERIC, modelRules, registerModelRules, type ActionHandler } from './registry.js';
+import { wrapGeneric, type ActionHandler } from './registry.js';
 
 /**
  * A vendor's plan bounds how many branches and products it keeps: a new branch or product beyond the
@@ -13,20 +13,17 @@ const LIMITED: [model: string, what: 'branch' | 'product'][] = [
   ['Products', 'product'],
 ];
 
-function withinPlan(inner: ActionHandler | undefined, what: 'branch' | 'product'): ActionHandler {
+function withinPlan(inner: ActionHandler, what: 'branch' | 'product'): ActionHandler {
   return async (req, reply, ctx) => {
     const acting = await vendorOf(ctx);
     const vendorId = acting ? Number(acting.vendor.id) : null;
     if (vendorId !== null && !(await planRoom(ctx, vendorId, what))) {
       throw new HttpError(402, 'PaymentRequiredError', `The plan leaves no room for another ${what}: choose a larger plan`);
     }
-    return inner ? inner(req, reply, ctx) : GENERIC;
+    return inner(req, reply, ctx);
   };
 }
 
 for (const [model, what] of LIMITED) {
-  const own = modelRules(model);
-  const generic = { ...own?.generic };
-  for (const op of ['create', 'createMany'] as const) generic[op] = withinPlan(own?.generic?.[op], what);
-  registerModelRules(model, { ...own, generic });
+  for (const op of ['create', 'createMany'] as const) wrapGeneric(model, op, (inner) => withinPlan(inner, what));
 }

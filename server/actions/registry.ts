@@ -93,6 +93,17 @@ export function registerModelRules(modelName: string, modelRules: ModelRules): v
   rules.set(modelName, { ...had, ...modelRules, generic });
 }
 
+/**
+ * Puts a guard around a model's generic handler of one action, whatever the handler files have
+ * registered for it so far (or the generic layer itself when none has): the guard decides whether
+ * and how the inner handler runs.
+ */
+export function wrapGeneric(modelName: string, op: GenericName, wrap: (inner: ActionHandler) => ActionHandler): void {
+  const had = rules.get(modelName) ?? {};
+  const inner: ActionHandler = had.generic?.[op] ?? (async () => GENERIC);
+  rules.set(modelName, { ...had, generic: { ...had.generic, [op]: wrap(inner) } });
+}
+
 export function modelRules(modelName: string): ModelRules | undefined {
   return rules.get(modelName);
 }

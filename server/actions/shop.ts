@@ -8,7 +8,7 @@ import { claimPayment, paymentLayerOf, spendPayment } from '../payments/checkout
 // The appointment rules are registered first: the approval check below wraps them.
 import { setApprovalRoom } from './appointments.js';
 import { registerMenuCount } from './menuCounts.js';
-import { modelRules, registerAction, registerModelRules, type ActionContext, type ActionHandler, type RelationUse } from './registry.js';
+import { registerAction, registerModelRules, wrapGeneric, type ActionContext, type ActionHandler, type RelationUse } from './registry.js';
 
 /**
  * The shop: product cart lines, product orders, plans and plan payments, offers. Prices, totals and
@@ -736,13 +736,8 @@ export async function planRoom(ctx: Pick<Ctx, 'db' | 'now'>, vendorId: number, w
  * status runs only after this check.
  */
 function approvalsWithinPlan(): void {
-  const own = modelRules('ClientsAppointment');
-  if (!own?.generic) return;
-  const generic = { ...own.generic };
   for (const op of ['upsert', 'updateAttributes'] as const) {
-    const inner = own.generic[op];
-    if (!inner) continue;
-    generic[op] = async (req, reply, ctx) => {
+    wrapGeneric('ClientsAppointment', op, (inner) => async (req, reply, ctx) => {
       const body = isRecord(req.body) ? req.body : {};
       const raw = (req.params as Row).id ?? body.id ?? queryOf(req).id;
       if (body.status === 'approved' && raw !== undefined && raw !== null && raw !== '') {
@@ -752,9 +747,8 @@ function approvalsWithinPlan(): void {
         }
       }
       return inner(req, reply, ctx);
-    };
+    });
   }
-  registerModelRules('ClientsAppointment', { ...own, generic });
 }
 
 // ---------------------------------------------------------------------------------------------
