@@ -34,6 +34,12 @@ async function lastCode(page: Page, address: string): Promise<string> {
 test('a customer signs in by typing the address and password', async ({ page }) => {
   await openSignIn(page);
   await page.screenshot({ path: '/tmp/shots-login-signin.png' });
+  // "Back" leads to the pre-login screen, whose "Sign in" comes back.
+  await page.getByTestId('login-back').click();
+  await expect(page.getByTestId('prelogin-page')).toBeVisible();
+  await page.screenshot({ path: '/tmp/shots-login-prelogin.png' });
+  await page.getByTestId('prelogin-signin').click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
   await page.getByTestId('login-email').fill('Sara@demo.daridu.example');
   await page.getByTestId('login-password').fill(DEMO_PASSWORD);
   await page.getByTestId('login-remember').check();
