@@ -2,7 +2,7 @@ import { vi } from 'vitest';
 import type { FetchLike } from '@/api';
 import { installApi } from '@/app/api';
 import { startApp, type StartedApp } from '@/app/boot';
-import { AppModule } from '@/app/module';
+import { AppModule, type Controller } from '@/app/module';
 import { installSharedServices } from '@/app/services';
 import { makeSettings, type AppType } from '@/app/settings';
 import { shellOf } from '@/app/shellParts';
@@ -80,6 +80,8 @@ export async function startProfileApp(options: {
   appType?: AppType;
   recorded?: Recorded;
   fetch?: (inner: FetchLike) => FetchLike;
+  /** Further screen controllers by name. */
+  controllers?: Record<string, Controller>;
 }): Promise<ProfileApp> {
   if (!vi.isMockFunction(console.log)) vi.spyOn(console, 'log').mockImplementation(() => {});
   const phone = new FakePhone({ kind: options.kind ?? 'android', stored: { initialRun: 'No' }, popupAnswers: options.popupAnswers });
@@ -93,6 +95,7 @@ export async function startProfileApp(options: {
   const app = new AppModule();
   let vm: CustomerProfileVM | undefined;
   app.controller('CustomerProfileCtrl', (ctx, params) => (vm = CustomerProfileCtrl(ctx, params, NAME_CLOCK)));
+  for (const [name, ctrl] of Object.entries(options.controllers ?? {})) app.controller(name, ctrl);
   const fetch = recordingFetch(options.server.url, options.recorded ?? {}, sent);
   const started = await startApp({
     platform: phone,

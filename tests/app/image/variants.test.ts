@@ -1,0 +1,163 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScreenContext } from '@/app/context';
+import { imageCropPipeline, type ImagePipeline, type ImageUse } from '@/app/imagePipeline';
+import { DEMO_EMAILS, seededServer } from '../../server/accounts/support';
+import type { TestServer } from '../../server/helpers';
+import { NAME_CLOCK, settle, startProfileApp, until, type ProfileApp } from './support';
+
+// The other picture screens' rows of the variants table, each run by a screen of its own that keeps
+// the stored name as its form would: the busy overlay, the modal at the crop, the delay of the second
+// upload, the crop's name, the camera tile and the pick-only use.
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await seededServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const BYTES = 'picked';
+
+interface Screen {
+  pipeline: ImagePipeline;
+  kept: string[];
+  finished: Array<{ stored: string; cropName: string; uploaded: boolean }>;
+}
+
+/** A screen on `route` (whose controller is named `ctrl`) running the pipeline of `use`. */
+async function screenOf(use: ImageUse, route: string, ctrl: string, picks = 1) {
+  let screen!: Screen;
+  const a = await startProfileApp({
+    server, email: DEMO_EMAILS.customer,
+    pictures: { picks: Array.from({ length: picks }, () => [{ address: '/p/shop%20front.png', file: new Blob([BYTES]) }]) },
+    controllers: {
+      [ctrl]: (ctx: ScreenContext) => {
+        const kept: string[] = [];
+        const finished: Screen['finished'] = [];
+        const pipeline = imageCropPipeline(ctx, use, {
+          userId: () => ctx.state.user.userId,
+          stored: (name) => (kept.push(name), true),
+          finished: (done) => void finished.push(done),
+        }, NAME_CLOCK);
+        return (screen = { pipeline, kept, finished });
+      },
+    },
+  });
+  await a.core.nav.navigate(route);
+  return { a, screen: () => screen };
+}
+
+async function run(p: Promise<unknown>) {
+  let done = false;
+  void p.finally(() => (done = true));
+  await until(() => done, 'the step');
+}
+
+/** Picks (past Android's permission delay) and waits until the crop modal opened or the pipeline stopped. */
+async function pick(s: Screen, from: 'library' | 'camera' = 'library') {
+  const picking = s.pipeline.selectImage(from);
+  await settle(100);
+  await run(picking);
+}
+
+const busy = (a: ProfileApp) => !!a.core.state.loadLoader;
+
+describe('the cropping variants', () => {
+  it.each([
+    ['branchProduct', 'app.add_new_branch_product_details', 'addProductCtrl', { busyAtDone: true, openAfterCrop: false, delay: 100, prefix: '' }],
+    ['registrationBusiness', 'page.signup', 'SignUpCtrl', { busyAtDone: true, openAfterCrop: true, delay: 100, prefix: '' }],
+    ['branchGallery', 'app.gallery', 'ImageGalleryCtrl', { busyAtDone: true, openAfterCrop: false, delay: 100, prefix: 'crop_' }],
+    ['productSetUp', 'app.signup_product_details', 'ProductCtrl', { busyAtDone: false, openAfterCrop: false, delay: 100, prefix: '' }],
+  ] as const)('%s: overlay, modal and second upload as its row says', async (use, route, ctrl, row) => {
+    const { a, screen } = await screenOf(use, route, ctrl);
+    const s = screen();
+    await pick(s);
+    const userPart = use === 'registrationBusiness' ? '' : `${a.core.state.user.userId}_`;
+    const name = `${userPart}${NAME_CLOCK.now()}_50000_shopfront.png`;
+    expect(s.kept).toEqual([name]);
+    expect(s.pipeline.state.modalShown).toBe(true);
+
+    await settle(2000);
+    s.pipeline.onCrop({ x: 0, y: 0, width: 120, height: 65 });
+    const crop = s.pipeline.preview();
+    expect(busy(a)).toBe(row.busyAtDone);
+    // The local file is written, then the second upload waits its delay.
+    await until(() => a.folders.calls.length === 1, 'the local file');
+    expect(s.pipeline.state.modalShown).toBe(row.openAfterCrop);
+    expect(a.folders.calls).toEqual([`write fake-files/${row.prefix}${name}`]);
+    await settle(row.delay - 1);
+    expect(a.transfer.sent).toHaveLength(1);
+    await settle(1);
+    await run(crop);
+    expect(a.transfer.sent.map((f) => f.fileName)).toEqual([name, `${row.prefix}${name}`]);
+    expect(a.folders.calls.at(-1)).toBe(`remove fake-files/${row.prefix}${name}`);
+    expect(s.finished).toEqual([{ stored: name, cropName: `${row.prefix}${name}`, uploaded: true }]);
+    expect(s.pipeline.state).toMatchObject({ modalShown: false, cropView: null, imageSrc: '', crop: false });
+    expect(busy(a)).toBe(false);
+  });
+
+  it('the gallery’s crop view is 120 : 65 and its size cannot be changed', async () => {
+    const { screen } = await screenOf('branchGallery', 'app.gallery', 'ImageGalleryCtrl');
+    const s = screen();
+    await pick(s);
+    await settle(0);
+    expect(s.pipeline.state.cropView?.settings).toEqual({ aspectRatio: 120 / 65, resizable: false });
+  });
+
+  it('a failed second upload still ends with the overlay off and the modal closed', async () => {
+    const { a, screen } = await screenOf('registrationBusiness', 'page.signup', 'SignUpCtrl');
+    const s = screen();
+    a.transfer.failing.add(1);
+    await pick(s);
+    await settle(2000);
+    s.pipeline.onCrop({ x: 0, y: 0, width: 10, height: 10 });
+    const crop = s.pipeline.preview();
+    await settle(100);
+    await run(crop);
+    expect(s.finished).toEqual([expect.objectContaining({ uploaded: false })]);
+    expect(busy(a)).toBe(false);
+    expect(s.pipeline.state.modalShown).toBe(false);
+  });
+
+  it('a picture that cannot be drawn ends the crop with the overlay off and nothing saved', async () => {
+    const { a, screen } = await screenOf('branchProduct', 'app.add_new_branch_product_details', 'addProductCtrl');
+    const s = screen();
+    await pick(s);
+    a.drawing.unloadable.add(s.pipeline.state.imageSrc);
+    await settle(2000);
+    s.pipeline.onCrop({ x: 0, y: 0, width: 10, height: 10 });
+    await run(s.pipeline.preview());
+    expect(busy(a)).toBe(false);
+    expect(a.folders.calls).toEqual([]);
+    expect(a.transfer.sent).toHaveLength(1);
+  });
+});
+
+describe('the camera tile and the pick-only use', () => {
+  it('the camera on Android asks for the camera permission and takes a 300 × 300 photo kept in the album', async () => {
+    const { a, screen } = await screenOf('businessProfile', 'app.business_profile', 'vendorProfileCtrl');
+    const s = screen();
+    await pick(s, 'camera');
+    expect(a.pictures.calls).toEqual(['hasPermission camera', 'getPicture camera']);
+    expect(a.pictures.requests).toEqual([{ source: 'camera', targetWidth: 300, targetHeight: 300, quality: 100, saveToPhotoAlbum: true }]);
+    expect(a.transfer.sent).toHaveLength(1);
+  });
+
+  it('the offer editor takes a picture from the library without a permission step, uploads it once and opens no crop', async () => {
+    const { a, screen } = await screenOf('offerEditor', 'app.offer_vendor', 'OffersVendorCtrl');
+    const s = screen();
+    await pick(s);
+    expect(a.pictures.calls).toEqual(['getPicture library']);
+    expect(a.pictures.requests).toEqual([{ source: 'library', targetWidth: 600, targetHeight: 600, quality: 60, saveToPhotoAlbum: false }]);
+    expect(s.kept).toHaveLength(1);
+    await settle(3000);
+    expect(a.transfer.sent).toHaveLength(1);
+    expect(s.pipeline.state.modalShown).toBe(false);
+  });
+});
