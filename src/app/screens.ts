@@ -21,5 +21,6 @@ export const SCREEN_FOLDERS: Record<string, () => Promise<ScreenFolder>> = {
   login: () => import('@/login/index'),
   location: () => import('@/location/index'),
   notification: () => import('@/notification/index'),
+  signup: () => import('@/signup/index'),
   profiles: () => import('@/profiles/index'),
 };

@@ -1,0 +1,400 @@
+import { reactive } from 'vue';
+import type { ScreenContext } from '@/app/context';
+import { countryStatePicker } from '@/app/countryRegion';
+import { imageCropPipeline, pictureAddress } from '@/app/imagePipeline';
+import { copyPlace, getLocation, loadCustomerLocation, locationModal, PLACE_RECEIVERS } from '@/app/locate';
+import type { Params } from '@/app/navigation';
+import { rememberEmail } from '@/app/signIn';
+import type { FileUpload } from '@/app/upload';
+import { TERMS } from './terms';
+
+/**
+ * The registration screen: a customer form and a business form over one form record, sent to the
+ * server in one `createUser`. The form holds a registration token from the moment it opens; the
+ * business picture's uploads and removal and `createUser` carry it, and the server gives the
+ * pictures stored under it to the new account. `createUser` answers a short-lived token of the new
+ * account, with which the business picture is recorded after the screen has moved on.
+ */
+
+type Row = Record<string, any>;
+export type FormKind = 'c' | 'v';
+export type EntryMode = 'normal' | 'social' | 'socialTwitter';
+
+const record = (v: unknown): Row => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Row) : {});
+const empty = (v: unknown) => v === undefined || v === null || v === '';
+const unchosen = (v: unknown) => empty(v) || v === '0';
+
+/** What each entry shows of the e-mail, user name and password fields. */
+export const MODES: Record<EntryMode, { emailLocked: boolean; confirmEmail: boolean; username: boolean; passwords: boolean }> = {
+  social: { emailLocked: true, confirmEmail: false, username: false, passwords: false },
+  socialTwitter: { emailLocked: false, confirmEmail: false, username: true, passwords: false },
+  normal: { emailLocked: false, confirmEmail: true, username: false, passwords: true },
+};
+
+export const TAKEN_MESSAGE = 'Email already is in use please enter new email';
+export const RETRY_MESSAGE = 'Please try again';
+
+interface Check {
+  fails(form: Row, normal: boolean): boolean;
+  message: string;
+  /** The "development" build's alert text, where it differs. */
+  development?: string;
+  long?: boolean;
+}
+
+const shop = (f: Row) => f.userTypeCode === 'SO';
+const confirmChecks: Check[] = [
+  { fails: (f, normal) => normal && empty(f.emailConform), message: 'Please enter the Re-email' },
+  { fails: (f, normal) => normal && f.email !== f.emailConform, message: 'Email do not match!' },
+];
+const passwordChecks: Check[] = [
+  { fails: (f, normal) => normal && empty(f.password), message: 'Please enter password', development: 'Please enter the password' },
+  { fails: (f, normal) => normal && empty(f.repeat_password), message: 'Please enter Re-password', development: 'Please enter the Re-password' },
+  { fails: (f, normal) => normal && f.password !== f.repeat_password, message: 'Password do not match!' },
+];
+
+/** The checks of each form, in the order they are told; the first that fails ends the submission. */
+export const CHECKS: Record<FormKind, Check[]> = {
+  c: [
+    { fails: (f) => empty(f.name), message: 'Please enter First name' },
+    { fails: (f) => empty(f.email), message: 'Please enter an email', development: 'Please enter email' },
+    ...confirmChecks,
+    ...passwordChecks,
+  ],
+  v: [
+    { fails: (f) => empty(f.businessName), message: 'Please enter business name' },
+    { fails: (f) => empty(f.email), message: 'Please enter business email', development: 'Please enter email' },
+    ...confirmChecks,
+    { fails: (f) => unchosen(f.genderPreference), message: 'Please select gender prefer' },
+    { fails: (f) => shop(f) && empty(f.branchName), message: 'Please enter branch name' },
+    { fails: (f) => empty(f.contactNo), message: 'Please enter contact no' },
+    { fails: (f) => unchosen(f.userTypeCode), message: 'Please choose business type' },
+    { fails: (f) => shop(f) && empty(f.workerCount), message: 'Please enter total worker' },
+    { fails: (f) => shop(f) && empty(f.businessAddress), message: 'Please enter busines address' },
+    { fails: (f) => shop(f) && unchosen(f.country), message: 'Please select country', development: 'please select country', long: true },
+    { fails: (f) => shop(f) && unchosen(f.state), message: 'Please select state' },
+    ...passwordChecks,
+  ],
+};
+
+const SUCCESS: Record<FormKind, { message: string; development: string }> = {
+  c: { message: 'Signup sucessfully!', development: 'Signup successfully!' },
+  v: { message: 'Signup sucessfully!', development: 'Signup successfully' },
+};
+
+/** The contact number fields that keep to digits, by the kind `allowNumbers` is called with. */
+const NUMBER_FIELDS = { mobile: 'mobileNumber', vendorMobile: 'contactNo' } as const;
+
+/** Where the business address was last filled from. */
+type AddressSource = 'locate' | 'map' | null;
+
+/** The texts of the form's fields as the page reads them (a type-ahead writes straight into a field). */
+export interface FieldTexts {
+  email?: string;
+  emailConform?: string;
+  businessAddress?: string;
+}
+
+export type SignUpVM = ReturnType<typeof SignUpCtrl>;
+
+export function SignUpCtrl(ctx: ScreenContext, params: Params) {
+  const { state, nav, events, services } = ctx;
+  const api = services.api;
+  const { DariduUsers, VendorIndentity, VendorProfile } = api.resources;
+  const entry = record(params.userData);
+  const mode: EntryMode = entry.from === 'social' || entry.from === 'socialTwitter' ? entry.from : 'normal';
+  const normal = mode === 'normal';
+  const fromSocial = !normal;
+  const user = record(entry.user);
+  const log = (what: string, v?: unknown) => console.log(what, JSON.stringify(v ?? null));
+  const busy = (on: boolean) => void (state.loadLoader = on);
+
+  // 1. Building the screen.
+  if (state.gpsFlag === undefined || state.gpsFlag === null) state.gpsFlag = false;
+
+  function startingForm(): Row {
+    return {
+      ...(empty(user.email) ? {} : { email: user.email }),
+      username: typeof user.username === 'string' ? user.username : '',
+      genderPreference: '0',
+      userTypeCode: '0',
+      country: '',
+      state: '0',
+    };
+  }
+
+  // --- The registration token, and the requests that carry it.
+
+  let registrationToken: string | null = typeof entry.registrationToken === 'string' ? entry.registrationToken : null;
+
+  async function askRegistrationToken(): Promise<void> {
+    try {
+      const answer = record(await DariduUsers.registrationToken({}).$promise);
+      if (typeof answer.registrationToken === 'string') registrationToken = answer.registrationToken;
+    } catch (err) {
+      log('no registration token', err);
+    }
+  }
+
+  /**
+   * Starts a request with `token` as its access token. The REST client and the upload service take
+   * the token when a request starts, so the token store holds it only for that moment and the
+   * app's other requests never carry it.
+   */
+  function withToken<T>(token: string | null, start: () => T): T {
+    const store = api.tokenStore;
+    const before = store.accessTokenId;
+    if (token) store.accessTokenId = token;
+    try {
+      return start();
+    } finally {
+      store.accessTokenId = before;
+    }
+  }
+
+  /** The upload service as the registration's picture uses it: every upload and removal with the registration token. */
+  const real = services.fileUpload;
+  const registrationUpload = Object.create(real) as FileUpload;
+  registrationUpload.uploadFileToUrl = (...a) => withToken(registrationToken, () => real.uploadFileToUrl(...a));
+  registrationUpload.uploadBranchFileToUrl = (...a) => withToken(registrationToken, () => real.uploadBranchFileToUrl(...a));
+  registrationUpload.uploadCroppedFileToUrl = (...a) => withToken(registrationToken, () => real.uploadCroppedFileToUrl(...a));
+  registrationUpload.deleteFile = (name) => withToken(registrationToken, () => real.deleteFile(name));
+
+  // --- Country and region (one choice per form, as each form asks for the countries once).
+
+  const picker = countryStatePicker(ctx, { form: () => vm.signupForm, countryMember: 'country', stateMember: 'state', preselect: true });
+
+  // --- Messages.
+
+  function tell(message: string, development = message, long = false) {
+    void services.messages.report(message, { development, long });
+  }
+
+  // --- The business picture: the registration's pipeline, source popup and removal.
+
+  let profile = '';
+  const pipeline = imageCropPipeline({ ...ctx, services: { ...services, fileUpload: registrationUpload } }, 'registrationBusiness', {
+    stored: (name) => {
+      profile = name;
+      return true;
+    },
+    finished: () => {
+      vm.profileImage = profile;
+    },
+  });
+
+  async function removeVendorImage(): Promise<void> {
+    const name = vm.profileImage;
+    if (!name) return;
+    if (await registrationUpload.deleteFile(name)) vm.profileImage = null;
+  }
+
+  /** A tile of the source popup closes the popup first, then runs its operation. */
+  function fromPopup(run: () => Promise<void>): Promise<void> {
+    vm.showPopup2 = false;
+    return run();
+  }
+
+  // --- Business address: place picker, locate-me, and the return to the foreground.
+
+  let addressSource: AddressSource = null;
+  const locateEnv = { platform: ctx.platform, state, services, settings: ctx.settings, popups: ctx.popups };
+
+  /** `getLocation`: the device position's first address; on a return to the foreground it replaces only an address locate-me gave. */
+  async function locate(onResume = false): Promise<void> {
+    const found: Row = {};
+    await getLocation(locateEnv, 'signup', found);
+    if (empty(found.businessAddress)) return;
+    const form = vm.signupForm;
+    if (onResume && !empty(form.businessAddress) && addressSource !== 'locate') return;
+    copyPlace({ name: found.businessAddress, lat: found.lat, lng: found.lng }, form, PLACE_RECEIVERS.signup.fields);
+    addressSource = 'locate';
+  }
+
+  loadCustomerLocation(ctx, 'signup', () => {
+    addressSource = 'map';
+    return vm.signupForm;
+  });
+
+  ctx.onResume(() => {
+    void locate(true);
+    events.emit('appResumed');
+  });
+
+  // --- Submission.
+
+  /** `LoadAllManageBranchUser`: whether a branch staff user has the address. Fails when the look-up fails. */
+  async function LoadAllManageBranchUser(address: string): Promise<boolean> {
+    const rows = await VendorIndentity.find({ filter: { where: { emailId: address.toLowerCase() }, fields: { id: true } } }).$promise;
+    return Array.isArray(rows) && rows.length > 0;
+  }
+
+  /** The name of the listed choice, or the choice and its name both null when the form has none. */
+  function addNames(form: Row) {
+    for (const [member, nameMember, nameOf] of [
+      ['country', 'countryName', picker.countryName],
+      ['state', 'stateName', picker.stateName],
+    ] as const) {
+      if (form[member] !== undefined && form[member] !== null) form[nameMember] = nameOf(form[member]);
+      else {
+        form[member] = null;
+        form[nameMember] = null;
+      }
+    }
+  }
+
+  async function Signup(form: Row = vm.signupForm, texts: FieldTexts = {}): Promise<void> {
+    const kind = vm.kind;
+    const business = kind === 'v';
+    if (texts.email !== undefined) form.email = texts.email;
+    if (texts.emailConform !== undefined) form.emailConform = texts.emailConform;
+    if (business && texts.businessAddress !== undefined) form.businessAddress = texts.businessAddress;
+    rememberEmail(ctx, form.email);
+
+    const failed = CHECKS[kind].find((c) => c.fails(form, normal));
+    if (failed) return tell(failed.message, failed.development, failed.long);
+
+    if (business) addNames(form);
+    form.email = String(form.email).toLowerCase();
+    if (business) {
+      busy(true);
+      form.businessName = String(form.businessName).toLowerCase();
+    }
+
+    let taken: boolean;
+    try {
+      taken = await LoadAllManageBranchUser(form.email);
+    } catch (err) {
+      log('staff look-up failed', err);
+      if (business) busy(false);
+      return tell(RETRY_MESSAGE);
+    }
+    if (taken) {
+      if (business) busy(false);
+      return tell(TAKEN_MESSAGE);
+    }
+
+    if (!registrationToken) await askRegistrationToken();
+    let answer: Row;
+    try {
+      const body = { data: JSON.stringify(form), accountType: kind, fromSocial };
+      answer = record(await withToken(registrationToken, () => DariduUsers.createUser(body).$promise));
+    } catch (failure) {
+      if (business) busy(false);
+      const f = record(failure);
+      // A used-up or expired token: the next try asks for a new one.
+      if (f.status === 401 && !fromSocial) registrationToken = null;
+      const message = record(record(f.data).error).message;
+      return tell(message === 'emailexist' ? TAKEN_MESSAGE : RETRY_MESSAGE);
+    }
+    succeeded(kind, form, answer);
+  }
+
+  function succeeded(kind: FormKind, form: Row, answer: Row) {
+    const email: string = form.email;
+    if (kind === 'v') {
+      busy(false);
+      void recordPictures(email, typeof answer.accessToken === 'string' ? answer.accessToken : null, vm.profileImage, vm.coverImage);
+    }
+    tell(SUCCESS[kind].message, SUCCESS[kind].development);
+    if (kind === 'c' && !empty(form.gender)) state.user.gender = form.gender;
+    vm.signupForm = {};
+    registrationToken = null;
+    state.signupData = {
+      email,
+      ...(typeof form.password === 'string' ? { password: form.password } : {}),
+      ...(entry.login ? { login: entry.login } : {}),
+    };
+    void nav.navigate('page.login', entry.isAppointment === true ? { from: 'appiontment' } : {});
+  }
+
+  /** The business picture (and cover) recorded on the new vendor; runs on after the screen has moved on. */
+  async function recordPictures(email: string, token: string | null, profileImage: string | null | undefined, coverImage: string | null | undefined) {
+    try {
+      const rows = await withToken(token, () => DariduUsers.find({ filter: { where: { username: email }, fields: { id: true } } }).$promise);
+      const id = Array.isArray(rows) && rows.length ? rows[0].id : undefined;
+      if (id === undefined) return;
+      const recordings: Array<[string, unknown]> = [];
+      if (profileImage) recordings.push(['updateProfileImage', profileImage]);
+      if (coverImage) recordings.push(['updateCoverImage', coverImage]);
+      for (const [action, name] of recordings) {
+        try {
+          log(action, await withToken(token, () => VendorProfile[action]({ dariduUserId: id, profilePics: name }).$promise));
+        } catch (err) {
+          log(`${action} failed`, err);
+        }
+      }
+    } catch (err) {
+      log('new account not found', err);
+    }
+  }
+
+  const vm = reactive({
+    mode,
+    show: MODES[mode],
+    /** The form shown: "c" customer, "v" business. */
+    kind: 'c' as FormKind,
+    signupForm: startingForm(),
+    /** The business picture's stored name; null or absent while the form has none. */
+    profileImage: null as string | null,
+    /** The cover picture's stored name; no control of this screen sets it. */
+    coverImage: null as string | null,
+    /** Whether the picture-source popup shows. */
+    showPopup2: false,
+    showTerms: false,
+    terms: TERMS,
+    picker,
+    pipeline,
+    get busy(): boolean {
+      return !!state.loadLoader;
+    },
+    /** The cover area's fixed picture and the picture shown while the form has none. */
+    coverSrc: pictureAddress(ctx.settings.serverURL, 'defaultcover.png'),
+    noImageSrc: pictureAddress(ctx.settings.serverURL, 'defaultprofile.png'),
+    /** Remembered addresses, for the e-mail type-ahead. */
+    get emailList(): string[] {
+      return state.emailList;
+    },
+    get pictureSrc(): string | undefined {
+      return pictureAddress(ctx.settings.serverURL, vm.profileImage);
+    },
+    showForm(kind: FormKind) {
+      vm.kind = kind;
+    },
+    toggleTerms() {
+      vm.showTerms = !vm.showTerms;
+    },
+    /** A tap on the header: back to the sign-in screen. */
+    toLogin: () => nav.navigate('page.login', entry.isAppointment === true ? { from: 'appiontment' } : {}),
+    /** `allowNumbers`: a contact number loses a last character that is not a digit. */
+    allowNumbers(value: unknown, kind: keyof typeof NUMBER_FIELDS) {
+      const text = typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
+      if (text !== '' && !/[0-9]$/.test(text)) vm.signupForm[NUMBER_FIELDS[kind]] = text.slice(0, -1);
+    },
+    locationModal: () => locationModal(nav, 'signup', vm.signupForm),
+    loadLocation(place: { name: string; lat: number; lng: number }) {
+      copyPlace(place, vm.signupForm, PLACE_RECEIVERS.signup.fields);
+      addressSource = 'map';
+    },
+    getCurrentLocation: () => ctx.getCurrentLocation('signup', { getLocation: () => locate() }),
+    getLocation: () => locate(),
+    LoadAllManageBranchUser,
+    Signup,
+    selectCountry: (id: unknown) => picker.selectCountry(id),
+    openPicturePopup() {
+      vm.showPopup2 = true;
+    },
+    closePicturePopup() {
+      vm.showPopup2 = false;
+    },
+    captureVendorImage: () => fromPopup(() => pipeline.selectImage('camera')),
+    selectVendorImage: () => fromPopup(() => pipeline.selectImage('library')),
+    removeVendorImage: () => fromPopup(removeVendorImage),
+    /** Settles once the opening loads (countries, regions, registration token) have answered. */
+    opened: Promise.resolve() as Promise<unknown>,
+  });
+
+  // The customer and the business form each ask for the countries once.
+  vm.opened = Promise.all([picker.loadAllCountry(), picker.loadAllCountry(), registrationToken ? null : askRegistrationToken()]);
+  return vm;
+}

@@ -1,0 +1,13 @@
+import type { Controller } from '@/app/module';
+import type { ScreenFolder } from '@/app/screens';
+import { SignUpCtrl } from './SignUpCtrl';
+import signup from './signup.vue';
+
+/** The registration of customers and businesses. */
+const folder: ScreenFolder = {
+  pages: { 'signup/signup': signup },
+  controllers: { SignUpCtrl: SignUpCtrl as Controller },
+};
+
+export default folder;
+export const { pages, controllers } = folder;
