@@ -17,12 +17,12 @@ import { planId } from './plans.js';
  * The demo marketplace. Its vendors and customers sign in and make their data through the
  * server's own routes, as the app does, so every rule of those routes holds for it: branches,
  * weeks, visit options, services, products, gallery and business pictures, staff, offers,
- * reviews and replies, bookings and their answers, orders and theirs, favourites, and a vendor's
- * booking for a walk-in guest. Only what no route makes
- * is stored directly, as the account seed stores it: the accounts with their customer and vendor
+ * reviews and replies, bookings and their answers, orders and theirs, favourites, a vendor's
+ * booking for a walk-in guest, and plans paid at the local checkout. Only what no route makes is
+ * stored directly, as the account seed stores it: the accounts with their customer and vendor
  * records (the registration form's road is not open to a seed) and the slides (administration
- * data). Paid plans are paid at the local checkout, as the plan screen pays them. Every record is
- * looked up by a stable key before it is made, so the seed may run at every start.
+ * data). Every record is looked up by a stable key before it is made, so the seed may run at
+ * every start.
  */
 
 type Row = Record<string, unknown>;
@@ -190,8 +190,8 @@ const arabicMinutes = (m: number) => `${m} دقيقة`;
 
 /** The branch of the vendor by its name, made through the branch routes when missing. */
 async function ensureBranch(ctx: Ctx, owner: Caller, v: DemoVendor, vendorId: number, b: BranchSpec, first: boolean, p: Places): Promise<string> {
-  const rows = await ctx.db.selectFrom('VendorProfile').select(['branchCode', 'branchName']).where('vendorId', '=', vendorId).orderBy('id').execute();
-  // The account seed's vendors have their first branch under another name.
+  const rows = await ctx.db.selectFrom('VendorProfile').select(['id', 'branchCode', 'branchName', 'arBranchName']).where('vendorId', '=', vendorId).orderBy('id').execute();
+  // The account seed's vendors have their first branch already, under another name maybe.
   const found = rows.find((r) => r.branchName === b.branchName) ?? (first && v.existing ? rows[0] : undefined);
   const fields = {
     branchName: b.branchName, arBranchName: b.arBranchName, vendorName: v.vendorName, arVendorName: v.arVendorName,
@@ -199,7 +199,11 @@ async function ensureBranch(ctx: Ctx, owner: Caller, v: DemoVendor, vendorId: nu
     latitude: b.latitude, longitude: b.longitude, workerCount: b.workerCount, pinCode: '00000',
     countryId: p.countryId, stateId: p.regions.get(b.region) ?? null,
   };
-  if (found) return String(found.branchCode);
+  if (found) {
+    // The account seed's branch gets its region and Arabic texts as the branch form edits them.
+    if (!found.arBranchName) await owner.send('PUT', `/VendorProfiles/${Number(found.id)}`, { body: fields });
+    return String(found.branchCode);
+  }
   const [{ make_uid: branchCode }] = await owner.send('GET', '/VendorProfiles/getNewVendorBranchCode', { query: { vendorId } });
   await owner.send('POST', '/VendorProfiles', {
     body: { vendorId, branchCode, ...fields, homeService: b.homeService, visitShop: b.visitShop, isDefault: first, isVendorActive: true, updatedDate: ctx.now().toISOString() },

@@ -1,4 +1,4 @@
-import { DEMO_EMAILS, DEMO_SHOP_BRANCH } from './accounts.js';
+import { DEMO_EMAILS } from './accounts.js';
 
 /**
  * The demo marketplace: salons and individual vendors around Doha with their branches, weeks,
@@ -85,9 +85,6 @@ export const DEMO_CUSTOMERS: DemoCustomer[] = [
   { email: 'yousef@demo.daridu.example', firstName: 'Yousef', lastName: 'Ibrahim', gender: true, mobileNumber: '55510007', address: 'Msheireb, Doha' },
 ];
 
-const oneShiftHours = 'one' as const;
-const twoShiftHours = 'two' as const;
-
 // Services by kind, reused by several vendors.
 const HAIR: ServiceSpec[] = [
   ['Ladies haircut', 'قص شعر نسائي', 'Haircut', 120, 45],
@@ -168,13 +165,13 @@ export const DEMO_VENDORS: DemoVendor[] = [
     branches: [
       branch({
         branchName: 'The Pearl', arBranchName: 'اللؤلؤة', address: 'Porto Arabia, The Pearl, Doha', arAddress: 'بورتو أرابيا، اللؤلؤة، الدوحة',
-        region: 'Doha', latitude: 25.3712, longitude: 51.5506, mobileNumber: '44001001', week: twoShiftHours,
+        region: 'Doha', latitude: 25.3712, longitude: 51.5506, mobileNumber: '44001001', week: 'two',
         gallery: ['gallery-01.jpg', 'gallery-02.jpg', 'gallery-17.jpg', 'gallery-23.jpg'], services: HAIR,
         products: [P.shampoo, P.conditioner, P.hairOil, P.hairMask, P.dryer],
       }),
       branch({
         branchName: 'West Bay', arBranchName: 'الخليج الغربي', address: 'Diplomatic Street, West Bay, Doha', arAddress: 'الشارع الدبلوماسي، الخليج الغربي، الدوحة',
-        region: 'Doha', latitude: 25.3204, longitude: 51.5297, mobileNumber: '44001002', week: oneShiftHours,
+        region: 'Doha', latitude: 25.3204, longitude: 51.5297, mobileNumber: '44001002', week: 'one',
         gallery: ['gallery-03.jpg', 'gallery-24.jpg'], services: HAIR.slice(0, 4), products: [P.shampoo, P.spray],
       }),
     ],
@@ -189,7 +186,7 @@ export const DEMO_VENDORS: DemoVendor[] = [
     branches: [
       branch({
         branchName: 'Al Sadd', arBranchName: 'السد', address: 'Al Sadd Street, Al Sadd, Doha', arAddress: 'شارع السد، السد، الدوحة',
-        region: 'Doha', latitude: 25.2846, longitude: 51.4920, mobileNumber: '44002001', week: twoShiftHours, homeService: true,
+        region: 'Doha', latitude: 25.2846, longitude: 51.4920, mobileNumber: '44002001', week: 'two', homeService: true,
         gallery: ['gallery-11.jpg', 'gallery-12.jpg', 'gallery-20.jpg'], services: MAKEUP,
         homeServices: [['Party makeup at home', 'مكياج سهرة في المنزل', 'Party makeup', 400, 75]],
         products: [P.brushes, P.lipsticks, P.palette],
@@ -203,12 +200,12 @@ export const DEMO_VENDORS: DemoVendor[] = [
     branches: [
       branch({
         branchName: 'Msheireb', arBranchName: 'مشيرب', address: 'Msheireb Downtown, Doha', arAddress: 'مشيرب قلب الدوحة، الدوحة',
-        region: 'Doha', latitude: 25.2858, longitude: 51.5248, mobileNumber: '44003001', week: twoShiftHours,
+        region: 'Doha', latitude: 25.2858, longitude: 51.5248, mobileNumber: '44003001', week: 'two',
         gallery: ['gallery-05.jpg', 'gallery-21.jpg'], services: BARBER, products: [P.beardOil, P.trimmer, P.combs],
       }),
       branch({
         branchName: 'Al Dafna', arBranchName: 'الدفنة', address: 'Omar Al Mukhtar Street, Al Dafna, Doha', arAddress: 'شارع عمر المختار، الدفنة، الدوحة',
-        region: 'Doha', latitude: 25.3210, longitude: 51.5260, mobileNumber: '44003002', week: oneShiftHours,
+        region: 'Doha', latitude: 25.3210, longitude: 51.5260, mobileNumber: '44003002', week: 'one',
         gallery: ['gallery-06.jpg'], services: BARBER.slice(0, 4),
       }),
     ],
@@ -221,7 +218,7 @@ export const DEMO_VENDORS: DemoVendor[] = [
     branches: [
       branch({
         branchName: 'Al Waab', arBranchName: 'الوعب', address: 'Al Waab Street, Al Waab, Doha', arAddress: 'شارع الوعب، الوعب، الدوحة',
-        region: 'Al Rayyan', latitude: 25.2594, longitude: 51.4569, mobileNumber: '44004001', week: oneShiftHours,
+        region: 'Al Rayyan', latitude: 25.2594, longitude: 51.4569, mobileNumber: '44004001', week: 'one',
         gallery: ['gallery-07.jpg', 'gallery-19.jpg', 'gallery-04.jpg'], services: SPA, products: [P.lotion, P.soap, P.faceCream],
       }),
     ],
@@ -233,12 +230,12 @@ export const DEMO_VENDORS: DemoVendor[] = [
     branches: [
       branch({
         branchName: 'Lusail Marina', arBranchName: 'مارينا لوسيل', address: 'Marina District, Lusail', arAddress: 'حي المارينا، لوسيل',
-        region: 'Al Daayen', latitude: 25.4190, longitude: 51.4930, mobileNumber: '44005001', week: oneShiftHours,
+        region: 'Al Daayen', latitude: 25.4190, longitude: 51.4930, mobileNumber: '44005001', week: 'one',
         gallery: ['gallery-09.jpg', 'gallery-18.jpg'], services: NAILS, products: [P.polishSet],
       }),
       branch({
         branchName: 'The Pearl', arBranchName: 'اللؤلؤة', address: 'Medina Centrale, The Pearl, Doha', arAddress: 'مدينة سنترال، اللؤلؤة، الدوحة',
-        region: 'Doha', latitude: 25.3686, longitude: 51.5473, mobileNumber: '44005002', week: twoShiftHours,
+        region: 'Doha', latitude: 25.3686, longitude: 51.5473, mobileNumber: '44005002', week: 'two',
         gallery: ['gallery-10.jpg'], services: NAILS.slice(0, 3),
       }),
     ],
@@ -250,7 +247,7 @@ export const DEMO_VENDORS: DemoVendor[] = [
     branches: [
       branch({
         branchName: 'Old Airport', arBranchName: 'المطار القديم', address: 'Old Airport Road, Doha', arAddress: 'طريق المطار القديم، الدوحة',
-        region: 'Doha', latitude: 25.2530, longitude: 51.5560, mobileNumber: '44006001', week: twoShiftHours, homeService: true,
+        region: 'Doha', latitude: 25.2530, longitude: 51.5560, mobileNumber: '44006001', week: 'two', homeService: true,
         gallery: ['gallery-15.jpg', 'gallery-22.jpg', 'gallery-16.jpg'], services: HENNA,
         homeServices: [['Bridal henna at home', 'حناء العروس في المنزل', 'Bridal henna', 1000, 200]],
       }),
@@ -263,12 +260,12 @@ export const DEMO_VENDORS: DemoVendor[] = [
     branches: [
       branch({
         branchName: 'Al Gharafa', arBranchName: 'الغرافة', address: 'Al Gharafa Street, Al Gharafa, Doha', arAddress: 'شارع الغرافة، الغرافة، الدوحة',
-        region: 'Al Rayyan', latitude: 25.3350, longitude: 51.4600, mobileNumber: '44007001', week: twoShiftHours,
+        region: 'Al Rayyan', latitude: 25.3350, longitude: 51.4600, mobileNumber: '44007001', week: 'two',
         gallery: ['gallery-06.jpg', 'gallery-14.jpg', 'gallery-08.jpg'], services: GROOMING, products: [P.beardOil, P.perfume, P.trimmer],
       }),
       branch({
         branchName: 'West Bay', arBranchName: 'الخليج الغربي', address: 'Al Corniche Street, West Bay, Doha', arAddress: 'شارع الكورنيش، الخليج الغربي، الدوحة',
-        region: 'Doha', latitude: 25.3245, longitude: 51.5321, mobileNumber: '44007002', week: oneShiftHours,
+        region: 'Doha', latitude: 25.3245, longitude: 51.5321, mobileNumber: '44007002', week: 'one',
         gallery: ['gallery-05.jpg'], services: GROOMING.slice(0, 3),
       }),
     ],
@@ -280,7 +277,7 @@ export const DEMO_VENDORS: DemoVendor[] = [
     branches: [
       branch({
         branchName: 'Madinat Khalifa', arBranchName: 'مدينة خليفة', address: 'Khalifa Street, Madinat Khalifa, Doha', arAddress: 'شارع خليفة، مدينة خليفة، الدوحة',
-        region: 'Doha', latitude: 25.3100, longitude: 51.4750, mobileNumber: '44008001', week: oneShiftHours, homeService: true,
+        region: 'Doha', latitude: 25.3100, longitude: 51.4750, mobileNumber: '44008001', week: 'one', homeService: true,
         gallery: ['gallery-13.jpg', 'gallery-11.jpg', 'gallery-16.jpg'],
         services: [MAKEUP[1], HENNA[2], ['Bridal updo', 'تسريحة العروس', 'Updo', 500, 90], ['Hydrating facial', 'ترطيب البشرة', 'Hydrating facial', 300, 60]],
         homeServices: [['Bridal makeup at home', 'مكياج عروس في المنزل', 'Bridal makeup', 1900, 180]],
@@ -295,7 +292,7 @@ export const DEMO_VENDORS: DemoVendor[] = [
     branches: [
       home({
         branchName: 'Noor Home Beauty', arBranchName: 'نور للتجميل المنزلي', address: 'Al Duhail, Doha', arAddress: 'الدحيل، الدوحة',
-        region: 'Doha', latitude: 25.3386, longitude: 51.4706, mobileNumber: '55520001', week: oneShiftHours,
+        region: 'Doha', latitude: 25.3386, longitude: 51.4706, mobileNumber: '55520001', week: 'one',
         gallery: ['gallery-03.jpg', 'gallery-17.jpg'], services: [HAIR[0], HAIR[3], HAIR[1]], products: [P.hairOil, P.combs],
       }),
     ],
@@ -307,7 +304,7 @@ export const DEMO_VENDORS: DemoVendor[] = [
     branches: [
       home({
         branchName: 'Reem Makeup Artist', arBranchName: 'ريم خبيرة المكياج', address: 'Al Rayyan, Doha', arAddress: 'الريان، الدوحة',
-        region: 'Al Rayyan', latitude: 25.2919, longitude: 51.4244, mobileNumber: '55520002', week: twoShiftHours,
+        region: 'Al Rayyan', latitude: 25.2919, longitude: 51.4244, mobileNumber: '55520002', week: 'two',
         gallery: ['gallery-20.jpg', 'gallery-12.jpg'], services: MAKEUP.slice(0, 3), products: [P.palette],
       }),
     ],
@@ -319,7 +316,7 @@ export const DEMO_VENDORS: DemoVendor[] = [
     branches: [
       home({
         branchName: 'Huda Henna Art', arBranchName: 'هدى لفن الحناء', address: 'Al Wakrah, Doha', arAddress: 'الوكرة، الدوحة',
-        region: 'Al Wakrah', latitude: 25.1715, longitude: 51.6034, mobileNumber: '55520003', week: twoShiftHours,
+        region: 'Al Wakrah', latitude: 25.1715, longitude: 51.6034, mobileNumber: '55520003', week: 'two',
         gallery: ['gallery-22.jpg', 'gallery-15.jpg'], services: HENNA,
       }),
     ],
@@ -331,7 +328,7 @@ export const DEMO_VENDORS: DemoVendor[] = [
     branches: [
       home({
         branchName: 'Faisal Mobile Barber', arBranchName: 'فيصل الحلاق المتنقل', address: 'Al Sadd, Doha', arAddress: 'السد، الدوحة',
-        region: 'Doha', latitude: 25.2810, longitude: 51.4990, mobileNumber: '55520004', week: oneShiftHours,
+        region: 'Doha', latitude: 25.2810, longitude: 51.4990, mobileNumber: '55520004', week: 'one',
         gallery: ['gallery-21.jpg', 'gallery-05.jpg'], services: [BARBER[0], BARBER[3], BARBER[4]], products: [P.beardOil],
       }),
     ],
@@ -343,7 +340,7 @@ export const DEMO_VENDORS: DemoVendor[] = [
     branches: [
       home({
         branchName: 'Dana Nails at Home', arBranchName: 'دانة للأظافر في المنزل', address: 'Al Waab, Doha', arAddress: 'الوعب، الدوحة',
-        region: 'Al Rayyan', latitude: 25.2640, longitude: 51.4620, mobileNumber: '55520005', week: oneShiftHours,
+        region: 'Al Rayyan', latitude: 25.2640, longitude: 51.4620, mobileNumber: '55520005', week: 'one',
         gallery: ['gallery-18.jpg', 'gallery-10.jpg'], services: NAILS.slice(0, 3), products: [P.polishSet],
       }),
     ],
@@ -355,7 +352,7 @@ export const DEMO_VENDORS: DemoVendor[] = [
     branches: [
       home({
         branchName: 'Khalid Home Massage', arBranchName: 'خالد للمساج المنزلي', address: 'Fox Hills, Lusail', arAddress: 'فوكس هيلز، لوسيل',
-        region: 'Al Daayen', latitude: 25.4310, longitude: 51.4860, mobileNumber: '55520006', week: twoShiftHours,
+        region: 'Al Daayen', latitude: 25.4310, longitude: 51.4860, mobileNumber: '55520006', week: 'two',
         gallery: ['gallery-08.jpg', 'gallery-19.jpg'],
         services: [['Relaxing massage', 'مساج استرخاء', 'Relaxing massage', 300, 60], ['Sports massage', 'مساج رياضي', 'Sports massage', 350, 60]],
       }),
@@ -363,9 +360,6 @@ export const DEMO_VENDORS: DemoVendor[] = [
     offers: [],
   },
 ];
-
-/** The shop owner's first branch code, made by the account seed. */
-export const FIRST_SHOP_BRANCH = DEMO_SHOP_BRANCH;
 
 /** A review of a vendor's first branch, with the vendor's reply when it has one. */
 export interface ReviewSpec {
@@ -454,20 +448,6 @@ export const DEMO_ORDERS: OrderSpec[] = [
 
 /** The offer slides of the start-up screen and the customer home, in their order. */
 export const DEMO_SLIDES = ['slide-1.jpg', 'slide-2.jpg', 'slide-3.jpg'];
-
-/** Every drawn picture the demo data names, for the file container. */
-export function demoPictures(): string[] {
-  const names = new Set<string>(DEMO_SLIDES);
-  for (const v of DEMO_VENDORS) {
-    names.add(`${v.picture}-profile.jpg`).add(`${v.picture}-cover.jpg`);
-    for (const b of v.branches) {
-      for (const g of b.gallery) names.add(g);
-      for (const p of b.products ?? []) names.add(p[5]);
-    }
-    for (const o of v.offers) names.add(o.picture);
-  }
-  return [...names];
-}
 
 /** Salons the demo customers marked, each under the sub-category of one of the first branch's services. */
 export const DEMO_FAVOURITES: [customer: string, vendor: string, service: string][] = [

@@ -60,6 +60,9 @@ describe('the demo marketplace', () => {
     expect(branches.some((b) => flag(b.homeService))).toBe(true);
     expect(branches.some((b) => flag(b.visitShop))).toBe(true);
     expect(new Set((await rows('WorkingSchedules')).map((w) => w.shiftData))).toEqual(new Set(['1', '2']));
+    const demo = branches.filter((b) => b.arBranchName);
+    expect(demo.length).toBe(18);
+    expect(demo.every((b) => b.stateId !== null && b.countryId !== null && /[\u0600-\u06ff]/.test(b.arVendorAddress))).toBe(true);
     for (const b of branches) {
       expect(b.latitude).toBeGreaterThan(25.1);
       expect(b.latitude).toBeLessThan(25.5);
@@ -184,6 +187,17 @@ describe('a guest browsing the demo marketplace', () => {
       expect(distances).toEqual([...distances].sort((a, b) => a - b));
       expect(res.body.map((r: Row) => r.vendorName)).toContain(expected);
     }
+  });
+
+  it.each([
+    ['Doha', 'henna', ['Ivory Bridal House', 'Terracotta Henna House']],
+    ['Al Wakrah', 'henna', ['Huda Henna Art']],
+    ['Al Daayen', 'massage', ['Khalid Home Massage']],
+  ])('finds the salons of %s that offer %s', async (region, searchText, expected) => {
+    const state = (await rows('States')).find((s) => s.stateName === region)!;
+    const res = await guest('/Vendors/getVendorListBySearchLocation', { ...WEST_BAY, state: state.id, searchText });
+    expect(res.status).toBe(200);
+    expect(res.body.map((r: Row) => r.vendorName).sort()).toEqual(expected);
   });
 
   it('reaches a salon through a sub-category, and reads its details, reviews and offers', async () => {
