@@ -16,7 +16,7 @@ export function openStandIn(serverURL: () => string, provider: SocialProvider): 
     panel.setAttribute('role', 'dialog');
     panel.setAttribute('aria-label', `Sign in with ${NAMES[provider]}`);
     Object.assign(panel.style, {
-      position: 'fixed', inset: '0', zIndex: '30000', display: 'flex', flexDirection: 'column', background: '#f3f4f6',
+      position: 'fixed', inset: '0', zIndex: '200000', display: 'flex', flexDirection: 'column', background: '#f3f4f6',
     });
     const bar = document.createElement('div');
     Object.assign(bar.style, {
