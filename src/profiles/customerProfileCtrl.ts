@@ -94,7 +94,7 @@ export function CustomerProfileCtrl(ctx: ScreenContext, _params?: unknown, optio
     finished() {
       void loadProfile();
       const pic = state.userProfile?.customerProfilePic;
-      if (typeof pic === 'string' && pic) state.userProfile!.customerProfilePic = randomSrc(pic.split('?r=')[0]);
+      if (typeof pic === 'string' && pic) state.userProfile!.customerProfilePic = cropped = randomSrc(pic.split('?r=')[0]);
     },
   }, options);
 
@@ -109,7 +109,8 @@ export function CustomerProfileCtrl(ctx: ScreenContext, _params?: unknown, optio
       return pictureAddress(ctx.settings.serverURL, 'userbg.png');
     },
     get picture() {
-      return pictureAddress(ctx.settings.serverURL, state.userProfile?.customerProfilePic);
+      const name = state.userProfile?.customerProfilePic;
+      return pictureAddress(ctx.settings.serverURL, typeof name === 'string' && cropped?.startsWith(name + '?r=') ? cropped : name);
     },
     get busy() {
       return !!state.loadLoader;
@@ -122,11 +123,12 @@ export function CustomerProfileCtrl(ctx: ScreenContext, _params?: unknown, optio
     pipeline,
   });
 
+  // The cache-busted address of the picture cropped last: the header keeps showing the crop after
+  // the reload has put the plain name back, where the plain address may still show the first upload.
+  let cropped: string | undefined;
+
   function setPicture(name: unknown) {
-    const shown = state.userProfile?.customerProfilePic;
-    // A picture just cropped keeps its cache-busting address while the same name comes back.
-    const keep = typeof shown === 'string' && typeof name === 'string' && shown.startsWith(name + '?r=');
-    state.userProfile = { ...(state.userProfile ?? {}), customerProfilePic: keep ? shown : name };
+    state.userProfile = { ...(state.userProfile ?? {}), customerProfilePic: name };
   }
 
   async function loadProfile(): Promise<void> {

@@ -159,11 +159,12 @@ describe('the customer profile’s picture', () => {
     expect(await stored(name)).toBe(cropBytes);
     expect(a.toasts()).toEqual(['Image uploaded']);
     expect(p.state).toMatchObject({ modalShown: false, cropView: null, crop: false, imageSrc: '' });
-    expect(a.core.state.userProfile?.customerProfilePic).toMatch(new RegExp(`^${name}\\?r=\\d{1,6}$`));
-    // The reload after the second upload keeps the fresh address of the same picture.
-    await until(() => requestsOf(a.sent, '/api/DariduUsers/getCustomerDetails').length >= 3, 'the reloads');
-    await settle(0);
-    expect(a.core.state.userProfile?.customerProfilePic).toMatch(new RegExp(`^${name}\\?r=`));
+    // The header shows the picture past the caches; the reload puts the plain name back, and the
+    // header keeps the fresh address.
+    const fresh = a.vm().picture;
+    expect(fresh).toMatch(new RegExp(`^${downloadAddress(server.url, name)}\\?r=\\d{1,6}$`));
+    await until(() => a.core.state.userProfile?.customerProfilePic === name, 'the reload');
+    expect(a.vm().picture).toBe(fresh);
   });
 
   it('Cancel closes the crop view and leaves the uncropped picture stored and recorded', async () => {
