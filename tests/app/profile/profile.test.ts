@@ -211,20 +211,21 @@ describe('changing the password and deactivating', () => {
     const sara = await signIn(own, DEMO_EMAILS.customer);
     const omar = await signIn(own, DEMO_EMAILS.customerWithoutGender, 'new-secret-1');
     const me = as(own, sara.accessToken);
-    const cases: Array<[string, { headers?: Record<string, string> }, Row, number]> = [
-      ['no current password', me, { id: sara.userId, password: 'x1' }, 403],
-      ['a wrong one', me, { id: sara.userId, password: 'x1', currentPassword: 'wrong' }, 403],
+    const cases: Array<[string, { headers?: Record<string, string> }, Row, number, RegExp?]> = [
+      ['no current password', me, { id: sara.userId, password: 'x1' }, 403, /current password/],
+      ['a wrong one', me, { id: sara.userId, password: 'x1', currentPassword: 'wrong' }, 403, /current password/],
       ['someone else’s account', me, { id: omar.userId, password: 'x1', currentPassword: PASSWORD }, 403],
       ['no sign-in', { headers: {} }, { id: sara.userId, password: 'x1', currentPassword: PASSWORD }, 401],
       ['a change without a password', me, { id: sara.userId, username: 'sara-k' }, 200],
     ];
-    for (const [what, client, body, status] of cases) {
+    for (const [what, client, body, status, message] of cases) {
       const res = await call({ url: own.url, ...client }, 'PUT', '/DariduUsers', { body });
       expect([what, res.status]).toEqual([what, status]);
+      if (message) expect(res.body.error.message).toMatch(message);
       expect(JSON.stringify(res.body)).not.toContain('password":"');
     }
     const viaId = await call(me, 'PUT', `/DariduUsers/${sara.userId}`, { body: { password: 'x2' } });
-    expect(viaId.status).toBe(403);
+    expect([viaId.status, viaId.body.error.message]).toEqual([403, expect.stringMatching(/current password/)]);
     expect((await signIn(own, DEMO_EMAILS.customer, PASSWORD)).accessToken).toEqual(expect.any(String));
   });
 
