@@ -110,10 +110,10 @@ const CASES: Case[] = [
   },
   {
     title: 'upsert of DariduUsers is PUT on the base path with ?id=, and no answer carries the password',
-    method: 'PUT', path: '/api/DariduUsers', query: /^id=\d+$/, body: { id: expect.any(Number), password: 'n3w-secret' },
+    method: 'PUT', path: '/api/DariduUsers', query: /^id=\d+$/, body: { id: expect.any(Number), password: 'n3w-secret', currentPassword: 'first-secret' },
     run: async () => {
       const id = await seed('DariduUsers', { email: 'a@b.qa', password: 'first-secret', status: 'Active' });
-      const saved = await result(api.resources.DariduUsers.upsert({ id, password: 'n3w-secret' }));
+      const saved = await result(api.resources.DariduUsers.upsert({ id, password: 'n3w-secret', currentPassword: 'first-secret' }));
       expect(saved).toMatchObject({ id, email: 'a@b.qa', status: 'Active' });
       expect(saved).not.toHaveProperty('password');
     },
