@@ -46,6 +46,8 @@ export interface SignupApp extends StartedApp {
   transfer: RecordingTransfer;
   overlays: FakeOverlays;
   sent: Sent[];
+  /** Answers of the map service's geocoder that have arrived. */
+  geocoded(): number;
   signup(): SignUpVM;
   login(): LoginVM | undefined;
   route(): string | undefined;
@@ -86,6 +88,13 @@ export async function startSignupApp(options: {
   app.controller('SignUpCtrl', (ctx, params) => (signup = SignUpCtrl(ctx, params)));
   app.controller('LoginCtrl', (ctx, params) => (login = LoginCtrl(ctx, params)));
   for (const [name, ctrl] of Object.entries(options.controllers ?? {})) app.controller(name, ctrl);
+  let geocoded = 0;
+  const geocoder: typeof globalThis.fetch = async (input, init) => {
+    const res = await globalThis.fetch(input, init);
+    const body = await res.text();
+    geocoded++;
+    return new Response(body, { status: res.status, headers: res.headers });
+  };
   const recording = recordingFetch(options.server.url, options.recorded ?? {}, sent);
   const fetch = options.gate ? options.gate.wrap(recording) : recording;
   const started = await startApp({
@@ -96,7 +105,7 @@ export async function startSignupApp(options: {
     install: (core) => {
       installSharedServices(core, { overlays, transfer, loadTable: async (l) => tableText(l) });
       installApi(core, { fetch });
-      core.services.maps = new FakeMaps({ geocoderURL: options.server.url, apiKey: 'test-key', fetch: globalThis.fetch });
+      core.services.maps = new FakeMaps({ geocoderURL: options.server.url, apiKey: 'test-key', fetch: geocoder });
       Object.assign(core.state, options.state ?? {});
     },
   });
@@ -109,6 +118,7 @@ export async function startSignupApp(options: {
     transfer,
     overlays,
     sent,
+    geocoded: () => geocoded,
     signup: () => signup!,
     login: () => login,
     route: () => core.nav.currentRoute(),
