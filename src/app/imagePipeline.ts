@@ -41,12 +41,7 @@ export function randomSrc(text: unknown, random: () => number = Math.random): st
   return `${text}?r=${Math.round(random() * 999999)}`;
 }
 
-/** Where a picture field is shown from: its stored name's download address, with a cache-busting query kept as a query. */
-export function pictureAddress(serverURL: string, field: unknown): string | undefined {
-  if (typeof field !== 'string' || field === '') return undefined;
-  const at = field.indexOf('?r=');
-  return at < 0 ? downloadAddress(serverURL, field) : downloadAddress(serverURL, field.slice(0, at)) + field.slice(at);
-}
+export { pictureAddress } from './upload';
 
 /** `b64toBlob`: base64 text decoded `sliceSize` characters at a time into one byte block of the type. */
 export function b64toBlob(b64Data: string, contentType = '', sliceSize = 512): Blob {

@@ -22,6 +22,13 @@ export function downloadAddress(serverURL: string, storedName: string): string {
   return `${serverURL}/api/containers/container1/download/${encodeURIComponent(storedName)}`;
 }
 
+/** Where a picture field is shown from: its stored name's download address, with a cache-busting query kept as a query. */
+export function pictureAddress(serverURL: string, field: unknown): string | undefined {
+  if (typeof field !== 'string' || field === '') return undefined;
+  const at = field.indexOf('?r=');
+  return at < 0 ? downloadAddress(serverURL, field) : downloadAddress(serverURL, field.slice(0, at)) + field.slice(at);
+}
+
 /**
  * The picture upload service `fileUpload`. Every upload sends one form part "file" named by the
  * stored name, typed "text/plain", to `uploadFilePath`, and returns a handle that never fails: it

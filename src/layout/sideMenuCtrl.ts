@@ -8,7 +8,7 @@ import { getVendorDetails, ownBranch, VENDOR_DETAILS, type VendorDetailsDeps } f
 import { onPhone, shellOf } from '@/app/shellParts';
 import { guestUser } from '@/app/state';
 import type { Language } from '@/app/translate';
-import { downloadAddress } from '@/app/upload';
+import { downloadAddress, pictureAddress } from '@/app/upload';
 import { errorText } from '@/platform/push';
 import { languageDeps } from './languageDeps';
 
@@ -131,7 +131,8 @@ export function MenuCtrl(ctx: ScreenContext) {
     genderBoxes: { male: false, female: false },
   });
 
-  const picture = (name: unknown) => downloadAddress(state.serverURL, String(name));
+  // A freshly cropped picture carries a cache-busting query, which stays a query.
+  const picture = (name: unknown) => pictureAddress(state.serverURL, name) ?? downloadAddress(state.serverURL, String(name));
 
   const header = computed(() => {
     const user = state.user;
