@@ -66,7 +66,13 @@ async function customer(ctx: SeedContext, spec: CustomerSpec): Promise<void> {
   const { store } = ctx;
   const now = ctx.now().toISOString();
   const c = await store.create(store.model('Customers'), { dariduUserId: accountId, createdDate: now });
+  // Demo customers live in Doha, so their profile can be saved as a registered customer's can.
+  const qatar = await ctx.db.selectFrom('Countries').select('id').where('countryName', '=', 'Qatar').executeTakeFirst();
+  const doha = qatar
+    ? await ctx.db.selectFrom('States').select('id').where('countryId', '=', qatar.id).orderBy('id').executeTakeFirst()
+    : undefined;
   await store.create(store.model('CustomerProfile'), {
+    id: c.id, countryId: qatar?.id ?? null, stateId: doha?.id ?? null,
     customerId: c.id, firstName: spec.firstName, lastName: spec.lastName, mobileNumber: spec.mobileNumber,
     gender: spec.gender, address: spec.address, pinCode: '00000', updatedBy: c.id, updatedDate: now,
   });

@@ -97,7 +97,12 @@ async function ensureCustomer(ctx: Ctx, c: DemoCustomer): Promise<void> {
   const id = await newAccount(ctx, c.email, true);
   const now = ctx.now().toISOString();
   const customer = await ctx.store.create(ctx.store.model('Customers'), { dariduUserId: id, createdDate: now });
+  const qatar = await ctx.db.selectFrom('Countries').select('id').where('countryName', '=', 'Qatar').executeTakeFirst();
+  const doha = qatar
+    ? await ctx.db.selectFrom('States').select('id').where('countryId', '=', qatar.id).orderBy('id').executeTakeFirst()
+    : undefined;
   await ctx.store.create(ctx.store.model('CustomerProfile'), {
+    id: customer.id, countryId: qatar?.id ?? null, stateId: doha?.id ?? null,
     customerId: customer.id, firstName: c.firstName, lastName: c.lastName, mobileNumber: c.mobileNumber,
     gender: c.gender, address: c.address, pinCode: '00000', updatedBy: customer.id, updatedDate: now,
   });

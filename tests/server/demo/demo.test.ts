@@ -119,6 +119,15 @@ describe('the demo marketplace', () => {
     expect(guests.map((g) => g.status)).toEqual(['approved']);
   });
 
+  it('gives every customer a profile under the customer\'s id with a country and region, so the profile screen can save it', async () => {
+    const [customers, profiles] = [await rows('Customers'), await rows('CustomerProfile')];
+    expect(profiles.length).toBe(customers.length);
+    for (const c of customers) {
+      const p = profiles.find((r) => r.customerId === c.id);
+      expect(p, `profile of customer ${c.id}`).toMatchObject({ id: c.id, countryId: expect.any(Number), stateId: expect.any(Number) });
+    }
+  });
+
   it('lists the demo customer\'s favourite salons to her, under their sub-categories', async () => {
     const login = (await call(server, 'POST', '/DariduUsers/customUserLogin', { body: { email: DEMO_EMAILS.customer, password: PASSWORD } })).body;
     const res = await call({ url: server.url, headers: { authorization: login.accessToken } }, 'GET', '/CustomerFavourties/getFavouriteList', { query: { customerId: login.userTypeId } });
