@@ -82,3 +82,25 @@ test('a new shop registers with its address and region and is signed in to its s
   await expect(screen(page, 'app.signup_service_details')).toBeVisible({ timeout: 15_000 });
   await page.screenshot({ path: shot('business-signed-in') });
 });
+
+test('a new Google identity completes its registration and the provider then signs it in', async ({ page }) => {
+  await openSignUp(page);
+  await field(page, 'signup-header').click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await page.getByTestId('login-google').click();
+  const provider = page.frameLocator('.social-signin-panel iframe');
+  const address = `google.${Date.now()}@example.com`;
+  await provider.locator('#email').fill(address);
+  await provider.locator('#name').fill('Huda Social');
+  await provider.locator('#continue').click();
+  await expect(screen(page, 'page.signup')).toBeVisible();
+  await expect(field(page, 'signup-email')).toHaveValue(address);
+  await expect(field(page, 'signup-password')).toHaveCount(0);
+  await field(page, 'signup-name').fill('Huda');
+  await field(page, 'signup-submit').click();
+
+  await expect(screen(page, 'app.home')).toBeVisible({ timeout: 15_000 });
+  await page.locator('ion-menu-button:visible').first().click();
+  await expect(page.locator('ion-menu [data-testid="menu-title"]')).toHaveText('Huda', { timeout: 10_000 });
+  await page.screenshot({ path: shot('social-signed-in') });
+});
