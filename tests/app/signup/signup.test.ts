@@ -5,6 +5,7 @@ import { resetRegistrationRate } from '../../../server/auth/actions';
 import { providerResult, signProviderToken } from '../../../server/auth/providerTokens';
 import { DEMO_EMAILS, seededServer } from '../../server/accounts/support';
 import { call, type TestServer } from '../../server/helpers';
+import { reply } from '../signin/support';
 import { NORMAL_ENTRY, settle, startSignupApp, until, type SignupApp } from './support';
 
 // The registration screen against the app's server: both forms, their checks in order, the
@@ -106,6 +107,18 @@ describe('a customer registration', () => {
     expect(a.requests('/DariduUsers/createUser')).toEqual([]);
     expect(a.toasts()).toEqual(['Email already is in use please enter new email']);
     expect(a.core.state.loadLoader).toBe(false);
+  });
+
+  it('a failed staff look-up ends the submission without an account and with the overlay off', async () => {
+    const a = await startSignupApp({ server, recorded: { '/api/VendorIndentities': () => reply(503, { error: { message: 'down' } }) } });
+    const vm = await a.open(NORMAL_ENTRY);
+    const email = fresh('lookup');
+    fillBusiness(vm, email);
+    await submitted(a);
+    expect(a.toasts()).toEqual(['Please try again']);
+    expect(a.requests('/DariduUsers/createUser')).toEqual([]);
+    expect(a.core.state.loadLoader).toBe(false);
+    expect(await accounts(email)).toEqual([]);
   });
 
   it('any other failure says "Please try again", and the next try asks for a new registration token', async () => {
