@@ -1,11 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
+import { DEMO_CUSTOMER as CUSTOMER, DEMO_PASSWORD, shotsIn } from './support/pages';
 
 // The first start through the tour and the start-up screen to the home, and a later start that
 // signs the stored demo customer in again, against the server's seeded catalogue and accounts.
 
-const CUSTOMER = 'sara@demo.daridu.example';
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'daridu-demo-2024';
-const shot = (name: string) => `/tmp/shots-home-${name}.png`;
+const named = shotsIn();
+const shot = (name: string) => named(`home-${name}`);
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 25.3, longitude: 51.52 } });
 

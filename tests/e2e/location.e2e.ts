@@ -1,50 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { demoPagePerFile } from './support/demoPage';
 
 /**
  * The place picker in a real browser, opened from a stand-in registration form (src/location/demo,
  * built here into a temporary folder and served under the test server's origin, whose gazetteer
  * and tiles answer the map's questions).
  */
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const shots = process.env.MAP_SHOTS_DIR;
-let outDir = '';
-
-test.beforeAll(async () => {
-  test.setTimeout(180_000);
-  outDir = mkdtempSync(path.join(os.tmpdir(), 'daridu-location-'));
-  const { build } = await import('vite');
-  await build({
-    configFile: path.join(root, 'vite.config.ts'),
-    root: path.join(root, 'src/location/demo'),
-    base: './',
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
-});
-
-test.afterAll(() => {
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
-});
-
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml', '.json': 'application/json' };
+const demoPage = demoPagePerFile('src/location/demo', { name: 'location', buildTimeout: 180_000, fromPublic: ['languages/'] });
 
 async function openDemo(page: Page) {
-  await page.route('**/location-demo/**', async (route) => {
-    const rel = new URL(route.request().url()).pathname.replace(/^\/location-demo\//, '') || 'index.html';
-    // The app's own files (translation tables) come from its public folder.
-    const built = path.join(outDir, rel);
-    const file = rel.startsWith('languages/') ? path.join(root, 'public', rel) : built;
-    if (!file.startsWith(outDir) && !file.startsWith(path.join(root, 'public'))) return route.fulfill({ status: 404 });
-    try {
-      await route.fulfill({ status: 200, body: readFileSync(file), contentType: TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    } catch {
-      await route.fulfill({ status: 404 });
-    }
-  });
+  await demoPage.serve(page, 'location-demo');
   await page.goto('/location-demo/index.html');
   await expect(opener(page).getByTestId('opener-name')).toBeVisible();
 }

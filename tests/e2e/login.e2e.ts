@@ -1,12 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
+import { DEMO_CUSTOMER as CUSTOMER, DEMO_PASSWORD, openDrawer, shotsIn } from './support/pages';
 
 // The sign-in screens in the browser against the app's own server with its demo accounts: a typed
 // sign-in, a social sign-in of a new identity through the stand-in provider page, and the reset
 // road with the code taken from the server's local outbox (shown to tests in test mode only).
 
 const base = process.env.E2E_BASE_URL!;
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'daridu-demo-2024';
-const CUSTOMER = 'sara@demo.daridu.example';
+const shot = shotsIn();
 const RESET_ACCOUNT = 'omar@demo.daridu.example';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 25.3, longitude: 51.52 } });
@@ -18,9 +18,7 @@ async function openSignIn(page: Page) {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.initialRun', 'No'));
   await page.goto(`${base}/`);
   await expect(screen(page, 'app.home')).toBeVisible({ timeout: 20_000 });
-  await page.locator('ion-menu-button:visible').first().click();
-  await expect.poll(() => page.evaluate(() => document.querySelector('ion-menu')!.isOpen())).toBe(true);
-  await page.waitForTimeout(400);
+  await openDrawer(page);
   await page.locator('ion-menu [data-testid="menu-picture"]').click();
   await expect(page.getByTestId('login-page')).toBeVisible();
   await page.waitForTimeout(300);
@@ -33,11 +31,11 @@ async function lastCode(page: Page, address: string): Promise<string> {
 
 test('a customer signs in by typing the address and password', async ({ page }) => {
   await openSignIn(page);
-  await page.screenshot({ path: '/tmp/shots-login-signin.png' });
+  await page.screenshot({ path: shot('login-signin') });
   // "Back" leads to the pre-login screen, whose "Sign in" comes back.
   await page.getByTestId('login-back').click();
   await expect(page.getByTestId('prelogin-page')).toBeVisible();
-  await page.screenshot({ path: '/tmp/shots-login-prelogin.png' });
+  await page.screenshot({ path: shot('login-prelogin') });
   await page.getByTestId('prelogin-signin').click();
   await expect(page.getByTestId('login-page')).toBeVisible();
   await page.getByTestId('login-email').fill('Sara@demo.daridu.example');
@@ -49,7 +47,7 @@ test('a customer signs in by typing the address and password', async ({ page }) 
   // Signed in: the app now holds an access token, and the menu header names the customer.
   await page.locator('ion-menu-button:visible').first().click();
   await expect(page.locator('ion-menu [data-testid="menu-title"]')).toHaveText('Sara', { timeout: 10_000 });
-  await page.screenshot({ path: '/tmp/shots-login-signed-in.png' });
+  await page.screenshot({ path: shot('login-signed-in') });
 });
 
 test('a new Google identity signs in through the stand-in provider page and is handed to the registration', async ({ page }) => {
@@ -61,11 +59,11 @@ test('a new Google identity signs in through the stand-in provider page and is h
   const address = `new.${Date.now()}@example.com`;
   await provider.locator('#email').fill(address);
   await provider.locator('#name').fill('Nadia New');
-  await page.screenshot({ path: '/tmp/shots-login-provider.png' });
+  await page.screenshot({ path: shot('login-provider') });
   await provider.locator('#continue').click();
   await expect(panel).toHaveCount(0);
   await expect(screen(page, 'page.signup')).toBeVisible();
-  await page.screenshot({ path: '/tmp/shots-login-handover.png' });
+  await page.screenshot({ path: shot('login-handover') });
 });
 
 test('a forgotten password is reset with the mailed code, and the new password signs in', async ({ page }) => {
@@ -73,11 +71,11 @@ test('a forgotten password is reset with the mailed code, and the new password s
   await page.getByTestId('login-forgot').click();
   const popup = page.locator('ion-alert');
   await expect(popup).toBeVisible();
-  await page.screenshot({ path: '/tmp/shots-login-reset-popup.png' });
+  await page.screenshot({ path: shot('login-reset-popup') });
   await popup.locator('input').fill(RESET_ACCOUNT.replace('omar', 'Omar'));
   await popup.getByRole('button', { name: 'Send' }).click();
   await expect(page.getByTestId('otp-page')).toBeVisible();
-  await page.screenshot({ path: '/tmp/shots-login-otp.png' });
+  await page.screenshot({ path: shot('login-otp') });
   const code = await lastCode(page, RESET_ACCOUNT);
 
   await page.getByTestId('otp-code').fill(code === '0000' ? '1111' : '0000');
@@ -88,7 +86,7 @@ test('a forgotten password is reset with the mailed code, and the new password s
   await expect(page.getByTestId('otp-stage-2')).toBeVisible();
   await page.getByTestId('otp-new').fill('omar-new-secret');
   await page.getByTestId('otp-confirm').fill('omar-new-secret');
-  await page.screenshot({ path: '/tmp/shots-login-otp-stage2.png' });
+  await page.screenshot({ path: shot('login-otp-stage2') });
   await page.getByTestId('otp-change').click();
   await expect(page.getByTestId('login-page')).toBeVisible();
 

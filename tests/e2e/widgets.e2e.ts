@@ -1,46 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { demoPagePerFile } from './support/demoPage';
 
 /**
  * The form widgets in a real browser, on a page of their own (src/app/widgets/demo) that is not part
  * of the app's build: it is built here into a temporary folder and served under the test server's origin.
  */
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-let outDir = '';
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  outDir = mkdtempSync(path.join(os.tmpdir(), 'daridu-widgets-'));
-  const { build } = await import('vite');
-  await build({
-    configFile: path.join(root, 'vite.config.ts'),
-    root: path.join(root, 'src/app/widgets/demo'),
-    base: './',
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
-});
-
-test.afterAll(() => {
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
-});
-
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+const demoPage = demoPagePerFile('src/app/widgets/demo', { name: 'widgets', buildTimeout: 120_000 });
 
 async function openDemo(page: Page) {
-  await page.route('**/widgets-demo/**', async (route) => {
-    const rel = new URL(route.request().url()).pathname.replace(/^\/widgets-demo\//, '') || 'index.html';
-    const file = path.join(outDir, rel);
-    if (!file.startsWith(outDir)) return route.fulfill({ status: 404 });
-    try {
-      await route.fulfill({ status: 200, body: readFileSync(file), contentType: TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    } catch {
-      await route.fulfill({ status: 404 });
-    }
-  });
+  await demoPage.serve(page, 'widgets-demo');
   await page.goto('/widgets-demo/index.html');
   await expect(page.locator('.list .card')).toHaveCount(4);
 }

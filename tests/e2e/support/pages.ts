@@ -1,0 +1,69 @@
+import { expect, type Page } from '@playwright/test';
+import { buildSync } from 'esbuild';
+import os from 'node:os';
+import path from 'node:path';
+
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'daridu-demo-2024';
+export const DEMO_CUSTOMER = 'sara@demo.daridu.example';
+export const DEMO_SHOP_OWNER = 'layla.salon@demo.daridu.example';
+
+/**
+ * A namer of screenshots: `shots-<name>.png` in the folder the environment variable `folderVariable`
+ * names, or else in the temporary folder.
+ */
+export function shotsIn(folderVariable?: string): (name: string) => string {
+  return (name) => path.join((folderVariable && process.env[folderVariable]) || os.tmpdir(), `shots-${name}.png`);
+}
+
+/** A script of the app's sources (a file, or module text with `@/` imports) bundled for the browser. */
+export function bundleForBrowser(entry: { file: string } | { contents: string }): string {
+  return buildSync({
+    ...('file' in entry
+      ? { entryPoints: [path.resolve(entry.file)] }
+      : { stdin: { contents: entry.contents, resolveDir: path.resolve('.'), loader: 'ts' as const } }),
+    bundle: true,
+    format: 'esm',
+    write: false,
+    platform: 'browser',
+    tsconfig: path.resolve('tsconfig.json'),
+  }).outputFiles[0].text;
+}
+
+/** Answers `pathname` under the page's origin with a blank page that runs `script` as a module. */
+export async function servePage(page: Page, pathname: string, script: string): Promise<void> {
+  await page.route((url) => url.pathname === pathname, (route) =>
+    route.fulfill({ contentType: 'text/html', body: `<!doctype html><html><body><script type="module">${script.replace(/<\/script/g, '<\\/script')}</script></body></html>` }),
+  );
+}
+
+let signInSetup: string | undefined;
+
+/**
+ * Marks the first run done and, with an `email`, stores the demo password's sign-in for the next
+ * start, sealed as the app seals credentials; then starts the app at `base`.
+ */
+export async function startSignedIn(page: Page, base: string, email?: string): Promise<void> {
+  signInSetup ??= bundleForBrowser({
+    contents: `
+      import { EncryptedStore, LocalStorageStore, indexedDbSealingKey } from '@/platform/protected';
+      const store = new EncryptedStore(new LocalStorageStore('daridu.protected.'), () => indexedDbSealingKey());
+      const credentials = new URLSearchParams(location.search).get('credentials');
+      localStorage.setItem('CapacitorStorage.initialRun', 'No');
+      (credentials ? store.set('userCredentials', credentials) : Promise.resolve()).then(() => { document.body.dataset.done = 'yes'; });
+    `,
+  });
+  await servePage(page, '/sign-in-setup.html', signInSetup);
+  const credentials = email ? JSON.stringify({ email, password: DEMO_PASSWORD, from: 'normal' }) : '';
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(`${base}/sign-in-setup.html?credentials=${encodeURIComponent(credentials)}`);
+  await expect(page.locator('body'), errors.join('\n')).toHaveAttribute('data-done', 'yes');
+  await page.goto(`${base}/`);
+}
+
+/** Opens the side menu's drawer and waits for its slide to end. */
+export async function openDrawer(page: Page): Promise<void> {
+  await page.locator('ion-menu-button:visible').first().click();
+  await expect.poll(() => page.evaluate(() => document.querySelector('ion-menu')!.isOpen())).toBe(true);
+  await page.waitForTimeout(400);
+}
