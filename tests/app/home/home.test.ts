@@ -1,10 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { userRecord } from '@/app/signIn';
 import { rowPicture, type HomeVM } from '@/layout/HomeCtrl';
 import { DEMO_EMAILS, PASSWORD } from '../../server/accounts/support';
 import type { TestServer } from '../../server/helpers';
 import { reply } from '../signin/support';
 import { type HomeApp, homeServer, settle, startHomeApp, until } from './support';
+import { fakeTimersPerTest } from '../support/timers';
 
 // The customer home against the app's own server with its catalogue and demo accounts: the rows
 // for a guest and for customers, in both languages, and the record a tapped row hands on.
@@ -20,13 +21,7 @@ beforeAll(async () => {
   }
 });
 afterAll(() => server.close());
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+fakeTimersPerTest();
 
 /** Signs in through the app's own client (the answer's token lands in its token store). */
 async function signInAs(a: HomeApp, email: string) {

@@ -1,9 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CACHE_INDEX_KEY } from '@/platform/pictureCache';
 import type { LoadingVM } from '@/layout/loadingCtrl';
 import { DEMO_EMAILS, PASSWORD } from '../../server/accounts/support';
 import type { TestServer } from '../../server/helpers';
 import { type HomeApp, homeServer, settle, startHomeApp, until } from './support';
+import { fakeTimersPerTest } from '../support/timers';
 
 // The start-up screen against the app's own server: the three look-ups and the pictures they
 // name, and the hand-over 3000 ms after the screen was created.
@@ -23,13 +24,7 @@ beforeAll(async () => {
   await store.create(store.model('BranchImage'), { vendorId: vendor.id, branchCode: 'B-PIC', imageName: 'hall.png', croppedImageName: 'crop_hall.png', imageSequence: 1 });
 });
 afterAll(() => server.close());
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+fakeTimersPerTest();
 
 const lookUps = (a: HomeApp) =>
   a.sent.filter((s) => ['/api/SliderImages', '/api/Vendors', '/api/BranchImages'].includes(s.path)).map((s) => `${s.method} ${s.path} ${JSON.stringify(s.query)}`);

@@ -1,24 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TOUR_SLIDES, WELCOME, type TourVM } from '@/layout/tourGuidCtrl';
-import type { TestServer } from '../../server/helpers';
 import { tableText } from '../services/support';
 import { homeServer, settle, startHomeApp } from './support';
+import { fakeTimersPerTest } from '../support/timers';
+import { serverPerFile } from '../support/server';
 
 // The first-run tour: its pages' texts in both tables, Next through the slides, the ways to the
 // start-up screen, which then hands over to the home, and the tour's language popup.
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await homeServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const server = serverPerFile(homeServer);
+fakeTimersPerTest();
 
 const firstStart = () => startHomeApp({ serverURL: server.url, firstRun: true, script: { kind: 'browser' } });
 

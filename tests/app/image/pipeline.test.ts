@@ -1,11 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { b64toBlob, cleanFileName, IMAGE_VARIANTS, nameRandom, pictureAddress, randomSrc, storedName } from '@/app/imagePipeline';
 import { downloadAddress } from '@/app/upload';
 import type { PickedPicture } from '@/platform/camera';
 import { DEMO_EMAILS, seededServer } from '../../server/accounts/support';
-import type { TestServer } from '../../server/helpers';
 import { reply } from '../signin/support';
 import { NAME_CLOCK, requestsOf, settle, startProfileApp, until, type ProfileApp } from './support';
+import { fakeTimersPerTest } from '../support/timers';
+import { serverPerFile } from '../support/server';
 
 describe('stored names', () => {
   it.each([
@@ -73,18 +74,8 @@ describe('cache-busting address and decoding', () => {
 
 // The customer profile's picture against the app's own server: the pipeline's whole road.
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await seededServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const server = serverPerFile(seededServer);
+fakeTimersPerTest({ date: false });
 
 const FIRST_BYTES = 'the picked picture';
 const picked = (address = 'file:///storage/pics/beach%20day-1.jpg'): PickedPicture => ({ address, file: new Blob([FIRST_BYTES]) });

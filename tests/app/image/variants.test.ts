@@ -1,26 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ScreenContext } from '@/app/context';
 import { imageCropPipeline, type ImagePipeline, type ImageUse } from '@/app/imagePipeline';
 import { DEMO_EMAILS, seededServer } from '../../server/accounts/support';
-import type { TestServer } from '../../server/helpers';
 import { NAME_CLOCK, settle, startProfileApp, until, type ProfileApp } from './support';
+import { fakeTimersPerTest } from '../support/timers';
+import { serverPerFile } from '../support/server';
 
 // The other picture screens' rows of the variants table, each run by a screen of its own that keeps
 // the stored name as its form would: the busy overlay, the modal at the crop, the delay of the second
 // upload, the crop's name, the camera tile and the pick-only use.
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await seededServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const server = serverPerFile(seededServer);
+fakeTimersPerTest({ date: false });
 
 const BYTES = 'picked';
 

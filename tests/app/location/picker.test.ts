@@ -1,8 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { locationModal, loadCustomerLocation, type PickerOpenerName } from '@/app/locate';
 import type { ScreenContext } from '@/app/context';
-import { startTestServer, type TestServer } from '../../server/helpers';
+import { startTestServer } from '../../server/helpers';
 import { MAP_KEY, startPickerApp, webRequests, type PickerApp } from './support';
+import { fakeTimersPerTest } from '../support/timers';
+import { serverPerFile } from '../support/server';
 
 // The place picker on a fake phone against the server's own gazetteer.
 
@@ -11,18 +13,8 @@ const KATARA_NAME = 'Katara Cultural Village, Onaiza, Doha, Qatar';
 const VILLAGGIO = { lat: 25.2601, lng: 51.4381 };
 const DESERT = { lat: 25.1, lng: 51.2 };
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const server = serverPerFile(startTestServer);
+fakeTimersPerTest();
 
 type Options = Parameters<typeof startPickerApp>[0];
 

@@ -1,24 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { OtpVM } from '@/login/otpCtrl';
 import { hashPassword } from '../../../server/auth/passwords';
 import { DEMO_EMAILS, PASSWORD, seededServer, signIn } from '../../server/accounts/support';
-import type { TestServer } from '../../server/helpers';
 import { settle, startLoginApp, until, type LoginApp } from './support';
+import { fakeTimersPerTest } from '../support/timers';
+import { serverPerFile } from '../support/server';
 
 // The forgotten-password road against the app's own server, the code read from the local outbox.
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await seededServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const server = serverPerFile(seededServer);
+fakeTimersPerTest();
 
 const mails = (address: string) => server.app.mail.outbox(address);
 const codeOf = (address: string) => /reset opt is (\d{4})/.exec(mails(address).at(-1)!.text)![1];

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { autoLogin } from '@/app/signIn';
 import { shellOf } from '@/app/shellParts';
 import type { SocialProvider } from '@/platform/socialSignIn';
@@ -6,25 +6,16 @@ import { linkIdentity } from '../../../server/actions/signin';
 import { standInId } from '../../../server/auth/providerTokens';
 import { resolveToken } from '../../../server/auth/tokens';
 import { DEMO_EMAILS, rootCall, seededServer } from '../../server/accounts/support';
-import type { TestServer } from '../../server/helpers';
 import { settle, startLoginApp, until, type LoginApp } from './support';
+import { fakeTimersPerTest } from '../support/timers';
+import { serverPerFile } from '../support/server';
 
 // The three social sign-ins through the fake phone's facilities, whose results come from the
 // server's stand-in provider pages, against the app's own server.
 
-let server: TestServer;
+const server = serverPerFile(seededServer);
 let seq = 0;
-beforeAll(async () => {
-  server = await seededServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+fakeTimersPerTest();
 
 type Row = Record<string, any>;
 const BUTTON = { google: 'loginWithGoogle', facebook: 'loginwithFacebook', twitter: 'loginWithTwitter' } as const;

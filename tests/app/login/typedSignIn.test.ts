@@ -1,22 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_EMAILS, PASSWORD, seededServer } from '../../server/accounts/support';
-import type { TestServer } from '../../server/helpers';
 import { settle, startLoginApp, until, type LoginApp } from './support';
+import { fakeTimersPerTest } from '../support/timers';
+import { serverPerFile } from '../support/server';
 
 // The typed e-mail sign-in and the screens around it, against the app's own server and its demo accounts.
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await seededServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const server = serverPerFile(seededServer);
+fakeTimersPerTest();
 
 const login = (a: LoginApp, params: Record<string, unknown> = {}) => a.open('page.login', params);
 

@@ -1,24 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { nextDay, type VerifyVM } from '@/login/verifyCtrl';
 import { DEMO_EMAILS, seededServer } from '../../server/accounts/support';
-import type { TestServer } from '../../server/helpers';
 import { reply } from '../signin/support';
 import { startLoginApp } from './support';
+import { fakeTimersPerTest } from '../support/timers';
+import { serverPerFile } from '../support/server';
 
 // The e-mail verification screen against the app's own server; new links read from the outbox.
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await seededServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const server = serverPerFile(seededServer);
+fakeTimersPerTest();
 
 /** An account whose address is not verified yet. */
 async function unverified(email: string) {

@@ -1,25 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { autoLogin } from '@/app/signIn';
 import { reply } from '../signin/support';
 import { DEMO_EMAILS, PASSWORD, seededServer } from '../../server/accounts/support';
-import { call, type TestServer } from '../../server/helpers';
+import { call } from '../../server/helpers';
 import { drawer, quiet, settle, signInAs, startMenuApp, type MenuApp } from './support';
+import { fakeTimersPerTest } from '../support/timers';
+import { serverPerFile } from '../support/server';
 
 // What the side menu does: the sign-out with its storage reset and token revocation, the bar's
 // buttons per screen, the operations an entry's event names, the gender popup and the headers.
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await seededServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const server = serverPerFile(seededServer);
+fakeTimersPerTest();
 
 const GUEST_CODES = ['HM', 'NT', 'APT', 'FV', 'MP'];
 const codes = (a: MenuApp) => a.menu().entries.map((e) => e.code);

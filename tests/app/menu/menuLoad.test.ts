@@ -1,9 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { noticesFor, readMenuEvent, wholeNumber } from '@/layout/sideMenuCtrl';
 import { reply } from '../signin/support';
 import { DEMO_EMAILS, seededServer, signIn } from '../../server/accounts/support';
 import type { TestServer } from '../../server/helpers';
 import { drawer, quiet, settle, signInAs, startMenuApp } from './support';
+import { fakeTimersPerTest } from '../support/timers';
 
 // The side menu's load for each kind of user against the app's own server: the entries and counts
 // the server gives, the notices kept for the user or the phone, and the "NT" count they make.
@@ -38,13 +39,7 @@ beforeAll(async () => {
   await notice('For another phone', 'd', [phoneRow + 1000]);
 });
 afterAll(() => server.close());
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+fakeTimersPerTest();
 
 const GUEST = ['HM Home', 'NT Notification (0)', 'APT My Appointments', 'FV My Favorites', 'MP My Orders'];
 

@@ -1,8 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { NotificationVM } from '@/notification/notificationCtrl';
 import { DEMO_EMAILS, seededServer } from '../../server/accounts/support';
 import type { TestServer } from '../../server/helpers';
 import { quiet, settle, signInAs, startMenuApp, type MenuApp } from './support';
+import { fakeTimersPerTest } from '../support/timers';
 
 // The notification list: what it shows of the side menu's last load, and the badge clearing each
 // time it is built.
@@ -18,13 +19,7 @@ beforeAll(async () => {
   await store.create(store.model('NotificationHistory'), { title: 'Offers today', desciption: '<b>20%</b> off', receiverUserType: 'd', receiverUserId: [phoneRow] });
 });
 afterAll(() => server.close());
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+fakeTimersPerTest();
 
 const badgeRequests = (a: MenuApp) =>
   a.sent

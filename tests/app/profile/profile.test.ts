@@ -1,9 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProfileForm } from '@/profiles/customerProfileCtrl';
 import { DEMO_EMAILS, PASSWORD, seededServer, signIn } from '../../server/accounts/support';
 import { as, call, type TestServer } from '../../server/helpers';
 import { reply } from '../signin/support';
 import { requestsOf, settle, startProfileApp, until, type ProfileApp } from '../image/support';
+import { fakeTimersPerTest } from '../support/timers';
 
 // The customer profile against the app's own server with its demo customers, whose profiles are
 // given a country and a region first (the screen sends them back and cannot choose them).
@@ -22,13 +23,7 @@ beforeAll(async () => {
   ({ s: server, place } = await placedServer());
 });
 afterAll(() => server.close());
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+fakeTimersPerTest({ date: false });
 
 type Row = Record<string, any>;
 

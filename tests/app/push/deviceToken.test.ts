@@ -1,24 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { registerDeviceToken, registerInstalledDevice } from '@/app/deviceToken';
 import type { AppType } from '@/app/settings';
 import { DEMO_EMAILS, PASSWORD, seededServer } from '../../server/accounts/support';
-import type { TestServer } from '../../server/helpers';
 import { reply, startSignInApp, type Recorded, type SignInApp } from '../signin/support';
+import { fakeTimersPerTest } from '../support/timers';
+import { serverPerFile } from '../support/server';
 
 // Where a phone's push token lives on the server, through the app's two registrations.
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await seededServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const server = serverPerFile(seededServer);
+fakeTimersPerTest({ date: false });
 
 let seq = 0;
 const newToken = () => `tok-${Date.now()}-${++seq}`;

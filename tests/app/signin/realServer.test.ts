@@ -1,24 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { applySignInResult, autoLogin, autoLoginOnLoginScreen } from '@/app/signIn';
 import { DEMO_EMAILS, PASSWORD, seededServer } from '../../server/accounts/support';
-import type { TestServer } from '../../server/helpers';
 import { settle, startSignInApp, type SignInApp } from './support';
+import { fakeTimersPerTest } from '../support/timers';
+import { serverPerFile } from '../support/server';
 
 // The sign-in callers against the app's own server with its demo accounts: the answers as the
 // server gives them, the access token they carry, and the token binding that follows.
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await seededServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const server = serverPerFile(seededServer);
+fakeTimersPerTest();
 
 type Row = Record<string, unknown>;
 
