@@ -94,12 +94,12 @@ describe('a customer registration', () => {
 
 describe('a business registration', () => {
   it.each([
-    ['a shop', {}, { userTypeCode: 'SO' }, { branchName: 'Lusail', workerCount: 3, vendorAddress: 'Marina, Lusail', stateId: 'region', visitShop: 1 }],
+    ['a shop', {}, { userTypeCode: 'SO' }, { branchName: 'Lusail', workerCount: 3, vendorAddress: 'Marina, Lusail', stateId: 'region', visitShop: true }],
     [
       'an individual without workers, address or region',
       { userTypeCode: 'IND', branchName: undefined, workerCount: undefined, businessAddress: undefined, lat: undefined, lng: undefined, state: '0' },
       { userTypeCode: 'IND' },
-      { branchName: 'glow studio', workerCount: null, vendorAddress: null, stateId: null, homeService: 1 },
+      { branchName: 'glow studio', workerCount: null, vendorAddress: null, stateId: null, homeService: true },
     ],
   ] as const)('%s: the vendor and its first branch with code, address, position, region and preference', async (_n, extra, vendor, branch) => {
     const email = fresh('biz');
@@ -107,7 +107,9 @@ describe('a business registration', () => {
     expect(r.status).toBe(200);
     const v = await server.db.selectFrom('Vendors').selectAll().where('dariduUserId', '=', r.body.id).executeTakeFirstOrThrow();
     expect(v).toMatchObject({ vendorName: 'glow studio', ...vendor });
-    const rows = await server.db.selectFrom('VendorProfile').selectAll().where('vendorId', '=', Number(v.id)).execute();
+    // Read through the store, so that flags come back as booleans on either database.
+    const { store } = server.app.daridu;
+    const rows = await store.find(store.model('VendorProfile'), { where: { op: 'eq', column: 'vendorId', value: Number(v.id) }, order: [], include: [] });
     expect(rows).toHaveLength(1);
     const expected = { ...branch, stateId: branch.stateId === 'region' ? region : branch.stateId };
     expect(rows[0]).toMatchObject({ ...expected, countryId: qatar, genderPreference: 'Both', mobileNumber: '44001122', pinCode: '1234' });
