@@ -1,22 +1,21 @@
-import { vi } from 'vitest';
 import type { FetchLike } from '@/api';
-import { installApi } from '@/app/api';
-import { startApp, type StartedApp } from '@/app/boot';
-import { AppModule, type Controller } from '@/app/module';
-import { installSharedServices } from '@/app/services';
-import { makeSettings, type AppType } from '@/app/settings';
+import type { StartedApp } from '@/app/boot';
+import type { Controller } from '@/app/module';
+import type { AppType } from '@/app/settings';
 import { shellOf } from '@/app/shellParts';
 import { applySignInResult } from '@/app/signIn';
 import { FakeAppFolders, FakePictureDrawing, FakePictureSource, type FakePictureScript } from '@/platform/cameraFake';
 import { FakePhone } from '@/platform/fake';
 import { WebFileTransfer, type FileTransfer, type UploadAnswer, type UploadRequest } from '@/platform/fileTransfer';
-import { FakeOverlays } from '@/platform/overlays';
+import type { FakeOverlays } from '@/platform/overlays';
 import type { PlatformKind } from '@/platform/types';
 import { CustomerProfileCtrl, type CustomerProfileVM } from '@/profiles/customerProfileCtrl';
 import { PASSWORD } from '../../server/accounts/support';
 import type { TestServer } from '../../server/helpers';
-import { tableText } from '../services/support';
-import { recordingFetch, type Recorded, type Sent } from '../signin/support';
+import type { Recorded, Sent } from '../signin/support';
+import { startRecordedApp } from '../support/app';
+import { quietConsoleLog } from '../support/phone';
+import { settle, until } from '../support/timers';
 
 /** One upload as it reached the transfer: its stored name, its bytes, and whether it was let through. */
 export interface SentFile {
@@ -83,31 +82,23 @@ export async function startProfileApp(options: {
   /** Further screen controllers by name. */
   controllers?: Record<string, Controller>;
 }): Promise<ProfileApp> {
-  if (!vi.isMockFunction(console.log)) vi.spyOn(console, 'log').mockImplementation(() => {});
+  quietConsoleLog();
   const phone = new FakePhone({ kind: options.kind ?? 'android', stored: { initialRun: 'No' }, popupAnswers: options.popupAnswers });
   const pictures = new FakePictureSource(options.pictures);
   const folders = new FakeAppFolders();
   const drawing = new FakePictureDrawing();
   Object.assign(phone, { pictureSource: pictures, appFolders: folders, pictureDrawing: drawing });
   const transfer = new RecordingTransfer(folders.files);
-  const overlays = new FakeOverlays();
-  const sent: Sent[] = [];
-  const app = new AppModule();
   let vm: CustomerProfileVM | undefined;
-  app.controller('CustomerProfileCtrl', (ctx, params) => (vm = CustomerProfileCtrl(ctx, params, NAME_CLOCK)));
-  for (const [name, ctrl] of Object.entries(options.controllers ?? {})) app.controller(name, ctrl);
-  const fetch = recordingFetch(options.server.url, options.recorded ?? {}, sent);
-  const started = await startApp({
+  const { started, overlays, sent } = await startRecordedApp({
     platform: phone,
-    app,
-    folders: {},
-    settings: makeSettings({ VITE_APP_TYPE: options.appType }, options.server.url),
-    install: (core) => {
-      installSharedServices(core, { overlays, transfer, loadTable: async (l) => tableText(l) });
-      installApi(core, { fetch: options.fetch ? options.fetch(fetch) : fetch });
-    },
+    controllers: { CustomerProfileCtrl: (ctx, params) => (vm = CustomerProfileCtrl(ctx, params, NAME_CLOCK)), ...options.controllers },
+    serverURL: options.server.url,
+    recorded: options.recorded,
+    build: { VITE_APP_TYPE: options.appType },
+    transfer,
+    fetch: options.fetch,
   });
-  await started.firstRoute;
   const { core } = started;
   const password = options.password ?? PASSWORD;
   const answer = await core.services.api.resources.DariduUsers.customUserLogin({ email: options.email, password }).$promise;
@@ -135,20 +126,7 @@ export async function startProfileApp(options: {
   };
 }
 
-/** Lets pending answers and the timers of the next `ms` run. */
-export async function settle(ms = 0) {
-  await vi.advanceTimersByTimeAsync(ms);
-}
-
-/** Waits (on real time) until the check holds, letting fake timers of 0 ms run meanwhile. */
-export async function until(check: () => boolean, what: string) {
-  const end = performance.now() + 10_000;
-  while (!check() && performance.now() < end) {
-    await vi.advanceTimersByTimeAsync(0);
-    await new Promise((r) => setImmediate(r));
-  }
-  if (!check()) throw new Error(`never happened: ${what}`);
-}
+export { settle, until };
 
 /** The requests of one path, as "<METHOD> <path>". */
 export function requestsOf(sent: Sent[], path: string): Sent[] {

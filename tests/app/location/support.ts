@@ -13,6 +13,7 @@ import { FakePhone, type FakePhoneScript } from '@/platform/fake';
 import { FakeFileTransfer } from '@/platform/fileTransfer';
 import { FakeMaps } from '@/platform/mapsFake';
 import { FakeOverlays } from '@/platform/overlays';
+import { quietConsoleLog } from '../support/phone';
 
 export const MAP_KEY = 'test-map-key';
 
@@ -55,7 +56,7 @@ export async function startPickerApp(options: {
   appType?: AppType;
   controllers?: Record<string, (ctx: ScreenContext, params: Params) => unknown>;
 }): Promise<PickerApp> {
-  if (!vi.isMockFunction(console.log)) vi.spyOn(console, 'log').mockImplementation(() => {});
+  quietConsoleLog();
   // The start-up location check stays out of the way: the platform never reports ready.
   const phone = new FakePhone({ stored: { initialRun: 'No' }, manualReady: true, ...options.script });
   const app = new AppModule();

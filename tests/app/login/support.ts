@@ -1,18 +1,14 @@
-import { vi } from 'vitest';
-import { installApi } from '@/app/api';
-import { startApp, type StartedApp } from '@/app/boot';
-import { AppModule } from '@/app/module';
-import { installSharedServices } from '@/app/services';
-import { makeSettings } from '@/app/settings';
+import type { StartedApp } from '@/app/boot';
+import type { Controller } from '@/app/module';
 import { LoginCtrl, type LoginVM } from '@/login/LoginCtrl';
 import { otpCtrl } from '@/login/otpCtrl';
 import { verifyCtrl } from '@/login/verifyCtrl';
 import { FakePhone, type FakePhoneScript } from '@/platform/fake';
-import { FakeFileTransfer } from '@/platform/fileTransfer';
-import { FakeOverlays } from '@/platform/overlays';
+import type { FakeOverlays } from '@/platform/overlays';
 import type { TestServer } from '../../server/helpers';
-import { tableText } from '../services/support';
-import { recordingFetch, type Recorded, type Sent } from '../signin/support';
+import type { Recorded, Sent } from '../signin/support';
+import { startRecordedApp } from '../support/app';
+import { asStored, quietConsoleLog } from '../support/phone';
 
 export const SCREENS = { LoginCtrl, otpCtrl, verifyCtrl } as const;
 
@@ -45,38 +41,20 @@ export async function startLoginApp(options: {
   recorded?: Recorded;
   state?: Record<string, unknown>;
 } = {}): Promise<LoginApp> {
-  if (!vi.isMockFunction(console.log)) vi.spyOn(console, 'log').mockImplementation(() => {});
-  const json = (o: Record<string, unknown> = {}) => Object.fromEntries(Object.entries(o).map(([k, v]) => [k, JSON.stringify(v)]));
+  quietConsoleLog();
   const phone = new FakePhone({
     push: { token: 'phone-' + Math.random().toString(36).slice(2) },
     ...options.script,
-    stored: { initialRun: 'No', ...json(options.stored) },
-    protectedStored: json(options.protectedStored),
+    stored: { initialRun: 'No', ...asStored(options.stored) },
+    protectedStored: asStored(options.protectedStored),
   });
-  const app = new AppModule();
-  const vms = new Map<string, unknown>();
-  for (const [name, ctrl] of Object.entries(SCREENS)) {
-    app.controller(name, (ctx, params) => {
-      const vm = (ctrl as (c: typeof ctx, p: typeof params) => unknown)(ctx, params);
-      vms.set(ctx.route.name, vm);
-      return vm;
-    });
-  }
-  const overlays = new FakeOverlays();
-  const sent: Sent[] = [];
-  const serverURL = options.server?.url ?? 'http://127.0.0.1:9';
-  const started = await startApp({
+  const { started, overlays, sent, vms } = await startRecordedApp({
     platform: phone,
-    app,
-    folders: {},
-    settings: makeSettings({}, serverURL),
-    install: (core) => {
-      installSharedServices(core, { overlays, transfer: new FakeFileTransfer(), loadTable: async (l) => tableText(l) });
-      installApi(core, { fetch: recordingFetch(options.server?.url, options.recorded ?? {}, sent) });
-      Object.assign(core.state, options.state ?? {});
-    },
+    controllers: SCREENS as unknown as Record<string, Controller>,
+    serverURL: options.server?.url,
+    recorded: options.recorded,
+    install: (core) => void Object.assign(core.state, options.state ?? {}),
   });
-  await started.firstRoute;
   await core(started).services.translator.load('en');
   const c = core(started);
   const vm = <T,>(route: string) => vms.get(route) as T;
@@ -102,16 +80,4 @@ export async function startLoginApp(options: {
 
 const core = (s: StartedApp) => s.core;
 
-/** Lets pending answers and the timers of the next `ms` run. */
-export async function settle(ms = 0) {
-  await vi.advanceTimersByTimeAsync(ms);
-}
-
-/** Waits until the predicate holds, letting real I/O and 0 ms timers run meanwhile. */
-export async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 400 && !check(); i++) {
-    await vi.advanceTimersByTimeAsync(0);
-    await new Promise((r) => setImmediate(r));
-  }
-  if (!check()) throw new Error(`never happened: ${what}`);
-}
+export { settle, until } from '../support/timers';

@@ -1,19 +1,17 @@
 import { vi } from 'vitest';
-import { installApi } from '@/app/api';
-import { startApp, type StartedApp } from '@/app/boot';
-import { AppModule } from '@/app/module';
-import { installSharedServices } from '@/app/services';
-import { makeSettings } from '@/app/settings';
+import type { StartedApp } from '@/app/boot';
+import type { Controller } from '@/app/module';
 import { applySignInResult } from '@/app/signIn';
 import { HomeCtrl } from '@/layout/HomeCtrl';
 import { MenuCtrl, type MenuVM } from '@/layout/sideMenuCtrl';
 import { notificationCtrl } from '@/notification/notificationCtrl';
 import { FakePhone, type FakePhoneScript } from '@/platform/fake';
-import { FakeFileTransfer } from '@/platform/fileTransfer';
-import { FakeOverlays } from '@/platform/overlays';
+import type { FakeOverlays } from '@/platform/overlays';
 import { PASSWORD } from '../../server/accounts/support';
-import { tableText } from '../services/support';
-import { recordingFetch, type Recorded, type Sent } from '../signin/support';
+import type { Recorded, Sent } from '../signin/support';
+import { startRecordedApp } from '../support/app';
+import { asStored, quietConsoleLog } from '../support/phone';
+import { settle, until } from '../support/timers';
 
 export interface MenuApp extends StartedApp {
   phone: FakePhone;
@@ -48,52 +46,36 @@ export async function startMenuApp(options: {
   phone?: FakePhone;
   appType?: 'development';
 } = { serverURL: '' }): Promise<MenuApp> {
-  if (!vi.isMockFunction(console.log)) vi.spyOn(console, 'log').mockImplementation(() => {});
-  const json = (o: Record<string, unknown> = {}) => Object.fromEntries(Object.entries(o).map(([k, v]) => [k, JSON.stringify(v)]));
+  quietConsoleLog();
   const phone = options.phone ?? new FakePhone({
     kind: 'browser',
     ...options.script,
-    stored: { initialRun: 'No', ...json(options.stored) },
-    protectedStored: json(options.protectedStored),
+    stored: { initialRun: 'No', ...asStored(options.stored) },
+    protectedStored: asStored(options.protectedStored),
   });
-  const app = new AppModule();
-  const vms = new Map<string, unknown>();
-  for (const [name, ctrl] of Object.entries({ MenuCtrl, notificationCtrl, HomeCtrl })) {
-    app.controller(name, (ctx, params) => {
-      const vm = (ctrl as (c: typeof ctx, p: typeof params) => unknown)(ctx, params);
-      vms.set(ctx.route.name, vm);
-      return vm;
-    });
-  }
-  const overlays = new FakeOverlays();
-  const sent: Sent[] = [];
   const heard: string[] = [];
   const inFlight = { n: 0 };
   const start = Date.now();
-  const started = await startApp({
+  const { started, overlays, sent, vms } = await startRecordedApp({
     platform: phone,
-    app,
-    folders: {},
-    settings: makeSettings(options.appType ? { VITE_APP_TYPE: options.appType } : {}, options.serverURL),
+    controllers: { MenuCtrl, notificationCtrl, HomeCtrl } as unknown as Record<string, Controller>,
+    serverURL: options.serverURL,
+    recorded: options.recorded,
+    build: options.appType ? { VITE_APP_TYPE: options.appType } : {},
+    fetch: (inner) => async (url, init) => {
+      inFlight.n++;
+      try {
+        return await inner(url, init);
+      } finally {
+        inFlight.n--;
+      }
+    },
     install: (core) => {
-      installSharedServices(core, { overlays, transfer: new FakeFileTransfer(), loadTable: async (l) => tableText(l) });
-      const inner = recordingFetch(options.serverURL, options.recorded ?? {}, sent);
-      installApi(core, {
-        fetch: async (url, init) => {
-          inFlight.n++;
-          try {
-            return await inner(url, init);
-          } finally {
-            inFlight.n--;
-          }
-        },
-      });
       for (const name of HEARD) {
         core.events.on(name, (payload: unknown) => heard.push(`${Date.now() - start} ${name}${payload === undefined ? '' : ' ' + String(payload)}`));
       }
     },
   });
-  await started.firstRoute;
   const { core } = started;
   return {
     ...started,
@@ -110,19 +92,7 @@ export async function startMenuApp(options: {
   };
 }
 
-/** Lets pending answers and the timers of the next `ms` run. */
-export async function settle(ms = 0) {
-  await vi.advanceTimersByTimeAsync(ms);
-}
-
-/** Waits (on real time) until the predicate holds, letting fake timers of 0 ms run meanwhile. */
-export async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 400 && !check(); i++) {
-    await vi.advanceTimersByTimeAsync(0);
-    await new Promise((r) => setImmediate(r));
-  }
-  if (!check()) throw new Error(`never happened: ${what}`);
-}
+export { settle, until };
 
 const realTimeout = globalThis.setTimeout;
 

@@ -5,6 +5,7 @@ import { AppModule } from '@/app/module';
 import type { Params } from '@/app/navigation';
 import { makeSettings } from '@/app/settings';
 import { FakePhone, type FakePhoneScript } from '@/platform/fake';
+import { quietConsoleLog } from '../support/phone';
 
 /** What one screen instance saw: its context and parameters. */
 export interface Made {
@@ -33,8 +34,7 @@ export async function startTestApp(
   script: FakePhoneScript = {},
   controllers: Record<string, (ctx: ScreenContext, params: Params) => unknown> = {},
 ): Promise<TestApp> {
-  // Route changes are logged on the console; the log's own test reads them.
-  if (!vi.isMockFunction(console.log)) vi.spyOn(console, 'log').mockImplementation(() => {});
+  quietConsoleLog();
   const phone = new FakePhone(script);
   const app = new AppModule();
   const made: Made[] = [];

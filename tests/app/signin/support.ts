@@ -1,10 +1,10 @@
-import { vi } from 'vitest';
 import type { FetchLike } from '@/api';
 import { installApi } from '@/app/api';
 import { makeSettings, type AppType } from '@/app/settings';
 import { shellOf, type ShellParts, type Teller } from '@/app/shellParts';
 import type { FakePhoneScript } from '@/platform/fake';
 import { startTestApp, type TestApp } from '../shell/support';
+import { asStored } from '../support/phone';
 
 /** One request as the app sent it. */
 export interface Sent {
@@ -87,11 +87,10 @@ export async function startSignInApp(options: {
   serverURL?: string;
   recorded?: Recorded;
 } = {}): Promise<SignInApp> {
-  const json = (o: Record<string, unknown> = {}) => Object.fromEntries(Object.entries(o).map(([k, v]) => [k, JSON.stringify(v)]));
   const t = await startTestApp({
     ...options.script,
-    stored: { initialRun: 'No', ...json(options.stored) },
-    protectedStored: json(options.protectedStored),
+    stored: { initialRun: 'No', ...asStored(options.stored) },
+    protectedStored: asStored(options.protectedStored),
   });
   const sent: Sent[] = [];
   const serverURL = options.serverURL ?? 'http://127.0.0.1:9';
@@ -107,7 +106,4 @@ export async function startSignInApp(options: {
   return { ...t, parts, told, sent, heard, elapsed: () => Date.now() - start };
 }
 
-/** Lets every pending answer and timer up to `ms` run. */
-export async function settle(ms = 0) {
-  await vi.advanceTimersByTimeAsync(ms);
-}
+export { settle } from '../support/timers';
