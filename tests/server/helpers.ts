@@ -26,6 +26,8 @@ export interface TestServerOptions {
   access?: AccessPolicy;
   /** Settings beyond the test defaults, as the environment would give them (ADMIN_EMAIL …). */
   env?: Record<string, string>;
+  /** Runs on the built server before it listens (where hooks can still be added). */
+  prepare?: (app: FastifyInstance) => void;
 }
 
 /**
@@ -51,8 +53,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const dataDir = mkdtempSync(path.join(tmpdir(), 'daridu-test-'));
   const database = await openTestDatabase();
   const db = database.db;
-  const { env, ...rest } = options;
+  const { env, prepare, ...rest } = options;
   const app = await buildServer({ settings: readSettings({ NODE_ENV: 'test', ...env }), db, dataDir, ...rest });
+  prepare?.(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

@@ -3,7 +3,7 @@ import { TOUR_SLIDES, WELCOME, type TourVM } from '@/layout/tourGuidCtrl';
 import { tableText } from '../services/support';
 import { homeServer, settle, startHomeApp } from './support';
 import { fakeTimersPerTest } from '../support/timers';
-import { serverPerFile } from '../support/server';
+import { serverPerFile } from '../../server/support/perFile';
 
 // The first-run tour: its pages' texts in both tables, Next through the slides, the ways to the
 // start-up screen, which then hands over to the home, and the tour's language popup.

@@ -6,7 +6,7 @@ import { DEMO_EMAILS, seededServer } from '../../server/accounts/support';
 import { reply } from '../signin/support';
 import { NAME_CLOCK, requestsOf, settle, startProfileApp, until, type ProfileApp } from './support';
 import { fakeTimersPerTest } from '../support/timers';
-import { serverPerFile } from '../support/server';
+import { serverPerFile } from '../../server/support/perFile';
 
 describe('stored names', () => {
   it.each([

@@ -4,7 +4,7 @@ import { imageCropPipeline, type ImagePipeline, type ImageUse } from '@/app/imag
 import { DEMO_EMAILS, seededServer } from '../../server/accounts/support';
 import { NAME_CLOCK, settle, startProfileApp, until, type ProfileApp } from './support';
 import { fakeTimersPerTest } from '../support/timers';
-import { serverPerFile } from '../support/server';
+import { serverPerFile } from '../../server/support/perFile';
 
 // The other picture screens' rows of the variants table, each run by a screen of its own that keeps
 // the stored name as its form would: the busy overlay, the modal at the crop, the delay of the second

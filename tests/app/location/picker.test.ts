@@ -4,7 +4,7 @@ import type { ScreenContext } from '@/app/context';
 import { startTestServer } from '../../server/helpers';
 import { MAP_KEY, startPickerApp, webRequests, type PickerApp } from './support';
 import { fakeTimersPerTest } from '../support/timers';
-import { serverPerFile } from '../support/server';
+import { serverPerFile } from '../../server/support/perFile';
 
 // The place picker on a fake phone against the server's own gazetteer.
 

@@ -4,7 +4,7 @@ import { hashPassword } from '../../../server/auth/passwords';
 import { DEMO_EMAILS, PASSWORD, seededServer, signIn } from '../../server/accounts/support';
 import { settle, startLoginApp, until, type LoginApp } from './support';
 import { fakeTimersPerTest } from '../support/timers';
-import { serverPerFile } from '../support/server';
+import { serverPerFile } from '../../server/support/perFile';
 
 // The forgotten-password road against the app's own server, the code read from the local outbox.
 

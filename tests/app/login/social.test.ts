@@ -8,7 +8,7 @@ import { resolveToken } from '../../../server/auth/tokens';
 import { DEMO_EMAILS, rootCall, seededServer } from '../../server/accounts/support';
 import { settle, startLoginApp, until, type LoginApp } from './support';
 import { fakeTimersPerTest } from '../support/timers';
-import { serverPerFile } from '../support/server';
+import { serverPerFile } from '../../server/support/perFile';
 
 // The three social sign-ins through the fake phone's facilities, whose results come from the
 // server's stand-in provider pages, against the app's own server.

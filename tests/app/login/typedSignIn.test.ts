@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_EMAILS, PASSWORD, seededServer } from '../../server/accounts/support';
 import { settle, startLoginApp, until, type LoginApp } from './support';
 import { fakeTimersPerTest } from '../support/timers';
-import { serverPerFile } from '../support/server';
+import { serverPerFile } from '../../server/support/perFile';
 
 // The typed e-mail sign-in and the screens around it, against the app's own server and its demo accounts.
 

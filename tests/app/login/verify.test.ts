@@ -4,7 +4,7 @@ import { DEMO_EMAILS, seededServer } from '../../server/accounts/support';
 import { reply } from '../signin/support';
 import { startLoginApp } from './support';
 import { fakeTimersPerTest } from '../support/timers';
-import { serverPerFile } from '../support/server';
+import { serverPerFile } from '../../server/support/perFile';
 
 // The e-mail verification screen against the app's own server; new links read from the outbox.
 

@@ -5,7 +5,7 @@ import { DEMO_EMAILS, PASSWORD, seededServer } from '../../server/accounts/suppo
 import { call } from '../../server/helpers';
 import { drawer, quiet, settle, signInAs, startMenuApp, type MenuApp } from './support';
 import { fakeTimersPerTest } from '../support/timers';
-import { serverPerFile } from '../support/server';
+import { serverPerFile } from '../../server/support/perFile';
 
 // What the side menu does: the sign-out with its storage reset and token revocation, the bar's
 // buttons per screen, the operations an entry's event names, the gender popup and the headers.

@@ -4,7 +4,7 @@ import type { AppType } from '@/app/settings';
 import { DEMO_EMAILS, PASSWORD, seededServer } from '../../server/accounts/support';
 import { reply, startSignInApp, type Recorded, type SignInApp } from '../signin/support';
 import { fakeTimersPerTest } from '../support/timers';
-import { serverPerFile } from '../support/server';
+import { serverPerFile } from '../../server/support/perFile';
 
 // Where a phone's push token lives on the server, through the app's two registrations.
 

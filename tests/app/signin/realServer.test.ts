@@ -3,7 +3,7 @@ import { applySignInResult, autoLogin, autoLoginOnLoginScreen } from '@/app/sign
 import { DEMO_EMAILS, PASSWORD, seededServer } from '../../server/accounts/support';
 import { settle, startSignInApp, type SignInApp } from './support';
 import { fakeTimersPerTest } from '../support/timers';
-import { serverPerFile } from '../support/server';
+import { serverPerFile } from '../../server/support/perFile';
 
 // The sign-in callers against the app's own server with its demo accounts: the answers as the
 // server gives them, the access token they carry, and the token binding that follows.

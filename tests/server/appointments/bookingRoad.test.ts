@@ -1,19 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setApprovalPush, setApprovalRoom } from '../../../server/actions/appointments';
 import { planRoom } from '../../../server/actions/shop';
 import { sendApproval } from '../../../server/push/index';
-import { apiAs, booking, result, seedSalons, startBookingServer, statusOf, type BookingServer, type Salons } from './support';
+import { apiAs, booking, result, seedSalons, startBookingServer, statusOf, type Salons } from './support';
+import { serverPerFile } from '../support/perFile';
 
 // The booking road through the app's own client and server: a customer books, the slot is taken,
 // the branch answers, the customer reads the outcome, a cancellation frees the slot again.
 
-let server: BookingServer;
+const server = serverPerFile(startBookingServer);
 let s: Salons;
 beforeAll(async () => {
-  server = await startBookingServer();
   s = await seedSalons(server);
 });
-afterAll(() => server.close());
 
 type Row = Record<string, any>;
 const day = (api: ReturnType<typeof apiAs>, date: string, vendorId = s.V, branchCode = 'B1') =>

@@ -1,16 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiAs, booking, result, seedSalons, startBookingServer, type BookingServer, type Salons } from './support';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { apiAs, booking, result, seedSalons, startBookingServer, type Salons } from './support';
+import { serverPerFile } from '../support/perFile';
 
 // The side menu's badges of appointments ("APT", the customer's) and service requests ("SR", the
 // branch's requests waiting for an answer).
 
-let server: BookingServer;
+const server = serverPerFile(startBookingServer);
 let s: Salons;
 beforeAll(async () => {
-  server = await startBookingServer();
   s = await seedSalons(server);
 });
-afterAll(() => server.close());
 
 type Entry = { menuAbbrevation: string; menuCounts: number };
 const badge = async (token: string, code: string, query: Record<string, unknown>) => {

@@ -1,21 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { createApi, type Api, type FailureRecord, type Holder } from '@/api';
-import { buildServer } from '../../../server/app';
 import { issueToken, type TokenSubject } from '../../../server/auth/tokens';
-import { readSettings } from '../../../server/settings';
-import { openTestDatabase } from '../helpers';
-
-/** A request as it reached the server. */
-export interface Arrival {
-  method: string;
-  path: string;
-  query: [string, string][];
-  /** The parsed body; undefined when none came. */
-  body: unknown;
-}
+import { startTestServer } from '../helpers';
+import { recordArrivals, type Arrival } from '../support/arrivals';
 
 type Row = Record<string, unknown>;
 
@@ -39,32 +26,9 @@ export interface BookingServer {
 }
 
 export async function startBookingServer(now = new Date('2026-03-01T08:00:00.000Z')): Promise<BookingServer> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'daridu-appointments-'));
-  const database = await openTestDatabase();
-  const app = await buildServer({ settings: readSettings({ NODE_ENV: 'test' }), db: database.db, dataDir, clock: () => now });
   const arrivals: Arrival[] = [];
-  const byRequest = new WeakMap<object, Arrival>();
-  app.addHook('onRequest', async (req) => {
-    const u = new URL(req.url, 'http://x');
-    const a: Arrival = { method: req.method, path: u.pathname, query: [...u.searchParams.entries()], body: undefined };
-    arrivals.push(a);
-    byRequest.set(req, a);
-  });
-  app.addHook('preHandler', async (req) => {
-    const a = byRequest.get(req);
-    if (a) a.body = req.body ?? undefined;
-  });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return {
-    url: `http://127.0.0.1:${port}`, app, arrivals, now,
-    async close() {
-      await app.close();
-      await database.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  const server = await startTestServer({ clock: () => now, prepare: (app) => recordArrivals(app, arrivals) });
+  return { url: server.url, app: server.app, arrivals, now, close: () => server.close() };
 }
 
 /** The app's REST client signed in with a token of the fixture (or a guest's, without one). */

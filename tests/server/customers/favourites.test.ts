@@ -1,16 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiAs, result, seedCustomers, startBookingServer, statusOf, type BookingServer, type Customers } from './support';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { apiAs, result, seedCustomers, startBookingServer, statusOf, type Customers } from './support';
+import { serverPerFile } from '../support/perFile';
 
 // The favourite toggle of the salon lists (find, then upsert of the first record or create), the
 // favourites screen's list, and who may touch a customer's marks.
 
-let server: BookingServer;
+const server = serverPerFile(startBookingServer);
 let s: Customers;
 beforeAll(async () => {
-  server = await startBookingServer();
   s = await seedCustomers(server);
 });
-afterAll(() => server.close());
 
 type Fav = { id: number; isFavourite: boolean | null };
 const favs = (token: string) => apiAs(server, token).resources.CustomerFavourties;

@@ -1,19 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createApi } from '@/api';
 import { createCustomerProfile } from '../../../server/actions/customers';
 import { issueToken } from '../../../server/auth/tokens';
-import { apiAs, result, seedCustomers, startBookingServer, statusOf, type BookingServer, type Customers } from './support';
+import { apiAs, result, seedCustomers, startBookingServer, statusOf, type Customers } from './support';
+import { serverPerFile } from '../support/perFile';
 
 // The profile form's save by the customer's id, the shipping screen's read, the new picture, and
 // the side menu's review count of a vendor.
 
-let server: BookingServer;
+const server = serverPerFile(startBookingServer);
 let s: Customers;
 beforeAll(async () => {
-  server = await startBookingServer();
   s = await seedCustomers(server);
 });
-afterAll(() => server.close());
 
 const profiles = (token?: string) => apiAs(server, token).resources.CustomerProfile;
 const form = (customerId: number, over: Record<string, unknown> = {}) => ({

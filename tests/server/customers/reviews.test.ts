@@ -1,17 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { reviewSummary, type ReviewRow } from '@/api/reviews';
-import { apiAs, result, seedCustomers, startBookingServer, statusOf, type BookingServer, type Customers } from './support';
+import { apiAs, result, seedCustomers, startBookingServer, statusOf, type Customers } from './support';
+import { serverPerFile } from '../support/perFile';
 
 // A branch's reviews and the vendor's replies: who writes them, the rows the screens read, and the
 // count and average stars taken from those rows.
 
-let server: BookingServer;
+const server = serverPerFile(startBookingServer);
 let s: Customers;
 beforeAll(async () => {
-  server = await startBookingServer();
   s = await seedCustomers(server);
 });
-afterAll(() => server.close());
 
 const reviews = (branchCode: string, vendorId = s.V) =>
   result<ReviewRow[]>(apiAs(server).resources.CustomerFeedback.getReviews({ vendorId, branchCode }));

@@ -1,14 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, startTestServer, type Client, type TestServer } from '../helpers';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { call, startTestServer, type Client } from '../helpers';
 import { HERE, makeMarket, type Market } from './fixture';
+import { serverPerFile } from '../support/perFile';
 
-let server: TestServer;
+const server = serverPerFile(startTestServer);
 let market: Market;
 beforeAll(async () => {
-  server = await startTestServer();
   market = await makeMarket(server);
 });
-afterAll(() => server.close());
 
 const details = (query: Record<string, unknown>, client: Client = server) => call(client, 'GET', '/Vendors/getVendorDetailsById', { query });
 

@@ -1,15 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createApi, type FetchLike } from '../../../src/api';
-import { call, startTestServer, type TestServer } from '../helpers';
+import { call, startTestServer } from '../helpers';
 import { HERE, makeMarket, type Market } from './fixture';
+import { serverPerFile } from '../support/perFile';
 
-let server: TestServer;
+const server = serverPerFile(startTestServer);
 let market: Market;
 beforeAll(async () => {
-  server = await startTestServer();
   market = await makeMarket(server);
 });
-afterAll(() => server.close());
 
 const list = async (action: string, query: Record<string, unknown>) => {
   const r = await call(server, 'GET', `/VendorIndentities/${action}`, { query });

@@ -1,14 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, startTestServer, type TestServer } from '../helpers';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { call, startTestServer } from '../helpers';
 import { HERE, makeMarket, type Market } from './fixture';
+import { serverPerFile } from '../support/perFile';
 
-let server: TestServer;
+const server = serverPerFile(startTestServer);
 let market: Market;
 beforeAll(async () => {
-  server = await startTestServer();
   market = await makeMarket(server);
 });
-afterAll(() => server.close());
 
 const get = async (action: string, query: Record<string, unknown>) => {
   const r = await call(server, 'GET', `/Vendors/${action}`, { query });

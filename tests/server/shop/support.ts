@@ -1,21 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { createApi, type Api, type FailureRecord, type Holder } from '@/api';
-import { buildServer } from '../../../server/app';
 import { issueToken, type TokenSubject } from '../../../server/auth/tokens';
 import { seedPlans } from '../../../server/seed/plans';
-import { readSettings } from '../../../server/settings';
-import { call, openTestDatabase, type Answer } from '../helpers';
-
-/** A request as it reached the server. */
-export interface Arrival {
-  method: string;
-  path: string;
-  query: [string, string][];
-  body: unknown;
-}
+import { call, startTestServer, type Answer } from '../helpers';
+import { recordArrivals, type Arrival } from '../support/arrivals';
 
 type Row = Record<string, unknown>;
 
@@ -31,34 +19,12 @@ export interface ShopServer {
 
 /** A server whose clock shows 1 March 2026, 11:00 in Doha, with the plans seeded. */
 export async function startShopServer(): Promise<ShopServer> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'daridu-shop-'));
-  const database = await openTestDatabase();
   const clock = { now: new Date('2026-03-01T08:00:00.000Z') };
-  const app = await buildServer({ settings: readSettings({ NODE_ENV: 'test' }), db: database.db, dataDir, clock: () => clock.now });
   const arrivals: Arrival[] = [];
-  const byRequest = new WeakMap<object, Arrival>();
-  app.addHook('onRequest', async (req) => {
-    const u = new URL(req.url, 'http://x');
-    const a: Arrival = { method: req.method, path: u.pathname, query: [...u.searchParams.entries()], body: undefined };
-    arrivals.push(a);
-    byRequest.set(req, a);
-  });
-  app.addHook('preHandler', async (req) => {
-    const a = byRequest.get(req);
-    if (a) a.body = req.body ?? undefined;
-  });
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  const server = await startTestServer({ clock: () => clock.now, prepare: (app) => recordArrivals(app, arrivals) });
+  const { app } = server;
   await seedPlans({ db: app.daridu.db, store: app.daridu.store, now: () => clock.now, env: {} });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return {
-    url: `http://127.0.0.1:${port}`, app, arrivals, clock, tokens: new Map(),
-    async close() {
-      await app.close();
-      await database.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return { url: server.url, app, arrivals, clock, tokens: new Map(), close: () => server.close() };
 }
 
 /** One request with the token of a fixture sign-in ("A", "V" …), or a guest's without one. */
