@@ -23,4 +23,5 @@ export const SCREEN_FOLDERS: Record<string, () => Promise<ScreenFolder>> = {
   notification: () => import('@/notification/index'),
   signup: () => import('@/signup/index'),
   profiles: () => import('@/profiles/index'),
+  salon: () => import('@/salon/index'),
 };

@@ -1,0 +1,177 @@
+import { computed, reactive } from 'vue';
+import type { ScreenContext } from '@/app/context';
+import type { Params } from '@/app/navigation';
+
+type Row = Record<string, any>;
+
+/** How long after the answer the entries fade in. */
+export const REVEAL_DELAY_MS = 100;
+
+/** The footer bar of the discovery screens: three icon buttons. */
+export const FOOTER_BAR: readonly { route: string; icon: 'offers' | 'home' | 'search'; label: string }[] = [
+  { route: 'app.offer_customer', icon: 'offers', label: 'Offers' },
+  { route: 'app.home', icon: 'home', label: 'Home' },
+  { route: 'app.searchResult', icon: 'search', label: 'Search' },
+];
+
+/** A name without its parts in parentheses: "Hair cut (short) styling" gives "Hair cut styling". */
+export function subcatDesc(text: unknown): string {
+  return String(text ?? '').replace(/\s*\([^()]*\)\s*/g, ' ').trim();
+}
+
+/** Two ids compared as whole numbers (a parent id may come as a text). */
+export function checkSubCatParent(headingId: unknown, parentId: unknown): boolean {
+  if (headingId === null || headingId === undefined || parentId === null || parentId === undefined || parentId === '') return false;
+  const a = parseInt(String(headingId), 10);
+  const b = parseInt(String(parentId), 10);
+  return !Number.isNaN(a) && a === b;
+}
+
+const isHeading = (row: Row) => row.isShown === false;
+const isTopLevel = (row: Row) => row.parentId === null || row.parentId === undefined;
+
+/** What the list shows, in the answer's order: top-level entries and headings with the entries filed under them. */
+export type ListItem = { kind: 'entry'; row: Row } | { kind: 'heading'; row: Row; entries: Row[] };
+
+export function listItems(list: Row[]): ListItem[] {
+  const items: ListItem[] = [];
+  for (const row of list) {
+    if (isHeading(row)) items.push({ kind: 'heading', row, entries: list.filter((r) => checkSubCatParent(row.id, r.parentId)) });
+    else if (row.isShown === true && isTopLevel(row)) items.push({ kind: 'entry', row });
+  }
+  return items;
+}
+
+/** The fields of the record this screen's own copy of the home's category tap fills. */
+const OWN_CATEGORY_DATA: readonly [to: string, from: string][] = [
+  ['catId', 'id'],
+  ['catName', 'categoryName'],
+  ['catDesc', 'desc'],
+  ['catImage', 'categoryImage'],
+  ['imageGrid', 'imageGrid'],
+  ['catStyle', 'catStyle'],
+];
+
+/**
+ * The sub-categories of one service category as an accordion: selectable entries, and headings that
+ * open to the entries filed under them; an entry opens the salons that offer it.
+ */
+export function SalonSubCategories(ctx: ScreenContext, params: Params) {
+  const { state, services } = ctx;
+  const SubCategories = services.api.resources.SubCategories;
+  const received = (params.categoryData ?? null) as Row | null;
+  const log = (what: string, err: unknown) => console.log(what, JSON.stringify((err as { data?: unknown })?.data ?? err ?? null));
+
+  const data = reactive({
+    subCategoryList: [] as Row[],
+    /** Set when an answer has been applied: the title, banner and the list (or its empty text) show. */
+    loaded: false,
+    /** The entries fade in once this is set. */
+    revealed: false,
+  });
+
+  const language = computed(() => (state.language === 'ar' ? 'ar' : 'en'));
+  const header = computed(() => {
+    if (!data.loaded || !received) return { title: '', bannerName: '', bannerPicture: undefined as string | undefined };
+    return {
+      title: String(received.catName ?? ''),
+      bannerName: String((language.value === 'ar' ? received.arabicName : received.catName) ?? ''),
+      bannerPicture: typeof received.subCategoryImage === 'string' && received.subCategoryImage !== '' ? received.subCategoryImage : undefined,
+    };
+  });
+  const items = computed(() => listItems(data.subCategoryList));
+  const empty = computed(() => data.loaded && data.subCategoryList.length === 0);
+
+  function applyAnswer(list: unknown) {
+    data.subCategoryList = Array.isArray(list) ? list.map((r) => ({ ...(r as Row) })) : [];
+    data.loaded = true;
+    state.loadLoader = false;
+    data.revealed = false;
+    ctx.timers.setTimeout(() => void (data.revealed = true), REVEAL_DELAY_MS);
+  }
+
+  async function load(where: Row) {
+    state.loadLoader = true;
+    let list: unknown;
+    try {
+      list = await SubCategories.find({ filter: { where } }).$promise;
+    } catch (err) {
+      log('sub-categories could not be loaded', err);
+      state.loadLoader = false;
+      return;
+    }
+    applyAnswer(list);
+  }
+
+  /** The category's sub-categories. Without a category there is nothing to ask for: the empty list shows. */
+  async function getAllSubCategories() {
+    if (!received || received.catId === undefined || received.catId === null) {
+      applyAnswer([]);
+      return;
+    }
+    await load({ categoryId: received.catId });
+  }
+
+  /** Only the entries filed under one heading; they replace the whole list. */
+  async function getSubSubCategories(parentId: unknown) {
+    await load({ categoryId: received?.catId, parentId });
+  }
+
+  function isGroupShown(heading: Row): boolean {
+    if (heading.show === undefined) heading.show = false;
+    return heading.show === true;
+  }
+
+  /** Flips a heading; the other top-level headings close, so at most one is open. */
+  function toggleGroup(heading: Row, id: unknown) {
+    if (heading.show === undefined) {
+      heading.show = false;
+      return;
+    }
+    heading.show = !heading.show;
+    for (const row of data.subCategoryList) {
+      if (isHeading(row) && isTopLevel(row) && row.id !== id) row.show = false;
+    }
+  }
+
+  function getvendorByCategory(entry: Row) {
+    void ctx.nav.navigate('app.List_salon', {
+      subCategories: { subcatId: entry.id, SubCatName: entry.desc, SubCatArabicName: entry.arabicName },
+    });
+    state.categoryData = received;
+  }
+
+  function getSubCategory(record: Row) {
+    void ctx.nav.navigate('app.sub_cat', { categoryData: Object.fromEntries(OWN_CATEGORY_DATA.map(([to, from]) => [to, record[from]])) });
+  }
+
+  const name = (row: Row) => services.t('SUB_CAT_NAME', { eName: row.desc, aName: row.arabicName });
+
+  // On creation: the layout language, the provider of a stored sign-in.
+  const userLanguage = state.users?.language;
+  state.language = userLanguage === 'en' || userLanguage === undefined || userLanguage === null ? 'en' : 'ar';
+  const stored = ctx.storage.get<Row>('user');
+  if (stored) state.hideHome = stored.currentProvider;
+
+  const vm = reactive({
+    data,
+    language,
+    header,
+    items,
+    empty,
+    footerBar: FOOTER_BAR,
+    name,
+    getAllSubCategories,
+    getSubSubCategories,
+    getSubCategory,
+    isGroupShown,
+    toggleGroup,
+    checkSubCatParent,
+    getvendorByCategory,
+    go: (route: string) => void ctx.nav.navigate(route),
+  });
+  ctx.onEnter(() => void getAllSubCategories());
+  return vm;
+}
+
+export type SalonSubCategoriesVM = ReturnType<typeof SalonSubCategories>;

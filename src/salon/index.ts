@@ -1,0 +1,12 @@
+import type { ScreenFolder } from '@/app/screens';
+import { SalonSubCategories } from './SalonSubCategories';
+import salonSubCategories from './salonSubCategories.vue';
+
+/** The sub-categories of a service category. */
+const folder: ScreenFolder = {
+  pages: { 'salon/salonSubCategories': salonSubCategories },
+  controllers: { SalonSubCategories } as ScreenFolder['controllers'],
+};
+
+export default folder;
+export const { pages, controllers } = folder;
