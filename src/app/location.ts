@@ -75,6 +75,19 @@ const salonProfileFallback: Step = ({ state }, hooks) => {
   hooks.showPlace?.();
 };
 
+const showPlace: Step = (_env, hooks) => hooks.showPlace?.();
+
+/** One high-accuracy reading into `geometry` and the way there shown; `failed` runs without one. */
+const directionsReading = (failed: Step): Step => async (env, hooks) => {
+  try {
+    const position = await env.platform.position.getCurrentPosition(POSITION_REQUEST);
+    env.state.geometry = position;
+    hooks.showDirections?.(position);
+  } catch {
+    failed(env, hooks);
+  }
+};
+
 /** The members of the location check: one algorithm, these differences. */
 export const LOCATION_MEMBERS = {
   startup: { usesGpsFlag: false, readAfterFallback: true, readOnResume: true, read: readIntoGeometry, otherPlatform: ({ state }) => void (state.geometry = { ...DEFAULT_POSITION }), questionFailed: 'nothing' },
@@ -101,15 +114,7 @@ export const LOCATION_MEMBERS = {
     usesGpsFlag: false,
     readAfterFallback: true,
     readOnResume: true,
-    read: async (env, hooks) => {
-      try {
-        const position = await env.platform.position.getCurrentPosition(POSITION_REQUEST);
-        env.state.geometry = position;
-        hooks.showDirections?.(position);
-      } catch {
-        salonProfileFallback(env, hooks);
-      }
-    },
+    read: directionsReading(salonProfileFallback),
     otherPlatform: salonProfileFallback,
     questionFailed: 'nothing',
   },
@@ -118,16 +123,8 @@ export const LOCATION_MEMBERS = {
     usesGpsFlag: false,
     readAfterFallback: true,
     readOnResume: true,
-    read: async (env, hooks) => {
-      try {
-        const position = await env.platform.position.getCurrentPosition(POSITION_REQUEST);
-        env.state.geometry = position;
-        hooks.showDirections?.(position);
-      } catch {
-        hooks.showPlace?.();
-      }
-    },
-    otherPlatform: (_env, hooks) => hooks.showPlace?.(),
+    read: directionsReading(showPlace),
+    otherPlatform: showPlace,
     questionFailed: 'nothing',
   },
 } as const satisfies Record<string, LocationMember>;

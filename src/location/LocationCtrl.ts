@@ -205,11 +205,8 @@ export function LocationCtrl(ctx: ScreenContext, params: Params) {
     );
   }
 
-  function dragEnd(at: Position) {
-    if (gone) return;
-    vm.isText = false;
-    loc.lat = at.lat;
-    loc.lng = at.lng;
+  /** Names the place at a position from its first address (the newest question wins); then `named`. */
+  function nameThePlace(at: Position, named?: () => void) {
     const mine = ++pick;
     maps.geocoder.reverseGeocode(at).then(
       (results) => {
@@ -217,26 +214,27 @@ export function LocationCtrl(ctx: ScreenContext, params: Params) {
         if (!results.length) return noAddress();
         vm.search = results[0].formatted_address;
         loc.name = results[0].formatted_address;
+        named?.();
       },
       (err) => console.error('address of the position could not be had', err),
     );
   }
 
+  function dragEnd(at: Position) {
+    if (gone) return;
+    vm.isText = false;
+    loc.lat = at.lat;
+    loc.lng = at.lng;
+    nameThePlace(at);
+  }
+
   /** Draws the map at a position, with the marker there, and names the place (`mapLocation`). */
   function mapLocation(at: Position) {
     if (gone) return;
-    const mine = ++pick;
-    maps.geocoder.reverseGeocode(at).then(
-      (results) => {
-        if (gone || mine !== pick) return;
-        if (!results.length) return noAddress();
-        vm.search = results[0].formatted_address;
-        loc.name = results[0].formatted_address;
-        loc.lat = at.lat;
-        loc.lng = at.lng;
-      },
-      (err) => console.error('address of the position could not be had', err),
-    );
+    nameThePlace(at, () => {
+      loc.lat = at.lat;
+      loc.lng = at.lng;
+    });
     map?.destroy();
     map = maps.createMap(vm.mapHost, { center: at, zoom: START_ZOOM, kind: 'road' });
     marker = map.addMarker(at, { draggable: true, icon: 'blueDot' });
