@@ -5,7 +5,7 @@ import { HttpError, badRequest, invalid, notFound } from '../errors.js';
 import { decodeParam, parseFilter, parseWhere, type WhereNode } from '../generic/filter.js';
 import type { ModelInfo } from '../generic/modelInfo.js';
 import { isRecord, parseId, rowToRecord } from '../generic/values.js';
-import { registerMenuCount } from './menuCounts.js';
+import { customerCount, registerMenuCount, vendorCount } from './menuCounts.js';
 import { registerAction, registerModelRules, type ActionContext, type ActionHandler, type RelationUse } from './registry.js';
 
 /**
@@ -903,6 +903,5 @@ export async function serviceRequestCount(ctx: Pick<Ctx, 'db'>, vendorId: number
   return Number(r?.n ?? 0);
 }
 
-registerMenuCount('APT', async (who, ctx) => (who.kind === 'customer' && who.customerId !== null ? customerAppointmentCount(ctx, who.customerId) : 0));
-registerMenuCount('SR', async (who, ctx) =>
-  (who.kind === 'SO' || who.kind === 'IND' || who.kind === 'VU') && who.vendorId !== null ? serviceRequestCount(ctx, who.vendorId, who.kind === 'VU' ? (who.branchCode ?? '') : null) : 0);
+registerMenuCount('APT', customerCount(customerAppointmentCount));
+registerMenuCount('SR', vendorCount(serviceRequestCount));

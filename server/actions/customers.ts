@@ -6,7 +6,7 @@ import { badRequest, invalid, notFound } from '../errors.js';
 import type { ModelInfo } from '../generic/modelInfo.js';
 import { isRecord, parseId, rowToRecord, toDb } from '../generic/values.js';
 import { partyOf, type Party } from './appointments.js';
-import { registerMenuCount, type CountContext } from './menuCounts.js';
+import { customerCount, registerMenuCount, vendorCount, type CountContext } from './menuCounts.js';
 import { registerAction, registerModelRules, type ActionContext, type ActionHandler, type RelationUse } from './registry.js';
 
 /**
@@ -427,6 +427,5 @@ export async function reviewCount(ctx: CountContext, vendorId: number, branchCod
   return Number(r?.n ?? 0);
 }
 
-registerMenuCount('FV', async (who, ctx) => (who.kind === 'customer' && who.customerId !== null ? favouriteCount(ctx, who.customerId) : 0));
-registerMenuCount('CR', async (who, ctx) =>
-  (who.kind === 'SO' || who.kind === 'IND' || who.kind === 'VU') && who.vendorId !== null ? reviewCount(ctx, who.vendorId, who.kind === 'VU' ? (who.branchCode ?? '') : null) : 0);
+registerMenuCount('FV', customerCount(favouriteCount));
+registerMenuCount('CR', vendorCount(reviewCount));

@@ -41,3 +41,17 @@ export async function menuCount(code: string, who: MenuSubject, ctx: CountContex
   const n = await count(who, ctx);
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
 }
+
+/** A count of the signed-in customer's own records; 0 for anyone else. */
+export function customerCount(count: (ctx: CountContext, customerId: number) => Promise<number>): MenuCount {
+  return async (who, ctx) => (who.kind === 'customer' && who.customerId !== null ? count(ctx, who.customerId) : 0);
+}
+
+/**
+ * A count of a vendor's records: of all its branches for the shop owner and the individual, of its
+ * own branch for a staff user (no branch counts none); 0 for anyone else.
+ */
+export function vendorCount(count: (ctx: CountContext, vendorId: number, branchCode: string | null) => Promise<number>): MenuCount {
+  return async (who, ctx) =>
+    (who.kind === 'SO' || who.kind === 'IND' || who.kind === 'VU') && who.vendorId !== null ? count(ctx, who.vendorId, who.kind === 'VU' ? (who.branchCode ?? '') : null) : 0;
+}
