@@ -1,9 +1,10 @@
 import { existsSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { GUEST, openAccess, type AccessPolicy, type RouteUse } from '../../server/access';
 import { HttpError } from '../../server/errors';
 import { call, startTestServer, type TestServer } from './helpers';
 import { fixtureModels } from './support/fixtureModels';
+import { serverPerFile } from './support/perFile';
 
 /** The seam the access rules plug into: every generic, relation and container write asks it first. */
 const uses: RouteUse[] = [];
@@ -26,11 +27,7 @@ const policy: AccessPolicy = {
   },
 };
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ models: fixtureModels, access: policy });
-});
-afterAll(() => server.close());
+const server = serverPerFile(() => startTestServer({ models: fixtureModels, access: policy }));
 
 async function upload(name: string, token?: string) {
   const form = new FormData();

@@ -1,16 +1,15 @@
 import { readdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { FIXED_PICTURES, MAX_FILE_BYTES } from '../../server/container/index';
 import { call, signedIn, startTestServer, type Client, type TestServer } from './helpers';
+import { serverPerFile } from './support/perFile';
 
-let server: TestServer;
+const server = serverPerFile(startTestServer);
 /** Uploads and deletions carry a signed-in account's token; who may change which picture is tested with the access rules. */
 let owner: Client;
 beforeAll(async () => {
-  server = await startTestServer();
   owner = (await signedIn(server)).client;
 });
-afterAll(() => server.close());
 
 const PNG = Buffer.from('89504e470d0a1a0a', 'hex');
 const JPEG = Buffer.from('ffd8ffe0', 'hex');

@@ -1,14 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { call, startTestServer, type TestServer } from './helpers';
 import { fixtureModels, itemRows, shopRows } from './support/fixtureModels';
+import { serverPerFile } from './support/perFile';
 
-let server: TestServer;
+const server = serverPerFile(() => startTestServer({ models: fixtureModels }));
 beforeAll(async () => {
-  server = await startTestServer({ models: fixtureModels });
   expect((await call(server, 'POST', '/Shops', { body: shopRows })).status).toBe(200);
   expect((await call(server, 'POST', '/Items', { body: itemRows })).status).toBe(200);
 });
-afterAll(() => server.close());
 
 const ids = (rows: { id: number }[]) => rows.map((r) => r.id);
 

@@ -1,21 +1,20 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { models } from '../../src/api/models/index';
 import { actionTable } from '../../src/api/routeTable';
 import { actionHandler, modelRules, registerAction, type ActionContext } from '../../server/actions/index';
 import { HttpError } from '../../server/errors';
 import { asAdmin, call, startTestServer, tokenFor, type Client, type TestServer } from './helpers';
+import { serverPerFile } from './support/perFile';
 
 /** The declared models as served: departures and custom actions. */
-let server: TestServer;
+const server = serverPerFile(() => startTestServer({ clock }));
 /** The generic layer as an administrator uses it; the access rules have their own tests. */
 let admin: Client;
 const clock = () => new Date('2025-05-01T09:00:00.000Z');
 beforeAll(async () => {
-  server = await startTestServer({ clock });
   admin = await asAdmin(server);
 });
-afterAll(() => server.close());
 
 describe('departures from the generic set', () => {
   it('VendorProfile upsert is PUT B/:id with the id from the path, changing only the members sent', async () => {

@@ -1,22 +1,21 @@
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { models } from '../../src/api/models/index';
 import { serverRoutes } from '../../src/api/routeTable';
 import { call, startTestServer, type TestServer } from './helpers';
+import { serverPerFile } from './support/perFile';
 
 /**
  * Whatever a client sends to the generic and relation routes (bodies, filters, path segments), the
  * server answers with a refusal or a result, never with 500.
  */
-let server: TestServer;
+const server = serverPerFile(startTestServer);
 beforeAll(async () => {
-  server = await startTestServer();
   // A few rows, so that ids, relations and includes find something.
   for (const m of models.filter((m) => !m.departures?.noGeneric)) {
     await call(server, 'POST', m.basePath, { body: [{}, {}] });
   }
 });
-afterAll(() => server.close());
 
 const routes = [...serverRoutes(models).values()].filter((e) => e.kind !== 'custom' && !e.path.startsWith('/containers'));
 const fieldNames = [...new Set(models.flatMap((m) => Object.keys(m.fields)))];

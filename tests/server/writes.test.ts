@@ -1,13 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../../server/auth/passwords';
 import { call, startTestServer, type TestServer } from './helpers';
 import { fixtureModels } from './support/fixtureModels';
+import { serverPerFile } from './support/perFile';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ models: fixtureModels });
-});
-afterAll(() => server.close());
+const server = serverPerFile(() => startTestServer({ models: fixtureModels }));
 beforeEach(async () => {
   await server.db.deleteFrom('Items').execute();
   await server.db.deleteFrom('Shops').execute();

@@ -1,17 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApi, memoryStorage, RestFrame, TokenStore, type Api, type FailureRecord, type Holder, type Resources } from '@/api';
 import { modelByName, models } from '@/api/models';
 import { EchoServer, type Answer } from './support/echoServer';
+import { serverPerFile } from '../../server/support/perFile';
 
 // The frame against a loopback server that records each request as it arrived on the wire.
 
-let server: EchoServer;
+const server = serverPerFile(() => new EchoServer().start());
 let api: Api;
 
-beforeAll(async () => {
-  server = await new EchoServer().start();
-});
-afterAll(() => server.close());
 beforeEach(() => {
   server.reset();
   api = createApi({ serverURL: server.url });

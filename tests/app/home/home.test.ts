@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { userRecord } from '@/app/signIn';
 import { rowPicture, type HomeVM } from '@/layout/HomeCtrl';
 import { DEMO_EMAILS, PASSWORD } from '../../server/accounts/support';
@@ -6,21 +6,20 @@ import type { TestServer } from '../../server/helpers';
 import { reply } from '../signin/support';
 import { type HomeApp, homeServer, settle, startHomeApp, until } from './support';
 import { fakeTimersPerTest } from '../support/timers';
+import { serverPerFile } from '../../server/support/perFile';
 
 // The customer home against the app's own server with its catalogue and demo accounts: the rows
 // for a guest and for customers, in both languages, and the record a tapped row hands on.
 
-let server: TestServer;
+const server = serverPerFile(homeServer);
 type Row = Record<string, any>;
 const catalogue: Record<'female' | 'male', Row[]> = { female: [], male: [] };
 
 beforeAll(async () => {
-  server = await homeServer();
   for (const type of ['female', 'male'] as const) {
     catalogue[type] = await server.db.selectFrom('Categories').selectAll().where('categoryType', '=', type).orderBy('id').execute();
   }
 });
-afterAll(() => server.close());
 fakeTimersPerTest();
 
 /** Signs in through the app's own client (the answer's token lands in its token store). */

@@ -1,19 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { CACHE_INDEX_KEY } from '@/platform/pictureCache';
 import type { LoadingVM } from '@/layout/loadingCtrl';
 import { DEMO_EMAILS, PASSWORD } from '../../server/accounts/support';
 import type { TestServer } from '../../server/helpers';
 import { type HomeApp, homeServer, settle, startHomeApp, until } from './support';
 import { fakeTimersPerTest } from '../support/timers';
+import { serverPerFile } from '../../server/support/perFile';
 
 // The start-up screen against the app's own server: the three look-ups and the pictures they
 // name, and the hand-over 3000 ms after the screen was created.
 
-let server: TestServer;
+const server = serverPerFile(homeServer);
 const DOWNLOAD = '/api/containers/container1/download/';
 
 beforeAll(async () => {
-  server = await homeServer();
   const { store } = server.app.daridu;
   // A small picture fixture: two live slides and a deleted one, one vendor's pictures, one gallery picture.
   await store.create(store.model('SliderImages'), { offerImage: 'offer-a.png', isDeleted: false, sequence: 1 });
@@ -23,7 +23,6 @@ beforeAll(async () => {
   await store.update(store.model('Vendors'), Number(vendor.id), { profilePics: 'vendor-face.png', coverImage: 'vendor-cover.png' }, 'patch');
   await store.create(store.model('BranchImage'), { vendorId: vendor.id, branchCode: 'B-PIC', imageName: 'hall.png', croppedImageName: 'crop_hall.png', imageSequence: 1 });
 });
-afterAll(() => server.close());
 fakeTimersPerTest();
 
 const lookUps = (a: HomeApp) =>

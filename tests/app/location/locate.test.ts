@@ -1,18 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '@/app/events';
 import { formWithPlace, getLocation, loadCustomerLocation, locationModal, takeBranchPlace, type LocateEnv } from '@/app/locate';
 import { Scope } from '@/app/scope';
 import { FakePhone, type FakePhoneScript } from '@/platform/fake';
 import { FakeMaps } from '@/platform/mapsFake';
 import { startTestServer, type TestServer } from '../../server/helpers';
+import { serverPerFile } from '../../server/support/perFile';
 
 // The routines around the place picker: locate-me, opening the picker and taking the place back.
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = serverPerFile(startTestServer);
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();

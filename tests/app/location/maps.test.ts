@@ -1,14 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HttpGeocoder, mapLinks, mapSettings } from '@/platform/maps';
 import { startTestServer, type TestServer } from '../../server/helpers';
+import { serverPerFile } from '../../server/support/perFile';
 
 // The map layer's geocoder over the map service's request forms, against the server's stand-in.
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = serverPerFile(startTestServer);
 
 function geocoder(geocoderURL = server.url) {
   const asked: string[] = [];

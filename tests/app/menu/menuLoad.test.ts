@@ -1,15 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { noticesFor, readMenuEvent, wholeNumber } from '@/layout/sideMenuCtrl';
 import { reply } from '../signin/support';
 import { DEMO_EMAILS, seededServer, signIn } from '../../server/accounts/support';
 import type { TestServer } from '../../server/helpers';
 import { drawer, quiet, settle, signInAs, startMenuApp } from './support';
 import { fakeTimersPerTest } from '../support/timers';
+import { serverPerFile } from '../../server/support/perFile';
 
 // The side menu's load for each kind of user against the app's own server: the entries and counts
 // the server gives, the notices kept for the user or the phone, and the "NT" count they make.
 
-let server: TestServer;
+const server = serverPerFile(seededServer);
 const ids = { sara: 0, layla: 0, otherCustomer: 0 };
 const PHONE_TOKEN = 'menu-phone-token';
 let phoneRow = 0;
@@ -17,7 +18,6 @@ const saraSeeded: string[] = [];
 const SARA = () => [...saraSeeded, 'Twice for Sara', 'Twice for Sara', 'Sara as text'];
 
 beforeAll(async () => {
-  server = await seededServer();
   ids.sara = Number((await signIn(server, DEMO_EMAILS.customer)).userTypeId);
   ids.otherCustomer = Number((await signIn(server, DEMO_EMAILS.customerWithoutGender)).userTypeId);
   ids.layla = Number((await signIn(server, DEMO_EMAILS.shopOwner)).userTypeId);
@@ -38,7 +38,6 @@ beforeAll(async () => {
   await notice('For this phone', 'd', [phoneRow]);
   await notice('For another phone', 'd', [phoneRow + 1000]);
 });
-afterAll(() => server.close());
 fakeTimersPerTest();
 
 const GUEST = ['HM Home', 'NT Notification (0)', 'APT My Appointments', 'FV My Favorites', 'MP My Orders'];

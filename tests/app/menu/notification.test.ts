@@ -1,24 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { NotificationVM } from '@/notification/notificationCtrl';
 import { DEMO_EMAILS, seededServer } from '../../server/accounts/support';
 import type { TestServer } from '../../server/helpers';
 import { quiet, settle, signInAs, startMenuApp, type MenuApp } from './support';
 import { fakeTimersPerTest } from '../support/timers';
+import { serverPerFile } from '../../server/support/perFile';
 
 // The notification list: what it shows of the side menu's last load, and the badge clearing each
 // time it is built.
 
-let server: TestServer;
+const server = serverPerFile(seededServer);
 const TOKEN = 'notification-phone-token';
 let phoneRow = 0;
 
 beforeAll(async () => {
-  server = await seededServer();
   const { store } = server.app.daridu;
   phoneRow = Number((await store.create(store.model('AppInstalledDevices'), { deviceToken: TOKEN, badgeCount: 4 })).id);
   await store.create(store.model('NotificationHistory'), { title: 'Offers today', desciption: '<b>20%</b> off', receiverUserType: 'd', receiverUserId: [phoneRow] });
 });
-afterAll(() => server.close());
 fakeTimersPerTest();
 
 const badgeRequests = (a: MenuApp) =>

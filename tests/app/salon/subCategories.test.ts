@@ -1,25 +1,24 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { HomeVM } from '@/layout/HomeCtrl';
 import { checkSubCatParent, listItems, subcatDesc, type SalonSubCategoriesVM } from '@/salon/SalonSubCategories';
 import type { TestServer } from '../../server/helpers';
 import { reply } from '../signin/support';
 import { fakeTimersPerTest } from '../support/timers';
 import { marketServer, requestsTo, type SalonApp, settle, startSalonApp, until } from './support';
+import { serverPerFile } from '../../server/support/perFile';
 
 // The sub-categories of a category against the server's catalogue: what the home hands on, the
 // request, the accordion, the reveal, and the record an entry hands to the salon list.
 
 type Row = Record<string, any>;
-let server: TestServer;
+const server = serverPerFile(marketServer);
 let women: Row;
 let womenSubs: Row[];
 
 beforeAll(async () => {
-  server = await marketServer();
   women = await server.db.selectFrom('Categories').selectAll().where('categoryType', '=', 'female').orderBy('id').executeTakeFirstOrThrow();
   womenSubs = await server.db.selectFrom('SubCategories').selectAll().where('categoryId', '=', women.id).orderBy('id').execute();
 });
-afterAll(() => server.close());
 fakeTimersPerTest();
 
 /** Home → the first women's category, as a tap does. */

@@ -1,16 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { afterUpload, downloadAddress, FileUpload, UPLOAD_FAILED_TEXT, UPLOADED_TEXT } from '@/app/upload';
 import { createApi } from '@/api/index';
 import { FakeFileTransfer, WEB_FILES_FOLDER, WebFileTransfer, WebLocalFiles, type FileTransfer } from '@/platform/fileTransfer';
 import { makeSettings } from '@/app/settings';
 import { issueToken } from '../../../server/auth/tokens';
 import { startTestServer, type TestServer } from '../../server/helpers';
+import { serverPerFile } from '../../server/support/perFile';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = serverPerFile(startTestServer);
 afterEach(() => vi.restoreAllMocks());
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);

@@ -1,17 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { call, type Client, type TestServer } from '../helpers';
 import { DEMO_EMAILS, seedClient, seededServer } from './support';
+import { serverPerFile } from '../support/perFile';
 
-let server: TestServer;
+const server = serverPerFile(seededServer);
 const users: Record<string, { login: any; client: Client }> = {};
 
 beforeAll(async () => {
-  server = await seededServer();
   for (const [name, email] of Object.entries({ sara: DEMO_EMAILS.customer, omar: DEMO_EMAILS.customerWithoutGender, owner: DEMO_EMAILS.shopOwner, staff: DEMO_EMAILS.vendorUser })) {
     users[name] = await seedClient(server, email);
   }
 });
-afterAll(() => server.close());
 
 const rowsOf = (deviceId: string) => server.db.selectFrom('UserDevice').selectAll().where('deviceId', '=', deviceId).execute();
 const bind = (client: Client | TestServer, query: Record<string, unknown>) => call(client, 'GET', '/UserDevices/InsertUpdateToken', { query });

@@ -1,15 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { registerMenuCount, type MenuSubject } from '../../../server/actions/menuCounts';
 import { MENU_EVENTS } from '../../../server/actions/sideMenu';
 import { call, type Client, type TestServer } from '../helpers';
 import { DEMO_EMAILS, seedClient, seededServer } from './support';
+import { serverPerFile } from '../support/perFile';
 
-let server: TestServer;
+const server = serverPerFile(seededServer);
 const users: Record<string, { login: any; client: Client }> = {};
 const asked: MenuSubject[] = [];
 
 beforeAll(async () => {
-  server = await seededServer();
   for (const [name, email] of Object.entries({
     customer: DEMO_EMAILS.customer, other: DEMO_EMAILS.customerWithoutGender, shop: DEMO_EMAILS.shopOwner,
     individual: DEMO_EMAILS.individual, staff: DEMO_EMAILS.vendorUser,
@@ -21,7 +21,6 @@ beforeAll(async () => {
   });
   registerMenuCount('SR', async (who) => (who.branchCode === null ? 5 : 3));
 });
-afterAll(() => server.close());
 
 const menuOf = (client: Client | TestServer, query: Record<string, unknown> = {}) =>
   call(client, 'GET', '/DariduUsers/getSideMenuUser', { query });

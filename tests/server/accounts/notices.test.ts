@@ -1,13 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { call, type Client, type TestServer } from '../helpers';
 import { DEMO_EMAILS, seedClient, seededServer } from './support';
+import { serverPerFile } from '../support/perFile';
 
-let server: TestServer;
+const server = serverPerFile(seededServer);
 const users: Record<string, { login: any; client: Client }> = {};
 let ids: { sara: number; omar: number; vendor: number; otherVendor: number };
 
 beforeAll(async () => {
-  server = await seededServer();
   for (const [name, email] of Object.entries({
     sara: DEMO_EMAILS.customer, omar: DEMO_EMAILS.customerWithoutGender, owner: DEMO_EMAILS.shopOwner,
     staff: DEMO_EMAILS.vendorUser, individual: DEMO_EMAILS.individual,
@@ -27,7 +27,6 @@ beforeAll(async () => {
     await store.create(store.model('NotificationHistory'), { title, desciption: title, receiverUserType, receiverUserId });
   }
 });
-afterAll(() => server.close());
 
 const find = (client: Client | TestServer, kind?: string) =>
   call(client, 'GET', '/NotificationHistories', { query: kind ? { filter: { where: { receiverUserType: kind } } } : {} });

@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyRequest } from 'fastify';
 import { sendApproval } from '../../../server/push/index';
 import { as, call, type Client, type TestServer } from '../helpers';
 import { DEMO_EMAILS, PASSWORD, rootCall, seedClient, seededServer } from './support';
+import { serverPerFile } from '../support/perFile';
 
-let server: TestServer;
+const server = serverPerFile(seededServer);
 type Who = { login: any; client: Client; device: string };
 const who: Record<'sara' | 'omar' | 'owner' | 'staff' | 'otherStaff', Who> = {} as never;
 let appointmentId: number;
@@ -20,7 +21,6 @@ async function bind(w: Omit<Who, 'device'>, device: string): Promise<Who> {
 }
 
 beforeAll(async () => {
-  server = await seededServer();
   const { store } = server.app.daridu;
   who.sara = await bind(await seedClient(server, DEMO_EMAILS.customer), 'device-sara');
   who.omar = await bind(await seedClient(server, DEMO_EMAILS.customerWithoutGender), 'device-omar');
@@ -36,7 +36,6 @@ beforeAll(async () => {
   });
   appointmentId = Number(a.id);
 });
-afterAll(() => server.close());
 
 const outbox = (w: Who) => server.app.push.outbox(w.device);
 const notices = () => server.db.selectFrom('NotificationHistory').selectAll().orderBy('id').execute();

@@ -1,14 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { runSeeds } from '../../../server/seed/index';
 import { DEMO_EMAILS } from '../../../server/seed/accounts';
 import { readSettings } from '../../../server/settings';
 import { call, startTestServer, type TestServer } from '../helpers';
+import { serverPerFile } from '../support/perFile';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = serverPerFile(startTestServer);
 
 const counts = async () => {
   const out: Record<string, number> = {};

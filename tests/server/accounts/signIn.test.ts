@@ -1,14 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { as, call, type TestServer } from '../helpers';
 import { DEMO_EMAILS, PASSWORD, seededServer, signIn } from './support';
+import { serverPerFile } from '../support/perFile';
 
-let server: TestServer;
+const server = serverPerFile(seededServer);
 beforeAll(async () => {
-  server = await seededServer();
   // An account stored by a social sign-in holds no password.
   await server.app.daridu.store.create(server.app.daridu.store.model('DariduUsers'), { email: 'social@demo.daridu.example', isAprroved: true, status: 'Active' });
 });
-afterAll(() => server.close());
 
 const accountId = async (email: string) =>
   Number((await server.db.selectFrom('DariduUsers').select('id').where('email', '=', email).executeTakeFirstOrThrow()).id);

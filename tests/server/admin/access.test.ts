@@ -1,14 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { models } from '../../../src/api/models/index';
 import { actionTable, type RouteEntry } from '../../../src/api/routeTable';
 import { adminModels } from '../../../src/api/models/admin';
 import { call, signedIn, startTestServer, type Client, type TestServer } from '../helpers';
+import { serverPerFile } from '../support/perFile';
 
 // Every route of the administration models is for administrators only: the generic and relation
 // routes, the relation routes on an account ("/DariduUsers/:id/admin" would otherwise let an account
 // make itself an administrator), and the container's own listing and managing routes.
 
-let server: TestServer;
+const server = serverPerFile(startTestServer);
 let admin: Client;
 let user: Client;
 let userId: number;
@@ -62,7 +63,6 @@ async function counts() {
 }
 
 beforeAll(async () => {
-  server = await startTestServer();
   const a = await signedIn(server, {}, true);
   admin = a.client;
   const u = await signedIn(server);
@@ -86,7 +86,6 @@ beforeAll(async () => {
   const up = await fetch(`${server.url}/api/containers/container1/upload`, { method: 'POST', body: form, headers: admin.headers });
   expect(up.status).toBe(200);
 });
-afterAll(() => server.close());
 
 describe('administration routes', () => {
   it('cover the generic set, the relation routes on both sides and the container\'s own actions', () => {

@@ -1,18 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createApi, type Api, type FetchLike, type Holder, type ModelRecord } from '@/api';
 import { call, signedIn, startTestServer, type Client, type TestServer } from '../helpers';
+import { serverPerFile } from '../support/perFile';
 
 // The relation accessors of the administration models, called through the app's REST client against
 // the server: the request each one sends, and what the server answers to it.
 
-let server: TestServer;
+const server = serverPerFile(startTestServer);
 let api: Api;
 let admin: Client;
 let adminId: number;
 const sent: string[] = [];
 
 beforeAll(async () => {
-  server = await startTestServer();
   const a = await signedIn(server, {}, true);
   admin = a.client;
   adminId = a.accountId;
@@ -24,7 +24,6 @@ beforeAll(async () => {
   api = createApi({ serverURL: server.url, fetch: recording });
   api.tokenStore.setUser(a.token, a.accountId, null);
 });
-afterAll(() => server.close());
 
 const result = <T = ModelRecord>(h: Holder) => h.$promise as unknown as Promise<T>;
 const make = async (path: string, body: Record<string, unknown>) => {

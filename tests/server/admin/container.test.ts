@@ -1,14 +1,15 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createApi, type Api, type FetchLike, type Holder } from '@/api';
 import { makeSettings, type Settings } from '@/app/settings';
 import { call, signedIn, startTestServer, type Client, type TestServer } from '../helpers';
+import { serverPerFile } from '../support/perFile';
 
 // The file container's own resource: its upload, download and removal are the routes the app's
 // upload service and pages use; its listing and managing actions are for administrators.
 
-let server: TestServer;
+const server = serverPerFile(startTestServer);
 let settings: Settings;
 let admin: Client;
 let owner: { token: string; client: Client };
@@ -35,13 +36,11 @@ async function uploadAsApp(name: string, bytes: Buffer, token: string) {
 }
 
 beforeAll(async () => {
-  server = await startTestServer();
   settings = makeSettings({}, server.url);
   admin = (await signedIn(server, {}, true)).client;
   owner = await signedIn(server);
   other = (await signedIn(server)).client;
 });
-afterAll(() => server.close());
 
 const PNG = Buffer.from('89504e470d0a1a0a6f776e6572', 'hex');
 

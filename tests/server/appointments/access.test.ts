@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { call } from '../helpers';
 import { booking, seedSalons, startBookingServer, tokenOf, type BookingServer, type Salons } from './support';
+import { serverPerFile } from '../support/perFile';
 
 // Who may read and change appointments and guests, and which bodies the booking refuses.
 
-let server: BookingServer;
+const server = serverPerFile(startBookingServer);
 let s: Salons;
 /** Appointments of the fixture: A's at B1, B's at B1, A's at the staff user's branch B2. */
 let ofA: number;
@@ -16,7 +17,6 @@ const as = (token: string | undefined, method: string, path: string, options: { 
   call(server, method, path, { ...options, headers: token ? { authorization: tokenOf(token) } : {} });
 
 beforeAll(async () => {
-  server = await startBookingServer();
   s = await seedSalons(server);
   const book = async (token: string, over: Record<string, unknown>) => {
     const r = await as(token, 'POST', '/ClientsAppointments', { body: booking(s, over) });
@@ -28,7 +28,6 @@ beforeAll(async () => {
   atB2 = await book('tok-A', { branchCode: 'B2', vendor_service_id: `{${s.services.west}}`, service_count: '{1}', totalCharges: 25 });
   guestOfV = (await as('tok-V', 'POST', '/GuestCustomers', { body: { customerName: 'Wafa', mobileNumber: '333' } })).body.id;
 });
-afterAll(() => server.close());
 
 const status = (id: () => number, value: string, extra: Record<string, unknown> = {}) =>
   ({ method: 'PUT', path: '/ClientsAppointments', body: () => ({ id: id(), status: value, updatedBy: 1, updatedDate: '2026-03-01T07:00:00.000Z', ...extra }) });

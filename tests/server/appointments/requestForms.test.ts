@@ -1,21 +1,20 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Api, Holder } from '@/api';
 import { apiAs, booking, result, seedSalons, startBookingServer, type BookingServer, type Salons } from './support';
+import { serverPerFile } from '../support/perFile';
 
 // How each action of the appointment and guest resources travels, and that the server answers it
 // in the form the frame expects (a list or an object).
 
-let server: BookingServer;
+const server = serverPerFile(startBookingServer);
 let s: Salons;
 let guestId: number;
 let appointmentId: number;
 beforeAll(async () => {
-  server = await startBookingServer();
   s = await seedSalons(server);
   appointmentId = (await result<{ id: number }>(apiAs(server, 'tok-A').resources.ClientsAppointment.create(booking(s)))).id;
   guestId = (await result<{ id: number }>(apiAs(server, 'tok-V').resources.GuestCustomer.create({ customerName: 'Wafa', mobileNumber: '333' }))).id;
 });
-afterAll(() => server.close());
 beforeEach(() => {
   server.arrivals.length = 0;
 });

@@ -1,14 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { GUEST, type Caller } from '../../../server/access';
 import { readableRows, callerOwns } from '../../../server/auth/scope';
 import { customerOf, requireAccount, requireAdmin, requireCustomer, requireVendor, vendorOf } from '../../../server/auth/caller';
 import { asAdmin, call, signedIn, startTestServer, type TestServer } from '../helpers';
+import { serverPerFile } from '../support/perFile';
 
 /** The helpers custom actions use to learn whom they serve. */
-let server: TestServer;
+const server = serverPerFile(startTestServer);
 let ids: { owner: number; customer: number; vendor: number; staff: number; customerRow: number };
 beforeAll(async () => {
-  server = await startTestServer();
   const admin = await asAdmin(server);
   const owner = await signedIn(server);
   const customer = await signedIn(server);
@@ -17,7 +17,6 @@ beforeAll(async () => {
   const customerRow = (await call(admin, 'POST', '/Customers', { body: { dariduUserId: customer.accountId } })).body.id;
   ids = { owner: owner.accountId, customer: customer.accountId, vendor, staff, customerRow };
 });
-afterAll(() => server.close());
 
 const ctx = (caller: Partial<Caller>) => ({ db: server.db, store: server.app.daridu.store, caller: { ...GUEST, ...caller } });
 

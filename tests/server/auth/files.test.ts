@@ -1,20 +1,19 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { REGISTRATION_RATE, resetRegistrationRate } from '../../../server/auth/actions';
 import { adoptRegistrationFiles } from '../../../server/auth/files';
 import { asAdmin, call, signedIn, startTestServer, type Client, type TestServer } from '../helpers';
+import { serverPerFile } from '../support/perFile';
 
-let server: TestServer;
+const server = serverPerFile(startTestServer);
 let owner: Awaited<ReturnType<typeof signedIn>>;
 let other: Awaited<ReturnType<typeof signedIn>>;
 let admin: Client;
 beforeAll(async () => {
-  server = await startTestServer();
   owner = await signedIn(server);
   other = await signedIn(server);
   admin = await asAdmin(server);
 });
-afterAll(() => server.close());
 beforeEach(() => resetRegistrationRate());
 
 const PNG = Buffer.from('89504e470d0a1a0a', 'hex');

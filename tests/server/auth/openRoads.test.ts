@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { ModelDecl } from '../../../src/api/contract';
 import { Admin } from '../../../src/api/models/admin';
 import { DariduUsers } from '../../../src/api/models/accounts';
 import { asAdmin, call, signedIn, startTestServer, type Client, type TestServer } from '../helpers';
+import { serverPerFile } from '../support/perFile';
 
 /**
  * The rule forms that keep roads open without a token, on small models of their own: look-ups
@@ -33,14 +34,12 @@ const Notices: ModelDecl = {
   access: { read: 'admin', write: 'admin', openRows: { receiverUserType: 'd', urgent: true } },
 };
 
-let server: TestServer;
+const server = serverPerFile(() => startTestServer({ models: [DariduUsers, Admin, Kiosks, Pushes, Notices] }));
 let admin: Client;
 const guest = () => ({ url: server.url });
 beforeAll(async () => {
-  server = await startTestServer({ models: [DariduUsers, Admin, Kiosks, Pushes, Notices] });
   admin = await asAdmin(server);
 });
-afterAll(() => server.close());
 
 describe('guest writes and look-ups', () => {
   it('a guest creates, finds by its exact token (ids only), changes its own fields and deletes a row', async () => {

@@ -1,12 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { revokeToken } from '../../../server/auth/tokens';
 import { as, asAdmin, call, signedIn, startTestServer, tokenFor, type Client, type TestServer } from '../helpers';
+import { serverPerFile } from '../support/perFile';
 
 /**
  * Two customers (Alice, Bob), a vendor (Vera) with branches B1 and B2, a staff member of B1 and an
  * administrator. Rows are made by the administrator, then each caller tries the routes.
  */
-let server: TestServer;
+const server = serverPerFile(startTestServer);
 let admin: Client;
 const who: Record<'alice' | 'bob' | 'vera' | 'staff', { accountId: number; token: string; client: Client }> = {} as never;
 let aliceCustomer: number;
@@ -20,7 +21,6 @@ const make = async (path: string, body: Record<string, unknown>) => {
 };
 
 beforeAll(async () => {
-  server = await startTestServer();
   admin = await asAdmin(server);
   for (const name of ['alice', 'bob', 'vera'] as const) who[name] = await signedIn(server, { email: `${name}@example.com` });
   aliceCustomer = await make('/Customers', { dariduUserId: who.alice.accountId });
@@ -31,7 +31,6 @@ beforeAll(async () => {
   const token = await tokenFor(server, { kind: 'vendorUser', accountId: staffAccount.accountId, vendorUserId: staffRow });
   who.staff = { accountId: staffAccount.accountId, token, client: as(server, token) };
 });
-afterAll(() => server.close());
 
 type Caller = 'guest' | 'other' | 'owner' | 'admin' | 'revoked';
 const EXPECTED: Record<Caller, number> = { guest: 401, other: 403, owner: 200, admin: 200, revoked: 401 };

@@ -1,16 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createApi, memoryStorage } from '@/api';
 import { TOKEN_KEY_PREFIX } from '@/api/tokenStore';
 import { hashPassword } from '../../../server/auth/passwords';
 import { TOKEN_TABLE, issueToken, resolveToken, revokeToken } from '../../../server/auth/tokens';
 import { as, call, startTestServer, type TestServer } from '../helpers';
+import { serverPerFile } from '../support/perFile';
 
-let server: TestServer;
+const server = serverPerFile(() => startTestServer({ clock: () => clock }));
 let clock = new Date('2026-03-01T08:00:00.000Z');
 let accountId: number;
 
 beforeAll(async () => {
-  server = await startTestServer({ clock: () => clock });
   const row = await server.db
     .insertInto('DariduUsers')
     .values({ email: 'mona@example.com', username: 'mona', password: await hashPassword('pearl-diver-7'), status: 'active' })
@@ -18,7 +18,6 @@ beforeAll(async () => {
     .executeTakeFirstOrThrow();
   accountId = Number(row.id);
 });
-afterAll(() => server.close());
 
 const DAY = 24 * 60 * 60 * 1000;
 

@@ -1,13 +1,14 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { registerAction, type ActionContext } from '../../../server/actions/index';
 import { CATALOGUE, REGIONS, seedCatalogue } from '../../../server/seed/catalogue';
 import { asAdmin, call, startTestServer, type Client, type TestServer } from '../helpers';
+import { serverPerFile } from '../support/perFile';
 
 // The catalogue's fixed data and its own queries, against the server.
 
-let server: TestServer;
+const server = serverPerFile(startTestServer);
 let admin: Client;
 const seed = () => seedCatalogue({ db: server.db, store: server.app.daridu.store, now: () => new Date(), env: {}, dataDir: server.dataDir });
 const make = (model: string, body: Record<string, unknown>) => server.app.daridu.store.create(server.app.daridu.store.model(model), body);
@@ -18,11 +19,9 @@ const get = async (p: string, query?: Record<string, unknown>) => {
 };
 
 beforeAll(async () => {
-  server = await startTestServer();
   admin = await asAdmin(server);
   await seed();
 });
-afterAll(() => server.close());
 
 describe('the catalogue seed', () => {
   it('gives each gender its categories with names in both languages, in their order, and a banner the phone can load', async () => {

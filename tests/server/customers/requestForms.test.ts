@@ -1,15 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Api, FailureRecord, Holder, Resource } from '@/api';
 import { apiAs, booking, result, seedCustomers, startBookingServer, statusOf, type BookingServer, type Customers } from './support';
+import { serverPerFile } from '../support/perFile';
 
 // How the review, favourite, profile and customer resources travel through the app's REST client,
 // and that the real server answers each in the form the frame expects (a list or an object).
 
-let server: BookingServer;
+const server = serverPerFile(startBookingServer);
 let s: Customers;
 let ids: { appointment: number; review: number; favourite: number; profile: number };
 beforeAll(async () => {
-  server = await startBookingServer();
   s = await seedCustomers(server);
   const A = apiAs(server, 'tok-A');
   const appointment = (await result<{ id: number }>(A.resources.ClientsAppointment.create(booking(s)))).id;
@@ -22,7 +22,6 @@ beforeAll(async () => {
   const [profile] = await result<{ id: number }[]>(A.resources.CustomerProfile.find({ filter: { where: { customerId: s.customerA } } }));
   ids = { appointment, review, favourite, profile: profile.id };
 });
-afterAll(() => server.close());
 beforeEach(() => {
   server.arrivals.length = 0;
 });

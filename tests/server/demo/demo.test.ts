@@ -1,15 +1,16 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { containerFolder } from '../../../server/container/index';
 import { runSeeds } from '../../../server/seed/index';
 import { DEMO_EMAILS } from '../../../server/seed/accounts';
 import { call, startTestServer, type TestServer } from '../helpers';
+import { serverPerFile } from '../support/perFile';
 
 type Row = Record<string, any>;
 
 const PASSWORD = 'a-demo-secret';
-let server: TestServer;
+const server = serverPerFile(startTestServer);
 
 const seed = (env: Record<string, string> = { DEMO_PASSWORD: PASSWORD }, now?: () => Date) => {
   const { db, store } = server.app.daridu;
@@ -29,10 +30,8 @@ async function counts(): Promise<Record<string, number>> {
 }
 
 beforeAll(async () => {
-  server = await startTestServer();
   await seed();
 }, 60_000);
-afterAll(() => server.close());
 
 describe('the demo marketplace', () => {
   it('has at least a dozen vendors, each with a branch, its week, services, pictures, offers, reviews and bookings', async () => {

@@ -1,14 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { inflateSync } from 'node:zlib';
 import { GAZETTEER } from '../../../server/geo/gazetteer';
 import { distanceKm } from '../../../server/geo/index';
 import { startTestServer, type TestServer } from '../helpers';
+import { serverPerFile } from '../support/perFile';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = serverPerFile(startTestServer);
 
 async function get(path: string, query: Record<string, string> = {}) {
   const url = new URL(server.url + path);

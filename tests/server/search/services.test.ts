@@ -1,14 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { call, startTestServer, type Client, type TestServer } from '../helpers';
 import { makeMarket, type Market } from './fixture';
+import { serverPerFile } from '../support/perFile';
 
-let server: TestServer;
+const server = serverPerFile(() => startTestServer({ clock: () => new Date('2026-03-01T08:00:00.000Z') }));
 let market: Market;
 beforeAll(async () => {
-  server = await startTestServer({ clock: () => new Date('2026-03-01T08:00:00.000Z') });
   market = await makeMarket(server);
 });
-afterAll(() => server.close());
 
 const serviceById = async (id: number) => (await call(server, 'GET', `/VendorServices/${id}`)).body;
 const productById = async (id: number) => (await call(server, 'GET', `/Products/${id}`)).body;

@@ -1,16 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { as, offerQuery, seedShop, startShopServer, type Shop, type ShopServer } from './support';
+import { serverPerFile } from '../support/perFile';
 
 // Offers as vendors write them and as the three lists answer them, and the banner slides.
 
-let server: ShopServer;
+const server = serverPerFile(startShopServer);
 let s: Shop;
 let serviceOffer: number;
 beforeAll(async () => {
-  server = await startShopServer();
   s = await seedShop(server);
 });
-afterAll(() => server.close());
 
 const create = (who: string, query: Record<string, unknown>) => as(server, who, 'GET', '/VendorOffers/createOffer', { query });
 

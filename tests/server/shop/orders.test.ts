@@ -1,15 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { as, orderQuery, seedShop, startShopServer, type Shop, type ShopServer } from './support';
+import { serverPerFile } from '../support/perFile';
 
 // Cart lines and product orders: what the server stores and answers, and whom it refuses.
 
-let server: ShopServer;
+const server = serverPerFile(startShopServer);
 let s: Shop;
 beforeAll(async () => {
-  server = await startShopServer();
   s = await seedShop(server);
 });
-afterAll(() => server.close());
 
 const line = (over: Record<string, unknown> = {}) => ({
   customerId: s.A.id, vendorId: s.V.id, branchCode: 'B1', productId: s.products.comb,

@@ -7,16 +7,16 @@ import { seedPlans } from '../../../server/seed/plans';
 import { readSettings } from '../../../server/settings';
 import { openTestDatabase } from '../helpers';
 import { as, seedShop, startShopServer, type Shop, type ShopServer } from './support';
+import { serverPerFile } from '../support/perFile';
 
 // The plan catalogue, a vendor's plan and its counts, and paid plans against verified payments.
 
-let server: ShopServer;
+const server = serverPerFile(startShopServer);
 let s: Shop;
 /** A vendor still setting up: one branch, no products. */
 let X: { id: number; accountId: number };
 
 beforeAll(async () => {
-  server = await startShopServer();
   s = await seedShop(server);
   const { db, store } = server.app.daridu;
   const accountId = (await store.create(store.model('DariduUsers'), { email: 'x@example.com', isRegistration: false })).id as number;
@@ -25,7 +25,6 @@ beforeAll(async () => {
   server.tokens.set('X', await issueToken(db, { kind: 'account', accountId }, { now: server.clock.now }));
   X = { id, accountId };
 });
-afterAll(() => server.close());
 
 /** The local checkout's approval of a payment for the plan: the members the provider's callback carries. */
 const approve = async (planId: number) => {

@@ -1,17 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Api, Holder } from '@/api';
 import { apiAs, offerQuery, orderQuery, seedShop, startShopServer, statusOf, type Shop, type ShopServer } from './support';
+import { serverPerFile } from '../support/perFile';
 
 // How each shop action travels from the app's REST client to the server, and that the server
 // answers it in the form the client expects (a list or an object).
 
-let server: ShopServer;
+const server = serverPerFile(startShopServer);
 let s: Shop;
 /** Values the earlier cases leave for the later ones. */
 const got: Record<string, any> = {};
 
 beforeAll(async () => {
-  server = await startShopServer();
   s = await seedShop(server);
   const approve = async () => (await fetch(`${server.url}/checkout/approve`, {
     method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ planId: 3 }),
@@ -19,7 +19,6 @@ beforeAll(async () => {
   got.firstPayment = await approve();
   got.secondPayment = await approve();
 });
-afterAll(() => server.close());
 beforeEach(() => {
   server.arrivals.length = 0;
 });

@@ -1,19 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildServer } from '../../../server/app';
 import { MAX_CODE_TRIES } from '../../../server/actions/signin';
 import { readMailSettings, verificationLink } from '../../../server/mail/index';
 import { readSettings } from '../../../server/settings';
 import { DEMO_EMAILS, PASSWORD, rootCall, seededServer, signIn } from '../accounts/support';
 import { as, call, openTestDatabase, startTestServer, type TestServer } from '../helpers';
+import { serverPerFile } from '../support/perFile';
 
 // Reset codes and verification tokens: made, hashed, mailed and checked by the server.
 
-let server: TestServer;
+const server = serverPerFile(() => seededServer({ clock: () => new Date(clock) }));
 let clock = Date.now();
-beforeAll(async () => {
-  server = await seededServer({ clock: () => new Date(clock) });
-});
-afterAll(() => server.close());
 
 type Row = Record<string, any>;
 const outbox = (s: TestServer, address: string) => s.app.mail.outbox(address);

@@ -1,12 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { call, signedIn, startTestServer, type Client, type TestServer } from '../helpers';
 import { addBranch, makeStaff, makeVendor, oneShiftWeek, twoShiftWeek } from './fixtures';
+import { serverPerFile } from '../support/perFile';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ clock: () => new Date('2026-03-01T08:00:00.000Z') });
-});
-afterAll(() => server.close());
+const server = serverPerFile(() => startTestServer({ clock: () => new Date('2026-03-01T08:00:00.000Z') }));
 
 const branch = async (vendorId: number, branchCode: string) =>
   (await call(server, 'GET', '/VendorProfiles', { query: { filter: { where: { vendorId, branchCode } } } })).body[0];

@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApi, type Api, type FailureRecord, type FetchLike, type Holder, type ModelRecord } from '../../../src/api';
 import { models } from '../../../src/api/models/index';
 import { actionTable } from '../../../src/api/routeTable';
 import { startTestServer, tokenFor, type TestServer } from '../helpers';
 import { sqlBool } from './fixtures';
+import { serverPerFile } from '../support/perFile';
 
 // The vendor resources of the app's REST client against the server over loopback: the request as
 // it left the client, and the answer as the success or failure callback received it.
@@ -15,7 +16,7 @@ interface Sent {
   body: unknown;
 }
 
-let server: TestServer;
+const server = serverPerFile(startTestServer);
 let api: Api;
 const sent: Sent[] = [];
 const recording: FetchLike = (url, init) => {
@@ -29,7 +30,6 @@ let accountId: number;
 let token: string;
 
 beforeAll(async () => {
-  server = await startTestServer();
   const { db, app } = server;
   const account = await db.insertInto('DariduUsers').values({ email: 'owner5@example.com', isAprroved: sqlBool(server, true) }).returning('id').executeTakeFirstOrThrow();
   accountId = Number(account.id);
@@ -38,7 +38,6 @@ beforeAll(async () => {
   await db.insertInto('Vendors').values({ dariduUserId: 7, vendorName: 'Seven' }).execute();
   token = await tokenFor(server, { kind: 'account', accountId });
 });
-afterAll(() => server.close());
 beforeEach(() => {
   sent.length = 0;
   api = createApi({ serverURL: server.url, fetch: recording });

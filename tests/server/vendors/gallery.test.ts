@@ -1,12 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { call, startTestServer, type Client, type TestServer } from '../helpers';
 import { makeStaff, makeVendor, type VendorFixture } from './fixtures';
+import { serverPerFile } from '../support/perFile';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = serverPerFile(startTestServer);
 
 type Picture = { id: number; imageSequence: number; isDefault: boolean; isShown: boolean; imageName: string; croppedImageName: string };
 

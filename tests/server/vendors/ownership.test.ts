@@ -1,18 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { call, startTestServer, type Client, type TestServer } from '../helpers';
 import { makeStaff, makeVendor, oneShiftWeek, type VendorFixture } from './fixtures';
+import { serverPerFile } from '../support/perFile';
 
 // The generic routes of the vendor models, as other parties meet them: public branch data stays
 // readable, and nobody but the vendor (or its branch's staff) changes the vendor's records.
 
-let server: TestServer;
+const server = serverPerFile(startTestServer);
 let a: VendorFixture;
 let b: VendorFixture;
 let ids: { branchB1: number; branchB2: number; picture: number; staff: number; staffB1: number; week: number };
 let callers: Record<string, Client>;
 
 beforeAll(async () => {
-  server = await startTestServer();
   a = await makeVendor(server, ['B1', 'B2']);
   b = await makeVendor(server, ['B1']);
   const staffB2 = await makeStaff(server, a, 'B2');
@@ -23,7 +23,6 @@ beforeAll(async () => {
   ids = { branchB1: branches[0].id, branchB2: branches[1].id, picture: picture.id, staff: staffB2.vendorUserId, staffB1: staffB1.vendorUserId, week: week.id };
   callers = { otherVendor: b.owner, staffOfB2: staffB2.client, guest: server };
 });
-afterAll(() => server.close());
 
 /** Everything of vendor A that the writes below could touch. */
 async function snapshot() {

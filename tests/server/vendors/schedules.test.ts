@@ -1,12 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { call, startTestServer, type TestServer } from '../helpers';
 import { makeStaff, makeVendor, oneShiftWeek, twoShiftWeek } from './fixtures';
+import { serverPerFile } from '../support/perFile';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ clock: () => new Date('2026-03-01T08:00:00.000Z') });
-});
-afterAll(() => server.close());
+const server = serverPerFile(() => startTestServer({ clock: () => new Date('2026-03-01T08:00:00.000Z') }));
 
 const weeks = async (vendorId: number, branchCode: string) =>
   (await call(server, 'GET', '/WorkingSchedules', { query: { filter: { where: { vendorId, branchCode } } } })).body as Record<string, unknown>[];

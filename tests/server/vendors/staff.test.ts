@@ -1,13 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { verifyPassword } from '../../../server/auth/passwords';
 import { as, call, signedIn, startTestServer, type Client, type TestServer } from '../helpers';
 import { makeStaff, makeVendor, sqlBool, type VendorFixture } from './fixtures';
+import { serverPerFile } from '../support/perFile';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ clock: () => new Date('2026-03-01T08:00:00.000Z') });
-});
-afterAll(() => server.close());
+const server = serverPerFile(() => startTestServer({ clock: () => new Date('2026-03-01T08:00:00.000Z') }));
 
 const storedPassword = async (id: number) =>
   (await server.db.selectFrom('VendorIndentity').select('password').where('id', '=', id).executeTakeFirstOrThrow()).password as string;
