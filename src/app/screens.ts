@@ -24,4 +24,5 @@ export const SCREEN_FOLDERS: Record<string, () => Promise<ScreenFolder>> = {
   signup: () => import('@/signup/index'),
   profiles: () => import('@/profiles/index'),
   salon: () => import('@/salon/index'),
+  salonList: () => import('@/salonList/index'),
 };

@@ -1,0 +1,12 @@
+import type { ScreenFolder } from '@/app/screens';
+import { SalonList } from './SalonList';
+import salonList from './salonList.vue';
+
+/** The salon branches that offer one sub-category. */
+const folder: ScreenFolder = {
+  pages: { 'salonList/salonList': salonList },
+  controllers: { SalonList } as ScreenFolder['controllers'],
+};
+
+export default folder;
+export const { pages, controllers } = folder;

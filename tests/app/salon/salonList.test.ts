@@ -1,0 +1,247 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { distanceText, rowMatches, type SalonListVM } from '@/salonList/SalonList';
+import { DEMO_EMAILS } from '../../server/accounts/support';
+import type { TestServer } from '../../server/helpers';
+import { reply } from '../signin/support';
+import { fakeTimersPerTest } from '../support/timers';
+import { marketServer, requestsTo, type SalonApp, settle, signInAs, startSalonApp, until } from './support';
+
+// The salon list of a sub-category over the demo marketplace: the request and the rows with their
+// distances, the text filter, the records handed on, and the favourite marks of a customer and a guest.
+
+type Row = Record<string, any>;
+let server: TestServer;
+let haircut: Row;
+const START = { lat: 25.2854, lng: 51.531 };
+
+beforeAll(async () => {
+  server = await marketServer();
+  haircut = await server.db.selectFrom('SubCategories').selectAll().where('desc', '=', 'Haircut').where('categoryType', '=', 'female').executeTakeFirstOrThrow();
+});
+afterAll(() => server.close());
+fakeTimersPerTest();
+beforeEach(async () => {
+  await server.db.deleteFrom('CustomerFavourties').execute();
+});
+
+const record = () => ({ subcatId: haircut.id, SubCatName: haircut.desc, SubCatArabicName: haircut.arabicName });
+
+async function openList(a: SalonApp, subCategories: Row = record()) {
+  await a.core.nav.navigate('app.List_salon', { subCategories });
+  const vm = a.vm<SalonListVM>('app.List_salon');
+  await until(() => a.core.state.loadLoader === false, 'the answer');
+  return vm;
+}
+
+/** Great-circle distance in km. */
+function km(a: { lat: number; lng: number }, b: { lat: number; lng: number }) {
+  const rad = (d: number) => (d * Math.PI) / 180;
+  const h = Math.sin(rad(b.lat - a.lat) / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(rad(b.lng - a.lng) / 2) ** 2;
+  return 2 * 6371 * Math.asin(Math.sqrt(h));
+}
+
+describe('the salons of a sub-category', () => {
+  it('asks with the sub-category, the guest’s gender and the position, and shows the rows with their distances', async () => {
+    const a = await startSalonApp(server);
+    a.core.state.geometry = { ...START };
+    const vm = await openList(a);
+    expect(requestsTo(a, '/Vendors/getVendorBySubCategory').map((s) => s.query)).toEqual([
+      { subcatId: String(haircut.id), genderType: 'Female', lat: String(START.lat), lng: String(START.lng) },
+    ]);
+    expect([a.core.state.latitude, a.core.state.longitude]).toEqual([START.lat, START.lng]);
+    expect(vm.title).toBe('Salon for Haircut');
+    const names = vm.rows.map((r) => r.row.vendorName);
+    expect(names).toEqual(expect.arrayContaining(['Layla Beauty Lounge', 'Noor Home Beauty']));
+    for (const r of vm.rows) {
+      if (r.row.businessTypeCode === 'SO') {
+        expect(r.distance).toBe(`${Number(r.row.distance_in_km).toFixed(2)} Km`);
+        expect(Number(r.row.distance_in_km)).toBeCloseTo(km(START, { lat: Number(r.row.latitude), lng: Number(r.row.longitude) }), 1);
+      } else {
+        expect(r.distance).toBeUndefined();
+      }
+      expect(r.profilePicture).toMatch(/\/api\/containers\/container1\/download\/|img\//);
+    }
+    expect(vm.empty).toBe(false);
+  });
+
+  it.each([
+    ['a guest browsing men’s salons', undefined, 'Male', 'Male'],
+    ['a signed-in customer', DEMO_EMAILS.customer, 'Male', 'Female'],
+  ])('%s sends the gender word as held', async (_who, email, guestGender, sent) => {
+    const a = await startSalonApp(server);
+    if (email) await signInAs(a, email);
+    a.core.state.user.gender = guestGender;
+    await openList(a);
+    expect(requestsTo(a, '/Vendors/getVendorBySubCategory')[0].query.genderType).toBe(sent);
+  });
+
+  it('an empty answer shows the empty-list text; a failed one is logged and shows neither rows nor that text', async () => {
+    const a = await startSalonApp(server, { recorded: { '/api/Vendors/getVendorBySubCategory': () => [] } });
+    expect((await openList(a)).empty).toBe(true);
+    const b = await startSalonApp(server, { recorded: { '/api/Vendors/getVendorBySubCategory': () => reply(500, {}) } });
+    const vm = await openList(b);
+    expect([vm.rows.length, vm.empty, b.core.state.loadLoader]).toEqual([0, false, false]);
+    expect(b.logged.some((l) => l.startsWith('salons could not be loaded'))).toBe(true);
+  });
+
+  it.each([
+    [2.5, '2.50 Km'],
+    ['3.14159', '3.14 Km'],
+    [0, '0.00 Km'],
+  ])('a distance of %j shows as %j', (value, text) => expect(distanceText(value)).toBe(text));
+});
+
+describe('the text filter', () => {
+  const row = { vendorId: 417, vendorName: 'Layla Beauty Lounge', branchName: 'The Pearl', homeService: false, coverImage: null };
+  it.each([
+    ['', true],
+    ['PEARL', true],
+    ['41', true],
+    ['fals', true],
+    ['null', false],
+    ['Doha', false],
+  ])('the text %j keeps the row: %s', (text, kept) => expect(rowMatches(row, text)).toBe(kept));
+
+  it('narrows the shown rows, keeps their places in the full list, and a text hiding every row shows no empty text', async () => {
+    const a = await startSalonApp(server);
+    const vm = await openList(a);
+    const all = vm.data.salonList.length;
+    vm.data.search = 'pearl';
+    expect(vm.rows.map((r) => r.row.branchName)).toEqual(['The Pearl']);
+    expect(vm.data.salonList[vm.rows[0].index].branchName).toBe('The Pearl');
+    vm.data.search = 'no such salon';
+    expect([vm.rows.length, vm.empty]).toEqual([0, false]);
+    vm.clearSearch();
+    expect(vm.rows.length).toBe(all);
+  });
+});
+
+describe('the records a row hands on', () => {
+  it('a row opens the profile and keeps the list for its Back; Back reopens the category and clears it', async () => {
+    const a = await startSalonApp(server);
+    const vm = await openList(a);
+    const row = vm.rows[0].row;
+    vm.salonProfile(row);
+    await settle(0);
+    expect(a.route()).toBe('app.salon_profile');
+    expect(a.params().salonData).toEqual({
+      businessTypeCode: row.businessTypeCode, vendorid: row.vendorId, vendorName: row.vendorName, branchCode: row.branchCode,
+      latitude: row.latitude, longitude: row.longitude, subCategoryId: haircut.id,
+    });
+    expect(a.core.state.subCategories).toEqual(record());
+
+    const category = { catId: haircut.categoryId, catName: 'Hair' };
+    a.core.state.categoryData = category;
+    const again = await openList(a);
+    again.goBack();
+    await settle(0);
+    expect([a.route(), a.params().categoryData, a.core.state.categoryData]).toEqual(['app.sub_cat', category, null]);
+  });
+
+  it.each([
+    ['a guest', 'page.login', undefined],
+    ['a customer', 'app.choose_services', DEMO_EMAILS.customer],
+  ])('booking from a row: %s goes to %s; reviews open for anyone', async (_who, route, email) => {
+    const a = await startSalonApp(server);
+    if (email) await signInAs(a, email);
+    const vm = await openList(a);
+    const row = vm.rows[0].row;
+    vm.bookNow(row);
+    await settle(0);
+    expect(a.route()).toBe(route);
+    if (email) {
+      expect(a.params().servicesData).toEqual({ vendorId: row.vendorId, vendorName: row.vendorName, vendorAddress: row.vendorAddress, subCategoryId: haircut.id, branchCode: row.branchCode });
+    } else {
+      expect(a.params().from).toBe('SalonList');
+      expect(a.core.state.salonData).toEqual({ subcatId: haircut.id, SubCatName: 'Haircut' });
+    }
+    vm.review(row);
+    await settle(0);
+    expect([a.route(), a.params().reviewDetails]).toEqual(['app.salon_review', { vendorId: row.vendorId, branchCode: row.branchCode }]);
+  });
+});
+
+describe('favourite marks', () => {
+  async function asCustomer(options: Parameters<typeof startSalonApp>[1] = {}) {
+    const a = await startSalonApp(server, options);
+    const login = await signInAs(a, DEMO_EMAILS.customer);
+    a.core.state.sideMenuData = [
+      { menuAbbrevation: 'FV', menuCounts: '9' },
+      { menuAbbrevation: 'APT', menuCounts: 1 },
+      { menuAbbrevation: 'FV', menuCounts: '2' },
+    ];
+    const vm = await openList(a);
+    return { a, vm, customerId: login.userTypeId };
+  }
+  const counter = (a: SalonApp) => a.core.state.sideMenuData!.map((e) => e.menuCounts);
+  const stored = async (): Promise<Row[]> =>
+    (await server.db.selectFrom('CustomerFavourties').selectAll().orderBy('id').execute()).map((r: Row) => ({ ...r, isFavourite: Boolean(r.isFavourite) }));
+  const tap = async (a: SalonApp, vm: SalonListVM, index: number) => {
+    const done = vm.setFavourite(index, vm.data.salonList[index]);
+    await until(() => a.core.state.loadLoader === false, 'the find');
+    await done;
+  };
+
+  it('a first mark makes the record; unmarking and marking again change it; the last "FV" entry counts', async () => {
+    const { a, vm, customerId } = await asCustomer();
+    const row = vm.data.salonList[1];
+    const done = vm.setFavourite(1, row);
+    expect([row.isFavorite, a.core.state.loadLoader]).toEqual([true, true]);
+    await done;
+    expect(requestsTo(a, '/CustomerFavourties')[0].query.filter).toBe(
+      JSON.stringify({ where: { customerId, vendorId: row.vendorId, branchCode: row.branchCode, subCategoryId: haircut.id } }),
+    );
+    expect(await stored()).toEqual([expect.objectContaining({ customerId, vendorId: row.vendorId, branchCode: row.branchCode, subCategoryId: haircut.id, isFavourite: true })]);
+    expect(counter(a)).toEqual(['9', 1, 3]);
+
+    await tap(a, vm, 1);
+    expect(row.isFavorite).toBe(false);
+    const puts = a.sent.filter((s) => s.method === 'PUT');
+    expect(puts.map((s) => [s.path, s.body])).toEqual([[`/api/CustomerFavourties/${(await stored())[0].id}`, { id: (await stored())[0].id, isFavourite: false }]]);
+    expect((await stored()).map((r) => r.isFavourite)).toEqual([false]);
+    expect(counter(a)).toEqual(['9', 1, 2]);
+
+    await tap(a, vm, 1);
+    expect((await stored()).length).toBe(1);
+    expect(counter(a)).toEqual(['9', 1, 3]);
+  });
+
+  it('marking a branch whose record is already marked leaves the counter; unmarking one never marked lowers it', async () => {
+    const { a, vm, customerId } = await asCustomer();
+    const row = vm.data.salonList[0];
+    const { store } = server.app.daridu;
+    await store.create(store.model('CustomerFavourties'), { customerId, vendorId: row.vendorId, branchCode: row.branchCode, subCategoryId: haircut.id, isFavourite: true });
+    await tap(a, vm, 0);
+    expect(a.sent.filter((s) => s.method === 'PUT').length).toBe(1);
+    expect(counter(a)).toEqual(['9', 1, '2']);
+    const other = vm.data.salonList[1];
+    other.isFavorite = true;
+    await tap(a, vm, 1);
+    expect(counter(a)).toEqual(['9', 1, 1]);
+    expect((await stored()).find((r) => r.vendorId === other.vendorId && r.branchCode === other.branchCode)?.isFavourite).toBe(false);
+  });
+
+  it.each([
+    ['the look-up', { 'GET /api/CustomerFavourties': () => reply(500, {}) }, 'favourite look-up failed'],
+    ['the change', { 'GET /api/CustomerFavourties': () => [{ id: 5, isFavourite: false }], 'PUT /api/CustomerFavourties/5': () => reply(500, {}) }, 'favourite change failed'],
+    ['the making (422)', { 'GET /api/CustomerFavourties': () => [], 'POST /api/CustomerFavourties': () => reply(422, {}) }, undefined],
+  ])('when %s fails the mark stays flipped and the counter unchanged', async (_what, recorded, logged) => {
+    const { a, vm } = await asCustomer({ recorded });
+    await tap(a, vm, 0);
+    await settle(0);
+    expect([vm.data.salonList[0].isFavorite, a.core.state.loadLoader]).toEqual([true, false]);
+    expect(counter(a)).toEqual(['9', 1, '2']);
+    expect(a.logged.some((l) => l.startsWith('favourite'))).toBe(logged !== undefined);
+    if (logged) expect(a.logged.some((l) => l.startsWith(logged))).toBe(true);
+  });
+
+  it('a guest is sent to sign-in with the list to return to; nothing is asked and no mark changes', async () => {
+    const a = await startSalonApp(server);
+    const vm = await openList(a);
+    await vm.setFavourite(0, vm.data.salonList[0]);
+    await settle(0);
+    expect([a.route(), a.params().from, a.core.state.salonData]).toEqual(['page.login', 'SalonList', { subcatId: haircut.id, SubCatName: 'Haircut' }]);
+    expect(vm.data.salonList[0].isFavorite).toBeUndefined();
+    expect(requestsTo(a, '/CustomerFavourties')).toEqual([]);
+  });
+});
