@@ -1,0 +1,93 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO_CUSTOMER, shotsIn, startSignedIn } from './support/pages';
+import { seededServerPerFile } from './support/server';
+
+// The discovery road over the demo marketplace: the home, a category's sub-categories with their
+// accordion, and the salons of a sub-category near the user with their distances; the demo
+// customer's list asked for with the customer's own gender.
+
+const server = seededServerPerFile('salon');
+const named = shotsIn();
+const shot = (name: string) => named(`salon-${name}`);
+const POSITION = { latitude: 25.3, longitude: 51.52 };
+
+test.use({ permissions: ['geolocation'], geolocation: POSITION });
+
+const shown = (page: Page) => page.locator('.screen-host:visible');
+
+/** From the home's first (women's) category to its sub-categories, revealed. */
+async function toSubCategories(page: Page) {
+  const rows = shown(page).locator('[data-testid="home-row"]');
+  await expect(rows.first()).toBeVisible({ timeout: 10_000 });
+  const category = (await rows.first().locator('.home-row-name').textContent())?.trim();
+  await page.waitForTimeout(800);
+  await rows.first().click();
+  await expect(shown(page)).toHaveAttribute('data-route', 'app.sub_cat');
+  await expect(shown(page).locator('[data-testid="subcat-list"]')).toHaveClass(/subcat-revealed/);
+  return category;
+}
+
+/** Opens the "Haircut" entry and answers the list request the app sent. */
+async function toHaircutSalons(page: Page) {
+  const asked = page.waitForResponse((r) => r.url().includes('/api/Vendors/getVendorBySubCategory'));
+  await shown(page).locator('[data-testid="subcat-entry"]', { hasText: /^\s*Haircut\s*$/ }).click();
+  const answer = await asked;
+  await expect(shown(page)).toHaveAttribute('data-route', 'app.List_salon');
+  return { query: new URL(answer.url()).searchParams, rows: (await answer.json()) as Record<string, any>[] };
+}
+
+test('home → a category → its sub-categories → the salons of one, with their distances', async ({ page }) => {
+  await startSignedIn(page, server.base);
+  const category = await toSubCategories(page);
+  await expect(shown(page).locator('[data-testid="salon-title"]')).toHaveText(category!);
+  await expect(shown(page).locator('[data-testid="subcat-banner-name"]')).toHaveText(category!);
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: shot('subcats') });
+
+  // A heading opens to the entries under it; another closes it.
+  const headings = shown(page).locator('[data-testid="subcat-heading"]');
+  await headings.nth(0).click();
+  await expect(headings.nth(0)).toHaveClass(/subcat-heading-active/);
+  const children = shown(page).locator('[data-testid="subcat-child"]');
+  expect(await children.count()).toBeGreaterThan(0);
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: shot('subcats-open') });
+  await headings.nth(1).click();
+  await expect(headings.nth(0)).not.toHaveClass(/subcat-heading-active/);
+  await headings.nth(1).click();
+  await expect(children).toHaveCount(0);
+
+  const { query, rows } = await toHaircutSalons(page);
+  expect(query.get('genderType')).toBe('Female');
+  await expect(shown(page).locator('[data-testid="salon-title"]')).toHaveText('Salon for Haircut');
+  const names = shown(page).locator('[data-testid="salon-name"]');
+  await expect(names).toHaveText(rows.map((r) => r.vendorName));
+  // Shops show their distance to two decimals; individuals show none.
+  const shops = rows.filter((r) => r.businessTypeCode === 'SO');
+  expect(shops.length).toBeGreaterThan(0);
+  expect(rows.some((r) => r.businessTypeCode === 'IND')).toBe(true);
+  await expect(shown(page).locator('[data-testid="salon-distance"]')).toHaveText(shops.map((r) => `${Number(r.distance_in_km).toFixed(2)} Km`));
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: shot('list') });
+
+  // The text filter narrows the rows; a row opens the salon's profile route.
+  await shown(page).locator('[data-testid="salons-search"] input').fill('pearl');
+  await expect(names).toHaveText(['Layla Beauty Lounge']);
+  await page.screenshot({ path: shot('list-filtered') });
+
+  // Back returns to the same category's sub-categories.
+  await shown(page).locator('[data-testid="salon-back"]').click();
+  await expect(shown(page)).toHaveAttribute('data-route', 'app.sub_cat');
+  await expect(shown(page).locator('[data-testid="salon-title"]')).toHaveText(category!);
+});
+
+test('the demo customer’s salon list is asked for with the customer’s gender and shows the rows', async ({ page }) => {
+  await startSignedIn(page, server.base, DEMO_CUSTOMER);
+  await toSubCategories(page);
+  const { query, rows } = await toHaircutSalons(page);
+  expect(query.get('genderType')).toBe('Female');
+  expect(rows.length).toBeGreaterThan(0);
+  await expect(shown(page).locator('[data-testid="salon-name"]')).toHaveCount(rows.length);
+  await shown(page).locator('[data-testid="salon-row"]').first().click();
+  await expect(shown(page)).toHaveAttribute('data-route', 'app.salon_profile');
+});
