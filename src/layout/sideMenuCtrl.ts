@@ -312,6 +312,10 @@ export function MenuCtrl(ctx: ScreenContext) {
     ctx.nav.clearHistory();
 
     state.user = guestUser(gender);
+    // The signed-out user's entries, counts and notices go at once: on a phone the guest's own
+    // arrive only after the wait for the phone's token, and the drawer already names a guest.
+    state.sideMenuData = undefined;
+    state.notificationData = undefined;
     void loadSideMenu(null, null, null);
     timers.setTimeout(() => events.emit('selectSideMenu', 'HM'), SIGN_OUT_MENU_DELAY);
     await ctx.nav.navigate('app.home', {}, { root: true });

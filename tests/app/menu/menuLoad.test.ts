@@ -131,6 +131,22 @@ describe('the guest’s menu and the phone’s notices', () => {
     expect(a.phone.popups.map((p) => p.message)).toEqual(c.alert ? [c.alert] : []);
   });
 
+  it('a sign-out on a phone drops the customer’s entries and notices at once; the guest’s follow the token wait', async () => {
+    const a = await startMenuApp({ serverURL: server.url, script: { kind: 'android', push: { token: PHONE_TOKEN } } });
+    await signInAs(a, DEMO_EMAILS.customer);
+    expect(drawer(a).at(-1)).toBe('LO Logout');
+    expect(a.core.state.notificationData!.map((n) => n.title)).toEqual(SARA());
+
+    void a.menu().logout();
+    await quiet(a);
+    expect(drawer(a)).toEqual([]);
+    expect(a.core.state.notificationData).toBeUndefined();
+    await settle(3000);
+    await quiet(a);
+    expect(drawer(a)).toEqual(GUEST.map((e) => (e.startsWith('NT') ? 'NT Notification (1)' : e)));
+    expect(a.core.state.notificationData!.map((n) => n.title)).toEqual(['For this phone']);
+  });
+
   it('in a plain browser the guest menu loads at once, without a receiver', async () => {
     const a = await startMenuApp({ serverURL: server.url, script: { kind: 'browser' } });
     await quiet(a);
