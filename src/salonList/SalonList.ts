@@ -3,6 +3,7 @@ import type { ScreenContext } from '@/app/context';
 import type { Params } from '@/app/navigation';
 import type { Language } from '@/app/translate';
 import { pictureAddress } from '@/app/upload';
+import { pictureCacheOf } from '@/platform/pictureCache';
 import { FOOTER_BAR } from '@/salon/SalonSubCategories';
 
 type Row = Record<string, any>;
@@ -76,7 +77,21 @@ export function SalonList(ctx: ScreenContext, params: Params) {
   const title = `Salon for ${received.SubCatName ?? ''}`;
   ctx.setTitle(title);
 
-  const picture = (name: unknown, fallback: string) => pictureAddress(state.serverURL, name) ?? fallback;
+  // Stored pictures show through the picture cache: their own address until the kept copy is there.
+  const cache = pictureCacheOf(ctx.platform, ctx.storage);
+  const kept = reactive<Record<string, string>>({});
+  function keepPictures(list: Row[]) {
+    for (const row of list) {
+      for (const name of [row.profileImage, row.coverImage]) {
+        const url = pictureAddress(state.serverURL, name);
+        if (url && !(url in kept)) void cache.show(url).then((shown) => void (kept[url] = shown));
+      }
+    }
+  }
+  const picture = (name: unknown, fallback: string) => {
+    const url = pictureAddress(state.serverURL, name);
+    return url ? (kept[url] ?? url) : fallback;
+  };
   const rows = computed<SalonRowView[]>(() =>
     data.salonList.flatMap((row, index) =>
       rowMatches(row, data.search)
@@ -107,6 +122,7 @@ export function SalonList(ctx: ScreenContext, params: Params) {
       }).$promise;
       data.salonList = Array.isArray(list) ? list.map((r) => ({ ...(r as Row) })) : [];
       data.loaded = true;
+      keepPictures(data.salonList);
     } catch (err) {
       log('salons could not be loaded', err);
     }

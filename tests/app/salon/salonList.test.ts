@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { distanceText, rowMatches, type SalonListVM } from '@/salonList/SalonList';
+import { distanceText, ROW_FALLBACK, rowMatches, type SalonListVM } from '@/salonList/SalonList';
 import { DEMO_EMAILS } from '../../server/accounts/support';
 import type { TestServer } from '../../server/helpers';
 import { reply } from '../signin/support';
@@ -59,7 +59,6 @@ describe('the salons of a sub-category', () => {
       } else {
         expect(r.distance).toBeUndefined();
       }
-      expect(r.profilePicture).toMatch(/\/api\/containers\/container1\/download\/|img\//);
     }
     expect(vm.empty).toBe(false);
   });
@@ -82,6 +81,23 @@ describe('the salons of a sub-category', () => {
     const vm = await openList(b);
     expect([vm.rows.length, vm.empty, b.core.state.loadLoader]).toEqual([0, false, false]);
     expect(b.logged.some((l) => l.startsWith('salons could not be loaded'))).toBe(true);
+  });
+
+  it('shows stored pictures through the picture cache, a picture that cannot be had from its address, none as the app’s own', async () => {
+    const rows = [
+      { vendorId: 1, branchCode: 'A', businessTypeCode: 'SO', profileImage: 'p1.png', coverImage: 'c1.png' },
+      { vendorId: 2, branchCode: 'B', businessTypeCode: 'IND', profileImage: null, coverImage: '' },
+    ];
+    const a = await startSalonApp(server, { recorded: { '/api/Vendors/getVendorBySubCategory': () => rows } });
+    const at = (name: string) => `${a.core.state.serverURL}/api/containers/container1/download/${name}`;
+    a.files.failing.add(at('c1.png'));
+    const vm = await openList(a);
+    await settle(0);
+    expect(a.files.downloads).toEqual([at('p1.png'), at('c1.png')]);
+    expect(vm.rows.map((r) => [r.profilePicture, r.coverPicture])).toEqual([
+      [`kept:${at('p1.png')}`, at('c1.png')],
+      [ROW_FALLBACK.profile, ROW_FALLBACK.cover],
+    ]);
   });
 
   it.each([

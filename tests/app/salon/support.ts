@@ -6,6 +6,8 @@ import { HomeCtrl } from '@/layout/HomeCtrl';
 import { SalonSubCategories } from '@/salon/SalonSubCategories';
 import { SalonList } from '@/salonList/SalonList';
 import { FakePhone } from '@/platform/fake';
+import { FakePictureFiles } from '@/platform/pictureCache';
+import type { Platform } from '@/platform/types';
 import { runSeeds } from '../../../server/seed/index';
 import { PASSWORD } from '../../server/accounts/support';
 import { startTestServer, type TestServer } from '../../server/helpers';
@@ -24,6 +26,7 @@ export async function marketServer(): Promise<TestServer> {
 
 export interface SalonApp extends StartedApp {
   sent: Sent[];
+  files: FakePictureFiles;
   /** What was written to the log. */
   logged: string[];
   vm<T = any>(route: string): T;
@@ -36,6 +39,9 @@ export async function startSalonApp(server: TestServer, options: { recorded?: Re
   const logged: string[] = [];
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logged.push(args.map(String).join(' ')));
   const phone = new FakePhone({ stored: { initialRun: 'No' } });
+  const files = new FakePictureFiles();
+  const platform: Platform = phone;
+  platform.pictureFiles = files;
   const { started, sent, vms } = await startRecordedApp({
     platform: phone,
     controllers: { HomeCtrl, SalonSubCategories, SalonList } as unknown as Record<string, Controller>,
@@ -46,6 +52,7 @@ export async function startSalonApp(server: TestServer, options: { recorded?: Re
   return {
     ...started,
     sent,
+    files,
     logged,
     vm: <T,>(route: string) => vms.get(route) as T,
     route: () => core.nav.currentRoute(),
