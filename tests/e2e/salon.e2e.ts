@@ -91,3 +91,20 @@ test('the demo customer’s salon list is asked for with the customer’s gender
   await shown(page).locator('[data-testid="salon-row"]').first().click();
   await expect(shown(page)).toHaveAttribute('data-route', 'app.salon_profile');
 });
+
+test('in Arabic the sub-categories keep the English title and show the Arabic banner and names', async ({ page }) => {
+  await startSignedIn(page, server.base);
+  await expect(shown(page).locator('[data-testid="home-row"]').first()).toBeVisible({ timeout: 10_000 });
+  await page.locator('[data-testid="home-language"]').click();
+  const alert = page.locator('ion-alert');
+  await alert.locator('.alert-checkbox-button', { hasText: 'Arabic' }).click();
+  await alert.locator('button', { hasText: 'Yes' }).click();
+  await expect(alert).toHaveCount(0);
+  const women = await (await page.request.get(`/api/Categories?filter=${encodeURIComponent(JSON.stringify({ where: { categoryType: 'female' } }))}`)).json();
+  await toSubCategories(page);
+  await expect(shown(page).locator('[data-testid="salon-title"]')).toHaveText(women[0].categoryName);
+  await expect(shown(page).locator('[data-testid="subcat-banner-name"]')).toHaveText(women[0].arabicName);
+  await expect(shown(page).locator('[data-testid="subcat-entry"]').first()).toHaveText('قص الشعر');
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: shot('subcats-ar') });
+});
