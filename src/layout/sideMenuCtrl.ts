@@ -366,7 +366,9 @@ export function MenuCtrl(ctx: ScreenContext) {
   }
 
   async function showAlert() {
-    const atOpening = state.user.gender === 'Male' ? { male: true, female: false } : { male: false, female: true };
+    // A customer's home follows `userGender`, which the sign-in fills; the popup opens on the same.
+    const current = state.user.userType === 'customer' ? state.user.userGender : state.user.gender;
+    const atOpening = current === 'Male' ? { male: true, female: false } : { male: false, female: true };
     data.genderBoxes = { ...atOpening };
     const boxes = () =>
       (['male', 'female'] as const).map((name) => ({

@@ -215,6 +215,22 @@ describe('gender popup', () => {
     expect(categoryTypes(a)).toEqual(['male']);
   });
 
+  it.each([
+    { user: { userType: 'customer', userGender: 'Male' }, ticked: [true, false] },
+    { user: { userType: 'customer', userGender: null, gender: 'Male' }, ticked: [false, true] },
+    { user: { userType: 'guest', gender: 'Male' }, ticked: [true, false] },
+    { user: { userType: 'guest', gender: 'Female' }, ticked: [false, true] },
+  ])('the popup opens on the gender whose home shows: $user', async (c) => {
+    const a = await startMenuApp({ serverURL: server.url });
+    await quiet(a);
+    a.core.state.user = { ...c.user };
+    a.overlays.choiceAnswers.push({ tap: [], button: 'No' });
+    const closed = a.menu().showAlert();
+    await settle(0);
+    await closed;
+    expect(a.overlays.choices[0].boxesAtOpen.map((b) => b.checked)).toEqual(c.ticked);
+  });
+
   it('"No" changes nothing, and ticking the ticked box does not clear it', async () => {
     const a = await startMenuApp({ serverURL: server.url });
     await quiet(a);
