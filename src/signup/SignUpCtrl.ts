@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import { countryStatePicker } from '@/app/countryRegion';
 import { imageCropPipeline, pictureAddress } from '@/app/imagePipeline';
@@ -7,6 +7,17 @@ import type { Params } from '@/app/navigation';
 import { rememberEmail } from '@/app/signIn';
 import type { FileUpload } from '@/app/upload';
 import { TERMS } from './terms';
+
+/**
+ * What the form keeps beside its record while the place picker is open: the picker hands the
+ * record back to a new instance of this screen, which takes these up again with it.
+ */
+interface Carried {
+  registrationToken: string | null;
+  profileImage: string | null;
+  coverImage: string | null;
+}
+const carriedWithForm = new WeakMap<object, Carried>();
 
 /**
  * The registration screen: a customer form and a business form over one form record, sent to the
@@ -125,7 +136,10 @@ export function SignUpCtrl(ctx: ScreenContext, params: Params) {
 
   // --- The registration token, and the requests that carry it.
 
-  let registrationToken: string | null = typeof entry.registrationToken === 'string' ? entry.registrationToken : null;
+  // Back from the place picker: the form as the user left it, with what it kept beside it.
+  const returned = entry.inputData && typeof entry.inputData === 'object' ? (toRaw(entry.inputData) as Row) : null;
+  const carried = returned ? carriedWithForm.get(returned) : undefined;
+  let registrationToken: string | null = typeof entry.registrationToken === 'string' ? entry.registrationToken : carried?.registrationToken ?? null;
 
   async function askRegistrationToken(): Promise<void> {
     try {
@@ -333,12 +347,13 @@ export function SignUpCtrl(ctx: ScreenContext, params: Params) {
     mode,
     show: MODES[mode],
     /** The form shown: "c" customer, "v" business. */
-    kind: 'c' as FormKind,
-    signupForm: startingForm(),
+    // The picker is opened from the business form's address, so a returned form is a business's.
+    kind: (returned ? 'v' : 'c') as FormKind,
+    signupForm: returned ? { ...returned } : startingForm(),
     /** The business picture's stored name; null or absent while the form has none. */
-    profileImage: null as string | null,
+    profileImage: carried?.profileImage ?? (null as string | null),
     /** The cover picture's stored name; no control of this screen sets it. */
-    coverImage: null as string | null,
+    coverImage: carried?.coverImage ?? (null as string | null),
     /** Whether the picture-source popup shows. */
     showPopup2: false,
     showTerms: false,
@@ -371,7 +386,10 @@ export function SignUpCtrl(ctx: ScreenContext, params: Params) {
       const text = typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
       if (text !== '' && !/[0-9]$/.test(text)) vm.signupForm[NUMBER_FIELDS[kind]] = text.slice(0, -1);
     },
-    locationModal: () => locationModal(nav, 'signup', vm.signupForm),
+    locationModal: () => {
+      carriedWithForm.set(toRaw(vm.signupForm), { registrationToken, profileImage: vm.profileImage, coverImage: vm.coverImage });
+      return locationModal(nav, 'signup', vm.signupForm);
+    },
     loadLocation(place: { name: string; lat: number; lng: number }) {
       copyPlace(place, vm.signupForm, PLACE_RECEIVERS.signup.fields);
       addressSource = 'map';

@@ -243,6 +243,26 @@ describe('a business registration', () => {
     expect(a.transfer.sent.map((s) => s.fileName)).toEqual([vm.profileImage, vm.profileImage]);
   }
 
+  it('comes back from the place picker with the business form as the user left it, its picture and the place', async () => {
+    const a = await startSignupApp({ server });
+    const before = await a.open(NORMAL_ENTRY);
+    const email = fresh('Back');
+    fillBusiness(before, email, { businessAddress: undefined, lat: undefined, lng: undefined });
+    before.profileImage = '1_2_3_salonfront.jpg';
+    await before.locationModal();
+    expect(a.route()).toBe('page.location');
+    // The picker returns to the registration with the form record wrapped beside the place.
+    const place = { name: 'Porto Arabia, The Pearl', lat: 25.37, lng: 51.55 };
+    await a.core.nav.navigate('page.signup', { userData: { from: 'normal', user: { email: null, location: place, from: 'location' }, inputData: a.params().userData } });
+    await settle(100);
+    a.core.events.emit('loadUserData', { data: place });
+    const after = a.signup();
+    expect(after).not.toBe(before);
+    expect(after.kind).toBe('v');
+    expect(after.signupForm).toMatchObject({ businessName: 'Glow Studio', email, userTypeCode: 'SO', branchName: 'Lusail', businessAddress: place.name, lat: 25.37, lng: 51.55 });
+    expect(after.profileImage).toBe('1_2_3_salonfront.jpg');
+  });
+
   it('a shop with a place from the map, a region and a picture: registered, its picture recorded, signed in to its set-up', async () => {
     const a = await startSignupApp({ server, pictures: { picks: [[picked()]] } });
     const vm = await a.open(NORMAL_ENTRY);
