@@ -158,7 +158,28 @@ export class WebPlatform implements Platform {
     onPress: (listener: () => void) => {
       const handler = () => listener();
       document.addEventListener('backbutton', handler);
-      return () => document.removeEventListener('backbutton', handler);
+      // Presented as a phone, the browser's own back button is the phone's back button: one extra
+      // history entry is kept in front; a step back from it is undone at once, and only then, back
+      // on that entry (whose address the app keeps current), handed to the app as a press.
+      const trap = this.hasBridge && typeof history !== 'undefined' && typeof window !== 'undefined';
+      let returning = false;
+      const onPop = () => {
+        if (!returning) {
+          returning = true;
+          history.forward();
+          return;
+        }
+        returning = false;
+        listener();
+      };
+      if (trap) {
+        if ((history.state as { daridu?: string } | null)?.daridu !== 'back') history.pushState({ daridu: 'back' }, '', location.href);
+        window.addEventListener('popstate', onPop);
+      }
+      return () => {
+        document.removeEventListener('backbutton', handler);
+        if (trap) window.removeEventListener('popstate', onPop);
+      };
     },
   };
 

@@ -26,4 +26,11 @@ test('first start → tour → home → a category, over the seeded demo marketp
   await page.waitForTimeout(800);
   await rows.first().click();
   await expect(shown(page)).toHaveAttribute('data-route', 'app.sub_cat', { timeout: 8000 });
+
+  // The browser's back button is the phone's: a step back in the app, and on the home the app stays.
+  await page.goBack();
+  await expect(shown(page)).toHaveAttribute('data-route', 'app.home');
+  await page.goBack();
+  await expect(shown(page)).toHaveAttribute('data-route', 'app.home');
+  expect(page.url()).toMatch(/\/app\/home$/);
 });
