@@ -15,6 +15,7 @@ import type { TestServer } from '../../server/helpers';
 import { RecordingTransfer } from '../image/support';
 import { tableText } from '../services/support';
 import { recordingFetch, type Recorded, type Sent } from '../signin/support';
+import { settle, until } from '../support/timers';
 
 /** Requests held back until `release` lets them through, for answers that must arrive late. */
 export class Gate {
@@ -134,19 +135,6 @@ export async function startSignupApp(options: {
   };
 }
 
-/** Lets pending answers and the timers of the next `ms` run. */
-export async function settle(ms = 0) {
-  await vi.advanceTimersByTimeAsync(ms);
-}
-
-/** Waits (on real time) until the check holds, letting fake timers of 0 ms run meanwhile. */
-export async function until(check: () => boolean, what: string) {
-  const end = performance.now() + 10_000;
-  while (!check() && performance.now() < end) {
-    await vi.advanceTimersByTimeAsync(0);
-    await new Promise((r) => setImmediate(r));
-  }
-  if (!check()) throw new Error(`never happened: ${what}`);
-}
+export { settle, until };
 
 export const NORMAL_ENTRY = { from: 'normal', user: { email: null } };
