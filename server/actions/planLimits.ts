@@ -1,7 +1,7 @@
 import { vendorOf } from '../auth/caller.js';
 import { HttpError } from '../errors.js';
 import { planRoom } from './shop.js';
-import { wrapGeneric, type ActionHandler } from './registry.js';
+import { actionHandler, registerAction, wrapGeneric, type ActionHandler } from './registry.js';
 
 /**
  * A vendor's plan bounds how many branches and products it keeps: a new branch or product beyond the
@@ -27,3 +27,7 @@ function withinPlan(inner: ActionHandler, what: 'branch' | 'product'): ActionHan
 for (const [model, what] of LIMITED) {
   for (const op of ['create', 'createMany'] as const) wrapGeneric(model, op, (inner) => withinPlan(inner, what));
 }
+
+// The product editor's own create action stores a product too, so it is bound by the same number.
+const createProduct = actionHandler('Products', 'createProduct');
+if (createProduct) registerAction('Products', 'createProduct', withinPlan(createProduct, 'product'));

@@ -237,6 +237,8 @@ describe('plan limits', () => {
     expect(branch.status, JSON.stringify(branch.body)).toBe(402);
     const product = await as(server, 'X', 'POST', '/Products', { body: { vendorId: X.id, branchCode: 'X1', productName: 'Oil', price: 10 } });
     expect(product.status, JSON.stringify(product.body)).toBe(402);
+    const edited = await as(server, 'X', 'POST', '/Products/createProduct', { body: { vendorId: X.id, branchCode: 'X1', productName: 'Oil', price: 10 } });
+    expect(edited.status, JSON.stringify(edited.body)).toBe(402);
     expect([await count('VendorProfile', X.id), await count('Products', X.id)]).toEqual([branchesBefore, productsBefore]);
     const roomy = await as(server, 'V', 'POST', '/VendorProfiles', { body: { vendorId: s.V.id, branchCode: 'B9', vendorName: 'Roomy' } });
     expect(roomy.status, JSON.stringify(roomy.body)).toBe(200);
