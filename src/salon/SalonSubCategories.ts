@@ -1,7 +1,9 @@
 import { computed, reactive } from 'vue';
 import type { SubCategoryRow } from '@/api/answers';
 import type { ScreenContext } from '@/app/context';
-import type { Params } from '@/app/navigation';
+import type { RouteRecord } from '@/app/routeParams';
+import type { RouteName } from '@/app/routes';
+import type { CategoryRecord } from './routeParams';
 
 type Row = Record<string, any>;
 
@@ -9,7 +11,7 @@ type Row = Record<string, any>;
 export const REVEAL_DELAY_MS = 100;
 
 /** The footer bar of the discovery screens: three icon buttons. */
-export const FOOTER_BAR: readonly { route: string; icon: 'offers' | 'home' | 'search'; label: string }[] = [
+export const FOOTER_BAR: readonly { route: RouteName; icon: 'offers' | 'home' | 'search'; label: string }[] = [
   { route: 'app.offer_customer', icon: 'offers', label: 'Offers' },
   { route: 'app.home', icon: 'home', label: 'Home' },
   { route: 'app.searchResult', icon: 'search', label: 'Search' },
@@ -57,10 +59,10 @@ const OWN_CATEGORY_DATA: readonly [to: string, from: string][] = [
  * The sub-categories of one service category as an accordion: selectable entries, and headings that
  * open to the entries filed under them; an entry opens the salons that offer it.
  */
-export function SalonSubCategories(ctx: ScreenContext, params: Params) {
+export function SalonSubCategories(ctx: ScreenContext, params: RouteRecord<'app.sub_cat'>) {
   const { state, services } = ctx;
   const SubCategories = services.api.resources.SubCategories;
-  const received = (params.categoryData ?? null) as Row | null;
+  const received: CategoryRecord | null = params.categoryData ?? null;
   const log = (what: string, err: unknown) => console.log(what, JSON.stringify((err as { data?: unknown })?.data ?? err ?? null));
 
   const data = reactive({
@@ -169,7 +171,7 @@ export function SalonSubCategories(ctx: ScreenContext, params: Params) {
     toggleGroup,
     checkSubCatParent,
     getvendorByCategory,
-    go: (route: string) => void ctx.nav.navigate(route),
+    go: (route: RouteName) => void ctx.nav.navigate(route),
   });
   ctx.onEnter(() => void getAllSubCategories());
   return vm;

@@ -1,0 +1,10 @@
+declare module '@/app/routeParams' {
+  interface RouteParams {
+    'app.home': {};
+    'app.welcome': {};
+    'app.tourGuide': {};
+    'app.loading': {};
+  }
+}
+
+export {};
