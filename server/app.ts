@@ -118,15 +118,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await mountContainer(app, { dataDir, access, db });
   mountModelRoutes(app, { store, set, access, now, dataDir }, routes);
   await mountPush(app, { store, access, now });
-  await mountCheckout(app, { db, settings: options.settings.payment, now });
+  await mountCheckout(app, { db, settings: options.settings.payment, now, dataDir });
   mountSignIn(app);
   await mountGeo(app);
-  if (options.seed ?? options.settings.seed) await runSeeds({ db, store, now, dataDir });
 
   const appDir = options.appDir && existsSync(path.join(options.appDir, 'index.html')) ? options.appDir : undefined;
   if (appDir) {
     await app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'] });
   }
+  // Last, once every route is in place: the demo seed sends its requests through them.
+  if (options.seed ?? options.settings.seed) await runSeeds({ db, store, now, dataDir, app });
 
   return app;
 }

@@ -16,6 +16,12 @@ import { lookupOf } from './rules.js';
  * `Retry-After` before the action runs.
  */
 
+/**
+ * The address of the demo seed's own requests, which it sends in-process through the server's
+ * routes (no socket has it): the seed signs in as every demo user at once and is not a client to limit.
+ */
+export const SEED_ADDRESS = 'seed.in-process';
+
 const asksForMail = (req: FastifyRequest) => isRecord(req.body) && ('passwordResetOtp' in req.body || 'verificationtoken' in req.body);
 
 /** The routes each limit covers ("VERB url" as mounted), with the requests of a route it counts. */
@@ -60,7 +66,7 @@ export async function mountClientLimits(app: FastifyInstance, deps: { db: Db; se
   await app.register(fastifyRateLimit, { global: false, store: databaseStore(db, now) });
   const limiters = new Map<ClientLimitName, ReturnType<FastifyInstance['createRateLimit']>>();
   for (const [name, limit] of Object.entries(limits.client) as [ClientLimitName, LimitSettings['client'][ClientLimitName]][]) {
-    limiters.set(name, app.createRateLimit({ max: limit.max, timeWindow: limit.windowMs, keyGenerator: (req) => `${name}:${req.ip}` }));
+    limiters.set(name, app.createRateLimit({ max: limit.max, timeWindow: limit.windowMs, keyGenerator: (req) => `${name}:${req.ip}`, allowList: (req) => req.ip === SEED_ADDRESS }));
   }
   const routes = limitedRoutes(deps.set);
   app.addHook('preHandler', async (req, reply) => {
