@@ -331,7 +331,7 @@ export function SignUpCtrl(ctx: ScreenContext, params: Params) {
       const rows = await withToken(token, () => DariduUsers.find({ filter: { where: { username: email }, fields: { id: true } } }).$promise);
       const id = Array.isArray(rows) && rows.length ? rows[0].id : undefined;
       if (id === undefined) return;
-      const recordings: Array<[string, unknown]> = [];
+      const recordings: Array<['updateProfileImage' | 'updateCoverImage', unknown]> = [];
       if (profileImage) recordings.push(['updateProfileImage', profileImage]);
       if (coverImage) recordings.push(['updateCoverImage', coverImage]);
       for (const [action, name] of recordings) {
