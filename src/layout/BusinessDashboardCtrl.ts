@@ -25,7 +25,7 @@ const whole = (v: unknown) => Number.parseInt(String(v), 10);
 /**
  * The per-day counts as the calendar reads them: each customers' row takes the sum of its count and
  * the count of a guests' row of the same date text, and the guests' rows without a partner follow
- * in their order. The answer's rows are copied, never changed.
+ * in their order. Rows without a date pair with nothing. The answer's rows are copied, never changed.
  */
 export function mergeCounts(answer: unknown): Row[] {
   const a = (answer ?? {}) as Row;
@@ -33,7 +33,7 @@ export function mergeCounts(answer: unknown): Row[] {
   const guests: Row[] = (Array.isArray(a.guestData) ? a.guestData : []).map((r: Row) => ({ ...r }));
   for (const c of clients) {
     for (const g of guests) {
-      if (c.appointment_date === g.appointment_date) {
+      if (typeof c.appointment_date === 'string' && c.appointment_date === g.appointment_date) {
         c.count = whole(c.count) + whole(g.count);
         g.flag = true;
       }
