@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
-import { localDateText, readDate, localMidnight } from '@/api/wire';
+import type { AppointmentsByDateResult } from '@/api/answers';
+import { localDateText, localMidnight, readDate } from '@/api/wire';
 import type { ScreenContext } from '@/app/context';
 import { clockPair, monthYearText, toTime, TO_TIME } from '@/app/routines/time';
 
@@ -186,11 +187,11 @@ export function appointmentCalendar(ctx: ScreenContext, options: { selected?: Da
     const load = ++latestLoad;
     state.eventDate = date;
     const user = state.user;
-    let answer: Row;
+    let answer: AppointmentsByDateResult;
     try {
-      answer = (await ctx.services.api.resources.ClientsAppointment.getAppointmentByDate({
+      answer = await ctx.services.api.resources.ClientsAppointment.getAppointmentByDate({
         vendorId: user.vendorId, branchCode: user.branchCode, currentDate: localDateText(date),
-      }).$promise) as Row;
+      }).$promise;
     } catch (err) {
       if (load === latestLoad) state.eventList = [];
       console.log('the day\'s appointments could not be loaded', err);
@@ -198,7 +199,7 @@ export function appointmentCalendar(ctx: ScreenContext, options: { selected?: Da
     }
     if (load !== latestLoad) return;
     const rows = [...(Array.isArray(answer?.clientData) ? answer.clientData : []), ...(Array.isArray(answer?.guestData) ? answer.guestData : [])];
-    state.eventList = rows.map((r: Row) => ({ ...r, time: rowTime(r.appointment_time) }));
+    state.eventList = rows.map((r) => ({ ...r, time: rowTime(r.appointment_time) }));
   }
 
   buildMonth(startSunday(cal.month), cal.month);
