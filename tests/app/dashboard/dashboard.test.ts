@@ -1,9 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { localDateText } from '@/api/wire';
 import { DEMO_EMAILS } from '../../server/accounts/support';
 import { DEMO_FREE_PLAN_VENDOR } from '../../../server/seed/demoData';
-import { startTestServer } from '../../server/helpers';
-import { serverPerFile } from '../../server/support/perFile';
+import { startTestServer, type TestServer } from '../../server/helpers';
 import { runSeeds } from '../../../server/seed/index';
 import { reply } from '../signin/support';
 import { fakeTimersPerTest } from '../support/timers';
@@ -14,12 +13,14 @@ import { type DashboardApp, openDashboard, settle, signInVendor, startDashboardA
 
 type Row = Record<string, any>;
 
-const server = serverPerFile(async () => {
-  const s = await startTestServer();
-  const { db, store, now } = s.app.daridu;
+let server: TestServer;
+// The demo marketplace takes some seconds to seed, more on a busy machine.
+beforeAll(async () => {
+  server = await startTestServer();
+  const { db, store, now } = server.app.daridu;
   await runSeeds({ db, store, now, env: {} }, ['catalogue', 'plans', 'accounts', 'demo']);
-  return s;
-});
+}, 90_000);
+afterAll(() => server?.close());
 fakeTimersPerTest();
 
 const PLAN_TEXTS = { title: 'Upgrade your plan', message: 'Your Booking Limit Exceeded, Please Select Your Plan..!' };
