@@ -4,6 +4,7 @@ declare module '@/app/routeParams' {
     'app.welcome': {};
     'app.tourGuide': {};
     'app.loading': {};
+    'app.vendor_home': {};
   }
 }
 
