@@ -7,7 +7,7 @@ import { serverSigningKey } from '../auth/providerKeys.js';
 import { tokenOfResult, verifyProviderToken, type ProviderName } from '../auth/providerTokens.js';
 import { issueToken, revokeAccountTokens, type TokenIdentity } from '../auth/tokens.js';
 import type { Db } from '../db/index.js';
-import { HttpError, notFound } from '../errors.js';
+import { notFound, unavailable } from '../errors.js';
 import { isRecord } from '../generic/values.js';
 import { mountMail, readMailSettings, resetMail, verificationMail, type MailSettings } from '../mail/index.js';
 import { INVALID, accountResult, addressKey, type LoginResult } from './accounts.js';
@@ -152,7 +152,7 @@ async function mailVerificationToken(app: FastifyInstance, account: Row): Promis
 
 const mailFailed = (app: FastifyInstance, err: unknown) => {
   app.log.error(err);
-  return new HttpError(503, 'ServiceUnavailableError', 'The mail could not be sent');
+  return unavailable('The mail could not be sent');
 };
 
 // ---------------------------------------------------------------------------------------------

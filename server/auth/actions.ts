@@ -1,8 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { registerAction, type ActionContext } from '../actions/registry.js';
-import { HttpError, invalid } from '../errors.js';
+import { HttpError, invalid, tooMany, unauthorized } from '../errors.js';
 import { isRecord } from '../generic/values.js';
-import { unauthorized } from './caller.js';
 import { verifyPassword } from './passwords.js';
 import { REGISTRATION_TTL_MS, TOKEN_TTL_MS, issueToken, resolveToken, revokeToken } from './tokens.js';
 
@@ -91,7 +90,7 @@ function rateLimited(address: string, now: number): boolean {
 
 async function registrationToken(req: FastifyRequest, _reply: unknown, ctx: ActionContext) {
   const now = ctx.now();
-  if (rateLimited(req.ip, Date.now())) throw new HttpError(429, 'TooManyRequestsError', 'Too many registrations; try again later');
+  if (rateLimited(req.ip, Date.now())) throw tooMany('Too many registrations; try again later');
   const token = await issueToken(ctx.db, { kind: 'registration' }, { now, ttlMs: REGISTRATION_TTL_MS });
   const resolved = await resolveToken(ctx.db, token, now);
   return { registrationToken: token, ttl: resolved!.ttl, created: now.toISOString() };
