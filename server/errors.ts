@@ -16,7 +16,8 @@ export class HttpError extends Error {
 export const badRequest = (message: string) => new HttpError(400, 'BadRequestError', message);
 /** A well-formed value that the server does not accept. */
 export const invalid = (message: string) => new HttpError(422, 'ValidationError', message);
-export const unauthorized = (message = 'Authorization Required') => new HttpError(401, 'UnauthorizedError', message);
+/** The sign-in road answers its failures under the plain name "Error", as its clients expect. */
+export const unauthorized = (message = 'Authorization Required', name = 'UnauthorizedError') => new HttpError(401, name, message);
 export const forbidden = (message = 'Access denied') => new HttpError(403, 'ForbiddenError', message);
 export const notFound = (message: string) => new HttpError(404, 'NotFoundError', message);
 export const conflict = (message: string) => new HttpError(409, 'ConflictError', message);
