@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { notFound } from '../errors.js';
-import { placeText, type LatLng } from './index.js';
+import { parseLatLng, placeText, type LatLng } from './index.js';
 
 /**
  * The map service's own pages, as the app's map frame and its "View Larger Map" link open them:
@@ -73,6 +73,9 @@ function routeDrawing(origin: string, destination: string): Drawing {
   return { kind: 'none', unknown: [from ? null : origin, to ? null : destination].filter((t): t is string => t !== null) };
 }
 
+/** What the caption shows of an end: a position by the name of the place there. */
+const shown = (end: End) => escapeHtml(parseLatLng(end.text) ? end.label : end.text);
+
 function page(drawing: Drawing, nonce: string): string {
   const title =
     drawing.kind === 'place' ? drawing.place.text : drawing.kind === 'route' ? `${drawing.from.text} to ${drawing.to.text}` : NO_MAP_TEXT;
@@ -81,8 +84,8 @@ function page(drawing: Drawing, nonce: string): string {
       ? `<main class="none"><h1>${NO_MAP_TEXT}</h1>${drawing.unknown.map((t) => `<p class="unknown">${escapeHtml(t)}</p>`).join('')}</main>`
       : `<header class="caption">${
           drawing.kind === 'place'
-            ? `<span class="end">${escapeHtml(drawing.place.text)}</span>`
-            : `<span class="end">${escapeHtml(drawing.from.text)}</span><span class="to">to</span><span class="end">${escapeHtml(drawing.to.text)}</span>`
+            ? `<span class="end">${shown(drawing.place)}</span>`
+            : `<span class="end">${shown(drawing.from)}</span><span class="to">to</span><span class="end">${shown(drawing.to)}</span>`
         }</header><div id="map"></div>
 <script type="application/json" id="map-data" nonce="${nonce}">${scriptJson(drawing)}</script>
 <script src="/maps/leaflet/leaflet.js" nonce="${nonce}"></script>

@@ -23,6 +23,7 @@ export interface MapDemoVM {
  * tab's button, and a home visit's request details, drawn once the address is known.
  */
 export function MapDemoCtrl(ctx: ScreenContext, addresses: MapDemoAddresses) {
+  ctx.setTitle('Maps of an address');
   const branch = { businessTypeCode: 'SO', vendorAddress: addresses.branch };
   const appointment = { visitType: 'home', customerAddress: addresses.visit };
   const salon = startsMap('salonProfile', branch) ? loadMap(ctx, 'salonProfile', branch.vendorAddress).map : null;
