@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { contentPolicyMeta } from './src/app/contentPolicy';
+import { contentPolicyMeta } from './src/app/contentPolicy.js';
 
 /** The built page's Content-Security-Policy, from the same build settings the app reads. */
 function contentPolicy(): Plugin {

@@ -21,7 +21,7 @@ function addressMap(framed: boolean): AddressMap {
 async function show(framed: boolean) {
   // The test's window loads no frame pages, and says so.
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  const vm: MapDemoVM = reactive({ salon: addressMap(framed), visit: null, tab: 4, setTab: vi.fn(), openLarger: vi.fn() }) as MapDemoVM;
+  const vm: MapDemoVM = reactive({ salon: addressMap(framed), visit: null, tab: 4, setTab: vi.fn(), openLarger: vi.fn() }) as unknown as MapDemoVM;
   const wrapper = mount(MapDemoPage, { props: { vm }, global: { plugins: [IonicVue] }, attachTo: document.body });
   await flushPromises();
   return { wrapper, vm };
