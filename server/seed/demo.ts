@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { copyFile, mkdir, readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SEED_ADDRESS } from '../auth/clientLimits.js';
 import { containerFolder } from '../container/index.js';
 import { readSettings } from '../settings.js';
 import { demoPassword } from './accounts.js';
@@ -64,6 +65,7 @@ class Caller {
       method,
       url: `${url}${q ? `?${q}` : ''}`,
       headers: this.token ? { authorization: this.token } : {},
+      remoteAddress: SEED_ADDRESS,
       ...(options.body !== undefined ? { payload: options.body as object } : {}),
     });
   }
@@ -496,9 +498,10 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
   await seedSlides(ctx);
   for (const c of DEMO_CUSTOMERS) await ensureCustomer(ctx, c);
 
-  // The server itself, over the same database, answers the demo users' requests.
+  // The server itself answers the demo users' requests: the running one, whose layers (payments,
+  // mail) are the ones its users meet, else one of the seed's own over the same database.
   const { buildServer } = await import('../app.js');
-  const app = await buildServer({ settings: { ...settings, seed: false }, db: ctx.db, dataDir, clock: ctx.now, seed: false });
+  const app = ctx.app ?? (await buildServer({ settings: { ...settings, seed: false }, db: ctx.db, dataDir, clock: ctx.now, seed: false }));
   try {
     const password = demoPassword(ctx.env);
     const p = await places(ctx);
@@ -529,6 +532,6 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
     await seedFavourites(ctx, customers, vendors);
     await seedGuestBookings(ctx, vendors);
   } finally {
-    await app.close();
+    if (!ctx.app) await app.close();
   }
 }
