@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { notFound } from '../errors.js';
+import { noStore, notFound } from '../errors.js';
 import { parseLatLng, placeText, type LatLng } from './index.js';
 
 /**
@@ -128,10 +128,9 @@ ${body}
 
 function sendPage(reply: FastifyReply, drawing: Drawing) {
   const nonce = randomBytes(16).toString('base64');
-  return reply
+  return noStore(reply)
     .status(drawing.kind === 'none' ? 404 : 200)
     .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
     .header(
       'content-security-policy',
       `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'self' 'nonce-${nonce}'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'self'`,
