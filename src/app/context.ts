@@ -17,7 +17,6 @@ import type { DeviceStorage, RunStorage } from './storage';
  * translation). A module adds one with
  * `declare module '@/app/context' { interface AppServices { api: Api } }` and `core.services.api = ...`.
  */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface AppServices {}
 
 /** Everything that lives for the app's run. */

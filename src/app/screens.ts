@@ -3,12 +3,11 @@ import type { Controller } from './module';
 
 /**
  * What a screen folder's index module exports: its pages by page path ("login/login") and its
- * screen controllers (and directives) by the names the route table uses.
+ * screen controllers by the names the route table uses.
  */
 export interface ScreenFolder {
   pages?: Record<string, Component>;
   controllers?: Record<string, Controller>;
-  directives?: Record<string, unknown>;
 }
 
 /**

@@ -21,8 +21,7 @@ const folder: ScreenFolder = {
     'layout/sideMenu': sideMenu,
     'layout/vendorHome': vendorHome,
   },
-  controllers: { loadingCtrl, tourGuidCtrl, HomeCtrl, MenuCtrl, BusinessDashboardCtrl } as ScreenFolder['controllers'],
+  controllers: { loadingCtrl, tourGuidCtrl, HomeCtrl, MenuCtrl, BusinessDashboardCtrl },
 };
 
-export default folder;
 export const { pages, controllers } = folder;

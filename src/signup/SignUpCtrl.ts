@@ -129,7 +129,7 @@ export function SignUpCtrl(ctx: ScreenContext, params: RouteRecord<'page.signup'
   const log = (what: string, v?: unknown) => console.log(what, JSON.stringify(v ?? null));
   const busy = (on: boolean) => void (state.loadLoader = on);
 
-  // 1. Building the screen.
+  // --- Building the screen.
   if (state.gpsFlag === undefined || state.gpsFlag === null) state.gpsFlag = false;
 
   function startingForm(): Row {
