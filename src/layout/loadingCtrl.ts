@@ -112,6 +112,8 @@ export function loadingCtrl(ctx: ScreenContext) {
     }
   }
 
+  // The look-ups start with the screen, once per creation (the screen is kept when left).
+  getAllData();
   ctx.timers.setTimeout(startUpStep, HAND_OVER_DELAY);
   return vm;
 }
