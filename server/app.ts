@@ -9,6 +9,7 @@ import { createAccessPolicy } from './auth/policy.js';
 import { ensureAdminAccount } from './auth/admin.js';
 import { ensureAuthTables } from './auth/index.js';
 import { mountClientLimits } from './auth/clientLimits.js';
+import { revokeOnWrite } from './auth/revocations.js';
 import { CONTAINER_ROUTES, mountContainer } from './container/index.js';
 import { mountPush } from './push/index.js';
 import { mountCheckout } from './payments/checkout.js';
@@ -105,6 +106,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await ensureAuthTables(db);
   await ensureAdminAccount(db, set, options.settings, new Date());
   const store = new Store(db, set);
+  store.watch(revokeOnWrite);
   const now = options.clock ?? (() => new Date());
   const access = options.access ?? createAccessPolicy({ db, set, now });
   // A request that carries a token is answered 401 on every route when the token is not live.

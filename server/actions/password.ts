@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { forbidden, unauthorized } from '../auth/caller.js';
 import { verifyPassword } from '../auth/passwords.js';
+import { revokeAccountTokens } from '../auth/tokens.js';
 import { invalid, notFound } from '../errors.js';
 import { isRecord, parseId } from '../generic/values.js';
 import { registerModelRules, type ActionContext } from './registry.js';
@@ -40,7 +41,10 @@ async function changeAccount(req: FastifyRequest, _reply: FastifyReply, ctx: Act
     for (const k of Object.keys(changes)) if (!writable.has(k)) delete changes[k];
   }
   const model = ctx.store.model('DariduUsers');
-  return (await ctx.store.update(model, id, changes, 'patch'))!;
+  const changed = (await ctx.store.update(model, id, changes, 'patch'))!;
+  // A new password signs the account out everywhere but in the session that set it.
+  if (changes.password !== undefined) await revokeAccountTokens(ctx.db, id, caller.accountId === id ? caller.token : null);
+  return changed;
 }
 
 registerModelRules('DariduUsers', { generic: { upsert: changeAccount, updateAttributes: changeAccount } });

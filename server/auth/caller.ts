@@ -4,7 +4,7 @@ import type { Db } from '../db/index.js';
 import { HttpError } from '../errors.js';
 import type { Store } from '../generic/store.js';
 import { rowToRecord } from '../generic/values.js';
-import { resolveToken } from './tokens.js';
+import { resolveToken, revokeToken, type TokenSubject } from './tokens.js';
 
 export const unauthorized = (message = 'Authorization Required') => new HttpError(401, 'UnauthorizedError', message);
 export const forbidden = (message = 'Access denied') => new HttpError(403, 'ForbiddenError', message);
@@ -24,6 +24,11 @@ export async function callerFromRequest(request: FastifyRequest, db: Db, now: Da
   if (s.kind === 'registration') {
     return { ...GUEST, token, registrationId: resolved.tokenId, ...(s.identity ? { identity: s.identity } : {}) };
   }
+  if (!(await stillActive(db, s))) {
+    // Whatever road deactivated or removed the account or staff user, its sign-in ends here.
+    await revokeToken(db, token);
+    throw unauthorized('The access token is not valid');
+  }
   return {
     token,
     accountId: s.accountId,
@@ -31,6 +36,18 @@ export async function callerFromRequest(request: FastifyRequest, db: Db, now: Da
     registrationId: null,
     isAdmin: s.kind === 'account' ? await isAdmin(s.accountId) : false,
   };
+}
+
+/**
+ * Whether the token's account is not deactivated; for a staff sign-in, whether the staff user is
+ * still there and neither it nor its vendor's owner is deactivated.
+ */
+async function stillActive(db: Db, s: Exclude<TokenSubject, { kind: 'registration' }>): Promise<boolean> {
+  const account = await db.selectFrom('DariduUsers').select('status').where('id', '=', s.accountId).executeTakeFirst();
+  if (!account || account.status === 'Deactive') return false;
+  if (s.kind !== 'vendorUser') return true;
+  const staff = await db.selectFrom('VendorIndentity').select('status').where('id', '=', s.vendorUserId).executeTakeFirst();
+  return !!staff && staff.status !== 'Deactive';
 }
 
 /** The signed-in account's id; 401 for a guest or a registration in progress. */

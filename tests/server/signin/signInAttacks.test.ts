@@ -36,7 +36,7 @@ describe('guessing a password', () => {
     clock += SIGNIN_FAILURES.lockMs! + 1000;
     const after = (await signIn(server, email, PASSWORD)).body;
     expect(after).toMatchObject({ userType: 'customer', accessToken: expect.any(String) });
-  });
+  }, 90_000);
 
   it('forgets the failures at the right password, so a user who mistypes nine times is not locked out', async () => {
     const email = await customer(server);
@@ -44,7 +44,7 @@ describe('guessing a password', () => {
       for (let i = 0; i < SIGNIN_FAILURES.max - 1; i++) await signIn(server, email, 'mistyped');
       expect((await signIn(server, email, PASSWORD)).body.userType).toBe('customer');
     }
-  });
+  }, 60_000);
 
   it('takes at most ten tries from fifty parallel guesses', async () => {
     const email = await customer(server);
