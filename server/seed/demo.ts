@@ -6,7 +6,7 @@ import { SEED_ADDRESS } from '../auth/clientLimits.js';
 import { containerFolder } from '../container/index.js';
 import { readSettings } from '../settings.js';
 import { demoPassword } from './accounts.js';
-import { LINE_CHARGE } from '../actions/shop.js';
+import { FREE_PLAN, LINE_CHARGE } from '../actions/shop.js';
 import {
   DEMO_BOOKINGS, DEMO_CUSTOMERS, DEMO_FAVOURITES, DEMO_GUEST_BOOKINGS, DEMO_ORDERS, DEMO_REVIEWS, DEMO_SLIDES, DEMO_VENDORS,
   type BranchSpec, type DemoCustomer, type DemoVendor, type ServiceSpec, type Week,
@@ -133,6 +133,11 @@ async function ensureVendor(ctx: Ctx, v: DemoVendor): Promise<number> {
 async function ensurePlan(ctx: Ctx, owner: Caller, v: DemoVendor, vendorId: number, accountId: number): Promise<void> {
   const current = await ctx.db.selectFrom('VendorPlans').select(['id', 'endDate']).where('vendorId', '=', vendorId).orderBy('id', 'desc').executeTakeFirst();
   const now = ctx.now();
+  // The free plan is a first choice only: it needs no payment and is never renewed.
+  if (v.plan === FREE_PLAN) {
+    if (!current) await owner.send('GET', '/VendorPlans/createVendorPlans', { query: { vendorId, userId: accountId, abrivation: v.plan } });
+    return;
+  }
   if (current && (current.endDate === null || new Date(String(current.endDate)).getTime() > now.getTime())) return;
   const plan = await ctx.db.selectFrom('Plans').select(['id', 'price']).where('abrivation', '=', v.plan).executeTakeFirstOrThrow();
   const approval = await owner.request('POST', '/checkout/approve', { body: { planId: Number(plan.id) } });
