@@ -43,13 +43,13 @@ describe('an account’s sessions', () => {
   });
 
   it.each([
-    ['PUT /DariduUsers/:id', (id: number) => ['PUT', `/DariduUsers/${id}`, { currentPassword: PASSWORD, password: 'a-changed-password' }]],
-    ['PUT /DariduUsers', (id: number) => ['PUT', '/DariduUsers', { id, currentPassword: PASSWORD, password: 'a-changed-password' }]],
-  ] as const)('end at a password change through %s, but for the session that made it', async (_road, request) => {
+    ['PUT /DariduUsers/:id', (id: number) => ({ path: `/DariduUsers/${id}`, body: { currentPassword: PASSWORD, password: 'a-changed-password' } })],
+    ['PUT /DariduUsers', (id: number) => ({ path: '/DariduUsers', body: { id, currentPassword: PASSWORD, password: 'a-changed-password' } })],
+  ])('end at a password change through %s, but for the session that made it', async (_road, request) => {
     const c = await customer();
     const [own, other] = [await c.session(), await c.session()];
-    const [method, path, body] = request(c.id);
-    expect((await call(own, method, path, { body })).status).toBe(200);
+    const { path, body } = request(c.id);
+    expect((await call(own, 'PUT', path, { body })).status).toBe(200);
     expect(await reach(own)).toBe(200);
     expect(await reach(other)).toBe(401);
   });
