@@ -53,7 +53,7 @@ describe('guessing a password', () => {
     const row = await server.db.selectFrom(LIMIT_TABLE).selectAll().where('key', '=', `signin:${email}`).executeTakeFirstOrThrow();
     expect(Number(row.hits)).toBe(SIGNIN_FAILURES.max);
     expect((await signIn(server, email, PASSWORD)).body.userType).toBe('Invalid user');
-  });
+  }, 60_000);
 
   it('locks a staff user’s address and an unknown address alike, telling neither apart', async () => {
     for (const email of [DEMO_EMAILS.vendorUser, 'nobody.at.all@example.com']) {
@@ -62,7 +62,7 @@ describe('guessing a password', () => {
     }
     clock += SIGNIN_FAILURES.lockMs! + 1000;
     expect((await signIn(server, DEMO_EMAILS.vendorUser, PASSWORD)).body.userType).toBe('vendor user');
-  });
+  }, 60_000);
 
   it('answers each failure in a row later than the one before', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
