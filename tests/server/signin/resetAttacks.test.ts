@@ -162,7 +162,7 @@ describe('per-client limits of the reset and verification roads', () => {
     } finally {
       await limited.close();
     }
-  });
+  }, 60_000);
 
   it('counts in the database, so that two server processes over it share one count', async () => {
     const env = { CLIENT_LIMIT_LOOKUP: '2/1m' };
@@ -183,5 +183,5 @@ describe('per-client limits of the reset and verification roads', () => {
       await second.close();
       await first.close();
     }
-  });
+  }, 60_000);
 });

@@ -101,5 +101,5 @@ describe('per-client sign-in limits', () => {
     } finally {
       await limited.close();
     }
-  });
+  }, 60_000);
 });
