@@ -22,7 +22,7 @@ const server = serverPerFile(async () => {
 });
 
 const RUNS_PER_ACTION = 30;
-let callers: (Client | { url: string; headers: Record<string, string> })[] = [];
+let callers: Client[] = [];
 let requests = 0;
 /** Keys that name real rows of the seeded marketplace, which random changes then spoil. */
 let plausible: Record<string, unknown> = {};
@@ -31,7 +31,7 @@ beforeAll(async () => {
   const signedInAs = await Promise.all([DEMO_EMAILS.customer, DEMO_EMAILS.shopOwner, DEMO_EMAILS.individual, DEMO_EMAILS.vendorUser]
     .map(async (email) => (await seedClient(server, email)).client));
   const stale = await signedIn(server);
-  await revokeToken(server.db, stale.client.headers.authorization);
+  await revokeToken(server.db, stale.client.headers!.authorization);
   const first = async (table: string, columns: string[]) =>
     ((await server.db.selectFrom(table).select(columns).orderBy('id').executeTakeFirst()) ?? {}) as Record<string, unknown>;
   const branch = await first('VendorProfile', ['vendorId', 'branchCode']);
