@@ -14,12 +14,7 @@ import { serverPerFile } from './support/perFile';
  * caller, stale and revoked ones too), the server answers with a refusal or a result, never 500.
  * The demo marketplace is seeded, so that ids name real customers, vendors, branches and bookings.
  */
-const server = serverPerFile(async () => {
-  const s = await startTestServer();
-  const { db, store, now } = s.app.daridu;
-  await runSeeds({ db, store, now, env: {}, dataDir: s.dataDir });
-  return s;
-});
+const server = serverPerFile(startTestServer);
 
 const RUNS_PER_ACTION = 30;
 let callers: Client[] = [];
@@ -28,6 +23,8 @@ let requests = 0;
 let plausible: Record<string, unknown> = {};
 
 beforeAll(async () => {
+  const { db, store, now } = server.app.daridu;
+  await runSeeds({ db, store, now, env: {}, dataDir: server.dataDir });
   const signedInAs = await Promise.all([DEMO_EMAILS.customer, DEMO_EMAILS.shopOwner, DEMO_EMAILS.individual, DEMO_EMAILS.vendorUser]
     .map(async (email) => (await seedClient(server, email)).client));
   const stale = await signedIn(server);
@@ -56,7 +53,7 @@ beforeAll(async () => {
     stale.client,
     as(server, 'not-a-token'),
   ];
-}, 60_000);
+}, 180_000);
 
 afterAll(() => {
   // The closing figures of the run, for whoever reads the test output.
@@ -120,7 +117,7 @@ describe('a custom action never answers 500', () => {
       }),
       { numRuns: RUNS_PER_ACTION },
     );
-  });
+  }, 60_000);
 
   it('leaves the server answering', async () => {
     expect(customRoutes.length).toBeGreaterThan(100);
