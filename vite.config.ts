@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { ionicPerScreen } from './tools/ionicPerScreen';
 
 // The app is served by the REST server itself, so its default server root is the page's own origin;
 // VITE_SERVER_URL points a build at another server.
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), ionicPerScreen()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',

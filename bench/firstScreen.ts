@@ -8,7 +8,7 @@
  *   browser's cache answered is not counted) until the home shows.
  *
  * With `--budget` it exits with a failure when the new user's JavaScript on the wire passes the
- * first-screen budget. Usage: npx tsx bench/firstScreen.ts [--budget]
+ * first-screen budget; `--files` lists the scripts. Usage: npx tsx bench/firstScreen.ts [--budget] [--files]
  */
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { chromiumPath } from '../tests/e2e/support/chromium.js';
@@ -22,6 +22,8 @@ interface Wire {
   bytes: number;
   scriptBytes: number;
   scripts: number;
+  /** Each script's address and bytes on the wire. */
+  scriptFiles: [string, number][];
 }
 
 /** Counts what reaches the page over the network from now on, leaving out the browser cache's answers. */
@@ -29,9 +31,13 @@ async function watchWire(page: Page): Promise<{ cdp: CDPSession; read: () => Wir
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   const types = new Map<string, string>();
+  const urls = new Map<string, string>();
   const cached = new Set<string>();
-  const wire: Wire = { requests: 0, bytes: 0, scriptBytes: 0, scripts: 0 };
-  cdp.on('Network.requestWillBeSent', (e) => types.set(e.requestId, e.type ?? ''));
+  const wire: Wire = { requests: 0, bytes: 0, scriptBytes: 0, scripts: 0, scriptFiles: [] };
+  cdp.on('Network.requestWillBeSent', (e) => {
+    types.set(e.requestId, e.type ?? '');
+    urls.set(e.requestId, e.request.url);
+  });
   cdp.on('Network.requestServedFromCache', (e) => cached.add(e.requestId));
   cdp.on('Network.responseReceived', (e) => {
     if (e.response.fromDiskCache || e.response.fromServiceWorker) cached.add(e.requestId);
@@ -43,9 +49,10 @@ async function watchWire(page: Page): Promise<{ cdp: CDPSession; read: () => Wir
     if (types.get(e.requestId) === 'Script') {
       wire.scripts += 1;
       wire.scriptBytes += e.encodedDataLength;
+      wire.scriptFiles.push([new URL(urls.get(e.requestId) ?? '', 'http://x').pathname, e.encodedDataLength]);
     }
   });
-  return { cdp, read: () => ({ ...wire }) };
+  return { cdp, read: () => ({ ...wire, scriptFiles: [...wire.scriptFiles] }) };
 }
 
 /** Milliseconds from the page's navigation start until the route's screen shows. */
@@ -104,6 +111,7 @@ async function main() {
 
     console.log('first screen (new user, until the welcome screen shows)');
     console.log(`  JavaScript on the wire   ${kb(newUser.scriptBytes)} in ${newUser.scripts} files (budget ${kb(FIRST_SCREEN_JS_BUDGET)})`);
+    if (process.argv.includes('--files')) for (const [name, n] of newUser.scriptFiles) console.log(`    ${name.padEnd(50)} ${kb(n)}`);
     console.log(`  everything on the wire   ${kb(newUser.bytes)} in ${newUser.requests} requests`);
     console.log(`  time to welcome screen   ${welcomeMs.toFixed(0)} ms`);
     console.log('returning start (until the home shows)');

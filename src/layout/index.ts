@@ -1,10 +1,8 @@
-import type { ScreenFolder } from '@/app/screens';
+import { lazyPage, type ScreenFolder } from '@/app/screens';
 import { HomeCtrl } from './HomeCtrl';
 import { loadingCtrl } from './loadingCtrl';
 import { tourGuidCtrl } from './tourGuidCtrl';
 import { MenuCtrl } from './sideMenuCtrl';
-import sideMenu from './sideMenu.vue';
-import customerHome from './customerHome.vue';
 import loading from './loading.vue';
 import tourGuide from './tourGuide.vue';
 import welcome from './welcome.vue';
@@ -15,8 +13,10 @@ const folder: ScreenFolder = {
     'layout/loading': loading,
     'layout/welcome': welcome,
     'layout/tourGuide': tourGuide,
-    'layout/customerHome': customerHome,
-    'layout/sideMenu': sideMenu,
+    // The first screens (start-up, welcome, tour) come with the folder; the home and the side menu,
+    // with the pictures and icons they show, load apart.
+    'layout/customerHome': lazyPage(() => import('./customerHome.vue')),
+    'layout/sideMenu': lazyPage(() => import('./sideMenu.vue')),
   },
   controllers: { loadingCtrl, tourGuidCtrl, HomeCtrl, MenuCtrl } as ScreenFolder['controllers'],
 };

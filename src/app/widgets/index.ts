@@ -1,8 +1,10 @@
-import type { App as VueApp } from 'vue';
-import IonMultipleSelect from './IonMultipleSelect.vue';
+import { defineAsyncComponent, type App as VueApp } from 'vue';
 import { vSearchMore, vServicesTab } from './layoutHeights';
 import { vSortable } from './sortable';
 import './widgets.css';
+
+/** Loaded with the first page that shows one, not with the app's start. */
+const IonMultipleSelect = defineAsyncComponent(() => import('./IonMultipleSelect.vue'));
 
 export { IonMultipleSelect, vSearchMore, vServicesTab, vSortable };
 export { Sortable, SORTABLE, type SortableOptions } from './sortable';
