@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { ionicPerScreen } from './tools/ionicPerScreen';
+import { ionicPerScreen } from './tools/ionicPerScreen.js';
 
 // The app is served by the REST server itself, so its default server root is the page's own origin;
 // VITE_SERVER_URL points a build at another server.
