@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { readLimitSettings, type LimitSettings } from './auth/limitSettings.js';
 import { readSocialSettings, type SocialSettings } from './auth/providerSettings.js';
 import { readMailSettings, type MailSettings } from './mail/settings.js';
 
@@ -27,6 +28,8 @@ export interface Settings {
   mail?: MailSettings;
   /** Social sign-in: the stand-in providers' signing key and the Twitter consumer's key and secret. */
   social?: SocialSettings;
+  /** Per-client limits of the sign-in, registration, look-up, mail and code roads; the failed sign-ins' delay. */
+  limits: LimitSettings;
 }
 
 export interface PaymentSettings {
@@ -69,5 +72,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     mail: readMailSettings(get),
     social: readSocialSettings(get),
+    limits: readLimitSettings(get),
   };
 }

@@ -1,4 +1,5 @@
 import { lazyPage, type ScreenFolder } from '@/app/screens';
+import { BusinessDashboardCtrl } from './BusinessDashboardCtrl';
 import { HomeCtrl } from './HomeCtrl';
 import { loadingCtrl } from './loadingCtrl';
 import { tourGuidCtrl } from './tourGuidCtrl';
@@ -7,18 +8,19 @@ import loading from './loading.vue';
 import tourGuide from './tourGuide.vue';
 import welcome from './welcome.vue';
 
-/** The screens of the layout folder: start-up, first-run tour and customer home. */
+/** The screens of the layout folder: start-up, first-run tour, customer home and vendor dashboard. */
 const folder: ScreenFolder = {
   pages: {
     'layout/loading': loading,
     'layout/welcome': welcome,
     'layout/tourGuide': tourGuide,
-    // The first screens (start-up, welcome, tour) come with the folder; the home and the side menu,
-    // with the pictures and icons they show, load apart.
+    // The first screens (start-up, welcome, tour) come with the folder; the homes and the side
+    // menu, with the pictures and icons they show, load apart.
     'layout/customerHome': lazyPage(() => import('./customerHome.vue')),
     'layout/sideMenu': lazyPage(() => import('./sideMenu.vue')),
+    'layout/vendorHome': lazyPage(() => import('./vendorHome.vue')),
   },
-  controllers: { loadingCtrl, tourGuidCtrl, HomeCtrl, MenuCtrl } as ScreenFolder['controllers'],
+  controllers: { loadingCtrl, tourGuidCtrl, HomeCtrl, MenuCtrl, BusinessDashboardCtrl } as ScreenFolder['controllers'],
 };
 
 export default folder;

@@ -33,7 +33,7 @@ export const PRE_CACHED = 30;
  */
 export const PICTURE_GROUPS: readonly {
   group: PictureGroup;
-  model: string;
+  model: 'SliderImages' | 'Vendors' | 'BranchImage';
   filter: Row;
   fields: readonly string[];
   /** Where the answer is kept. */
@@ -86,7 +86,7 @@ export function loadingCtrl(ctx: ScreenContext) {
     const { resources } = ctx.services.api;
     for (const g of PICTURE_GROUPS) {
       const holder: Holder = resources[g.model].find({ filter: g.filter });
-      (holder.$promise as Promise<unknown>).then(
+      holder.$promise.then(
         (answer) => {
           const list = Array.isArray(answer) ? (answer as Row[]).map((r) => ({ ...r })) : [];
           if (g.keep === 'sliderImages') vm.sliderImages = list;

@@ -1,24 +1,26 @@
 import type { FieldDecl, RelationDecl } from '../contract';
 
-/** Short forms for the declarations of this folder. */
-export const id = (): FieldDecl => ({ type: 'id' });
+/** Short forms for the declarations of this folder; each keeps its literal shape, so field types reach the compiler. */
+export const id = () => ({ type: 'id' }) as const;
 /** A key naming a row of another model; indexed because relations and filters join on it. */
-export const ref = (): FieldDecl => ({ type: 'id', indexed: true });
-export const num = (): FieldDecl => ({ type: 'number' });
-export const str = (): FieldDecl => ({ type: 'string' });
-export const bool = (): FieldDecl => ({ type: 'boolean' });
+export const ref = () => ({ type: 'id', indexed: true }) as const;
+export const num = () => ({ type: 'number' }) as const;
+export const str = () => ({ type: 'string' }) as const;
+export const bool = () => ({ type: 'boolean' }) as const;
 /** A time stamp: ISO 8601 text in UTC with milliseconds on the wire. */
-export const date = (): FieldDecl => ({ type: 'date' });
-export const list = (): FieldDecl => ({ type: 'list' });
-export const obj = (): FieldDecl => ({ type: 'object' });
+export const date = () => ({ type: 'date' }) as const;
+export const list = () => ({ type: 'list' }) as const;
+export const obj = () => ({ type: 'object' }) as const;
 /** A field no answer ever carries (passwords, reset codes, verification tokens). */
-export const secret = (): FieldDecl => ({ type: 'string', secret: true });
+export const secret = () => ({ type: 'string', secret: true }) as const;
 /** Stored and matched in lower case, whatever case a writer or a filter uses. */
-export const lowerCase = (f: FieldDecl): FieldDecl => ({ ...f, lowerCase: true });
+export const lowerCase = <const F extends FieldDecl>(f: F) => ({ ...f, lowerCase: true }) as const;
 /** Indexed, because screens filter on it. */
-export const key = (f: FieldDecl): FieldDecl => ({ ...f, indexed: true });
+export const key = <const F extends FieldDecl>(f: F) => ({ ...f, indexed: true }) as const;
 
-export const belongsTo = (model: string, foreignKey: string, more: Partial<RelationDecl> = {}): RelationDecl =>
-  ({ kind: 'belongsTo', model, foreignKey, ...more });
-export const hasMany = (model: string, foreignKey: string, more: Partial<RelationDecl> = {}): RelationDecl =>
-  ({ kind: 'hasMany', model, foreignKey, ...more });
+type More = Partial<Omit<RelationDecl, 'kind' | 'model' | 'foreignKey'>>;
+
+export const belongsTo = <const M extends string, const K extends string, const X extends More = {}>(model: M, foreignKey: K, more?: X) =>
+  ({ kind: 'belongsTo', model, foreignKey, ...(more as X) }) as const;
+export const hasMany = <const M extends string, const K extends string, const X extends More = {}>(model: M, foreignKey: K, more?: X) =>
+  ({ kind: 'hasMany', model, foreignKey, ...(more as X) }) as const;
