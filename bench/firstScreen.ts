@@ -24,6 +24,8 @@ interface Wire {
   scripts: number;
   /** Each script's address and bytes on the wire. */
   scriptFiles: [string, number][];
+  /** Every address and its bytes on the wire. */
+  files: [string, number][];
 }
 
 /** Counts what reaches the page over the network from now on, leaving out the browser cache's answers. */
@@ -33,7 +35,7 @@ async function watchWire(page: Page): Promise<{ cdp: CDPSession; read: () => Wir
   const types = new Map<string, string>();
   const urls = new Map<string, string>();
   const cached = new Set<string>();
-  const wire: Wire = { requests: 0, bytes: 0, scriptBytes: 0, scripts: 0, scriptFiles: [] };
+  const wire: Wire = { requests: 0, bytes: 0, scriptBytes: 0, scripts: 0, scriptFiles: [], files: [] };
   cdp.on('Network.requestWillBeSent', (e) => {
     types.set(e.requestId, e.type ?? '');
     urls.set(e.requestId, e.request.url);
@@ -43,16 +45,18 @@ async function watchWire(page: Page): Promise<{ cdp: CDPSession; read: () => Wir
     if (e.response.fromDiskCache || e.response.fromServiceWorker) cached.add(e.requestId);
   });
   cdp.on('Network.loadingFinished', (e) => {
-    if (cached.has(e.requestId)) return;
+    // Kept pictures shown from blob: addresses and inline data: ones never reach the network.
+    if (cached.has(e.requestId) || !/^https?:/.test(urls.get(e.requestId) ?? '')) return;
     wire.requests += 1;
     wire.bytes += e.encodedDataLength;
+    wire.files.push([new URL(urls.get(e.requestId) ?? '', 'http://x').pathname, e.encodedDataLength]);
     if (types.get(e.requestId) === 'Script') {
       wire.scripts += 1;
       wire.scriptBytes += e.encodedDataLength;
       wire.scriptFiles.push([new URL(urls.get(e.requestId) ?? '', 'http://x').pathname, e.encodedDataLength]);
     }
   });
-  return { cdp, read: () => ({ ...wire, scriptFiles: [...wire.scriptFiles] }) };
+  return { cdp, read: () => ({ ...wire, scriptFiles: [...wire.scriptFiles], files: [...wire.files] }) };
 }
 
 /** Milliseconds from the page's navigation start until the route's screen shows. */
@@ -116,6 +120,7 @@ async function main() {
     console.log(`  time to welcome screen   ${welcomeMs.toFixed(0)} ms`);
     console.log('returning start (until the home shows)');
     console.log(`  on the wire              ${kb(returning.bytes)} in ${returning.requests} requests`);
+    if (process.argv.includes('--files')) for (const [name, n] of returning.files) console.log(`    ${name.padEnd(50)} ${kb(n)}`);
     console.log(`  time to home             ${homeMs.toFixed(0)} ms`);
     console.log('returning start with empty caches (until the home shows)');
     console.log(`  on the wire              ${kb(freshWire.bytes)} in ${freshWire.requests} requests`);
