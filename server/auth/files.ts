@@ -4,8 +4,8 @@ import type { FastifyRequest } from 'fastify';
 import type { Caller } from '../access.js';
 import { containerFolder } from '../container/index.js';
 import type { Db } from '../db/index.js';
-import { forbidden, unauthorized } from './caller.js';
 import { hashToken } from './tokens.js';
+import { forbidden, unauthorized } from '../errors.js';
 
 /**
  * Owners of the pictures in the file container. The owner of a stored name is whoever first stored

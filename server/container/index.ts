@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { UploadAnswer } from '../../src/api/answers.js';
 import { callerOf, type AccessPolicy } from '../access.js';
 import type { Db } from '../db/index.js';
-import { HttpError, badRequest, notFound } from '../errors.js';
+import { badRequest, forbidden, notFound } from '../errors.js';
 
 /**
  * The file container "container1": pictures stored under the names the app chooses. A later upload
@@ -86,7 +86,7 @@ function checkName(name: unknown): string {
 }
 
 function refuseFixed(name: string) {
-  if (FIXED_PICTURES.includes(name)) throw new HttpError(403, 'ForbiddenError', `The picture ${name} cannot be changed`);
+  if (FIXED_PICTURES.includes(name)) throw forbidden(`The picture ${name} cannot be changed`);
 }
 
 /** Reads from the upload form; a broken form is the sender's fault (400), whatever the parser calls it. */
