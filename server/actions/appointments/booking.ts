@@ -1,5 +1,5 @@
 import { APPOINTMENT, GUEST_APPOINTMENT, notFreed, servicesOf, timeOfDay } from './records.js';
-import type { ActionContext } from '../registry.js';
+import type { ActionContext, RoadContext } from '../registry.js';
 import type { FastifyRequest } from 'fastify';
 import { braceList, dayValue, idValue, moneyValue, optionalMoney, queryOf, textValue, timeValue } from '../keys.js';
 import { conflict, forbidden, invalid } from '../../errors.js';
@@ -12,7 +12,7 @@ import { isRecord, rowToRecord } from '../../generic/values.js';
  */
 
 type Row = Record<string, unknown>;
-type Ctx = Omit<ActionContext, 'model' | 'action'>;
+type Ctx = RoadContext;
 
 /**
  * The sender of the approval message (`APPROVAL_PUSH`) to the customer of an appointment approved at

@@ -1,4 +1,4 @@
-import { type ActionContext, ActionRegistry } from '../registry.js';
+import { ActionRegistry, type ActionContext, type RoadContext } from '../registry.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { GUEST, GUEST_APPOINTMENT } from './records.js';
 import { actsForBranch, partyOf, requireSignedIn } from '../../auth/party.js';
@@ -11,7 +11,7 @@ import { isRecord } from '../../generic/values.js';
 /** Guest customers and their bookings, entered by a vendor or its staff, who alone see them again. */
 
 type Row = Record<string, unknown>;
-type Ctx = Omit<ActionContext, 'model' | 'action'>;
+type Ctx = RoadContext;
 
 /** A guest customer, entered by a vendor or its staff, who alone see it again. */
 async function createGuest(req: FastifyRequest, _r: FastifyReply, ctx: Ctx) {

@@ -1,4 +1,4 @@
-import type { ActionContext } from '../registry.js';
+import type { ActionContext, RoadContext } from '../registry.js';
 import { parseBraceList, readTimeOfDay, timeOfDayText } from '../../../src/api/wire.js';
 import { rowToRecord } from '../../generic/values.js';
 /**
@@ -10,7 +10,7 @@ import { rowToRecord } from '../../generic/values.js';
  */
 
 export type Row = Record<string, unknown>;
-export type Ctx = Omit<ActionContext, 'model' | 'action'>;
+export type Ctx = RoadContext;
 
 export const APPOINTMENT = 'ClientsAppointment';
 export const GUEST = 'GuestCustomer';

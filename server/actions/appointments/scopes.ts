@@ -1,4 +1,4 @@
-import type { ActionContext, ActionHandler } from '../registry.js';
+import type { ActionContext, ActionHandler, RoadContext } from '../registry.js';
 import type { FastifyRequest } from 'fastify';
 import type { ModelInfo } from '../../generic/modelInfo.js';
 import { type Party, partyOf, requireSignedIn } from '../../auth/party.js';
@@ -8,7 +8,7 @@ import { parseId } from '../../generic/values.js';
 import { queryOf } from '../keys.js';
 /** The generic reads of the appointment and guest models, limited to the rows each caller may see. */
 
-type Ctx = Omit<ActionContext, 'model' | 'action'>;
+type Ctx = RoadContext;
 
 export function filterOf(ctx: Ctx, model: ModelInfo, req: FastifyRequest) {
   return parseFilter({ set: ctx.store.set, dialect: ctx.dialect }, model, decodeParam(queryOf(req).filter, 'filter'));

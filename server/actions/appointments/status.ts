@@ -1,5 +1,5 @@
 import { APPOINTMENT, appointmentRecord, CANCELLABLE, type Status, STATUSES, VENDOR_MOVES } from './records.js';
-import { type ActionContext, type ActionHandler, ActionRegistry, type RelationUse } from '../registry.js';
+import { ActionRegistry, type ActionContext, type ActionHandler, type RelationUse, type RoadContext } from '../registry.js';
 import { type BookingLinks, createBooking, createBookings } from './booking.js';
 import { actsForBranch, partyOf, requireSignedIn } from '../../auth/party.js';
 import { appointmentScope, refusedWrites, scopedReads, visibleRows } from './scopes.js';
@@ -12,7 +12,7 @@ import { isRecord } from '../../generic/values.js';
  */
 
 type Row = Record<string, unknown>;
-type Ctx = Omit<ActionContext, 'model' | 'action'>;
+type Ctx = RoadContext;
 
 const CHANGEABLE = new Set(['id', 'status', 'updatedBy', 'updatedDate', 'suggestedTime']);
 

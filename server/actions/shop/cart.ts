@@ -44,7 +44,7 @@ async function getCartProduct(req: FastifyRequest, _reply: FastifyReply, ctx: Ct
   const customerId = idValue(queryOf(req), 'customerId');
   if (!ctx.caller.isAdmin) await ownCustomer(ctx, customerId);
   const model = ctx.store.model(CART);
-  const lines = (await ctx.db.selectFrom(model.table).selectAll().where('customerId', '=', customerId).orderBy('id').execute()).map((r) => rowToRecord(model, r));
+  const lines = (await ctx.db.selectFrom(CART).selectAll().where('customerId', '=', customerId).orderBy('id').execute()).map((r) => rowToRecord(model, r));
   const products = await recordsById(ctx, 'Products', lines.map((l) => Number(l.productId)));
   return lines.map((l) => {
     const p = products.get(Number(l.productId));

@@ -23,7 +23,7 @@ function byOrder(lines: Row[]): Row[][] {
 
 async function orderLines(ctx: Ctx, where: (q: any) => any): Promise<Row[]> {
   const model = ctx.store.model(ORDER);
-  const rows = await where(ctx.db.selectFrom(model.table).selectAll()).orderBy('id').execute();
+  const rows = await where(ctx.db.selectFrom(ORDER).selectAll()).orderBy('id').execute();
   return rows.map((r: Row) => rowToRecord(model, r));
 }
 
@@ -200,7 +200,8 @@ async function getProductOrderDetails(req: FastifyRequest, _reply: FastifyReply,
 
 async function setOrderStatus(ctx: Ctx, key: number, change: Row): Promise<number> {
   const model = ctx.store.model(ORDER);
-  const r = await ctx.db.updateTable(model.table).set(await ctx.store.toRow(model, change, 'patch'))
+  // The change is in the generic layer's row form, so the generic layer's database writes it.
+  const r = await ctx.store.db.updateTable(model.table).set(await ctx.store.toRow(model, change, 'patch'))
     .where((eb) => eb.or([eb('bookingId', '=', key), eb('id', '=', key)])).executeTakeFirst();
   return Number(r.numUpdatedRows);
 }

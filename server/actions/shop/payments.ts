@@ -26,7 +26,7 @@ async function recordPayment(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx
   }
   const model = ctx.store.model(PAYMENT);
   const known = async () => {
-    const row = await ctx.db.selectFrom(model.table).selectAll().where('paymentId', '=', members.paymentId).orderBy('id').executeTakeFirst();
+    const row = await ctx.db.selectFrom(PAYMENT).selectAll().where('paymentId', '=', members.paymentId).orderBy('id').executeTakeFirst();
     if (row && Number(row.userId) !== vendorId) throw conflict('The payment is recorded for another vendor');
     return row && rowToRecord(model, row);
   };

@@ -1,4 +1,4 @@
-import type { ActionContext, ActionHandler, RelationUse } from '../registry.js';
+import type { ActionContext, ActionHandler, RelationUse, RoadContext } from '../registry.js';
 import type { Db } from '../../db/index.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { actsForBranch, ownsVendor, partyOf, requireBranchAccess, requireCustomer, requireSignedIn, requireVendorOwner } from '../../auth/party.js';
@@ -14,7 +14,7 @@ import { rowToRecord } from '../../generic/values.js';
  */
 
 export type Row = Record<string, unknown>;
-export type Ctx = Omit<ActionContext, 'model' | 'action'>;
+export type Ctx = RoadContext;
 export type Handler = (req: FastifyRequest, reply: FastifyReply, ctx: Ctx) => Promise<unknown>;
 
 export const CART = 'CartProduct';
@@ -75,7 +75,8 @@ export async function recordsById(ctx: Ctx, model: string, ids: number[]): Promi
   const unique = [...new Set(ids)];
   if (!unique.length) return new Map();
   const info = ctx.store.model(model);
-  const rows = await ctx.db.selectFrom(info.table).selectAll().where('id', 'in', unique).execute();
+  // Any model's rows, by a name only known when the request comes: the generic layer's database.
+  const rows = await ctx.store.db.selectFrom(info.table).selectAll().where('id', 'in', unique).execute();
   return new Map(rows.map((r) => [Number(r.id), rowToRecord(info, r)]));
 }
 
