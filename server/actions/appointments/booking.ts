@@ -1,11 +1,12 @@
-import { APPOINTMENT, GUEST_APPOINTMENT, notFreed, servicesOf, timeOfDay } from './records.js';
-import type { ActionContext, RoadContext } from '../registry.js';
 import type { FastifyRequest } from 'fastify';
-import { braceList, dayValue, idValue, moneyValue, optionalMoney, queryOf, textValue, timeValue } from '../keys.js';
-import { conflict, forbidden, invalid } from '../../errors.js';
 import { dateText, durationMinutes, readDate } from '../../../src/api/wire.js';
 import { partyOf, requireSignedIn } from '../../auth/party.js';
+import { conflict, forbidden, invalid } from '../../errors.js';
 import { isRecord, rowToRecord } from '../../generic/values.js';
+import { braceList, dayValue, idValue, moneyValue, optionalMoney, queryOf, textValue, timeValue } from '../keys.js';
+import type { RoadContext } from '../registry.js';
+import { APPOINTMENT, GUEST_APPOINTMENT, notFreed, servicesOf, timeOfDay } from './records.js';
+
 /**
  * New bookings and their price check: the services must be the branch's, the amount the server's
  * own (prices times units, less a running offer's discount) and the start time free.

@@ -1,11 +1,12 @@
-import { APPOINTMENT, appointmentRecord, branchesOf, GUEST_APPOINTMENT, latestFirst, listOf, notFreed, profilesOf, serviceLines, timeOfDay } from './records.js';
-import { ActionRegistry, type ActionContext, type RoadContext } from '../registry.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { actsForBranch, partyOf, requireBranchAccess, requireSignedIn } from '../../auth/party.js';
 import { forbidden } from '../../errors.js';
-import { idValue, queryOf, textValue } from '../keys.js';
 import { rowToRecord } from '../../generic/values.js';
+import { idValue, queryOf, textValue } from '../keys.js';
 import { vendorCount } from '../menuCounts.js';
+import { ActionRegistry, type RoadContext } from '../registry.js';
+import { APPOINTMENT, appointmentRecord, branchesOf, GUEST_APPOINTMENT, latestFirst, listOf, notFreed, profilesOf, serviceLines, timeOfDay } from './records.js';
+
 /** The vendor's side of the bookings: counts per day, the request list and one request's details. */
 
 type Row = Record<string, unknown>;

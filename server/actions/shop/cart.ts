@@ -1,10 +1,11 @@
-import { ActionRegistry } from '../registry.js';
-import { CART, LINE_CHARGE, near, ownCustomer, recordsById, relationJudge, round2, writes, type Ctx } from './records.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { bodyOf, idValue, moneyValue, queryOf, type Row } from '../keys.js';
+import { requireSignedIn } from '../../auth/party.js';
 import { forbidden, invalid } from '../../errors.js';
 import { parseId, rowToRecord } from '../../generic/values.js';
-import { requireSignedIn } from '../../auth/party.js';
+import { bodyOf, idValue, moneyValue, queryOf, type Row } from '../keys.js';
+import { ActionRegistry } from '../registry.js';
+import { CART, LINE_CHARGE, near, ownCustomer, recordsById, relationJudge, round2, writes, type Ctx } from './records.js';
+
 /** Cart lines: a customer's products waiting to be ordered, with the server's own amounts. */
 
 async function createCartLine(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {

@@ -1,11 +1,12 @@
-import { type ActionHandler, ActionRegistry } from '../registry.js';
-import type { Db } from '../../db/index.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { applicableOffer, isoLocal, LINE_CHARGE, near, numbers, ORDER, ownCustomer, profilesOf, recordsById, relationJudge, requireBranch, requireOwner, round2, vendorNames, writes, type Ctx, type Handler } from './records.js';
-import { bodyOf, commaList, idValue, listValue, localTimeValue, moneyValue, optionalId, optionalText, queryOf, type Row, textValue } from '../keys.js';
 import { actsForBranch, partyOf, requireSignedIn } from '../../auth/party.js';
+import type { Db } from '../../db/index.js';
 import { badRequest, conflict, forbidden, invalid, noStore, notFound } from '../../errors.js';
 import { rowToRecord } from '../../generic/values.js';
+import { bodyOf, commaList, idValue, listValue, localTimeValue, moneyValue, optionalId, optionalText, queryOf, type Row, textValue } from '../keys.js';
+import { type ActionHandler, ActionRegistry } from '../registry.js';
+import { applicableOffer, isoLocal, LINE_CHARGE, near, numbers, ORDER, ownCustomer, profilesOf, recordsById, relationJudge, requireBranch, requireOwner, round2, vendorNames, writes, type Ctx, type Handler } from './records.js';
+
 /** Product orders: placed by the customer, answered by the branch, cancelled by the customer. */
 
 /** The key naming the order of a line. */

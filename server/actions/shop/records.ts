@@ -1,11 +1,12 @@
-import type { ActionContext, ActionHandler, RelationUse, RoadContext } from '../registry.js';
-import type { Db } from '../../db/index.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { actsForBranch, ownsVendor, partyOf, requireBranchAccess, requireCustomer, requireSignedIn, requireVendorOwner } from '../../auth/party.js';
-import { forbidden } from '../../errors.js';
-import { idValue } from '../keys.js';
 import { localDateText } from '../../../src/api/wire.js';
+import { actsForBranch, ownsVendor, partyOf, requireBranchAccess, requireCustomer, requireSignedIn, requireVendorOwner } from '../../auth/party.js';
+import type { Db } from '../../db/index.js';
+import { forbidden } from '../../errors.js';
 import { rowToRecord } from '../../generic/values.js';
+import { idValue } from '../keys.js';
+import type { ActionHandler, RelationUse, RoadContext } from '../registry.js';
+
 /**
  * The shop: product cart lines, product orders, plans and plan payments, offers. Prices, totals and
  * discounts are always the server's own, worked out from its product and service prices with the
