@@ -8,7 +8,8 @@ import { callerOf, type AccessPolicy } from './access.js';
 import { createAccessPolicy } from './auth/policy.js';
 import { ensureAdminAccount } from './auth/admin.js';
 import { ensureAuthTables } from './auth/index.js';
-import { CONTAINER_ROUTES, mountContainer } from './container/index.js';
+import { storedNames } from './auth/files.js';
+import { CONTAINER_ROUTES, containerFolder, mountContainer } from './container/index.js';
 import { mountPush } from './push/index.js';
 import { mountCheckout } from './payments/checkout.js';
 import { mountSignIn } from './actions/signin.js';
@@ -105,7 +106,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await ensureAdminAccount(db, set, options.settings, new Date());
   const store = new Store(db, set);
   const now = options.clock ?? (() => new Date());
-  const access = options.access ?? createAccessPolicy({ db, set, now });
+  const folder = containerFolder(dataDir);
+  const access = options.access ?? createAccessPolicy({
+    db, set, now, fileLimits: options.settings.uploads, onDisk: (name) => existsSync(path.join(folder, name)),
+  });
   // A request that carries a token is answered 401 on every route when the token is not live.
   app.addHook('preHandler', async (req) => {
     if (req.headers.authorization !== undefined) await callerOf(req, access, db);
@@ -113,7 +117,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const routes = new Set<string>(CONTAINER_ROUTES);
   app.decorate('daridu', { db, store, models: set, dataDir, now, routes, settings: options.settings });
 
-  await mountContainer(app, { dataDir, access, db });
+  await mountContainer(app, { dataDir, access, db, uploadsPerMinute: options.settings.uploads.perMinute, recordedNames: () => storedNames(db) });
   mountModelRoutes(app, { store, set, access, now, dataDir }, routes);
   await mountPush(app, { store, access, now });
   await mountCheckout(app, { db, settings: options.settings.payment, now });

@@ -13,3 +13,18 @@ export class HttpError extends Error {
 export const badRequest = (message: string) => new HttpError(400, 'BadRequestError', message);
 export const invalid = (message: string) => new HttpError(422, 'ValidationError', message);
 export const notFound = (message: string) => new HttpError(404, 'NotFoundError', message);
+
+/**
+ * A setting the server cannot start with. Its message is the one line an operator reads: the
+ * setting's name, the value given and what is wrong with it.
+ */
+export class SettingError extends Error {
+  constructor(
+    public readonly setting: string,
+    public readonly value: string | undefined,
+    cause: string,
+  ) {
+    super(`${setting}=${value === undefined ? '(unset)' : JSON.stringify(value)}: ${cause}`);
+    this.name = 'SettingError';
+  }
+}

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { readSocialSettings, type SocialSettings } from './auth/providerSettings.js';
+import { readUploadSettings, type UploadSettings } from './container/settings.js';
 import { readMailSettings, type MailSettings } from './mail/settings.js';
 
 /**
@@ -27,6 +28,8 @@ export interface Settings {
   mail?: MailSettings;
   /** Social sign-in: the stand-in providers' signing key and the Twitter consumer's key and secret. */
   social?: SocialSettings;
+  /** What each uploader may keep in the file container, and the upload rate per client. */
+  uploads: UploadSettings;
 }
 
 export interface PaymentSettings {
@@ -69,5 +72,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     mail: readMailSettings(get),
     social: readSocialSettings(get),
+    uploads: readUploadSettings(get),
   };
 }

@@ -9,7 +9,8 @@ import { serverPerFile } from './support/perFile';
  * Whatever a client sends to the generic and relation routes (bodies, filters, path segments), the
  * server answers with a refusal or a result, never with 500.
  */
-const server = serverPerFile(startTestServer);
+// Uploads are limited per client and minute; this file's hundred forms test the parser, not the limit.
+const server = serverPerFile(() => startTestServer({ env: { UPLOADS_PER_MINUTE: '100000' } }));
 beforeAll(async () => {
   // A few rows, so that ids, relations and includes find something.
   for (const m of models.filter((m) => !m.departures?.noGeneric)) {

@@ -7,6 +7,7 @@ import { DEMO_EMAILS, seededServer } from '../../server/accounts/support';
 import { call, type TestServer } from '../../server/helpers';
 import { reply } from '../signin/support';
 import { NORMAL_ENTRY, settle, startSignupApp, until, type SignupApp } from './support';
+import { pictureFile } from '../image/support';
 
 // The registration screen against the app's server: both forms, their checks in order, the
 // refusals, the business address and picture, the hand-over to the sign-in screen and a social completion.
@@ -224,7 +225,7 @@ describe('the checks, in their order', () => {
 });
 
 describe('a business registration', () => {
-  const picked = (): PickedPicture => ({ address: 'file:///storage/pics/salon front.jpg', file: new Blob(['the salon picture']) });
+  const picked = (): PickedPicture => ({ address: 'file:///storage/pics/salon front.jpg', file: pictureFile('the salon picture') });
 
   async function pictureThroughPipeline(a: SignupApp, vm: SignUpVM) {
     vm.openPicturePopup();
