@@ -18,6 +18,7 @@ import { runSeeds } from './seed/index.js';
 import { openDatabase, type Db } from './db/index.js';
 import { HttpError } from './errors.js';
 import { ensureTables } from './db/schema.js';
+import { TextLimits } from './db/textLimits.js';
 import { buildModelSet, type ModelSet } from './generic/modelInfo.js';
 import { mountModelRoutes } from './generic/routes.js';
 import { Store } from './generic/store.js';
@@ -98,9 +99,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const dataDir = options.dataDir ?? options.settings.dataDir;
-  const db = options.db ?? openDatabase({ databaseUrl: options.settings.databaseUrl, dataDir });
-  if (!options.db) app.addHook('onClose', () => db.destroy());
+  const opened = options.db ?? openDatabase({ databaseUrl: options.settings.databaseUrl, dataDir });
+  if (!options.db) app.addHook('onClose', () => opened.destroy());
   const set = buildModelSet(options.models ?? declaredModels);
+  const db = opened.withPlugin(new TextLimits(set));
   await ensureTables(db, set);
   await ensureAuthTables(db);
   await ensureAdminAccount(db, set, options.settings, new Date());

@@ -25,6 +25,8 @@ export interface FieldDecl {
   picture?: boolean;
   /** A text stored in lower case: written values and filter values are lower-cased first. */
   lowerCase?: boolean;
+  /** The longest text the field holds, in characters; a longer one is refused. */
+  maxLength?: number;
 }
 
 export type RelationKind = 'belongsTo' | 'hasMany' | 'hasOne';

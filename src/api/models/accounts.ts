@@ -1,5 +1,5 @@
 import { defineModel } from '../contract';
-import { belongsTo, bool, date, hasMany, id, key, list, num, obj, ref, secret, str } from './fields';
+import { address, belongsTo, bool, date, hasMany, id, key, list, longText, num, obj, ref, secret, str } from './fields';
 import { adminOnly, ofAccount, privateTo } from './access';
 
 /** User accounts: customers, vendors (business owners) and vendor users (branch staff) sign in with one. */
@@ -119,7 +119,7 @@ export const AppInstalledDevices = defineModel({
   },
   fields: {
     id: id(),
-    deviceToken: key(str()),
+    deviceToken: key(address()),
     created: date(),
     updated: date(),
     badgeCount: num(),
@@ -135,7 +135,7 @@ export const UserNotifications = defineModel({
     id: id(),
     dariduUserId: ref(),
     title: str(),
-    message: str(),
+    message: longText(),
     isRead: bool(),
     created: date(),
   },
@@ -150,7 +150,7 @@ export const NotificationHistory = defineModel({
   fields: {
     id: id(),
     title: str(),
-    desciption: str(),
+    desciption: longText(),
     receiverUserType: key(str()),
     receiverUserId: list(),
     created: date(),

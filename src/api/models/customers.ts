@@ -1,5 +1,5 @@
 import { defineModel } from '../contract';
-import { belongsTo, bool, date, hasMany, id, key, num, ref, str } from './fields';
+import { address, belongsTo, bool, date, hasMany, id, key, longText, num, ref, str } from './fields';
 import { ofAccount, ofBranch, ofCustomer, privateTo } from './access';
 
 const targetOnly = { ownerActions: false, accessor: false } as const;
@@ -33,12 +33,12 @@ export const CustomerProfile = defineModel({
     lastName: str(),
     mobileNumber: str(),
     gender: bool(),
-    address: str(),
+    address: address(),
     pinCode: str(),
     countryId: ref(),
     stateId: ref(),
     // Set by the picture actions only, never by a generic write.
-    profilePic: { type: 'string', readOnly: true },
+    profilePic: { ...str(), readOnly: true },
     updatedBy: num(),
     updatedDate: date(),
   },
@@ -85,7 +85,7 @@ export const CustomerFeedback = defineModel({
     customerId: ref(),
     vendorId: ref(),
     branchCode: key(str()),
-    feedback: str(),
+    feedback: longText(),
     raitings: num(),
     vendorServiceId: ref(),
     parentId: ref(),
@@ -112,14 +112,14 @@ export const ClientsAppointment = defineModel({
     branchCode: key(str()),
     appointmentDate: key(str()),
     appointmentTime: str(),
-    vendor_service_id: str(),
-    service_count: str(),
+    vendor_service_id: longText(),
+    service_count: longText(),
     // The first booked service, the key of the relation `vendorServices`.
     vendorServiceId: ref(),
     status: str(),
     visitType: str(),
     totalCharges: num(),
-    customerAddress: str(),
+    customerAddress: address(),
     latitude: num(),
     longitude: num(),
     serviceTime: num(),
@@ -156,7 +156,7 @@ export const GuestCustomer = defineModel({
     id: id(),
     customerName: str(),
     mobileNumber: str(),
-    address: str(),
+    address: address(),
     createdBy: num(),
     createdDate: date(),
   },
@@ -175,11 +175,11 @@ export const GuestAppointment = defineModel({
     appointmentDate: key(str()),
     appointmentTime: str(),
     status: str(),
-    vendorServiceId: str(),
+    vendorServiceId: longText(),
     visitType: str(),
     totalCharges: num(),
     serviceTime: num(),
-    customerAddress: str(),
+    customerAddress: address(),
     latitude: num(),
     longitude: num(),
     createdBy: num(),

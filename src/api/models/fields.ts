@@ -5,7 +5,16 @@ export const id = (): FieldDecl => ({ type: 'id' });
 /** A key naming a row of another model; indexed because relations and filters join on it. */
 export const ref = (): FieldDecl => ({ type: 'id', indexed: true });
 export const num = (): FieldDecl => ({ type: 'number' });
-export const str = (): FieldDecl => ({ type: 'string' });
+/**
+ * Texts are bounded: names, titles, codes and tokens at 200 characters, addresses and links at 500,
+ * descriptions, messages and lists kept as text at 20,000.
+ */
+export const TEXT_LIMITS = { short: 200, address: 500, long: 20_000 } as const;
+export const str = (maxLength: number = TEXT_LIMITS.short): FieldDecl => ({ type: 'string', maxLength });
+/** An address or a link. */
+export const address = (): FieldDecl => str(TEXT_LIMITS.address);
+/** A description, a message, or a list kept as text. */
+export const longText = (): FieldDecl => str(TEXT_LIMITS.long);
 export const bool = (): FieldDecl => ({ type: 'boolean' });
 /** A time stamp: ISO 8601 text in UTC with milliseconds on the wire. */
 export const date = (): FieldDecl => ({ type: 'date' });

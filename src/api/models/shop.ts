@@ -1,5 +1,5 @@
 import { defineModel, type ModelDecl } from '../contract';
-import { belongsTo, bool, date, id, key, list, num, ref, secret, str } from './fields';
+import { address, belongsTo, bool, date, id, key, list, longText, num, ref, secret, str } from './fields';
 import { marketplace, ofBranch, ofCustomer, privateTo } from './access';
 
 /** A line of a customer's product cart, tied to the vendor and branch selling the product. */
@@ -50,7 +50,7 @@ export const ProductBooking = defineModel({
     otherCharges: num(),
     totalCharges: num(),
     typeOfDelivery: str(),
-    shippingaddress: str(),
+    shippingaddress: address(),
     bookingTime: str(),
     deliverydate: str(),
     status: str(),
@@ -153,7 +153,7 @@ const offerFields = {
   id: id(),
   vendorId: ref(),
   offerName: str(),
-  offerDescricption: str(),
+  offerDescricption: longText(),
   offerStartDate: str(),
   offerEndDate: str(),
   branchCode: list(),
