@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
+import type { CustomerDetails, LoginResult, SideMenuRow } from '../../src/api/answers.js';
 import type { Caller } from '../access.js';
 import { forbidden, requireAccount, unauthorized } from '../auth/caller.js';
 import { verifyPassword } from '../auth/passwords.js';
@@ -29,28 +30,7 @@ function queryOf(req: FastifyRequest): Row {
   return isRecord(req.query) ? (req.query as Row) : {};
 }
 
-/** The flat answer of the e-mail sign-in; every member is present, null where it does not apply. */
-export interface LoginResult {
-  userId: number | null;
-  userType: 'customer' | 'vendor' | 'vendor user' | 'Invalid user';
-  userTypeId: number | null;
-  userTypeCode: string | null;
-  userFirstName: string | null;
-  userLastName: string | null;
-  userGender: 'Male' | 'Female' | null;
-  vendorUserId: number | null;
-  branchCode: string | null;
-  branchCount: number | null;
-  productCount: number | null;
-  offerCount: number | null;
-  planAbbrevation: string | null;
-  isApproved: boolean | null;
-  isSubscriptionExpired: boolean | null;
-  isUserRegister: boolean | null;
-  userStatus: string | null;
-  /** Sent as "authorization" by the app from then on; only an accepted sign-in gets one. */
-  accessToken: string | null;
-}
+export type { LoginResult };
 
 export const INVALID: LoginResult = {
   userId: null, userType: 'Invalid user', userTypeId: null, userTypeCode: null, userFirstName: null, userLastName: null,
@@ -197,7 +177,7 @@ function ownAccount(caller: Caller, userId: unknown): number {
   return accountId;
 }
 
-async function getCustomerDetails(req: FastifyRequest, _reply: unknown, ctx: ActionContext) {
+async function getCustomerDetails(req: FastifyRequest, _reply: unknown, ctx: ActionContext): Promise<CustomerDetails> {
   const accountId = ownAccount(ctx.caller, queryOf(req).userId);
   const { db } = ctx;
   const customer = ctx.caller.vendorUserId === null ? await customerOfAccount(db, accountId) : undefined;
@@ -245,7 +225,7 @@ async function menuSubject(ctx: ActionContext, q: Row): Promise<MenuSubject> {
   return { ...guest, accountId };
 }
 
-async function getSideMenuUser(req: FastifyRequest, _reply: unknown, ctx: ActionContext) {
+async function getSideMenuUser(req: FastifyRequest, _reply: unknown, ctx: ActionContext): Promise<SideMenuRow[]> {
   const who = await menuSubject(ctx, queryOf(req));
   const counting = { db: ctx.db, store: ctx.store, now: ctx.now };
   const entries = SIDE_MENU[who.kind];

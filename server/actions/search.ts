@@ -1,4 +1,5 @@
 import { sql, type ExpressionBuilder } from 'kysely';
+import type { BranchDetails, SalonSearchRow } from '../../src/api/answers.js';
 import { notFound } from '../errors.js';
 import type { ModelInfo } from '../generic/modelInfo.js';
 import { rowToRecord } from '../generic/values.js';
@@ -179,7 +180,7 @@ function measured(branches: Record<string, unknown>[], at: Position | undefined,
   return kept;
 }
 
-function salonRow(f: Found, vendor: Record<string, unknown> | undefined, totalRatings: number): Record<string, unknown> {
+function salonRow(f: Found, vendor: Record<string, unknown> | undefined, totalRatings: number): SalonSearchRow {
   const b = f.branch;
   const typeCode = asText(vendor?.userTypeCode);
   return {
@@ -312,7 +313,7 @@ async function namedOrDefaultBranch(ctx: ActionContext, vendorId: number, branch
 const openFlag = (v: unknown) => v === true || v === 't' || v === 'true' || v === 1;
 const weekList = (v: unknown) => (Array.isArray(v) ? v : null);
 
-async function detailsOf(ctx: ActionContext, vendorId: number, branchCode: string | undefined) {
+async function detailsOf(ctx: ActionContext, vendorId: number, branchCode: string | undefined): Promise<BranchDetails> {
   const { db } = ctx;
   const Vendors = m(ctx, 'Vendors');
   const [vendorRow, branchRow] = await Promise.all([

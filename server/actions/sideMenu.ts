@@ -1,3 +1,5 @@
+import type { MenuEntry } from '../../src/api/answers.js';
+
 /**
  * The side menu's entries for each kind of user, in the order the drawer shows them. They are the
  * server's fixed data: labels, routes, icons and which entries show a count. `menuEvent` holds only
@@ -5,17 +7,9 @@
  * which the app matches by name and never evaluates.
  */
 
-export type MenuKind = 'guest' | 'customer' | 'SO' | 'IND' | 'VU';
+export type { MenuEntry };
 
-export interface MenuEntry {
-  menuAbbrevation: string;
-  menuName: string;
-  arabicName: string;
-  menuLink: string | null;
-  menuEvent: string;
-  menuIcon: string;
-  showCounts: boolean;
-}
+export type MenuKind = 'guest' | 'customer' | 'SO' | 'IND' | 'VU';
 
 /** The operations a menu entry may name; nothing else is ever put into `menuEvent`. */
 export const MENU_EVENTS = ['', 'logout()', "loadTab('favourites')", 'showBranchUserBranch()'] as const;

@@ -10,7 +10,8 @@ import type { Db } from '../db/index.js';
 import { HttpError, notFound } from '../errors.js';
 import { isRecord } from '../generic/values.js';
 import { mountMail, readMailSettings, resetMail, verificationMail, type MailSettings } from '../mail/index.js';
-import { INVALID, accountResult, addressKey, type LoginResult } from './accounts.js';
+import type { LoginResult, SocialLoginResult, SocialUser } from '../../src/api/answers.js';
+import { INVALID, accountResult, addressKey } from './accounts.js';
 import { GENERIC, registerAction, registerModelRules, type ActionContext } from './registry.js';
 
 /**
@@ -232,24 +233,6 @@ async function verifyEmail(req: FastifyRequest, _reply: unknown, ctx: ActionCont
 
 // ---------------------------------------------------------------------------------------------
 // Social sign-in.
-
-/** The account state a social answer carries under `user`. */
-interface SocialUser {
-  id: number | null;
-  email: string | null;
-  username: string | null;
-  status: string | null;
-  isAprroved: boolean;
-}
-
-export interface SocialLoginResult {
-  user: SocialUser;
-  userType: string;
-  accountDetail: Omit<LoginResult, 'accessToken'>;
-  accessToken: string | null;
-  /** An identity without an account: the token its registration presents, bound to the identity. */
-  registrationToken?: string;
-}
 
 const detailOf = (r: LoginResult): Omit<LoginResult, 'accessToken'> => {
   const { accessToken: _token, ...rest } = r;

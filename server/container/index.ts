@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { copyFile, mkdir, readdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { UploadAnswer } from '../../src/api/answers.js';
 import { callerOf, type AccessPolicy } from '../access.js';
 import type { Db } from '../db/index.js';
 import { HttpError, badRequest, notFound } from '../errors.js';
@@ -178,7 +179,8 @@ export async function mountContainer(app: FastifyInstance, deps: ContainerDeps):
         throw err;
       }
       const file = { container: CONTAINER, name, size: bytes.length, type };
-      return { result: { files: { file: [file] }, fields: {} } };
+      const answer: UploadAnswer = { result: { files: { file: [file] }, fields: {} } };
+      return answer;
     });
 
     scope.get('/api/containers/:container/download/:file', async (req: Req, reply: FastifyReply) => {

@@ -70,7 +70,7 @@ export interface ActionDecl {
   hook?: string;
   /** The server answers the action's path on POST as well as on its own verb. */
   alsoPost?: boolean;
-  aliases?: string[];
+  aliases?: readonly string[];
 }
 
 export interface Departures {
@@ -127,14 +127,18 @@ export interface ModelDecl {
   /** Table name when it differs from the model name. */
   table?: string;
   /** Groups of fields whose values together name at most one record (a week per branch). */
-  unique?: string[][];
+  unique?: readonly (readonly string[])[];
   fields: Record<string, FieldDecl>;
   relations?: Record<string, RelationDecl>;
-  actions?: ActionDecl[];
+  actions?: readonly ActionDecl[];
   departures?: Departures;
   access?: AccessDecl;
 }
 
-export function defineModel(decl: ModelDecl): ModelDecl {
+/**
+ * A declaration as written, literal types kept: the model's name, its fields' names and types, its
+ * relations and its actions reach the compiler, which types the app's resources from them.
+ */
+export function defineModel<const D extends ModelDecl>(decl: D): D {
   return decl;
 }

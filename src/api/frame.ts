@@ -27,24 +27,26 @@ export interface HolderState<T> {
   readonly $promise: Promise<T>;
   readonly $resolved: boolean;
 }
-export type RecordHolder = ModelRecord & HolderState<ModelRecord>;
-export type ListHolder = ModelRecord[] & HolderState<ModelRecord[]>;
-export type Holder = RecordHolder | ListHolder;
+/** The holder of a record answer; `T` is the answer as its record type gives it (`unknown` without one). */
+export type RecordHolder<T = unknown> = ModelRecord & HolderState<T>;
+/** The holder of a list answer. */
+export type ListHolder<T = unknown> = ModelRecord[] & HolderState<T>;
+export type Holder<T = unknown> = RecordHolder<T> | ListHolder<T>;
 
 /** An action of a resource: any of the call forms, answering a result holder. */
-export interface Action {
-  (...args: unknown[]): any;
+export interface Action<H extends Holder = Holder> {
+  (...args: unknown[]): H;
 }
 
 /** A has-many accessor group: the group itself lists the related rows; seven members do the rest. */
-export interface AccessorGroup extends Action {
-  count: Action;
-  create: Action;
-  createMany: Action;
-  destroyAll: Action;
-  destroyById: Action;
-  findById: Action;
-  updateById: Action;
+export interface AccessorGroup extends Action<ListHolder> {
+  count: Action<RecordHolder>;
+  create: Action<RecordHolder>;
+  createMany: Action<ListHolder>;
+  destroyAll: Action<RecordHolder>;
+  destroyById: Action<RecordHolder>;
+  findById: Action<RecordHolder>;
+  updateById: Action<RecordHolder>;
 }
 
 export interface ResourceBase {
@@ -53,8 +55,14 @@ export interface ResourceBase {
   readonly makeRecord: (data?: Record<string, unknown>) => ModelRecord;
 }
 
-/** A model resource: its actions, aliases and accessors by name. */
-export type Resource = ResourceBase & { readonly [name: string]: AccessorGroup };
+/** An action or accessor looked up by a name known only at run time: any holder, any member. */
+export type AnyAction = Action & { readonly [M in keyof AccessorGroup]: Action };
+
+/**
+ * A model resource as the registry holds it: its actions, aliases and accessors by name. The app's
+ * resources are typed from their declarations (`Resources`); this form is for look-ups by run-time names.
+ */
+export type Resource = ResourceBase & { readonly [name: string]: AnyAction };
 
 /** The current-user functions of the account resource, read from the token store. */
 export interface CurrentUserFunctions {

@@ -1,9 +1,8 @@
-import { RestFrame, type AccountResource, type Resource } from './frame';
+import { RestFrame } from './frame';
 import type { FetchLike } from './http';
 import { models } from './models';
+import type { Resources } from './resourceTypes';
 import { TokenStore, memoryStorage, type TokenStoreStorages } from './tokenStore';
-
-export type Resources = { readonly DariduUsers: AccountResource } & { readonly [model: string]: Resource };
 
 export interface ApiOptions {
   /** The REST server's root (scheme, host and port, no trailing "/"); the base address adds "/api". */
@@ -31,11 +30,14 @@ export function createApi(options: ApiOptions): Api {
   });
   const frame = new RestFrame({ serverURL: options.serverURL, tokenStore, fetch: options.fetch });
   frame.register(models);
-  const resources = Object.freeze(Object.fromEntries(models.map((m) => [m.name, frame.resource(m.name)]))) as Resources;
+  // Each resource is built from its declaration, so it holds what the declaration types it with.
+  const resources = Object.freeze(Object.fromEntries(models.map((m) => [m.name, frame.resource(m.name)]))) as unknown as Resources;
   return { frame, resources, http: frame.http, tokenStore };
 }
 
 export { RestFrame } from './frame';
+export type { Resources, ModelResource, AnswerOf } from './resourceTypes';
+export type { ModelName } from './models';
 export type { AccountResource, Resource, ModelRecord, Holder, ListHolder, RecordHolder, AccessorGroup } from './frame';
 export type { FailureRecord, HeaderAccessor, RequestConfig } from './request';
 export { TokenStore, memoryStorage, valueStorage, type TokenStorage } from './tokenStore';

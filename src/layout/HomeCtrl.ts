@@ -1,4 +1,5 @@
 import { computed, reactive, toRefs } from 'vue';
+import type { CategoryRow, CustomerDetails } from '@/api/answers';
 import type { ScreenContext } from '@/app/context';
 import { changeLanguage, changeLanguageValue, LANGUAGE_POPUP, type LanguageBoxes } from '@/app/languagePopup';
 import type { Language } from '@/app/translate';
@@ -112,14 +113,14 @@ export function HomeCtrl(ctx: ScreenContext) {
 
   /** The categories of a type; an answer of an earlier load that comes late is dropped. */
   async function showCategories(load: number, categoryType: string) {
-    let list: unknown;
+    let list: CategoryRow[];
     try {
       list = await ctx.services.api.resources.Categories.find({ filter: { where: { categoryType } } }).$promise;
     } catch {
       return;
     }
     if (load !== loads) return;
-    vm.categoryList = Array.isArray(list) ? list.map((r) => ({ ...(r as Row) })) : [];
+    vm.categoryList = Array.isArray(list) ? list.map((r) => ({ ...r })) : [];
     loadAnimatedClass(vm.categoryList);
   }
 
@@ -129,9 +130,9 @@ export function HomeCtrl(ctx: ScreenContext) {
     vm.categoryList = [];
     const user = state.user;
     if (user.userId !== undefined && user.userId !== null) {
-      let details: Row;
+      let details: CustomerDetails;
       try {
-        details = (await ctx.services.api.resources.DariduUsers.getCustomerDetails({ userId: user.userId }).$promise) as Row;
+        details = await ctx.services.api.resources.DariduUsers.getCustomerDetails({ userId: user.userId }).$promise;
       } catch {
         return;
       }

@@ -26,7 +26,7 @@ export type PictureGroup = 'vendors' | 'gallery' | 'slides';
 /** The pre-cached pictures: which look-up fills each group, and the file-name fields of its records. */
 export const PICTURE_GROUPS: readonly {
   group: PictureGroup;
-  model: string;
+  model: 'SliderImages' | 'Vendors' | 'BranchImage';
   filter?: Row;
   fields: readonly string[];
   /** Where the answer is kept. */
@@ -72,7 +72,7 @@ export function loadingCtrl(ctx: ScreenContext) {
     const { resources } = ctx.services.api;
     for (const g of PICTURE_GROUPS) {
       const holder: Holder = resources[g.model].find(g.filter ? { filter: g.filter } : {});
-      (holder.$promise as Promise<unknown>).then(
+      holder.$promise.then(
         (answer) => {
           const list = Array.isArray(answer) ? (answer as Row[]).map((r) => ({ ...r })) : [];
           if (g.keep === 'sliderImages') vm.sliderImages = list;

@@ -278,7 +278,7 @@ export function MenuCtrl(ctx: ScreenContext) {
   async function guestGender(account: Row): Promise<'Male' | 'Female'> {
     if (account.userType !== 'vendor') return account.userGender === 'Male' ? 'Male' : 'Female';
     try {
-      const answer = (await api().Vendors.getVendorDetailsById({ vendorId: account.userTypeId, branchCode: account.branchCode }).$promise) as Row;
+      const answer = await api().Vendors.getVendorDetailsById({ vendorId: account.userTypeId, branchCode: account.branchCode }).$promise;
       return answer?.vendorDetails?.[0]?.genderPreferance === 'Male' ? 'Male' : 'Female';
     } catch (err) {
       // Without the branch's answer the user is signed out all the same.

@@ -44,7 +44,9 @@ export const PROFILE_CHECKS: readonly ProfileCheck[] = [
   { fails: (f) => passwordGroupGiven(f!) && f!.newPassword !== f!.retypePassword, message: 'Retype password is not matching' },
   { fails: (f, stored) => passwordGroupGiven(f!) && f!.currentPassword !== stored, message: 'Please enter correct current password' },
   { fails: (f) => empty(f!.countryId), message: 'Please select country' },
-  { fails: (f) => empty(f!.stateId), message: 'Please select state' },
+  // No region is asked for here: the form offers no region to choose, and a customer registered in
+  // the app has none (registration stores the home country only), so requiring one would make every
+  // save a dead end. The stored region goes back as it is.
   { fails: (f) => empty(f!.customerMobileNumber), message: 'Please enter customer mobile number', development: 'please enter customer mobile number' },
 ];
 

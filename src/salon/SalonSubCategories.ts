@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue';
+import type { SubCategoryRow } from '@/api/answers';
 import type { ScreenContext } from '@/app/context';
 import type { Params } from '@/app/navigation';
 
@@ -82,8 +83,8 @@ export function SalonSubCategories(ctx: ScreenContext, params: Params) {
   const items = computed(() => listItems(data.subCategoryList));
   const empty = computed(() => data.loaded && data.subCategoryList.length === 0);
 
-  function applyAnswer(list: unknown) {
-    data.subCategoryList = Array.isArray(list) ? list.map((r) => ({ ...(r as Row) })) : [];
+  function applyAnswer(list: readonly SubCategoryRow[]) {
+    data.subCategoryList = Array.isArray(list) ? list.map((r) => ({ ...r })) : [];
     data.loaded = true;
     state.loadLoader = false;
     data.revealed = false;
@@ -92,7 +93,7 @@ export function SalonSubCategories(ctx: ScreenContext, params: Params) {
 
   async function load(where: Row) {
     state.loadLoader = true;
-    let list: unknown;
+    let list: SubCategoryRow[];
     try {
       list = await SubCategories.find({ filter: { where } }).$promise;
     } catch (err) {

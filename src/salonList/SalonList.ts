@@ -120,7 +120,7 @@ export function SalonList(ctx: ScreenContext, params: Params) {
         lat: state.geometry.lat,
         lng: state.geometry.lng,
       }).$promise;
-      data.salonList = Array.isArray(list) ? list.map((r) => ({ ...(r as Row) })) : [];
+      data.salonList = Array.isArray(list) ? list.map((r) => ({ ...r })) : [];
       data.loaded = true;
       keepPictures(data.salonList);
     } catch (err) {

@@ -268,16 +268,19 @@ export function SignUpCtrl(ctx: ScreenContext, params: Params) {
     const failed = CHECKS[kind].find((c) => c.fails(form, normal));
     if (failed) return tell(failed.message, failed.development, failed.long);
 
-    if (business) addNames(form);
-    form.email = String(form.email).toLowerCase();
+    // The request carries a copy: the fields keep what was typed, so a refused submission can be
+    // sent again as it stands (a lower-cased address would no longer match its confirmation).
+    const sent: Row = { ...toRaw(form) };
+    if (business) addNames(sent);
+    sent.email = String(sent.email).toLowerCase();
     if (business) {
       busy(true);
-      form.businessName = String(form.businessName).toLowerCase();
+      sent.businessName = String(sent.businessName).toLowerCase();
     }
 
     let taken: boolean;
     try {
-      taken = await LoadAllManageBranchUser(form.email);
+      taken = await LoadAllManageBranchUser(sent.email);
     } catch (err) {
       log('staff look-up failed', err);
       if (business) busy(false);
@@ -291,7 +294,7 @@ export function SignUpCtrl(ctx: ScreenContext, params: Params) {
     if (!registrationToken) await askRegistrationToken();
     let answer: Row;
     try {
-      const body = { data: JSON.stringify(form), accountType: kind, fromSocial };
+      const body = { data: JSON.stringify(sent), accountType: kind, fromSocial };
       answer = record(await withToken(registrationToken, () => DariduUsers.createUser(body).$promise));
     } catch (failure) {
       if (business) busy(false);
@@ -301,7 +304,7 @@ export function SignUpCtrl(ctx: ScreenContext, params: Params) {
       const message = record(record(f.data).error).message;
       return tell(message === 'emailexist' ? TAKEN_MESSAGE : RETRY_MESSAGE);
     }
-    succeeded(kind, form, answer);
+    succeeded(kind, sent, answer);
   }
 
   function succeeded(kind: FormKind, form: Row, answer: Row) {
@@ -328,7 +331,7 @@ export function SignUpCtrl(ctx: ScreenContext, params: Params) {
       const rows = await withToken(token, () => DariduUsers.find({ filter: { where: { username: email }, fields: { id: true } } }).$promise);
       const id = Array.isArray(rows) && rows.length ? rows[0].id : undefined;
       if (id === undefined) return;
-      const recordings: Array<[string, unknown]> = [];
+      const recordings: Array<['updateProfileImage' | 'updateCoverImage', unknown]> = [];
       if (profileImage) recordings.push(['updateProfileImage', profileImage]);
       if (coverImage) recordings.push(['updateCoverImage', coverImage]);
       for (const [action, name] of recordings) {

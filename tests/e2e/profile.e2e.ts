@@ -92,3 +92,61 @@ test('a picture chosen, cropped and stored as the crop’s PNG; the password cha
   await page.screenshot({ path: shot('profile-5') });
   expect(errors).toEqual([]);
 });
+
+test('a customer registered in the app changes the password, signs out and in with the new one', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const host = (route: string) => page.locator(`.screen-host[data-route="${route}"]`);
+  const signup = (id: string) => host('page.signup').getByTestId(id);
+  const address = `Noor.${Date.now()}@Example.com`;
+
+  // Registration from the guest's drawer, through the sign-in screen.
+  await startSignedIn(page, server.base);
+  await expect(host('app.home')).toBeVisible({ timeout: 20_000 });
+  await openDrawer(page);
+  await page.locator('ion-menu [data-testid="menu-picture"]').click();
+  await page.getByTestId('login-signup').click();
+  await expect(signup('signup-name')).toBeVisible();
+  await signup('signup-name').fill('Noor');
+  await signup('signup-email').fill(address);
+  await signup('signup-emailConform').fill(address);
+  await signup('signup-mobileNumber').fill('55530001');
+  await signup('signup-female').check();
+  await signup('signup-password').fill('noor-pass-1');
+  await signup('signup-repeat').fill('noor-pass-1');
+  await signup('signup-submit').click();
+  await expect(host('app.home')).toBeVisible({ timeout: 15_000 });
+
+  // The profile from the drawer's header; the password from the Update tab.
+  await openDrawer(page);
+  await expect(page.locator('ion-menu [data-testid="menu-title"]')).toHaveText('Noor', { timeout: 10_000 });
+  await page.locator('ion-menu [data-testid="menu-picture"]').click();
+  const screen = host('app.user_profile');
+  await expect(screen.getByTestId('profile-tab')).toContainText(address.toLowerCase(), { timeout: 10_000 });
+  await screen.getByTestId('tab-update').click();
+  await screen.locator('[data-testid="current-password"] input').fill('noor-pass-1');
+  await screen.locator('[data-testid="new-password"] input').fill('noor-pass-2');
+  await screen.locator('[data-testid="retype-password"] input').fill('noor-pass-2');
+  await screen.getByTestId('update-profile').click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'Profile updated successfully' })).toHaveCount(2, { timeout: 10_000 });
+  await expect(page.locator('ion-toast').filter({ hasText: 'Please select' })).toHaveCount(0);
+  await expect(screen.locator('[data-testid="new-password"] input')).toHaveValue('');
+  await page.screenshot({ path: shot('registered-saved') });
+
+  // Signed out from the drawer, then in again with the new password.
+  await openDrawer(page);
+  await page.locator('ion-menu [data-code="LO"]').click();
+  await expect(host('app.home')).toBeVisible();
+  await openDrawer(page);
+  await expect(page.locator('ion-menu [data-testid="menu-title"]')).toHaveText('Welcome to Lumora', { timeout: 10_000 });
+  await page.locator('ion-menu [data-testid="menu-picture"]').click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await page.getByTestId('login-email').fill(address);
+  await page.getByTestId('login-password').fill('noor-pass-2');
+  await page.getByTestId('login-submit').click();
+  await expect(host('app.home')).toBeVisible({ timeout: 15_000 });
+  await openDrawer(page);
+  await expect(page.locator('ion-menu [data-testid="menu-title"]')).toHaveText('Noor', { timeout: 10_000 });
+  await page.screenshot({ path: shot('registered-signed-in-again') });
+  expect(errors).toEqual([]);
+});

@@ -158,4 +158,4 @@ export const NotificationHistory = defineModel({
   actions: [{ name: 'getNotificationHistoryData', verb: 'GET', path: '/NotificationHistories/getNotificationHistoryData' }],
 });
 
-export const accountModels = [DariduUsers, UserIdentities, UserDevice, AppInstalledDevices, UserNotifications, NotificationHistory];
+export const accountModels = [DariduUsers, UserIdentities, UserDevice, AppInstalledDevices, UserNotifications, NotificationHistory] as const;

@@ -106,4 +106,4 @@ export const UserMenu = defineModel({
   relations: { menu: belongsTo('Menu', 'menuId') },
 });
 
-export const adminModels = [Roles, DariduUserRole, Admin, Container, Blogs, BlogPictures, Menu, UserMenu];
+export const adminModels = [Roles, DariduUserRole, Admin, Container, Blogs, BlogPictures, Menu, UserMenu] as const;

@@ -82,4 +82,4 @@ export const States = defineModel({
   },
 });
 
-export const catalogueModels = [Categories, SubCategories, Countries, States];
+export const catalogueModels = [Categories, SubCategories, Countries, States] as const;

@@ -187,4 +187,4 @@ export const GuestAppointment = defineModel({
   },
 });
 
-export const customerModels = [Customers, CustomerProfile, CustomerFavourties, CustomerFeedback, ClientsAppointment, GuestCustomer, GuestAppointment];
+export const customerModels = [Customers, CustomerProfile, CustomerFavourties, CustomerFeedback, ClientsAppointment, GuestCustomer, GuestAppointment] as const;

@@ -1,4 +1,4 @@
-import { defineModel, type ModelDecl } from '../contract';
+import { defineModel } from '../contract';
 import { address, belongsTo, bool, date, id, key, list, longText, num, ref, secret, str } from './fields';
 import { marketplace, ofBranch, ofCustomer, privateTo } from './access';
 
@@ -197,4 +197,4 @@ export const SliderImages = defineModel({
   fields: { id: id(), offerImage: str(), isDeleted: bool(), sequence: num() },
 });
 
-export const shopModels: ModelDecl[] = [CartProduct, ProductBooking, Plans, VendorPlans, VendorPaymentHistory, CustomerPaymentHistory, Offers, VendorOffer, SliderImages];
+export const shopModels = [CartProduct, ProductBooking, Plans, VendorPlans, VendorPaymentHistory, CustomerPaymentHistory, Offers, VendorOffer, SliderImages] as const;

@@ -1,4 +1,4 @@
-import { defineModel, type FieldDecl } from '../contract';
+import { defineModel } from '../contract';
 import { address, belongsTo, bool, date, hasMany, id, key, list, longText, lowerCase, num, ref, secret, str } from './fields';
 import { branchShowcase, ofAccount, privateTo } from './access';
 
@@ -6,7 +6,7 @@ import { branchShowcase, ofAccount, privateTo } from './access';
 const targetOnly = { ownerActions: false, accessor: false } as const;
 
 /** A picture's stored name in the file container. */
-const picture = (): FieldDecl => ({ ...str(), picture: true });
+const picture = () => ({ ...str(), picture: true }) as const;
 
 /** A vendor business: a shop owner ("SO") with branches, or an individual ("IND") working at customers' homes. */
 export const Vendors = defineModel({
@@ -279,4 +279,4 @@ export const BranchImage = defineModel({
   ],
 });
 
-export const vendorModels = [Vendors, VendorProfile, VendorIndentity, VendorServices, WorkingSchedules, Products, BranchImage];
+export const vendorModels = [Vendors, VendorProfile, VendorIndentity, VendorServices, WorkingSchedules, Products, BranchImage] as const;

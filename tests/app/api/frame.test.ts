@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApi, memoryStorage, RestFrame, TokenStore, type Api, type FailureRecord, type Holder, type Resources } from '@/api';
+import { createApi, memoryStorage, RestFrame, TokenStore, type Api, type FailureRecord, type Holder, type ModelRecord, type Resource, type Resources } from '@/api';
 import { modelByName, models } from '@/api/models';
 import { EchoServer, type Answer } from './support/echoServer';
 import { serverPerFile } from '../../server/support/perFile';
@@ -168,7 +168,7 @@ describe('answers', () => {
     const result = await holder.$promise.then((r: unknown) => { order.push('fulfilled'); return r; });
     expect(result).toBe(holder);
     expect(order).toEqual(['success 2 2', 'fulfilled']);
-    expect(holder.map((c: { categoryName: string }) => c.categoryName)).toEqual(['Hair', 'Nails']);
+    expect(holder.map((c) => c.categoryName)).toEqual(['Hair', 'Nails']);
 
     // A row is a record of its model: saving it goes through the model's upsert.
     server.answer = () => ({ body: { id: 2, categoryName: 'Nail care' } });
@@ -284,7 +284,7 @@ describe('accessors', () => {
 describe('record-level actions', () => {
   it('take id from the record', async () => {
     server.answer = () => ({ body: { id: 4, email: 'x@y.qa' } });
-    const account = await api.resources.DariduUsers.findById({ id: 4 }).$promise;
+    const account = (await api.resources.DariduUsers.findById({ id: 4 }).$promise) as ModelRecord;
     server.answer = () => ({ body: { count: 2 } });
     const counted = (await account.$call('__count__userDevice')) as { count: number };
     expect(server.last.path).toBe('/api/DariduUsers/4/userDevice/count');
@@ -307,11 +307,13 @@ describe('frame settings', () => {
   it('register one resource per declared model, named by modelName', () => {
     expect(api.resources.DariduUsers.modelName).toBe('DariduUsers');
     expect(Object.keys(api.resources)).toHaveLength(41);
-    expect(api.resources.Container.find).toBeUndefined();
+    // Looked up by names the declarations do not give, as a caller unknown to the compiler would.
+    const byName = api.resources as unknown as Record<string, Resource>;
+    expect(byName.Container.find).toBeUndefined();
     expect(api.resources.DariduUsers.destroyById).toBe(api.resources.DariduUsers.deleteById);
     // Accessors exist for the relations their owner offers, and only for those.
-    expect(api.resources.DariduUsers.accessTokens).toBeUndefined();
-    expect(api.resources.Vendors.vendorIndentity).toBeUndefined();
+    expect(byName.DariduUsers.accessTokens).toBeUndefined();
+    expect(byName.Vendors.vendorIndentity).toBeUndefined();
     expect(typeof api.resources.DariduUsers.userDevice.destroyAll).toBe('function');
     expect(typeof api.resources.CartProduct.customers).toBe('function');
   });

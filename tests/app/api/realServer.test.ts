@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApi, type Api, type FailureRecord, type Holder, type ModelRecord } from '@/api';
+import { createApi, type Api, type FailureRecord, type Holder, type ModelRecord, type Resource } from '@/api';
 import { EchoServer } from './support/echoServer';
 import { startRealServer } from './support/realServer';
 
@@ -36,7 +36,7 @@ async function seedCategories() {
 }
 
 async function seed(model: string, body: Record<string, unknown>) {
-  const row = await result(api.resources[model]!.create(body));
+  const row = await result((api.resources as unknown as Record<string, Resource>)[model]!.create(body));
   server.arrivals.length = 0;
   return row.id as number;
 }

@@ -1,5 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Controller } from '@/app/module';
 import { noticesFor, readMenuEvent, wholeNumber } from '@/layout/sideMenuCtrl';
+import { LoginCtrl, type LoginVM } from '@/login/LoginCtrl';
 import { reply } from '../signin/support';
 import { DEMO_EMAILS, seededServer, signIn } from '../../server/accounts/support';
 import type { TestServer } from '../../server/helpers';
@@ -166,6 +168,36 @@ describe('the guest’s menu and the phone’s notices', () => {
     expect(drawer(a)).toEqual(customerMenu);
     expect(a.core.state.notificationData!.map((n) => n.title)).toEqual(SARA());
     expect(a.core.state.user.guestId).toBeUndefined();
+  });
+});
+
+describe('the guest menu after a refused sign-in on the sign-in screen', () => {
+  it('the refusal’s reload has no side menu to hear it there; the next app screen loads the guest’s entries once', async () => {
+    const a = await startMenuApp({ serverURL: server.url, script: { kind: 'browser' }, controllers: { LoginCtrl } as unknown as Record<string, Controller> });
+    await quiet(a);
+    expect(drawer(a)).toEqual(GUEST);
+    await a.core.nav.navigate('page.login');
+    await quiet(a);
+    a.sent.length = 0;
+    a.heard.length = 0;
+
+    const login = a.vm<LoginVM>('page.login');
+    Object.assign(login.form, { email: DEMO_EMAILS.customer, password: 'not-the-password' });
+    await login.login();
+    await quiet(a);
+    await settle(200);
+    await quiet(a);
+    expect(a.overlays.toasts.map((t) => t.message)).toEqual(['Please check username and password..!']);
+    expect(a.heard.map((h) => h.split(' ')[1])).toEqual(['loadDefaultMenu']);
+    expect(a.requests('/api/DariduUsers/getSideMenuUser')).toEqual([]);
+
+    await a.core.nav.navigate('app.home');
+    await quiet(a);
+    await settle(1000);
+    await quiet(a);
+    expect(a.requests('/api/DariduUsers/getSideMenuUser')).toEqual(['GET {}']);
+    expect(drawer(a)).toEqual(GUEST);
+    expect(a.core.state.user.userType).toBe('guest');
   });
 });
 

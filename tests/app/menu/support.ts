@@ -45,6 +45,8 @@ export async function startMenuApp(options: {
   recorded?: Recorded;
   phone?: FakePhone;
   appType?: 'development';
+  /** Further screen controllers by name. */
+  controllers?: Record<string, Controller>;
 } = { serverURL: '' }): Promise<MenuApp> {
   quietConsoleLog();
   const phone = options.phone ?? new FakePhone({
@@ -58,7 +60,7 @@ export async function startMenuApp(options: {
   const start = Date.now();
   const { started, overlays, sent, vms } = await startRecordedApp({
     platform: phone,
-    controllers: { MenuCtrl, notificationCtrl, HomeCtrl } as unknown as Record<string, Controller>,
+    controllers: { MenuCtrl, notificationCtrl, HomeCtrl, ...options.controllers } as unknown as Record<string, Controller>,
     serverURL: options.serverURL,
     recorded: options.recorded,
     build: options.appType ? { VITE_APP_TYPE: options.appType } : {},

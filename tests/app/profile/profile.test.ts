@@ -4,6 +4,7 @@ import { DEMO_EMAILS, PASSWORD, seededServer, signIn } from '../../server/accoun
 import { as, call, type TestServer } from '../../server/helpers';
 import { reply } from '../signin/support';
 import { requestsOf, settle, startProfileApp, until, type ProfileApp } from '../image/support';
+import { NORMAL_ENTRY, startSignupApp } from '../signup/support';
 import { fakeTimersPerTest } from '../support/timers';
 
 // The customer profile against the app's own server with its demo customers, whose profiles are
@@ -93,7 +94,6 @@ describe('the checks of "Update profile"', () => {
     ['new and retyped differ', 'Retype password is not matching', (f) => Object.assign(f, { currentPassword: PASSWORD, newPassword: 'n1', retypePassword: 'n2' })],
     ['current password wrong', 'Please enter correct current password', (f) => Object.assign(f, { currentPassword: 'nope', newPassword: 'n', retypePassword: 'n' })],
     ['no country', 'Please select country', (f) => (f.countryId = null)],
-    ['no region', 'Please select state', (f) => (f.stateId = '')],
     ['mobile emptied', 'Please enter customer mobile number', (f) => (f.customerMobileNumber = ''), 'please enter customer mobile number'],
   ];
 
@@ -273,5 +273,46 @@ describe('changing the password and deactivating', () => {
     expect(a.core.state.user.userType).toBe('customer');
     expect(a.core.nav.currentRoute()).toBe('app.user_profile');
     expect(a.core.storage.has('userCredentials')).toBe(true);
+  });
+});
+
+describe('a customer registered in the app', () => {
+  // The registration form stores the home country and no region; the profile offers no region to
+  // choose, so it saves such a record with its region left as stored.
+  let own: TestServer;
+  beforeAll(async () => {
+    own = await seededServer();
+  });
+  afterAll(() => own.close());
+
+  async function register(email: string, password: string) {
+    const s = await startSignupApp({ server: own });
+    const form = await s.open(NORMAL_ENTRY);
+    Object.assign(form.signupForm, {
+      name: 'Huda', lastname: 'Nasser', email, emailConform: email, mobileNumber: '55577001', gender: 'Female',
+      password, repeat_password: password,
+    });
+    await form.Signup();
+    await until(() => s.toasts().includes('Signup sucessfully!'), 'the registration');
+  }
+
+  it('saves its profile and changes its password; the stored country and empty region stay as they are', async () => {
+    const email = 'huda.registered@example.com';
+    await register(email, 'first-pass-1');
+    const qatar = Number((await own.db.selectFrom('Countries').select('id').where('countryName', '=', 'Qatar').executeTakeFirstOrThrow()).id);
+    const stored = () => own.db.selectFrom('CustomerProfile').select(['countryId', 'stateId', 'mobileNumber']).where('firstName', '=', 'Huda').executeTakeFirstOrThrow();
+    expect(await stored()).toMatchObject({ countryId: qatar, stateId: null });
+
+    const a = await startProfileApp({ server: own, email, password: 'first-pass-1' });
+    const vm = await a.openProfile();
+    expect(vm.userProfileInfo).toMatchObject({ email, countryId: qatar, stateId: null });
+    Object.assign(vm.userProfileInfo!, { customerMobileNumber: '55577002', currentPassword: 'first-pass-1', newPassword: 'second-pass-2', retypePassword: 'second-pass-2' });
+    await save(a);
+    await until(() => a.toasts().length === 2, 'both toasts');
+    expect(a.toasts()).toEqual(['Profile updated successfully', 'Profile updated successfully']);
+    expect(profileWrites(a).map((w) => w.body)).toEqual([expect.objectContaining({ mobileNumber: '55577002', countryId: qatar, stateId: null })]);
+    expect(await stored()).toMatchObject({ countryId: qatar, stateId: null, mobileNumber: '55577002' });
+    expect((await signIn(own, email, 'second-pass-2')).accessToken).toEqual(expect.any(String));
+    expect((await signIn(own, email, 'first-pass-1')).accessToken).toBeFalsy();
   });
 });

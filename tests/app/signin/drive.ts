@@ -60,7 +60,7 @@ export async function drive(caller: CallerName, answer: Row, options: DriveOptio
   const showdata = options.showdata ?? null;
   const { DariduUsers } = core.services.api.resources;
   const provider = options.provider ?? 'google';
-  const action = { google: 'loginWithGoogle', facebook: 'loginWithFacebook', twitter: 'loginWithTwitter' }[provider];
+  const action = ({ google: 'loginWithGoogle', facebook: 'loginWithFacebook', twitter: 'loginWithTwitter' } as const)[provider];
   let answeredAt = 0;
   const stored = (usual: Row) => {
     const v = options.stored === undefined ? usual : options.stored;
@@ -79,7 +79,7 @@ export async function drive(caller: CallerName, answer: Row, options: DriveOptio
       await login();
       const h = DariduUsers.customUserLogin({ email: TYPED.email.toLowerCase(), password: TYPED.password, include: { ...TYPED } });
       core.state.loadLoader = true;
-      const got = await h.$promise.then((r: Row) => ({ ...r }), () => undefined);
+      const got = await h.$promise.then((r) => ({ ...r }), () => undefined);
       answeredAt = app.elapsed();
       if (got) applySignInResult(parts, got, { kind: 'loginForm', form: { ...TYPED, remember: options.remember } }, from, showdata, hooks);
       else core.state.loadLoader = false;
@@ -88,7 +88,7 @@ export async function drive(caller: CallerName, answer: Row, options: DriveOptio
     case 'loginSocial': {
       await login();
       core.state.loadLoader = true;
-      const got = await DariduUsers[action]({ credentials: JSON.stringify(PROVIDER_RESULT) }).$promise.then((r: Row) => ({ ...r }), () => undefined);
+      const got = await DariduUsers[action]({ credentials: JSON.stringify(PROVIDER_RESULT) }).$promise.then((r) => ({ ...r }), () => undefined);
       answeredAt = app.elapsed();
       if (got) applySignInResult(parts, got, { kind: 'loginSocial', provider, providerResult: PROVIDER_RESULT }, from, showdata, hooks);
       else core.state.loadLoader = false;

@@ -22,7 +22,7 @@ async function loginForm(a: SignInApp, email: string, password = PASSWORD) {
   await a.core.nav.navigate('page.login', {});
   const answer = await a.core.services.api.resources.DariduUsers.customUserLogin({ email: email.toLowerCase(), password, include: { email, password } }).$promise;
   const start = a.elapsed();
-  applySignInResult(a.parts, { ...(answer as Row) }, { kind: 'loginForm', form: { email, password } }, null, null);
+  applySignInResult(a.parts, { ...answer }, { kind: 'loginForm', form: { email, password } }, null, null);
   return start;
 }
 

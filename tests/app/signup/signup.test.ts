@@ -6,6 +6,7 @@ import { providerResult, signProviderToken } from '../../../server/auth/provider
 import { DEMO_EMAILS, seededServer } from '../../server/accounts/support';
 import { call, type TestServer } from '../../server/helpers';
 import { reply } from '../signin/support';
+import { RETRY_MESSAGE, TAKEN_MESSAGE } from '@/signup/SignUpCtrl';
 import { NORMAL_ENTRY, settle, startSignupApp, until, type SignupApp } from './support';
 import { pictureFile } from '../image/support';
 
@@ -134,6 +135,42 @@ describe('a customer registration', () => {
     await submitted(a);
     expect(a.requests('/DariduUsers/registrationToken')).toHaveLength(2);
     expect(a.toasts()).toEqual(['Please try again', 'Signup sucessfully!']);
+  });
+});
+
+describe('Sign up pressed again after a refusal, without retyping', () => {
+  // The fields keep what was typed (capitals included), so the second press passes the checks and
+  // sends exactly what the first sent, lower-cased.
+  it.each([
+    { refusal: '"emailexist"', kind: 'c', email: () => DEMO_EMAILS.customer.toUpperCase(), path: '/DariduUsers/createUser', message: TAKEN_MESSAGE },
+    { refusal: '"emailexist"', kind: 'v', email: () => DEMO_EMAILS.shopOwner.replace(/^./, (c) => c.toUpperCase()), path: '/DariduUsers/createUser', message: TAKEN_MESSAGE },
+    { refusal: 'a staff user’s address', kind: 'c', email: () => DEMO_EMAILS.vendorUser.toUpperCase(), path: '/VendorIndentities', message: TAKEN_MESSAGE },
+    { refusal: 'a staff user’s address', kind: 'v', email: () => DEMO_EMAILS.vendorUser.toUpperCase(), path: '/VendorIndentities', message: TAKEN_MESSAGE },
+    { refusal: 'any other failure', kind: 'c', email: () => fresh('Again'), path: '/DariduUsers/createUser', message: RETRY_MESSAGE, fails: true },
+    { refusal: 'any other failure', kind: 'v', email: () => fresh('Again'), path: '/DariduUsers/createUser', message: RETRY_MESSAGE, fails: true },
+  ] as const)('$refusal on the $kind form: the same request twice, the fields as typed', async (c) => {
+    const a = await startSignupApp({ server, recorded: 'fails' in c ? { '/api/DariduUsers/createUser': () => reply(500, { error: { message: 'down' } }) } : {} });
+    const vm = await a.open(NORMAL_ENTRY);
+    const email = c.email();
+    if (c.kind === 'c') fillCustomer(vm, email);
+    else fillBusiness(vm, email);
+    await submitted(a);
+    await submitted(a);
+
+    expect(a.toasts()).toEqual([c.message, c.message]);
+    expect(vm.signupForm).toMatchObject({ email, emailConform: email, ...(c.kind === 'v' ? { businessName: 'Glow Studio' } : {}) });
+    const [first, second] = a.requests(c.path);
+    expect(a.requests(c.path)).toHaveLength(2);
+    expect([second.query, second.body]).toEqual([first.query, first.body]);
+    if (c.path === '/VendorIndentities') {
+      expect(JSON.parse(first.query.filter).where.emailId).toBe(email.toLowerCase());
+      expect(a.requests('/DariduUsers/createUser')).toEqual([]);
+    } else {
+      const data = JSON.parse((first.body as any).data);
+      expect(data).toMatchObject({ email: email.toLowerCase(), emailConform: email });
+      if (c.kind === 'v') expect(data.businessName).toBe('glow studio');
+    }
+    expect(a.core.state.loadLoader).toBe(false);
   });
 });
 

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createApi, type Api, type FetchLike, type Holder, type ModelRecord } from '@/api';
+import { createApi, type Api, type FetchLike, type Holder, type ModelRecord, type Resource } from '@/api';
 import { call, signedIn, startTestServer, type Client, type TestServer } from '../helpers';
 import { serverPerFile } from '../support/perFile';
 
@@ -25,6 +25,8 @@ beforeAll(async () => {
   api.tokenStore.setUser(a.token, a.accountId, null);
 });
 
+/** The resources by names the cases give at run time. */
+const byName = (a: Api) => a.resources as unknown as Record<string, Resource>;
 const result = <T = ModelRecord>(h: Holder) => h.$promise as unknown as Promise<T>;
 const make = async (path: string, body: Record<string, unknown>) => {
   const res = await call(admin, 'POST', path, { body });
@@ -56,7 +58,7 @@ describe('has-many accessor groups', () => {
   it.each(GROUPS)('%s.%s: every operation sends its verb and path and reaches only the owner\'s rows', async (owner, name, base, link, body) => {
     const id = await OWNERS[owner]();
     const other = await OWNERS[owner]();
-    const group = api.resources[owner]![name]!;
+    const group = byName(api)[owner]![name]!;
     const at = `${base}/${id}/${name}`;
 
     const made = await run(() => group.create({ id }, body));
@@ -120,7 +122,7 @@ describe('belongs-to accessors', () => {
       ['UserMenu', 'menu', userMenuId, `/UserMenus/${userMenuId}/menu`, menuId],
     ];
     for (const [model, name, id, path, expected] of CASES) {
-      const got = await run(() => api.resources[model]![name]!({ id }));
+      const got = await run(() => byName(api)[model]![name]!({ id }));
       expect([model, name, got.sent]).toEqual([model, name, [`GET ${path}`]]);
       expect([model, name, got.answer.id]).toEqual([model, name, expected]);
     }

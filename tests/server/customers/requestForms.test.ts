@@ -202,12 +202,14 @@ const LAYER: Record<string, { instance: number; target: number; accessors: Recor
   GuestCustomer: { instance: 0, target: 0, accessors: {} },
   GuestAppointment: { instance: 0, target: 0, accessors: {} },
 };
+/** The resources by names the cases give at run time. */
+const byName = (a: Api) => a.resources as unknown as Record<string, Resource>;
 const MEMBERS = ['count', 'create', 'createMany', 'destroyAll', 'destroyById', 'findById', 'updateById'];
 const relationKeys = (r: Resource, prefix: string) => Object.keys(r).filter((k) => k.startsWith(prefix));
 
 describe('the relation layer of each resource', () => {
   it.each(Object.entries(LAYER))('%s', (name, want) => {
-    const r = apiAs(server).resources[name];
+    const r = byName(apiAs(server))[name];
     expect(relationKeys(r, 'prototype$__')).toHaveLength(want.instance);
     expect(relationKeys(r, '::')).toHaveLength(want.target);
     let entries = 0;
@@ -242,7 +244,7 @@ describe('every relation read that these resources hold is served', () => {
     Countries: s.country, States: s.state,
   });
   const reads = Object.keys(LAYER).flatMap((resource) =>
-    relationKeys(apiAs({ url: 'http://127.0.0.1:1' } as BookingServer).resources[resource], '::')
+    relationKeys(byName(apiAs({ url: 'http://127.0.0.1:1' } as BookingServer))[resource], '::')
       .filter((k) => k.startsWith('::get::') || k.startsWith('::count::'))
       .map((key) => ({ resource, key, owner: key.split('::')[2] })));
 
@@ -251,7 +253,7 @@ describe('every relation read that these resources hold is served', () => {
   });
 
   it.each(reads)('$resource $key', async ({ resource, key, owner }) => {
-    const answer = await result<unknown>(apiAs(server, 'tok-admin').resources[resource][key]({ id: owners()[owner] }));
+    const answer = await result<unknown>(byName(apiAs(server, 'tok-admin'))[resource][key]({ id: owners()[owner] }));
     if (key.startsWith('::count::')) expect(answer).toEqual({ count: expect.any(Number) });
     else expect(answer).toBeTypeOf('object');
   });

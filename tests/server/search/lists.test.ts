@@ -85,9 +85,9 @@ describe('the app\'s resources', () => {
     const made = await VendorServices.createService({
       vendorId: pearl, branchCode: 'B1', language: 'en', serviceName: 'Brows', serviceDesc: '', subCategoryId: market.haircut, serviceTime: '15 min', price: '25', serviceType: 'shop',
     }).$promise;
-    expect(made[0]).toMatchObject({ serviceName: 'Brows', price: 25, serviceDesc: '' });
+    expect((made as Record<string, unknown>[])[0]).toMatchObject({ serviceName: 'Brows', price: 25, serviceDesc: '' });
     const goods = await Products.getOfferProducts({ vendorId: pearl, productIds: [market.products.b1Oil] }).$promise;
-    expect(goods.map((p: any) => p.productName)).toEqual(['Argan oil']);
+    expect((goods as Record<string, unknown>[]).map((p) => p.productName)).toEqual(['Argan oil']);
     const branches = await VendorIndentity.getBranchList({ vendor_id: pearl }).$promise;
     expect(branches).toHaveLength(3);
 

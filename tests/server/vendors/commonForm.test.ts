@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApi, type Api, type FailureRecord, type FetchLike, type Holder, type ModelRecord } from '../../../src/api';
+import { createApi, type Api, type FailureRecord, type FetchLike, type Holder, type ModelRecord, type Resource } from '../../../src/api';
 import { models } from '../../../src/api/models/index';
 import { actionTable } from '../../../src/api/routeTable';
 import { startTestServer, tokenFor, type TestServer } from '../helpers';
@@ -168,8 +168,9 @@ describe('the vendor resources\' common form', () => {
   });
 
   it('BranchImage offers neither upsertWithWhere nor patchOrCreateWithWhere, and the server has no such route', async () => {
-    expect(api.resources.BranchImage.upsertWithWhere).toBeUndefined();
-    expect(api.resources.BranchImage.patchOrCreateWithWhere).toBeUndefined();
+    const byName = api.resources as unknown as Record<string, Resource>;
+    expect(byName.BranchImage.upsertWithWhere).toBeUndefined();
+    expect(byName.BranchImage.patchOrCreateWithWhere).toBeUndefined();
     const res = await fetch(`${server.url}/api/BranchImages/upsertWithWhere`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: token }, body: '{}' });
     expect(res.status).toBe(404);
   });

@@ -1,0 +1,78 @@
+import type { Answers } from './answers';
+import type { AccessorGroup, Action, CurrentUserFunctions, ListHolder, RecordHolder, ResourceBase } from './frame';
+import type { DeclaredModel, ModelDeclOf, ModelName } from './models';
+import type { RelationOp } from './routeTable';
+
+/**
+ * The resources' types, worked out from the declarations as the route table works out their
+ * actions: a model's resource holds exactly the names its action table, aliases and accessors give it,
+ * so a misspelt model or action does not compile.
+ */
+
+/** The generic actions' names in the resource (the attribute update under its record-level name). */
+type GenericActionName =
+  | 'create' | 'createMany' | 'upsert' | 'replaceOrCreate' | 'upsertWithWhere' | 'exists' | 'findById'
+  | 'replaceById' | 'find' | 'findOne' | 'updateAll' | 'deleteById' | 'count' | 'prototype$updateAttributes'
+  | 'createChangeStream'
+  // Their aliases.
+  | 'patchOrCreate' | 'updateOrCreate' | 'patchOrCreateWithWhere' | 'update' | 'destroyById' | 'removeById'
+  | 'patchAttributes' | 'updateAttributes';
+type ListGeneric = 'find' | 'createMany';
+
+type GenericNames<D> = D extends { departures: { noGeneric: true } }
+  ? never
+  : D extends { departures: { patchUpsert: true } }
+    ? Exclude<GenericActionName, 'upsertWithWhere' | 'patchOrCreateWithWhere'>
+    : GenericActionName;
+
+type RelationsOf<D> = D extends { relations: infer R } ? R : {};
+type RelationName<D> = keyof RelationsOf<D> & string;
+type RelationAt<D, R extends RelationName<D>> = RelationsOf<D>[R];
+
+type OwnerOps<K> = K extends 'hasMany' ? Exclude<RelationOp, 'createMany'> : 'get';
+type TargetOps<K> = K extends 'hasMany' ? RelationOp : 'get';
+
+/** Record-level relation actions of the owner: `prototype$__get__userDevice` … */
+type OwnerRelationNames<D> = {
+  [R in RelationName<D>]: RelationAt<D, R> extends { ownerActions: false }
+    ? never
+    : RelationAt<D, R> extends { kind: infer K } ? `prototype$__${OwnerOps<K>}__${R}` : never;
+}[RelationName<D>];
+
+/** The target side of every relation aimed at the model `N`: `::get::DariduUsers::userDevice` … */
+type TargetRelationNames<N, O = DeclaredModel> = O extends { name: infer ON extends string }
+  ? {
+      [R in RelationName<O>]: RelationAt<O, R> extends { model: N }
+        ? RelationAt<O, R> extends { targetActions: false }
+          ? never
+          : RelationAt<O, R> extends { kind: infer K } ? `::${TargetOps<K>}::${ON}::${R}` : never
+        : never;
+    }[RelationName<O>]
+  : never;
+
+type Accessors<D> = {
+  readonly [R in RelationName<D> as RelationAt<D, R> extends { accessor: false } ? never : R]:
+    RelationAt<D, R> extends { kind: 'hasMany' } ? AccessorGroup : Action<RecordHolder>;
+};
+
+type CustomActionsOf<D> = D extends { actions: readonly (infer A)[] } ? A : never;
+type CustomName<D> = CustomActionsOf<D> extends { name: infer A extends string } ? A : never;
+type CustomAliases<D> = CustomActionsOf<D> extends { aliases: readonly (infer A extends string)[] } ? A : never;
+
+/** The answer of an action as its record gives it; `unknown` when none is declared. */
+export type AnswerOf<N, A> = N extends keyof Answers ? (A extends keyof Answers[N] ? Answers[N][A] : unknown) : unknown;
+
+type HolderOf<T, IsList> = IsList extends true ? ListHolder<T> : RecordHolder<T>;
+type ActionFor<N, A, IsList> = Action<HolderOf<AnswerOf<N, A>, IsList>>;
+
+/** The resource of one declared model. */
+export type ModelResource<N extends ModelName, D = ModelDeclOf<N>> = ResourceBase & {
+  readonly [A in GenericNames<D>]: ActionFor<N, A, A extends ListGeneric ? true : false>;
+} & {
+  readonly [A in CustomName<D>]: ActionFor<N, A, Extract<CustomActionsOf<D>, { name: A }> extends { isArray: true } ? true : false>;
+} & {
+  readonly [A in CustomAliases<D> | OwnerRelationNames<D> | TargetRelationNames<N>]: Action;
+} & Accessors<D> & (N extends 'DariduUsers' ? CurrentUserFunctions : {});
+
+/** Every model resource by model name. */
+export type Resources = { readonly [N in ModelName]: ModelResource<N> };
