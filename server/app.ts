@@ -17,6 +17,7 @@ import { mountGeo } from './geo/index.js';
 import { runSeeds } from './seed/index.js';
 import { openDatabase, type Db } from './db/index.js';
 import { HttpError } from './errors.js';
+import { mountCors } from './cors.js';
 import { ensureTables } from './db/schema.js';
 import { TextLimits } from './db/textLimits.js';
 import { buildModelSet, type ModelSet } from './generic/modelInfo.js';
@@ -119,6 +120,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const routes = new Set<string>(CONTAINER_ROUTES);
   app.decorate('daridu', { db, store, models: set, dataDir, now, routes, settings: options.settings });
 
+  await mountCors(app, options.settings.corsOrigins);
   await mountContainer(app, { dataDir, access, db, uploadsPerMinute: options.settings.uploads.perMinute, recordedNames: () => storedNames(db) });
   mountModelRoutes(app, { store, set, access, now, dataDir }, routes);
   await mountPush(app, { store, access, now });

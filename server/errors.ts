@@ -24,7 +24,9 @@ export class SettingError extends Error {
     public readonly value: string | undefined,
     cause: string,
   ) {
-    super(`${setting}=${value === undefined ? '(unset)' : JSON.stringify(value)}: ${cause}`);
+    // A variable reads as NAME="value"; the settings file as its name and path.
+    const shown = value === undefined ? '(unset)' : setting.includes(' ') ? value : JSON.stringify(value);
+    super(`${setting}${setting.includes(' ') ? ' ' : '='}${shown}: ${cause}`);
     this.name = 'SettingError';
   }
 }

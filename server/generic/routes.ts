@@ -29,17 +29,19 @@ const MAX_BATCH = 1000;
  */
 export function mountModelRoutes(app: FastifyInstance, deps: RouteDeps, mounted: Set<string>): void {
   const { set } = deps;
-  const add = (verb: HttpVerb, path: string, handler: Handler) => {
+  const add = (verb: HttpVerb, path: string, handler: Handler, writes = false) => {
     const key = `${verb} ${path}`;
     if (mounted.has(key)) return;
     mounted.add(key);
-    app.route({ method: verb, url: `/api${path}`, handler: handler as never });
+    // Set before anything else runs, so refusals of a writing GET are not kept either.
+    const onRequest = writes ? [async (_req: unknown, reply: FastifyReply) => void reply.header('cache-control', 'no-store')] : [];
+    app.route({ method: verb, url: `/api${path}`, onRequest, handler: handler as never });
   };
 
   for (const [, entry] of serverRoutes(set.models)) {
     if (entry.kind === 'custom') {
       const decl = set.models.find((m) => m.actions?.includes(entry.custom!));
-      if (decl) add(entry.verb, entry.path, customHandler(deps, decl, entry));
+      if (decl) add(entry.verb, entry.path, customHandler(deps, decl, entry), entry.verb === 'GET' && !!entry.custom!.writes);
       if (decl && entry.custom!.alsoPost && entry.verb !== 'POST') add('POST', entry.path, customHandler(deps, decl, entry));
       continue;
     }

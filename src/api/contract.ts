@@ -70,6 +70,8 @@ export interface ActionDecl {
   hook?: string;
   /** The server answers the action's path on POST as well as on its own verb. */
   alsoPost?: boolean;
+  /** A GET that changes stored records: its answers are never kept by a cache, which would replay or hide the change. */
+  writes?: boolean;
   aliases?: readonly string[];
 }
 

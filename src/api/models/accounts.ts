@@ -45,7 +45,7 @@ export const DariduUsers = defineModel({
     { name: 'logout', verb: 'POST', path: '/DariduUsers/logout', hook: 'logout' },
     // A guest's registration form asks for the token its uploads and createUser carry.
     { name: 'registrationToken', verb: 'POST', path: '/DariduUsers/registrationToken' },
-    { name: 'confirm', verb: 'GET', path: '/DariduUsers/confirm' },
+    { name: 'confirm', verb: 'GET', path: '/DariduUsers/confirm', writes: true },
     { name: 'resetPassword', verb: 'POST', path: '/DariduUsers/reset' },
     {
       name: 'getCurrent', verb: 'GET', path: '/DariduUsers/:id',
@@ -104,7 +104,7 @@ export const UserDevice = defineModel({
     badgeCount: { type: 'number', readOnly: true },
   },
   relations: { dariduUsers: belongsTo('DariduUsers', 'dariduUserId') },
-  actions: [{ name: 'InsertUpdateToken', verb: 'GET', path: '/UserDevices/InsertUpdateToken' }],
+  actions: [{ name: 'InsertUpdateToken', verb: 'GET', path: '/UserDevices/InsertUpdateToken', writes: true }],
 });
 
 /** The push token of a phone that no account holds (a guest device), with its badge number. */

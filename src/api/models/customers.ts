@@ -48,7 +48,7 @@ export const CustomerProfile = defineModel({
     states: belongsTo('States', 'stateId'),
   },
   // Records the stored name of a new profile picture; a GET, with its keys in the query string.
-  actions: [{ name: 'updateProfileImage', verb: 'GET', path: '/CustomerProfiles/updateProfileImage' }],
+  actions: [{ name: 'updateProfileImage', verb: 'GET', path: '/CustomerProfiles/updateProfileImage', writes: true }],
 });
 
 /** A customer's favourite mark on a branch, under one sub-category. */
@@ -143,7 +143,7 @@ export const ClientsAppointment = defineModel({
     { name: 'getAppointmentCount', verb: 'GET', path: '/ClientsAppointments/getAppointmentCount' },
     { name: 'getBookAppointment', verb: 'GET', path: '/ClientsAppointments/getBookAppointment', isArray: true },
     { name: 'getBookingAppointmentDetails', verb: 'GET', path: '/ClientsAppointments/getBookingAppointmentDetails', isArray: true },
-    { name: 'createBookings', verb: 'GET', path: '/ClientsAppointments/createBookings' },
+    { name: 'createBookings', verb: 'GET', path: '/ClientsAppointments/createBookings', writes: true },
   ],
 });
 

@@ -97,12 +97,12 @@ export const VendorProfile = defineModel({
   actions: [
     { name: 'getVisitType', verb: 'GET', path: '/VendorProfiles/getVisitType', isArray: true },
     { name: 'getNewVendorBranchCode', verb: 'GET', path: '/VendorProfiles/getNewVendorBranchCode', isArray: true },
-    { name: 'updateProfileImage', verb: 'GET', path: '/VendorProfiles/updateProfileImage' },
-    { name: 'updateCoverImage', verb: 'GET', path: '/VendorProfiles/updateCoverImage' },
-    { name: 'updateVendorName', verb: 'GET', path: '/VendorProfiles/updateVendorName' },
+    { name: 'updateProfileImage', verb: 'GET', path: '/VendorProfiles/updateProfileImage', writes: true },
+    { name: 'updateCoverImage', verb: 'GET', path: '/VendorProfiles/updateCoverImage', writes: true },
+    { name: 'updateVendorName', verb: 'GET', path: '/VendorProfiles/updateVendorName', writes: true },
     { name: 'getVendorAllBranchList', verb: 'GET', path: '/VendorProfiles/getVendorAllBranchList', isArray: true },
     { name: 'updateSetDefault', verb: 'POST', path: '/VendorProfiles/updateSetDefault' },
-    { name: 'updateBranchActiveStatus', verb: 'GET', path: '/VendorProfiles/updateBranchActiveStatus' },
+    { name: 'updateBranchActiveStatus', verb: 'GET', path: '/VendorProfiles/updateBranchActiveStatus', writes: true },
     { name: 'getVendorBranchDetails', verb: 'GET', path: '/VendorProfiles/getVendorBranchDetails' },
     { name: 'getVendorListForPortal', verb: 'GET', path: '/VendorProfiles/getVendorListForPortal', isArray: true },
   ],
@@ -132,7 +132,7 @@ export const VendorIndentity = defineModel({
   },
   relations: { vendors: belongsTo('Vendors', 'vendorId') },
   actions: [
-    { name: 'updateUserProfile', verb: 'GET', path: '/VendorIndentities/updateUserProfile', alsoPost: true },
+    { name: 'updateUserProfile', verb: 'GET', path: '/VendorIndentities/updateUserProfile', alsoPost: true, writes: true },
     { name: 'getVendorInfo', verb: 'GET', path: '/VendorIndentities/getVendorInfo', isArray: true },
     { name: 'getEmail', verb: 'GET', path: '/VendorIndentities/getEmail', isArray: true },
     // The vendor's branch and offer lists, keyed by `vendor_id` and `branch_code`.
@@ -145,7 +145,7 @@ export const VendorIndentity = defineModel({
     { name: 'createVendorIdentity', verb: 'POST', path: '/VendorIndentities/createVendorIdentity' },
     { name: 'updateVendorIdentity', verb: 'POST', path: '/VendorIndentities/updateVendorIdentity' },
     // Resets the push-badge counter of any signed-in user, by its account id.
-    { name: 'clearBadgeCount', verb: 'GET', path: '/VendorIndentities/clearBadgeCount' },
+    { name: 'clearBadgeCount', verb: 'GET', path: '/VendorIndentities/clearBadgeCount', writes: true },
   ],
 });
 
@@ -181,8 +181,8 @@ export const VendorServices = defineModel({
   actions: [
     { name: 'deleteService', verb: 'POST', path: '/VendorServices/deleteService' },
     { name: 'getOtherSubCategory', verb: 'GET', path: '/VendorServices/getOtherSubCategory', isArray: true },
-    { name: 'createService', verb: 'GET', path: '/VendorServices/createService', isArray: true },
-    { name: 'updateService', verb: 'GET', path: '/VendorServices/updateService' },
+    { name: 'createService', verb: 'GET', path: '/VendorServices/createService', isArray: true, writes: true },
+    { name: 'updateService', verb: 'GET', path: '/VendorServices/updateService', writes: true },
     { name: 'getOfferServices', verb: 'POST', path: '/VendorServices/getOfferServices', isArray: true },
   ],
 });
