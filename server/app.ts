@@ -9,6 +9,7 @@ import { createAccessPolicy } from './auth/policy.js';
 import { ensureAdminAccount } from './auth/admin.js';
 import { ensureAuthTables } from './auth/index.js';
 import { storedNames } from './auth/files.js';
+import { mountClientLimits } from './auth/clientLimits.js';
 import { CONTAINER_ROUTES, containerFolder, mountContainer } from './container/index.js';
 import { mountPush } from './push/index.js';
 import { mountCheckout } from './payments/checkout.js';
@@ -120,19 +121,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const routes = new Set<string>(CONTAINER_ROUTES);
   app.decorate('daridu', { db, store, models: set, dataDir, now, routes, settings: options.settings });
 
+  await mountClientLimits(app, { db, set, now, limits: options.settings.limits });
   await mountCors(app, options.settings.corsOrigins);
-  await mountContainer(app, { dataDir, access, db, uploadsPerMinute: options.settings.uploads.perMinute, recordedNames: () => storedNames(db) });
+  await mountContainer(app, { dataDir, access, db, recordedNames: () => storedNames(db) });
   mountModelRoutes(app, { store, set, access, now, dataDir }, routes);
   await mountPush(app, { store, access, now });
-  await mountCheckout(app, { db, settings: options.settings.payment, now });
+  await mountCheckout(app, { db, settings: options.settings.payment, now, dataDir });
   mountSignIn(app);
   await mountGeo(app);
-  if (options.seed ?? options.settings.seed) await runSeeds({ db, store, now, dataDir });
 
   const appDir = options.appDir && existsSync(path.join(options.appDir, 'index.html')) ? options.appDir : undefined;
   if (appDir) {
     await app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'] });
   }
+  // Last, once every route is in place: the demo seed sends its requests through them.
+  if (options.seed ?? options.settings.seed) await runSeeds({ db, store, now, dataDir, app });
 
   return app;
 }

@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { readLimitSettings, type LimitSettings } from './auth/limitSettings.js';
 import { readSocialSettings, type SocialSettings } from './auth/providerSettings.js';
 import { readUploadSettings, type UploadSettings } from './container/settings.js';
 import { SettingError } from './errors.js';
@@ -29,6 +30,8 @@ export interface Settings {
   mail?: MailSettings;
   /** Social sign-in: the stand-in providers' signing key and the Twitter consumer's key and secret. */
   social?: SocialSettings;
+  /** Per-client limits of the sign-in, registration, look-up, mail and code roads; the failed sign-ins' delay. */
+  limits: LimitSettings;
   /** What each uploader may keep in the file container, and the upload rate per client. */
   uploads: UploadSettings;
   /** Origins whose pages may call the REST root, the file container and the push endpoints. */
@@ -132,6 +135,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     mail: readMailSettings(get),
     social: readSocialSettings(get),
+    limits: readLimitSettings(get),
     uploads: readUploadSettings(get),
     corsOrigins: corsOrigins(get('CORS_ORIGINS'), host, port),
   };

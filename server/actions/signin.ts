@@ -5,6 +5,7 @@ import { hashPassword } from '../auth/passwords.js';
 import { mountProviderPages } from '../auth/providerPage.js';
 import { serverSigningKey } from '../auth/providerKeys.js';
 import { tokenOfResult, verifyProviderToken, type ProviderName } from '../auth/providerTokens.js';
+import { clearHits, takeHit, type LimitRule } from '../auth/limits.js';
 import { issueToken, revokeAccountTokens, type TokenIdentity } from '../auth/tokens.js';
 import type { Db } from '../db/index.js';
 import { HttpError, notFound } from '../errors.js';
@@ -35,6 +36,15 @@ export const RESET_CODE_TTL_MS = 30 * 60 * 1000;
 export const VERIFICATION_TTL_MS = 24 * 60 * 60 * 1000;
 /** Wrong tries after which a code is dropped and a new one must be asked for. */
 export const MAX_CODE_TRIES = 5;
+/**
+ * Wrong reset codes of one account, over the code check and the password change alike and over
+ * every code it was sent: the fifth closes the account's reset road for 12 hours, so at most 10
+ * guesses a day can be made at a four-digit code (a chance of 1 in 1,000).
+ */
+export const RESET_TRIES: LimitRule = { max: 5, windowMs: 12 * 3_600_000, lockMs: 12 * 3_600_000 };
+/** Code and verification mails of one account: one a minute and three an hour. */
+export const MAILS_PER_MINUTE: LimitRule = { max: 1, windowMs: 60_000 };
+export const MAILS_PER_HOUR: LimitRule = { max: 3, windowMs: 3_600_000 };
 
 type Purpose = 'reset' | 'verification';
 
@@ -87,11 +97,24 @@ async function makeCode(db: Db, key: Buffer, accountId: number, purpose: Purpose
   return { code, expires };
 }
 
-type CodeCheck = 'match' | 'wrong' | 'expired' | 'none';
+type CodeCheck = 'match' | 'wrong' | 'expired' | 'none' | 'closed';
 
-/** Checks a typed code; a wrong one uses up a try, and the last try drops the code. */
+const triesKey = (accountId: number) => `reset-try:${accountId}`;
+
+/**
+ * Checks a typed code; a wrong one uses up a try, and the last try drops the code. A reset code's
+ * try is taken from the account's tries before the code is looked at, so parallel guesses cannot
+ * pass the limit, and given back when the code is right.
+ */
 async function checkCode(db: Db, key: Buffer, accountId: number, purpose: Purpose, typed: unknown, now: Date): Promise<CodeCheck> {
   await ensureCodeTable(db);
+  if (purpose === 'reset' && !(await takeHit(db, triesKey(accountId), RESET_TRIES, now)).allowed) return 'closed';
+  const outcome = await compareCode(db, key, accountId, purpose, typed, now);
+  if (purpose === 'reset' && outcome === 'match') await clearHits(db, triesKey(accountId));
+  return outcome;
+}
+
+async function compareCode(db: Db, key: Buffer, accountId: number, purpose: Purpose, typed: unknown, now: Date): Promise<CodeCheck> {
   const row = (await db.selectFrom(CODE_TABLE).selectAll().where('accountId', '=', accountId).where('purpose', '=', purpose).executeTakeFirst()) as
     | { hash: string; expires: string; tries: number | string }
     | undefined;
@@ -135,9 +158,20 @@ async function accountByAddress(db: Db, email: unknown): Promise<Row | undefined
   return db.selectFrom('DariduUsers').selectAll().where(byAddress(key)).orderBy('id').executeTakeFirst() as Promise<Row | undefined>;
 }
 
+/**
+ * Whether the account may be sent another mail of the purpose now. A request over the limit is
+ * answered as if the mail went, sends nothing and leaves the live code as it was, so a flood
+ * neither fills the mailbox nor takes the code out of a real reset.
+ */
+async function mayMail(db: Db, accountId: number, purpose: Purpose, now: Date): Promise<boolean> {
+  if (!(await takeHit(db, `mail-minute:${purpose}:${accountId}`, MAILS_PER_MINUTE, now)).allowed) return false;
+  return (await takeHit(db, `mail-hour:${purpose}:${accountId}`, MAILS_PER_HOUR, now)).allowed;
+}
+
 /** A new reset code for the account, mailed to its address. */
 async function mailResetCode(app: FastifyInstance, account: Row): Promise<void> {
   const { db, now } = app.daridu;
+  if (!(await mayMail(db, Number(account.id), 'reset', now()))) return;
   const { code } = await makeCode(db, app.signInKey, Number(account.id), 'reset', now());
   await app.mail.send(resetMail(app.daridu.settings.mail ?? readMailSettings(() => undefined), String(account.email), code));
 }
@@ -146,6 +180,7 @@ async function mailResetCode(app: FastifyInstance, account: Row): Promise<void> 
 async function mailVerificationToken(app: FastifyInstance, account: Row): Promise<void> {
   const { db, now } = app.daridu;
   const accountId = Number(account.id);
+  if (!(await mayMail(db, accountId, 'verification', now()))) return;
   const { code, expires } = await makeCode(db, app.signInKey, accountId, 'verification', now());
   await db.updateTable('DariduUsers').set({ tokenExpireDate: expires.toISOString() }).where('id', '=', accountId).execute();
   await app.mail.send(verificationMail(app.daridu.settings.mail ?? readMailSettings(() => undefined), String(account.email), code));

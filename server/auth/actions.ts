@@ -73,25 +73,9 @@ async function logout(_req: FastifyRequest, reply: { code(n: number): { send(): 
   return reply.code(204).send();
 }
 
-/** At most this many registration tokens per address and window. */
-export const REGISTRATION_RATE = { max: 10, windowMs: 10 * 60 * 1000 };
-const issued = new Map<string, number[]>();
-
-function rateLimited(address: string, now: number): boolean {
-  const recent = (issued.get(address) ?? []).filter((t) => now - t < REGISTRATION_RATE.windowMs);
-  if (recent.length >= REGISTRATION_RATE.max) {
-    issued.set(address, recent);
-    return true;
-  }
-  recent.push(now);
-  issued.set(address, recent);
-  if (issued.size > 10000) for (const [k, v] of issued) if (!v.some((t) => now - t < REGISTRATION_RATE.windowMs)) issued.delete(k);
-  return false;
-}
-
-async function registrationToken(req: FastifyRequest, _reply: unknown, ctx: ActionContext) {
+/** A registration form's token; the per-client limit of registrations counts these requests. */
+async function registrationToken(_req: FastifyRequest, _reply: unknown, ctx: ActionContext) {
   const now = ctx.now();
-  if (rateLimited(req.ip, Date.now())) throw new HttpError(429, 'TooManyRequestsError', 'Too many registrations; try again later');
   const token = await issueToken(ctx.db, { kind: 'registration' }, { now, ttlMs: REGISTRATION_TTL_MS });
   const resolved = await resolveToken(ctx.db, token, now);
   return { registrationToken: token, ttl: resolved!.ttl, created: now.toISOString() };
@@ -100,8 +84,3 @@ async function registrationToken(req: FastifyRequest, _reply: unknown, ctx: Acti
 registerAction('DariduUsers', 'login', login as never);
 registerAction('DariduUsers', 'logout', logout as never);
 registerAction('DariduUsers', 'registrationToken', registrationToken as never);
-
-/** Forgets the registration-token counts (tests start each server afresh). */
-export function resetRegistrationRate(): void {
-  issued.clear();
-}

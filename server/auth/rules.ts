@@ -317,7 +317,7 @@ function isClearing(field: string, body: unknown): boolean {
 }
 
 /** The look-up a find is, when its filter is only one exact value of a look-up field. */
-function lookupOf(decl: AccessDecl, query: Record<string, unknown>) {
+export function lookupOf(decl: AccessDecl, query: Record<string, unknown>) {
   if (!decl.lookups?.length) return undefined;
   let filter: unknown;
   try {

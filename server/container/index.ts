@@ -1,5 +1,4 @@
 import fastifyMultipart from '@fastify/multipart';
-import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { copyFile, mkdir, readdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
@@ -67,8 +66,6 @@ export interface ContainerDeps {
   dataDir: string;
   access: AccessPolicy;
   db: Db;
-  /** Uploads per client address and minute. */
-  uploadsPerMinute: number;
   /** The names recorded as stored in the folder. */
   recordedNames: () => Promise<string[]>;
 }
@@ -142,18 +139,13 @@ export async function mountContainer(app: FastifyInstance, deps: ContainerDeps):
 
   await app.register(async (scope) => {
     // preservePath: the name is checked as sent, so "../x.png" is refused rather than cut down to "x.png".
-    await scope.register(fastifyRateLimit, {
-      global: false,
-      errorResponseBuilder: () => new HttpError(429, 'TooManyRequestsError', 'Too many uploads; try again in a minute'),
-    });
     await scope.register(fastifyMultipart, {
       preservePath: true,
       throwFileSizeLimit: true,
       limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 10, parts: 12 },
     });
 
-    const perClient = { max: deps.uploadsPerMinute, timeWindow: 60_000 };
-    scope.post('/api/containers/:container/upload', { config: { rateLimit: perClient } }, async (req: Req) => {
+    scope.post('/api/containers/:container/upload', async (req: Req) => {
       checkContainer(req);
       const part = await formPart(() => req.file());
       if (!part || part.fieldname !== 'file') throw badRequest('The upload has no file part "file"');

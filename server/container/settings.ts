@@ -3,7 +3,8 @@ import { SettingError } from '../errors.js';
 /**
  * How much each uploader may keep in the file container, and how fast a client may upload. A
  * vendor keeps a gallery and pictures of products and offers; a customer only a profile picture and
- * its crops; a registration the two pictures of its form.
+ * its crops; a registration the two pictures of its form. (How fast a client may upload is one of
+ * the per-client limits, CLIENT_LIMIT_UPLOAD.)
  */
 export interface Allowance {
   pictures: number;
@@ -14,8 +15,6 @@ export interface UploadSettings {
   vendor: Allowance;
   customer: Allowance;
   registration: Allowance;
-  /** Uploads per client address and minute. */
-  perMinute: number;
 }
 
 const MB = 1024 * 1024;
@@ -35,6 +34,5 @@ export function readUploadSettings(get: (name: string) => string | undefined): U
     vendor: allowance('VENDOR', 200, 200),
     customer: allowance('CUSTOMER', 20, 50),
     registration: allowance('REGISTRATION', 10, 30),
-    perMinute: whole('UPLOADS_PER_MINUTE', 60),
   };
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/index.js';
 import { HttpError, badRequest } from '../errors.js';
+import { serverSigningKey } from '../auth/providerKeys.js';
 import type { PaymentSettings } from '../settings.js';
 
 /**
@@ -14,6 +15,7 @@ import type { PaymentSettings } from '../settings.js';
  */
 
 const LEDGER = 'CheckoutPayment';
+export const PAYMENT_KEY_FILE = 'payment-signing.key';
 
 export interface VerifiedPayment {
   paymentId: string;
@@ -207,6 +209,8 @@ export interface CheckoutOptions {
   db: Db;
   settings?: PaymentSettings;
   now: () => Date;
+  /** The server's data folder, which keeps the approvals' signing key when none is configured. */
+  dataDir: string;
   fetcher?: typeof fetch;
 }
 
@@ -243,8 +247,9 @@ export async function mountCheckout(app: FastifyInstance, options: CheckoutOptio
   const { db, now } = options;
   await ensureLedger(db);
   const s = options.settings ?? {};
-  // Without a configured key the approvals are signed with a key of this run only.
-  const key = s.signingKey ? Buffer.from(s.signingKey) : randomBytes(32);
+  // Without a configured key the approvals are signed with one kept in the data folder, so every
+  // server over this data (and each run) verifies the others' approvals.
+  const key = serverSigningKey(s.signingKey, options.dataDir, PAYMENT_KEY_FILE);
   const provider = s.providerUrl && s.clientId && s.clientSecret
     ? providerLayer({ providerUrl: s.providerUrl, clientId: s.clientId, clientSecret: s.clientSecret }, options.fetcher ?? fetch)
     : null;

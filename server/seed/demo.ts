@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { copyFile, mkdir, readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SEED_ADDRESS } from '../auth/clientLimits.js';
 import { containerFolder } from '../container/index.js';
 import { readSettings } from '../settings.js';
 import { demoPassword } from './accounts.js';
-import { LINE_CHARGE } from '../actions/shop.js';
+import { FREE_PLAN, LINE_CHARGE } from '../actions/shop.js';
 import {
   DEMO_BOOKINGS, DEMO_CUSTOMERS, DEMO_FAVOURITES, DEMO_GUEST_BOOKINGS, DEMO_ORDERS, DEMO_REVIEWS, DEMO_SLIDES, DEMO_VENDORS,
   type BranchSpec, type DemoCustomer, type DemoVendor, type ServiceSpec, type Week,
@@ -64,6 +65,7 @@ class Caller {
       method,
       url: `${url}${q ? `?${q}` : ''}`,
       headers: this.token ? { authorization: this.token } : {},
+      remoteAddress: SEED_ADDRESS,
       ...(options.body !== undefined ? { payload: options.body as object } : {}),
     });
   }
@@ -131,6 +133,11 @@ async function ensureVendor(ctx: Ctx, v: DemoVendor): Promise<number> {
 async function ensurePlan(ctx: Ctx, owner: Caller, v: DemoVendor, vendorId: number, accountId: number): Promise<void> {
   const current = await ctx.db.selectFrom('VendorPlans').select(['id', 'endDate']).where('vendorId', '=', vendorId).orderBy('id', 'desc').executeTakeFirst();
   const now = ctx.now();
+  // The free plan is a first choice only: it needs no payment and is never renewed.
+  if (v.plan === FREE_PLAN) {
+    if (!current) await owner.send('GET', '/VendorPlans/createVendorPlans', { query: { vendorId, userId: accountId, abrivation: v.plan } });
+    return;
+  }
   if (current && (current.endDate === null || new Date(String(current.endDate)).getTime() > now.getTime())) return;
   const plan = await ctx.db.selectFrom('Plans').select(['id', 'price']).where('abrivation', '=', v.plan).executeTakeFirstOrThrow();
   const approval = await owner.request('POST', '/checkout/approve', { body: { planId: Number(plan.id) } });
@@ -496,9 +503,10 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
   await seedSlides(ctx);
   for (const c of DEMO_CUSTOMERS) await ensureCustomer(ctx, c);
 
-  // The server itself, over the same database, answers the demo users' requests.
+  // The server itself answers the demo users' requests: the running one, whose layers (payments,
+  // mail) are the ones its users meet, else one of the seed's own over the same database.
   const { buildServer } = await import('../app.js');
-  const app = await buildServer({ settings: { ...settings, seed: false }, db: ctx.db, dataDir, clock: ctx.now, seed: false });
+  const app = ctx.app ?? (await buildServer({ settings: { ...settings, seed: false }, db: ctx.db, dataDir, clock: ctx.now, seed: false }));
   try {
     const password = demoPassword(ctx.env);
     const p = await places(ctx);
@@ -529,6 +537,6 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
     await seedFavourites(ctx, customers, vendors);
     await seedGuestBookings(ctx, vendors);
   } finally {
-    await app.close();
+    if (!ctx.app) await app.close();
   }
 }

@@ -55,7 +55,8 @@ export interface DemoVendor {
   genderPreference: 'Female' | 'Male' | 'Both';
   /** Which catalogue's sub-categories its services sit under. */
   catalogue: 'female' | 'male';
-  plan: 'SD' | 'BR';
+  /** "TR" is the free plan, chosen without a payment. */
+  plan: 'SD' | 'BR' | 'TR';
   /** Every booking request approved at once. */
   approveAppointment: boolean;
   /** The drawn pictures: salon-NN-profile.jpg and salon-NN-cover.jpg. */
@@ -74,6 +75,9 @@ export interface DemoCustomer {
   mobileNumber: string;
   address: string;
 }
+
+/** The individual vendor on the free plan "TR" whose online bookings are used up. */
+export const DEMO_FREE_PLAN_VENDOR = 'lina.lashes@demo.daridu.example';
 
 /** Customers besides the account seed's: their reviews and bookings fill the marketplace. */
 export const DEMO_CUSTOMERS: DemoCustomer[] = [
@@ -358,6 +362,18 @@ export const DEMO_VENDORS: DemoVendor[] = [
       }),
     ],
     offers: [],
+  },  {
+    // On the free plan, whose five online bookings it has used up: the dashboard sends it to the plans.
+    email: DEMO_FREE_PLAN_VENDOR, vendorName: 'Lina Lashes at Home', arVendorName: 'لينا للرموش في المنزل', userTypeCode: 'IND',
+    genderPreference: 'Female', catalogue: 'female', plan: 'TR', approveAppointment: false, picture: 'salon-10',
+    branches: [
+      home({
+        branchName: 'Lina Lashes at Home', arBranchName: 'لينا للرموش في المنزل', address: 'Al Gharrafa, Doha', arAddress: 'الغرافة، الدوحة',
+        region: 'Al Rayyan', latitude: 25.3330, longitude: 51.4480, mobileNumber: '55520007', week: 'one',
+        gallery: ['gallery-12.jpg'], services: [MAKEUP[2], MAKEUP[3]],
+      }),
+    ],
+    offers: [],
   },
 ];
 
@@ -425,7 +441,14 @@ export const DEMO_BOOKINGS: BookingSpec[] = [
   { customer: DEMO_EMAILS.customerWithoutGender, vendor: 'faisal.barber@demo.daridu.example', services: ['Classic haircut'], inDays: 3, time: '10:00:00', visit: 'home', status: 'approved' },
   { customer: e('khalid'), vendor: 'navy.blade@demo.daridu.example', services: ['Hot towel shave'], inDays: -1, time: '20:00:00', visit: 'shop', status: 'dont show' },
   { customer: e('fatima'), vendor: 'mauve.nails@demo.daridu.example', services: ['Gel polish'], inDays: 2, time: '15:00:00', visit: 'shop', status: 'approved' },
-  { customer: e('aisha'), vendor: 'ivory.bridal@demo.daridu.example', services: ['Bridal makeup at home'], inDays: 14, time: '14:00:00', visit: 'home', status: 'pending' },
+  { customer: e('aisha'), vendor: 'ivory.bridal@demo.daridu.example', services: ['Bridal makeup at home'], inDays: 14, time: '14:00:00', visit: 'home', status: 'pending' },  // Today's booking at the shop owner's branch, which the dashboard lists on its first view.
+  { customer: DEMO_EMAILS.customer, vendor: DEMO_EMAILS.shopOwner, services: ['Blow-dry'], inDays: 0, time: '18:30:00', visit: 'shop', status: 'approved' },
+  // The free plan's five online bookings, approved.
+  { customer: DEMO_EMAILS.customer, vendor: DEMO_FREE_PLAN_VENDOR, services: ['Eyelash extensions'], inDays: 1, time: '10:00:00', visit: 'home', status: 'approved' },
+  { customer: DEMO_EMAILS.customer, vendor: DEMO_FREE_PLAN_VENDOR, services: ['Eyebrow threading'], inDays: 2, time: '11:00:00', visit: 'home', status: 'approved' },
+  { customer: e('fatima'), vendor: DEMO_FREE_PLAN_VENDOR, services: ['Eyelash extensions'], inDays: 1, time: '14:00:00', visit: 'home', status: 'approved' },
+  { customer: e('fatima'), vendor: DEMO_FREE_PLAN_VENDOR, services: ['Eyebrow threading'], inDays: 3, time: '15:00:00', visit: 'home', status: 'approved' },
+  { customer: e('aisha'), vendor: DEMO_FREE_PLAN_VENDOR, services: ['Eyelash extensions', 'Eyebrow threading'], inDays: 2, time: '16:00:00', visit: 'home', status: 'approved' },
 ];
 
 /** The demo customers' product orders at a vendor's first branch, and how each ended. */

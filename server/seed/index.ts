@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.js';
 import type { Store } from '../generic/store.js';
 import { seedAccounts } from './accounts.js';
@@ -18,6 +19,8 @@ export interface SeedContext {
   env: NodeJS.ProcessEnv;
   /** The data folder that holds the file container, where seeds put their pictures; the settings' DATA_DIR when absent. */
   dataDir?: string;
+  /** The running server, through whose routes the demo users make their data; one of the seed's own when absent. */
+  app?: FastifyInstance;
 }
 
 export type Seed = (ctx: SeedContext) => Promise<void>;

@@ -180,6 +180,59 @@ export interface BranchDetails {
   branchImage: Record<string, unknown>[];
 }
 
+// ---- The vendor's bookings and plan ----
+
+/** One day's number of bookings; the count may come as digits in text. */
+export interface DayCountRow {
+  appointment_date: string;
+  count: number | string;
+}
+
+/** The branch's bookings per day: the customers' and the walk-in guests'. */
+export interface AppointmentCountResult {
+  clientData: DayCountRow[];
+  guestData: DayCountRow[];
+}
+
+/**
+ * A booking of one day. The branch reads whole rows (customers' rows with `appointmentId` and
+ * `customer_id`, guests' rows without them); any other signed-in caller reads `appointment_time` only.
+ */
+export interface DayBookingRow {
+  appointment_time: string | null;
+  appointment_date?: string | null;
+  appointmentId?: number;
+  customer_id?: number | null;
+  Customer_first_name?: string | null;
+  Customer_mobile_number?: string | null;
+  visit_type?: string | null;
+  status?: string | null;
+  [member: string]: unknown;
+}
+
+export interface AppointmentsByDateResult {
+  clientData: DayBookingRow[];
+  guestData: DayBookingRow[];
+}
+
+/** The vendor's plan row: `plans_id` as text, "4" being the free plan. */
+export interface VendorPlanRow {
+  id: number;
+  vendor_id: number;
+  plans_id: string | null;
+  start_date: string | null;
+  end_date: string | null;
+  updated_date: string | null;
+}
+
+/** The vendor's plan and its current numbers; `userPlan` is empty for a vendor without a plan. */
+export interface PlanDetailsResult {
+  userPlan: VendorPlanRow[];
+  branchCount: { count: number }[];
+  productCount: { count: number }[];
+  bookingCount: { count: number }[];
+}
+
 // ---- Files ----
 
 /** One file the container stored. */
@@ -219,4 +272,9 @@ export interface Answers {
     getVendorDetailsById: BranchDetails;
   };
   Container: { upload: UploadAnswer };
+  ClientsAppointment: {
+    getAppointmentCount: AppointmentCountResult;
+    getAppointmentByDate: AppointmentsByDateResult;
+  };
+  VendorPlans: { getPlanDetails: PlanDetailsResult };
 }

@@ -66,6 +66,8 @@ export interface ScreenContext {
   readonly runStorage: RunStorage;
   readonly platform: Platform;
   readonly popups: Popups;
+  /** The phone's Back handlers; a screen's own modal holds Back while it is open (`modalBack`). */
+  readonly backButtons: BackButtonRegistry;
   readonly services: AppServices;
   /** Timers of this screen: cleared when it is destroyed. */
   readonly timers: Timers;
@@ -115,6 +117,7 @@ export function createScreenContext(core: AppCore, scope: Scope, route: RouteDef
     runStorage: core.runStorage,
     platform: core.platform,
     popups: core.popups,
+    backButtons: core.backButtons,
     services: core.services,
     timers: scope.timers,
     appTimers: core.timers,

@@ -1,5 +1,6 @@
-import { markRaw, type Component } from 'vue';
+import { markRaw, watch, type Component } from 'vue';
 import { modalController } from '@ionic/vue';
+import { BACK_PRIORITY, type BackButtonRegistry } from './backButton';
 import { Scope } from './scope';
 
 /** What the page of a modal view receives: its own scope, and the view itself to close it. */
@@ -21,14 +22,15 @@ export interface ModalView {
 
 /** Shows a component over the screens; the screen framework's modal controller in the app. */
 export interface ModalPresenter {
-  present(component: Component, props: ModalViewProps): Promise<{ dismiss(): Promise<void> }>;
+  /** `dismissed` settles when the view has gone, however it was closed. */
+  present(component: Component, props: ModalViewProps): Promise<{ dismiss(): Promise<void>; dismissed?: Promise<unknown> }>;
 }
 
 export const ionicModalPresenter: ModalPresenter = {
   async present(component, props) {
     const modal = await modalController.create({ component: component as Parameters<typeof modalController.create>[0]["component"], componentProps: props });
     await modal.present();
-    return { dismiss: async () => void (await modal.dismiss()) };
+    return { dismiss: async () => void (await modal.dismiss()), dismissed: modal.onDidDismiss() };
   },
 };
 
@@ -43,6 +45,8 @@ export class ModalService {
   constructor(
     private readonly loadPage: () => Promise<Component | undefined>,
     private readonly presenter: ModalPresenter = ionicModalPresenter,
+    /** While a view is shown, the phone's Back closes it before anything else but a popup. */
+    private readonly backButtons?: BackButtonRegistry,
   ) {}
 
   get currentModal(): ModalView | undefined {
@@ -56,13 +60,19 @@ export class ModalService {
     const scope = new Scope();
     let shown = false;
     const shownHooks: Array<() => void> = [];
-    let handle: { dismiss(): Promise<void> } | undefined;
+    let handle: { dismiss(): Promise<void>; dismissed?: Promise<unknown> } | undefined;
     let hidden = false;
+    let releaseBack: (() => void) | undefined;
+    const letGoOfBack = () => {
+      releaseBack?.();
+      releaseBack = undefined;
+    };
     const view: ModalView = markRaw({
       scope,
       hide: async () => {
         if (hidden) return;
         hidden = true;
+        letGoOfBack();
         await handle?.dismiss();
       },
       remove: async () => {
@@ -72,13 +82,20 @@ export class ModalService {
       onShown: (fn: () => void) => (shown ? fn() : void shownHooks.push(fn)),
     });
     this.current = view;
+    releaseBack = this.backButtons?.register(BACK_PRIORITY.modal, () => void view.remove());
     try {
       handle = await this.presenter.present(page, { scope, modal: view });
     } catch (err) {
       console.error('modal view could not be shown', err);
+      letGoOfBack();
       scope.destroy();
       return undefined;
     }
+    // Closed by the framework itself (a backdrop tap): Back follows the policy again.
+    void handle.dismissed?.then(() => {
+      hidden = true;
+      letGoOfBack();
+    });
     shown = true;
     for (const fn of shownHooks.splice(0)) fn();
     return view;
@@ -90,9 +107,42 @@ export class ModalService {
 }
 
 /** The two modal services: the search modal and the place picker, each over its own page. */
-export function createModalServices(loadPage: (pagePath: string) => Promise<Component | undefined>, presenter?: ModalPresenter) {
+export function createModalServices(
+  loadPage: (pagePath: string) => Promise<Component | undefined>,
+  presenter?: ModalPresenter,
+  backButtons?: BackButtonRegistry,
+) {
   return {
-    modalService: new ModalService(() => loadPage('Modal/modal'), presenter),
-    locationModalService: new ModalService(() => loadPage('location/location'), presenter),
+    modalService: new ModalService(() => loadPage('Modal/modal'), presenter, backButtons),
+    locationModalService: new ModalService(() => loadPage('location/location'), presenter, backButtons),
   };
+}
+
+/**
+ * The phone's Back for a page's own modal whose open flag lives in its view model (a rating form,
+ * a working-hours window, a comment box): while `isOpen()` holds, Back runs `close` before the
+ * app's policy (a popup over the modal still takes the press first); the hold ends when the modal
+ * closes or the screen goes.
+ */
+export function modalBack(
+  ctx: { backButtons: BackButtonRegistry; onDestroy(fn: () => void): void },
+  isOpen: () => boolean,
+  close: () => void,
+): void {
+  let release: (() => void) | undefined;
+  const stop = watch(
+    () => !!isOpen(),
+    (open) => {
+      if (open && !release) release = ctx.backButtons.register(BACK_PRIORITY.modal, close);
+      else if (!open && release) {
+        release();
+        release = undefined;
+      }
+    },
+    { immediate: true, flush: 'sync' },
+  );
+  ctx.onDestroy(() => {
+    stop();
+    release?.();
+  });
 }

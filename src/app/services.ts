@@ -75,6 +75,6 @@ export function installSharedServices(core: Pick<AppCore, 'settings' | 'state' |
     translator,
     t: translator.t,
     fileUpload,
-    ...createModalServices(options.loadPage ?? folderPage, options.modalPresenter),
+    ...createModalServices(options.loadPage ?? folderPage, options.modalPresenter, core.backButtons),
   });
 }

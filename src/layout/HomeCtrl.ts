@@ -28,24 +28,30 @@ export function layoutFor(gender: unknown): RowLayout | undefined {
   return undefined;
 }
 
-/** The record the sub-categories screen receives, from a `Categories` record. */
-export const CATEGORY_DATA: readonly [to: string, from: string][] = [
-  ['catId', 'id'],
-  ['catName', 'categoryName'],
-  ['catDesc', 'desc'],
-  ['catImage', 'categoryImage'],
-  ['catStyle', 'style'],
-  ['imageGrid', 'imageGrid'],
-  ['arabicName', 'arabicName'],
-  ['arabicStyle', 'arabicStyle'],
-  ['subCategoryImage', 'subCategoriesImage'],
+/** The copies of the category tap: the home's, and the sub-categories screen's own (no page calls it). */
+export type CategoryDataCopy = 'home' | 'subCategories';
+
+/**
+ * The record the sub-categories screen receives, from a `Categories` record: each field with the
+ * record's field each copy takes it from (null: that copy leaves it out).
+ */
+export const CATEGORY_DATA: readonly { to: string; from: Record<CategoryDataCopy, string | null> }[] = [
+  { to: 'catId', from: { home: 'id', subCategories: 'id' } },
+  { to: 'catName', from: { home: 'categoryName', subCategories: 'categoryName' } },
+  { to: 'catDesc', from: { home: 'desc', subCategories: 'desc' } },
+  { to: 'catImage', from: { home: 'categoryImage', subCategories: 'categoryImage' } },
+  { to: 'catStyle', from: { home: 'style', subCategories: 'catStyle' } },
+  { to: 'imageGrid', from: { home: 'imageGrid', subCategories: 'imageGrid' } },
+  { to: 'arabicName', from: { home: 'arabicName', subCategories: null } },
+  { to: 'arabicStyle', from: { home: 'arabicStyle', subCategories: null } },
+  { to: 'subCategoryImage', from: { home: 'subCategoriesImage', subCategories: null } },
 ];
 
-export function categoryData(record: Row): Row {
-  return Object.fromEntries(CATEGORY_DATA.map(([to, from]) => [to, record[from]]));
+export function categoryData(record: Row, copy: CategoryDataCopy = 'home'): Row {
+  return Object.fromEntries(CATEGORY_DATA.flatMap(({ to, from }) => (from[copy] === null ? [] : [[to, record[from[copy]!]]])));
 }
 
-/** The bottom bar: offers, home (the current one), search. */
+/** The customer screens' bottom bar (src/app/widgets/CustomerFooterBar.vue): offers, home, search. */
 export const BOTTOM_BAR: readonly { key: string; route: string; icon: 'offers' | 'home' | 'search' }[] = [
   { key: 'Offers discounts', route: 'app.offer_customer', icon: 'offers' },
   { key: 'home', route: 'app.home', icon: 'home' },
@@ -97,7 +103,6 @@ export function HomeCtrl(ctx: ScreenContext) {
     layout,
     language,
     rows,
-    bottomBar: BOTTOM_BAR,
     getAllCategories,
     getSubCategory,
     loadAnimatedClass,

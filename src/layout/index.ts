@@ -1,4 +1,5 @@
 import type { ScreenFolder } from '@/app/screens';
+import { BusinessDashboardCtrl } from './BusinessDashboardCtrl';
 import { HomeCtrl } from './HomeCtrl';
 import { loadingCtrl } from './loadingCtrl';
 import { tourGuidCtrl } from './tourGuidCtrl';
@@ -7,9 +8,10 @@ import sideMenu from './sideMenu.vue';
 import customerHome from './customerHome.vue';
 import loading from './loading.vue';
 import tourGuide from './tourGuide.vue';
+import vendorHome from './vendorHome.vue';
 import welcome from './welcome.vue';
 
-/** The screens of the layout folder: start-up, first-run tour and customer home. */
+/** The screens of the layout folder: start-up, first-run tour, customer home and vendor dashboard. */
 const folder: ScreenFolder = {
   pages: {
     'layout/loading': loading,
@@ -17,8 +19,9 @@ const folder: ScreenFolder = {
     'layout/tourGuide': tourGuide,
     'layout/customerHome': customerHome,
     'layout/sideMenu': sideMenu,
+    'layout/vendorHome': vendorHome,
   },
-  controllers: { loadingCtrl, tourGuidCtrl, HomeCtrl, MenuCtrl } as ScreenFolder['controllers'],
+  controllers: { loadingCtrl, tourGuidCtrl, HomeCtrl, MenuCtrl, BusinessDashboardCtrl } as ScreenFolder['controllers'],
 };
 
 export default folder;

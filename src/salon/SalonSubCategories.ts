@@ -2,18 +2,13 @@ import { computed, reactive } from 'vue';
 import type { SubCategoryRow } from '@/api/answers';
 import type { ScreenContext } from '@/app/context';
 import type { Params } from '@/app/navigation';
+import { accordion } from '@/app/routines/accordion';
+import { categoryData } from '@/layout/HomeCtrl';
 
 type Row = Record<string, any>;
 
 /** How long after the answer the entries fade in. */
 export const REVEAL_DELAY_MS = 100;
-
-/** The footer bar of the discovery screens: three icon buttons. */
-export const FOOTER_BAR: readonly { route: string; icon: 'offers' | 'home' | 'search'; label: string }[] = [
-  { route: 'app.offer_customer', icon: 'offers', label: 'Offers' },
-  { route: 'app.home', icon: 'home', label: 'Home' },
-  { route: 'app.searchResult', icon: 'search', label: 'Search' },
-];
 
 /** A name without its parts in parentheses: "Hair cut (short) styling" gives "Hair cut styling". */
 export function subcatDesc(text: unknown): string {
@@ -42,16 +37,6 @@ export function listItems(list: Row[]): ListItem[] {
   }
   return items;
 }
-
-/** The fields of the record this screen's own copy of the home's category tap fills. */
-const OWN_CATEGORY_DATA: readonly [to: string, from: string][] = [
-  ['catId', 'id'],
-  ['catName', 'categoryName'],
-  ['catDesc', 'desc'],
-  ['catImage', 'categoryImage'],
-  ['imageGrid', 'imageGrid'],
-  ['catStyle', 'catStyle'],
-];
 
 /**
  * The sub-categories of one service category as an accordion: selectable entries, and headings that
@@ -118,22 +103,7 @@ export function SalonSubCategories(ctx: ScreenContext, params: Params) {
     await load({ categoryId: received?.catId, parentId });
   }
 
-  function isGroupShown(heading: Row): boolean {
-    if (heading.show === undefined) heading.show = false;
-    return heading.show === true;
-  }
-
-  /** Flips a heading; the other top-level headings close, so at most one is open. */
-  function toggleGroup(heading: Row, id: unknown) {
-    if (heading.show === undefined) {
-      heading.show = false;
-      return;
-    }
-    heading.show = !heading.show;
-    for (const row of data.subCategoryList) {
-      if (isHeading(row) && isTopLevel(row) && row.id !== id) row.show = false;
-    }
-  }
+  const { isGroupShown, toggleGroup } = accordion('subCategories', { list: () => data.subCategoryList });
 
   function getvendorByCategory(entry: Row) {
     void ctx.nav.navigate('app.List_salon', {
@@ -143,7 +113,7 @@ export function SalonSubCategories(ctx: ScreenContext, params: Params) {
   }
 
   function getSubCategory(record: Row) {
-    void ctx.nav.navigate('app.sub_cat', { categoryData: Object.fromEntries(OWN_CATEGORY_DATA.map(([to, from]) => [to, record[from]])) });
+    void ctx.nav.navigate('app.sub_cat', { categoryData: categoryData(record, 'subCategories') });
   }
 
   const name = (row: Row) => services.t('SUB_CAT_NAME', { eName: row.desc, aName: row.arabicName });
@@ -160,7 +130,6 @@ export function SalonSubCategories(ctx: ScreenContext, params: Params) {
     header,
     items,
     empty,
-    footerBar: FOOTER_BAR,
     name,
     getAllSubCategories,
     getSubSubCategories,

@@ -71,7 +71,7 @@ test('a first start shows the tour, then the start-up screen, then the home with
   // The home's language button switches the rows to Arabic names at once.
   await page.locator('[data-testid="home-language"]').click();
   await chooseLanguage(page, 'Arabic');
-  await expect(visible(page, 'home-bar-home')).toContainText('الرئيسية');
+  await expect(visible(page, 'footer-home')).toContainText('الرئيسية');
   await expect(visible(page, 'home-row').first().locator('.home-row-name')).not.toHaveText(names[0]);
   await page.screenshot({ path: shot('home-ar') });
 });

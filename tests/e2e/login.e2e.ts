@@ -96,10 +96,12 @@ test('a forgotten password is reset with the mailed code, and the new password s
   await expect(screen(page, 'app.home')).toBeVisible();
   await expect(page.getByTestId('login-page')).toHaveCount(0);
 
-  // The demo password again, through the same road on the server.
-  const [row] = (await (await page.request.get(`${base}/api/DariduUsers?filter=${encodeURIComponent(JSON.stringify({ where: { email: RESET_ACCOUNT } }))}`)).json()) as { id: number }[];
-  await page.request.put(`${base}/api/DariduUsers`, { data: { id: row.id, email: RESET_ACCOUNT, passwordResetOtp: '' } });
-  const again = await lastCode(page, RESET_ACCOUNT);
-  const done = await page.request.post(`${base}/api/DariduUsers/forgotPassword`, { data: { in_id: row.id, in_email: RESET_ACCOUNT, in_password: DEMO_PASSWORD, in_passwordResetOtp: again } });
-  expect(await done.json()).toEqual([{ error: 3 }]);
+  // The demo password again, through the account's own password change (a second code would
+  // wait for the next minute's mail).
+  const signedIn = await (await page.request.post(`${base}/api/DariduUsers/customUserLogin`, { data: { email: RESET_ACCOUNT, password: 'omar-new-secret' } })).json();
+  const done = await page.request.put(`${base}/api/DariduUsers`, {
+    headers: { authorization: signedIn.accessToken },
+    data: { id: signedIn.userId, currentPassword: 'omar-new-secret', password: DEMO_PASSWORD },
+  });
+  expect(done.status()).toBe(200);
 });

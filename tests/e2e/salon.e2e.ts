@@ -108,3 +108,68 @@ test('in Arabic the sub-categories keep the English title and show the Arabic ba
   await page.waitForTimeout(600);
   await page.screenshot({ path: shot('subcats-ar') });
 });
+
+/** The stars a rating draws: whole, half and empty, to the nearest half. */
+function starsOf(rating: unknown): string[] {
+  const halves = Math.round(Math.min(5, Math.max(0, Number(rating) || 0)) * 2);
+  const full = Math.floor(halves / 2);
+  return [...Array(full).fill('full'), ...Array(halves % 2).fill('half'), ...Array(5 - full - (halves % 2)).fill('empty')];
+}
+
+for (const language of ['English', 'Arabic'] as const) {
+  test(`the customer footer bar and the salon rows' stars, in ${language}`, async ({ page }) => {
+    const tag = language === 'English' ? 'en' : 'ar';
+    await startSignedIn(page, server.base);
+    await expect(shown(page).locator('[data-testid="home-row"]').first()).toBeVisible({ timeout: 10_000 });
+    if (language === 'Arabic') {
+      await page.locator('[data-testid="home-language"]').click();
+      const alert = page.locator('ion-alert');
+      await alert.locator('.alert-checkbox-button', { hasText: 'Arabic' }).click();
+      await alert.locator('button', { hasText: 'Yes' }).click();
+      await expect(alert).toHaveCount(0);
+    }
+    const labels = language === 'English' ? ['Offers & discounts', 'Home', 'Search'] : undefined;
+
+    // The home: labelled buttons, home current.
+    const bar = shown(page).locator('[data-testid="footer-bar"]');
+    const buttons = bar.locator('button');
+    await expect(buttons).toHaveCount(3);
+    if (labels) await expect(buttons).toHaveText(labels);
+    else await expect(buttons.nth(1)).toHaveText('الرئيسية');
+    await expect(bar.locator('.footer-bar-current')).toHaveAttribute('data-route', 'app.home');
+    await page.waitForTimeout(900);
+    await page.screenshot({ path: shot(`home-bar-${tag}`) });
+
+    // The sub-categories: icons only, home current.
+    await toSubCategories(page);
+    await expect(buttons).toHaveText(['', '', '']);
+    await expect(bar.locator('.footer-bar-current')).toHaveAttribute('data-route', 'app.home');
+    await shown(page).locator('[data-testid="subcat-heading"]').first().click();
+    await expect(shown(page).locator('[data-testid="subcat-child"]').first()).toBeVisible();
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: shot(`subcats-bar-${tag}`) });
+
+    // The salon list: half stars where a rating is fractional.
+    const haircut = language === 'English' ? /^\s*Haircut\s*$/ : /^\s*قص الشعر\s*$/;
+    const asked = page.waitForResponse((r) => r.url().includes('/api/Vendors/getVendorBySubCategory'));
+    await shown(page).locator('[data-testid="subcat-entry"]', { hasText: haircut }).click();
+    const rows = (await (await asked).json()) as Array<Record<string, any>>;
+    await expect(shown(page)).toHaveAttribute('data-route', 'app.List_salon');
+    const ratings = shown(page).locator('[data-testid="salon-rating"]');
+    await expect(ratings).toHaveCount(rows.length);
+    expect(rows.some((r) => starsOf(r.totalRatings).includes('half'))).toBe(true);
+    for (const [i, r] of rows.entries()) {
+      await expect(ratings.nth(i).locator('[data-star]')).toHaveCount(5);
+      expect(await ratings.nth(i).locator('[data-star]').evaluateAll((els) => els.map((e) => e.getAttribute('data-star')))).toEqual(starsOf(r.totalRatings));
+      await expect(ratings.nth(i)).toHaveAttribute('aria-label', `${r.totalRatings ?? 0} of 5`);
+    }
+    await expect(bar.locator('.footer-bar-current')).toHaveAttribute('data-route', 'app.home');
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: shot(`list-stars-${tag}`) });
+
+    // The footer's search button opens the search route.
+    await bar.locator('[data-testid="footer-search"]').click();
+    await expect(shown(page)).toHaveAttribute('data-route', 'app.searchResult');
+    await page.screenshot({ path: shot(`search-${tag}`) });
+  });
+}

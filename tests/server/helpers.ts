@@ -10,6 +10,7 @@ import { buildServer } from '../../server/app';
 import { issueToken, type TokenSubject } from '../../server/auth/tokens';
 import { ensureSchemaExists, openDatabase, type Db } from '../../server/db/index';
 import { readSettings } from '../../server/settings';
+import { RAISED_LIMITS } from './support/limits';
 
 export interface TestServer {
   /** The server's root address, e.g. "http://127.0.0.1:41234". */
@@ -54,7 +55,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const database = await openTestDatabase();
   const db = database.db;
   const { env, prepare, ...rest } = options;
-  const app = await buildServer({ settings: readSettings({ NODE_ENV: 'test', ...env }), db, dataDir, ...rest });
+  const app = await buildServer({ settings: readSettings({ NODE_ENV: 'test', ...RAISED_LIMITS, ...env }), db, dataDir, ...rest });
   prepare?.(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();

@@ -10,7 +10,7 @@ import { serverPerFile } from './support/perFile';
  * server answers with a refusal or a result, never with 500.
  */
 // Uploads are limited per client and minute; this file's hundred forms test the parser, not the limit.
-const server = serverPerFile(() => startTestServer({ env: { UPLOADS_PER_MINUTE: '100000' } }));
+const server = serverPerFile(() => startTestServer({ env: { CLIENT_LIMIT_UPLOAD: '100000/1m' } }));
 beforeAll(async () => {
   // A few rows, so that ids, relations and includes find something.
   for (const m of models.filter((m) => !m.departures?.noGeneric)) {

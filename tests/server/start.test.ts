@@ -51,6 +51,7 @@ describe('start errors', () => {
     ['a missing data folder that cannot be made', () => ({ env: { DATA_DIR: '/sys/lumora/data' } }), /^DATA_DIR="\/sys\/lumora\/data": is missing and cannot be made \(E[A-Z]+\)$/],
     ['a data folder that is a file', () => ({ env: { DATA_DIR: aFile() } }), /^DATA_DIR="\/.*\/not-a-folder": is a file, not a folder$/],
     ['a picture allowance that is no number', () => ({ env: { PICTURES_PER_CUSTOMER: 'many' } }), /^PICTURES_PER_CUSTOMER="many": not a whole number$/],
+    ['a client limit that is no limit', () => ({ env: { CLIENT_LIMIT_UPLOAD: 'fast' } }), /^CLIENT_LIMIT_UPLOAD="fast": not a limit like "20\/1m"/],
     ['an origin that is no origin', () => ({ env: { CORS_ORIGINS: 'capacitor://localhost, *' } }), /^CORS_ORIGINS="capacitor:\/\/localhost, \*": "\*" is not an origin/],
   ];
 

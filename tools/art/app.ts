@@ -255,6 +255,23 @@ const welcome: (() => string)[] = [
     at(560, 130, 1, circle(0, 0, 42, rose.rose) + path('M-16 10 L-16 -6 Q-16 -22 0 -22 Q16 -22 16 -6 L16 10 L22 16 L-22 16Z', '#FFFFFF') + circle(0, 22, 6, '#FFFFFF') + circle(26, -26, 12, rose.gold)),
 ];
 
+/** The vendor dashboard's backdrop: a quiet blush field with faint salon things, so the calendar reads over it. */
+function vendorHomeBackdrop(w: number, h: number): string {
+  const faint = (x: number, y: number, s: number, body: string, r = 0) => `<g opacity=".16">${at(x, y, s, body, r)}</g>`;
+  return (
+    rect(0, 0, w, h, lin('#FBF1F0', '#F1D9E2', 90)) +
+    blob(w * 0.18, h * 0.12, 220, 51, '#FFFFFF', 'opacity=".45"') +
+    blob(w * 0.86, h * 0.52, 260, 52, lighten(rose.rose, 0.55), 'opacity=".35"') +
+    blob(w * 0.24, h * 0.88, 240, 53, '#FFFFFF', 'opacity=".4"') +
+    faint(560, 120, 1.4, T.scissors(rose.plum), 30) +
+    faint(70, 470, 1.3, T.comb(rose.plum), -20) +
+    faint(560, 760, 1.6, T.calendar(rose.plum, rose.rose), 8) +
+    faint(120, 1040, 1.2, T.lipstick(rose.deep, rose.gold, rose.plum), -12) +
+    faint(600, 1150, 1.1, T.polish(rose.plum)) +
+    confetti(54, 30, 40, w - 60, h - 80, [rose.goldLight, '#FFFFFF', lighten(rose.rose, 0.4)], 22)
+  );
+}
+
 function logo(size: number): string {
   const s = size / 512;
   const C1 = { x: 246, y: 266, r: 176 };
@@ -297,6 +314,7 @@ export function appPictures(): Picture[] {
   list.push({ file: 'public/img/salon_velmira_img/gallery.jpg', w: 200, h: 200, draw: () => tile('gallery') });
   list.push({ file: 'public/img/salon_velmira_img/no_picture.jpg', w: 200, h: 200, draw: () => tile('none') });
   welcome.forEach((d, i) => list.push({ file: `public/img/welcome-${i + 1}.png`, w: PW, h: PH, draw: d }));
+  list.push({ file: 'public/img/vendorHome-bg.jpg', w: 720, h: 1280, draw: () => vendorHomeBackdrop(720, 1280), quality: 78 });
   list.push({ file: 'public/img/logo.png', w: 512, h: 512, draw: () => logo(512), transparent: true });
   list.push({ file: 'public/favicon.png', w: 64, h: 64, draw: () => logo(64), transparent: true });
   return list;

@@ -1,17 +1,18 @@
 import type { App as VueApp } from 'vue';
 import IonMultipleSelect from './IonMultipleSelect.vue';
 import { vSearchMore, vServicesTab } from './layoutHeights';
+import { vOnError } from './onError';
 import { vSortable } from './sortable';
 import './widgets.css';
 
-export { IonMultipleSelect, vSearchMore, vServicesTab, vSortable };
+export { IonMultipleSelect, vOnError, vSearchMore, vServicesTab, vSortable };
 export { Sortable, SORTABLE, type SortableOptions } from './sortable';
 export { createMultipleSelect, multipleSelectSettings, sameKey, type SelectOption } from './multipleSelect';
 export { heightFor, LAYOUT_HEIGHTS } from './layoutHeights';
 
 /**
  * Registers the widgets for every page: `<ion-multiple-select>`, `v-sortable`, `v-services-tab`,
- * `v-search-more`. The input marks `letter-only`, `letter-number`, `lowercase` and `number-only` are
+ * `v-search-more`, `v-on-error`. The input marks `letter-only`, `letter-number`, `lowercase` and `number-only` are
  * plain attributes: a marked input takes what is typed like any other.
  */
 export function installWidgets(app: VueApp): void {
@@ -19,4 +20,5 @@ export function installWidgets(app: VueApp): void {
   app.directive('sortable', vSortable);
   app.directive('services-tab', vServicesTab);
   app.directive('search-more', vSearchMore);
+  app.directive('on-error', vOnError);
 }

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { userRecord } from '@/app/signIn';
-import { rowPicture, type HomeVM } from '@/layout/HomeCtrl';
+import { categoryData, rowPicture, type HomeVM } from '@/layout/HomeCtrl';
 import { DEMO_EMAILS, PASSWORD } from '../../server/accounts/support';
 import type { TestServer } from '../../server/helpers';
 import { reply } from '../signin/support';
@@ -170,6 +170,12 @@ describe('a tapped row', () => {
         subCategoryImage: c.subCategoriesImage,
       },
     });
+  });
+
+  it('the sub-categories screen’s own copy fills six fields and takes catStyle from the record’s own catStyle', () => {
+    const record = { id: 7, categoryName: 'Hair', desc: 'd', categoryImage: 'i', style: 's', catStyle: 'own', imageGrid: 'g', arabicName: 'a', arabicStyle: 'as', subCategoriesImage: 'si' };
+    expect(categoryData(record, 'subCategories')).toEqual({ catId: 7, catName: 'Hair', catDesc: 'd', catImage: 'i', catStyle: 'own', imageGrid: 'g' });
+    expect(categoryData(record)).toMatchObject({ catStyle: 's', arabicName: 'a', subCategoryImage: 'si' });
   });
 });
 

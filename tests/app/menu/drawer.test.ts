@@ -10,6 +10,7 @@ import { AppModule } from '@/app/module';
 import { installSharedServices } from '@/app/services';
 import { makeSettings } from '@/app/settings';
 import { installTranslator } from '@/app/translate';
+import { installWidgets } from '@/app/widgets';
 import sideMenu from '@/layout/sideMenu.vue';
 import { MenuCtrl } from '@/layout/sideMenuCtrl';
 import { FakePhone } from '@/platform/fake';
@@ -46,7 +47,7 @@ async function mountShell() {
   await firstRoute;
   const wrapper = mount(Shell, {
     props: { core },
-    global: { plugins: [IonicVue, { install: (app) => installTranslator(app, core.services.translator) }] },
+    global: { plugins: [IonicVue, installWidgets, { install: (app) => installTranslator(app, core.services.translator) }] },
     attachTo: document.body,
   });
   await flushPromises();

@@ -7,7 +7,7 @@ import { fakeTimersPerTest } from '../support/timers';
 import { marketServer, requestsTo, type SalonApp, settle, signInAs, startSalonApp, until } from './support';
 
 // The salon list of a sub-category over the demo marketplace: the request and the rows with their
-// distances, the text filter, the records handed on, and the favourite marks of a customer and a guest.
+// distances, the text filter and the records handed on (the favourite mark: favourite.test.ts).
 
 type Row = Record<string, any>;
 let server: TestServer;
@@ -174,90 +174,5 @@ describe('the records a row hands on', () => {
     vm.review(row);
     await settle(0);
     expect([a.route(), a.params().reviewDetails]).toEqual(['app.salon_review', { vendorId: row.vendorId, branchCode: row.branchCode }]);
-  });
-});
-
-describe('favourite marks', () => {
-  async function asCustomer(options: Parameters<typeof startSalonApp>[1] = {}) {
-    const a = await startSalonApp(server, options);
-    const login = await signInAs(a, DEMO_EMAILS.customer);
-    a.core.state.sideMenuData = [
-      { menuAbbrevation: 'FV', menuCounts: '9' },
-      { menuAbbrevation: 'APT', menuCounts: 1 },
-      { menuAbbrevation: 'FV', menuCounts: '2' },
-    ];
-    const vm = await openList(a);
-    return { a, vm, customerId: login.userTypeId };
-  }
-  const counter = (a: SalonApp) => a.core.state.sideMenuData!.map((e) => e.menuCounts);
-  const stored = async (): Promise<Row[]> =>
-    (await server.db.selectFrom('CustomerFavourties').selectAll().orderBy('id').execute()).map((r: Row) => ({ ...r, isFavourite: Boolean(r.isFavourite) }));
-  const tap = async (a: SalonApp, vm: SalonListVM, index: number) => {
-    const done = vm.setFavourite(index, vm.data.salonList[index]);
-    await until(() => a.core.state.loadLoader === false, 'the find');
-    await done;
-  };
-
-  it('a first mark makes the record; unmarking and marking again change it; the last "FV" entry counts', async () => {
-    const { a, vm, customerId } = await asCustomer();
-    const row = vm.data.salonList[1];
-    const done = vm.setFavourite(1, row);
-    expect([row.isFavorite, a.core.state.loadLoader]).toEqual([true, true]);
-    await done;
-    expect(requestsTo(a, '/CustomerFavourties')[0].query.filter).toBe(
-      JSON.stringify({ where: { customerId, vendorId: row.vendorId, branchCode: row.branchCode, subCategoryId: haircut.id } }),
-    );
-    expect(await stored()).toEqual([expect.objectContaining({ customerId, vendorId: row.vendorId, branchCode: row.branchCode, subCategoryId: haircut.id, isFavourite: true })]);
-    expect(counter(a)).toEqual(['9', 1, 3]);
-
-    await tap(a, vm, 1);
-    expect(row.isFavorite).toBe(false);
-    const puts = a.sent.filter((s) => s.method === 'PUT');
-    expect(puts.map((s) => [s.path, s.body])).toEqual([[`/api/CustomerFavourties/${(await stored())[0].id}`, { id: (await stored())[0].id, isFavourite: false }]]);
-    expect((await stored()).map((r) => r.isFavourite)).toEqual([false]);
-    expect(counter(a)).toEqual(['9', 1, 2]);
-
-    await tap(a, vm, 1);
-    expect((await stored()).length).toBe(1);
-    expect(counter(a)).toEqual(['9', 1, 3]);
-  });
-
-  it('marking a branch whose record is already marked leaves the counter; unmarking one never marked lowers it', async () => {
-    const { a, vm, customerId } = await asCustomer();
-    const row = vm.data.salonList[0];
-    const { store } = server.app.daridu;
-    await store.create(store.model('CustomerFavourties'), { customerId, vendorId: row.vendorId, branchCode: row.branchCode, subCategoryId: haircut.id, isFavourite: true });
-    await tap(a, vm, 0);
-    expect(a.sent.filter((s) => s.method === 'PUT').length).toBe(1);
-    expect(counter(a)).toEqual(['9', 1, '2']);
-    const other = vm.data.salonList[1];
-    other.isFavorite = true;
-    await tap(a, vm, 1);
-    expect(counter(a)).toEqual(['9', 1, 1]);
-    expect((await stored()).find((r) => r.vendorId === other.vendorId && r.branchCode === other.branchCode)?.isFavourite).toBe(false);
-  });
-
-  it.each([
-    ['the look-up', { 'GET /api/CustomerFavourties': () => reply(500, {}) }, 'favourite look-up failed'],
-    ['the change', { 'GET /api/CustomerFavourties': () => [{ id: 5, isFavourite: false }], 'PUT /api/CustomerFavourties/5': () => reply(500, {}) }, 'favourite change failed'],
-    ['the making (422)', { 'GET /api/CustomerFavourties': () => [], 'POST /api/CustomerFavourties': () => reply(422, {}) }, undefined],
-  ])('when %s fails the mark stays flipped and the counter unchanged', async (_what, recorded, logged) => {
-    const { a, vm } = await asCustomer({ recorded });
-    await tap(a, vm, 0);
-    await settle(0);
-    expect([vm.data.salonList[0].isFavorite, a.core.state.loadLoader]).toEqual([true, false]);
-    expect(counter(a)).toEqual(['9', 1, '2']);
-    expect(a.logged.some((l) => l.startsWith('favourite'))).toBe(logged !== undefined);
-    if (logged) expect(a.logged.some((l) => l.startsWith(logged))).toBe(true);
-  });
-
-  it('a guest is sent to sign-in with the list to return to; nothing is asked and no mark changes', async () => {
-    const a = await startSalonApp(server);
-    const vm = await openList(a);
-    await vm.setFavourite(0, vm.data.salonList[0]);
-    await settle(0);
-    expect([a.route(), a.params().from, a.core.state.salonData]).toEqual(['page.login', 'SalonList', { subcatId: haircut.id, SubCatName: 'Haircut' }]);
-    expect(vm.data.salonList[0].isFavorite).toBeUndefined();
-    expect(requestsTo(a, '/CustomerFavourties')).toEqual([]);
   });
 });

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, reactive } from 'vue';
 import { BackButtonRegistry } from '@/app/backButton';
+import { createModalServices, modalBack, type ModalPresenter } from '@/app/modals';
 import { startTestApp } from './support';
 
 beforeEach(() => {
@@ -74,6 +76,94 @@ describe('back-button policy', () => {
     t.phone.pressBack();
     expect(t.phone.calls).toEqual([]);
     t.core.state.loadLoader = false;
+    t.phone.pressBack();
+    await t.settle();
+    expect(t.phone.calls).toEqual(['app.minimise']);
+  });
+});
+
+describe('modal views take Back first', () => {
+  const Page = defineComponent({ render: () => null });
+
+  /** The app on the sub-categories (Back would go home), with the search modal's service over a recording presenter. */
+  async function onSubCategories() {
+    const t = await start();
+    await t.core.nav.navigate('app.home');
+    await t.core.nav.navigate('app.sub_cat', { categoryData: {} });
+    const dismissed: string[] = [];
+    const presenter: ModalPresenter = { present: async () => ({ dismiss: async () => void dismissed.push('dismissed') }) };
+    const { modalService } = createModalServices(async () => Page, presenter, t.core.backButtons);
+    return { t, modalService, dismissed };
+  }
+
+  /** A screen's own modal, open while its view model says so. */
+  function inlineModal(t: Awaited<ReturnType<typeof start>>) {
+    const vm = reactive({ open: false });
+    modalBack(t.madeFor('app.sub_cat')[0].ctx, () => vm.open, () => void (vm.open = false));
+    return vm;
+  }
+
+  it('a view of the modal service: Back closes it and ends its scope, the screen stays; then Back follows the policy', async () => {
+    const { t, modalService, dismissed } = await onSubCategories();
+    const view = (await modalService.showModal())!;
+    t.phone.pressBack();
+    await t.settle();
+    expect([dismissed, view.scope.destroyed, t.core.nav.currentRoute()]).toEqual([['dismissed'], true, 'app.sub_cat']);
+    t.phone.pressBack();
+    await t.settle();
+    expect(t.core.nav.currentRoute()).toBe('app.home');
+  });
+
+  it('a view hidden by its page lets go of Back', async () => {
+    const { t, modalService, dismissed } = await onSubCategories();
+    await modalService.showModal();
+    await modalService.hideModal();
+    t.phone.pressBack();
+    await t.settle();
+    expect([dismissed, t.core.nav.currentRoute()]).toEqual([['dismissed'], 'app.home']);
+  });
+
+  it('an inline modal: Back closes it and the screen stays; closed, Back follows the policy again', async () => {
+    const { t } = await onSubCategories();
+    const vm = inlineModal(t);
+    vm.open = true;
+    t.phone.pressBack();
+    await t.settle();
+    expect([vm.open, t.core.nav.currentRoute()]).toEqual([false, 'app.sub_cat']);
+    // Opened and closed by the page itself: nothing holds Back any more.
+    vm.open = true;
+    vm.open = false;
+    t.phone.pressBack();
+    await t.settle();
+    expect(t.core.nav.currentRoute()).toBe('app.home');
+  });
+
+  it('a popup over an open modal takes the press first', async () => {
+    const { t, modalService, dismissed } = await onSubCategories();
+    await modalService.showModal();
+    const vm = inlineModal(t);
+    vm.open = true;
+    t.phone.script.popupAnswers.push('hold');
+    const answer = t.core.popups.confirm({ title: 'Sure?', message: '' });
+    t.phone.pressBack();
+    expect(await answer).toBe(false);
+    expect([dismissed, vm.open]).toEqual([[], true]);
+    // Then the newest modal, then the other, then the policy.
+    t.phone.pressBack();
+    expect([dismissed, vm.open]).toEqual([[], false]);
+    t.phone.pressBack();
+    await t.settle();
+    expect([dismissed, t.core.nav.currentRoute()]).toEqual([['dismissed'], 'app.sub_cat']);
+    t.phone.pressBack();
+    await t.settle();
+    expect(t.core.nav.currentRoute()).toBe('app.home');
+  });
+
+  it('a screen that goes while its modal is open lets go of Back', async () => {
+    const { t } = await onSubCategories();
+    const vm = inlineModal(t);
+    vm.open = true;
+    await t.core.nav.navigate('app.home');
     t.phone.pressBack();
     await t.settle();
     expect(t.phone.calls).toEqual(['app.minimise']);

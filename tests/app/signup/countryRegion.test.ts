@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenContext } from '@/app/context';
 import { countryStatePicker, type CountryRegionPicker } from '@/app/countryRegion';
-import { resetRegistrationRate } from '../../../server/auth/actions';
 import { seededServer } from '../../server/accounts/support';
 import type { TestServer } from '../../server/helpers';
 import { reply } from '../signin/support';
@@ -26,7 +25,6 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  resetRegistrationRate();
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PickedPicture } from '@/platform/camera';
 import type { SignUpVM } from '@/signup/SignUpCtrl';
-import { resetRegistrationRate } from '../../../server/auth/actions';
 import { providerResult, signProviderToken } from '../../../server/auth/providerTokens';
 import { DEMO_EMAILS, seededServer } from '../../server/accounts/support';
 import { call, type TestServer } from '../../server/helpers';
@@ -25,7 +24,6 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  resetRegistrationRate();
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -1,6 +1,5 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { REGISTRATION_RATE, resetRegistrationRate } from '../../../server/auth/actions';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { adoptRegistrationFiles } from '../../../server/auth/files';
 import { asAdmin, call, signedIn, startTestServer, type Client, type TestServer } from '../helpers';
 import { serverPerFile } from '../support/perFile';
@@ -14,7 +13,6 @@ beforeAll(async () => {
   other = await signedIn(server);
   admin = await asAdmin(server);
 });
-beforeEach(() => resetRegistrationRate());
 
 const PNG = Buffer.from('89504e470d0a1a0a', 'hex');
 const stored = (name: string) => `${server.dataDir}/container1/${name}`;
@@ -99,9 +97,15 @@ describe('pictures of a registration', () => {
   });
 
   it('registration tokens are rate-limited per address', async () => {
-    for (let i = 0; i < REGISTRATION_RATE.max; i++) await registrationToken();
-    const refused = await call(server, 'POST', '/DariduUsers/registrationToken');
-    expect(refused.status).toBe(429);
-    expect(refused.body.error.statusCode).toBe(429);
+    const limited = await startTestServer({ env: { CLIENT_LIMIT_REGISTRATION: '3/10m' } });
+    try {
+      for (let i = 0; i < 3; i++) expect((await call(limited, 'POST', '/DariduUsers/registrationToken')).status).toBe(200);
+      const refused = await call(limited, 'POST', '/DariduUsers/registrationToken');
+      expect(refused.status).toBe(429);
+      expect(refused.body.error.statusCode).toBe(429);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    } finally {
+      await limited.close();
+    }
   });
 });

@@ -11,7 +11,7 @@ const LIMITS = {
   PICTURES_PER_CUSTOMER: '3', PICTURE_MB_PER_CUSTOMER: '1',
   PICTURES_PER_VENDOR: '6', PICTURE_MB_PER_VENDOR: '2',
   PICTURES_PER_REGISTRATION: '2', PICTURE_MB_PER_REGISTRATION: '1',
-  UPLOADS_PER_MINUTE: '1000',
+  CLIENT_LIMIT_UPLOAD: '1000/1m',
 };
 const server = serverPerFile(() => startTestServer({ env: LIMITS }));
 const KB = 1024;
@@ -89,7 +89,7 @@ describe('pictures per uploader', () => {
 });
 
 describe('uploads per client', () => {
-  const limited = serverPerFile(() => startTestServer({ env: { UPLOADS_PER_MINUTE: '3' } }));
+  const limited = serverPerFile(() => startTestServer({ env: { CLIENT_LIMIT_UPLOAD: '3/1m' } }));
 
   it('beyond the rate a client is answered 429 and nothing is stored', async () => {
     const c = await signedIn(limited);
@@ -101,7 +101,7 @@ describe('uploads per client', () => {
     for (const n of ['r_1.png', 'r_2.png', 'r_3.png']) expect((await send(n)).status).toBe(200);
     const refused = await send('r_4.png');
     expect(refused.status).toBe(429);
-    expect((await refused.json()).error).toMatchObject({ statusCode: 429, message: 'Too many uploads; try again in a minute' });
+    expect((await refused.json()).error).toMatchObject({ statusCode: 429, message: 'Too many requests; try again later' });
     expect(readdirSync(`${limited.dataDir}/container1`)).not.toContain('r_4.png');
   });
 });

@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { containerFolder } from '../../../server/container/index';
 import { runSeeds } from '../../../server/seed/index';
 import { DEMO_EMAILS } from '../../../server/seed/accounts';
+import { DEMO_FREE_PLAN_VENDOR } from '../../../server/seed/demoData';
 import { call, startTestServer, type TestServer } from '../helpers';
 import { serverPerFile } from '../support/perFile';
 
@@ -60,7 +61,7 @@ describe('the demo marketplace', () => {
     expect(branches.some((b) => flag(b.visitShop))).toBe(true);
     expect(new Set((await rows('WorkingSchedules')).map((w) => w.shiftData))).toEqual(new Set(['1', '2']));
     const demo = branches.filter((b) => b.arBranchName);
-    expect(demo.length).toBe(18);
+    expect(demo.length).toBe(19);
     expect(demo.every((b) => b.stateId !== null && b.countryId !== null && /[\u0600-\u06ff]/.test(b.arVendorAddress))).toBe(true);
     for (const b of branches) {
       expect(b.latitude).toBeGreaterThan(25.1);
@@ -150,6 +151,21 @@ describe('the demo marketplace', () => {
       if (plan.productCount !== null) expect(of(products)).toBeLessThanOrEqual(plan.productCount);
       if (plan.offerCount !== null) expect(of(offers)).toBeLessThanOrEqual(plan.offerCount);
     }
+  });
+
+  it('lists a booking under today at the shop owner\'s branch, and holds a vendor whose free plan\'s bookings are used up', async () => {
+    const signIn = async (email: string) => (await call(server, 'POST', '/DariduUsers/customUserLogin', { body: { email, password: PASSWORD } })).body;
+    const owner = await signIn(DEMO_EMAILS.shopOwner);
+    const today = new Date(server.app.daridu.now().getTime() + 3 * 60 * 60 * 1000).toISOString().slice(0, 10);
+    const asOwner = { url: server.url, headers: { authorization: owner.accessToken } };
+    const day = await call(asOwner, 'GET', '/ClientsAppointments/getAppointmentByDate', { query: { vendorId: owner.userTypeId, branchCode: owner.branchCode, currentDate: today } });
+    expect(day.body.clientData.map((r: Row) => [r.appointment_time, r.status])).toEqual([['18:30:00', 'approved']]);
+
+    const lina = await signIn(DEMO_FREE_PLAN_VENDOR);
+    expect(lina).toMatchObject({ userType: 'vendor', userTypeCode: 'IND', isUserRegister: true });
+    const plan = await call({ url: server.url, headers: { authorization: lina.accessToken } }, 'GET', '/VendorPlans/getPlanDetails', { query: { vendorId: lina.userTypeId } });
+    expect(plan.body.userPlan[0].plans_id).toBe('4');
+    expect(plan.body.bookingCount[0].count).toBe(5);
   });
 
   it('puts every picture it names into the file container, where the app downloads it', async () => {

@@ -1,5 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetRegistrationRate } from '../../../server/auth/actions';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { providerResult, signProviderToken, type ProviderName } from '../../../server/auth/providerTokens';
 import { DEMO_EMAILS, PASSWORD, seededServer, signIn } from '../accounts/support';
 import { as, call, tokenFor, type TestServer } from '../helpers';
@@ -18,7 +17,6 @@ beforeAll(async () => {
   region = Number(s.id);
 });
 afterAll(() => server.close());
-beforeEach(() => resetRegistrationRate());
 
 let serial = 0;
 const fresh = (who = 'new') => `${who}.${++serial}@Example.com`;

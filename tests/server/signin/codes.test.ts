@@ -80,7 +80,7 @@ describe('checking the code and the new password', () => {
     expect((await reset(server, id, email, code, 'yet-another')).body).toEqual([{ error: 0 }]);
   });
 
-  it(`drops the code after ${MAX_CODE_TRIES} wrong tries`, async () => {
+  it(`drops the code after ${MAX_CODE_TRIES} wrong tries; a new one works once the account’s reset road opens again`, async () => {
     const email = 'tries@example.com';
     const id = await account(server, email);
     await askCode(server, id, email);
@@ -88,8 +88,10 @@ describe('checking the code and the new password', () => {
     const wrong = code === '9999' ? '0000' : '9999';
     for (let i = 0; i < MAX_CODE_TRIES; i++) await check(server, id, email, wrong);
     expect((await check(server, id, email, code)).body).toEqual({ matches: false });
+    clock += 12 * 3600 * 1000 + 60 * 1000;
     await askCode(server, id, email);
     expect((await check(server, id, email, lastCode(server, email))).body).toEqual({ matches: true });
+    clock = Date.now();
   });
 
   it('a code older than half an hour is refused', async () => {

@@ -6,6 +6,7 @@ import { buildServer } from '../../../../server/app';
 import { issueToken, type TokenSubject } from '../../../../server/auth/tokens';
 import { openDatabase } from '../../../../server/db/index';
 import { readSettings } from '../../../../server/settings';
+import { RAISED_LIMITS } from '../../../server/support/limits';
 
 export interface Arrival {
   method: string;
@@ -23,7 +24,7 @@ export interface Arrival {
 export async function startRealServer() {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'daridu-api-'));
   const db = openDatabase({ dataDir: ':memory:' });
-  const app: FastifyInstance = await buildServer({ settings: readSettings({ NODE_ENV: 'test' }), db, dataDir });
+  const app: FastifyInstance = await buildServer({ settings: readSettings({ NODE_ENV: 'test', ...RAISED_LIMITS }), db, dataDir });
   const arrivals: Arrival[] = [];
   const byRequest = new WeakMap<object, Arrival>();
   app.addHook('onRequest', async (req) => {
