@@ -1,3 +1,5 @@
+import type { FastifyReply } from 'fastify';
+
 /** An error with the status and name that the server's JSON error form answers. */
 export class HttpError extends Error {
   constructor(
@@ -10,9 +12,24 @@ export class HttpError extends Error {
   }
 }
 
+/** A key is missing or malformed. */
 export const badRequest = (message: string) => new HttpError(400, 'BadRequestError', message);
+/** A well-formed value that the server does not accept. */
 export const invalid = (message: string) => new HttpError(422, 'ValidationError', message);
+/** The sign-in road answers its failures under the plain name "Error", as its clients expect. */
+export const unauthorized = (message = 'Authorization Required', name = 'UnauthorizedError') => new HttpError(401, name, message);
+export const forbidden = (message = 'Access denied') => new HttpError(403, 'ForbiddenError', message);
 export const notFound = (message: string) => new HttpError(404, 'NotFoundError', message);
+export const conflict = (message: string) => new HttpError(409, 'ConflictError', message);
+export const paymentRequired = (message: string) => new HttpError(402, 'PaymentRequiredError', message);
+export const tooLarge = (message: string) => new HttpError(413, 'PayloadTooLargeError', message);
+export const unsupportedType = (message: string) => new HttpError(415, 'UnsupportedMediaTypeError', message);
+export const tooMany = (message: string) => new HttpError(429, 'TooManyRequestsError', message);
+export const notImplemented = (message: string) => new HttpError(501, 'NotImplementedError', message);
+export const unavailable = (message: string) => new HttpError(503, 'ServiceUnavailableError', message);
+
+/** An answer that changes or reveals a caller's data must not be kept by any cache. */
+export const noStore = (reply: FastifyReply): FastifyReply => reply.header('cache-control', 'no-store');
 
 /**
  * A setting the server cannot start with. Its message is the one line an operator reads: the

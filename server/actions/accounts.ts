@@ -2,14 +2,15 @@ import type { FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { CustomerDetails, LoginResult, SideMenuRow } from '../../src/api/answers.js';
 import type { Caller } from '../access.js';
-import { forbidden, requireAccount, unauthorized } from '../auth/caller.js';
+import { requireSignedIn } from '../auth/party.js';
 import { verifyPassword } from '../auth/passwords.js';
 import { issueToken, revokeAccountTokens } from '../auth/tokens.js';
 import type { Db } from '../db/index.js';
-import { invalid } from '../errors.js';
+import { forbidden, invalid, unauthorized } from '../errors.js';
 import { isRecord } from '../generic/values.js';
 import { menuCount, registerMenuCount, type MenuSubject } from './menuCounts.js';
-import { customerOfAccount, idMember, receiverEntries, staffById, vendorOfAccount } from './people.js';
+import { asNumber as num, asText as text, idMember, idValue, queryOf } from './keys.js';
+import { customerOfAccount, receiverEntries, staffById, vendorOfAccount } from './people.js';
 import { registerAction, type ActionContext } from './registry.js';
 // The device and notice actions register with the account actions.
 import './devices.js';
@@ -23,12 +24,6 @@ import { SIDE_MENU } from './sideMenu.js';
 type Row = Record<string, unknown>;
 
 const bool = (v: unknown) => v === true || v === 1 || v === '1' || v === 't';
-const text = (v: unknown) => (v === null || v === undefined ? null : String(v));
-const num = (v: unknown) => (v === null || v === undefined || v === '' ? null : Number(v));
-
-function queryOf(req: FastifyRequest): Row {
-  return isRecord(req.query) ? (req.query as Row) : {};
-}
 
 export type { LoginResult };
 
@@ -170,15 +165,14 @@ async function customUserLogin(req: FastifyRequest, _reply: unknown, ctx: Action
 }
 
 /** The query's `userId` must be the caller's own account. */
-function ownAccount(caller: Caller, userId: unknown): number {
-  const accountId = requireAccount(caller);
-  const asked = idMember(userId);
-  if (asked === null || asked !== accountId) throw forbidden('Only the account itself may do this');
+function ownAccount(caller: Caller, keys: Row, name: string): number {
+  const accountId = requireSignedIn(caller);
+  if (idValue(keys, name) !== accountId) throw forbidden('Only the account itself may do this');
   return accountId;
 }
 
 async function getCustomerDetails(req: FastifyRequest, _reply: unknown, ctx: ActionContext): Promise<CustomerDetails> {
-  const accountId = ownAccount(ctx.caller, queryOf(req).userId);
+  const accountId = ownAccount(ctx.caller, queryOf(req), 'userId');
   const { db } = ctx;
   const customer = ctx.caller.vendorUserId === null ? await customerOfAccount(db, accountId) : undefined;
   if (!customer) return { userData: [], categoryData: [] };
@@ -208,7 +202,7 @@ async function getCustomerDetails(req: FastifyRequest, _reply: unknown, ctx: Act
 async function menuSubject(ctx: ActionContext, q: Row): Promise<MenuSubject> {
   const guest: MenuSubject = { kind: 'guest', accountId: null, customerId: null, vendorId: null, vendorUserId: null, branchCode: null };
   if (q.userId === undefined || q.userId === null || q.userId === '') return guest;
-  const accountId = ownAccount(ctx.caller, q.userId);
+  const accountId = ownAccount(ctx.caller, q, 'userId');
   const { db } = ctx;
   const staffId = ctx.caller.vendorUserId;
   if (staffId !== null) {
@@ -236,7 +230,7 @@ async function getSideMenuUser(req: FastifyRequest, _reply: unknown, ctx: Action
 
 async function updateCustomerStaus(req: FastifyRequest, _reply: unknown, ctx: ActionContext) {
   const body = isRecord(req.body) ? req.body : {};
-  const accountId = ownAccount(ctx.caller, body.dariduUserId);
+  const accountId = ownAccount(ctx.caller, body, 'dariduUserId');
   if (ctx.caller.vendorUserId !== null) throw forbidden('Only the account itself may do this');
   if (body.status !== 'Deactive') throw invalid('The status can only be "Deactive"');
   await ctx.db.updateTable('DariduUsers').set({ status: 'Deactive', updatedDate: ctx.now().toISOString() }).where('id', '=', accountId).execute();
@@ -247,7 +241,7 @@ async function updateCustomerStaus(req: FastifyRequest, _reply: unknown, ctx: Ac
 
 /** The caller's own push badge: its account's devices, or for a staff sign-in the staff user's. */
 async function clearBadgeCount(req: FastifyRequest, _reply: unknown, ctx: ActionContext) {
-  const accountId = ownAccount(ctx.caller, queryOf(req).userId);
+  const accountId = ownAccount(ctx.caller, queryOf(req), 'userId');
   const staffId = ctx.caller.vendorUserId;
   let q = ctx.db.updateTable('UserDevice').set({ badgeCount: 0 });
   q = staffId !== null

@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { requireAdmin } from '../auth/caller.js';
+import { requireAdmin } from '../auth/party.js';
 import { CONTAINER, containerFolder, isSafeName } from '../container/index.js';
-import { HttpError, badRequest, invalid, notFound } from '../errors.js';
+import { badRequest, conflict, invalid, notFound } from '../errors.js';
 import { isRecord } from '../generic/values.js';
 import { registerAction, registerModelRules, type ActionContext } from './registry.js';
 
@@ -99,7 +99,7 @@ registerAction('Container', 'createContainer', async (req, _reply, ctx) => {
   requireAdmin(ctx.caller);
   const name = isRecord(req.body) ? req.body.name : undefined;
   if (!isSafeContainerName(name)) throw badRequest('The container name is not allowed');
-  if (name === CONTAINER) throw new HttpError(409, 'ConflictError', `The container ${name} exists already`);
+  if (name === CONTAINER) throw conflict(`The container ${name} exists already`);
   throw invalid(`Files are kept in the container ${CONTAINER} only`);
 });
 
@@ -107,7 +107,7 @@ registerAction('Container', 'destroyContainer', async (req, _reply, ctx) => {
   requireAdmin(ctx.caller);
   const name = containerName(req);
   // It holds every picture the app shows; destroying it would lose them all.
-  throw new HttpError(409, 'ConflictError', `The container ${name} holds the app's pictures and cannot be destroyed`);
+  throw conflict(`The container ${name} holds the app's pictures and cannot be destroyed`);
 });
 
 registerAction('Container', 'getFiles', async (req, _reply, ctx) => {

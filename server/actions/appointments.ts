@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { dateText, durationMinutes, parseBraceList, readDate, readTimeOfDay, timeOfDayText } from '../../src/api/wire.js';
-import { customerOf, forbidden, unauthorized, vendorOf } from '../auth/caller.js';
-import { HttpError, badRequest, invalid, notFound } from '../errors.js';
+import { braceList, dayValue, idValue, moneyValue, optionalMoney, queryOf, textValue, timeValue } from './keys.js';
+import { actsForBranch, partyOf, requireBranchAccess, requireSignedIn, requireThisCustomer, type Party } from '../auth/party.js';
+import { conflict, forbidden, invalid, notFound } from '../errors.js';
 import { decodeParam, parseFilter, parseWhere, type WhereNode } from '../generic/filter.js';
 import type { ModelInfo } from '../generic/modelInfo.js';
 import { isRecord, parseId, rowToRecord } from '../generic/values.js';
@@ -17,7 +18,6 @@ import { registerAction, registerModelRules, type ActionContext, type ActionHand
 
 type Row = Record<string, unknown>;
 type Ctx = Omit<ActionContext, 'model' | 'action'>;
-type Query = Record<string, unknown>;
 
 const APPOINTMENT = 'ClientsAppointment';
 const GUEST = 'GuestCustomer';
@@ -46,85 +46,7 @@ const VENDOR_MOVES: Record<Status, readonly Status[] | 'any'> = {
 export const APPROVAL_PUSH = { tilte: 'Appointment Booking', message: 'Appointment booking has approved.' };
 
 // ---------------------------------------------------------------------------------------------
-// Who is calling
-
-/** The caller as a party of the booking road. */
-export interface Party {
-  accountId: number | null;
-  isAdmin: boolean;
-  /** The caller's customer row, when the account is a customer's. */
-  customerId: number | null;
-  /** The vendor the caller signs in for: its owner, or one of its branch staff. */
-  vendorId: number | null;
-  /** For a branch staff user: the one branch they may act on. */
-  staffBranch: string | null;
-}
-
-const parties = new WeakMap<object, Promise<Party>>();
-
-/** The caller's customer row and the vendor it acts for, as its access token tells them (once per request). */
-export function partyOf(ctx: Ctx): Promise<Party> {
-  let p = parties.get(ctx.caller);
-  if (!p) {
-    p = findParty(ctx);
-    parties.set(ctx.caller, p);
-  }
-  return p;
-}
-
-async function findParty(ctx: Ctx): Promise<Party> {
-  const { caller } = ctx;
-  const party: Party = { accountId: caller.accountId, isAdmin: caller.isAdmin, customerId: null, vendorId: null, staffBranch: null };
-  if (caller.accountId === null) return party;
-  const [customer, vendor] = await Promise.all([customerOf(ctx), vendorOf(ctx)]);
-  if (customer) party.customerId = Number(customer.id);
-  if (vendor) {
-    party.vendorId = Number(vendor.vendor.id);
-    // A staff user without a branch acts for none of the vendor's branches.
-    party.staffBranch = vendor.vendorUserId !== null ? (vendor.branchCode ?? '') : null;
-  }
-  return party;
-}
-
-function requireSignedIn(p: Party): void {
-  if (p.accountId === null) throw unauthorized();
-}
-
-/** Whether the caller acts for the branch: its vendor, or staff of that very branch. */
-function actsForBranch(p: Party, vendorId: unknown, branchCode: unknown): boolean {
-  if (p.vendorId === null || Number(vendorId) !== p.vendorId) return false;
-  return p.staffBranch === null || p.staffBranch === String(branchCode ?? '');
-}
-
-function requireBranch(p: Party, vendorId: unknown, branchCode: unknown): void {
-  requireSignedIn(p);
-  if (!p.isAdmin && !actsForBranch(p, vendorId, branchCode)) throw forbidden('Only the branch may read its bookings');
-}
-
-// ---------------------------------------------------------------------------------------------
-// Request keys and stored values
-
-function queryOf(req: FastifyRequest): Query {
-  return (req.query ?? {}) as Query;
-}
-
-function idKey(q: Query, name: string): number {
-  const v = q[name];
-  if (v === undefined || v === '' || Array.isArray(v)) throw badRequest(`${name} is required`);
-  return parseId(v, name);
-}
-
-function textKey(q: Query, name: string): string {
-  const v = q[name];
-  if (typeof v !== 'string' || v === '') throw badRequest(`${name} is required`);
-  return v;
-}
-
-function dateKey(q: Query, name: string): string {
-  const d = readDate(q[name]);
-  if (!d || (q[name] as string).includes('T')) throw badRequest(`${name} must be a date "yyyy-MM-dd"`);
-  return dateText(d);
-}
+// Stored values
 
 /** "HH:mm:ss" of a stored time (a time of day, or a reference-day date and time); null when unreadable. */
 function timeOfDay(v: unknown): string | null {
@@ -219,7 +141,7 @@ async function appointmentRecord(ctx: Ctx, id: number): Promise<Row | undefined>
 
 async function getAppointmentByDate(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
   const q = queryOf(req);
-  const [vendorId, branchCode, date] = [idKey(q, 'vendorId'), textKey(q, 'branchCode'), dateKey(q, 'currentDate')];
+  const [vendorId, branchCode, date] = [idValue(q, 'vendorId'), textValue(q, 'branchCode'), dayValue(q, 'currentDate')];
   const party = await partyOf(ctx);
   requireSignedIn(party);
   const clients = (await ctx.db.selectFrom(APPOINTMENT).selectAll()
@@ -281,14 +203,13 @@ async function getAppointmentByDate(req: FastifyRequest, _reply: FastifyReply, c
 
 async function requireCustomer(ctx: Ctx, customerId: number): Promise<Party> {
   const party = await partyOf(ctx);
-  requireSignedIn(party);
-  if (!party.isAdmin && party.customerId !== customerId) throw forbidden('A customer reads only its own appointments');
+  requireThisCustomer(party, customerId, 'A customer reads only its own appointments');
   return party;
 }
 
 async function getdate(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
   const q = queryOf(req);
-  const [customerId, date, branchCode] = [idKey(q, 'customerId'), dateKey(q, 'appointmentdate'), textKey(q, 'branchCode')];
+  const [customerId, date, branchCode] = [idValue(q, 'customerId'), dayValue(q, 'appointmentdate'), textValue(q, 'branchCode')];
   await requireCustomer(ctx, customerId);
   const rows = await ctx.db.selectFrom(APPOINTMENT).select(['id', 'appointmentDate', 'appointmentTime', 'status', 'vendorId'])
     .where('customerId', '=', customerId).where('appointmentDate', '=', date).where('branchCode', '=', branchCode)
@@ -300,7 +221,7 @@ async function getdate(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
 }
 
 async function getAppointmentList(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
-  const customerId = idKey(queryOf(req), 'customerId');
+  const customerId = idValue(queryOf(req), 'customerId');
   await requireCustomer(ctx, customerId);
   const model = ctx.store.model(APPOINTMENT);
   const rows = (await ctx.db.selectFrom(APPOINTMENT).selectAll().where('customerId', '=', customerId).execute()).map((r) => rowToRecord(model, r));
@@ -320,7 +241,7 @@ async function getAppointmentList(req: FastifyRequest, _reply: FastifyReply, ctx
 
 async function getAppointmentDetails(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
   const q = queryOf(req);
-  const [appointmentId, customerId] = [idKey(q, 'clientAppointmentId'), idKey(q, 'customerId')];
+  const [appointmentId, customerId] = [idValue(q, 'clientAppointmentId'), idValue(q, 'customerId')];
   await requireCustomer(ctx, customerId);
   const a = await appointmentRecord(ctx, appointmentId);
   if (!a || a.customerId !== customerId) return [];
@@ -346,8 +267,8 @@ async function getAppointmentDetails(req: FastifyRequest, _reply: FastifyReply, 
 
 async function getAppointmentCount(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
   const q = queryOf(req);
-  const [vendorId, branchCode] = [idKey(q, 'vendorId'), textKey(q, 'branchCode')];
-  requireBranch(await partyOf(ctx), vendorId, branchCode);
+  const [vendorId, branchCode] = [idValue(q, 'vendorId'), textValue(q, 'branchCode')];
+  requireBranchAccess(await partyOf(ctx), vendorId, branchCode, 'Only the branch may read its bookings');
   const perDate = async (table: string) => {
     const rows = await ctx.db.selectFrom(table)
       .select((eb: any) => ['appointmentDate', eb.fn.countAll().as('count')])
@@ -361,8 +282,8 @@ async function getAppointmentCount(req: FastifyRequest, _reply: FastifyReply, ct
 
 async function getBookAppointment(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
   const q = queryOf(req);
-  const [vendorId, branchCode] = [idKey(q, 'vendorId'), textKey(q, 'branchCode')];
-  requireBranch(await partyOf(ctx), vendorId, branchCode);
+  const [vendorId, branchCode] = [idValue(q, 'vendorId'), textValue(q, 'branchCode')];
+  requireBranchAccess(await partyOf(ctx), vendorId, branchCode, 'Only the branch may read its bookings');
   const model = ctx.store.model(APPOINTMENT);
   const rows = (await ctx.db.selectFrom(APPOINTMENT).selectAll().where('vendorId', '=', vendorId).where('branchCode', '=', branchCode).execute())
     .map((r) => rowToRecord(model, r));
@@ -387,7 +308,7 @@ async function getBookAppointment(req: FastifyRequest, _reply: FastifyReply, ctx
 
 async function getBookingAppointmentDetails(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
   const q = queryOf(req);
-  const [appointmentId, customerId, vendorId] = [idKey(q, 'clientAppointmentId'), idKey(q, 'customerId'), idKey(q, 'vendorId')];
+  const [appointmentId, customerId, vendorId] = [idValue(q, 'clientAppointmentId'), idValue(q, 'customerId'), idValue(q, 'vendorId')];
   const party = await partyOf(ctx);
   requireSignedIn(party);
   if (!party.isAdmin && party.vendorId !== vendorId) throw forbidden('Only the branch may read its requests');
@@ -446,13 +367,13 @@ interface Booked {
 }
 
 /** The booked services of a branch: a strict, non-empty brace list of that branch's services. */
-async function bookedServices(ctx: Ctx, idsText: unknown, countsText: unknown, vendorId: number, branchCode: string, field: string): Promise<Booked> {
-  const ids = parseBraceList(idsText);
-  if (!ids || !ids.length) throw invalid(`${field} must be a brace list of service ids such as {7,9}`);
+async function bookedServices(ctx: Ctx, body: Row, field: string, countField: string | null, vendorId: number, branchCode: string): Promise<Booked> {
+  const ids = braceList(body, field);
+  if (!ids.length) throw invalid(`${field} must name at least one service, such as {7,9}`);
   let counts = ids.map(() => 1);
-  if (countsText !== undefined && countsText !== null) {
-    const c = parseBraceList(countsText);
-    if (!c || c.length !== ids.length || c.some((n) => n < 1)) throw invalid('service_count must be a brace list of units, one for each service');
+  if (countField !== null && body[countField] !== undefined && body[countField] !== null) {
+    const c = braceList(body, countField);
+    if (c.length !== ids.length || c.some((n) => n < 1)) throw invalid(`${countField} must be a brace list of units, one for each service`);
     counts = c;
   }
   const services = await servicesOf(ctx, ids);
@@ -473,19 +394,22 @@ async function requireFreeSlot(ctx: Ctx, vendorId: number, branchCode: string, d
   for (const [table, field] of [[APPOINTMENT, 'appointmentTime'], [GUEST_APPOINTMENT, 'appointmentTime']] as const) {
     const rows = await ctx.db.selectFrom(table).select(field).where('vendorId', '=', vendorId).where('branchCode', '=', branchCode)
       .where('appointmentDate', '=', date).where(notFreed).execute();
-    if (rows.some((r) => timeOfDay(r[field]) === time)) throw new HttpError(409, 'ConflictError', 'This time is booked already');
+    if (rows.some((r) => timeOfDay(r[field]) === time)) throw conflict('This time is booked already');
   }
 }
 
-function moneyEquals(sent: unknown, expected: number): boolean {
-  return typeof sent === 'number' && Number.isFinite(sent) && Math.abs(sent - expected) <= 0.01;
+/** The amount the request names, when it is the one the server expects. */
+function chargesAsExpected(body: Row, expected: number): number {
+  const sent = moneyValue(body, 'totalCharges');
+  if (Math.abs(sent - expected) > 0.01) throw invalid(`totalCharges must be ${expected}`);
+  return sent;
 }
 
 /** The amount the server expects for a booking: prices times units, less a running offer's discount. */
 async function expectedCharges(ctx: Ctx, booked: Booked, vendorId: number, branchCode: string, offerId: unknown): Promise<number> {
   const full = booked.ids.reduce((sum, id, i) => sum + Number(booked.services.get(id)?.price ?? 0) * booked.counts[i], 0);
   if (offerId === undefined || offerId === null) return full;
-  const offer = await ctx.db.selectFrom('VendorOffer').selectAll().where('id', '=', parseIdOr422(offerId, 'offerId')).executeTakeFirst();
+  const offer = await ctx.db.selectFrom('VendorOffer').selectAll().where('id', '=', idValue({ offerId }, 'offerId')).executeTakeFirst();
   if (!offer) return full;
   const o = rowToRecord(ctx.store.model('VendorOffer'), offer);
   const today = dateText(readDate(localDay(ctx.now()))!);
@@ -502,35 +426,10 @@ function localDay(d: Date): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
 
-function text(body: Row, name: string): string {
-  const v = body[name];
-  if (typeof v !== 'string' || v === '' || v.length > 200) throw invalid(`${name} is required`);
-  return v;
-}
-
-function bodyDate(body: Row, name: string): string {
-  const d = typeof body[name] === 'string' && !(body[name] as string).includes('T') ? readDate(body[name]) : null;
-  if (!d) throw invalid(`${name} must be a date "yyyy-MM-dd"`);
-  return dateText(d);
-}
-
-function bodyTime(body: Row, name: string): string {
-  const t = timeOfDay(body[name]);
-  if (!t) throw invalid(`${name} must hold a time of day`);
-  return t;
-}
-
-function visitTypeOf(body: Row): 'home' | 'shop' {
-  const v = body.visitType;
-  if (v !== 'home' && v !== 'shop') throw invalid('visitType must be "home" or "shop"');
-  return v;
-}
+const visitTypeOf = (body: Row) => textValue(body, 'visitType', { oneOf: ['home', 'shop'] }) as 'home' | 'shop';
 
 function bodyNumber(body: Row, name: string, fallback: number | null): number | null {
-  const v = body[name];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw invalid(`${name} must be a number`);
-  return v;
+  return optionalMoney(body, name) ?? fallback;
 }
 
 /**
@@ -545,15 +444,15 @@ async function createBooking(req: FastifyRequest, ctx: Ctx, body: unknown): Prom
   if (body.customerId !== undefined && body.customerId !== null && Number(body.customerId) !== party.customerId) {
     throw forbidden('A customer books only for itself');
   }
-  const vendorId = parseIdOr422(body.vendorId, 'vendorId');
-  const branchCode = text(body, 'branchCode');
+  const vendorId = idValue(body, 'vendorId');
+  const branchCode = textValue(body, 'branchCode');
   await requireBranchExists(ctx, vendorId, branchCode);
-  const date = bodyDate(body, 'appointmentDate');
-  const time = bodyTime(body, 'appointmentTime');
+  const date = dayValue(body, 'appointmentDate');
+  const time = timeValue(body, 'appointmentTime');
   const visitType = visitTypeOf(body);
-  const booked = await bookedServices(ctx, body.vendor_service_id, body.service_count, vendorId, branchCode, 'vendor_service_id');
+  const booked = await bookedServices(ctx, body, 'vendor_service_id', 'service_count', vendorId, branchCode);
   const expected = await expectedCharges(ctx, booked, vendorId, branchCode, body.offerId);
-  if (!moneyEquals(body.totalCharges, expected)) throw invalid(`totalCharges must be ${expected}`);
+  const totalCharges = chargesAsExpected(body, expected);
   await requireFreeSlot(ctx, vendorId, branchCode, date, time);
   const vendor = await ctx.db.selectFrom('Vendors').select('approveAppointment').where('id', '=', vendorId).executeTakeFirst();
   // A vendor that approves at once still approves only within its plan; beyond it the request waits.
@@ -571,7 +470,7 @@ async function createBooking(req: FastifyRequest, ctx: Ctx, body: unknown): Prom
     vendorServiceId: booked.ids[0],
     status: autoApproved ? 'approved' : 'pending',
     visitType,
-    totalCharges: body.totalCharges,
+    totalCharges,
     customerAddress: home ? (typeof body.customerAddress === 'string' ? body.customerAddress : '') : '',
     latitude: home ? bodyNumber(body, 'latitude', 0) : 0,
     longitude: home ? bodyNumber(body, 'longitude', 0) : 0,
@@ -591,23 +490,14 @@ async function createBooking(req: FastifyRequest, ctx: Ctx, body: unknown): Prom
   return stored;
 }
 
-function parseIdOr422(v: unknown, name: string): number {
-  if (v === undefined || v === null || v === '') throw invalid(`${name} is required`);
-  try {
-    return parseId(v, name);
-  } catch {
-    throw invalid(`${name} is not a valid id`);
-  }
-}
-
 /** `createBookings`: the same booking from query keys; the branch is the one of the booked services. */
 async function createBookings(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
   const q = queryOf(req);
-  const ids = parseBraceList(q.vendorServiceId);
-  if (!ids || !ids.length) throw invalid('vendorServiceId must be a brace list of service ids such as {7,9}');
+  const ids = braceList(q, 'vendorServiceId');
+  if (!ids.length) throw invalid('vendorServiceId must name at least one service, such as {7,9}');
   const services = await servicesOf(ctx, ids);
   const first = services.get(ids[0]);
-  const vendorId = parseIdOr422(q.vendorId, 'vendorId');
+  const vendorId = idValue(q, 'vendorId');
   const prices = ids.reduce((sum, id) => sum + Number(services.get(id)?.price ?? 0), 0);
   return createBooking(req, ctx, {
     customerId: q.customerId,
@@ -762,7 +652,7 @@ async function upsertAppointment(req: FastifyRequest, _r: FastifyReply, ctx: Ctx
   if (!isRecord(body)) throw invalid('The body of a ClientsAppointment must be a record');
   const raw = (req.params as Record<string, string>).id ?? body.id ?? (queryOf(req).id as unknown);
   if (raw === undefined || raw === null || raw === '') return createBooking(req, ctx, body);
-  return changeStatus(ctx, parseIdOr422(raw, 'id'), body);
+  return changeStatus(ctx, idValue({ id: raw }, 'id'), body);
 }
 
 /** A guest customer, entered by a vendor or its staff, who alone see it again. */
@@ -773,8 +663,8 @@ async function createGuest(req: FastifyRequest, _r: FastifyReply, ctx: Ctx) {
   requireSignedIn(party);
   if (party.vendorId === null) throw forbidden('Only a vendor enters guest customers');
   const record: Row = {
-    customerName: text(body, 'customerName'),
-    mobileNumber: text(body, 'mobileNumber'),
+    customerName: textValue(body, 'customerName'),
+    mobileNumber: textValue(body, 'mobileNumber'),
     createdBy: party.vendorId,
     createdDate: ctx.now().toISOString(),
   };
@@ -788,19 +678,19 @@ async function createGuestAppointment(req: FastifyRequest, _r: FastifyReply, ctx
   if (!isRecord(body)) throw invalid('The body of a GuestAppointment must be a record');
   const party = await partyOf(ctx);
   requireSignedIn(party);
-  const vendorId = parseIdOr422(body.vendorId, 'vendorId');
-  const branchCode = text(body, 'branchCode');
+  const vendorId = idValue(body, 'vendorId');
+  const branchCode = textValue(body, 'branchCode');
   if (!actsForBranch(party, vendorId, branchCode)) throw forbidden('Only the branch books for its guests');
   await requireBranchExists(ctx, vendorId, branchCode);
-  const guestId = parseIdOr422(body.guestId, 'guestId');
+  const guestId = idValue(body, 'guestId');
   const guest = await ctx.db.selectFrom(GUEST).select('createdBy').where('id', '=', guestId).executeTakeFirst();
   if (!guest || Number(guest.createdBy) !== vendorId) throw invalid('There is no such guest customer');
-  const date = bodyDate(body, 'appointmentDate');
-  const time = bodyTime(body, 'appointmentTime');
+  const date = dayValue(body, 'appointmentDate');
+  const time = timeValue(body, 'appointmentTime');
   const visitType = visitTypeOf(body);
-  const booked = await bookedServices(ctx, body.vendorServiceId, undefined, vendorId, branchCode, 'vendorServiceId');
+  const booked = await bookedServices(ctx, body, 'vendorServiceId', null, vendorId, branchCode);
   const expected = await expectedCharges(ctx, booked, vendorId, branchCode, undefined);
-  if (!moneyEquals(body.totalCharges, expected)) throw invalid(`totalCharges must be ${expected}`);
+  const totalCharges = chargesAsExpected(body, expected);
   await requireFreeSlot(ctx, vendorId, branchCode, date, time);
   const record: Row = {
     guestId,
@@ -811,7 +701,7 @@ async function createGuestAppointment(req: FastifyRequest, _r: FastifyReply, ctx
     status: 'approved',
     vendorServiceId: `{${booked.ids.join(',')}}`,
     visitType,
-    totalCharges: body.totalCharges,
+    totalCharges,
     serviceTime: booked.ids.reduce((sum, id) => sum + durationMinutes(booked.services.get(id)?.serviceTime), 0),
     createdBy: vendorId,
     createdDate: ctx.now().toISOString(),

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { HttpError, badRequest } from '../errors.js';
+import { badRequest, notImplemented } from '../errors.js';
 import type { ModelInfo } from '../generic/modelInfo.js';
 import { rowToRecord, toDb } from '../generic/values.js';
 import { HOME_COUNTRY } from '../seed/catalogue.js';
@@ -98,7 +98,7 @@ registerAction('Countries', 'getCityListFromQutar', async (_req, _reply, ctx) =>
 registerAction('SubCategories', 'deleteService', async (req, reply, ctx) => {
   const handler = actionHandler('VendorServices', 'deleteService');
   const model = ctx.store.model('VendorServices').decl;
-  if (!handler) throw new HttpError(501, 'NotImplementedError', 'VendorServices.deleteService is not available yet');
+  if (!handler) throw notImplemented('VendorServices.deleteService is not available yet');
   const action = model.actions?.find((a) => a.name === 'deleteService') ?? ctx.action;
   return handler(req, reply, { ...ctx, model, action });
 });

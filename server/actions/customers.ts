@@ -1,11 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ReviewRow } from '../../src/api/reviews.js';
-import { forbidden, unauthorized } from '../auth/caller.js';
 import { isSafeName } from '../container/index.js';
-import { badRequest, invalid, notFound } from '../errors.js';
+import { forbidden, invalid, notFound } from '../errors.js';
 import type { ModelInfo } from '../generic/modelInfo.js';
 import { isRecord, parseId, rowToRecord, toDb } from '../generic/values.js';
-import { partyOf, type Party } from './appointments.js';
+import { actsForBranch, partyOf, requireSignedIn, requireThisCustomer } from '../auth/party.js';
+import { idValue, present, queryOf, textValue } from './keys.js';
 import { customerCount, registerMenuCount, vendorCount, type CountContext } from './menuCounts.js';
 import { registerAction, registerModelRules, type ActionContext, type ActionHandler, type RelationUse } from './registry.js';
 
@@ -18,7 +18,6 @@ import { registerAction, registerModelRules, type ActionContext, type ActionHand
 
 type Row = Record<string, unknown>;
 type Ctx = Omit<ActionContext, 'model' | 'action'>;
-type Query = Record<string, unknown>;
 
 const REVIEW = 'CustomerFeedback';
 const FAVOURITE = 'CustomerFavourties';
@@ -26,52 +25,6 @@ const PROFILE = 'CustomerProfile';
 
 /** Longest review or reply text stored. */
 const MAX_FEEDBACK = 2000;
-
-// ---------------------------------------------------------------------------------------------
-// Request keys
-
-const queryOf = (req: FastifyRequest): Query => (req.query ?? {}) as Query;
-
-function idKey(input: Query, name: string): number {
-  const v = input[name];
-  if (v === undefined || v === null || v === '' || Array.isArray(v)) throw badRequest(`${name} is required`);
-  return parseId(v, name);
-}
-
-function textKey(input: Query, name: string): string {
-  const v = input[name];
-  if (typeof v !== 'string' || v === '') throw badRequest(`${name} is required`);
-  return v;
-}
-
-const given = (v: unknown) => v !== undefined && v !== null && v !== '';
-
-/** An id member of a body: 422 when it is not one. */
-function bodyId(body: Row, name: string): number {
-  try {
-    return parseId(body[name], name);
-  } catch {
-    throw invalid(`${name} must be an id`);
-  }
-}
-
-function requireSignedIn(p: Party): void {
-  if (p.accountId === null) throw unauthorized();
-}
-
-/** Whether the caller acts for the branch: its vendor's owner, or staff of that very branch. */
-function actsForBranch(p: Party, vendorId: unknown, branchCode: unknown): boolean {
-  if (p.vendorId === null || Number(vendorId) !== p.vendorId) return false;
-  return p.staffBranch === null || p.staffBranch === String(branchCode ?? '');
-}
-
-/** The caller must be the customer named (or an administrator). */
-async function requireThisCustomer(ctx: Ctx, customerId: number, what: string): Promise<Party> {
-  const party = await partyOf(ctx);
-  requireSignedIn(party);
-  if (!party.isAdmin && party.customerId !== customerId) throw forbidden(`A customer ${what} only its own`);
-  return party;
-}
 
 const model = (ctx: Ctx, name: string): ModelInfo => ctx.store.model(name);
 const dbValue = (ctx: Ctx, m: ModelInfo, field: string, value: unknown) => toDb(m.fields.get(field)!, value, ctx.dialect);
@@ -115,7 +68,7 @@ async function vendorFace(ctx: Ctx, vendorId: number, branchCode: string): Promi
  */
 async function getReviews(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx): Promise<ReviewRow[]> {
   const q = queryOf(req);
-  const [vendorId, branchCode] = [idKey(q, 'vendorId'), textKey(q, 'branchCode')];
+  const [vendorId, branchCode] = [idValue(q, 'vendorId'), textValue(q, 'branchCode')];
   const m = model(ctx, REVIEW);
   const rows = (await ctx.db.selectFrom(m.table).selectAll().where('vendorId', '=', vendorId).where('branchCode', '=', branchCode).orderBy('id').execute())
     .map((r) => rowToRecord(m, r));
@@ -185,9 +138,9 @@ async function createReview(req: FastifyRequest, _r: FastifyReply, ctx: Ctx) {
   // An administrator stores a record as given.
   if (party.isAdmin) return ctx.store.create(m, { createdDate: now, ...body });
 
-  if (given(body.parentId)) {
-    const parent = await reviewRecord(ctx, bodyId(body, 'parentId'));
-    if (!parent || given(parent.parentId)) throw invalid('parentId must name a review');
+  if (present(body.parentId)) {
+    const parent = await reviewRecord(ctx, idValue(body, 'parentId'));
+    if (!parent || present(parent.parentId)) throw invalid('parentId must name a review');
     if (!party.isAdmin && !actsForBranch(party, parent.vendorId, parent.branchCode)) throw forbidden('Only the branch reviewed may reply');
     return ctx.store.create(m, {
       customerId: parent.customerId,
@@ -201,8 +154,8 @@ async function createReview(req: FastifyRequest, _r: FastifyReply, ctx: Ctx) {
   }
 
   if (party.customerId === null) throw forbidden('Only a customer writes reviews');
-  if (given(body.customerId) && Number(body.customerId) !== party.customerId) throw forbidden('A customer writes reviews only as itself');
-  const vendorId = bodyId(body, 'vendorId');
+  if (present(body.customerId) && Number(body.customerId) !== party.customerId) throw forbidden('A customer writes reviews only as itself');
+  const vendorId = idValue(body, 'vendorId');
   const branchCode = typeof body.branchCode === 'string' ? body.branchCode : '';
   if (!branchCode || !(await branchExists(ctx, vendorId, branchCode))) throw invalid('vendorId and branchCode must name a branch');
   const record: Row = {
@@ -213,8 +166,8 @@ async function createReview(req: FastifyRequest, _r: FastifyReply, ctx: Ctx) {
     raitings: stars(body.raitings),
     createdDate: now,
   };
-  if (given(body.vendorServiceId)) {
-    const serviceId = bodyId(body, 'vendorServiceId');
+  if (present(body.vendorServiceId)) {
+    const serviceId = idValue(body, 'vendorServiceId');
     const s = await ctx.db.selectFrom('VendorServices').select('vendorId').where('id', '=', serviceId).executeTakeFirst();
     if (!s || Number(s.vendorId) !== vendorId) throw invalid('vendorServiceId must name a service of the vendor');
     record.vendorServiceId = serviceId;
@@ -228,7 +181,7 @@ async function changeReview(ctx: Ctx, id: number, body: Row) {
   requireSignedIn(party);
   const rec = await reviewRecord(ctx, id);
   if (!rec) throw notFound(`There is no CustomerFeedback with id ${id}`);
-  const reply = given(rec.parentId);
+  const reply = present(rec.parentId);
   const author = reply ? actsForBranch(party, rec.vendorId, rec.branchCode) : party.customerId === Number(rec.customerId);
   if (!party.isAdmin && !author) throw forbidden(reply ? 'Only the branch changes its reply' : 'Only its customer changes a review');
   const changes: Row = {};
@@ -241,8 +194,8 @@ async function upsertReview(req: FastifyRequest, reply: FastifyReply, ctx: Ctx) 
   const body = req.body;
   if (!isRecord(body)) throw invalid('The body of a CustomerFeedback must be a record');
   const raw = (req.params as Record<string, string>).id ?? body.id ?? queryOf(req).id;
-  if (!given(raw)) return createReview(req, reply, ctx);
-  return changeReview(ctx, parseId(raw), body);
+  if (!present(raw)) return createReview(req, reply, ctx);
+  return changeReview(ctx, idValue({ id: raw }, 'id'), body);
 }
 
 /** The author removes its review (with the replies to it) or its reply. */
@@ -252,7 +205,7 @@ async function deleteReview(req: FastifyRequest, _r: FastifyReply, ctx: Ctx) {
   requireSignedIn(party);
   const rec = await reviewRecord(ctx, id);
   if (!rec) return { count: 0 };
-  const reply = given(rec.parentId);
+  const reply = present(rec.parentId);
   const author = reply ? actsForBranch(party, rec.vendorId, rec.branchCode) : party.customerId === Number(rec.customerId);
   if (!party.isAdmin && !author) throw forbidden(reply ? 'Only the branch removes its reply' : 'Only its customer removes a review');
   const m = model(ctx, REVIEW);
@@ -308,8 +261,8 @@ export interface FavouriteListRow {
 
 /** The customer's marked salons, in the order they were first marked. */
 async function getFavouriteList(req: FastifyRequest, _r: FastifyReply, ctx: Ctx): Promise<FavouriteListRow[]> {
-  const customerId = idKey(queryOf(req), 'customerId');
-  await requireThisCustomer(ctx, customerId, 'reads favourites');
+  const customerId = idValue(queryOf(req), 'customerId');
+  requireThisCustomer(await partyOf(ctx), customerId, 'A customer reads favourites only its own');
   const m = model(ctx, FAVOURITE);
   const favs = (await ctx.db.selectFrom(m.table).selectAll().where('customerId', '=', customerId)
     .where('isFavourite', '=', dbValue(ctx, m, 'isFavourite', true)).orderBy('id').execute()).map((r) => rowToRecord(m, r));
@@ -375,11 +328,9 @@ async function profileOf(ctx: Ctx, customerId: number): Promise<Row | undefined>
 async function upsertProfile(req: FastifyRequest, _r: FastifyReply, ctx: Ctx) {
   const body = req.body;
   if (!isRecord(body)) throw invalid('The body of a CustomerProfile must be a record');
-  const raw = body.id ?? queryOf(req).id;
-  if (!given(raw)) throw invalid('id must name the customer');
-  const customerId = parseId(raw);
-  await requireThisCustomer(ctx, customerId, 'changes profiles');
-  if (given(body.customerId) && Number(body.customerId) !== customerId) throw forbidden('A profile stays with its customer');
+  const customerId = idValue({ id: body.id ?? queryOf(req).id }, 'id');
+  requireThisCustomer(await partyOf(ctx), customerId, 'A customer changes profiles only its own');
+  if (present(body.customerId) && Number(body.customerId) !== customerId) throw forbidden('A profile stays with its customer');
   const profile = await profileOf(ctx, customerId);
   if (!profile) throw notFound(`The customer ${customerId} has no profile`);
   const m = model(ctx, PROFILE);
@@ -390,10 +341,10 @@ async function upsertProfile(req: FastifyRequest, _r: FastifyReply, ctx: Ctx) {
 /** Records the stored name of the customer's new profile picture. */
 async function updateProfileImage(req: FastifyRequest, _r: FastifyReply, ctx: Ctx) {
   const q = queryOf(req);
-  const customerId = idKey(q, 'customerId');
+  const customerId = idValue(q, 'customerId');
   const name = q.profilePics;
   if (!isSafeName(name)) throw invalid('profilePics is not a valid picture name');
-  await requireThisCustomer(ctx, customerId, 'changes pictures');
+  requireThisCustomer(await partyOf(ctx), customerId, 'A customer changes pictures only its own');
   const profile = await profileOf(ctx, customerId);
   if (!profile) throw notFound(`The customer ${customerId} has no profile`);
   const m = model(ctx, PROFILE);

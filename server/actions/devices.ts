@@ -1,11 +1,12 @@
 import type { FastifyRequest } from 'fastify';
-import { forbidden, requireAccount } from '../auth/caller.js';
+import { requireSignedIn } from '../auth/party.js';
 import type { Db } from '../db/index.js';
-import { badRequest, invalid } from '../errors.js';
+import { badRequest, forbidden, invalid } from '../errors.js';
 import { decodeParam, parseFilter } from '../generic/filter.js';
 import type { Store } from '../generic/store.js';
 import { isRecord, rowToRecord } from '../generic/values.js';
-import { customerOfAccount, idMember, receiverEntries, staffById, vendorOfAccount } from './people.js';
+import { idMember } from './keys.js';
+import { customerOfAccount, receiverEntries, staffById, vendorOfAccount } from './people.js';
 import { registerAction, registerModelRules, type ActionContext, type ActionHandler } from './registry.js';
 
 /**
@@ -33,7 +34,7 @@ function filterOf(req: FastifyRequest, ctx: ActionContext, model: string) {
 // UserDevice
 
 async function insertUpdateToken(req: FastifyRequest, _reply: unknown, ctx: ActionContext) {
-  const accountId = requireAccount(ctx.caller);
+  const accountId = requireSignedIn(ctx.caller);
   const q = queryOf(req);
   const deviceId = q.deviceId;
   if (typeof deviceId !== 'string' || !DEVICE_TOKEN.test(deviceId)) throw invalid('The deviceId must be a push token');
@@ -113,7 +114,7 @@ const findNotices: ActionHandler = async (req, _reply, ctx) => {
 };
 
 async function getNotificationHistoryData(req: FastifyRequest, _reply: unknown, ctx: ActionContext) {
-  const accountId = requireAccount(ctx.caller);
+  const accountId = requireSignedIn(ctx.caller);
   if (idMember(queryOf(req).userId) !== accountId) throw forbidden('Only the account itself may do this');
   const receiver = await receiverOf(ctx.db, ctx.caller);
   const notificationData = receiver

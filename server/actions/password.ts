@@ -1,7 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { forbidden, unauthorized } from '../auth/caller.js';
 import { verifyPassword } from '../auth/passwords.js';
-import { invalid, notFound } from '../errors.js';
+import { forbidden, invalid, notFound, unauthorized } from '../errors.js';
 import { isRecord, parseId } from '../generic/values.js';
 import { registerModelRules, type ActionContext } from './registry.js';
 

@@ -1,5 +1,5 @@
-import { vendorOf } from '../auth/caller.js';
-import { HttpError } from '../errors.js';
+import { partyOf } from '../auth/party.js';
+import { paymentRequired } from '../errors.js';
 import { planRoom } from './shop.js';
 import { actionHandler, registerAction, wrapGeneric, type ActionHandler } from './registry.js';
 
@@ -15,10 +15,9 @@ const LIMITED: [model: string, what: 'branch' | 'product'][] = [
 
 function withinPlan(inner: ActionHandler, what: 'branch' | 'product'): ActionHandler {
   return async (req, reply, ctx) => {
-    const acting = await vendorOf(ctx);
-    const vendorId = acting ? Number(acting.vendor.id) : null;
+    const { vendorId } = await partyOf(ctx);
     if (vendorId !== null && !(await planRoom(ctx, vendorId, what))) {
-      throw new HttpError(402, 'PaymentRequiredError', `The plan leaves no room for another ${what}: choose a larger plan`);
+      throw paymentRequired(`The plan leaves no room for another ${what}: choose a larger plan`);
     }
     return inner(req, reply, ctx);
   };

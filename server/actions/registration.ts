@@ -1,12 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
-import { forbidden, unauthorized } from '../auth/caller.js';
 import { adoptRegistrationFiles } from '../auth/files.js';
 import { hashPassword } from '../auth/passwords.js';
 import { REGISTRATION_TTL_MS, TOKEN_TABLE, issueToken, type TokenIdentity } from '../auth/tokens.js';
 import type { Db } from '../db/index.js';
-import { HttpError, badRequest, invalid } from '../errors.js';
+import { badRequest, conflict, forbidden, invalid, unauthorized } from '../errors.js';
 import { isRecord } from '../generic/values.js';
 import { addressKey } from './accounts.js';
 import { createCustomerProfile } from './customers.js';
@@ -27,7 +26,7 @@ type Row = Record<string, unknown>;
 
 /** The refusal of an address that an account or a branch staff user has already. */
 export const EMAIL_EXIST = 'emailexist';
-const emailExists = () => new HttpError(409, 'ConflictError', EMAIL_EXIST);
+const emailExists = () => conflict(EMAIL_EXIST);
 
 const MAX_DATA = 64 * 1024;
 const ADDRESS_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -212,7 +211,7 @@ async function createUser(req: FastifyRequest, _reply: unknown, ctx: ActionConte
     // A social sign-in's identity may hold an account already, made by an earlier try; that one is completed.
     const pending = fromSocial ? await identityAccount(trx, identity!) : null;
     if (pending !== null && (await hasMarketplaceRecord(trx, pending))) {
-      throw new HttpError(409, 'ConflictError', 'The account of this sign-in is registered already');
+      throw conflict('The account of this sign-in is registered already');
     }
     if (await addressTaken(trx, key, pending)) throw emailExists();
 

@@ -5,7 +5,7 @@ import type { ModelInfo } from '../generic/modelInfo.js';
 import { rowToRecord } from '../generic/values.js';
 import {
   asNumber, asText, degrees, idValue, inputOf, optionalText, present, textValue, type Input, type Row,
-} from './branchKeys.js';
+} from './keys.js';
 import { registerAction, type ActionContext } from './registry.js';
 
 /**

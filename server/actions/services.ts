@@ -1,13 +1,11 @@
 import type { FastifyRequest } from 'fastify';
-import { forbidden } from '../auth/caller.js';
-import { badRequest, invalid, notFound } from '../errors.js';
+import { badRequest, forbidden, invalid, noStore, notFound } from '../errors.js';
+import { partyOf, requireBranchAccess } from '../auth/party.js';
 import { AccessRules } from '../auth/rules.js';
 import type { GenericName } from '../../src/api/routeTable.js';
 import type { ModelInfo } from '../generic/modelInfo.js';
 import { ID_FIELD, coerce, isRecord, rowToRecord } from '../generic/values.js';
-import {
-  firstKey, idList, idValue, inputOf, noStore, optionalText, present, requireBranchUser, textValue, type Input, type Row,
-} from './branchKeys.js';
+import { firstKey, idList, idValue, inputOf, optionalText, present, textValue, type Input, type Row } from './keys.js';
 import { registerAction, registerModelRules, type ActionContext, type ActionHandler } from './registry.js';
 
 /**
@@ -61,13 +59,15 @@ const MAX_TEXT = 20_000;
 const westernDigits = (s: string) => s.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => String((d.charCodeAt(0) & 0xf) % 10))
   .replace(/\u066b/g, '.');
 
+const BRANCH_USERS = 'Only the vendor\'s owner or a user of this branch may do this';
+
 /** A price in QR from a number or the text typed; 400 for anything that is not a number from 0 up. */
 export function priceOf(value: unknown, key: string): number {
   const text = typeof value === 'string' ? westernDigits(value).trim() : undefined;
   const n = typeof value === 'number' ? value : text !== undefined && /^[-+]?\d+(\.\d+)?$/.test(text) ? Number(text) : NaN;
   if (!Number.isFinite(n)) throw badRequest(`${key} must be a number of QR`);
-  if (n < 0) throw badRequest(`${key} cannot be negative`);
-  if (n > MAX_PRICE) throw badRequest(`${key} is too large`);
+  if (n < 0) throw invalid(`${key} cannot be negative`);
+  if (n > MAX_PRICE) throw invalid(`${key} is too large`);
   return n;
 }
 
@@ -132,7 +132,7 @@ async function recordOf(ctx: ActionContext, t: Twins, id: number): Promise<Row> 
 async function createRecord(ctx: ActionContext, t: Twins, input: Input, language: Language, extra: Row = {}): Promise<Record<string, unknown>> {
   const vendorId = idValue(input, 'vendorId');
   const branchCode = textValue(input, 'branchCode');
-  await requireBranchUser(ctx, vendorId, branchCode);
+  requireBranchAccess(await partyOf(ctx), vendorId, branchCode, BRANCH_USERS);
   await requireBranch(ctx, vendorId, branchCode);
   for (const key of t.required) if (!present(input[key])) throw badRequest(`${key} is required`);
   const m = model(ctx, t.model);
@@ -143,7 +143,7 @@ async function createRecord(ctx: ActionContext, t: Twins, input: Input, language
 
 async function updateRecord(ctx: ActionContext, t: Twins, id: number, input: Input, language: Language, extra: Row = {}): Promise<Record<string, unknown>> {
   const current = await recordOf(ctx, t, id);
-  await requireBranchUser(ctx, Number(current.vendorId), current.branchCode);
+  requireBranchAccess(await partyOf(ctx), current.vendorId, current.branchCode, BRANCH_USERS);
   // A record stays with its branch.
   const moved = (present(input.vendorId) && idValue(input, 'vendorId') !== Number(current.vendorId))
     || (present(input.branchCode) && textValue(input, 'branchCode') !== current.branchCode);
@@ -156,7 +156,7 @@ async function updateRecord(ctx: ActionContext, t: Twins, id: number, input: Inp
 
 async function deleteRecord(ctx: ActionContext, t: Twins, id: number): Promise<{ count: number }> {
   const current = await recordOf(ctx, t, id);
-  await requireBranchUser(ctx, Number(current.vendorId), current.branchCode);
+  requireBranchAccess(await partyOf(ctx), current.vendorId, current.branchCode, BRANCH_USERS);
   return { count: await ctx.store.deleteWhere(model(ctx, t.model), { op: 'eq', column: 'id', value: id }) };
 }
 

@@ -1,12 +1,17 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { localDateText, readDate } from '../../src/api/wire.js';
-import { customerOf, forbidden, requireAccount, requireCustomer, requireVendor, vendorOf, type CallerVendor } from '../auth/caller.js';
+import { localDateText } from '../../src/api/wire.js';
+import {
+  actsForBranch, ownsVendor, partyOf, requireBranchAccess, requireCustomer, requireSignedIn, requireVendor, requireVendorOwner,
+} from '../auth/party.js';
 import type { Db } from '../db/index.js';
-import { HttpError, badRequest, invalid, notFound } from '../errors.js';
+import { HttpError, badRequest, conflict, forbidden, invalid, noStore, notFound, paymentRequired } from '../errors.js';
 import { isRecord, parseId, rowToRecord } from '../generic/values.js';
 import { claimPayment, paymentLayerOf, spendPayment } from '../payments/checkout.js';
 // The appointment rules are registered first: the approval check below wraps them.
 import { setApprovalRoom } from './appointments.js';
+import {
+  bodyOf, commaList, dayValue, idList, idValue, listValue, localTimeValue, moneyValue, optionalId, optionalMoney, optionalText, queryOf, textValue,
+} from './keys.js';
 import { registerMenuCount } from './menuCounts.js';
 import { registerAction, registerModelRules, wrapGeneric, type ActionContext, type ActionHandler, type RelationUse } from './registry.js';
 
@@ -33,99 +38,14 @@ export const FREE_PLAN = 'TR';
 export const FREE_BOOKINGS: Record<string, number> = { SO: 15, IND: 5 };
 export const ALL_BRANCHES = 'All Branches';
 
-const conflict = (message: string) => new HttpError(409, 'ConflictError', message);
-const paymentRequired = (message: string) => new HttpError(402, 'PaymentRequiredError', message);
-
 // ---------------------------------------------------------------------------------------------
-// Request keys
-
-function queryOf(req: FastifyRequest): Row {
-  return isRecord(req.query) ? (req.query as Row) : {};
-}
-
-function bodyOf(req: FastifyRequest, model: string): Row {
-  if (!isRecord(req.body)) throw invalid(`The body of a ${model} must be a record`);
-  return req.body;
-}
-
-/** A key given once; a repeated key is refused. */
-function single(src: Row, name: string): unknown {
-  const v = src[name];
-  if (Array.isArray(v)) throw badRequest(`${name} is given more than once`);
-  return v;
-}
-
-function idKey(src: Row, name: string): number {
-  const v = single(src, name);
-  if (v === undefined || v === null || v === '') throw badRequest(`${name} is required`);
-  return parseId(typeof v === 'number' ? v : String(v).trim(), name);
-}
-
-function textKey(src: Row, name: string, max = 200): string {
-  const v = single(src, name);
-  if (typeof v !== 'string' || !v.trim() || v.length > max) throw badRequest(`${name} is required`);
-  return v;
-}
-
-function optionalText(src: Row, name: string, max: number): string {
-  const v = single(src, name);
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string' || v.length > max || v.includes('\u0000')) throw invalid(`${name} must be a text of at most ${max} characters`);
-  return v;
-}
-
-function moneyOf(v: unknown, name: string): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v) ? Number(v) : NaN;
-  if (!Number.isFinite(n)) throw invalid(`${name} must be an amount`);
-  return n;
-}
-
-/** A value that travels as a list: a lone query value is a one-entry list, a missing one an empty list. */
-function listOf(v: unknown): unknown[] {
-  if (v === undefined || v === null || v === '') return [];
-  return Array.isArray(v) ? v : [v];
-}
-
-function idsOf(v: unknown, name: string): number[] {
-  return listOf(v).map((x) => {
-    try {
-      return parseId(typeof x === 'number' ? x : String(x).trim(), name);
-    } catch {
-      throw invalid(`${name} must be a list of ids`);
-    }
-  });
-}
-
-/** A comma-joined list of the order request ("12,15"). */
-function commaList(src: Row, name: string): string[] {
-  const v = single(src, name);
-  if (typeof v !== 'string' && typeof v !== 'number') throw badRequest(`${name} is required`);
-  const parts = String(v).split(',').map((s) => s.trim());
-  if (!parts.length || parts.length > 100 || parts.some((p) => !p)) throw invalid(`${name} must be values joined by ","`);
-  return parts;
-}
+// Amounts and times
 
 const near = (a: number, b: number) => Math.abs(a - b) <= 0.01;
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
-/** "yyyy-MM-dd HH:mm:ss", a local clock time as the phone writes it. */
-function localDateTimeKey(src: Row, name: string): string {
-  const v = textKey(src, name, 40);
-  if (!/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(v) || Number.isNaN(Date.parse(v.replace(' ', 'T')))) {
-    throw invalid(`${name} must be a local time "yyyy-MM-dd HH:mm:ss"`);
-  }
-  return v;
-}
-
 /** A local clock time as an ISO 8601 date-time (without a zone, so it reads back as the same clock time). */
 const isoLocal = (v: unknown) => (typeof v === 'string' && v.includes(' ') ? v.replace(' ', 'T') : v ?? null);
-
-function dayKey(src: Row, name: string): string {
-  const v = single(src, name);
-  const d = typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v) ? readDate(v) : null;
-  if (!d) throw invalid(`${name} must be a date "yyyy-MM-dd"`);
-  return v as string;
-}
 
 const today = (ctx: Ctx) => localDateText(ctx.now());
 
@@ -139,36 +59,22 @@ export function monthAfter(d: Date): Date {
 // ---------------------------------------------------------------------------------------------
 // Who is calling
 
-const actsForBranch = (v: CallerVendor, vendorId: unknown, branchCode: unknown) =>
-  Number(v.vendor.id) === Number(vendorId) && (v.branchCode === null || v.branchCode === String(branchCode ?? ''));
-
-/** The branch's vendor (its owner or that branch's staff), or an administrator; null for an administrator. */
-async function requireBranch(ctx: Ctx, vendorId: number, branchCode: string): Promise<CallerVendor | null> {
-  requireAccount(ctx.caller);
-  if (ctx.caller.isAdmin) return null;
-  const v = await requireVendor(ctx);
-  if (!actsForBranch(v, vendorId, branchCode)) throw forbidden('Only the branch may do this');
-  return v;
+/** The branch's vendor (its owner or that branch's staff), or an administrator. */
+async function requireBranch(ctx: Ctx, vendorId: number, branchCode: string): Promise<void> {
+  requireBranchAccess(await partyOf(ctx), vendorId, branchCode);
 }
 
-/** The vendor's owner (never its staff), or an administrator (null). */
-async function requireOwner(ctx: Ctx, vendorId?: number): Promise<CallerVendor | null> {
-  requireAccount(ctx.caller);
-  if (ctx.caller.isAdmin && vendorId !== undefined) return null;
-  const v = await requireVendor(ctx);
-  if (v.vendorUserId !== null) throw forbidden('Only the vendor may do this');
-  if (vendorId !== undefined && Number(v.vendor.id) !== vendorId) throw forbidden('A vendor acts only for itself');
-  return v;
+/** The vendor's owner (never its staff), or an administrator when a vendor is named; the vendor's id (null for an administrator). */
+async function requireOwner(ctx: Ctx, vendorId?: number): Promise<number | null> {
+  return requireVendorOwner(await partyOf(ctx), vendorId, vendorId === undefined ? 'Only the vendor may do this' : 'A vendor acts only for itself');
 }
 
+/** The caller's customer id, the one named when one is. */
 async function ownCustomer(ctx: Ctx, customerId?: number): Promise<number> {
-  const c = await requireCustomer(ctx);
-  const id = Number(c.id);
+  const id = requireCustomer(await partyOf(ctx));
   if (customerId !== undefined && customerId !== id) throw forbidden('A customer acts only for itself');
   return id;
 }
-
-const noStore = (reply: FastifyReply) => void reply.header('cache-control', 'no-store');
 
 // ---------------------------------------------------------------------------------------------
 // Joined records
@@ -241,7 +147,7 @@ const holdsBranch = (o: Row, branchCode: string) => {
 /** The offer an offer-road request names, when it runs today, is the vendor's and holds at the branch. */
 async function applicableOffer(ctx: Ctx, offerId: unknown, vendorId: number, branchCode: string): Promise<Row | null> {
   if (offerId === undefined || offerId === null || offerId === '') return null;
-  const id = idKey({ offerId }, 'offerId');
+  const id = idValue({ offerId }, 'offerId');
   const o = (await recordsById(ctx, OFFER, [id])).get(id);
   if (!o || Number(o.vendorId) !== vendorId || !isRunning(o, today(ctx)) || !holdsBranch(o, branchCode)) return null;
   return o;
@@ -251,21 +157,21 @@ async function applicableOffer(ctx: Ctx, offerId: unknown, vendorId: number, bra
 // Cart lines
 
 async function createCartLine(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
-  const body = bodyOf(req, CART);
-  const customerId = await ownCustomer(ctx, idKey(body, 'customerId'));
-  const productId = idKey(body, 'productId');
+  const body = bodyOf(req, `a ${CART}`);
+  const customerId = await ownCustomer(ctx, idValue(body, 'customerId'));
+  const productId = idValue(body, 'productId');
   const product = (await recordsById(ctx, 'Products', [productId])).get(productId);
   if (!product) throw invalid('There is no such product');
   if (Number(body.vendorId) !== Number(product.vendorId) || String(body.branchCode ?? '') !== String(product.branchCode ?? '')) {
     throw invalid('The product is not sold by this branch');
   }
-  const quantity = body.quantity === undefined ? 1 : moneyOf(body.quantity, 'quantity');
+  const quantity = body.quantity === undefined ? 1 : moneyValue(body, 'quantity');
   if (!Number.isInteger(quantity) || quantity < 1 || quantity > 1000) throw invalid('quantity must be a whole number of at least 1');
   const price = Number(product.productPrice ?? 0);
   const subTotal = round2(price * quantity);
   const expected: Row = { productPrice: price, otherCharges: LINE_CHARGE, subTotal, totalCharges: round2(subTotal + LINE_CHARGE) };
   for (const [name, value] of Object.entries(expected)) {
-    if (body[name] !== undefined && !near(moneyOf(body[name], name), value as number)) throw invalid(`${name} must be ${value}`);
+    if (body[name] !== undefined && !near(moneyValue(body, name), value as number)) throw invalid(`${name} must be ${value}`);
   }
   const model = ctx.store.model(CART);
   return ctx.store.create(model, {
@@ -275,7 +181,7 @@ async function createCartLine(req: FastifyRequest, _reply: FastifyReply, ctx: Ct
 
 async function deleteCartLine(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
   const id = parseId((req.params as Row).id);
-  requireAccount(ctx.caller);
+  requireSignedIn(ctx.caller);
   const model = ctx.store.model(CART);
   const row = await ctx.store.rowById(model, id);
   if (!row) return { count: 0 };
@@ -284,7 +190,7 @@ async function deleteCartLine(req: FastifyRequest, _reply: FastifyReply, ctx: Ct
 }
 
 async function getCartProduct(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
-  const customerId = idKey(queryOf(req), 'customerId');
+  const customerId = idValue(queryOf(req), 'customerId');
   if (!ctx.caller.isAdmin) await ownCustomer(ctx, customerId);
   const model = ctx.store.model(CART);
   const lines = (await ctx.db.selectFrom(model.table).selectAll().where('customerId', '=', customerId).orderBy('id').execute()).map((r) => rowToRecord(model, r));
@@ -333,24 +239,24 @@ async function linesOfOrder(ctx: Ctx, id: number): Promise<Row[]> {
 async function createProductBooking(req: FastifyRequest, reply: FastifyReply, ctx: Ctx) {
   noStore(reply);
   const q = queryOf(req);
-  const customerId = await ownCustomer(ctx, idKey(q, 'customerId'));
-  const vendorId = idKey(q, 'vendorId');
-  const branchCode = textKey(q, 'branchCode');
-  const productIds = commaList(q, 'productId').map((p) => idKey({ productId: p }, 'productId'));
-  const quantities = commaList(q, 'quantity').map((n) => moneyOf(n, 'quantity'));
-  const subTotals = commaList(q, 'subTotal').map((n) => moneyOf(n, 'subTotal'));
+  const customerId = await ownCustomer(ctx, idValue(q, 'customerId'));
+  const vendorId = idValue(q, 'vendorId');
+  const branchCode = textValue(q, 'branchCode');
+  const productIds = commaList(q, 'productId').map((p) => idValue({ productId: p }, 'productId'));
+  const quantities = commaList(q, 'quantity').map((n) => moneyValue({ quantity: n }, 'quantity'));
+  const subTotals = commaList(q, 'subTotal').map((n) => moneyValue({ subTotal: n }, 'subTotal'));
   if (quantities.length !== productIds.length || subTotals.length !== productIds.length) {
     throw invalid('productId, quantity and subTotal must have one entry for each line');
   }
   if (quantities.some((n) => !Number.isInteger(n) || n < 1 || n > 1000)) throw invalid('A quantity must be a whole number of at least 1');
-  const otherCharges = moneyOf(single(q, 'otherCharges'), 'otherCharges');
-  const totalCharges = moneyOf(single(q, 'totalCharges'), 'totalCharges');
-  const bookingTime = localDateTimeKey(q, 'bookingTime');
-  const deliverydate = localDateTimeKey(q, 'deliverydate');
-  const typeOfDelivery = textKey(q, 'typeOfDelivery');
+  const otherCharges = moneyValue(q, 'otherCharges');
+  const totalCharges = moneyValue(q, 'totalCharges');
+  const bookingTime = localTimeValue(q, 'bookingTime');
+  const deliverydate = localTimeValue(q, 'deliverydate');
+  const typeOfDelivery = textValue(q, 'typeOfDelivery');
   if (typeOfDelivery !== 'Home' && typeOfDelivery !== 'Shop') throw invalid('typeOfDelivery must be "Home" or "Shop"');
   const paymentType = optionalText(q, 'paymentType', 20) || typeOfDelivery;
-  const contact = listOf(q.shippingaddress);
+  const contact = listValue(q, 'shippingaddress');
   if (contact.length < 3 || contact.length > 4 || contact.some((p) => typeof p !== 'string' || p.length > 300)) {
     throw invalid('shippingaddress must be first name, last name, mobile number and maybe the address');
   }
@@ -361,7 +267,7 @@ async function createProductBooking(req: FastifyRequest, reply: FastifyReply, ct
     if (!p || Number(p.vendorId) !== vendorId || String(p.branchCode) !== branchCode) throw invalid(`The product ${id} is not sold by this branch`);
   }
   // An order from an offer: its products carry no charge, and the offer's discount comes off the total.
-  const offer = await applicableOffer(ctx, single(q, 'offerId'), vendorId, branchCode);
+  const offer = await applicableOffer(ctx, optionalId(q, 'offerId'), vendorId, branchCode);
   const covered = offer && productIds.every((id) => numbers(offer.offerProducts).includes(id)) ? offer : null;
   const charge = covered ? 0 : LINE_CHARGE;
   const prices = productIds.map((id) => Number(products.get(id)!.productPrice ?? 0));
@@ -398,7 +304,7 @@ async function createProductBooking(req: FastifyRequest, reply: FastifyReply, ct
 }
 
 async function getInvoiceList(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
-  const customerId = idKey(queryOf(req), 'customerId');
+  const customerId = idValue(queryOf(req), 'customerId');
   if (!ctx.caller.isAdmin) await ownCustomer(ctx, customerId);
   const orders = byOrder(await orderLines(ctx, (q) => q.where('customerId', '=', customerId)));
   const name = await vendorNames(ctx, orders.map((o) => o[0]));
@@ -426,16 +332,14 @@ async function productLines(ctx: Ctx, lines: Row[]) {
 }
 
 async function getBookedProductList(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
-  const id = idKey(queryOf(req), 'booking_id');
-  requireAccount(ctx.caller);
+  const id = idValue(queryOf(req), 'booking_id');
+  requireSignedIn(ctx.caller);
   const lines = await linesOfOrder(ctx, id);
   if (!lines.length) return [];
   const first = lines[0];
-  if (!ctx.caller.isAdmin) {
-    if ((await customerIdOf(ctx)) !== Number(first.customerId)) {
-      const v = await vendorOf(ctx);
-      if (!v || !actsForBranch(v, first.vendorId, first.branchCode)) throw forbidden('Only the customer and the branch may read an order');
-    }
+  const party = await partyOf(ctx);
+  if (!party.isAdmin && party.customerId !== Number(first.customerId) && !actsForBranch(party, first.vendorId, first.branchCode)) {
+    throw forbidden('Only the customer and the branch may read an order');
   }
   const line = await productLines(ctx, lines);
   return lines.map((l) => ({
@@ -443,15 +347,9 @@ async function getBookedProductList(req: FastifyRequest, _reply: FastifyReply, c
   }));
 }
 
-/** The caller's customer id; null for a caller who is no customer. */
-async function customerIdOf(ctx: Ctx): Promise<number | null> {
-  const c = await customerOf(ctx);
-  return c ? Number(c.id) : null;
-}
-
 async function getProductOrderCustList(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
   const q = queryOf(req);
-  const [vendorId, branchCode] = [idKey(q, 'vendorId'), textKey(q, 'branchCode')];
+  const [vendorId, branchCode] = [idValue(q, 'vendorId'), textValue(q, 'branchCode')];
   await requireBranch(ctx, vendorId, branchCode);
   const orders = byOrder(await orderLines(ctx, (b) => b.where('vendorId', '=', vendorId).where('branchCode', '=', branchCode)));
   const person = await profilesOf(ctx, orders.map((o) => Number(o[0].customerId)));
@@ -475,10 +373,10 @@ interface OrderKeys {
 }
 
 function orderKeys(q: Row): OrderKeys {
-  const created = textKey(q, 'created_date', 40);
+  const created = textValue(q, 'created_date', 40);
   const t = Date.parse(created);
   if (Number.isNaN(t)) throw badRequest('created_date must be the order\'s creation time');
-  return { customerId: idKey(q, 'customer_id'), vendorId: idKey(q, 'vendor_id'), createdDate: new Date(t).toISOString(), branchCode: textKey(q, 'branch_code') };
+  return { customerId: idValue(q, 'customer_id'), vendorId: idValue(q, 'vendor_id'), createdDate: new Date(t).toISOString(), branchCode: textValue(q, 'branch_code') };
 }
 
 async function linesByKeys(ctx: Ctx, k: OrderKeys): Promise<Row[]> {
@@ -514,14 +412,13 @@ async function setOrderStatus(ctx: Ctx, key: number, change: Row): Promise<numbe
 async function updateProductBookingStatus(req: FastifyRequest, reply: FastifyReply, ctx: Ctx) {
   noStore(reply);
   const q = queryOf(req);
-  const status = textKey(q, 'status');
+  const status = textValue(q, 'status');
   if (status !== 'delivered' && status !== 'rejected') throw invalid('status must be "delivered" or "rejected"');
   const k = orderKeys(q);
   await requireBranch(ctx, k.vendorId, k.branchCode);
   let orders = byOrder(await linesByKeys(ctx, k));
-  const raw = single(q, 'productId');
-  if (raw !== undefined && raw !== '') {
-    const productId = idKey(q, 'productId');
+  const productId = optionalId(q, 'productId');
+  if (productId !== undefined) {
     orders = orders.filter((o) => o.some((l) => Number(l.productId) === productId));
   }
   if (!orders.length) throw notFound('There is no such order');
@@ -534,7 +431,7 @@ async function updateProductBookingStatus(req: FastifyRequest, reply: FastifyRep
 }
 
 async function getCountOfVendorProfile(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
-  const vendorId = idKey(queryOf(req), 'vendor_id');
+  const vendorId = idValue(queryOf(req), 'vendor_id');
   await requireOwner(ctx, vendorId);
   const orders = byOrder(await orderLines(ctx, (q) => q.where('vendorId', '=', vendorId)));
   return [{ vendorId, count: orders.length, bookedCount: orders.filter((o) => o[0].status === 'booked').length }];
@@ -542,10 +439,10 @@ async function getCountOfVendorProfile(req: FastifyRequest, _reply: FastifyReply
 
 /** The customer's cancel of its own order (the generic change of an order). */
 async function cancelOrder(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
-  const body = bodyOf(req, ORDER);
-  const raw = (req.params as Row).id ?? body.id ?? single(queryOf(req), 'id');
+  const body = bodyOf(req, `a ${ORDER}`);
+  const raw = (req.params as Row).id ?? body.id ?? queryOf(req).id;
   if (raw === undefined || raw === null || raw === '') throw forbidden('Orders are placed through createProductBooking');
-  const id = idKey({ id: raw }, 'id');
+  const id = idValue({ id: raw }, 'id');
   const customerId = await ownCustomer(ctx);
   const lines = await linesOfOrder(ctx, id);
   if (!lines.length) throw notFound(`There is no ProductBooking with id ${id}`);
@@ -640,18 +537,18 @@ const planRecord = (ctx: Ctx, r: Row) => rowToRecord(ctx.store.model(PLAN), r);
 async function createVendorPlans(req: FastifyRequest, reply: FastifyReply, ctx: Ctx) {
   noStore(reply);
   const q = queryOf(req);
-  const vendorId = idKey(q, 'vendorId');
+  const vendorId = idValue(q, 'vendorId');
   await requireOwner(ctx, vendorId);
   // The account whose set-up this choice completes is the vendor's own.
   const vendor = await ctx.db.selectFrom('Vendors').select('dariduUserId').where('id', '=', vendorId).executeTakeFirst();
   const accountId = Number(vendor?.dariduUserId);
-  if (!vendor || idKey(q, 'userId') !== accountId) throw forbidden('A vendor chooses its plan only for its own account');
-  const code = textKey(q, 'abrivation', 10);
+  if (!vendor || idValue(q, 'userId') !== accountId) throw forbidden('A vendor chooses its plan only for its own account');
+  const code = textValue(q, 'abrivation', 10);
   const plan = planOf(await ctx.db.selectFrom('Plans').selectAll().where('abrivation', '=', code).executeTakeFirst());
   if (!plan) throw invalid('There is no plan with this code');
   if (await vendorPlan(ctx.db, vendorId)) throw conflict('The vendor has a plan already; a change names the plan by its id');
   requireFits(plan, await vendorCounts(ctx.db, vendorId));
-  const paymentId = isFree(plan) ? null : (await verifiedPayment(ctx, single(q, 'paymentId'), plan)).paymentId;
+  const paymentId = isFree(plan) ? null : (await verifiedPayment(ctx, q.paymentId, plan)).paymentId;
   const model = ctx.store.model(PLAN);
   const stored = await ctx.db.transaction().execute(async (trx) => {
     const row = await ctx.store.toRow(model, { vendorId, plansId: plan.id, ...period(ctx), paymentId, createdDate: ctx.now().toISOString() }, 'create');
@@ -665,17 +562,17 @@ async function createVendorPlans(req: FastifyRequest, reply: FastifyReply, ctx: 
 
 /** A change of plan: paid plans only, each against a verified payment that no change used yet. */
 async function changePlan(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
-  const body = bodyOf(req, PLAN);
-  const raw = (req.params as Row).id ?? body.id ?? single(queryOf(req), 'id');
+  const body = bodyOf(req, `a ${PLAN}`);
+  const raw = (req.params as Row).id ?? body.id ?? queryOf(req).id;
   if (raw === undefined || raw === null || raw === '') throw forbidden('The first plan is chosen through createVendorPlans');
-  const id = idKey({ id: raw }, 'id');
-  const v = await requireOwner(ctx);
+  const id = idValue({ id: raw }, 'id');
+  const own = await requireOwner(ctx);
   const model = ctx.store.model(PLAN);
   const current = await ctx.store.rowById(model, id);
   if (!current) throw notFound(`There is no VendorPlans with id ${id}`);
   const vendorId = Number(current.vendorId);
-  if (v && Number(v.vendor.id) !== vendorId) throw forbidden('A vendor changes only its own plan');
-  const plan = await planById(ctx.db, idKey(body, 'plansId'));
+  if (own !== null && own !== vendorId) throw forbidden('A vendor changes only its own plan');
+  const plan = await planById(ctx.db, idValue(body, 'plansId'));
   if (!plan) throw invalid('There is no plan with this id');
   if (isFree(plan)) throw invalid('The free plan is only a first choice');
   requireFits(plan, await vendorCounts(ctx.db, vendorId));
@@ -689,12 +586,10 @@ async function changePlan(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
 }
 
 async function getPlanDetails(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
-  const vendorId = idKey(queryOf(req), 'vendorId');
-  requireAccount(ctx.caller);
-  if (!ctx.caller.isAdmin) {
-    const v = await requireVendor(ctx);
-    if (Number(v.vendor.id) !== vendorId) throw forbidden('A vendor reads only its own plan');
-  }
+  const vendorId = idValue(queryOf(req), 'vendorId');
+  requireSignedIn(ctx.caller);
+  const party = await partyOf(ctx);
+  if (!party.isAdmin && requireVendor(party) !== vendorId) throw forbidden('A vendor reads only its own plan');
   const plan = await vendorPlan(ctx.db, vendorId);
   const counts = await vendorCounts(ctx.db, vendorId);
   const userPlan = plan
@@ -741,7 +636,7 @@ function approvalsWithinPlan(): void {
       const body = isRecord(req.body) ? req.body : {};
       const raw = (req.params as Row).id ?? body.id ?? queryOf(req).id;
       if (body.status === 'approved' && raw !== undefined && raw !== null && raw !== '') {
-        const booking = await ctx.db.selectFrom('ClientsAppointment').select('vendorId').where('id', '=', idKey({ id: raw }, 'id')).executeTakeFirst();
+        const booking = await ctx.db.selectFrom('ClientsAppointment').select('vendorId').where('id', '=', idValue({ id: raw }, 'id')).executeTakeFirst();
         if (booking && booking.vendorId !== null && !(await planRoom(ctx, Number(booking.vendorId), 'approval'))) {
           throw paymentRequired('The plan leaves no room for more bookings: choose a plan to approve requests');
         }
@@ -758,15 +653,14 @@ const EXPIRY_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
 /** A plan payment's record; the same payment recorded again answers the first record. */
 async function recordPayment(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
-  const body = bodyOf(req, PAYMENT);
-  const v = (await requireOwner(ctx))!;
-  const vendorId = Number(v.vendor.id);
-  if (idKey(body, 'userId') !== vendorId) throw forbidden('A vendor records only its own payments');
+  const body = bodyOf(req, `a ${PAYMENT}`);
+  const vendorId = (await requireOwner(ctx))!;
+  if (idValue(body, 'userId') !== vendorId) throw forbidden('A vendor records only its own payments');
   if (body.createdBy !== undefined && body.createdBy !== null && Number(body.createdBy) !== vendorId) throw forbidden('A vendor records only its own payments');
-  const plan = await planById(ctx.db, idKey(body, 'planId'));
+  const plan = await planById(ctx.db, idValue(body, 'planId'));
   if (!plan || isFree(plan)) throw invalid('There is no paid plan with this id');
-  if (!near(moneyOf(body.amount, 'amount'), plan.price)) throw invalid(`amount must be ${plan.price}`);
-  const members = { orderId: textKey(body, 'orderId'), payerId: textKey(body, 'payerId'), paymentId: textKey(body, 'paymentId'), paymentToken: textKey(body, 'paymentToken') };
+  if (!near(moneyValue(body, 'amount'), plan.price)) throw invalid(`amount must be ${plan.price}`);
+  const members = { orderId: textValue(body, 'orderId'), payerId: textValue(body, 'payerId'), paymentId: textValue(body, 'paymentId'), paymentToken: textValue(body, 'paymentToken') };
   const expiry = body.planExpireDate;
   if (expiry !== undefined && expiry !== null && (typeof expiry !== 'string' || !EXPIRY_TEXT.test(expiry))) {
     throw invalid('planExpireDate must be a local time "yyyy-MM-dd HH:mm:ss"');
@@ -805,21 +699,21 @@ const OFFER_TYPES = ['Service', 'Product', 'Premium'];
 
 /** The written offer of a request, with the amounts the server works out from its own prices. */
 async function writtenOffer(ctx: Ctx, src: Row, vendorId: number): Promise<Row> {
-  const offerName = textKey(src, 'offerName', 200);
-  const offerDescricption = optionalText(src, 'offerDescricption', 20000);
-  const [offerStartDate, offerEndDate] = [dayKey(src, 'offerStartDate'), dayKey(src, 'offerEndDate')];
+  const offerName = textValue(src, 'offerName', 200);
+  const offerDescricption = optionalText(src, 'offerDescricption', 20000) ?? '';
+  const [offerStartDate, offerEndDate] = [dayValue(src, 'offerStartDate'), dayValue(src, 'offerEndDate')];
   if (offerEndDate < offerStartDate) throw invalid('The offer cannot end before it starts');
-  const branchCode = listOf(src.branchCode).map(String);
+  const branchCode = listValue(src, 'branchCode').map(String);
   if (!branchCode.length) throw invalid('branchCode must name the offer\'s branches');
   if (!(branchCode.length === 1 && branchCode[0] === ALL_BRANCHES)) {
     const own = new Set((await ctx.db.selectFrom('VendorProfile').select('branchCode').where('vendorId', '=', vendorId).execute()).map((b) => String(b.branchCode)));
     if (branchCode.some((c) => !own.has(c))) throw invalid('The offer names a branch the vendor does not have');
   }
-  const offerPics = optionalText(src, 'offerPics', 200);
-  const offerType = textKey(src, 'offerType', 20);
+  const offerPics = optionalText(src, 'offerPics', 200) ?? '';
+  const offerType = textValue(src, 'offerType', 20);
   if (!OFFER_TYPES.includes(offerType)) throw invalid('offerType must be "Service", "Product" or "Premium"');
-  const offerServices = idsOf(src.offerServices, 'offerServices');
-  const offerProducts = idsOf(src.offerProducts, 'offerProducts');
+  const offerServices = idList(src, 'offerServices');
+  const offerProducts = idList(src, 'offerProducts');
   if (offerType === 'Service' && offerProducts.length) throw invalid('A service offer holds no products');
   if (offerType === 'Product' && offerServices.length) throw invalid('A product offer holds no services');
   const [services, products] = [await recordsById(ctx, 'VendorServices', offerServices), await recordsById(ctx, 'Products', offerProducts)];
@@ -835,14 +729,14 @@ async function writtenOffer(ctx: Ctx, src: Row, vendorId: number): Promise<Row> 
     netTotal += Number(p.productPrice ?? 0);
   }
   netTotal = round2(netTotal);
-  const discountAmount = moneyOf(single(src, 'discountAmount'), 'discountAmount');
+  const discountAmount = moneyValue(src, 'discountAmount');
   if (discountAmount < 0 || discountAmount > netTotal + 0.01) throw invalid('The discount must lie between 0 and the total');
   const grossTotal = round2(netTotal - discountAmount);
   const discountInPercent = netTotal > 0 ? ((100 * discountAmount) / netTotal).toFixed(2) : '0.00';
   const expected: [string, number][] = [['netTotal', netTotal], ['grossTotal', grossTotal], ['discountInPercent', Number(discountInPercent)]];
   for (const [name, value] of expected) {
-    const sent = single(src, name);
-    if (sent !== undefined && sent !== null && sent !== '' && !near(moneyOf(sent, name), value)) throw invalid(`${name} must be ${value}`);
+    const sent = optionalMoney(src, name);
+    if (sent !== undefined && !near(sent, value)) throw invalid(`${name} must be ${value}`);
   }
   return {
     vendorId, offerName, offerDescricption, offerStartDate, offerEndDate, branchCode, offerPics, offerServices, offerProducts,
@@ -853,23 +747,23 @@ async function writtenOffer(ctx: Ctx, src: Row, vendorId: number): Promise<Row> 
 async function createOffer(req: FastifyRequest, reply: FastifyReply, ctx: Ctx) {
   noStore(reply);
   const q = queryOf(req);
-  const vendorId = idKey(q, 'vendorId');
+  const vendorId = idValue(q, 'vendorId');
   await requireOwner(ctx, vendorId);
   const offer = await writtenOffer(ctx, q, vendorId);
   return vendorOfferRow(await ctx.store.create(ctx.store.model(OFFER), { ...offer, isDeleted: false, createdDate: ctx.now().toISOString() }));
 }
 
 async function updateOffer(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
-  const body = bodyOf(req, OFFER);
-  const id = idKey(body, 'id');
-  const inQuery = single(queryOf(req), 'id');
-  if (inQuery !== undefined && inQuery !== '' && idKey({ id: inQuery }, 'id') !== id) throw invalid('The id in the query and in the body differ');
+  const body = bodyOf(req, `a ${OFFER}`);
+  const id = idValue(body, 'id');
+  const inQuery = optionalId(queryOf(req), 'id');
+  if (inQuery !== undefined && inQuery !== id) throw invalid('The id in the query and in the body differ');
   const model = ctx.store.model(OFFER);
   const current = await ctx.store.rowById(model, id);
   if (!current) throw notFound(`There is no VendorOffer with id ${id}`);
   const vendorId = Number(current.vendorId);
   await requireOwner(ctx, vendorId);
-  if (idKey(body, 'vendorId') !== vendorId) throw forbidden('An offer stays with its vendor');
+  if (idValue(body, 'vendorId') !== vendorId) throw forbidden('An offer stays with its vendor');
   const offer = await writtenOffer(ctx, body, vendorId);
   return vendorOfferRow(rowToRecord(model, (await ctx.store.updateRow(model, id, await ctx.store.toRow(model, offer, 'patch')))!));
 }
@@ -925,7 +819,7 @@ async function runningOffers(ctx: Ctx, narrow: (q: any) => any = (q) => q): Prom
 
 async function getOffersForCustomer(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
   const q = queryOf(req);
-  const [vendorId, branchCode] = [idKey(q, 'vendorId'), textKey(q, 'branchCode')];
+  const [vendorId, branchCode] = [idValue(q, 'vendorId'), textValue(q, 'branchCode')];
   const offers = (await runningOffers(ctx, (b) => b.where('vendorId', '=', vendorId))).filter((o) => holdsBranch(o, branchCode));
   return offerRows(ctx, offers, ['offerService', 'offerProduct']);
 }
@@ -935,12 +829,10 @@ async function getAllVenodrOffer(_req: FastifyRequest, _reply: FastifyReply, ctx
 }
 
 async function getVendorOfferlistForVendor(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
-  const vendorId = idKey(queryOf(req), 'vendorId');
-  requireAccount(ctx.caller);
-  if (!ctx.caller.isAdmin) {
-    const v = await requireVendor(ctx);
-    if (Number(v.vendor.id) !== vendorId) throw forbidden('A vendor lists only its own offers');
-  }
+  const vendorId = idValue(queryOf(req), 'vendorId');
+  requireSignedIn(ctx.caller);
+  const party = await partyOf(ctx);
+  if (!party.isAdmin && requireVendor(party) !== vendorId) throw forbidden('A vendor lists only its own offers');
   const model = ctx.store.model(OFFER);
   const offers = (await ctx.db.selectFrom(model.table).selectAll().where('vendorId', '=', vendorId).orderBy('id', 'desc').execute())
     .map((r) => rowToRecord(model, r)).filter((o) => !o.isDeleted);
@@ -949,8 +841,8 @@ async function getVendorOfferlistForVendor(req: FastifyRequest, _reply: FastifyR
 }
 
 async function getOfferData(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
-  const body = bodyOf(req, OFFER);
-  const [vendorId, offerId] = [idKey(body, 'vendorId'), idKey(body, 'vendorOfferId')];
+  const body = bodyOf(req, `a ${OFFER}`);
+  const [vendorId, offerId] = [idValue(body, 'vendorId'), idValue(body, 'vendorOfferId')];
   const o = (await recordsById(ctx, OFFER, [offerId])).get(offerId);
   if (!o || o.isDeleted || Number(o.vendorId) !== vendorId) return [];
   const v = (await recordsById(ctx, 'Vendors', [vendorId])).get(vendorId);
@@ -986,18 +878,18 @@ function writes(message: string, own: Partial<Record<(typeof WRITES)[number], Ha
 function relationJudge(modelName: string) {
   return async (use: RelationUse, ctx: Ctx) => {
     const rel = use.entry.relation!;
-    requireAccount(ctx.caller);
+    requireSignedIn(ctx.caller);
     if (!['get', 'count', 'findById'].includes(rel.op)) throw forbidden(`${modelName} records are written only through their own routes`);
     if (ctx.caller.isAdmin) return;
-    const customerId = await customerIdOf(ctx);
-    const vendor = modelName === ORDER ? await vendorOf(ctx) : null;
+    const party = await partyOf(ctx);
+    const branchReads = modelName === ORDER;
     if (rel.owner === modelName) {
       const row = await ctx.store.rowById(ctx.store.model(modelName), use.ownerId);
-      if (row && (Number(row.customerId) === customerId || (vendor && actsForBranch(vendor, row.vendorId, row.branchCode)))) return;
+      if (row && (Number(row.customerId) === party.customerId || (branchReads && actsForBranch(party, row.vendorId, row.branchCode)))) return;
     } else if (rel.owner === 'Customers') {
-      if (use.ownerId === customerId) return;
+      if (use.ownerId === party.customerId) return;
     } else if (rel.owner === 'Vendors') {
-      if (vendor && vendor.branchCode === null && Number(vendor.vendor.id) === use.ownerId) return;
+      if (branchReads && ownsVendor(party, use.ownerId)) return;
     }
     throw forbidden(`Only the ${modelName === ORDER ? 'customer and the branch' : 'customer'} may read these records`);
   };

@@ -8,7 +8,7 @@ import { tokenOfResult, verifyProviderToken, type ProviderName } from '../auth/p
 import { clearHits, takeHit, type LimitRule } from '../auth/limits.js';
 import { issueToken, revokeAccountTokens, type TokenIdentity } from '../auth/tokens.js';
 import type { Db } from '../db/index.js';
-import { HttpError, notFound } from '../errors.js';
+import { notFound, unavailable } from '../errors.js';
 import { isRecord } from '../generic/values.js';
 import { mountMail, readMailSettings, resetMail, verificationMail, type MailSettings } from '../mail/index.js';
 import type { LoginResult, SocialLoginResult, SocialUser } from '../../src/api/answers.js';
@@ -188,7 +188,7 @@ async function mailVerificationToken(app: FastifyInstance, account: Row): Promis
 
 const mailFailed = (app: FastifyInstance, err: unknown) => {
   app.log.error(err);
-  return new HttpError(503, 'ServiceUnavailableError', 'The mail could not be sent');
+  return unavailable('The mail could not be sent');
 };
 
 // ---------------------------------------------------------------------------------------------

@@ -1,13 +1,14 @@
 import type { FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
-import { forbidden, requireAccount, unauthorized, vendorOf, type CallerVendor } from '../auth/caller.js';
+import { branchOrNotFound, ownsVendor, partyOf, requireBranchAccess, requireSignedIn, requireVendorOwner } from '../auth/party.js';
 import { hashPassword } from '../auth/passwords.js';
 import { isSafeName } from '../container/index.js';
 import type { Db } from '../db/index.js';
-import { HttpError, badRequest, invalid, notFound } from '../errors.js';
+import { badRequest, conflict, forbidden, invalid, notFound, tooLarge, unauthorized } from '../errors.js';
 import type { ModelInfo } from '../generic/modelInfo.js';
 import { ID_FIELD, coerce, isRecord, rowToRecord, toDb } from '../generic/values.js';
+import { boolValue, idValue, inputOf, optionalText, present, textValue, type Input } from './keys.js';
 import { registerAction, type ActionContext } from './registry.js';
 
 /**
@@ -18,47 +19,9 @@ import { registerAction, type ActionContext } from './registry.js';
  */
 
 type Row = Record<string, unknown>;
-type Input = Record<string, unknown>;
 
 // ---------------------------------------------------------------------------------------------
 // Request values
-
-/** The keys of a request: the query of a GET, the body of a POST (a POST's query `id` included). */
-function inputOf(request: FastifyRequest): Input {
-  const query = isRecord(request.query) ? request.query : {};
-  const body = isRecord(request.body) ? request.body : {};
-  return { ...query, ...body };
-}
-
-const present = (v: unknown) => v !== undefined && v !== null && v !== '';
-
-function idValue(input: Input, key: string): number {
-  const v = input[key];
-  if (!present(v)) throw badRequest(`${key} is required`);
-  const n = coerce({ ...ID_FIELD, name: key }, v, invalid) as number;
-  if (n < 0) throw invalid(`The value of ${key} is not a valid id`);
-  return n;
-}
-
-function textValue(input: Input, key: string, max = 200): string {
-  const v = input[key];
-  const s = typeof v === 'number' ? String(v) : v;
-  if (typeof s !== 'string' || s.trim() === '') throw badRequest(`${key} is required`);
-  if (s.length > max || s.includes('\u0000')) throw invalid(`The value of ${key} is not valid`);
-  return s;
-}
-
-function optionalText(input: Input, key: string, max = 200): string | undefined {
-  return present(input[key]) ? textValue(input, key, max) : undefined;
-}
-
-/** A true/false value: JSON booleans, or the texts "true" and "false" of a query. */
-function boolValue(input: Input, key: string): boolean {
-  const v = input[key];
-  if (v === true || v === 'true') return true;
-  if (v === false || v === 'false') return false;
-  throw invalid(`${key} must be true or false`);
-}
 
 /** A picture's stored name in the file container, by the container's own rule. */
 function pictureName(input: Input, key: string): string {
@@ -97,19 +60,13 @@ async function branchRow(ctx: ActionContext, vendorId: number, branchCode: strin
     .where('vendorId', '=', vendorId).where('branchCode', '=', branchCode).executeTakeFirst()) as Row | undefined;
 }
 
-async function requireBranch(ctx: ActionContext, vendorId: number, branchCode: string): Promise<Row> {
-  const row = await branchRow(ctx, vendorId, branchCode);
-  if (!row) throw notFound(`The vendor ${vendorId} has no branch ${branchCode}`);
-  return row;
-}
-
 /**
  * The branch a request names by `branchCode`; a request that names only the vendor means the
  * vendor's newest branch (at onboarding its only one, in the new-branch wizard the one just made).
  */
 async function namedOrNewestBranch(ctx: ActionContext, vendorId: number, input: Input): Promise<Row> {
   const code = optionalText(input, 'branchCode');
-  if (code !== undefined) return requireBranch(ctx, vendorId, code);
+  if (code !== undefined) return branchOrNotFound(ctx, vendorId, code);
   const row = (await ctx.db.selectFrom(model(ctx, 'VendorProfile').table).selectAll()
     .where('vendorId', '=', vendorId).orderBy('id', 'desc').executeTakeFirst()) as Row | undefined;
   if (!row) throw notFound(`The vendor ${vendorId} has no branch`);
@@ -119,29 +76,16 @@ async function namedOrNewestBranch(ctx: ActionContext, vendorId: number, input: 
 // ---------------------------------------------------------------------------------------------
 // Who may change what
 
-/** A guest is refused before anything is looked up. */
-function requireSignedIn(ctx: ActionContext): void {
-  if (ctx.caller.accountId === null && ctx.caller.vendorUserId === null) throw unauthorized();
-}
-
-async function signedInVendor(ctx: ActionContext): Promise<CallerVendor | null> {
-  requireSignedIn(ctx);
-  return vendorOf(ctx);
-}
+const BRANCH_USERS = 'Only the vendor\'s owner or a user of this branch may do this';
 
 /** The vendor's owner (or an administrator); staff users and other vendors are refused. */
 async function requireOwner(ctx: ActionContext, vendorId: number): Promise<void> {
-  const v = await signedInVendor(ctx);
-  if (ctx.caller.isAdmin) return;
-  if (!v || v.vendor.id !== vendorId || v.vendorUserId !== null) throw forbidden('Only the vendor\'s owner may do this');
+  requireVendorOwner(await partyOf(ctx), vendorId);
 }
 
 /** The vendor's owner, or a staff user of that very branch (or an administrator). */
 async function requireBranchUser(ctx: ActionContext, vendorId: number, branchCode: unknown): Promise<void> {
-  const v = await signedInVendor(ctx);
-  if (ctx.caller.isAdmin) return;
-  const ok = v && v.vendor.id === vendorId && (v.vendorUserId === null || (v.branchCode !== null && v.branchCode === branchCode));
-  if (!ok) throw forbidden('Only the vendor\'s owner or a user of this branch may do this');
+  requireBranchAccess(await partyOf(ctx), vendorId, branchCode, BRANCH_USERS);
 }
 
 const rowVendorId = (row: Row) => Number(row.vendorId);
@@ -176,7 +120,7 @@ function pictureAction(field: 'profilePics' | 'coverImage') {
     const input = inputOf(req);
     const accountId = idValue(input, 'dariduUserId');
     const name = pictureName(input, 'profilePics');
-    requireAccount(ctx.caller);
+    requireSignedIn(ctx.caller);
     if ((ctx.caller.accountId !== accountId || ctx.caller.vendorUserId !== null) && !ctx.caller.isAdmin) {
       throw forbidden('Only the account\'s owner may change its pictures');
     }
@@ -211,7 +155,7 @@ registerAction('VendorProfile', 'updateSetDefault', async (req, _reply, ctx) => 
   const isDefault = present(input.isDefault) ? boolValue(input, 'isDefault') : true;
   await requireBranchUser(ctx, vendorId, branchCode);
   const VendorProfile = model(ctx, 'VendorProfile');
-  const branch = await requireBranch(ctx, vendorId, branchCode);
+  const branch = await branchOrNotFound(ctx, vendorId, branchCode);
   return ctx.db.transaction().execute(async (trx) => {
     // One default branch per vendor: the others give the flag up in the same step.
     if (isDefault) {
@@ -224,7 +168,7 @@ registerAction('VendorProfile', 'updateSetDefault', async (req, _reply, ctx) => 
 
 registerAction('VendorProfile', 'updateBranchActiveStatus', async (req, _reply, ctx) => {
   const input = inputOf(req);
-  requireSignedIn(ctx);
+  requireSignedIn(ctx.caller);
   const id = idValue(input, 'VendorProfileId');
   const isVendorActive = boolValue(input, 'isVendorActive');
   const VendorProfile = model(ctx, 'VendorProfile');
@@ -288,7 +232,7 @@ function weekOf(input: Input): Record<string, unknown> {
 
 /** Stores the branch's one week, replacing the one it had. */
 async function saveWeek(req: FastifyRequest, ctx: ActionContext, withUpdatedBy: boolean): Promise<Record<string, unknown>> {
-  requireSignedIn(ctx);
+  requireSignedIn(ctx.caller);
   const input = inputOf(req);
   const vendorId = idValue(input, 'vendorId');
   const week = weekOf(input);
@@ -335,7 +279,7 @@ registerAction('WorkingSchedules', 'updateWorkingSchedule', async (req, _reply, 
 
 /** Sets a branch's visit options on the branch and on its week; the automatic approval is the vendor's. */
 async function saveVisitOptions(req: FastifyRequest, ctx: ActionContext): Promise<Record<string, unknown>> {
-  requireSignedIn(ctx);
+  requireSignedIn(ctx.caller);
   const input = inputOf(req);
   const vendorId = idValue(input, 'vendorId');
   const options = { homeService: boolValue(input, 'homeService'), visitShop: boolValue(input, 'visitShop') };
@@ -378,7 +322,7 @@ async function requireFreeEmail(ctx: ActionContext, email: string, exceptStaffId
   const accounts = model(ctx, 'DariduUsers');
   const taken = (await q.executeTakeFirst())
     ?? (await ctx.db.selectFrom(accounts.table).select('id').where(sql<string>`lower(trim(${sql.ref('email')}))`, '=', email).executeTakeFirst());
-  if (taken) throw new HttpError(409, 'ConflictError', 'User with Given Email Already Present');
+  if (taken) throw conflict('User with Given Email Already Present');
 }
 
 /** The staff members' own fields of a create or edit body, in their stored form. */
@@ -399,7 +343,7 @@ registerAction('VendorIndentity', 'createVendorIdentity', async (req, _reply, ct
   await requireOwner(ctx, vendorId);
   const fields = staffFields(input);
   const password = await hashPassword(passwordValue(input, 'password'));
-  await requireBranch(ctx, vendorId, branchCode);
+  await branchOrNotFound(ctx, vendorId, branchCode);
   await requireFreeEmail(ctx, fields.emailId as string);
   const staff = model(ctx, 'VendorIndentity');
   const row = { ...dbRow(staff, { vendorId, branchCode, ...fields, status: 'Active', updatedDate: ctx.now().toISOString() }, ctx.dialect), password };
@@ -407,7 +351,7 @@ registerAction('VendorIndentity', 'createVendorIdentity', async (req, _reply, ct
 });
 
 registerAction('VendorIndentity', 'updateVendorIdentity', async (req, _reply, ctx) => {
-  requireSignedIn(ctx);
+  requireSignedIn(ctx.caller);
   const input = inputOf(req);
   const id = idValue(input, 'id');
   const staff = model(ctx, 'VendorIndentity');
@@ -418,7 +362,7 @@ registerAction('VendorIndentity', 'updateVendorIdentity', async (req, _reply, ct
   // A staff user stays with its vendor; it may move to another branch of the same vendor.
   if (present(input.vendorId) && idValue(input, 'vendorId') !== vendorId) throw forbidden('A staff user cannot move to another vendor');
   const branchCode = optionalText(input, 'branchCode') ?? (current.branchCode as string);
-  if (branchCode !== current.branchCode) await requireBranch(ctx, vendorId, branchCode);
+  if (branchCode !== current.branchCode) await branchOrNotFound(ctx, vendorId, branchCode);
   const fields = staffFields(input);
   await requireFreeEmail(ctx, fields.emailId as string, id);
   const changes: Row = dbRow(staff, {
@@ -441,10 +385,11 @@ async function staffByEmail(ctx: ActionContext, input: Input): Promise<Row | und
 
 /** The staff user itself, or its vendor's owner. */
 async function requireSelfOrOwner(ctx: ActionContext, row: Row): Promise<void> {
-  const v = await signedInVendor(ctx);
-  if (ctx.caller.isAdmin) return;
-  const self = ctx.caller.vendorUserId !== null && ctx.caller.vendorUserId === Number(row.id);
-  const owner = v !== null && v.vendorUserId === null && v.vendor.id === rowVendorId(row);
+  const party = await partyOf(ctx);
+  requireSignedIn(party);
+  if (party.isAdmin) return;
+  const self = party.staff !== null && party.staff.vendorUserId === Number(row.id);
+  const owner = ownsVendor(party, rowVendorId(row));
   if (!self && !owner) throw forbidden('Only the staff user or its vendor\'s owner may do this');
 }
 
@@ -452,7 +397,7 @@ registerAction('VendorIndentity', 'getVendorInfo', async (req, _reply, ctx) => {
   const input = inputOf(req);
   const row = await staffByEmail(ctx, input);
   if (!row) {
-    await signedInVendor(ctx);
+    requireSignedIn(ctx.caller);
     return [];
   }
   await requireSelfOrOwner(ctx, row);
@@ -464,7 +409,7 @@ registerAction('VendorIndentity', 'updateUserProfile', async (req, _reply, ctx) 
   const input = inputOf(req);
   const row = await staffByEmail(ctx, input);
   if (!row) {
-    await signedInVendor(ctx);
+    requireSignedIn(ctx.caller);
     throw notFound('No staff user of this branch has this address');
   }
   const staff = model(ctx, 'VendorIndentity');
@@ -523,7 +468,7 @@ registerAction('BranchImage', 'addBrachImage', async (req, _reply, ctx) => {
   await requireBranchUser(ctx, vendorId, branchCode);
   const imageName = pictureName(input, 'imageName');
   const croppedImageName = present(input.croppedImageName) ? pictureName(input, 'croppedImageName') : imageName;
-  await requireBranch(ctx, vendorId, branchCode);
+  await branchOrNotFound(ctx, vendorId, branchCode);
   const BranchImage = model(ctx, 'BranchImage');
   const values = {
     vendorId, branchCode, imageName, croppedImageName,
@@ -537,7 +482,7 @@ registerAction('BranchImage', 'addBrachImage', async (req, _reply, ctx) => {
 });
 
 registerAction('BranchImage', 'upDateCroppedImage', async (req, _reply, ctx) => {
-  requireSignedIn(ctx);
+  requireSignedIn(ctx.caller);
   const input = inputOf(req);
   const id = idValue(input, 'imageId');
   const croppedImageName = pictureName(input, 'imageName');
@@ -548,7 +493,7 @@ registerAction('BranchImage', 'upDateCroppedImage', async (req, _reply, ctx) => 
 });
 
 registerAction('BranchImage', 'updateBrachImageWithCondition', async (req, _reply, ctx) => {
-  requireSignedIn(ctx);
+  requireSignedIn(ctx.caller);
   const input = inputOf(req);
   const field = typeof input.col === 'string' && Object.hasOwn(FLAG_COLUMNS, input.col) ? FLAG_COLUMNS[input.col] : undefined;
   if (!field) throw badRequest('col must be "is_default" or "is_shown"');
@@ -564,7 +509,7 @@ registerAction('BranchImage', 'updateBrachImageWithCondition', async (req, _repl
 function orderOf(input: Input): { id: number; imageSequence: number }[] {
   const text = input.dataObj;
   if (typeof text !== 'string') throw badRequest('dataObj must be the JSON text of a list');
-  if (text.length > MAX_ORDER_TEXT) throw new HttpError(413, 'PayloadTooLargeError', 'dataObj is too large');
+  if (text.length > MAX_ORDER_TEXT) throw tooLarge('dataObj is too large');
   let list: unknown;
   try {
     list = JSON.parse(text);
@@ -581,7 +526,7 @@ function orderOf(input: Input): { id: number; imageSequence: number }[] {
 }
 
 registerAction('BranchImage', 'updateBrachImageSequence', async (req, _reply, ctx) => {
-  requireSignedIn(ctx);
+  requireSignedIn(ctx.caller);
   const order = orderOf(inputOf(req));
   const BranchImage = model(ctx, 'BranchImage');
   const ids = [...new Set(order.map((e) => e.id))];

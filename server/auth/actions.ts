@@ -1,8 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { registerAction, type ActionContext } from '../actions/registry.js';
-import { HttpError, invalid } from '../errors.js';
+import { invalid, unauthorized } from '../errors.js';
 import { isRecord } from '../generic/values.js';
-import { unauthorized } from './caller.js';
 import { verifyPassword } from './passwords.js';
 import { REGISTRATION_TTL_MS, TOKEN_TTL_MS, issueToken, resolveToken, revokeToken } from './tokens.js';
 
@@ -12,7 +11,7 @@ import { REGISTRATION_TTL_MS, TOKEN_TTL_MS, issueToken, resolveToken, revokeToke
  * registration form the short-lived token its picture uploads and `createUser` carry.
  */
 
-const loginFailed = () => new HttpError(401, 'Error', 'login failed');
+const loginFailed = () => unauthorized('login failed', 'Error');
 
 function wantsUser(include: unknown): boolean {
   if (include === 'user') return true;
@@ -52,7 +51,7 @@ async function login(req: FastifyRequest, _reply: unknown, ctx: ActionContext) {
     }
   }
   if (!account) throw loginFailed();
-  if (account.status === 'Deactive') throw new HttpError(401, 'Error', 'The account is deactivated');
+  if (account.status === 'Deactive') throw unauthorized('The account is deactivated', 'Error');
   const accountId = Number(account.id);
   const now = ctx.now();
   const token = await issueToken(ctx.db, { kind: 'account', accountId }, { now });

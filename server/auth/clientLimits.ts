@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyRateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
 import type { Db } from '../db/index.js';
-import { HttpError } from '../errors.js';
+import { tooMany } from '../errors.js';
 import type { ModelSet } from '../generic/modelInfo.js';
 import { isRecord } from '../generic/values.js';
 import type { ClientLimitName, LimitSettings } from './limitSettings.js';
@@ -76,6 +76,6 @@ export async function mountClientLimits(app: FastifyInstance, deps: { db: Db; se
     const answer = await limiters.get(route.limit)!(req);
     if (answer.isAllowed || !answer.isExceeded) return;
     void reply.header('retry-after', String(Math.max(answer.ttlInSeconds, 1)));
-    throw new HttpError(429, 'TooManyRequestsError', 'Too many requests; try again later');
+    throw tooMany('Too many requests; try again later');
   });
 }

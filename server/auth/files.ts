@@ -6,9 +6,8 @@ import type { Caller } from '../access.js';
 import { containerFolder } from '../container/index.js';
 import type { Allowance } from '../container/settings.js';
 import { dialectOf, type Db } from '../db/index.js';
-import { HttpError } from '../errors.js';
-import { forbidden, unauthorized } from './caller.js';
 import { hashToken } from './tokens.js';
+import { forbidden, tooLarge, unauthorized } from '../errors.js';
 
 /**
  * Owners of the pictures in the file container. The owner of a stored name is whoever first stored
@@ -133,10 +132,10 @@ export async function reserveFile(
         .where('name', '!=', name)
         .executeTakeFirstOrThrow();
       if (Number(used.pictures) + 1 > allowance.pictures) {
-        throw new HttpError(413, 'PayloadTooLargeError', `No more than ${allowance.pictures} pictures may be stored; delete one first`);
+        throw tooLarge(`No more than ${allowance.pictures} pictures may be stored; delete one first`);
       }
       if (Number(used.bytes ?? 0) + bytes > allowance.bytes) {
-        throw new HttpError(413, 'PayloadTooLargeError', `The stored pictures may take no more than ${Math.floor(allowance.bytes / MB)} MB; delete one first`);
+        throw tooLarge(`The stored pictures may take no more than ${Math.floor(allowance.bytes / MB)} MB; delete one first`);
       }
     }
     const row = { ownerKind: owner.ownerKind, ownerId: owner.ownerId, bytes };

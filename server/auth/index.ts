@@ -10,5 +10,4 @@ export async function ensureAuthTables(db: Db): Promise<void> {
 
 export { issueToken, revokeToken, resolveToken, type TokenSubject, type ResolvedToken } from './tokens.js';
 export { adoptRegistrationFiles } from './files.js';
-export { requireAccount, requireAdmin, requireCustomer, requireVendor, vendorOf, customerOf } from './caller.js';
 export { readableRows, callerOwns } from './scope.js';

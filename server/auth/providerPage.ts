@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { badRequest, notFound } from '../errors.js';
+import { badRequest, noStore, notFound } from '../errors.js';
 import { PROVIDER_TOKEN_TTL_MS, isProvider, providerResult, signProviderToken, standInId, type ProviderName } from './providerTokens.js';
 
 /**
@@ -77,7 +77,6 @@ export function mountProviderPages(app: FastifyInstance, key: Buffer, now: () =>
     if (!isProvider(p)) throw notFound('There is no such provider');
     return p;
   };
-  const noStore = (reply: FastifyReply) => reply.header('cache-control', 'no-store');
 
   app.get('/auth/provider/:provider', async (req: FastifyRequest<{ Params: { provider: string } }>, reply) => {
     const provider = providerOf(req);

@@ -5,8 +5,8 @@ import { decodeParam } from '../generic/filter.js';
 import type { WhereNode } from '../generic/filter.js';
 import type { ModelInfo, ModelSet } from '../generic/modelInfo.js';
 import { isRecord, parseId, rowToRecord, toDb } from '../generic/values.js';
-import { forbidden, unauthorized } from './caller.js';
-import { principalsOf, type Principals } from './principals.js';
+import { GUEST_PARTY, partyFor, type Party } from './party.js';
+import { forbidden, unauthorized } from '../errors.js';
 
 /**
  * The declared access rules of the models (`access` of each declaration), enforced on the generic
@@ -38,7 +38,7 @@ const idOf = (v: unknown): number | null => {
   return Number.isFinite(n) ? n : null;
 };
 
-function refOwns(ref: OwnerRef, p: Principals, rec: Rec): boolean {
+function refOwns(ref: OwnerRef, p: Party, rec: Rec): boolean {
   const v = idOf(rec[refField(ref)]);
   if (v === null) return false;
   // A staff sign-in carries its vendor owner's account but never acts as that account.
@@ -50,12 +50,12 @@ function refOwns(ref: OwnerRef, p: Principals, rec: Rec): boolean {
 }
 
 /** Whether the record (field names, answer values) names the caller as one of its owners. */
-export function owns(decl: AccessDecl, p: Principals, rec: Rec): boolean {
+export function owns(decl: AccessDecl, p: Party, rec: Rec): boolean {
   return (decl.owners ?? []).some((ref) => refOwns(ref, p, rec));
 }
 
 /** The rows of a model that name the caller as an owner. */
-export function ownedWhere(model: ModelInfo, decl: AccessDecl, p: Principals): WhereNode {
+export function ownedWhere(model: ModelInfo, decl: AccessDecl, p: Party): WhereNode {
   const col = (name: string) => model.fields.get(name)?.column ?? name;
   const items: WhereNode[] = [];
   for (const ref of decl.owners ?? []) {
@@ -89,7 +89,6 @@ function isOpenRow(decl: AccessDecl, rec: Rec): boolean {
   return !!decl.openRows && Object.entries(decl.openRows).every(([k, v]) => rec[k] === v);
 }
 
-const GUEST_PRINCIPALS: Principals = { accountId: null, isAdmin: false, customerIds: [], vendorIds: [], staff: null };
 
 export class AccessRules {
   constructor(
@@ -99,7 +98,7 @@ export class AccessRules {
   ) {}
 
   /** The rows of a model the caller may read: undefined for all of them. */
-  readable(model: ModelInfo, p: Principals): WhereNode | undefined {
+  readable(model: ModelInfo, p: Party): WhereNode | undefined {
     const decl = model.decl.access;
     if (!decl || p.isAdmin || decl.read === 'public') return undefined;
     const open = openWhere(model, decl, this.dialect);
@@ -108,14 +107,14 @@ export class AccessRules {
     return own ?? open ?? NONE;
   }
 
-  canRead(model: ModelInfo, p: Principals, rec: Rec): boolean {
+  canRead(model: ModelInfo, p: Party, rec: Rec): boolean {
     const decl = model.decl.access;
     if (!decl || p.isAdmin || decl.read === 'public' || isOpenRow(decl, rec)) return true;
     return decl.read === 'owner' && owns(decl, p, rec);
   }
 
   /** A refusal: 401 for a caller without a sign-in, 403 for one whose account may not. */
-  refuse(p: Principals, message: string): never {
+  refuse(p: Party, message: string): never {
     if (p.accountId === null) throw unauthorized();
     throw forbidden(message);
   }
@@ -131,7 +130,7 @@ export class AccessRules {
     return row ? recordWithSecretsLeftOut(model, row) : undefined;
   }
 
-  scope(p: Principals, rows?: WhereNode, fields?: ReadonlySet<string>): RouteScope {
+  scope(p: Party, rows?: WhereNode, fields?: ReadonlySet<string>): RouteScope {
     return { rows, include: (m) => this.readable(m, p), fields };
   }
 
@@ -140,11 +139,11 @@ export class AccessRules {
     const decl = model.decl.access;
     if (!decl && entry.kind !== 'relation') return;
     if (caller.isAdmin) return;
-    const p = caller.accountId === null ? GUEST_PRINCIPALS : await principalsOf(this.db, this.set, caller);
+    const p = caller.accountId === null ? GUEST_PARTY : await partyFor(this.db, this.set, caller);
     return entry.kind === 'relation' ? this.relationRoute(use, p) : this.genericRoute(use, p, decl!);
   }
 
-  private async genericRoute(use: RouteUse, p: Principals, decl: AccessDecl): Promise<RouteScope | void> {
+  private async genericRoute(use: RouteUse, p: Party, decl: AccessDecl): Promise<RouteScope | void> {
     const { model, entry, request } = use;
     const params = (request.params ?? {}) as Record<string, string>;
     const query = (request.query ?? {}) as Record<string, unknown>;
@@ -200,7 +199,7 @@ export class AccessRules {
     }
   }
 
-  private readScope(model: ModelInfo, p: Principals, decl: AccessDecl): RouteScope {
+  private readScope(model: ModelInfo, p: Party, decl: AccessDecl): RouteScope {
     if (decl.read !== 'public' && !decl.openRows) {
       if (p.accountId === null) throw unauthorized();
       if (decl.read === 'admin') this.refuse(p, `Only an administrator reads ${model.name}`);
@@ -208,7 +207,7 @@ export class AccessRules {
     return this.scope(p, this.readable(model, p));
   }
 
-  private async relationRoute(use: RouteUse, p: Principals): Promise<RouteScope | void> {
+  private async relationRoute(use: RouteUse, p: Party): Promise<RouteScope | void> {
     const { model: owner, entry, request } = use;
     const { name, op } = entry.relation!;
     const relation = owner.relations.get(name);
@@ -244,7 +243,7 @@ export class AccessRules {
   }
 
   /** A new record: open guest writes keep only their fields; an owner's record is given to the caller. */
-  private checkCreate(model: ModelInfo, decl: AccessDecl, p: Principals, body: unknown, op: 'create' | 'upsert'): void {
+  private checkCreate(model: ModelInfo, decl: AccessDecl, p: Party, body: unknown, op: 'create' | 'upsert'): void {
     const open = op === 'create' ? decl.guestWrites?.create : decl.guestWrites?.upsert;
     if (open) {
       if (isRecord(body)) keepOnly(body, new Set(open));
@@ -261,7 +260,7 @@ export class AccessRules {
   }
 
   /** A change of a stored record: only its owners change it, never its owner fields. */
-  private checkUpdate(model: ModelInfo, decl: AccessDecl, p: Principals, rec: Rec, body: unknown, op: 'upsert' | 'update'): void {
+  private checkUpdate(model: ModelInfo, decl: AccessDecl, p: Party, rec: Rec, body: unknown, op: 'upsert' | 'update'): void {
     if (op === 'upsert' && decl.guestWrites?.upsert) {
       if (isRecord(body)) keepOnly(body, new Set([...decl.guestWrites.upsert, 'id']));
       return;
@@ -294,7 +293,7 @@ function keepWritable(model: ModelInfo, decl: AccessDecl, body: Rec): void {
 }
 
 /** Names the caller as the owner of a new record that names none. */
-function fillOwner(refs: readonly OwnerRef[], p: Principals, body: Rec): void {
+function fillOwner(refs: readonly OwnerRef[], p: Party, body: Rec): void {
   for (const ref of refs) {
     if ('account' in ref) {
       if (ref.account !== 'id' && p.accountId !== null && !p.staff) return void (body[ref.account] = p.accountId);

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { UploadAnswer } from '../../src/api/answers.js';
 import { callerOf, type AccessPolicy } from '../access.js';
 import type { Db } from '../db/index.js';
-import { HttpError, badRequest, notFound } from '../errors.js';
+import { badRequest, forbidden, notFound, unsupportedType } from '../errors.js';
 import { pictureType } from './kinds.js';
 
 /**
@@ -118,7 +118,7 @@ function checkName(name: unknown): string {
 }
 
 function refuseFixed(name: string) {
-  if (isFixedPicture(name)) throw new HttpError(403, 'ForbiddenError', `The picture ${name} cannot be changed`);
+  if (isFixedPicture(name)) throw forbidden(`The picture ${name} cannot be changed`);
 }
 
 /** Reads from the upload form; a broken form is the sender's fault (400), whatever the parser calls it. */
@@ -155,7 +155,7 @@ export async function mountContainer(app: FastifyInstance, deps: ContainerDeps):
       await deps.access.checkFile('upload', name, caller, req);
       const bytes = await formPart(() => part.toBuffer());
       const type = pictureType(bytes);
-      if (!type) throw new HttpError(415, 'UnsupportedMediaTypeError', 'Only PNG, JPEG, GIF and WebP pictures are stored');
+      if (!type) throw unsupportedType('Only PNG, JPEG, GIF and WebP pictures are stored');
       // The owner is recorded before the file is in place, so no stored picture is without one.
       await deps.access.reserveFile(name, bytes.length, caller, req);
       // Written beside the target and renamed over it, so a reader never sees half a picture.

@@ -3,7 +3,7 @@ import type { HttpVerb, ModelDecl } from '../../src/api/contract.js';
 import { genericActions, serverRoutes, type RouteEntry } from '../../src/api/routeTable.js';
 import { callerOf, type AccessPolicy, type RouteScope } from '../access.js';
 import { GENERIC, actionHandler, modelRules } from '../actions/index.js';
-import { HttpError, badRequest, invalid, notFound } from '../errors.js';
+import { badRequest, invalid, notFound, notImplemented } from '../errors.js';
 import { decodeParam, parseFilter, parseWhere, type IncludeSpec, type Query, type WhereNode } from './filter.js';
 import type { ModelInfo, ModelSet, RelationInfo } from './modelInfo.js';
 import type { Store } from './store.js';
@@ -152,7 +152,7 @@ function genericHandler(deps: RouteDeps, model: ModelInfo, entry: RouteEntry): H
       case 'count':
         return { count: await store.count(model, where()) };
       case 'createChangeStream':
-        throw new HttpError(501, 'NotImplementedError', 'Change streams are not offered');
+        throw notImplemented('Change streams are not offered');
     }
   };
 }
@@ -240,7 +240,7 @@ function customHandler(deps: RouteDeps, decl: ModelDecl, entry: RouteEntry): Han
   const action = entry.custom!;
   return async (req, reply) => {
     const handler = actionHandler(decl.name, action.name);
-    if (!handler) throw new HttpError(501, 'NotImplementedError', `${decl.name}.${action.name} is not available yet`);
+    if (!handler) throw notImplemented(`${decl.name}.${action.name} is not available yet`);
     const caller = await callerOf(req, deps.access, deps.store.db);
     const result = await handler(req, reply, {
       db: deps.store.db, dialect: deps.store.dialect, store: deps.store, caller, model: decl, action, now: deps.now, dataDir: deps.dataDir,

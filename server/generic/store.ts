@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { hashPassword } from '../auth/passwords.js';
 import { isSafeName } from '../container/index.js';
 import { dialectOf, type Db, type DialectName } from '../db/index.js';
-import { HttpError, invalid, notFound } from '../errors.js';
+import { conflict, invalid, notFound } from '../errors.js';
 import { type IncludeSpec, type Query, type WhereNode, whereSql } from './filter.js';
 import type { ModelInfo, ModelSet } from './modelInfo.js';
 import { ID_FIELD, coerce, fromDb, isRecord, parseId, rowToRecord, toDb } from './values.js';
@@ -234,7 +234,7 @@ export function project(rec: Rec, fields: Set<string> | undefined): Rec {
 function conflictOr(err: unknown): unknown {
   const code = (err as { code?: unknown })?.code;
   if (code === '23505' || (typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT'))) {
-    return new HttpError(409, 'ConflictError', 'A record with this id exists already');
+    return conflict('A record with this id exists already');
   }
   return err;
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import nodemailer from 'nodemailer';
-import { HttpError, invalid } from '../errors.js';
+import { HttpError, invalid, unavailable } from '../errors.js';
 import type { MailSettings } from './settings.js';
 import { RESET_SUBJECT, VERIFICATION_SUBJECT, type Mail } from './templates.js';
 
@@ -73,7 +73,7 @@ export function mountMail(app: FastifyInstance, s: MailSettings, now: () => Date
     } catch (err) {
       if (err instanceof HttpError) throw err;
       app.log.error(err);
-      throw new HttpError(503, 'ServiceUnavailableError', 'The mail could not be sent');
+      throw unavailable('The mail could not be sent');
     }
     return { accepted: true };
   });

@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/index.js';
-import { HttpError, badRequest } from '../errors.js';
+import { badRequest, noStore, unavailable } from '../errors.js';
 import { serverSigningKey } from '../auth/providerKeys.js';
 import type { PaymentSettings } from '../settings.js';
 
@@ -42,7 +42,7 @@ const layers = new WeakMap<Db, PaymentLayer>();
 /** The payment layer of the server that runs on the database. */
 export function paymentLayerOf(db: Db): PaymentLayer {
   const layer = layers.get(db);
-  if (!layer) throw new HttpError(503, 'ServiceUnavailableError', 'Payments are not available');
+  if (!layer) throw unavailable('Payments are not available');
   return layer;
 }
 
@@ -263,8 +263,7 @@ export async function mountCheckout(app: FastifyInstance, options: CheckoutOptio
     if (price === null || !(price > 0)) throw badRequest('There is no paid plan with this id');
     return { planId, price };
   };
-  const noStore = (reply: FastifyReply) => reply.header('cache-control', 'no-store');
-
+  
   app.get('/checkout/approve', async (req: FastifyRequest<{ Querystring: Record<string, unknown> }>, reply) => {
     const { planId, price } = await planOf(req.query?.planId);
     const nonce = randomBytes(16).toString('base64');

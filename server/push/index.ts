@@ -3,9 +3,10 @@ import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import { callerOf, type AccessPolicy } from '../access.js';
 import { APPROVAL_PUSH, setApprovalPush, type ApprovalPush } from '../actions/appointments.js';
-import { idMember, partyOf, type CallerParty } from '../actions/people.js';
+import { bodyOf, optionalId, idValue } from '../actions/keys.js';
+import { partyFor, type Party } from '../auth/party.js';
 import type { Db } from '../db/index.js';
-import { HttpError, badRequest, invalid } from '../errors.js';
+import { badRequest, forbidden, invalid, unauthorized } from '../errors.js';
 import type { Store } from '../generic/store.js';
 import { PushChannel, type PushMessage } from './channel.js';
 
@@ -31,15 +32,16 @@ export const MESSAGE_LIMIT = 500;
 /** A customer may tell a vendor about an order it changed this recently. */
 export const ORDER_PUSH_WINDOW_MS = 10 * 60 * 1000;
 
-const unauthorized = () => new HttpError(401, 'UnauthorizedError', 'Sign in to send a push message');
-const notAParty = () => new HttpError(403, 'ForbiddenError', 'Only the other party of the booking or order can be told');
+const signInFirst = () => unauthorized('Sign in to send a push message');
+const notAParty = () => forbidden('Only the other party of the booking or order can be told');
 
 /**
  * A push text as plain text: control characters and anything shaped like markup are dropped, and a
  * text longer than its limit is refused.
  */
 export function plainText(value: unknown, what: string, limit: number): string {
-  if (typeof value !== 'string') throw invalid(`The ${what} must be a text`);
+  if (value === undefined || value === null || value === '') throw badRequest(`The ${what} is required`);
+  if (typeof value !== 'string') throw badRequest(`The ${what} must be a text`);
   // eslint-disable-next-line no-control-regex
   const text = value.replace(/<[^>]*>/g, '').replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, '');
   if (!text.trim()) throw invalid(`The ${what} must not be empty`);
@@ -47,21 +49,8 @@ export function plainText(value: unknown, what: string, limit: number): string {
   return text;
 }
 
-function bodyOf(req: FastifyRequest): Row {
-  const b = req.body;
-  if (typeof b !== 'object' || b === null || Array.isArray(b)) throw badRequest('The push message must be a JSON record');
-  return b as Row;
-}
-
 function idOf(body: Row, name: string, required: boolean): number | null {
-  const v = body[name];
-  if (v === undefined || v === null || v === '') {
-    if (required) throw invalid(`The push message needs ${name}`);
-    return null;
-  }
-  const id = idMember(v);
-  if (id === null) throw invalid(`The ${name} is not a valid id`);
-  return id;
+  return required ? idValue(body, name) : optionalId(body, name) ?? null;
 }
 
 /** The devices of a vendor: its owner's, and those of its staff of the given branches. */
@@ -121,10 +110,10 @@ async function appointmentOf(db: Db, id: number): Promise<Row | undefined> {
   return db.selectFrom('ClientsAppointment').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-async function signedInParty(deps: PushDeps, req: FastifyRequest): Promise<CallerParty> {
+async function signedInParty(deps: PushDeps, req: FastifyRequest): Promise<Party> {
   const caller = await callerOf(req, deps.access, deps.store.db);
-  const party = await partyOf(deps.store.db, caller);
-  if (!party) throw unauthorized();
+  const party = await partyFor(deps.store.db, deps.store.set, caller);
+  if (party.accountId === null) throw signInFirst();
   return party;
 }
 
@@ -138,33 +127,33 @@ function texts(body: Row) {
 
 async function pushToVendor(deps: PushDeps, channel: PushChannel, req: FastifyRequest) {
   const db = deps.store.db;
-  const body = bodyOf(req);
+  const body = bodyOf(req, 'a push message');
   const party = await signedInParty(deps, req);
   const vendorId = idOf(body, 'vendorId', true)!;
   const appointmentId = idOf(body, 'appointmentId', false);
   const text = texts(body);
-  const customer = party.customer;
-  if (!customer || party.staff) throw notAParty();
+  const customerId = party.customerId;
+  if (customerId === null || party.staff) throw notAParty();
   const vendor = await db.selectFrom('Vendors').selectAll().where('id', '=', vendorId).executeTakeFirst();
   if (!vendor) throw notAParty();
 
   if (appointmentId !== null) {
     const a = await appointmentOf(db, appointmentId);
-    const customerId = idOf(body, 'customerId', false);
-    if (!a || Number(a.customerId) !== Number(customer.id) || Number(a.vendorId) !== vendorId) throw notAParty();
-    if (customerId !== null && customerId !== Number(customer.id)) throw notAParty();
+    const named = idOf(body, 'customerId', false);
+    if (!a || Number(a.customerId) !== customerId || Number(a.vendorId) !== vendorId) throw notAParty();
+    if (named !== null && named !== customerId) throw notAParty();
     return deliver(deps, channel, {
       receiverUserType: 'v',
       receiverId: vendorId,
       devices: await vendorDevices(db, vendor, [String(a.branchCode)]),
-      message: { redirect: 'V', appointmentId, vendorId, customerId: Number(customer.id), ...text },
+      message: { redirect: 'V', appointmentId, vendorId, customerId, ...text },
     });
   }
 
   // An order push names the vendor only: the customer must have changed an order with it just now.
   const since = deps.now().getTime() - ORDER_PUSH_WINDOW_MS;
   const orders = await db.selectFrom('ProductBooking').select(['branchCode', 'createdDate', 'updatedDate'])
-    .where('customerId', '=', Number(customer.id)).where('vendorId', '=', vendorId).execute();
+    .where('customerId', '=', customerId).where('vendorId', '=', vendorId).execute();
   const recent = orders.filter((o) => [o.updatedDate, o.createdDate].some((d) => typeof d === 'string' && Date.parse(d) >= since));
   if (!recent.length) throw notAParty();
   const branches = [...new Set(recent.map((o) => String(o.branchCode)))];
@@ -178,15 +167,14 @@ async function pushToVendor(deps: PushDeps, channel: PushChannel, req: FastifyRe
 
 async function pushToCustomer(deps: PushDeps, channel: PushChannel, req: FastifyRequest) {
   const db = deps.store.db;
-  const body = bodyOf(req);
+  const body = bodyOf(req, 'a push message');
   const party = await signedInParty(deps, req);
   const appointmentId = idOf(body, 'appointmentId', true)!;
   const customerId = idOf(body, 'customerId', false);
   const text = texts(body);
   const a = await appointmentOf(db, appointmentId);
-  const vendor = party.vendor;
-  if (!a || !vendor || Number(a.vendorId) !== Number(vendor.id)) throw notAParty();
-  if (party.staff && String(party.staff.branchCode) !== String(a.branchCode)) throw notAParty();
+  if (!a || party.vendorId === null || Number(a.vendorId) !== party.vendorId) throw notAParty();
+  if (party.staff && party.staff.branchCode !== String(a.branchCode)) throw notAParty();
   if (customerId !== null && customerId !== Number(a.customerId)) throw notAParty();
   const customer = await db.selectFrom('Customers').selectAll().where('id', '=', Number(a.customerId)).executeTakeFirst();
   if (!customer) throw notAParty();

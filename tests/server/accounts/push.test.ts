@@ -169,8 +169,8 @@ describe('push texts', () => {
   it.each([
     ['a title over 100 characters', { tilte: 'x'.repeat(101) }, 422],
     ['a message over 500 characters', { message: 'x'.repeat(501) }, 422],
-    ['no title at all', { tilte: undefined }, 422],
-    ['a message that is not a text', { message: { html: '<b>' } }, 422],
+    ['no title at all', { tilte: undefined }, 400],
+    ['a message that is not a text', { message: { html: '<b>' } }, 400],
   ])('refuse %s', async (_n, change, status) => {
     const r = await rootCall(who.sara.client, 'POST', '/sendPushToVendor', { ...booking(), ...change });
     expect(r.status).toBe(status);

@@ -123,22 +123,24 @@ describe('what each party sees', () => {
 describe('bookings the server refuses', () => {
   const refused = async (over: Record<string, unknown>) => (await as('tok-A', 'POST', '/ClientsAppointments', { body: booking(s, { appointmentDate: '2026-05-01', ...over }) })).status;
 
+  // A list that is no brace list is malformed (400); a brace list the booking cannot take is refused (422).
   it.each([
-    ['a blank inside the brace list', { vendor_service_id: '{7, 9}' }],
-    ['ids without braces', { vendor_service_id: '1,2' }],
-    ['SQL in the brace list', { vendor_service_id: '{1) or (1=1}' }],
-    ['an empty service list', { vendor_service_id: '{}', service_count: '{}' }],
-    ['units that do not match the services', { service_count: '{2}' }],
-    ['units in another form', { service_count: '2,1' }],
-  ])('%s: 422', async (_t, over) => {
-    expect(await refused(over)).toBe(422);
+    ['a blank inside the brace list', { vendor_service_id: '{7, 9}' }, 400],
+    ['ids without braces', { vendor_service_id: '1,2' }, 400],
+    ['SQL in the brace list', { vendor_service_id: '{1) or (1=1}' }, 400],
+    ['an empty service list', { vendor_service_id: '{}', service_count: '{}' }, 422],
+    ['units that do not match the services', { service_count: '{2}' }, 422],
+    ['units in another form', { service_count: '2,1' }, 400],
+  ])('%s: %i', async (_t, over, code) => {
+    expect(await refused(over)).toBe(code);
   });
 
   it.each([
     ['a service of another branch', () => ({ vendor_service_id: `{${s.services.west}}`, service_count: '{1}', totalCharges: 25 }), 422],
     ['a total that is not the prices times the units', () => ({ totalCharges: 100 }), 422],
     ['another visit kind', () => ({ visitType: 'online' }), 422],
-    ['a date in another form', () => ({ appointmentDate: '01/05/2026' }), 422],
+    ['a date in another form', () => ({ appointmentDate: '01/05/2026' }), 400],
+    ['a day of no calendar', () => ({ appointmentDate: '2026-02-30' }), 422],
     ['a time that is no time of day', () => ({ appointmentTime: '1970-01-02 25:00:00' }), 422],
     ['a branch the vendor does not have', () => ({ branchCode: 'B9' }), 422],
   ])('%s: %i', async (_t, over, code) => {

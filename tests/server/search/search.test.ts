@@ -82,12 +82,12 @@ describe('the search by text and place', () => {
   });
 
   it.each([
-    ['a region that is no id', { state: 'Doha' }],
-    ['a position that is no number', { lat: 'north' }],
-    ['a latitude beyond the pole', { lat: 91 }],
-  ])('%s is refused with 400', async (_t, query) => {
+    ['a region that is no id', { state: 'Doha' }, 400],
+    ['a position that is no number', { lat: 'north' }, 400],
+    ['a latitude beyond the pole', { lat: 91 }, 422],
+  ])('%s is refused with %i', async (_t, query, status) => {
     const r = await call(server, 'GET', '/Vendors/getVendorListBySearchLocation', { query: { ...near, state: 'null', ...query } });
-    expect(r.status).toBe(400);
+    expect(r.status).toBe(status);
   });
 });
 

@@ -59,7 +59,8 @@ describe('services written in one language', () => {
     expect(changed.body).toMatchObject({ serviceName: 'Long fringe', arServiceName: 'Fringe', price: 25, arPrice: 25, serviceTime: '15 min', arServiceTime: '15 min' });
   });
 
-  it.each(['abc', '-5', '12abc'])('the price %j is refused with 400 on every road and nothing is stored', async (price) => {
+  // A price that is no number is malformed (400); a negative one is a number the shop does not take (422).
+  it.each([['abc', 400], ['-5', 422], ['12abc', 400]])('the price %j is refused with %i on every road and nothing is stored', async (price, status) => {
     const { pearl, haircut, services } = market;
     const fields = { vendorId: pearl.vendorId, branchCode: 'B1', serviceName: 'Bad', subCategoryId: haircut, serviceTime: '30 min', price, serviceType: 'shop' };
     const count = async () => (await call(server, 'GET', '/VendorServices/count')).body.count;
@@ -71,7 +72,7 @@ describe('services written in one language', () => {
       await call(pearl.owner, 'POST', '/Products/createProduct', { body: { vendorId: pearl.vendorId, branchCode: 'B1', productName: 'Bad', productPrice: price, productPics: 'p.png', language: 'en' } }),
       await call(pearl.owner, 'POST', '/Products', { body: { vendorId: pearl.vendorId, branchCode: 'B1', productName: 'Bad', productPrice: price } }),
     ];
-    expect(answers.map((a) => a.status)).toEqual([400, 400, 400, 400, 400]);
+    expect(answers.map((a) => a.status)).toEqual([status, status, status, status, status]);
     expect(await count()).toBe(before);
     expect((await serviceById(services.b1Nails)).price).toBe(80);
   });

@@ -184,7 +184,7 @@ describe('order amounts', () => {
     ['a product of another branch', (q) => ({ ...q, productId: String(s.products.mask), subTotal: '50', totalCharges: 150, quantity: '2' }), 422],
     ['a contact of two parts', (q) => ({ ...q, shippingaddress: ['Amal', 'Saad'] }), 422],
     ['an order in another customer\'s name', (q) => ({ ...q, customerId: s.B.id }), 403],
-    ['a delivery time that is no local time', (q) => ({ ...q, deliverydate: '2026-02-03T07:15:00Z' }), 422],
+    ['a delivery time that is no local time', (q) => ({ ...q, deliverydate: '2026-02-03T07:15:00Z' }), 400],
   ];
 
   it.each(cases)('refuses %s and stores nothing', async (_title, change, status) => {

@@ -114,7 +114,7 @@ describe('the active switch', () => {
     const turn = (isVendorActive: string) => call(v.owner, 'GET', '/VendorProfiles/updateBranchActiveStatus', { query: { VendorProfileId: id, isVendorActive } });
     expect((await turn('false')).body).toMatchObject({ id, isVendorActive: false });
     expect((await turn('true')).body).toMatchObject({ id, isVendorActive: true });
-    expect((await turn('maybe')).status).toBe(422);
+    expect((await turn('maybe')).status).toBe(400);
     expect((await branch(v.vendorId, 'B1')).isVendorActive).toBe(true);
   });
 });

@@ -68,7 +68,7 @@ describe('refused gallery changes change nothing', () => {
   it.each([
     { title: 'a column outside the two flags', body: { col: 'vendorId', val: true }, status: 400 },
     { title: 'a column with SQL in it', body: { col: 'is_shown = 1; --', val: true }, status: 400 },
-    { title: 'a value that is no boolean', body: { col: 'is_shown', val: 'yes' }, status: 422 },
+    { title: 'a value that is no boolean', body: { col: 'is_shown', val: 'yes' }, status: 400 },
   ])('updateBrachImageWithCondition with $title', async ({ body, status }) => {
     const v = await makeVendor(server, ['B1']);
     const id = await addPicture(v.owner, v, 'B1', 'a.jpg', 1);
