@@ -3,7 +3,7 @@ import type { HttpVerb, ModelDecl } from '../../src/api/contract.js';
 import { genericActions, serverRoutes, type RouteEntry } from '../../src/api/routeTable.js';
 import { callerOf, type AccessPolicy, type RouteScope } from '../access.js';
 import { GENERIC, actionHandler, modelRules } from '../actions/index.js';
-import { badRequest, invalid, notFound, notImplemented } from '../errors.js';
+import { badRequest, invalid, noStore, notFound, notImplemented } from '../errors.js';
 import { decodeParam, parseFilter, parseWhere, type IncludeSpec, type Query, type WhereNode } from './filter.js';
 import type { ModelInfo, ModelSet, RelationInfo } from './modelInfo.js';
 import type { Store } from './store.js';
@@ -34,7 +34,7 @@ export function mountModelRoutes(app: FastifyInstance, deps: RouteDeps, mounted:
     if (mounted.has(key)) return;
     mounted.add(key);
     // Set before anything else runs, so refusals of a writing GET are not kept either.
-    const onRequest = writes ? [async (_req: unknown, reply: FastifyReply) => void reply.header('cache-control', 'no-store')] : [];
+    const onRequest = writes ? [async (_req: unknown, reply: FastifyReply) => void noStore(reply)] : [];
     app.route({ method: verb, url: `/api${path}`, onRequest, handler: handler as never });
   };
 

@@ -9,8 +9,7 @@ import { serverPerFile } from './support/perFile';
  * Whatever a client sends to the generic and relation routes (bodies, filters, path segments), the
  * server answers with a refusal or a result, never with 500.
  */
-// Uploads are limited per client and minute; this file's hundred forms test the parser, not the limit.
-const server = serverPerFile(() => startTestServer({ env: { CLIENT_LIMIT_UPLOAD: '100000/1m' } }));
+const server = serverPerFile(startTestServer);
 beforeAll(async () => {
   // A few rows, so that ids, relations and includes find something.
   for (const m of models.filter((m) => !m.departures?.noGeneric)) {
