@@ -30,7 +30,8 @@ export interface ServerOptions {
   settings: Settings;
   /** Folder of the built app; served at the root when it exists. */
   appDir?: string;
-  logger?: boolean;
+  /** Request logging; a stream takes the log lines in place of the standard output. */
+  logger?: boolean | { stream: { write(line: string): void } };
   /** A database to use (left open on close); else the settings' PostgreSQL address or the SQLite file in `dataDir`. */
   db?: Db;
   /** Folder of the SQLite file and the file container; the settings' DATA_DIR when absent. */
@@ -72,7 +73,10 @@ export function errorBody(statusCode: number, name: string, message: string) {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger
-      ? { serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) } }
+      ? {
+          serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) },
+          ...(typeof options.logger === 'object' ? { stream: options.logger.stream } : {}),
+        }
       : false,
     bodyLimit: 2 * 1024 * 1024,
     // Offer texts travel in the query of a GET, so request lines may be long.
