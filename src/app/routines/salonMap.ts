@@ -66,6 +66,8 @@ interface Drawing {
   view?: MapView;
   /** Counts the drawings asked, so that a late answer of an earlier one is dropped. */
   asked: number;
+  /** The screen is gone: answers that arrive later draw nothing. */
+  gone?: boolean;
 }
 const drawings = new WeakMap<object, Drawing>();
 const drawingOf = (map: AddressMap) => {
@@ -93,7 +95,11 @@ export function loadMap(ctx: MapContext, member: MapMemberName, address: string)
     hasPosition: false,
     host: markRaw(new MapHost()),
   }) as AddressMap;
-  ctx.onDestroy(() => drawingOf(map).view?.destroy());
+  ctx.onDestroy(() => {
+    const drawing = drawingOf(map);
+    drawing.gone = true;
+    drawing.view?.destroy();
+  });
   const located = ctx.getCurrentLocation(MAP_MEMBERS[member].location, {
     showDirections: (position) => void addressStage(ctx, map, position),
     showPlace: () => void addressStage(ctx, map, null),
@@ -140,6 +146,7 @@ export async function addressStage(ctx: MapContext, map: AddressMap, position: P
  */
 export async function setMapDirections(ctx: MapContext, map: AddressMap, host: MapHost = map.host): Promise<void> {
   const drawing = drawingOf(map);
+  if (drawing.gone) return;
   const turn = ++drawing.asked;
   drawing.view?.destroy();
   map.framed = false;
@@ -153,7 +160,7 @@ export async function setMapDirections(ctx: MapContext, map: AddressMap, host: M
     console.error('directions could not be had', err);
     answer = { status: 'UNKNOWN_ERROR' };
   }
-  if (turn !== drawing.asked) return;
+  if (turn !== drawing.asked || drawing.gone) return;
   if (answer.status === 'OK' && answer.from && answer.to) return view.showDirections(answer.from, answer.to);
   view.destroy();
   drawing.view = undefined;

@@ -222,6 +222,25 @@ describe('addresses, the frame and the larger map', () => {
     expect(drawn(s)).toBe('frame');
   });
 
+  it('on a phone without the bridge, neither asks nor maps', async () => {
+    const s = await openScreen('requestDetails', { kind: 'android', bridge: false, position: WEST_BAY });
+    expect(s.a.phone.calls.filter((c) => /^(location|position)/.test(c))).toEqual([]);
+    expect({ embedURL: s.map.embedURL, linkShown: s.map.linkShown, source: s.a.core.state.source }).toEqual({ embedURL: '', linkShown: false, source: PRIOR_SOURCE });
+    expect(drawn(s)).toBe('nothing');
+  });
+
+  it('draws nothing once the screen is gone, also when the answer was on its way', async () => {
+    const s = await openScreen('salonProfile', { kind: 'browser' });
+    const drawing = setMapDirections(s.ctx, s.map);
+    await s.a.core.nav.navigate('app.home', {}, { root: true });
+    await s.settle();
+    await drawing;
+    expect(s.maps.maps).toHaveLength(1);
+    expect(s.maps.maps[0]).toMatchObject({ destroyed: true, directions: null });
+    await setMapDirections(s.ctx, s.map);
+    expect(s.maps.maps).toHaveLength(1);
+  });
+
   it('opens "View Larger Map" outside the app, with the web link', async () => {
     const s = await openScreen('requestDetails', { kind: 'android', position: WEST_BAY });
     openLargerMap(s.ctx, s.map);
