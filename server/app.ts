@@ -10,13 +10,14 @@ import { ensureAdminAccount } from './auth/admin.js';
 import { ensureAuthTables } from './auth/index.js';
 import { storedNames } from './auth/files.js';
 import { mountClientLimits } from './auth/clientLimits.js';
+import { revokeOnWrite } from './auth/revocations.js';
 import { CONTAINER_ROUTES, containerFolder, mountContainer } from './container/index.js';
 import { mountPush, sendApproval } from './push/index.js';
 import { mountCheckout } from './payments/checkout.js';
 import { ActionRegistry, registerActions, type RoadLinks } from './actions/index.js';
 import { mountSignIn } from './actions/signin.js';
 import { mountGeo } from './geo/index.js';
-import { runSeeds } from './seed/index.js';
+import { FIXED_SEEDS, runSeeds } from './seed/index.js';
 import { openDatabase, type Db } from './db/index.js';
 import { HttpError } from './errors.js';
 import { mountCors } from './cors.js';
@@ -120,6 +121,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await ensureAuthTables(db);
   await ensureAdminAccount(db, set, options.settings, new Date());
   const store = new Store(db, set);
+  store.watch(revokeOnWrite);
   const now = options.clock ?? (() => new Date());
   const folder = containerFolder(dataDir);
   const access = options.access ?? createAccessPolicy({
@@ -139,7 +141,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await mountContainer(app, { dataDir, access, db, recordedNames: () => storedNames(db) });
   mountModelRoutes(app, { store, set, access, now, dataDir, registry }, routes);
   await mountPush(app, { store, access, now });
-  await mountCheckout(app, { db, settings: options.settings.payment, now, dataDir });
+  await mountCheckout(app, { db, settings: options.settings.payment, now, dataDir, local: options.settings.localCheckout });
   mountSignIn(app);
   await mountGeo(app);
 
@@ -148,7 +150,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'] });
   }
   // Last, once every route is in place: the demo seed sends its requests through them.
-  if (options.seed ?? options.settings.seed) await runSeeds({ db, store, now, dataDir, app });
+  // A production server without the demo still gets the fixed records the app needs.
+  const demo = options.seed ?? options.settings.seed;
+  const { demoPassword } = options.settings;
+  const seeding = { db, store, now, dataDir, app, env: demoPassword ? { ...process.env, DEMO_PASSWORD: demoPassword } : process.env };
+  if (demo) await runSeeds(seeding);
+  else if (options.seed === undefined && options.settings.mode === 'production') await runSeeds(seeding, FIXED_SEEDS);
 
   return app;
 }
