@@ -23,6 +23,7 @@ import { openDatabase, type Db } from './db/index.js';
 import { HttpError } from './errors.js';
 import { mountCors } from './cors.js';
 import { ensureTables } from './db/schema.js';
+import { ensurePositionIndex } from './db/spatial.js';
 import { TextLimits } from './db/textLimits.js';
 import { buildModelSet, type ModelSet } from './generic/modelInfo.js';
 import { mountModelRoutes } from './generic/routes.js';
@@ -126,6 +127,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const set = buildModelSet(options.models ?? declaredModels);
   const db = opened.withPlugin(new TextLimits(set));
   await ensureTables(db, set);
+  const branches = set.byName.get('VendorProfile');
+  if (branches) await ensurePositionIndex(db, branches.table);
   await ensureAuthTables(db);
   await ensureAdminAccount(db, set, options.settings, new Date());
   const store = new Store(db, set);
