@@ -1,32 +1,212 @@
+import type { FastifyRequest } from 'fastify';
+import type { GenericName } from '../../src/api/routeTable.js';
 import { partyOf } from '../auth/party.js';
-import { paymentRequired } from '../errors.js';
-import { planRoom } from './shop.js';
-import { actionHandler, registerAction, wrapGeneric, type ActionHandler } from './registry.js';
+import { AccessRules } from '../auth/rules.js';
+import type { Db } from '../db/index.js';
+import { forbidden, invalid, notFound, paymentRequired } from '../errors.js';
+import { isRecord } from '../generic/values.js';
+import { inputOf, present, queryOf, textValue, type Input, type Row } from './keys.js';
+import { underVendorLock } from './locks.js';
+import { GENERIC, actionHandler, modelRules, registerAction, registerModelRules, wrapGeneric, type ActionContext, type ActionHandler, type RelationUse } from './registry.js';
 
 /**
- * A vendor's plan bounds how many branches and products it keeps: a new branch or product beyond the
- * plan's number is refused before anything is stored. Imported after every other handler file, so
- * that it wraps the models' own write rules rather than replacing them.
+ * A vendor's plan bounds how many branches and products it keeps, and a new branch, product or
+ * service belongs to a branch the vendor has. Every road that makes such a record keeps these
+ * rules: the model's own create (one record or a list), an upsert that names no stored record and
+ * the product editor's action. Each of them counts and writes under the vendor's lock, so that
+ * requests sent at once cannot each see room for one more. Imported after every other handler
+ * file, so that it wraps the models' own write rules rather than replacing them.
  */
-const LIMITED: [model: string, what: 'branch' | 'product'][] = [
-  ['VendorProfile', 'branch'],
-  ['Products', 'product'],
-];
 
-function withinPlan(inner: ActionHandler, what: 'branch' | 'product'): ActionHandler {
+type Limited = 'branch' | 'product';
+const COUNTED: Record<Limited, { table: string; limit: 'branchCount' | 'productCount' }> = {
+  branch: { table: 'VendorProfile', limit: 'branchCount' },
+  product: { table: 'Products', limit: 'productCount' },
+};
+
+/**
+ * Whether the vendor holds more of the records than its plan allows. A vendor without a plan is
+ * still setting up and is not held back.
+ */
+async function beyondPlan(db: Db, vendorId: number, what: Limited): Promise<boolean> {
+  const record = await db.selectFrom('VendorPlans').select('plansId').where('vendorId', '=', vendorId).orderBy('id').executeTakeFirst();
+  if (!record || record.plansId === null || record.plansId === undefined) return false;
+  const { table, limit } = COUNTED[what];
+  const plan = await db.selectFrom('Plans').select(limit).where('id', '=', Number(record.plansId)).executeTakeFirst();
+  const allowed = plan?.[limit];
+  if (allowed === null || allowed === undefined) return false;
+  const held = await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).where('vendorId', '=', vendorId).executeTakeFirst();
+  return Number(held?.n ?? 0) > Number(allowed);
+}
+
+/** Runs the write under the vendor's lock and takes it back when it leaves the vendor beyond its plan. */
+async function withinPlan<T>(ctx: ActionContext, vendorId: number, what: Limited, write: (locked: ActionContext) => Promise<T>): Promise<T> {
+  return underVendorLock(ctx, vendorId, async (locked) => {
+    const out = await write(locked);
+    if (await beyondPlan(locked.db, vendorId, what)) throw paymentRequired(`The plan leaves no room for another ${what}: choose a larger plan`);
+    return out;
+  });
+}
+
+const bodies = (body: unknown): unknown[] => (Array.isArray(body) ? body : [body]);
+
+/** The upsert's id (path, body or query), when it names a stored record: then the upsert is a change. */
+async function upsertChanges(req: FastifyRequest, ctx: ActionContext, table: string): Promise<boolean> {
+  const body = isRecord(req.body) ? req.body : {};
+  const raw = (req.params as Row).id ?? (present(body.id) ? body.id : queryOf(req).id);
+  if (!present(raw)) return false;
+  const id = Number(raw);
+  if (!Number.isSafeInteger(id)) return true; // the model's own upsert answers the bad id
+  return !!(await ctx.db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst());
+}
+
+/** The vendor a new record is for: the one it names, else the caller's own (the access rules give it that one). */
+async function vendorOfNew(ctx: ActionContext, body: unknown): Promise<number> {
+  const named = isRecord(body) && present(body.vendorId) ? Number(body.vendorId) : (await partyOf(ctx)).vendorId;
+  if (named === null || !Number.isSafeInteger(named)) throw invalid('vendorId must name the vendor');
+  return named;
+}
+
+/** The single vendor of a request's new records (a list stores records of one vendor). */
+async function vendorOfAll(ctx: ActionContext, list: unknown[]): Promise<number> {
+  const ids = new Set<number>();
+  for (const b of list) ids.add(await vendorOfNew(ctx, b));
+  if (ids.size !== 1) throw invalid('The records of one request belong to one vendor');
+  return [...ids][0];
+}
+
+async function requireBranchOf(db: Db, vendorId: number, body: unknown): Promise<void> {
+  const branchCode = textValue(isRecord(body) ? body : {}, 'branchCode', 100);
+  const row = await db.selectFrom('VendorProfile').select('id').where('vendorId', '=', vendorId).where('branchCode', '=', branchCode).executeTakeFirst();
+  if (!row) throw notFound(`The vendor ${vendorId} has no branch ${branchCode}`);
+}
+
+/** The generic ops of a model that make new records; `upsert` only when it names no stored record. */
+type Guard = (inner: ActionHandler, op: 'create' | 'upsert') => ActionHandler;
+
+function wrapCreates(model: string, table: string, guard: Guard): void {
+  for (const op of ['create', 'createMany'] as const) wrapGeneric(model, op, (inner) => guard(inner, 'create'));
+  wrapGeneric(model, 'upsert', (inner) => {
+    const guarded = guard(inner, 'upsert');
+    return async (req, reply, ctx) => ((await upsertChanges(req, ctx, table)) ? inner(req, reply, ctx) : guarded(req, reply, ctx));
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Branches
+
+/**
+ * A new branch: named by its code, switched on and not the default one; which visits it offers
+ * the visit options say, and until then it offers none.
+ */
+const BRANCH_DEFAULTS = { isDefault: false, isVendorActive: true, homeService: false, visitShop: false } as const;
+
+async function judged(req: FastifyRequest, ctx: ActionContext, op: GenericName): Promise<void> {
+  const entry = { name: ctx.action.name, verb: ctx.action.verb, path: ctx.action.path, isArray: !!ctx.action.isArray, kind: 'generic' as const, generic: op };
+  const model = ctx.store.model(ctx.model.name);
+  await new AccessRules(ctx.db, ctx.store.set, ctx.dialect).check({ model, entry, request: req, caller: ctx.caller });
+}
+
+function newBranches(inner: ActionHandler, op: 'create' | 'upsert'): ActionHandler {
   return async (req, reply, ctx) => {
-    const { vendorId } = await partyOf(ctx);
-    if (vendorId !== null && !(await planRoom(ctx, vendorId, what))) {
-      throw paymentRequired(`The plan leaves no room for another ${what}: choose a larger plan`);
+    const list = bodies(req.body);
+    if (list.length > 1000) throw invalid('At most 1000 records can be stored at once');
+    for (const b of list) if (!isRecord(b)) throw invalid('The body of a VendorProfile must be a record');
+    // The access rules leave only the fields an owner writes and give the branch to the caller's vendor.
+    await judged(req, ctx, op);
+    for (const b of list as Input[]) {
+      textValue(b, 'branchCode', 100);
+      for (const [k, v] of Object.entries(BRANCH_DEFAULTS)) if (b[k] === undefined || b[k] === null) b[k] = v;
     }
+    const vendorId = await vendorOfAll(ctx, list);
+    const stored = await withinPlan(ctx, vendorId, 'branch', async (locked) => {
+      const answer = await inner(req, reply, locked);
+      if (answer !== GENERIC) return answer;
+      const m = locked.store.model('VendorProfile');
+      const out: Row[] = [];
+      for (const b of list) out.push(await locked.store.create(m, b));
+      return out;
+    });
+    return Array.isArray(req.body) || !Array.isArray(stored) ? stored : stored[0];
+  };
+}
+
+wrapCreates('VendorProfile', 'VendorProfile', newBranches);
+
+// ---------------------------------------------------------------------------------------------
+// Products and services
+
+function newProducts(inner: ActionHandler): ActionHandler {
+  return async (req, reply, ctx) => {
+    const list = bodies(req.body);
+    if (list.length > 1000) throw invalid('At most 1000 records can be stored at once');
+    const vendorId = await vendorOfAll(ctx, list);
+    for (const b of list) await requireBranchOf(ctx.db, vendorId, b);
+    return withinPlan(ctx, vendorId, 'product', (locked) => Promise.resolve(inner(req, reply, locked)));
+  };
+}
+
+function newServices(inner: ActionHandler): ActionHandler {
+  return async (req, reply, ctx) => {
+    const list = bodies(req.body);
+    if (list.length > 1000) throw invalid('At most 1000 records can be stored at once');
+    const vendorId = await vendorOfAll(ctx, list);
+    for (const b of list) await requireBranchOf(ctx.db, vendorId, b);
     return inner(req, reply, ctx);
   };
 }
 
-for (const [model, what] of LIMITED) {
-  for (const op of ['create', 'createMany'] as const) wrapGeneric(model, op, (inner) => withinPlan(inner, what));
-}
+wrapCreates('Products', 'Products', newProducts);
+wrapCreates('VendorServices', 'VendorServices', newServices);
 
 // The product editor's own create action stores a product too, so it is bound by the same number.
 const createProduct = actionHandler('Products', 'createProduct');
-if (createProduct) registerAction('Products', 'createProduct', withinPlan(createProduct, 'product'));
+if (createProduct) {
+  registerAction('Products', 'createProduct', async (req, reply, ctx) => {
+    const vendorId = await vendorOfNew(ctx, inputOf(req));
+    return withinPlan(ctx, vendorId, 'product', (locked) => Promise.resolve(createProduct(req, reply, locked)));
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Roads that would skip these rules
+
+/**
+ * A relation route stores its record with only the owner's key set: a branch without its code, a
+ * product or service without a branch, a second customer profile. These records are written only
+ * through their own routes.
+ */
+const OWN_ROADS: Record<string, string> = {
+  VendorProfile: 'A branch is added through POST /api/VendorProfiles',
+  Products: 'A product is added through its own routes',
+  VendorServices: 'A service is added through its own routes',
+  CustomerProfile: 'A customer\'s profile is made with its registration',
+};
+
+for (const [model, message] of Object.entries(OWN_ROADS)) {
+  const had = modelRules(model)?.relation;
+  registerModelRules(model, {
+    relation: async (use: RelationUse, ctx) => {
+      const rel = use.entry.relation!;
+      const target = ctx.store.set.get(rel.owner)?.relations.get(rel.name)?.model;
+      if (target === model && ['create', 'createMany', 'updateById'].includes(rel.op)) throw forbidden(message);
+      if (had) await had(use, ctx);
+    },
+  });
+}
+
+// A customer's one profile is made by the registration; the profile form changes it.
+for (const op of ['create', 'createMany'] as const) {
+  wrapGeneric('CustomerProfile', op, () => () => {
+    throw forbidden(OWN_ROADS.CustomerProfile);
+  });
+}
+
+// The second offer model carries no rules of its own: offers are written as VendorOffers only.
+const OFFER_WRITES = ['create', 'createMany', 'upsert', 'replaceOrCreate', 'upsertWithWhere', 'replaceById', 'updateAll', 'deleteById', 'updateAttributes', 'createChangeStream'] as const;
+for (const op of OFFER_WRITES) {
+  wrapGeneric('Offers', op, () => () => {
+    throw forbidden('Offers are written through createOffer and updateOffer');
+  });
+}
+
