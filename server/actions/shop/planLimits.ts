@@ -1,13 +1,13 @@
 import type { FastifyRequest } from 'fastify';
-import type { GenericName } from '../../src/api/routeTable.js';
-import { partyOf } from '../auth/party.js';
-import { AccessRules } from '../auth/rules.js';
-import type { Db } from '../db/index.js';
-import { forbidden, invalid, notFound, paymentRequired } from '../errors.js';
-import { isRecord } from '../generic/values.js';
-import { inputOf, present, queryOf, textValue, type Input, type Row } from './keys.js';
-import { underVendorLock } from './locks.js';
-import { GENERIC, actionHandler, modelRules, registerAction, registerModelRules, wrapGeneric, type ActionContext, type ActionHandler, type RelationUse } from './registry.js';
+import type { GenericName } from '../../../src/api/routeTable.js';
+import { partyOf } from '../../auth/party.js';
+import { AccessRules } from '../../auth/rules.js';
+import type { Db } from '../../db/index.js';
+import { forbidden, invalid, notFound, paymentRequired } from '../../errors.js';
+import { isRecord } from '../../generic/values.js';
+import { inputOf, present, queryOf, textValue, type Input, type Row } from '../keys.js';
+import { underVendorLock } from '../locks.js';
+import { GENERIC, type ActionContext, type ActionHandler, type ActionRegistry, type RelationUse } from '../registry.js';
 
 /**
  * A vendor's plan bounds how many branches and products it keeps, and a new branch, product or
@@ -84,9 +84,9 @@ async function requireBranchOf(db: Db, vendorId: number, body: unknown): Promise
 /** The generic ops of a model that make new records; `upsert` only when it names no stored record. */
 type Guard = (inner: ActionHandler, op: 'create' | 'upsert') => ActionHandler;
 
-function wrapCreates(model: string, table: string, guard: Guard): void {
-  for (const op of ['create', 'createMany'] as const) wrapGeneric(model, op, (inner) => guard(inner, 'create'));
-  wrapGeneric(model, 'upsert', (inner) => {
+function wrapCreates(registry: ActionRegistry, model: string, table: string, guard: Guard): void {
+  for (const op of ['create', 'createMany'] as const) registry.wrapGeneric(model, op, (inner) => guard(inner, 'create'));
+  registry.wrapGeneric(model, 'upsert', (inner) => {
     const guarded = guard(inner, 'upsert');
     return async (req, reply, ctx) => ((await upsertChanges(req, ctx, table)) ? inner(req, reply, ctx) : guarded(req, reply, ctx));
   });
@@ -131,7 +131,6 @@ function newBranches(inner: ActionHandler, op: 'create' | 'upsert'): ActionHandl
   };
 }
 
-wrapCreates('VendorProfile', 'VendorProfile', newBranches);
 
 // ---------------------------------------------------------------------------------------------
 // Products and services
@@ -156,17 +155,6 @@ function newServices(inner: ActionHandler): ActionHandler {
   };
 }
 
-wrapCreates('Products', 'Products', newProducts);
-wrapCreates('VendorServices', 'VendorServices', newServices);
-
-// The product editor's own create action stores a product too, so it is bound by the same number.
-const createProduct = actionHandler('Products', 'createProduct');
-if (createProduct) {
-  registerAction('Products', 'createProduct', async (req, reply, ctx) => {
-    const vendorId = await vendorOfNew(ctx, inputOf(req));
-    return withinPlan(ctx, vendorId, 'product', (locked) => Promise.resolve(createProduct(req, reply, locked)));
-  });
-}
 
 // ---------------------------------------------------------------------------------------------
 // Roads that would skip these rules
@@ -176,6 +164,8 @@ if (createProduct) {
  * product or service without a branch, a second customer profile. These records are written only
  * through their own routes.
  */
+const OFFER_WRITES = ['create', 'createMany', 'upsert', 'replaceOrCreate', 'upsertWithWhere', 'replaceById', 'updateAll', 'deleteById', 'updateAttributes', 'createChangeStream'] as const;
+
 const OWN_ROADS: Record<string, string> = {
   VendorProfile: 'A branch is added through POST /api/VendorProfiles',
   Products: 'A product is added through its own routes',
@@ -183,30 +173,44 @@ const OWN_ROADS: Record<string, string> = {
   CustomerProfile: 'A customer\'s profile is made with its registration',
 };
 
-for (const [model, message] of Object.entries(OWN_ROADS)) {
-  const had = modelRules(model)?.relation;
-  registerModelRules(model, {
-    relation: async (use: RelationUse, ctx) => {
-      const rel = use.entry.relation!;
-      const target = ctx.store.set.get(rel.owner)?.relations.get(rel.name)?.model;
-      if (target === model && ['create', 'createMany', 'updateById'].includes(rel.op)) throw forbidden(message);
-      if (had) await had(use, ctx);
-    },
-  });
-}
+/** Registered after every other road, so that it wraps the models' own write rules rather than replacing them. */
+export function registerPlanLimits(registry: ActionRegistry): void {
+  wrapCreates(registry, 'VendorProfile', 'VendorProfile', newBranches);
+  wrapCreates(registry, 'Products', 'Products', newProducts);
+  wrapCreates(registry, 'VendorServices', 'VendorServices', newServices);
 
-// A customer's one profile is made by the registration; the profile form changes it.
-for (const op of ['create', 'createMany'] as const) {
-  wrapGeneric('CustomerProfile', op, () => () => {
-    throw forbidden(OWN_ROADS.CustomerProfile);
-  });
-}
+  // The product editor's own create action stores a product too, so it is bound by the same number.
+  const createProduct = registry.actionHandler('Products', 'createProduct');
+  if (createProduct) {
+    registry.registerAction('Products', 'createProduct', async (req, reply, ctx) => {
+      const vendorId = await vendorOfNew(ctx, inputOf(req));
+      return withinPlan(ctx, vendorId, 'product', (locked) => Promise.resolve(createProduct(req, reply, locked)));
+    });
+  }
 
-// The second offer model carries no rules of its own: offers are written as VendorOffers only.
-const OFFER_WRITES = ['create', 'createMany', 'upsert', 'replaceOrCreate', 'upsertWithWhere', 'replaceById', 'updateAll', 'deleteById', 'updateAttributes', 'createChangeStream'] as const;
-for (const op of OFFER_WRITES) {
-  wrapGeneric('Offers', op, () => () => {
-    throw forbidden('Offers are written through createOffer and updateOffer');
-  });
-}
+  for (const [model, message] of Object.entries(OWN_ROADS)) {
+    const had = registry.modelRules(model)?.relation;
+    registry.registerModelRules(model, {
+      relation: async (use: RelationUse, ctx) => {
+        const rel = use.entry.relation!;
+        const target = ctx.store.set.get(rel.owner)?.relations.get(rel.name)?.model;
+        if (target === model && ['create', 'createMany', 'updateById'].includes(rel.op)) throw forbidden(message);
+        if (had) await had(use, ctx);
+      },
+    });
+  }
 
+  // A customer's one profile is made by the registration; the profile form changes it.
+  for (const op of ['create', 'createMany'] as const) {
+    registry.wrapGeneric('CustomerProfile', op, () => () => {
+      throw forbidden(OWN_ROADS.CustomerProfile);
+    });
+  }
+
+  // The second offer model carries no rules of its own: offers are written as VendorOffers only.
+  for (const op of OFFER_WRITES) {
+    registry.wrapGeneric('Offers', op, () => () => {
+      throw forbidden('Offers are written through createOffer and updateOffer');
+    });
+  }
+}
