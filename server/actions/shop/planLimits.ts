@@ -28,7 +28,7 @@ const COUNTED: Record<Limited, { table: string; limit: 'branchCount' | 'productC
  * Whether the vendor holds more of the records than its plan allows. A vendor without a plan is
  * still setting up and is not held back.
  */
-async function beyondPlan(db: Db, vendorId: number, what: Limited): Promise<boolean> {
+async function beyondPlan(db: Db, vendorId: number, what: Limited, more = 0): Promise<boolean> {
   const record = await db.selectFrom('VendorPlans').select('plansId').where('vendorId', '=', vendorId).orderBy('id').executeTakeFirst();
   if (!record || record.plansId === null || record.plansId === undefined) return false;
   const { table, limit } = COUNTED[what];
@@ -36,14 +36,17 @@ async function beyondPlan(db: Db, vendorId: number, what: Limited): Promise<bool
   const allowed = plan?.[limit];
   if (allowed === null || allowed === undefined) return false;
   const held = await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).where('vendorId', '=', vendorId).executeTakeFirst();
-  return Number(held?.n ?? 0) > Number(allowed);
+  return Number(held?.n ?? 0) + more > Number(allowed);
 }
 
 /** Runs the write under the vendor's lock and takes it back when it leaves the vendor beyond its plan. */
 async function withinPlan<T>(ctx: ActionContext, vendorId: number, what: Limited, write: (locked: ActionContext) => Promise<T>): Promise<T> {
+  const refuse = () => paymentRequired(`The plan leaves no room for another ${what}: choose a larger plan`);
   return underVendorLock(ctx, vendorId, async (locked) => {
+    // A vendor at its limit is told so before its record is judged; a list is judged when stored.
+    if (await beyondPlan(locked.db, vendorId, what, 1)) throw refuse();
     const out = await write(locked);
-    if (await beyondPlan(locked.db, vendorId, what)) throw paymentRequired(`The plan leaves no room for another ${what}: choose a larger plan`);
+    if (await beyondPlan(locked.db, vendorId, what)) throw refuse();
     return out;
   });
 }
@@ -75,8 +78,12 @@ async function vendorOfAll(ctx: ActionContext, list: unknown[]): Promise<number>
   return [...ids][0];
 }
 
-async function requireBranchOf(db: Db, vendorId: number, body: unknown): Promise<void> {
-  const branchCode = textValue(isRecord(body) ? body : {}, 'branchCode', 100);
+/** The branch a new record names must be the vendor's; a staff user's record goes to its own branch. */
+async function requireBranchOf(ctx: ActionContext, vendorId: number, body: unknown): Promise<void> {
+  const keys = isRecord(body) ? body : {};
+  const staffBranch = (await partyOf(ctx)).staffBranch;
+  const branchCode = !present(keys.branchCode) && staffBranch !== null ? staffBranch : textValue(keys, 'branchCode', 100);
+  const db = ctx.db;
   const row = await db.selectFrom('VendorProfile').select('id').where('vendorId', '=', vendorId).where('branchCode', '=', branchCode).executeTakeFirst();
   if (!row) throw notFound(`The vendor ${vendorId} has no branch ${branchCode}`);
 }
@@ -101,6 +108,10 @@ function wrapCreates(registry: ActionRegistry, model: string, table: string, gua
  */
 const BRANCH_DEFAULTS = { isDefault: false, isVendorActive: true, homeService: false, visitShop: false } as const;
 
+function fillBranchDefaults(b: Input): void {
+  for (const [k, v] of Object.entries(BRANCH_DEFAULTS)) if (b[k] === undefined || b[k] === null) b[k] = v;
+}
+
 async function judged(req: FastifyRequest, ctx: ActionContext, op: GenericName): Promise<void> {
   const entry = { name: ctx.action.name, verb: ctx.action.verb, path: ctx.action.path, isArray: !!ctx.action.isArray, kind: 'generic' as const, generic: op };
   const model = ctx.store.model(ctx.model.name);
@@ -112,11 +123,16 @@ function newBranches(inner: ActionHandler, op: 'create' | 'upsert'): ActionHandl
     const list = bodies(req.body);
     if (list.length > 1000) throw invalid('At most 1000 records can be stored at once');
     for (const b of list) if (!isRecord(b)) throw invalid('The body of a VendorProfile must be a record');
+    if (ctx.caller.isAdmin) {
+      // Administration keeps its own records as it enters them, with the same flags of a new branch.
+      for (const b of list as Input[]) fillBranchDefaults(b);
+      return inner(req, reply, ctx);
+    }
     // The access rules leave only the fields an owner writes and give the branch to the caller's vendor.
     await judged(req, ctx, op);
     for (const b of list as Input[]) {
       textValue(b, 'branchCode', 100);
-      for (const [k, v] of Object.entries(BRANCH_DEFAULTS)) if (b[k] === undefined || b[k] === null) b[k] = v;
+      fillBranchDefaults(b);
     }
     const vendorId = await vendorOfAll(ctx, list);
     const stored = await withinPlan(ctx, vendorId, 'branch', async (locked) => {
@@ -135,22 +151,28 @@ function newBranches(inner: ActionHandler, op: 'create' | 'upsert'): ActionHandl
 // ---------------------------------------------------------------------------------------------
 // Products and services
 
-function newProducts(inner: ActionHandler): ActionHandler {
+function newProducts(inner: ActionHandler, op: 'create' | 'upsert'): ActionHandler {
   return async (req, reply, ctx) => {
+    if (ctx.caller.isAdmin) return inner(req, reply, ctx);
     const list = bodies(req.body);
     if (list.length > 1000) throw invalid('At most 1000 records can be stored at once');
+    // Whose record it is comes first (the rules give it to the caller's branch when it names none).
+    await judged(req, ctx, op);
     const vendorId = await vendorOfAll(ctx, list);
-    for (const b of list) await requireBranchOf(ctx.db, vendorId, b);
+    for (const b of list) await requireBranchOf(ctx, vendorId, b);
     return withinPlan(ctx, vendorId, 'product', (locked) => Promise.resolve(inner(req, reply, locked)));
   };
 }
 
-function newServices(inner: ActionHandler): ActionHandler {
+function newServices(inner: ActionHandler, op: 'create' | 'upsert'): ActionHandler {
   return async (req, reply, ctx) => {
+    if (ctx.caller.isAdmin) return inner(req, reply, ctx);
     const list = bodies(req.body);
     if (list.length > 1000) throw invalid('At most 1000 records can be stored at once');
+    // Whose record it is comes first (the rules give it to the caller's branch when it names none).
+    await judged(req, ctx, op);
     const vendorId = await vendorOfAll(ctx, list);
-    for (const b of list) await requireBranchOf(ctx.db, vendorId, b);
+    for (const b of list) await requireBranchOf(ctx, vendorId, b);
     return inner(req, reply, ctx);
   };
 }
@@ -183,6 +205,7 @@ export function registerPlanLimits(registry: ActionRegistry): void {
   const createProduct = registry.actionHandler('Products', 'createProduct');
   if (createProduct) {
     registry.registerAction('Products', 'createProduct', async (req, reply, ctx) => {
+      if (ctx.caller.isAdmin) return createProduct(req, reply, ctx);
       const vendorId = await vendorOfNew(ctx, inputOf(req));
       return withinPlan(ctx, vendorId, 'product', (locked) => Promise.resolve(createProduct(req, reply, locked)));
     });
@@ -194,7 +217,7 @@ export function registerPlanLimits(registry: ActionRegistry): void {
       relation: async (use: RelationUse, ctx) => {
         const rel = use.entry.relation!;
         const target = ctx.store.set.get(rel.owner)?.relations.get(rel.name)?.model;
-        if (target === model && ['create', 'createMany', 'updateById'].includes(rel.op)) throw forbidden(message);
+        if (target === model && !ctx.caller.isAdmin && ['create', 'createMany', 'updateById'].includes(rel.op)) throw forbidden(message);
         if (had) await had(use, ctx);
       },
     });
@@ -202,15 +225,17 @@ export function registerPlanLimits(registry: ActionRegistry): void {
 
   // A customer's one profile is made by the registration; the profile form changes it.
   for (const op of ['create', 'createMany'] as const) {
-    registry.wrapGeneric('CustomerProfile', op, () => () => {
-      throw forbidden(OWN_ROADS.CustomerProfile);
+    registry.wrapGeneric('CustomerProfile', op, (inner) => (req, reply, ctx) => {
+      if (!ctx.caller.isAdmin) throw forbidden(OWN_ROADS.CustomerProfile);
+      return inner(req, reply, ctx);
     });
   }
 
   // The second offer model carries no rules of its own: offers are written as VendorOffers only.
   for (const op of OFFER_WRITES) {
-    registry.wrapGeneric('Offers', op, () => () => {
-      throw forbidden('Offers are written through createOffer and updateOffer');
+    registry.wrapGeneric('Offers', op, (inner) => (req, reply, ctx) => {
+      if (!ctx.caller.isAdmin) throw forbidden('Offers are written through createOffer and updateOffer');
+      return inner(req, reply, ctx);
     });
   }
 }
