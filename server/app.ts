@@ -140,7 +140,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'] });
   }
   // Last, once every route is in place: the demo seed sends its requests through them.
-  if (options.seed ?? options.settings.seed) await runSeeds({ db, store, now, dataDir, app });
+  // A seed that fails is logged: demo data never keeps the server from starting.
+  if (options.seed ?? options.settings.seed) {
+    try {
+      await runSeeds({ db, store, now, dataDir, app, log: (message) => app.log.warn(message) });
+    } catch (err) {
+      app.log.error({ err }, 'A seed failed; the server starts without the rest of its data');
+    }
+  }
 
   return app;
 }

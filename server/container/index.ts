@@ -16,6 +16,9 @@ import { badRequest, forbidden, notFound } from '../errors.js';
  */
 export const CONTAINER = 'container1';
 export const FIXED_PICTURES = ['userbg.png', 'salon-product.jpg', 'defaultprofile.png', 'defaultcover.png'];
+/** The business pictures a new vendor shows until it chooses its own. */
+export const DEFAULT_PROFILE_PICTURE = 'defaultprofile.png';
+export const DEFAULT_COVER_PICTURE = 'defaultcover.png';
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 
 const CONTENT_TYPES: Record<string, string> = {
