@@ -1,5 +1,4 @@
 import { sql } from 'kysely';
-import { Store } from '../generic/store.js';
 import type { ActionContext } from './registry.js';
 
 type LockCtx = Pick<ActionContext, 'db' | 'dialect' | 'store'>;
@@ -17,7 +16,7 @@ async function locked<C extends LockCtx, T>(ctx: C, take: (trx: C['db']) => Prom
   }
   return ctx.db.transaction().execute(async (trx) => {
     if (ctx.dialect === 'postgres') await take(trx);
-    return work({ ...ctx, db: trx, store: new Store(trx, ctx.store.set) });
+    return work({ ...ctx, db: trx, store: ctx.store.over(trx) });
   });
 }
 
