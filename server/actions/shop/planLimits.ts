@@ -8,6 +8,7 @@ import { isRecord } from '../../generic/values.js';
 import { inputOf, present, queryOf, textValue, type Input, type Row } from '../keys.js';
 import { underVendorLock } from '../locks.js';
 import { GENERIC, type ActionContext, type ActionHandler, type ActionRegistry, type RelationUse } from '../registry.js';
+import { FREE_PLAN } from './records.js';
 
 /**
  * A vendor's plan bounds how many branches and products it keeps, and a new branch, product or
@@ -25,14 +26,16 @@ const COUNTED: Record<Limited, { table: string; limit: 'branchCount' | 'productC
 };
 
 /**
- * Whether the vendor holds more of the records than its plan allows. A vendor without a plan is
- * still setting up and is not held back.
+ * Whether the vendor holds more of the records than its plan allows (with `more` added). A vendor
+ * that has chosen no plan yet is held to the free plan's numbers.
  */
 async function beyondPlan(db: Db, vendorId: number, what: Limited, more = 0): Promise<boolean> {
-  const record = await db.selectFrom('VendorPlans').select('plansId').where('vendorId', '=', vendorId).orderBy('id').executeTakeFirst();
-  if (!record || record.plansId === null || record.plansId === undefined) return false;
   const { table, limit } = COUNTED[what];
-  const plan = await db.selectFrom('Plans').select(limit).where('id', '=', Number(record.plansId)).executeTakeFirst();
+  const record = await db.selectFrom('VendorPlans').select('plansId').where('vendorId', '=', vendorId).orderBy('id').executeTakeFirst();
+  const chosen = record && record.plansId !== null && record.plansId !== undefined
+    ? await db.selectFrom('Plans').select(limit).where('id', '=', Number(record.plansId)).executeTakeFirst()
+    : undefined;
+  const plan = chosen ?? (await db.selectFrom('Plans').select(limit).where('abrivation', '=', FREE_PLAN).orderBy('id').executeTakeFirst());
   const allowed = plan?.[limit];
   if (allowed === null || allowed === undefined) return false;
   const held = await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).where('vendorId', '=', vendorId).executeTakeFirst();
