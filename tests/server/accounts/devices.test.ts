@@ -112,7 +112,7 @@ describe('the phone roads of the device models', () => {
     ['with another token', 'not-the-row-token'],
     ['with an empty token', ''],
   ])("refuses a guest's rewrite, badge reset and removal of a row %s, and the row stays", async (_case, token) => {
-    const headers = token === undefined ? {} : { 'x-device-token': token };
+    const headers: Record<string, string> = token === undefined ? {} : { 'x-device-token': token };
     const id = (await call(server, 'POST', '/AppInstalledDevices', { body: { deviceToken: `victim-${Math.random()}` } })).body.id;
     const before = await server.db.selectFrom('AppInstalledDevices').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
     const answers = [
