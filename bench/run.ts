@@ -280,6 +280,36 @@ async function measure(c: Case): Promise<Measured> {
 
 const f2 = (n: number, w = 9) => n.toFixed(2).padStart(w);
 
+const SIGN_INS = 20;
+
+async function signInTimes(db: Db, api: string): Promise<string> {
+  const password = await hashPassword('the-right-password');
+  const known: string[] = [];
+  // The filling gave its rows their ids, so the ids go on from the highest.
+  const top = await db.selectFrom('DariduUsers').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
+  for (let i = 0; i < SIGN_INS; i++) {
+    const email = `timing${i}.${randomBytes(3).toString('hex')}@bench.example`;
+    await db.insertInto('DariduUsers').values({ id: Number(top?.id ?? 0) + 1 + i, email, password, status: 'Active' }).execute();
+    known.push(email);
+  }
+  const signIn = async (email: string) => {
+    const start = performance.now();
+    const res = await fetch(`${api}/DariduUsers/customUserLogin`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password: 'a-wrong-password' }) });
+    await res.text();
+    if (res.status !== 200) throw new Error(`the sign-in answered ${res.status}`);
+    return performance.now() - start;
+  };
+  const ofKnown: number[] = [];
+  const ofUnknown: number[] = [];
+  for (let i = 0; i < SIGN_INS; i++) {
+    ofKnown.push(await signIn(known[i]));
+    ofUnknown.push(await signIn(`nobody${i}.${randomBytes(3).toString('hex')}@bench.example`));
+  }
+  const known50 = percentile(ofKnown, 50);
+  const unknown50 = percentile(ofUnknown, 50);
+  return `sign-in with a wrong password: p50 ${known50.toFixed(2)} ms for an account, ${unknown50.toFixed(2)} ms for an address without one (${(unknown50 / known50).toFixed(2)}x)`;
+}
+
 async function runSize(branchCount: number): Promise<Map<string, Measured>> {
   seed = 20260301;
   const databaseUrl = process.env.DATABASE_URL;
@@ -292,7 +322,9 @@ async function runSize(branchCount: number): Promise<Map<string, Measured>> {
   let plain: FastifyInstance | undefined;
   const results = new Map<string, Measured>();
   try {
-    server = await buildServer({ settings: readSettings({ NODE_ENV: 'production', DATA_DIR: dataDir }), db, dataDir, seed: false });
+    // The sign-in timing below signs in from one address more often than one client may.
+    const settings = readSettings({ NODE_ENV: 'production', DATA_DIR: dataDir, CLIENT_LIMIT_SIGNIN: '1000/1m', SIGNIN_DELAY_MS: '0' });
+    server = await buildServer({ settings, db, dataDir, seed: false });
     const started = performance.now();
     const { subCategoryIds, branches } = await fill(db, branchCount);
     await sql`analyze`.execute(db);
@@ -335,6 +367,7 @@ async function runSize(branchCount: number): Promise<Map<string, Measured>> {
       results.set(c.name, r);
       console.log(`${c.name.padEnd(36)} ${r.rows.toFixed(1).padStart(7)} ${f2(r.p50)} ${f2(r.p95)} ${f2(r.sqlP50)} ${f2(r.sqlP95)} ${(r.p95 / r.sqlP95).toFixed(2).padStart(7)}x`);
     }
+    console.log(await signInTimes(db, api));
   } finally {
     await plain?.close();
     await server?.close();

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { requireSignedIn } from '../auth/party.js';
+import { callerOwns } from '../auth/scope.js';
 import type { Db } from '../db/index.js';
 import { badRequest, forbidden, invalid } from '../errors.js';
 import { decodeParam, parseFilter } from '../generic/filter.js';
@@ -7,7 +8,7 @@ import type { Store } from '../generic/store.js';
 import { isRecord, rowToRecord } from '../generic/values.js';
 import { idMember } from './keys.js';
 import { customerOfAccount, receiverEntries, staffById, vendorOfAccount } from './people.js';
-import type { ActionContext, ActionHandler, ActionRegistry } from './registry.js';
+import { GENERIC, type ActionContext, type ActionHandler, type ActionRegistry } from './registry.js';
 
 /**
  * Push tokens and notices. `InsertUpdateToken` binds a phone's token to the signed-in owner (the
@@ -123,9 +124,27 @@ async function getNotificationHistoryData(req: FastifyRequest, _reply: unknown, 
   return { notificationData };
 }
 
+/**
+ * Letting go of a push token, {`id`, `deviceId`: null}, as the token registration sends it before
+ * `InsertUpdateToken` (which takes the token from every other row itself): any signed-in caller
+ * may send it, but only a row of its own is changed; another's row is answered alike and kept.
+ */
+const letGoOfToken: ActionHandler = async (req, _reply, ctx) => {
+  const body = isRecord(req.body) ? req.body : {};
+  const nulling = Object.keys(body).length === 2 && body.deviceId === null && 'id' in body;
+  if (!nulling || ctx.caller.accountId === null || ctx.caller.isAdmin) return GENERIC;
+  const id = idMember(body.id);
+  if (id === null) return GENERIC;
+  const UserDevice = ctx.store.model('UserDevice');
+  const row = await ctx.db.selectFrom(UserDevice.table).selectAll().where('id', '=', id).executeTakeFirst();
+  if (!row || (await callerOwns(ctx, 'UserDevice', rowToRecord(UserDevice, row)))) return GENERIC;
+  return { id, deviceId: null };
+};
+
 /** The devices road: the installed apps' push tokens and the notice list. */
 export function registerDevices(registry: ActionRegistry): void {
   registry.registerAction('UserDevice', 'InsertUpdateToken', insertUpdateToken);
+  registry.registerModelRules('UserDevice', { generic: { upsert: letGoOfToken } });
   registry.registerAction('NotificationHistory', 'getNotificationHistoryData', getNotificationHistoryData);
   registry.registerModelRules('NotificationHistory', { generic: { find: findNotices } });
 }

@@ -171,19 +171,22 @@ export class AccessRules {
         const raw = entry.path.includes('/:id') ? params.id : isRecord(body) && body.id !== undefined && body.id !== null ? body.id : query.id;
         const rec = raw === undefined || raw === '' ? undefined : await this.record(model, raw);
         if (decl.clearable && p.accountId !== null && isClearing(decl.clearable, body) && rec) return;
-        if (rec) this.checkUpdate(model, decl, p, rec, body, 'upsert');
-        else this.checkCreate(model, decl, p, body, 'upsert');
+        if (rec) {
+          if (decl.guestWrites?.upsert) requireHeld(decl, rec, request);
+          this.checkUpdate(model, decl, p, rec, body, 'upsert');
+        } else this.checkCreate(model, decl, p, body, 'upsert');
         return;
       }
       case 'updateAttributes': {
         const rec = await this.record(model, params.id);
+        if (rec && decl.guestWrites?.upsert) requireHeld(decl, rec, request);
         if (rec) this.checkUpdate(model, decl, p, rec, body, 'upsert');
         else if (decl.write !== 'owner') this.refuse(p, `Only an administrator changes ${model.name}`);
         return;
       }
       case 'deleteById': {
-        if (decl.guestWrites?.deleteById) return;
         const rec = await this.record(model, params.id);
+        if (decl.guestWrites?.deleteById) return requireHeld(decl, rec, request);
         if (decl.write !== 'owner') this.refuse(p, `Only an administrator deletes ${model.name}`);
         if (p.accountId === null) throw unauthorized();
         if (rec && !owns(decl, p, rec)) this.refuse(p, `The ${model.name} ${params.id} is not yours`);
@@ -273,6 +276,17 @@ export class AccessRules {
       if (body[f] !== undefined && !sameValue(body[f], rec[f])) throw forbidden(`The ${f} of a ${model.name} cannot be changed`);
     }
     keepWritable(model, decl, body);
+  }
+}
+
+/** A row open to guests' changes that its holder proves: the header must carry the row's own value. */
+function requireHeld(decl: AccessDecl, rec: Rec | undefined, request: RouteUse['request']): void {
+  const held = decl.guestWrites?.heldBy;
+  if (!held || !rec) return;
+  const given = request.headers[held.header];
+  const own = rec[held.field];
+  if (typeof given !== 'string' || typeof own !== 'string' || given === '' || given !== own) {
+    throw forbidden(`Only the holder of the row's ${held.field} may change it`);
   }
 }
 

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { HttpVerb, ModelDecl } from '../../src/api/contract.js';
 import { genericActions, serverRoutes, type RouteEntry } from '../../src/api/routeTable.js';
-import { callerOf, type AccessPolicy, type RouteScope } from '../access.js';
+import { callerOf, type AccessPolicy, type Caller, type RouteScope } from '../access.js';
+import { limitIncludes } from '../auth/includes.js';
 import { GENERIC, type ActionRegistry } from '../actions/registry.js';
 import { badRequest, invalid, noStore, notFound, notImplemented } from '../errors.js';
 import { decodeParam, parseFilter, parseWhere, type IncludeSpec, type Query, type WhereNode } from './filter.js';
@@ -95,6 +96,12 @@ function listBody(body: unknown[]): unknown[] {
   return body;
 }
 
+/** What the model rules of an included model need to tell the caller's rows. */
+function contextOf(deps: RouteDeps, caller: Caller) {
+  const { store } = deps;
+  return { db: store.db, dialect: store.dialect, store, caller, now: deps.now, dataDir: deps.dataDir, registry: deps.registry };
+}
+
 function genericHandler(deps: RouteDeps, model: ModelInfo, entry: RouteEntry): Handler {
   const { store } = deps;
   const op = entry.generic!;
@@ -107,9 +114,10 @@ function genericHandler(deps: RouteDeps, model: ModelInfo, entry: RouteEntry): H
       const result = await own(req, reply, { db: store.db, dialect: store.dialect, store, caller, model: model.decl, action, now: deps.now, dataDir: deps.dataDir, registry: deps.registry });
       if (result !== GENERIC) return reply.sent ? reply : result;
     }
-    const scope = await deps.access.checkRoute({ model, entry, request: req, caller: await callerOf(req, deps.access, store.db) });
+    const caller = await callerOf(req, deps.access, store.db);
+    const scope = await deps.access.checkRoute({ model, entry, request: req, caller });
     const id = () => parseId(req.params.id);
-    const filter = () => scoped(filterParam(deps, model, req), scope);
+    const filter = () => limitIncludes(contextOf(deps, caller), scoped(filterParam(deps, model, req), scope));
     const where = () => both(whereParam(deps, model, req), scope ? scope.rows : undefined);
     switch (op) {
       case 'create':
@@ -131,7 +139,7 @@ function genericHandler(deps: RouteDeps, model: ModelInfo, entry: RouteEntry): H
       case 'exists':
         return { exists: (await store.count(model, both({ op: 'eq', column: 'id', value: id() }, scope ? scope.rows : undefined))) > 0 };
       case 'findById': {
-        const q = filter();
+        const q = await filter();
         const found = await store.findOne(model, { ...q, where: both({ op: 'eq', column: 'id', value: id() }, scope ? scope.rows : undefined), order: [] });
         return orNotFound(model, req.params.id, found);
       }
@@ -140,9 +148,9 @@ function genericHandler(deps: RouteDeps, model: ModelInfo, entry: RouteEntry): H
       case 'updateAttributes':
         return orNotFound(model, req.params.id, await store.update(model, id(), req.body, 'patch'));
       case 'find':
-        return store.find(model, filter());
+        return store.find(model, await filter());
       case 'findOne': {
-        const found = await store.findOne(model, filter());
+        const found = await store.findOne(model, await filter());
         if (!found) throw notFound(`No ${model.name} matches the filter`);
         return found;
       }
@@ -206,7 +214,7 @@ function relationHandler(deps: RouteDeps, owner: ModelInfo, entry: RouteEntry): 
     }
     switch (op) {
       case 'get': {
-        const q = scoped(filterParam(deps, target, req), scope && { ...scope, rows: undefined });
+        const q = await limitIncludes(contextOf(deps, caller), scoped(filterParam(deps, target, req), scope && { ...scope, rows: undefined }));
         return store.find(target, { ...q, where: and(q.where) });
       }
       case 'count':

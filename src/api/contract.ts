@@ -118,7 +118,13 @@ export interface AccessDecl {
   /** Finds anyone may make whose `where` is one exact value of `field`; they answer only `answers`. */
   lookups?: readonly { field: string; answers: readonly string[] }[];
   /** Generic writes open to every caller, signed in or not, with the fields each may carry. */
-  guestWrites?: { create?: readonly string[]; upsert?: readonly string[]; deleteById?: boolean };
+  guestWrites?: {
+    create?: readonly string[];
+    upsert?: readonly string[];
+    deleteById?: boolean;
+    /** A stored row's upsert and deleteById need the row's own `field` value in the request header `header`. */
+    heldBy?: { field: string; header: string };
+  };
   /** An `upsert` of `{id, <field>: null}` that any signed-in caller may send (letting go of a push token). */
   clearable?: string;
   /** New records come only from an administrator (or the server's own roads, such as the registration); owners change theirs. */

@@ -220,7 +220,9 @@ export class RestFrame {
     return (...args: unknown[]) => {
       const roles = assignRoles(args, hasBody);
       const holder = makeHolder(entry.isArray, () => makeRecord());
-      const params = this.gatherParams(entry, roles.body, roles.params);
+      // `$headers` of the call's parameters go as request headers, never into the address.
+      const { $headers, ...callParams } = roles.params;
+      const params = this.gatherParams(entry, roles.body, callParams);
       const { path, rest } = fillPath(entry.path, params);
       const request = this.http.request({
         method: entry.verb,
@@ -228,6 +230,7 @@ export class RestFrame {
         params: rest,
         data: hasBody ? roles.body : undefined,
         currentUser: decl?.currentUser,
+        ...(isRecord($headers) ? { headers: textMembers($headers) } : {}),
       });
       settle(holder, request.then((answer) => {
         fillHolder(holder, answer, entry.isArray, makeRecord);
@@ -364,3 +367,10 @@ function guard(fn: () => void) {
 }
 
 export type { FailureRecord, HeaderAccessor };
+
+/** The members of a record whose values are texts. */
+function textMembers(record: Record<string, unknown>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(record)) if (typeof v === 'string') out[k] = v;
+  return out;
+}

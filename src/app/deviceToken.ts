@@ -1,5 +1,6 @@
 import type { Holder, ModelRecord } from '@/api';
 import { errorText } from '@/platform/push';
+import { AppInstalledDevices as installedDevices } from '@/api/models/accounts';
 import { apiOf, deviceKind, isDevelopment, type ShellParts } from './shellParts';
 
 /**
@@ -11,6 +12,14 @@ import { apiOf, deviceKind, isDevelopment, type ShellParts } from './shellParts'
 
 /** Device storage key of the token last registered for the installed app. */
 export const TOKEN_KEY = 'token';
+
+/**
+ * The proof that this phone holds an installed-app row: the row's own token, in the header the
+ * model names, beside the call's body; the server changes or removes the row only with it.
+ */
+export function heldRow(token: string): { $headers: Record<string, string> } {
+  return { $headers: { [installedDevices.access.guestWrites.heldBy.header]: token } };
+}
 
 /** Owner kinds of a bound token: customer, vendor (owner), vendor user (branch staff). */
 export type TokenOwnerKind = 'C' | 'V' | 'VU';
@@ -48,7 +57,7 @@ export async function registerInstalledDevice(parts: Parts, token: string): Prom
       await done(AppInstalledDevices.create({ deviceToken: token, created: now() }));
       storage.set(TOKEN_KEY, token);
     } else if (former !== undefined) {
-      await done(AppInstalledDevices.upsert({ id: found[0].id, deviceToken: token, updated: now() }));
+      await done(AppInstalledDevices.upsert(heldRow(former), { id: found[0].id, deviceToken: token, updated: now() }));
       storage.set(TOKEN_KEY, token);
     }
     // A row found by this very token while none is stored: the server has it already.
@@ -108,7 +117,7 @@ export async function deleteFromAppInstalledDevices(parts: Pick<Parts, 'services
   const { AppInstalledDevices } = apiOf(parts).resources;
   try {
     const found = await rows(AppInstalledDevices.find({ filter: { where: { deviceToken: token } } }));
-    if (found.length) await done(AppInstalledDevices.deleteById({ id: found[0].id }));
+    if (found.length) await done(AppInstalledDevices.deleteById({ id: found[0].id, ...heldRow(token) }));
   } catch (failure) {
     logFailure('installed-app row removal')(failure);
   }

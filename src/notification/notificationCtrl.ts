@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
+import { heldRow } from '@/app/deviceToken';
 import { resetLauncherBadge } from '@/app/push';
 import { isDevelopment } from '@/app/shellParts';
 
@@ -28,7 +29,12 @@ export function notificationCtrl(ctx: ScreenContext) {
     if (hasValue(user.userId)) {
       VendorIndentity.clearBadgeCount({ userId: user.userId }).$promise.then(...logged('badge count reset'));
     } else if (hasValue(user.guestId)) {
-      AppInstalledDevices.upsert({ id: user.guestId, badgeCount: 0 }).$promise.then(...logged('installed-app badge reset'));
+      const id = user.guestId;
+      // The row is the phone's by its push token, which goes beside the body.
+      void (async () => {
+        const token = await ctx.platform.push?.getToken().catch(() => '');
+        AppInstalledDevices.upsert(heldRow(token ?? ''), { id, badgeCount: 0 }).$promise.then(...logged('installed-app badge reset'));
+      })();
     }
     // A phone whose installed-app row was not found has no server count to reset.
   }

@@ -5,6 +5,7 @@ import { decodeParam, parseFilter, parseWhere, type WhereNode } from '../../gene
 import type { ModelInfo } from '../../generic/modelInfo.js';
 import { parseId } from '../../generic/values.js';
 import { queryOf } from '../keys.js';
+import { limitIncludes } from '../../auth/includes.js';
 import type { ActionHandler, RoadContext } from '../registry.js';
 
 /** The generic reads of the appointment and guest models, limited to the rows each caller may see. */
@@ -43,19 +44,19 @@ export function scopedReads(modelName: string, scope: (p: Party) => WhereNode): 
   return {
     find: async (req, _r, ctx) => {
       const model = ctx.store.model(modelName);
-      const q = filterOf(ctx, model, req);
+      const q = await limitIncludes(ctx, filterOf(ctx, model, req));
       return ctx.store.find(model, { ...q, where: both(q.where, await limit(ctx)) });
     },
     findOne: async (req, _r, ctx) => {
       const model = ctx.store.model(modelName);
-      const q = filterOf(ctx, model, req);
+      const q = await limitIncludes(ctx, filterOf(ctx, model, req));
       const found = await ctx.store.findOne(model, { ...q, where: both(q.where, await limit(ctx)) });
       if (!found) throw notFound(`No ${modelName} matches the filter`);
       return found;
     },
     findById: async (req, _r, ctx) => {
       const model = ctx.store.model(modelName);
-      const q = filterOf(ctx, model, req);
+      const q = await limitIncludes(ctx, filterOf(ctx, model, req));
       const found = await ctx.store.findOne(model, { ...q, where: both(byId(req), await limit(ctx)), order: [] });
       if (!found) throw notFound(`There is no ${modelName} with id ${(req.params as Record<string, string>).id}`);
       return found;

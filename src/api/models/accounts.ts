@@ -115,7 +115,11 @@ export const AppInstalledDevices = defineModel({
     ...adminOnly,
     // A guest's installed app keeps its own row.
     lookups: [{ field: 'deviceToken', answers: ['id'] }],
-    guestWrites: { create: ['deviceToken', 'created', 'updated', 'badgeCount'], upsert: ['deviceToken', 'updated', 'badgeCount'], deleteById: true },
+    // Its changes and removal need the row's own token beside the body: only the phone that holds it.
+    guestWrites: {
+      create: ['deviceToken', 'created', 'updated', 'badgeCount'], upsert: ['deviceToken', 'updated', 'badgeCount'], deleteById: true,
+      heldBy: { field: 'deviceToken', header: 'x-device-token' },
+    },
   },
   fields: {
     id: id(),

@@ -72,30 +72,56 @@ describe('the phone roads of the device models', () => {
     expect(foreign.body).toEqual([]);
   });
 
-  it('lets any signed-in caller release a token, and nothing else', async () => {
+  it('answers any signed-in caller’s release of a token, but changes only the caller’s own row', async () => {
     const bound = (await bind(users.sara.client, customerBinding('sara', 'release-token'))).body;
     expect((await call(server, 'PUT', '/UserDevices', { body: { id: bound.id, deviceId: null } })).status).toBe(401);
     expect((await call(users.omar.client, 'PUT', '/UserDevices', { body: { id: bound.id, dariduUserId: users.omar.login.userId } })).status).toBe(403);
-    const r = await call(users.omar.client, 'PUT', '/UserDevices', { body: { id: bound.id, deviceId: null } });
-    expect(r.status).toBe(200);
-    expect(r.body).toMatchObject({ id: bound.id, deviceId: null, dariduUserId: users.sara.login.userId, userType: 'C', deviceType: 'android' });
+    // Another account's release: answered as done, the row keeps its token (and the answer shows none of it).
+    const other = await call(users.omar.client, 'PUT', '/UserDevices', { body: { id: bound.id, deviceId: null } });
+    expect([other.status, other.body]).toEqual([200, { id: bound.id, deviceId: null }]);
+    const kept = await server.db.selectFrom('UserDevice').select('deviceId').where('id', '=', bound.id).executeTakeFirstOrThrow();
+    expect(kept.deviceId).toBe('release-token');
+    // The holder's own release, as the app sends it before InsertUpdateToken.
+    const own = await call(users.sara.client, 'PUT', '/UserDevices', { body: { id: bound.id, deviceId: null } });
+    expect(own.status).toBe(200);
+    expect(own.body).toMatchObject({ id: bound.id, deviceId: null, dariduUserId: users.sara.login.userId, userType: 'C', deviceType: 'android' });
   });
 
-  it("registers a guest phone's token, finds it, renews it, resets its badge and removes it without a sign-in", async () => {
+  it("registers a guest phone's token, finds it, renews it, resets its badge and removes it without a sign-in, with the row's token", async () => {
+    const held = (token: string) => ({ 'x-device-token': token });
     const created = await call(server, 'POST', '/AppInstalledDevices', { body: { deviceToken: 'guest-token', created: '2027-01-01T08:00:00.000Z' } });
     expect(created.status).toBe(200);
     const id = created.body.id;
     const found = await call(server, 'GET', '/AppInstalledDevices', { query: { filter: { where: { deviceToken: 'guest-token' } } } });
     expect(found.body).toEqual([{ id }]);
-    const renewed = await call(server, 'PUT', '/AppInstalledDevices', { body: { id, deviceToken: 'guest-token-2', updated: '2027-01-02T08:00:00.000Z' } });
+    const renewed = await call(server, 'PUT', '/AppInstalledDevices', { body: { id, deviceToken: 'guest-token-2', updated: '2027-01-02T08:00:00.000Z' }, headers: held('guest-token') });
     expect(renewed.body).toMatchObject({ id, deviceToken: 'guest-token-2', created: '2027-01-01T08:00:00.000Z', updated: '2027-01-02T08:00:00.000Z' });
     await server.db.updateTable('AppInstalledDevices').set({ badgeCount: 4 }).where('id', '=', id).execute();
-    expect((await call(server, 'PUT', '/AppInstalledDevices', { body: { id, badgeCount: 0 } })).body).toMatchObject({ badgeCount: 0, deviceToken: 'guest-token-2' });
+    const reset = await call(server, 'PUT', '/AppInstalledDevices', { body: { id, badgeCount: 0 }, headers: held('guest-token-2') });
+    expect(reset.body).toMatchObject({ badgeCount: 0, deviceToken: 'guest-token-2' });
     // Its registration time is not a guest's to change.
-    await call(server, 'PUT', '/AppInstalledDevices', { body: { id, created: '2020-01-01T00:00:00.000Z' } });
+    await call(server, 'PUT', '/AppInstalledDevices', { body: { id, created: '2020-01-01T00:00:00.000Z' }, headers: held('guest-token-2') });
     const kept = await server.db.selectFrom('AppInstalledDevices').select('created').where('id', '=', id).executeTakeFirstOrThrow();
     expect(kept.created).toBe('2027-01-01T08:00:00.000Z');
     expect((await call(server, 'GET', '/AppInstalledDevices')).status).toBe(401);
-    expect((await call(server, 'DELETE', `/AppInstalledDevices/${id}`)).body).toEqual({ count: 1 });
+    expect((await call(server, 'DELETE', `/AppInstalledDevices/${id}`, { headers: held('guest-token-2') })).body).toEqual({ count: 1 });
+  });
+
+  it.each([
+    ['without the row’s token', undefined],
+    ['with another token', 'not-the-row-token'],
+    ['with an empty token', ''],
+  ])("refuses a guest's rewrite, badge reset and removal of a row %s, and the row stays", async (_case, token) => {
+    const headers: Record<string, string> = token === undefined ? {} : { 'x-device-token': token };
+    const id = (await call(server, 'POST', '/AppInstalledDevices', { body: { deviceToken: `victim-${Math.random()}` } })).body.id;
+    const before = await server.db.selectFrom('AppInstalledDevices').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    const answers = [
+      await call(server, 'PUT', '/AppInstalledDevices', { body: { id, deviceToken: 'attacker-token' }, headers }),
+      await call(server, 'PUT', `/AppInstalledDevices/${id}`, { body: { deviceToken: 'attacker-token' }, headers }),
+      await call(server, 'PUT', '/AppInstalledDevices', { body: { id, badgeCount: 0 }, headers }),
+      await call(server, 'DELETE', `/AppInstalledDevices/${id}`, { headers }),
+    ];
+    expect(answers.map((a) => a.status)).toEqual([403, 403, 403, 403]);
+    expect(await server.db.selectFrom('AppInstalledDevices').selectAll().where('id', '=', id).executeTakeFirstOrThrow()).toEqual(before);
   });
 });
