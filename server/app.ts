@@ -9,13 +9,14 @@ import { createAccessPolicy } from './auth/policy.js';
 import { ensureAdminAccount } from './auth/admin.js';
 import { ensureAuthTables } from './auth/index.js';
 import { mountClientLimits } from './auth/clientLimits.js';
+import { revokeOnWrite } from './auth/revocations.js';
 import { CONTAINER_ROUTES, mountContainer } from './container/index.js';
 import { mountPush, sendApproval } from './push/index.js';
 import { mountCheckout } from './payments/checkout.js';
 import { ActionRegistry, registerActions, type RoadLinks } from './actions/index.js';
 import { mountSignIn } from './actions/signin.js';
 import { mountGeo } from './geo/index.js';
-import { runSeeds } from './seed/index.js';
+import { FIXED_SEEDS, runSeeds } from './seed/index.js';
 import { openDatabase, type Db } from './db/index.js';
 import { HttpError } from './errors.js';
 import { ensureTables } from './db/schema.js';
@@ -116,6 +117,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await ensureAuthTables(db);
   await ensureAdminAccount(db, set, options.settings, new Date());
   const store = new Store(db, set);
+  store.watch(revokeOnWrite);
   const now = options.clock ?? (() => new Date());
   const access = options.access ?? createAccessPolicy({ db, set, now });
   // A request that carries a token is answered 401 on every route when the token is not live.
@@ -131,7 +133,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await mountContainer(app, { dataDir, access, db });
   mountModelRoutes(app, { store, set, access, now, dataDir, registry }, routes);
   await mountPush(app, { store, access, now });
-  await mountCheckout(app, { db, settings: options.settings.payment, now, dataDir });
+  await mountCheckout(app, { db, settings: options.settings.payment, now, dataDir, local: options.settings.localCheckout });
   mountSignIn(app);
   await mountGeo(app);
 
@@ -140,7 +142,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'] });
   }
   // Last, once every route is in place: the demo seed sends its requests through them.
-  if (options.seed ?? options.settings.seed) await runSeeds({ db, store, now, dataDir, app });
+  // A production server without the demo still gets the fixed records the app needs.
+  const demo = options.seed ?? options.settings.seed;
+  const { demoPassword } = options.settings;
+  const seeding = { db, store, now, dataDir, app, env: demoPassword ? { ...process.env, DEMO_PASSWORD: demoPassword } : process.env };
+  if (demo) await runSeeds(seeding);
+  else if (options.seed === undefined && options.settings.mode === 'production') await runSeeds(seeding, FIXED_SEEDS);
 
   return app;
 }
