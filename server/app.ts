@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -70,6 +71,9 @@ declare module 'fastify' {
   }
 }
 
+/** Content types compressed on the way out (with whatever else is known to compress). */
+const COMPRESSED_TYPES = /^(text\/(html|css|javascript)|application\/(javascript|json)|image\/svg\+xml)(;|$)/;
+
 /** An error answer in the server's one JSON form. */
 export function errorBody(statusCode: number, name: string, message: string) {
   return { error: { statusCode, name, message } };
@@ -109,6 +113,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.status(404).send(errorBody(404, 'Error', `There is no method to handle ${req.method} ${url}`));
   });
 
+  // Registered before every route so that the app's files and the API's answers both pass through it;
+  // pictures and other already compressed types are left as they are.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024, customTypes: COMPRESSED_TYPES });
+
   const dataDir = options.dataDir ?? options.settings.dataDir;
   const db = options.db ?? openDatabase({ databaseUrl: options.settings.databaseUrl, dataDir });
   if (!options.db) app.addHook('onClose', () => db.destroy());
@@ -139,7 +147,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const appDir = options.appDir && existsSync(path.join(options.appDir, 'index.html')) ? options.appDir : undefined;
   if (appDir) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'] });
+    // The build names every file under assets/ by a hash of its content, so a browser may keep them
+    // for good; the page, the translation tables and the pictures beside them are asked again each
+    // time, answered 304 while their ETag holds.
+    await app.register(fastifyStatic, {
+      root: appDir, prefix: '/', index: ['index.html'], cacheControl: false,
+      setHeaders: (res) => res.setHeader('cache-control', 'no-cache'),
+    });
+    const assets = path.join(appDir, 'assets');
+    if (existsSync(assets)) {
+      await app.register(fastifyStatic, { root: assets, prefix: '/assets/', decorateReply: false, maxAge: '365d', immutable: true });
+    }
   }
   // Last, once every route is in place: the demo seed sends its requests through them.
   // A production server without the demo still gets the fixed records the app needs.
