@@ -61,6 +61,8 @@ test.describe('side-menu frame', () => {
 
   test('opens from the navigation bar and closes on the back button before any other use of it', async ({ page }, info) => {
     await page.goto('/');
+    // The first start marks the first run once it has started; a reload before that starts it afresh.
+    await expect(page.locator('.screen-host:visible')).toHaveAttribute('data-route', 'app.welcome');
     await page.reload();
     await expect(page.locator('.screen-host:visible')).toHaveAttribute('data-route', 'app.home', { timeout: 8000 });
     await page.locator('ion-menu-button').click();

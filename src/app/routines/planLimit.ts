@@ -1,3 +1,4 @@
+import type { VendorPlanRow } from '@/api/answers';
 import type { ScreenContext } from '@/app/context';
 import { readDateInput } from './time';
 
@@ -19,15 +20,18 @@ function firstRow(answer: unknown, member: string): Row | undefined {
   return row !== null && typeof row === 'object' ? (row as Row) : undefined;
 }
 
+/** The plan screen's `userDefaultPlan`: the vendor's plan row with the vendor's current numbers. */
+export type UserDefaultPlan = VendorPlanRow & { branchCount: number; productCount: number };
+
 /**
  * The plan row the plan screen receives as `userDefaultPlan`: the vendor's plan row as received,
  * with `branchCount` and `productCount` set to the vendor's current numbers; undefined when the
  * answer lacks one of the rows this reads.
  */
-export function userDefaultPlan(answer: unknown): Row | undefined {
+export function userDefaultPlan(answer: unknown): UserDefaultPlan | undefined {
   const [plan, branches, products] = [firstRow(answer, 'userPlan'), firstRow(answer, 'branchCount'), firstRow(answer, 'productCount')];
   if (!plan || !branches || !products) return undefined;
-  return { ...plan, branchCount: branches.count, productCount: products.count };
+  return { ...(plan as VendorPlanRow), branchCount: branches.count, productCount: products.count };
 }
 
 /**
