@@ -61,6 +61,22 @@ test('the shop owner lands on the month with its badges and today’s booking; a
   await page.screenshot({ path: shot('dashboard-details') });
 });
 
+test('a double tap on a day opens the guest booking and leaves the day list as it was', async ({ page }) => {
+  await openAsShopOwner(page);
+  const screen = dashboard(page);
+  await expect(screen.getByTestId('day-row')).toHaveCount(1, { timeout: 10_000 });
+  const heading = await screen.getByTestId('day-heading').textContent();
+  const target = dohaDay(1);
+  if (target.slice(0, 7) !== dohaDay(0).slice(0, 7)) await screen.getByTestId('calendar-next').click();
+  await screen.locator(`[data-date="${target}"]`).dblclick();
+  await expect(page).toHaveURL(/\/app\/appointmentThroghVendor$/);
+  await page.screenshot({ path: shot('dashboard-guest-booking') });
+  await page.waitForTimeout(600);
+  await page.locator('[data-testid="nav-back"]').click();
+  await expect(page).toHaveURL(/\/app\/vendor_home$/);
+  await expect(dashboard(page).getByTestId('day-heading')).toHaveText(heading!);
+});
+
 test('in Arabic the dashboard keeps its English dates', async ({ page }) => {
   await openAsShopOwner(page);
   await openDrawer(page);
