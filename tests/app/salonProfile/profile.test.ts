@@ -321,7 +321,7 @@ describe('the rating form', () => {
     vm.form.rating = 3;
     expect(await vm.submitRatingDetails()).toBe(false);
     expect([vm.form.open, vm.form.comment, vm.form.rating]).toEqual([true, '   ', 3]);
-    expect(requestsTo(a, '/CustomerFeedbacks').filter((s) => s.method === 'POST').map((s) => s.body.feedback)).toEqual(['   ']);
+    expect(requestsTo(a, '/CustomerFeedbacks').filter((s) => s.method === 'POST').map((s) => (s.body as Row).feedback)).toEqual(['   ']);
     expect(a.logged.some((l) => l.startsWith('review could not be stored'))).toBe(true);
   });
 
