@@ -1,11 +1,23 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { contentPolicyMeta } from './src/app/contentPolicy.js';
+
+/** The built page's Content-Security-Policy, from the same build settings the app reads. */
+function contentPolicy(): Plugin {
+  let env: Record<string, string | undefined> = {};
+  return {
+    name: 'daridu-content-policy',
+    apply: 'build',
+    configResolved: (config) => void (env = config.env),
+    transformIndexHtml: { order: 'pre', handler: (html) => html.replace(/<meta charset[^>]*>/i, (charset) => `${charset}\n    ${contentPolicyMeta(env)}`) },
+  };
+}
 
 // The app is served by the REST server itself, so its default server root is the page's own origin;
 // VITE_SERVER_URL points a build at another server.
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), contentPolicy()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',

@@ -10,8 +10,9 @@ import { ensureAdminAccount } from './auth/admin.js';
 import { ensureAuthTables } from './auth/index.js';
 import { mountClientLimits } from './auth/clientLimits.js';
 import { CONTAINER_ROUTES, mountContainer } from './container/index.js';
-import { mountPush } from './push/index.js';
+import { mountPush, sendApproval } from './push/index.js';
 import { mountCheckout } from './payments/checkout.js';
+import { ActionRegistry, registerActions, type RoadLinks } from './actions/index.js';
 import { mountSignIn } from './actions/signin.js';
 import { mountGeo } from './geo/index.js';
 import { runSeeds } from './seed/index.js';
@@ -27,7 +28,8 @@ export interface ServerOptions {
   settings: Settings;
   /** Folder of the built app; served at the root when it exists. */
   appDir?: string;
-  logger?: boolean;
+  /** Request logging; a stream takes the log lines in place of the standard output. */
+  logger?: boolean | { stream: { write(line: string): void } };
   /** A database to use (left open on close); else the settings' PostgreSQL address or the SQLite file in `dataDir`. */
   db?: Db;
   /** Folder of the SQLite file and the file container; the settings' DATA_DIR when absent. */
@@ -40,6 +42,10 @@ export interface ServerOptions {
   access?: AccessPolicy;
   /** Run the seeds on start; the settings' `seed` when absent (tests run the seeds they need). */
   seed?: boolean;
+  /** The roads of custom actions and model rules to register; every road when absent. */
+  roads?: (registry: ActionRegistry, links: RoadLinks) => void;
+  /** Links between the roads other than the server's own (a test's approval sender, say). */
+  links?: Partial<RoadLinks>;
 }
 
 /** What the server runs on, for custom actions and tests. */
@@ -53,6 +59,8 @@ export interface ServerContext {
   routes: ReadonlySet<string>;
   /** The settings the server was built with (handlers reach them as `request.server.daridu.settings`). */
   settings: Settings;
+  /** The registered custom actions, model rules and side-menu counts. */
+  registry: ActionRegistry;
 }
 
 declare module 'fastify' {
@@ -69,7 +77,10 @@ export function errorBody(statusCode: number, name: string, message: string) {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger
-      ? { serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) } }
+      ? {
+          serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) },
+          ...(typeof options.logger === 'object' ? { stream: options.logger.stream } : {}),
+        }
       : false,
     bodyLimit: 2 * 1024 * 1024,
     // Offer texts travel in the query of a GET, so request lines may be long.
@@ -112,11 +123,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (req.headers.authorization !== undefined) await callerOf(req, access, db);
   });
   const routes = new Set<string>(CONTAINER_ROUTES);
-  app.decorate('daridu', { db, store, models: set, dataDir, now, routes, settings: options.settings });
+  const registry = new ActionRegistry();
+  (options.roads ?? registerActions)(registry, { approvalPush: sendApproval, ...options.links });
+  app.decorate('daridu', { db, store, models: set, dataDir, now, routes, settings: options.settings, registry });
 
   await mountClientLimits(app, { db, set, now, limits: options.settings.limits });
   await mountContainer(app, { dataDir, access, db });
-  mountModelRoutes(app, { store, set, access, now, dataDir }, routes);
+  mountModelRoutes(app, { store, set, access, now, dataDir, registry }, routes);
   await mountPush(app, { store, access, now });
   await mountCheckout(app, { db, settings: options.settings.payment, now, dataDir });
   mountSignIn(app);

@@ -8,12 +8,10 @@ import { issueToken, revokeAccountTokens } from '../auth/tokens.js';
 import type { Db } from '../db/index.js';
 import { forbidden, invalid, unauthorized } from '../errors.js';
 import { isRecord } from '../generic/values.js';
-import { menuCount, registerMenuCount, type MenuSubject } from './menuCounts.js';
+import { menuCount, type MenuSubject } from './menuCounts.js';
 import { asNumber as num, asText as text, idMember, idValue, queryOf } from './keys.js';
 import { customerOfAccount, receiverEntries, staffById, vendorOfAccount } from './people.js';
-import { registerAction, type ActionContext } from './registry.js';
-// The device and notice actions register with the account actions.
-import './devices.js';
+import type { ActionContext, ActionRegistry } from './registry.js';
 import { SIDE_MENU } from './sideMenu.js';
 
 /**
@@ -224,7 +222,7 @@ async function getSideMenuUser(req: FastifyRequest, _reply: unknown, ctx: Action
   const counting = { db: ctx.db, store: ctx.store, now: ctx.now };
   const entries = SIDE_MENU[who.kind];
   return Promise.all(
-    entries.map(async (e) => ({ ...e, menuCounts: e.showCounts ? await menuCount(e.menuAbbrevation, who, counting) : 0 })),
+    entries.map(async (e) => ({ ...e, menuCounts: e.showCounts ? await menuCount(ctx.registry, e.menuAbbrevation, who, counting) : 0 })),
   );
 }
 
@@ -256,14 +254,6 @@ const refused = async () => {
   throw forbidden('This road is not offered; use the verification and password screens');
 };
 
-registerAction('DariduUsers', 'customUserLogin', customUserLogin);
-registerAction('DariduUsers', 'getCustomerDetails', getCustomerDetails);
-registerAction('DariduUsers', 'getSideMenuUser', getSideMenuUser);
-registerAction('DariduUsers', 'updateCustomerStaus', updateCustomerStaus);
-registerAction('DariduUsers', 'confirm', refused);
-registerAction('DariduUsers', 'resetPassword', refused);
-registerAction('VendorIndentity', 'clearBadgeCount', clearBadgeCount);
-
 // ---------------------------------------------------------------------------------------------
 // Counts of the entries whose records live here.
 
@@ -274,16 +264,24 @@ export function noticeReceiver(who: MenuSubject): { kind: 'c' | 'v'; id: number 
   return null;
 }
 
-registerMenuCount('NT', async (who, { db }) => {
-  const r = noticeReceiver(who);
-  if (!r) return 0;
-  const rows = await db.selectFrom('NotificationHistory').select('receiverUserId').where('receiverUserType', '=', r.kind).execute();
-  return rows.reduce((n, row) => n + receiverEntries(row.receiverUserId).filter((id) => id === r.id).length, 0);
-});
-
-registerMenuCount('MB', async (who, { db }) => {
-  if (who.vendorId === null || who.kind === 'VU') return 0;
-  const r = await db.selectFrom('VendorProfile').select((eb) => eb.fn.countAll().as('n')).where('vendorId', '=', who.vendorId).executeTakeFirst();
-  return Number(r?.n ?? 0);
-});
-
+/** The account road: the sign-in answer, the account's details and side menu, deactivation and the badge reset. */
+export function registerAccounts(registry: ActionRegistry): void {
+  registry.registerAction('DariduUsers', 'customUserLogin', customUserLogin);
+  registry.registerAction('DariduUsers', 'getCustomerDetails', getCustomerDetails);
+  registry.registerAction('DariduUsers', 'getSideMenuUser', getSideMenuUser);
+  registry.registerAction('DariduUsers', 'updateCustomerStaus', updateCustomerStaus);
+  registry.registerAction('DariduUsers', 'confirm', refused);
+  registry.registerAction('DariduUsers', 'resetPassword', refused);
+  registry.registerAction('VendorIndentity', 'clearBadgeCount', clearBadgeCount);
+  registry.registerMenuCount('NT', async (who, { db }) => {
+    const r = noticeReceiver(who);
+    if (!r) return 0;
+    const rows = await db.selectFrom('NotificationHistory').select('receiverUserId').where('receiverUserType', '=', r.kind).execute();
+    return rows.reduce((n, row) => n + receiverEntries(row.receiverUserId).filter((id) => id === r.id).length, 0);
+  });
+  registry.registerMenuCount('MB', async (who, { db }) => {
+    if (who.vendorId === null || who.kind === 'VU') return 0;
+    const r = await db.selectFrom('VendorProfile').select((eb) => eb.fn.countAll().as('n')).where('vendorId', '=', who.vendorId).executeTakeFirst();
+    return Number(r?.n ?? 0);
+  });
+}

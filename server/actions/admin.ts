@@ -5,7 +5,7 @@ import { requireAdmin } from '../auth/party.js';
 import { CONTAINER, containerFolder, isSafeName } from '../container/index.js';
 import { badRequest, conflict, invalid, notFound } from '../errors.js';
 import { isRecord } from '../generic/values.js';
-import { registerAction, registerModelRules, type ActionContext } from './registry.js';
+import type { ActionContext, ActionRegistry } from './registry.js';
 
 /**
  * Administration, content and files: roles and role links, administrator records, blogs, menus and
@@ -16,16 +16,6 @@ import { registerAction, registerModelRules, type ActionContext } from './regist
  */
 
 export const ADMIN_MODELS = ['Roles', 'DariduUserRole', 'Admin', 'Blogs', 'BlogPictures', 'Menu', 'UserMenu'] as const;
-
-// Relation routes are judged by the models on both sides: "/DariduUsers/:id/admin" is an account's
-// route, but what it reads and writes are administrator records.
-for (const name of ADMIN_MODELS) {
-  registerModelRules(name, {
-    async relation(_use, ctx) {
-      requireAdmin(ctx.caller);
-    },
-  });
-}
 
 /** A container's name: letters, digits, "-" and "_", never a path. */
 export function isSafeContainerName(name: unknown): name is string {
@@ -84,43 +74,50 @@ async function containerRecord(ctx: ActionContext) {
   return { name: CONTAINER, fileCount: list.length, size: list.reduce((sum, f) => sum + f.size, 0) };
 }
 
-registerAction('Container', 'getContainers', async (_req, _reply, ctx) => {
-  requireAdmin(ctx.caller);
-  return [await containerRecord(ctx)];
-});
-
-registerAction('Container', 'getContainer', async (req, _reply, ctx) => {
-  requireAdmin(ctx.caller);
-  containerName(req);
-  return containerRecord(ctx);
-});
-
-registerAction('Container', 'createContainer', async (req, _reply, ctx) => {
-  requireAdmin(ctx.caller);
-  const name = isRecord(req.body) ? req.body.name : undefined;
-  if (!isSafeContainerName(name)) throw badRequest('The container name is not allowed');
-  if (name === CONTAINER) throw conflict(`The container ${name} exists already`);
-  throw invalid(`Files are kept in the container ${CONTAINER} only`);
-});
-
-registerAction('Container', 'destroyContainer', async (req, _reply, ctx) => {
-  requireAdmin(ctx.caller);
-  const name = containerName(req);
-  // It holds every picture the app shows; destroying it would lose them all.
-  throw conflict(`The container ${name} holds the app's pictures and cannot be destroyed`);
-});
-
-registerAction('Container', 'getFiles', async (req, _reply, ctx) => {
-  requireAdmin(ctx.caller);
-  containerName(req);
-  return files(ctx);
-});
-
-registerAction('Container', 'getFile', async (req, _reply, ctx) => {
-  requireAdmin(ctx.caller);
-  containerName(req);
-  const name = fileName(req);
-  const found = await fileRecord(ctx, name);
-  if (!found) throw notFound(`There is no file ${name}`);
-  return found;
-});
+/** The administration road: the admin-only models and the file container's own actions. */
+export function registerAdmin(registry: ActionRegistry): void {
+  // Relation routes are judged by the models on both sides: "/DariduUsers/:id/admin" is an account's
+  // route, but what it reads and writes are administrator records.
+  for (const name of ADMIN_MODELS) {
+    registry.registerModelRules(name, {
+      async relation(_use, ctx) {
+        requireAdmin(ctx.caller);
+      },
+    });
+  }
+  registry.registerAction('Container', 'getContainers', async (_req, _reply, ctx) => {
+    requireAdmin(ctx.caller);
+    return [await containerRecord(ctx)];
+  });
+  registry.registerAction('Container', 'getContainer', async (req, _reply, ctx) => {
+    requireAdmin(ctx.caller);
+    containerName(req);
+    return containerRecord(ctx);
+  });
+  registry.registerAction('Container', 'createContainer', async (req, _reply, ctx) => {
+    requireAdmin(ctx.caller);
+    const name = isRecord(req.body) ? req.body.name : undefined;
+    if (!isSafeContainerName(name)) throw badRequest('The container name is not allowed');
+    if (name === CONTAINER) throw conflict(`The container ${name} exists already`);
+    throw invalid(`Files are kept in the container ${CONTAINER} only`);
+  });
+  registry.registerAction('Container', 'destroyContainer', async (req, _reply, ctx) => {
+    requireAdmin(ctx.caller);
+    const name = containerName(req);
+    // It holds every picture the app shows; destroying it would lose them all.
+    throw conflict(`The container ${name} holds the app's pictures and cannot be destroyed`);
+  });
+  registry.registerAction('Container', 'getFiles', async (req, _reply, ctx) => {
+    requireAdmin(ctx.caller);
+    containerName(req);
+    return files(ctx);
+  });
+  registry.registerAction('Container', 'getFile', async (req, _reply, ctx) => {
+    requireAdmin(ctx.caller);
+    containerName(req);
+    const name = fileName(req);
+    const found = await fileRecord(ctx, name);
+    if (!found) throw notFound(`There is no file ${name}`);
+    return found;
+  });
+}

@@ -3,7 +3,7 @@ import { badRequest, notImplemented } from '../errors.js';
 import type { ModelInfo } from '../generic/modelInfo.js';
 import { rowToRecord, toDb } from '../generic/values.js';
 import { HOME_COUNTRY } from '../seed/catalogue.js';
-import { actionHandler, registerAction, type ActionContext } from './registry.js';
+import type { ActionContext, ActionRegistry } from './registry.js';
 
 /**
  * The catalogue's own queries: the sub-categories and salons of a gender (the search's
@@ -36,69 +36,69 @@ function bySequence(a: Rec, b: Rec): number {
   return sa - sb || (a.id as number) - (b.id as number);
 }
 
-/**
- * `status`: a gender word. `SubCategoryDetails`: the gender's sub-categories that can be chosen (no
- * group headings), by category; `vendorDetails`: the vendors with an active branch serving that
- * gender (or both genders).
- */
-registerAction('Categories', 'getSubCategory', async (req, _reply, ctx) => {
-  const status = queryText(req, 'status')?.toLowerCase();
-  if (!status) throw badRequest('status is required');
-  const categories = (await all(ctx, 'Categories')).sort(bySequence);
-  const rank = new Map(categories.map((c, i) => [c.id, i]));
-  const sub = ctx.store.model('SubCategories');
-  const notFalse = (eb: any, column: string) =>
-    eb.or([eb(column, 'is', null), eb(column, '!=', toDb(sub.fields.get('isShown')!, false, ctx.dialect))]);
-  // Stored in lower case (see the declaration), so the lower-cased word finds them.
-  const subRows = await ctx.db.selectFrom(sub.table).selectAll()
-    .where('categoryType', '=', status)
-    .where((eb: any) => notFalse(eb, 'isShown'))
-    .execute();
-  const subCategories = subRows.map((r) => rowToRecord(sub, r as Rec))
-    .sort((a, b) => (rank.get(a.categoryId) ?? Infinity) - (rank.get(b.categoryId) ?? Infinity) || (a.id as number) - (b.id as number));
+/** The catalogue road: categories, places and the catalogue lists. */
+export function registerCatalogue(registry: ActionRegistry): void {
+  /**
+   * `status`: a gender word. `SubCategoryDetails`: the gender's sub-categories that can be chosen (no
+   * group headings), by category; `vendorDetails`: the vendors with an active branch serving that
+   * gender (or both genders).
+   */
+  registry.registerAction('Categories', 'getSubCategory', async (req, _reply, ctx) => {
+    const status = queryText(req, 'status')?.toLowerCase();
+    if (!status) throw badRequest('status is required');
+    const categories = (await all(ctx, 'Categories')).sort(bySequence);
+    const rank = new Map(categories.map((c, i) => [c.id, i]));
+    const sub = ctx.store.model('SubCategories');
+    const notFalse = (eb: any, column: string) =>
+      eb.or([eb(column, 'is', null), eb(column, '!=', toDb(sub.fields.get('isShown')!, false, ctx.dialect))]);
+    // Stored in lower case (see the declaration), so the lower-cased word finds them.
+    const subRows = await ctx.db.selectFrom(sub.table).selectAll()
+      .where('categoryType', '=', status)
+      .where((eb: any) => notFalse(eb, 'isShown'))
+      .execute();
+    const subCategories = subRows.map((r) => rowToRecord(sub, r as Rec))
+      .sort((a, b) => (rank.get(a.categoryId) ?? Infinity) - (rank.get(b.categoryId) ?? Infinity) || (a.id as number) - (b.id as number));
 
-  const vendors = await ctx.db.selectFrom(`${ctx.store.model('Vendors').table} as v`)
-    .innerJoin(`${ctx.store.model('VendorProfile').table} as b`, 'b.vendorId', 'v.id')
-    .select(['v.id as id', 'v.vendorName as vendorName'])
-    .distinct()
-    .where((eb: any) => eb(eb.fn('lower', ['b.genderPreference']), 'in', [status, 'both']))
-    .where((eb: any) => notFalse(eb, 'b.isVendorActive'))
-    .where('v.vendorName', 'is not', null)
-    .where('v.vendorName', '!=', '')
-    .orderBy('v.id')
-    .execute();
+    const vendors = await ctx.db.selectFrom(`${ctx.store.model('Vendors').table} as v`)
+      .innerJoin(`${ctx.store.model('VendorProfile').table} as b`, 'b.vendorId', 'v.id')
+      .select(['v.id as id', 'v.vendorName as vendorName'])
+      .distinct()
+      .where((eb: any) => eb(eb.fn('lower', ['b.genderPreference']), 'in', [status, 'both']))
+      .where((eb: any) => notFalse(eb, 'b.isVendorActive'))
+      .where('v.vendorName', 'is not', null)
+      .where('v.vendorName', '!=', '')
+      .orderBy('v.id')
+      .execute();
 
-  return {
-    SubCategoryDetails: subCategories.map((s) => ({ id: s.id, subCategoryDescricption: s.desc })),
-    vendorDetails: vendors.map((v: Rec) => ({ id: Number(v.id), vendorName: v.vendorName })),
-  };
-});
-
-/** `gender`: the categories of that gender; every category when it is not given. */
-registerAction('Categories', 'getMainCategory', async (req, _reply, ctx) => {
-  const gender = queryText(req, 'gender');
-  const categories = (await all(ctx, 'Categories')).sort(bySequence);
-  return gender ? categories.filter((c) => same(c.categoryType, gender)) : categories;
-});
-
-/** The regions of the home country as place rows; none when the country is not stored. */
-registerAction('Countries', 'getCityListFromQutar', async (_req, _reply, ctx) => {
-  const country = (await all(ctx, 'Countries')).find((c) => same(c.countryName, HOME_COUNTRY.countryName));
-  if (!country) return [];
-  const states = ctx.store.model('States');
-  const rows = await ctx.db.selectFrom(states.table).selectAll().where('countryId', '=', country.id as number).orderBy('id').execute();
-  return rows.map((r) => {
-    const s = rowToRecord(states, r as Rec);
-    return { id: s.id, stateName: s.stateName };
+    return {
+      SubCategoryDetails: subCategories.map((s) => ({ id: s.id, subCategoryDescricption: s.desc })),
+      vendorDetails: vendors.map((v: Rec) => ({ id: Number(v.id), vendorName: v.vendorName })),
+    };
   });
-});
-
-// The sub-categories' table holds the vendor services' removal under that model's path: the same
-// request, answered by the vendor services' own handler with its rules.
-registerAction('SubCategories', 'deleteService', async (req, reply, ctx) => {
-  const handler = actionHandler('VendorServices', 'deleteService');
-  const model = ctx.store.model('VendorServices').decl;
-  if (!handler) throw notImplemented('VendorServices.deleteService is not available yet');
-  const action = model.actions?.find((a) => a.name === 'deleteService') ?? ctx.action;
-  return handler(req, reply, { ...ctx, model, action });
-});
+  /** `gender`: the categories of that gender; every category when it is not given. */
+  registry.registerAction('Categories', 'getMainCategory', async (req, _reply, ctx) => {
+    const gender = queryText(req, 'gender');
+    const categories = (await all(ctx, 'Categories')).sort(bySequence);
+    return gender ? categories.filter((c) => same(c.categoryType, gender)) : categories;
+  });
+  /** The regions of the home country as place rows; none when the country is not stored. */
+  registry.registerAction('Countries', 'getCityListFromQutar', async (_req, _reply, ctx) => {
+    const country = (await all(ctx, 'Countries')).find((c) => same(c.countryName, HOME_COUNTRY.countryName));
+    if (!country) return [];
+    const states = ctx.store.model('States');
+    const rows = await ctx.db.selectFrom(states.table).selectAll().where('countryId', '=', country.id as number).orderBy('id').execute();
+    return rows.map((r) => {
+      const s = rowToRecord(states, r as Rec);
+      return { id: s.id, stateName: s.stateName };
+    });
+  });
+  // The sub-categories' table holds the vendor services' removal under that model's path: the same
+  // request, answered by the vendor services' own handler with its rules.
+  registry.registerAction('SubCategories', 'deleteService', async (req, reply, ctx) => {
+    const handler = registry.actionHandler('VendorServices', 'deleteService');
+    const model = ctx.store.model('VendorServices').decl;
+    if (!handler) throw notImplemented('VendorServices.deleteService is not available yet');
+    const action = model.actions?.find((a) => a.name === 'deleteService') ?? ctx.action;
+    return handler(req, reply, { ...ctx, model, action });
+  });
+}

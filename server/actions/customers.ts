@@ -6,8 +6,8 @@ import type { ModelInfo } from '../generic/modelInfo.js';
 import { isRecord, parseId, rowToRecord, toDb } from '../generic/values.js';
 import { actsForBranch, partyOf, requireSignedIn, requireThisCustomer } from '../auth/party.js';
 import { idValue, present, queryOf, textValue } from './keys.js';
-import { customerCount, registerMenuCount, vendorCount, type CountContext } from './menuCounts.js';
-import { registerAction, registerModelRules, type ActionContext, type ActionHandler, type RelationUse } from './registry.js';
+import { customerCount, vendorCount, type CountContext } from './menuCounts.js';
+import type { ActionContext, ActionHandler, ActionRegistry, RelationUse } from './registry.js';
 
 /**
  * Reviews with the vendors' replies, favourite salons and the customer's profile. A review is its
@@ -226,23 +226,6 @@ async function reviewRelation(use: RelationUse): Promise<void> {
   if (op !== 'get' && op !== 'count' && op !== 'findById') throw forbidden('Reviews and replies are written only through their own routes');
 }
 
-registerModelRules(REVIEW, {
-  generic: {
-    create: createReview,
-    upsert: upsertReview,
-    updateAttributes: async (req, reply, ctx) => {
-      const body = req.body;
-      if (!isRecord(body)) throw invalid('The body of a CustomerFeedback must be a record');
-      return changeReview(ctx, parseId((req.params as Record<string, string>).id), body);
-    },
-    deleteById: deleteReview,
-    ...Object.fromEntries(['createMany', 'replaceOrCreate', 'upsertWithWhere', 'replaceById', 'updateAll', 'createChangeStream']
-      .map((op) => [op, refused('Reviews are written one at a time by their authors')])),
-  },
-  relation: reviewRelation,
-});
-registerAction(REVIEW, 'getReviews', getReviews);
-
 // ---------------------------------------------------------------------------------------------
 // Favourites
 
@@ -299,8 +282,6 @@ async function getFavouriteList(req: FastifyRequest, _r: FastifyReply, ctx: Ctx)
   });
 }
 
-registerAction(FAVOURITE, 'getFavouriteList', getFavouriteList);
-
 // ---------------------------------------------------------------------------------------------
 // The customer's profile
 
@@ -356,9 +337,6 @@ async function updateProfileImage(req: FastifyRequest, _r: FastifyReply, ctx: Ct
   return rowToRecord(m, row!);
 }
 
-registerModelRules(PROFILE, { generic: { upsert: upsertProfile } });
-registerAction(PROFILE, 'updateProfileImage', updateProfileImage);
-
 // ---------------------------------------------------------------------------------------------
 // Side-menu counts
 
@@ -378,5 +356,27 @@ export async function reviewCount(ctx: CountContext, vendorId: number, branchCod
   return Number(r?.n ?? 0);
 }
 
-registerMenuCount('FV', customerCount(favouriteCount));
-registerMenuCount('CR', vendorCount(reviewCount));
+/** The customer road: reviews and replies, favourites and the customer's profile. */
+export function registerCustomers(registry: ActionRegistry): void {
+  registry.registerModelRules(REVIEW, {
+    generic: {
+      create: createReview,
+      upsert: upsertReview,
+      updateAttributes: async (req, reply, ctx) => {
+        const body = req.body;
+        if (!isRecord(body)) throw invalid('The body of a CustomerFeedback must be a record');
+        return changeReview(ctx, parseId((req.params as Record<string, string>).id), body);
+      },
+      deleteById: deleteReview,
+      ...Object.fromEntries(['createMany', 'replaceOrCreate', 'upsertWithWhere', 'replaceById', 'updateAll', 'createChangeStream']
+        .map((op) => [op, refused('Reviews are written one at a time by their authors')])),
+    },
+    relation: reviewRelation,
+  });
+  registry.registerAction(REVIEW, 'getReviews', getReviews);
+  registry.registerAction(FAVOURITE, 'getFavouriteList', getFavouriteList);
+  registry.registerModelRules(PROFILE, { generic: { upsert: upsertProfile } });
+  registry.registerAction(PROFILE, 'updateProfileImage', updateProfileImage);
+  registry.registerMenuCount('FV', customerCount(favouriteCount));
+  registry.registerMenuCount('CR', vendorCount(reviewCount));
+}

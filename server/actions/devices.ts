@@ -7,7 +7,7 @@ import type { Store } from '../generic/store.js';
 import { isRecord, rowToRecord } from '../generic/values.js';
 import { idMember } from './keys.js';
 import { customerOfAccount, receiverEntries, staffById, vendorOfAccount } from './people.js';
-import { registerAction, registerModelRules, type ActionContext, type ActionHandler } from './registry.js';
+import type { ActionContext, ActionHandler, ActionRegistry } from './registry.js';
 
 /**
  * Push tokens and notices. `InsertUpdateToken` binds a phone's token to the signed-in owner (the
@@ -123,6 +123,9 @@ async function getNotificationHistoryData(req: FastifyRequest, _reply: unknown, 
   return { notificationData };
 }
 
-registerAction('UserDevice', 'InsertUpdateToken', insertUpdateToken);
-registerAction('NotificationHistory', 'getNotificationHistoryData', getNotificationHistoryData);
-registerModelRules('NotificationHistory', { generic: { find: findNotices } });
+/** The devices road: the installed apps' push tokens and the notice list. */
+export function registerDevices(registry: ActionRegistry): void {
+  registry.registerAction('UserDevice', 'InsertUpdateToken', insertUpdateToken);
+  registry.registerAction('NotificationHistory', 'getNotificationHistoryData', getNotificationHistoryData);
+  registry.registerModelRules('NotificationHistory', { generic: { find: findNotices } });
+}

@@ -4,7 +4,7 @@ import type { MenuKind } from './sideMenu.js';
 
 /**
  * The side menu's counts. Each entry code that shows a count has one counting function, registered
- * by the subsystem that owns the records it counts (appointments, favourites, orders, offers,
+ * by the road that owns the records it counts (appointments, favourites, orders, offers,
  * reviews, ...); `getSideMenuUser` asks every registered function for the entries it answers. A code
  * without a function counts 0.
  */
@@ -29,14 +29,9 @@ export interface CountContext {
 
 export type MenuCount = (who: MenuSubject, ctx: CountContext) => Promise<number>;
 
-const counts = new Map<string, MenuCount>();
-
-export function registerMenuCount(code: string, count: MenuCount): void {
-  counts.set(code, count);
-}
-
-export async function menuCount(code: string, who: MenuSubject, ctx: CountContext): Promise<number> {
-  const count = counts.get(code);
+/** The count of one entry code, by the function its road registered; 0 without one. */
+export async function menuCount(counts: { menuCountOf(code: string): MenuCount | undefined }, code: string, who: MenuSubject, ctx: CountContext): Promise<number> {
+  const count = counts.menuCountOf(code);
   if (!count) return 0;
   const n = await count(who, ctx);
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { verifyPassword } from '../auth/passwords.js';
 import { forbidden, invalid, notFound, unauthorized } from '../errors.js';
 import { isRecord, parseId } from '../generic/values.js';
-import { registerModelRules, type ActionContext } from './registry.js';
+import type { ActionContext, ActionRegistry } from './registry.js';
 
 /**
  * An account's own changes through the generic routes (`upsert`, `updateAttributes`). A new
@@ -42,4 +42,7 @@ async function changeAccount(req: FastifyRequest, _reply: FastifyReply, ctx: Act
   return (await ctx.store.update(model, id, changes, 'patch'))!;
 }
 
-registerModelRules('DariduUsers', { generic: { upsert: changeAccount, updateAttributes: changeAccount } });
+/** The password change of a signed-in account. */
+export function registerPasswordChange(registry: ActionRegistry): void {
+  registry.registerModelRules('DariduUsers', { generic: { upsert: changeAccount, updateAttributes: changeAccount } });
+}

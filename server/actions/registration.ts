@@ -9,7 +9,7 @@ import { badRequest, conflict, forbidden, invalid, unauthorized } from '../error
 import { isRecord } from '../generic/values.js';
 import { addressKey } from './accounts.js';
 import { createCustomerProfile } from './customers.js';
-import { registerAction, type ActionContext } from './registry.js';
+import type { ActionContext, ActionRegistry } from './registry.js';
 import { linkIdentity } from './signin.js';
 
 /**
@@ -258,4 +258,7 @@ async function createUser(req: FastifyRequest, _reply: unknown, ctx: ActionConte
   };
 }
 
-registerAction('DariduUsers', 'createUser', createUser);
+/** The registration road: new customers and new businesses. */
+export function registerRegistration(registry: ActionRegistry): void {
+  registry.registerAction('DariduUsers', 'createUser', createUser);
+}

@@ -5,6 +5,7 @@ import type { Caller } from '../access.js';
 import type { Db, DialectName } from '../db/index.js';
 import type { WhereNode } from '../generic/filter.js';
 import type { Store } from '../generic/store.js';
+import type { MenuCount } from './menuCounts.js';
 
 /**
  * Custom actions: each declared action is mounted at its verb and path, and served by the handler
@@ -22,6 +23,8 @@ export interface ActionContext {
   now: () => Date;
   /** The server's file folder. */
   dataDir: string;
+  /** The server's registered actions, rules and counts. */
+  registry: ActionRegistry;
 }
 
 /**
@@ -29,17 +32,6 @@ export interface ActionContext {
  * the answer itself through `reply`. It refuses by throwing an HttpError.
  */
 export type ActionHandler = (request: FastifyRequest, reply: FastifyReply, ctx: ActionContext) => unknown;
-
-const handlers = new Map<string, ActionHandler>();
-const keyOf = (modelName: string, actionName: string) => `${modelName}.${actionName}`;
-
-export function registerAction(modelName: string, actionName: string, handler: ActionHandler): void {
-  handlers.set(keyOf(modelName, actionName), handler);
-}
-
-export function actionHandler(modelName: string, actionName: string): ActionHandler | undefined {
-  return handlers.get(keyOf(modelName, actionName));
-}
 
 /**
  * A model's own rules for the routes the generic layer serves for it, for models whose records
@@ -68,42 +60,70 @@ export interface RelationUse {
 /** The answer of a model's own generic handler that lets the generic layer serve the request after all. */
 export const GENERIC = Symbol('generic');
 
-const rules = new Map<string, ModelRules>();
+const keyOf = (modelName: string, actionName: string) => `${modelName}.${actionName}`;
 
 /**
- * Rules registered for a model by several handler files join: the generic handlers of one action
- * run in the order of registration, each later one serving what the earlier ones left (GENERIC).
+ * What the roads register: the handlers of custom actions, the models' own rules and the side
+ * menu's counting functions. The server makes one and hands it to each road's register function in
+ * one ordered list (actions/index.ts); a test may build a server over only the roads it needs.
  */
-export function registerModelRules(modelName: string, modelRules: ModelRules): void {
-  const had = rules.get(modelName);
-  if (!had) {
-    rules.set(modelName, modelRules);
-    return;
-  }
-  const generic: Partial<Record<GenericName, ActionHandler>> = { ...had.generic };
-  for (const [op, next] of Object.entries(modelRules.generic ?? {}) as [GenericName, ActionHandler][]) {
-    const first = generic[op];
-    generic[op] = first
-      ? async (req, reply, ctx) => {
-        const answer = await first(req, reply, ctx);
-        return answer === GENERIC && !reply.sent ? next(req, reply, ctx) : answer;
-      }
-      : next;
-  }
-  rules.set(modelName, { ...had, ...modelRules, generic });
-}
+export class ActionRegistry {
+  private readonly handlers = new Map<string, ActionHandler>();
+  private readonly rules = new Map<string, ModelRules>();
+  private readonly counts = new Map<string, MenuCount>();
 
-/**
- * Puts a guard around a model's generic handler of one action, whatever the handler files have
- * registered for it so far (or the generic layer itself when none has): the guard decides whether
- * and how the inner handler runs.
- */
-export function wrapGeneric(modelName: string, op: GenericName, wrap: (inner: ActionHandler) => ActionHandler): void {
-  const had = rules.get(modelName) ?? {};
-  const inner: ActionHandler = had.generic?.[op] ?? (async () => GENERIC);
-  rules.set(modelName, { ...had, generic: { ...had.generic, [op]: wrap(inner) } });
-}
+  registerAction(modelName: string, actionName: string, handler: ActionHandler): void {
+    this.handlers.set(keyOf(modelName, actionName), handler);
+  }
 
-export function modelRules(modelName: string): ModelRules | undefined {
-  return rules.get(modelName);
+  actionHandler(modelName: string, actionName: string): ActionHandler | undefined {
+    return this.handlers.get(keyOf(modelName, actionName));
+  }
+
+  /**
+   * Rules registered for a model by several roads join: the generic handlers of one action run in
+   * the order of registration, each later one serving what the earlier ones left (GENERIC).
+   */
+  registerModelRules(modelName: string, modelRules: ModelRules): void {
+    const had = this.rules.get(modelName);
+    if (!had) {
+      this.rules.set(modelName, modelRules);
+      return;
+    }
+    const generic: Partial<Record<GenericName, ActionHandler>> = { ...had.generic };
+    for (const [op, next] of Object.entries(modelRules.generic ?? {}) as [GenericName, ActionHandler][]) {
+      const first = generic[op];
+      generic[op] = first
+        ? async (req, reply, ctx) => {
+          const answer = await first(req, reply, ctx);
+          return answer === GENERIC && !reply.sent ? next(req, reply, ctx) : answer;
+        }
+        : next;
+    }
+    this.rules.set(modelName, { ...had, ...modelRules, generic });
+  }
+
+  /**
+   * Puts a guard around a model's generic handler of one action, whatever the roads registered for
+   * it so far (or the generic layer itself when none has): the guard decides whether and how the
+   * inner handler runs.
+   */
+  wrapGeneric(modelName: string, op: GenericName, wrap: (inner: ActionHandler) => ActionHandler): void {
+    const had = this.rules.get(modelName) ?? {};
+    const inner: ActionHandler = had.generic?.[op] ?? (async () => GENERIC);
+    this.rules.set(modelName, { ...had, generic: { ...had.generic, [op]: wrap(inner) } });
+  }
+
+  modelRules(modelName: string): ModelRules | undefined {
+    return this.rules.get(modelName);
+  }
+
+  /** The counting function of a side-menu entry code (one per code). */
+  registerMenuCount(code: string, count: MenuCount): void {
+    this.counts.set(code, count);
+  }
+
+  menuCountOf(code: string): MenuCount | undefined {
+    return this.counts.get(code);
+  }
 }

@@ -6,7 +6,7 @@ import { rowToRecord } from '../generic/values.js';
 import {
   asNumber, asText, degrees, idValue, inputOf, optionalText, present, textValue, type Input, type Row,
 } from './keys.js';
-import { registerAction, type ActionContext } from './registry.js';
+import type { ActionContext, ActionRegistry } from './registry.js';
 
 /**
  * Finding salons and reading one branch: the salon list of a sub-category, the search by text and
@@ -213,16 +213,6 @@ async function branchRows(ctx: ActionContext, found: Found[], more?: (f: Found) 
 
 const genderOf = (input: Input) => optionalText(input, 'genderType', 20);
 
-registerAction('Vendors', 'getVendorBySubCategory', async (req, _reply, ctx) => {
-  const input = inputOf(req);
-  const subCategoryId = idValue(input, present(input.subcatId) ? 'subcatId' : 'subCategoryId');
-  const at = positionOf(input);
-  const branches = await findBranches(ctx, {
-    subCategoryId, genderType: genderOf(input), activeOnly: true, ...(at ? { near: { at, km: NEAR_KM } } : {}),
-  });
-  return branchRows(ctx, measured(branches, at, at ? NEAR_KM : undefined));
-});
-
 /**
  * Salons matching a text, in a region or near the position, one row per vendor: the row shows the
  * vendor's nearest matching branch, `branchCount` how many of its branches match.
@@ -279,22 +269,6 @@ async function searchSalons(ctx: ActionContext, input: Input): Promise<Record<st
     };
   });
 }
-
-registerAction('Vendors', 'getVendorListBySearchLocation', (req, _reply, ctx) => searchSalons(ctx, inputOf(req)));
-// The same search under the name the marketplace's other clients use.
-registerAction('Vendors', 'getVendorListBySearch', (req, _reply, ctx) => searchSalons(ctx, inputOf(req)));
-
-registerAction('Vendors', 'getVendorBranchListBySearch', async (req, _reply, ctx) => {
-  const input = inputOf(req);
-  const vendorId = idValue(input, 'vendorId');
-  const at = positionOf(input);
-  const found = measured(await findBranches(ctx, { vendorId, activeOnly: true }), at);
-  const states = await namesById(ctx, 'States', 'stateName', distinctIds(found.map((f) => f.branch.stateId)));
-  return branchRows(ctx, found, (f) => ({
-    vendorAddress: asText(f.branch.vendorAddress),
-    stateName: f.branch.stateId === null ? null : states.get(Number(f.branch.stateId)) ?? null,
-  }));
-});
 
 // ---------------------------------------------------------------------------------------------
 // The branch details answer
@@ -388,11 +362,6 @@ async function vendorEmail(ctx: ActionContext, vendor: Record<string, unknown>, 
   return asText(account?.email);
 }
 
-registerAction('Vendors', 'getVendorDetailsById', async (req, _reply, ctx) => {
-  const input = inputOf(req);
-  return detailsOf(ctx, idValue(input, 'vendorId'), optionalText(input, 'branchCode'));
-});
-
 // ---------------------------------------------------------------------------------------------
 // The vendor's branch and offer lists (`vendor_id`, `branch_code`)
 
@@ -411,74 +380,98 @@ async function branchRecords(ctx: ActionContext, modelName: string, vendorId: nu
   return rows.map((r) => rowToRecord(model, r as Row));
 }
 
-registerAction('VendorIndentity', 'getBranchList', async (req, _reply, ctx) =>
-  (await branchesOf(ctx, vendorKey(inputOf(req)))).map((b) => ({
-    vendorId: Number(b.vendorId), branchCode: asText(b.branchCode), branchName: asText(b.branchName), isDefault: b.isDefault === true,
-  })));
-
-registerAction('VendorIndentity', 'getBranchListForOffer', async (req, _reply, ctx) =>
-  (await branchesOf(ctx, vendorKey(inputOf(req)))).map((b) => ({ id: asText(b.branchCode), name: asText(b.branchName) })));
-
-registerAction('VendorIndentity', 'getServcieListForOffer', async (req, _reply, ctx) => {
-  const input = inputOf(req);
-  return (await branchRecords(ctx, 'VendorServices', vendorKey(input), branchKeyOf(input))).map((s) => ({
-    serviceId: Number(s.id), servcieName: asText(s.serviceName), servicePrice: asNumber(s.price), serviceTime: asText(s.serviceTime),
-  }));
-});
-
-registerAction('VendorIndentity', 'getProductListForOffer', async (req, _reply, ctx) => {
-  const input = inputOf(req);
-  return (await branchRecords(ctx, 'Products', vendorKey(input), branchKeyOf(input))).map((p) => ({
-    Id: Number(p.id), productName: asText(p.productName), productPrice: asNumber(p.productPrice),
-  }));
-});
-
-registerAction('VendorIndentity', 'getVendorBranchProfileDetails', async (req, _reply, ctx) => {
-  const input = inputOf(req);
-  const VendorProfile = m(ctx, 'VendorProfile');
-  const row = await ctx.db.selectFrom(VendorProfile.table).selectAll()
-    .where('vendorId', '=', vendorKey(input)).where('branchCode', '=', branchKeyOf(input)).executeTakeFirst();
-  if (!row) return [];
-  const b = rowToRecord(VendorProfile, row as Row);
-  return [{
-    vendorProfileId: Number(b.id),
-    vendorId: Number(b.vendorId),
-    branchCode: b.branchCode,
-    vendorName: b.vendorName,
-    branchName: b.branchName,
-    genderPreference: b.genderPreference,
-    mobileNumber: b.mobileNumber,
-    workerCount: b.workerCount,
-    vendorAddress: b.vendorAddress,
-    latitude: b.latitude,
-    longitude: b.longitude,
-    pincode: b.pinCode,
-    website: b.website,
-    countryId: b.countryId,
-    stateId: b.stateId,
-    // The choices' values: the country's and the region's ids.
-    country: b.countryId,
-    state: b.stateId,
-    isDefault: b.isDefault === true,
-    isVendorActive: b.isVendorActive === true,
-    arVendorName: b.arVendorName,
-    arBranchName: b.arBranchName,
-    arGenderPreference: b.arGenderPreference,
-    arMobileNumber: b.arMobileNumber,
-    arWorkerCount: b.arWorkerCount,
-    arVendorAddress: b.arVendorAddress,
-    arPinCode: b.arPinCode,
-  }];
-});
-
-/** The vendor's branches with how many products each sells. */
-registerAction('VendorIndentity', 'getProductBranchList', async (req, _reply, ctx) => {
-  const vendorId = vendorKey(inputOf(req));
-  const counts = await ctx.db.selectFrom(m(ctx, 'Products').table).select(['branchCode', (eb) => eb.fn.countAll<number>().as('count')])
-    .where('vendorId', '=', vendorId).groupBy('branchCode').execute();
-  const byCode = new Map(counts.map((c) => [String(c.branchCode), Number(c.count)]));
-  return (await branchesOf(ctx, vendorId)).map((b) => ({
-    vendorId, branchCode: asText(b.branchCode), branchName: asText(b.branchName), productCount: byCode.get(String(b.branchCode)) ?? 0,
-  }));
-});
-
+/** The search road: salon lists, the search by text and place, and one branch's details. */
+export function registerSearch(registry: ActionRegistry): void {
+  registry.registerAction('Vendors', 'getVendorBySubCategory', async (req, _reply, ctx) => {
+    const input = inputOf(req);
+    const subCategoryId = idValue(input, present(input.subcatId) ? 'subcatId' : 'subCategoryId');
+    const at = positionOf(input);
+    const branches = await findBranches(ctx, {
+      subCategoryId, genderType: genderOf(input), activeOnly: true, ...(at ? { near: { at, km: NEAR_KM } } : {}),
+    });
+    return branchRows(ctx, measured(branches, at, at ? NEAR_KM : undefined));
+  });
+  registry.registerAction('Vendors', 'getVendorListBySearchLocation', (req, _reply, ctx) => searchSalons(ctx, inputOf(req)));
+  // The same search under the name the marketplace's other clients use.
+  registry.registerAction('Vendors', 'getVendorListBySearch', (req, _reply, ctx) => searchSalons(ctx, inputOf(req)));
+  registry.registerAction('Vendors', 'getVendorBranchListBySearch', async (req, _reply, ctx) => {
+    const input = inputOf(req);
+    const vendorId = idValue(input, 'vendorId');
+    const at = positionOf(input);
+    const found = measured(await findBranches(ctx, { vendorId, activeOnly: true }), at);
+    const states = await namesById(ctx, 'States', 'stateName', distinctIds(found.map((f) => f.branch.stateId)));
+    return branchRows(ctx, found, (f) => ({
+      vendorAddress: asText(f.branch.vendorAddress),
+      stateName: f.branch.stateId === null ? null : states.get(Number(f.branch.stateId)) ?? null,
+    }));
+  });
+  registry.registerAction('Vendors', 'getVendorDetailsById', async (req, _reply, ctx) => {
+    const input = inputOf(req);
+    return detailsOf(ctx, idValue(input, 'vendorId'), optionalText(input, 'branchCode'));
+  });
+  registry.registerAction('VendorIndentity', 'getBranchList', async (req, _reply, ctx) =>
+    (await branchesOf(ctx, vendorKey(inputOf(req)))).map((b) => ({
+      vendorId: Number(b.vendorId), branchCode: asText(b.branchCode), branchName: asText(b.branchName), isDefault: b.isDefault === true,
+    })));
+  registry.registerAction('VendorIndentity', 'getBranchListForOffer', async (req, _reply, ctx) =>
+    (await branchesOf(ctx, vendorKey(inputOf(req)))).map((b) => ({ id: asText(b.branchCode), name: asText(b.branchName) })));
+  registry.registerAction('VendorIndentity', 'getServcieListForOffer', async (req, _reply, ctx) => {
+    const input = inputOf(req);
+    return (await branchRecords(ctx, 'VendorServices', vendorKey(input), branchKeyOf(input))).map((s) => ({
+      serviceId: Number(s.id), servcieName: asText(s.serviceName), servicePrice: asNumber(s.price), serviceTime: asText(s.serviceTime),
+    }));
+  });
+  registry.registerAction('VendorIndentity', 'getProductListForOffer', async (req, _reply, ctx) => {
+    const input = inputOf(req);
+    return (await branchRecords(ctx, 'Products', vendorKey(input), branchKeyOf(input))).map((p) => ({
+      Id: Number(p.id), productName: asText(p.productName), productPrice: asNumber(p.productPrice),
+    }));
+  });
+  registry.registerAction('VendorIndentity', 'getVendorBranchProfileDetails', async (req, _reply, ctx) => {
+    const input = inputOf(req);
+    const VendorProfile = m(ctx, 'VendorProfile');
+    const row = await ctx.db.selectFrom(VendorProfile.table).selectAll()
+      .where('vendorId', '=', vendorKey(input)).where('branchCode', '=', branchKeyOf(input)).executeTakeFirst();
+    if (!row) return [];
+    const b = rowToRecord(VendorProfile, row as Row);
+    return [{
+      vendorProfileId: Number(b.id),
+      vendorId: Number(b.vendorId),
+      branchCode: b.branchCode,
+      vendorName: b.vendorName,
+      branchName: b.branchName,
+      genderPreference: b.genderPreference,
+      mobileNumber: b.mobileNumber,
+      workerCount: b.workerCount,
+      vendorAddress: b.vendorAddress,
+      latitude: b.latitude,
+      longitude: b.longitude,
+      pincode: b.pinCode,
+      website: b.website,
+      countryId: b.countryId,
+      stateId: b.stateId,
+      // The choices' values: the country's and the region's ids.
+      country: b.countryId,
+      state: b.stateId,
+      isDefault: b.isDefault === true,
+      isVendorActive: b.isVendorActive === true,
+      arVendorName: b.arVendorName,
+      arBranchName: b.arBranchName,
+      arGenderPreference: b.arGenderPreference,
+      arMobileNumber: b.arMobileNumber,
+      arWorkerCount: b.arWorkerCount,
+      arVendorAddress: b.arVendorAddress,
+      arPinCode: b.arPinCode,
+    }];
+  });
+  /** The vendor's branches with how many products each sells. */
+  registry.registerAction('VendorIndentity', 'getProductBranchList', async (req, _reply, ctx) => {
+    const vendorId = vendorKey(inputOf(req));
+    const counts = await ctx.db.selectFrom(m(ctx, 'Products').table).select(['branchCode', (eb) => eb.fn.countAll<number>().as('count')])
+      .where('vendorId', '=', vendorId).groupBy('branchCode').execute();
+    const byCode = new Map(counts.map((c) => [String(c.branchCode), Number(c.count)]));
+    return (await branchesOf(ctx, vendorId)).map((b) => ({
+      vendorId, branchCode: asText(b.branchCode), branchName: asText(b.branchName), productCount: byCode.get(String(b.branchCode)) ?? 0,
+    }));
+  });
+}

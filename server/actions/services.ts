@@ -6,7 +6,7 @@ import type { GenericName } from '../../src/api/routeTable.js';
 import type { ModelInfo } from '../generic/modelInfo.js';
 import { ID_FIELD, coerce, isRecord, rowToRecord } from '../generic/values.js';
 import { firstKey, idList, idValue, inputOf, optionalText, present, textValue, type Input, type Row } from './keys.js';
-import { registerAction, registerModelRules, type ActionContext, type ActionHandler } from './registry.js';
+import type { ActionContext, ActionHandler, ActionRegistry } from './registry.js';
 
 /**
  * A branch's services and products. Both keep their texts in two languages: the plain fields and
@@ -235,66 +235,57 @@ async function recordsOfIds(ctx: ActionContext, t: Twins, input: Input, idsKey: 
 // ---------------------------------------------------------------------------------------------
 // Services
 
-registerModelRules('VendorServices', { generic: genericWrites(SERVICE) });
-
 const byWho = (input: Input): Row => (present(input.updatedBy) ? { updatedBy: coerce({ ...ID_FIELD, type: 'number', name: 'updatedBy' }, input.updatedBy, badRequest) } : {});
-
-registerAction('VendorServices', 'createService', async (req, reply, ctx) => {
-  noStore(reply);
-  const input = inputOf(req);
-  return [await createRecord(ctx, SERVICE, input, languageOf(input), byWho(input))];
-});
-
-registerAction('VendorServices', 'updateService', async (req, reply, ctx) => {
-  noStore(reply);
-  const input = inputOf(req);
-  return updateRecord(ctx, SERVICE, idValue(input, 'id'), input, languageOf(input), byWho(input));
-});
-
-registerAction('VendorServices', 'deleteService', async (req, _reply, ctx) => deleteRecord(ctx, SERVICE, idValue(inputOf(req), 'service_id')));
-
-/** The branch's services outside one sub-category (all of them when none is named). */
-registerAction('VendorServices', 'getOtherSubCategory', async (req, _reply, ctx) => {
-  const input = inputOf(req);
-  const vendorId = idValue(input, firstKey(input, 'vendorId', 'vendor_id'));
-  const branchCode = optionalText(input, firstKey(input, 'branchCode', 'branch_code'));
-  const subKey = firstKey(input, 'subCategoryId', 'sub_category_id');
-  const subCategoryId = present(input[subKey]) ? idValue(input, subKey) : undefined;
-  const m = model(ctx, SERVICE.model);
-  let q = ctx.db.selectFrom(m.table).selectAll().where('vendorId', '=', vendorId);
-  if (branchCode !== undefined) q = q.where('branchCode', '=', branchCode);
-  if (subCategoryId !== undefined) q = q.where((eb) => eb.or([eb('subCategoryId', 'is', null), eb('subCategoryId', '<>', subCategoryId)]));
-  return (await q.orderBy('id').execute()).map((r) => rowToRecord(m, r as Row));
-});
-
-registerAction('VendorServices', 'getOfferServices', async (req, _reply, ctx) => recordsOfIds(ctx, SERVICE, inputOf(req), 'serviceIds'));
 
 // ---------------------------------------------------------------------------------------------
 // Products
 
-registerModelRules('Products', { generic: genericWrites(PRODUCT) });
-
-registerAction('Products', 'createProduct', async (req, _reply, ctx) => {
-  const input = inputOf(req);
-  return [await createRecord(ctx, PRODUCT, input, languageOf(input), byWho(input))];
-});
-
-registerAction('Products', 'updateProduct', async (req, _reply, ctx) => {
-  const input = inputOf(req);
-  return updateRecord(ctx, PRODUCT, idValue(input, 'id'), input, languageOf(input), byWho(input));
-});
-
-registerAction('Products', 'deleteProduct', async (req, _reply, ctx) => deleteRecord(ctx, PRODUCT, idValue(inputOf(req), 'product_id')));
-
-/** How many products the vendor sells, in all its branches or in the one named. */
-registerAction('Products', 'getVendorProductCount', async (req, _reply, ctx) => {
-  const input = inputOf(req);
-  const vendorId = idValue(input, firstKey(input, 'vendorId', 'vendor_id'));
-  const branchCode = optionalText(input, firstKey(input, 'branchCode', 'branch_code'));
-  let q = ctx.db.selectFrom(model(ctx, PRODUCT.model).table).select((eb) => eb.fn.countAll<number>().as('count')).where('vendorId', '=', vendorId);
-  if (branchCode !== undefined) q = q.where('branchCode', '=', branchCode);
-  return { count: Number((await q.executeTakeFirst())?.count ?? 0) };
-});
-
-registerAction('Products', 'getOfferProducts', async (req, _reply, ctx) => recordsOfIds(ctx, PRODUCT, inputOf(req), 'productIds'));
-
+/** The service and product road: a branch's services and products and their editors. */
+export function registerServices(registry: ActionRegistry): void {
+  registry.registerModelRules('VendorServices', { generic: genericWrites(SERVICE) });
+  registry.registerAction('VendorServices', 'createService', async (req, reply, ctx) => {
+    noStore(reply);
+    const input = inputOf(req);
+    return [await createRecord(ctx, SERVICE, input, languageOf(input), byWho(input))];
+  });
+  registry.registerAction('VendorServices', 'updateService', async (req, reply, ctx) => {
+    noStore(reply);
+    const input = inputOf(req);
+    return updateRecord(ctx, SERVICE, idValue(input, 'id'), input, languageOf(input), byWho(input));
+  });
+  registry.registerAction('VendorServices', 'deleteService', async (req, _reply, ctx) => deleteRecord(ctx, SERVICE, idValue(inputOf(req), 'service_id')));
+  /** The branch's services outside one sub-category (all of them when none is named). */
+  registry.registerAction('VendorServices', 'getOtherSubCategory', async (req, _reply, ctx) => {
+    const input = inputOf(req);
+    const vendorId = idValue(input, firstKey(input, 'vendorId', 'vendor_id'));
+    const branchCode = optionalText(input, firstKey(input, 'branchCode', 'branch_code'));
+    const subKey = firstKey(input, 'subCategoryId', 'sub_category_id');
+    const subCategoryId = present(input[subKey]) ? idValue(input, subKey) : undefined;
+    const m = model(ctx, SERVICE.model);
+    let q = ctx.db.selectFrom(m.table).selectAll().where('vendorId', '=', vendorId);
+    if (branchCode !== undefined) q = q.where('branchCode', '=', branchCode);
+    if (subCategoryId !== undefined) q = q.where((eb) => eb.or([eb('subCategoryId', 'is', null), eb('subCategoryId', '<>', subCategoryId)]));
+    return (await q.orderBy('id').execute()).map((r) => rowToRecord(m, r as Row));
+  });
+  registry.registerAction('VendorServices', 'getOfferServices', async (req, _reply, ctx) => recordsOfIds(ctx, SERVICE, inputOf(req), 'serviceIds'));
+  registry.registerModelRules('Products', { generic: genericWrites(PRODUCT) });
+  registry.registerAction('Products', 'createProduct', async (req, _reply, ctx) => {
+    const input = inputOf(req);
+    return [await createRecord(ctx, PRODUCT, input, languageOf(input), byWho(input))];
+  });
+  registry.registerAction('Products', 'updateProduct', async (req, _reply, ctx) => {
+    const input = inputOf(req);
+    return updateRecord(ctx, PRODUCT, idValue(input, 'id'), input, languageOf(input), byWho(input));
+  });
+  registry.registerAction('Products', 'deleteProduct', async (req, _reply, ctx) => deleteRecord(ctx, PRODUCT, idValue(inputOf(req), 'product_id')));
+  /** How many products the vendor sells, in all its branches or in the one named. */
+  registry.registerAction('Products', 'getVendorProductCount', async (req, _reply, ctx) => {
+    const input = inputOf(req);
+    const vendorId = idValue(input, firstKey(input, 'vendorId', 'vendor_id'));
+    const branchCode = optionalText(input, firstKey(input, 'branchCode', 'branch_code'));
+    let q = ctx.db.selectFrom(model(ctx, PRODUCT.model).table).select((eb) => eb.fn.countAll<number>().as('count')).where('vendorId', '=', vendorId);
+    if (branchCode !== undefined) q = q.where('branchCode', '=', branchCode);
+    return { count: Number((await q.executeTakeFirst())?.count ?? 0) };
+  });
+  registry.registerAction('Products', 'getOfferProducts', async (req, _reply, ctx) => recordsOfIds(ctx, PRODUCT, inputOf(req), 'productIds'));
+}

@@ -13,7 +13,7 @@ import { isRecord } from '../generic/values.js';
 import { mountMail, readMailSettings, resetMail, verificationMail, type MailSettings } from '../mail/index.js';
 import type { LoginResult, SocialLoginResult, SocialUser } from '../../src/api/answers.js';
 import { INVALID, accountResult, addressKey } from './accounts.js';
-import { GENERIC, registerAction, registerModelRules, type ActionContext } from './registry.js';
+import { GENERIC, type ActionContext, type ActionRegistry } from './registry.js';
 
 /**
  * Sign-in roads beside the e-mail form: the social sign-ins (tokens of the providers checked by the
@@ -336,14 +336,6 @@ function socialLogin(provider: ProviderName) {
   };
 }
 
-registerAction('DariduUsers', 'loginWithGoogle', socialLogin('google'));
-registerAction('DariduUsers', 'loginWithFacebook', socialLogin('facebook'));
-registerAction('DariduUsers', 'loginWithTwitter', socialLogin('twitter'));
-registerAction('DariduUsers', 'checkPasswordResetOtp', checkPasswordResetOtp);
-registerAction('DariduUsers', 'forgotPassword', forgotPassword);
-registerAction('DariduUsers', 'verifyEmail', verifyEmail);
-registerModelRules('DariduUsers', { generic: { upsert: upsertAccount } });
-
 /**
  * Installs the key, the stand-in providers' pages and the mail service with its endpoint, whose
  * requests come back here: a new code or token for the account of the address.
@@ -357,4 +349,15 @@ export function mountSignIn(app: FastifyInstance): void {
     if (!account) return;
     await (kind === 'reset' ? mailResetCode(app, account) : mailVerificationToken(app, account));
   }, settings.mode);
+}
+
+/** The sign-in road: social sign-in, password reset codes and address checks. */
+export function registerSignIn(registry: ActionRegistry): void {
+  registry.registerAction('DariduUsers', 'loginWithGoogle', socialLogin('google'));
+  registry.registerAction('DariduUsers', 'loginWithFacebook', socialLogin('facebook'));
+  registry.registerAction('DariduUsers', 'loginWithTwitter', socialLogin('twitter'));
+  registry.registerAction('DariduUsers', 'checkPasswordResetOtp', checkPasswordResetOtp);
+  registry.registerAction('DariduUsers', 'forgotPassword', forgotPassword);
+  registry.registerAction('DariduUsers', 'verifyEmail', verifyEmail);
+  registry.registerModelRules('DariduUsers', { generic: { upsert: upsertAccount } });
 }

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { registerAction, type ActionContext } from '../actions/registry.js';
+import type { ActionContext, ActionRegistry } from '../actions/registry.js';
 import { invalid, unauthorized } from '../errors.js';
 import { isRecord } from '../generic/values.js';
 import { verifyPassword } from './passwords.js';
@@ -80,6 +80,9 @@ async function registrationToken(_req: FastifyRequest, _reply: unknown, ctx: Act
   return { registrationToken: token, ttl: resolved!.ttl, created: now.toISOString() };
 }
 
-registerAction('DariduUsers', 'login', login as never);
-registerAction('DariduUsers', 'logout', logout as never);
-registerAction('DariduUsers', 'registrationToken', registrationToken as never);
+/** The session road: sign-in by password, sign-out and registration tokens. */
+export function registerSessions(registry: ActionRegistry): void {
+  registry.registerAction('DariduUsers', 'login', login as never);
+  registry.registerAction('DariduUsers', 'logout', logout as never);
+  registry.registerAction('DariduUsers', 'registrationToken', registrationToken as never);
+}

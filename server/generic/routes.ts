@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { HttpVerb, ModelDecl } from '../../src/api/contract.js';
 import { genericActions, serverRoutes, type RouteEntry } from '../../src/api/routeTable.js';
 import { callerOf, type AccessPolicy, type RouteScope } from '../access.js';
-import { GENERIC, actionHandler, modelRules } from '../actions/index.js';
+import { GENERIC, type ActionRegistry } from '../actions/registry.js';
 import { badRequest, invalid, notFound, notImplemented } from '../errors.js';
 import { decodeParam, parseFilter, parseWhere, type IncludeSpec, type Query, type WhereNode } from './filter.js';
 import type { ModelInfo, ModelSet, RelationInfo } from './modelInfo.js';
@@ -15,6 +15,7 @@ export interface RouteDeps {
   access: AccessPolicy;
   now: () => Date;
   dataDir: string;
+  registry: ActionRegistry;
 }
 
 type Req = FastifyRequest<{ Params: Record<string, string>; Querystring: Record<string, unknown> }>;
@@ -97,11 +98,11 @@ function genericHandler(deps: RouteDeps, model: ModelInfo, entry: RouteEntry): H
   const op = entry.generic!;
   const pathHasId = entry.path.includes('/:id');
   return async (req, reply) => {
-    const own = modelRules(model.name)?.generic?.[op];
+    const own = deps.registry.modelRules(model.name)?.generic?.[op];
     if (own) {
       const caller = await callerOf(req, deps.access, store.db);
       const action = { name: entry.name, verb: entry.verb, path: entry.path, isArray: entry.isArray };
-      const result = await own(req, reply, { db: store.db, dialect: store.dialect, store, caller, model: model.decl, action, now: deps.now, dataDir: deps.dataDir });
+      const result = await own(req, reply, { db: store.db, dialect: store.dialect, store, caller, model: model.decl, action, now: deps.now, dataDir: deps.dataDir, registry: deps.registry });
       if (result !== GENERIC) return reply.sent ? reply : result;
     }
     const scope = await deps.access.checkRoute({ model, entry, request: req, caller: await callerOf(req, deps.access, store.db) });
@@ -176,9 +177,9 @@ function relationHandler(deps: RouteDeps, owner: ModelInfo, entry: RouteEntry): 
     const scope = await deps.access.checkRoute({ model: owner, entry, request: req, caller });
     const rowsOfTarget = scope ? scope.rows : undefined;
     for (const side of new Set([owner.name, target.name])) {
-      const judge = modelRules(side)?.relation;
+      const judge = deps.registry.modelRules(side)?.relation;
       if (judge) {
-        await judge({ request: req, entry, ownerId: parseId(req.params.id) }, { db: store.db, dialect: store.dialect, store, caller, now: deps.now, dataDir: deps.dataDir });
+        await judge({ request: req, entry, ownerId: parseId(req.params.id) }, { db: store.db, dialect: store.dialect, store, caller, now: deps.now, dataDir: deps.dataDir, registry: deps.registry });
       }
     }
     const ownerRow = await store.rowById(owner, parseId(req.params.id));
@@ -237,11 +238,11 @@ function relationHandler(deps: RouteDeps, owner: ModelInfo, entry: RouteEntry): 
 function customHandler(deps: RouteDeps, decl: ModelDecl, entry: RouteEntry): Handler {
   const action = entry.custom!;
   return async (req, reply) => {
-    const handler = actionHandler(decl.name, action.name);
+    const handler = deps.registry.actionHandler(decl.name, action.name);
     if (!handler) throw notImplemented(`${decl.name}.${action.name} is not available yet`);
     const caller = await callerOf(req, deps.access, deps.store.db);
     const result = await handler(req, reply, {
-      db: deps.store.db, dialect: deps.store.dialect, store: deps.store, caller, model: decl, action, now: deps.now, dataDir: deps.dataDir,
+      db: deps.store.db, dialect: deps.store.dialect, store: deps.store, caller, model: decl, action, now: deps.now, dataDir: deps.dataDir, registry: deps.registry,
     });
     if (reply.sent) return reply;
     return reply.send(result);

@@ -1,12 +1,15 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { deflateSync } from 'node:zlib';
 import { GAZETTEER, type GazetteerPlace } from './gazetteer.js';
+import { mountMapPages } from './mapPages.js';
 
 /**
  * The offline stand-in of the map service: geocoding and reverse geocoding in the map service's
  * request form (`/maps/api/geocode/json` with `address` or `latlng`, and `key`), place suggestions
- * and place details, all answered from the gazetteer; and plain map tiles so maps draw offline.
- * The `key` is accepted and not used; like every query it never reaches the log.
+ * and place details, all answered from the gazetteer; driving directions between two places it
+ * knows, as the straight line between them; plain map tiles so maps draw offline; and the map
+ * service's own pages (mapPages.ts). The `key` is accepted and not used; like every query it never
+ * reaches the log.
  */
 
 export interface AddressPart {
@@ -156,6 +159,31 @@ export function parseLatLng(text: unknown): LatLng | undefined {
   return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : undefined;
 }
 
+/** A text of the map service's questions placed: "lat,lng" as it stands, else the best place the address names. */
+export function placeText(text: string): { location: LatLng; address: string } | undefined {
+  const position = parseLatLng(text);
+  if (position) return { location: position, address: reverseGeocode(position)[0]?.formatted_address ?? `${position.lat},${position.lng}` };
+  const place = geocode(text)[0];
+  return place && { location: { lat: place.lat, lng: place.lng }, address: resultOf(place).formatted_address };
+}
+
+/** The directions service's answer: the straight line between the two places, when both are known. */
+export function directions(origin: unknown, destination: unknown) {
+  if (typeof origin !== 'string' || !origin.trim() || typeof destination !== 'string' || !destination.trim()) return { status: 'INVALID_REQUEST', routes: [] };
+  const start = placeText(origin);
+  const end = placeText(destination);
+  if (!start || !end) return { status: 'NOT_FOUND', routes: [] };
+  const metres = Math.round(distanceKm(start.location, end.location) * 1000);
+  const leg = {
+    start_address: start.address,
+    end_address: end.address,
+    start_location: start.location,
+    end_location: end.location,
+    distance: { value: metres, text: `${(metres / 1000).toFixed(1)} km` },
+  };
+  return { status: 'OK', routes: [{ summary: 'Straight line', legs: [leg] }] };
+}
+
 // ---- Map tiles ----
 
 const CRC_TABLE = (() => {
@@ -253,6 +281,11 @@ export async function mountGeo(app: FastifyInstance): Promise<void> {
     return send(reply, { status: 'OK', result: { ...resultOf(place), name: place.name } });
   });
 
+  app.get('/maps/api/directions/json', async (req, reply) => {
+    const q = req.query as Query;
+    return send(reply, directions(q.origin, q.destination));
+  });
+
   app.get('/maps/tiles/:z/:x/:y', async (req, reply) => {
     const { z, x, y } = req.params as Record<string, string>;
     const zoom = /^\d+$/.test(z) ? Number(z) : -1;
@@ -264,4 +297,6 @@ export async function mountGeo(app: FastifyInstance): Promise<void> {
     }
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(plainTile());
   });
+
+  mountMapPages(app);
 }

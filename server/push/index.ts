@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import { callerOf, type AccessPolicy } from '../access.js';
-import { APPROVAL_PUSH, setApprovalPush, type ApprovalPush } from '../actions/appointments.js';
+import type { ApprovalPush } from '../actions/appointments/booking.js';
+import { APPROVAL_PUSH } from '../actions/appointments/records.js';
 import { bodyOf, optionalId, idValue } from '../actions/keys.js';
 import { partyFor, type Party } from '../auth/party.js';
 import type { Db } from '../db/index.js';
@@ -212,7 +213,6 @@ const TOKEN_PATTERN = /^[\w:.\-]{1,4096}$/;
  */
 export async function mountPush(app: FastifyInstance, deps: PushDeps, channel = new PushChannel()): Promise<void> {
   app.decorate('push', channel);
-  setApprovalPush(sendApproval);
   app.post('/sendPushToVendor', (req) => pushToVendor(deps, channel, req));
   app.post('/sendPushToCustomer', (req) => pushToCustomer(deps, channel, req));
   app.post('/push/token', async () => ({ token: `web-${randomBytes(24).toString('base64url')}` }));

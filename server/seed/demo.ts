@@ -6,7 +6,7 @@ import { SEED_ADDRESS } from '../auth/clientLimits.js';
 import { containerFolder } from '../container/index.js';
 import { readSettings } from '../settings.js';
 import { demoPassword } from './accounts.js';
-import { FREE_PLAN, LINE_CHARGE } from '../actions/shop.js';
+import { FREE_PLAN, LINE_CHARGE } from '../actions/shop/records.js';
 import {
   DEMO_BOOKINGS, DEMO_CUSTOMERS, DEMO_FAVOURITES, DEMO_GUEST_BOOKINGS, DEMO_ORDERS, DEMO_REVIEWS, DEMO_SLIDES, DEMO_VENDORS,
   type BranchSpec, type DemoCustomer, type DemoVendor, type ServiceSpec, type Week,

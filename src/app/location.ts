@@ -20,8 +20,6 @@ export interface LocationHooks {
   showDirections?: (position: Position) => void;
   /** A map showing only the place. */
   showPlace?: () => void;
-  /** The branch's own position, where the salon profile falls back to. */
-  branchPosition?: Position;
 }
 
 type Step = (env: LocationEnv, hooks: LocationHooks) => Promise<void> | void;
@@ -70,11 +68,6 @@ const screenReading: Step = async (env, hooks) => {
 
 const nothing: Step = () => {};
 
-const salonProfileFallback: Step = ({ state }, hooks) => {
-  if (hooks.branchPosition) state.geometry = { ...hooks.branchPosition };
-  hooks.showPlace?.();
-};
-
 const showPlace: Step = (_env, hooks) => hooks.showPlace?.();
 
 /** One high-accuracy reading into `geometry` and the way there shown; `failed` runs without one. */
@@ -110,12 +103,14 @@ export const LOCATION_MEMBERS = {
   signup: { usesGpsFlag: true, readAfterFallback: true, readOnResume: true, read: screenReading, otherPlatform: nothing, questionFailed: 'alert' },
   // The new-branch form reads again through its own return-to-foreground listener.
   newBranch: { usesGpsFlag: true, readAfterFallback: false, readOnResume: false, read: screenReading, otherPlatform: nothing, questionFailed: 'alert' },
+  // Without a position the map shows the place itself; `geometry` keeps the user's last position,
+  // since later screens measure distances from it.
   salonProfile: {
     usesGpsFlag: false,
     readAfterFallback: true,
     readOnResume: true,
-    read: directionsReading(salonProfileFallback),
-    otherPlatform: salonProfileFallback,
+    read: directionsReading(showPlace),
+    otherPlatform: showPlace,
     questionFailed: 'nothing',
   },
   search: { usesGpsFlag: true, readAfterFallback: true, readOnResume: true, read: readIntoGeometry, otherPlatform: ({ state }) => void (state.geometry = { ...DEFAULT_POSITION }), questionFailed: 'alert' },

@@ -89,4 +89,7 @@ export class CapacitorPlatform implements Platform {
   readonly backButton = { onPress: (listener: () => void) => listen('backButton', listener) };
 
   readonly popup = webPopup;
+
+  // The web view hands a window it is asked to open at another host to the system browser.
+  readonly externalLinks = { open: (address: string) => void window.open(address, '_blank') };
 }

@@ -210,6 +210,15 @@ export class FakePhone implements Platform {
     },
   };
 
+  /** Addresses opened outside the app, in order. */
+  readonly opened: string[] = [];
+  readonly externalLinks = {
+    open: (address: string) => {
+      this.calls.push('externalLinks.open');
+      this.opened.push(address);
+    },
+  };
+
   readonly popup = {
     confirm: (options: PopupOptions): PopupHandle<boolean> => {
       const answer = this.script.popupAnswers.length ? (this.script.popupAnswers.shift() as boolean | 'hold') : this.script.popupDefault;

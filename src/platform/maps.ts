@@ -61,6 +61,15 @@ export interface Geocoder {
   placeDetails(placeId: string): Promise<PlaceDetails>;
   /** The geocoding web service's own request: GET /maps/api/geocode/json with `address` and `key`. */
   geocodeRequest(address: string): Promise<{ results?: GeocodeResult[] }>;
+  /** The driving directions between two texts (addresses, or "lat,lng"). */
+  directions(origin: string, destination: string): Promise<DirectionsAnswer>;
+}
+
+/** "OK" with both ends of the route; the service's other codes ("NOT_FOUND", "INVALID_REQUEST" …) without. */
+export interface DirectionsAnswer {
+  status: string;
+  from?: Position;
+  to?: Position;
 }
 
 export type MarkerIcon = 'blueDot' | 'pin';
@@ -121,6 +130,8 @@ export interface MapSettings {
   geocoderURL: string;
   /** Tile address with {z}, {x} and {y}. */
   tileURL: string;
+  /** Host of the map service's embed addresses and web links (`/maps/embed/v1/…`, `/maps/dir/…`, `/maps/place/…`). */
+  embedURL: string;
   /** The map service key, sent as `key`. */
   apiKey: string;
   /** The tile provider's credit line shown on maps (HTML from the build settings). */
@@ -128,12 +139,16 @@ export interface MapSettings {
   fetch?: typeof fetch;
 }
 
-/** The map settings of a build: VITE_GEOCODER_URL, VITE_MAP_TILES (and VITE_MAP_ATTRIBUTION), by default the app's server. */
+/**
+ * The map settings of a build: VITE_GEOCODER_URL, VITE_MAP_TILES (and VITE_MAP_ATTRIBUTION) and
+ * VITE_MAP_EMBED_URL, by default the app's server, which answers all of them offline.
+ */
 export function mapSettings(serverURL: string, apiKey: string, env: Record<string, string | undefined> = import.meta.env): MapSettings {
   const root = serverURL.replace(/\/+$/, '');
   return {
     geocoderURL: (env.VITE_GEOCODER_URL || root).replace(/\/+$/, ''),
     tileURL: env.VITE_MAP_TILES || `${root}/maps/tiles/{z}/{x}/{y}.png`,
+    embedURL: (env.VITE_MAP_EMBED_URL || root).replace(/\/+$/, ''),
     attribution: env.VITE_MAP_ATTRIBUTION || '',
     apiKey,
   };
@@ -189,7 +204,18 @@ export class HttpGeocoder implements Geocoder {
     if (body?.status !== 'OK' || !body.result) throw new Error(`no place ${placeId}`);
     return body.result;
   }
+
+  async directions(origin: string, destination: string): Promise<DirectionsAnswer> {
+    const body = await this.get('/maps/api/directions/json', { origin, destination, mode: 'driving' });
+    const status = String(body?.status ?? 'UNKNOWN_ERROR');
+    const leg = body?.routes?.[0]?.legs?.[0];
+    if (status !== 'OK' || !isPosition(leg?.start_location) || !isPosition(leg?.end_location)) return { status: status === 'OK' ? 'UNKNOWN_ERROR' : status };
+    return { status, from: { lat: leg.start_location.lat, lng: leg.start_location.lng }, to: { lat: leg.end_location.lat, lng: leg.end_location.lng } };
+  }
 }
+
+const isPosition = (p: unknown): p is Position =>
+  typeof p === 'object' && p !== null && Number.isFinite((p as Position).lat) && Number.isFinite((p as Position).lng);
 
 /** Links that open a place, or the way to it, in a map outside the app. */
 export const mapLinks = {

@@ -83,6 +83,11 @@ export interface PopupService {
   alert(options: PopupOptions): PopupHandle<void>;
 }
 
+export interface ExternalLinks {
+  /** Opens an address outside the app: in a browser a new tab, on a phone the system browser. */
+  open(address: string): void;
+}
+
 /** A key-value store of texts. */
 export interface KeyValueStore {
   get(key: string): Promise<string | null>;
@@ -107,6 +112,7 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   readonly backButton: HardwareBackButton;
   readonly popup: PopupService;
+  readonly externalLinks: ExternalLinks;
   /** Keeps its content across runs. */
   readonly persistentStore: KeyValueStore;
   /** Keeps credentials across runs, encrypted or in the platform's secure store. */

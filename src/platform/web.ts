@@ -184,4 +184,7 @@ export class WebPlatform implements Platform {
   };
 
   readonly popup = webPopup;
+
+  // The page opened knows nothing of the app's window.
+  readonly externalLinks = { open: (address: string) => void window.open(address, '_blank', 'noopener') };
 }

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import type { ModelDecl } from '../../src/api/contract';
 import type { AccessPolicy } from '../../server/access';
-import { buildServer } from '../../server/app';
+import { buildServer, type ServerOptions } from '../../server/app';
 import { issueToken, type TokenSubject } from '../../server/auth/tokens';
 import { ensureSchemaExists, openDatabase, type Db } from '../../server/db/index';
 import { readSettings } from '../../server/settings';
@@ -29,6 +29,9 @@ export interface TestServerOptions {
   env?: Record<string, string>;
   /** Runs on the built server before it listens (where hooks can still be added). */
   prepare?: (app: FastifyInstance) => void;
+  /** The roads to register (every road when absent) and links between them. */
+  roads?: ServerOptions['roads'];
+  links?: ServerOptions['links'];
 }
 
 /**

@@ -2,7 +2,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { models } from '../../src/api/models/index';
 import { actionTable } from '../../src/api/routeTable';
-import { actionHandler, modelRules, registerAction, type ActionContext } from '../../server/actions/index';
+import type { ActionContext } from '../../server/actions/index';
+import { registerCatalogue } from '../../server/actions/catalogue';
 import { HttpError } from '../../server/errors';
 import { asAdmin, call, startTestServer, tokenFor, type Client, type TestServer } from './helpers';
 import { serverPerFile } from './support/perFile';
@@ -65,7 +66,7 @@ describe('custom actions', () => {
     // A model of its own declares an action that no handler serves (a GET one, so no body is needed).
     const idle = await startTestServer({ models: [{ name: 'Idle', basePath: '/Idles', fields: { id: { type: 'id' } }, actions: [{ name: 'notYet', verb: 'GET', path: '/Idles/notYet' }] }] });
     try {
-      expect(actionHandler('Idle', 'notYet')).toBeUndefined();
+      expect(idle.app.daridu.registry.actionHandler('Idle', 'notYet')).toBeUndefined();
       const res = await call(idle, 'GET', '/Idles/notYet');
       expect(res.status).toBe(501);
       expect(res.body.error).toMatchObject({ statusCode: 501, name: 'NotImplementedError' });
@@ -74,9 +75,21 @@ describe('custom actions', () => {
     }
   });
 
+  it('a server built over some roads serves their actions alone', async () => {
+    const some = await startTestServer({ roads: (registry) => registerCatalogue(registry) });
+    try {
+      expect((await call(some, 'GET', '/Countries/getCityListFromQutar')).status).toBe(200);
+      const other = await call(some, 'GET', '/ClientsAppointments/getAppointmentList', { query: { customerId: 1 } });
+      expect(other.status).toBe(501);
+      expect(some.app.daridu.registry.modelRules('ClientsAppointment')).toBeUndefined();
+    } finally {
+      await some.close();
+    }
+  });
+
   it('a registered handler gets the request, the reply and its context, and its refusals keep their status', async () => {
     const seen: ActionContext[] = [];
-    registerAction('UserDevice', 'InsertUpdateToken', async (req: FastifyRequest, _reply: FastifyReply, ctx: ActionContext) => {
+    server.app.daridu.registry.registerAction('UserDevice', 'InsertUpdateToken', async (req: FastifyRequest, _reply: FastifyReply, ctx: ActionContext) => {
       seen.push(ctx);
       const q = req.query as { deviceId?: string };
       if (!q.deviceId) throw new HttpError(422, 'ValidationError', 'deviceId is required');
@@ -96,7 +109,7 @@ describe('custom actions', () => {
 describe('tables', () => {
   it('every model of the generic set can be stored and read back', async () => {
     // Models whose records belong to several parties store through their own rules, tested with them.
-    for (const model of models.filter((m) => !m.departures?.noGeneric && !modelRules(m.name)?.generic?.create)) {
+    for (const model of models.filter((m) => !m.departures?.noGeneric && !server.app.daridu.registry.modelRules(m.name)?.generic?.create)) {
       const created = await call(admin, 'POST', model.basePath, { body: {} });
       expect(created.status, model.name).toBe(200);
       const found = await call(admin, 'GET', `${model.basePath}/${created.body.id}`);

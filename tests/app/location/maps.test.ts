@@ -22,11 +22,15 @@ function geocoder(geocoderURL = server.url) {
 
 describe('map settings', () => {
   it.each([
-    ['default: the app’s own server', {}, { geocoderURL: 'https://app.example', tileURL: 'https://app.example/maps/tiles/{z}/{x}/{y}.png', attribution: '' }],
     [
-      'set: a real geocoder and tiles',
-      { VITE_GEOCODER_URL: 'https://geo.example/', VITE_MAP_TILES: 'https://tiles.example/{z}/{x}/{y}.png', VITE_MAP_ATTRIBUTION: '© Tiles' },
-      { geocoderURL: 'https://geo.example', tileURL: 'https://tiles.example/{z}/{x}/{y}.png', attribution: '© Tiles' },
+      'default: the app’s own server',
+      {},
+      { geocoderURL: 'https://app.example', tileURL: 'https://app.example/maps/tiles/{z}/{x}/{y}.png', embedURL: 'https://app.example', attribution: '' },
+    ],
+    [
+      'set: a real geocoder, tiles and map host',
+      { VITE_GEOCODER_URL: 'https://geo.example/', VITE_MAP_TILES: 'https://tiles.example/{z}/{x}/{y}.png', VITE_MAP_ATTRIBUTION: '© Tiles', VITE_MAP_EMBED_URL: 'https://maps.example/' },
+      { geocoderURL: 'https://geo.example', tileURL: 'https://tiles.example/{z}/{x}/{y}.png', embedURL: 'https://maps.example', attribution: '© Tiles' },
     ],
   ])('%s', (_what, env, expected) => {
     expect(mapSettings('https://app.example/', 'k', env)).toEqual({ ...expected, apiKey: 'k' });
@@ -61,6 +65,23 @@ describe('the geocoder', () => {
     expect(asked).toEqual([]);
     await expect(g.placeDetails('nope')).rejects.toThrow();
     await expect(geocoder(`${server.url}/nothing-here`).g.reverseGeocode({ lat: 1, lng: 2 })).rejects.toThrow('map service answered 404');
+  });
+});
+
+describe('directions', () => {
+  it('asks the directions web service for the way by car, and reads both ends', async () => {
+    const { g, asked } = geocoder();
+    expect(await g.directions('25.3,51.5', 'Porto Arabia, The Pearl, Doha')).toEqual({ status: 'OK', from: { lat: 25.3, lng: 51.5 }, to: { lat: 25.3702, lng: 51.5512 } });
+    expect(await g.directions('Souq Waqif', 'Nowhere Street 99 Atlantis')).toEqual({ status: 'NOT_FOUND' });
+    expect(await g.directions('Souq Waqif', '')).toEqual({ status: 'INVALID_REQUEST' });
+    expect(asked[0]).toBe('/maps/api/directions/json?origin=25.3%2C51.5&destination=Porto+Arabia%2C+The+Pearl%2C+Doha&mode=driving&key=the-key');
+  });
+
+  it('takes an "OK" without both ends as a failure', async () => {
+    const answer = (body: unknown) => new HttpGeocoder({ geocoderURL: 'http://x', apiKey: 'k', fetch: async () => Response.json(body) }).directions('a', 'b');
+    expect(await answer({ status: 'OK', routes: [] })).toEqual({ status: 'UNKNOWN_ERROR' });
+    expect(await answer({ status: 'OK', routes: [{ legs: [{ start_location: { lat: 1, lng: 2 }, end_location: { lat: 'x' } }] }] })).toEqual({ status: 'UNKNOWN_ERROR' });
+    expect(await answer(null)).toEqual({ status: 'UNKNOWN_ERROR' });
   });
 });
 

@@ -86,7 +86,6 @@ describe('screen members of the location check', () => {
       mapLocation: vi.fn(),
       showDirections: vi.fn(),
       showPlace: vi.fn(),
-      branchPosition: { lat: 7, lng: 8 },
     };
     const check = async (member: LocationMemberName) => {
       const done = ctx.getCurrentLocation(member, hooks);
@@ -138,8 +137,8 @@ describe('screen members of the location check', () => {
   });
 
   it.each([
-    ['salonProfile', { kind: 'browser' }, { lat: 7, lng: 8 }, 'showPlace'],
-    ['salonProfile', { position: 'denied' }, { lat: 7, lng: 8 }, 'showPlace'],
+    ['salonProfile', { kind: 'browser' }, BEFORE, 'showPlace'],
+    ['salonProfile', { position: 'denied' }, BEFORE, 'showPlace'],
     ['salonProfile', {}, HERE, 'showDirections'],
     ['requestMap', { position: 'timeout' }, BEFORE, 'showPlace'],
     ['requestMap', { kind: 'browser' }, BEFORE, 'showPlace'],

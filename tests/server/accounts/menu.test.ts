@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { registerMenuCount, type MenuSubject } from '../../../server/actions/menuCounts';
+import type { MenuSubject } from '../../../server/actions/menuCounts';
 import { MENU_EVENTS } from '../../../server/actions/sideMenu';
 import { call, type Client, type TestServer } from '../helpers';
 import { DEMO_EMAILS, seedClient, seededServer } from './support';
@@ -15,11 +15,12 @@ beforeAll(async () => {
     individual: DEMO_EMAILS.individual, staff: DEMO_EMAILS.vendorUser,
   })) users[name] = await seedClient(server, email);
   // A count registered the way the appointment, favourite, order and offer actions register theirs.
-  registerMenuCount('APT', async (who) => {
+  const { registry } = server.app.daridu;
+  registry.registerMenuCount('APT', async (who) => {
     asked.push(who);
     return 7;
   });
-  registerMenuCount('SR', async (who) => (who.branchCode === null ? 5 : 3));
+  registry.registerMenuCount('SR', async (who) => (who.branchCode === null ? 5 : 3));
 });
 
 const menuOf = (client: Client | TestServer, query: Record<string, unknown> = {}) =>

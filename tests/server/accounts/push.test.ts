@@ -132,10 +132,10 @@ describe("a push to an appointment's customer", () => {
 
 describe('an appointment that its vendor approves at once', () => {
   it('tells its customer as an approval would, with a notice and a badge', async () => {
-    const { db, store, now, dataDir } = server.app.daridu;
+    const { db, store, now, dataDir, registry } = server.app.daridu;
     const before = await badge(who.sara);
     const appointment = { id: appointmentId, customerId: who.sara.login.userTypeId, vendorId: who.owner.login.userTypeId, status: 'approved' };
-    await sendApproval({ server: server.app } as FastifyRequest, { db, store, now, dataDir, dialect: store.dialect, caller: {} as never }, appointment);
+    await sendApproval({ server: server.app } as FastifyRequest, { db, store, now, dataDir, registry, dialect: store.dialect, caller: {} as never }, appointment);
     expect(outbox(who.sara)).toEqual([expect.objectContaining({
       redirect: 'C', appointmentId, customerId: who.sara.login.userTypeId, title: 'Appointment Booking', body: 'Appointment booking has approved.', badge: before + 1,
     })]);

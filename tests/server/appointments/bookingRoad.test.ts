@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { setApprovalPush, setApprovalRoom } from '../../../server/actions/appointments';
-import { planRoom } from '../../../server/actions/shop';
+import type { ApprovalPush, ApprovalRoom } from '../../../server/actions/appointments/booking';
+import { planRoom } from '../../../server/actions/shop/plans';
 import { sendApproval } from '../../../server/push/index';
 import { apiAs, booking, result, seedSalons, startBookingServer, statusOf, type Salons } from './support';
 import { serverPerFile } from '../support/perFile';
@@ -8,7 +8,14 @@ import { serverPerFile } from '../support/perFile';
 // The booking road through the app's own client and server: a customer books, the slot is taken,
 // the branch answers, the customer reads the outcome, a cancellation frees the slot again.
 
-const server = serverPerFile(startBookingServer);
+// The server's approval links, which a case may swap for its own.
+const ownRoom: ApprovalRoom = (ctx, vendorId) => planRoom(ctx, vendorId, 'approval');
+let approvalPush: ApprovalPush = sendApproval;
+let approvalRoom: ApprovalRoom = ownRoom;
+const server = serverPerFile(() => startBookingServer(undefined, {
+  approvalPush: (req, ctx, appointment) => approvalPush(req, ctx, appointment),
+  approvalRoom: (ctx, vendorId) => approvalRoom(ctx, vendorId),
+}));
 let s: Salons;
 beforeAll(async () => {
   s = await seedSalons(server);
@@ -114,7 +121,10 @@ describe('service lines', () => {
 });
 
 describe('a vendor that approves every request by itself', () => {
-  afterEach(() => setApprovalPush(sendApproval));
+  afterEach(() => {
+    approvalPush = sendApproval;
+    approvalRoom = ownRoom;
+  });
 
   it('tells the customer\'s phone that its booking is approved', async () => {
     const { store } = server.app.daridu;
@@ -132,9 +142,9 @@ describe('a vendor that approves every request by itself', () => {
 
   it('stores a new booking approved at once and tells the customer', async () => {
     const told: unknown[] = [];
-    setApprovalPush(async (_req, _ctx, appointment) => {
+    approvalPush = async (_req, _ctx, appointment) => {
       told.push(appointment);
-    });
+    };
     const api = apiAs(server, 'tok-B');
     const created = await result<Row>(api.resources.ClientsAppointment.create(booking(s, {
       customerId: s.customerB, vendorId: s.W, branchCode: 'W1', vendor_service_id: `{${s.services.spa}}`, service_count: '{1}', totalCharges: 40,
@@ -147,27 +157,23 @@ describe('a vendor that approves every request by itself', () => {
 
   it('leaves the request waiting when the vendor\'s plan has no room for another approval', async () => {
     const told: unknown[] = [];
-    setApprovalPush(async (_req, _ctx, appointment) => {
+    approvalPush = async (_req, _ctx, appointment) => {
       told.push(appointment);
-    });
-    setApprovalRoom(async () => false);
-    try {
-      const created = await result<Row>(apiAs(server, 'tok-B').resources.ClientsAppointment.create(booking(s, {
-        customerId: s.customerB, vendorId: s.W, branchCode: 'W1', appointmentDate: '2026-03-24', vendor_service_id: `{${s.services.spa}}`,
-        service_count: '{1}', totalCharges: 40,
-      })));
-      expect(created.status).toBe('pending');
-      expect(told).toEqual([]);
-    } finally {
-      setApprovalRoom((ctx, vendorId) => planRoom(ctx, vendorId, 'approval'));
-    }
+    };
+    approvalRoom = async () => false;
+    const created = await result<Row>(apiAs(server, 'tok-B').resources.ClientsAppointment.create(booking(s, {
+      customerId: s.customerB, vendorId: s.W, branchCode: 'W1', appointmentDate: '2026-03-24', vendor_service_id: `{${s.services.spa}}`,
+      service_count: '{1}', totalCharges: 40,
+    })));
+    expect(created.status).toBe('pending');
+    expect(told).toEqual([]);
   });
 
   it('a vendor that answers by hand sends no approval with the booking', async () => {
     const told: unknown[] = [];
-    setApprovalPush(async (_req, _ctx, appointment) => {
+    approvalPush = async (_req, _ctx, appointment) => {
       told.push(appointment);
-    });
+    };
     const created = await result<Row>(apiAs(server, 'tok-B').resources.ClientsAppointment.create(booking(s, { customerId: s.customerB, appointmentDate: '2026-03-20' })));
     expect(created.status).toBe('pending');
     expect(told).toEqual([]);

@@ -1,3 +1,4 @@
+import type { RoadLinks } from '../../../server/actions/index';
 import type { FastifyInstance } from 'fastify';
 import { createApi, type Api, type FailureRecord, type Holder } from '@/api';
 import { issueToken, type TokenSubject } from '../../../server/auth/tokens';
@@ -25,9 +26,9 @@ export interface BookingServer {
   close(): Promise<void>;
 }
 
-export async function startBookingServer(now = new Date('2026-03-01T08:00:00.000Z')): Promise<BookingServer> {
+export async function startBookingServer(now = new Date('2026-03-01T08:00:00.000Z'), links?: Partial<RoadLinks>): Promise<BookingServer> {
   const arrivals: Arrival[] = [];
-  const server = await startTestServer({ clock: () => now, prepare: (app) => recordArrivals(app, arrivals) });
+  const server = await startTestServer({ clock: () => now, prepare: (app) => recordArrivals(app, arrivals), links });
   return { url: server.url, app: server.app, arrivals, now, close: () => server.close() };
 }
 

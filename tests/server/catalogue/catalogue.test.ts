@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { registerAction, type ActionContext } from '../../../server/actions/index';
+import type { ActionContext } from '../../../server/actions/index';
 import { CATALOGUE, REGIONS, seedCatalogue } from '../../../server/seed/catalogue';
 import { asAdmin, call, startTestServer, type Client, type TestServer } from '../helpers';
 import { serverPerFile } from '../support/perFile';
@@ -151,7 +151,7 @@ describe('custom actions', () => {
 
   it('deleteService of the sub-categories\' table is the vendor services\' own request and handler', async () => {
     const seen: [string, unknown][] = [];
-    registerAction('VendorServices', 'deleteService', (req, _reply, ctx: ActionContext) => {
+    server.app.daridu.registry.registerAction('VendorServices', 'deleteService', (req, _reply, ctx: ActionContext) => {
       seen.push([ctx.model.name, req.body]);
       return { removed: true };
     });

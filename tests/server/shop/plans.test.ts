@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { planRoom } from '../../../server/actions/shop';
+import { planRoom } from '../../../server/actions/shop/plans';
 import { buildServer } from '../../../server/app';
 import { issueToken } from '../../../server/auth/tokens';
 import { seedPlans } from '../../../server/seed/plans';

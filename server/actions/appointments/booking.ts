@@ -1,0 +1,182 @@
+import { APPOINTMENT, GUEST_APPOINTMENT, notFreed, servicesOf, timeOfDay } from './records.js';
+import type { ActionContext } from '../registry.js';
+import type { FastifyRequest } from 'fastify';
+import { braceList, dayValue, idValue, moneyValue, optionalMoney, queryOf, textValue, timeValue } from '../keys.js';
+import { conflict, forbidden, invalid } from '../../errors.js';
+import { dateText, durationMinutes, readDate } from '../../../src/api/wire.js';
+import { partyOf, requireSignedIn } from '../../auth/party.js';
+import { isRecord, rowToRecord } from '../../generic/values.js';
+/**
+ * New bookings and their price check: the services must be the branch's, the amount the server's
+ * own (prices times units, less a running offer's discount) and the start time free.
+ */
+
+type Row = Record<string, unknown>;
+type Ctx = Omit<ActionContext, 'model' | 'action'>;
+
+/**
+ * The sender of the approval message (`APPROVAL_PUSH`) to the customer of an appointment approved at
+ * once (the push layer's, over the channel `request.server.push`).
+ */
+export type ApprovalPush = (request: FastifyRequest, ctx: Ctx, appointment: Row) => Promise<void>;
+
+/** Whether the vendor's plan leaves room to approve one more booking (the plans' check). */
+export type ApprovalRoom = (ctx: Ctx, vendorId: number) => Promise<boolean>;
+
+/** What a new booking asks of the other roads; without a link, nothing is sent or every approval has room. */
+export interface BookingLinks {
+  approvalRoom: ApprovalRoom | null;
+  approvalPush: ApprovalPush | null;
+}
+
+export interface Booked {
+  ids: number[];
+  counts: number[];
+  services: Map<number, Row>;
+}
+
+/** The booked services of a branch: a strict, non-empty brace list of that branch's services. */
+export async function bookedServices(ctx: Ctx, body: Row, field: string, countField: string | null, vendorId: number, branchCode: string): Promise<Booked> {
+  const ids = braceList(body, field);
+  if (!ids.length) throw invalid(`${field} must name at least one service, such as {7,9}`);
+  let counts = ids.map(() => 1);
+  if (countField !== null && body[countField] !== undefined && body[countField] !== null) {
+    const c = braceList(body, countField);
+    if (c.length !== ids.length || c.some((n) => n < 1)) throw invalid(`${countField} must be a brace list of units, one for each service`);
+    counts = c;
+  }
+  const services = await servicesOf(ctx, ids);
+  for (const id of ids) {
+    const s = services.get(id);
+    if (!s || s.vendorId !== vendorId || String(s.branchCode) !== branchCode) throw invalid(`The service ${id} is not offered by this branch`);
+  }
+  return { ids, counts, services };
+}
+
+export async function requireBranchExists(ctx: Ctx, vendorId: number, branchCode: string): Promise<void> {
+  const b = await ctx.db.selectFrom('VendorProfile').select('id').where('vendorId', '=', vendorId).where('branchCode', '=', branchCode).executeTakeFirst();
+  if (!b) throw invalid('There is no such branch');
+}
+
+/** Refuses a booking of a start time that another standing booking of the branch holds already. */
+export async function requireFreeSlot(ctx: Ctx, vendorId: number, branchCode: string, date: string, time: string): Promise<void> {
+  for (const [table, field] of [[APPOINTMENT, 'appointmentTime'], [GUEST_APPOINTMENT, 'appointmentTime']] as const) {
+    const rows = await ctx.db.selectFrom(table).select(field).where('vendorId', '=', vendorId).where('branchCode', '=', branchCode)
+      .where('appointmentDate', '=', date).where(notFreed).execute();
+    if (rows.some((r) => timeOfDay(r[field]) === time)) throw conflict('This time is booked already');
+  }
+}
+
+/** The amount the request names, when it is the one the server expects. */
+export function chargesAsExpected(body: Row, expected: number): number {
+  const sent = moneyValue(body, 'totalCharges');
+  if (Math.abs(sent - expected) > 0.01) throw invalid(`totalCharges must be ${expected}`);
+  return sent;
+}
+
+/** The amount the server expects for a booking: prices times units, less a running offer's discount. */
+export async function expectedCharges(ctx: Ctx, booked: Booked, vendorId: number, branchCode: string, offerId: unknown): Promise<number> {
+  const full = booked.ids.reduce((sum, id, i) => sum + Number(booked.services.get(id)?.price ?? 0) * booked.counts[i], 0);
+  if (offerId === undefined || offerId === null) return full;
+  const offer = await ctx.db.selectFrom('VendorOffer').selectAll().where('id', '=', idValue({ offerId }, 'offerId')).executeTakeFirst();
+  if (!offer) return full;
+  const o = rowToRecord(ctx.store.model('VendorOffer'), offer);
+  const today = dateText(readDate(localDay(ctx.now()))!);
+  const [start, end] = [readDate(o.offerStartDate), readDate(o.offerEndDate)];
+  const running = !o.isDeleted && (!start || dateText(start) <= today) && (!end || today <= dateText(end));
+  const branches = Array.isArray(o.branchCode) ? o.branchCode.map(String) : [];
+  const covered = Array.isArray(o.offerServices) ? new Set(o.offerServices.map(Number)) : new Set<number>();
+  const applies = running && o.vendorId === vendorId && (!branches.length || branches.includes(branchCode)) && booked.ids.every((id) => covered.has(id));
+  return applies ? Math.max(0, full - Number(o.discountAmount ?? 0)) : full;
+}
+
+export function localDay(d: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+export const visitTypeOf = (body: Row) => textValue(body, 'visitType', { oneOf: ['home', 'shop'] }) as 'home' | 'shop';
+
+export function bodyNumber(body: Row, name: string, fallback: number | null): number | null {
+  return optionalMoney(body, name) ?? fallback;
+}
+
+/**
+ * A customer's new booking. The customer is the caller; the status is "pending", or "approved" at
+ * once when the vendor approves every request by itself, and the customer then gets the approval.
+ */
+export async function createBooking(req: FastifyRequest, ctx: Ctx, body: unknown, links: BookingLinks): Promise<Row> {
+  const { approvalRoom, approvalPush } = links;
+  if (!isRecord(body)) throw invalid('The body of a ClientsAppointment must be a record');
+  const party = await partyOf(ctx);
+  requireSignedIn(party);
+  if (party.customerId === null) throw forbidden('Only a customer books appointments');
+  if (body.customerId !== undefined && body.customerId !== null && Number(body.customerId) !== party.customerId) {
+    throw forbidden('A customer books only for itself');
+  }
+  const vendorId = idValue(body, 'vendorId');
+  const branchCode = textValue(body, 'branchCode');
+  await requireBranchExists(ctx, vendorId, branchCode);
+  const date = dayValue(body, 'appointmentDate');
+  const time = timeValue(body, 'appointmentTime');
+  const visitType = visitTypeOf(body);
+  const booked = await bookedServices(ctx, body, 'vendor_service_id', 'service_count', vendorId, branchCode);
+  const expected = await expectedCharges(ctx, booked, vendorId, branchCode, body.offerId);
+  const totalCharges = chargesAsExpected(body, expected);
+  await requireFreeSlot(ctx, vendorId, branchCode, date, time);
+  const vendor = await ctx.db.selectFrom('Vendors').select('approveAppointment').where('id', '=', vendorId).executeTakeFirst();
+  // A vendor that approves at once still approves only within its plan; beyond it the request waits.
+  const autoApproved = (vendor?.approveAppointment === true || vendor?.approveAppointment === 1) &&
+    (approvalRoom === null || (await approvalRoom(ctx, vendorId)));
+  const home = visitType === 'home';
+  const record = {
+    customerId: party.customerId,
+    vendorId,
+    branchCode,
+    appointmentDate: date,
+    appointmentTime: typeof body.appointmentTime === 'string' ? body.appointmentTime : time,
+    vendor_service_id: `{${booked.ids.join(',')}}`,
+    service_count: `{${booked.counts.join(',')}}`,
+    vendorServiceId: booked.ids[0],
+    status: autoApproved ? 'approved' : 'pending',
+    visitType,
+    totalCharges,
+    customerAddress: home ? (typeof body.customerAddress === 'string' ? body.customerAddress : '') : '',
+    latitude: home ? bodyNumber(body, 'latitude', 0) : 0,
+    longitude: home ? bodyNumber(body, 'longitude', 0) : 0,
+    serviceTime: booked.ids.reduce((sum, id) => sum + durationMinutes(booked.services.get(id)?.serviceTime), 0),
+    offerId: body.offerId ?? null,
+    createdDate: ctx.now().toISOString(),
+  };
+  const model = ctx.store.model(APPOINTMENT);
+  const stored = await ctx.store.create(model, record);
+  if (autoApproved && approvalPush) {
+    try {
+      await approvalPush(req, ctx, stored);
+    } catch {
+      // The booking stands whether or not the message could be handed on.
+    }
+  }
+  return stored;
+}
+
+/** `createBookings`: the same booking from query keys; the branch is the one of the booked services. */
+export async function createBookings(req: FastifyRequest, ctx: Ctx, links: BookingLinks) {
+  const q = queryOf(req);
+  const ids = braceList(q, 'vendorServiceId');
+  if (!ids.length) throw invalid('vendorServiceId must name at least one service, such as {7,9}');
+  const services = await servicesOf(ctx, ids);
+  const first = services.get(ids[0]);
+  const vendorId = idValue(q, 'vendorId');
+  const prices = ids.reduce((sum, id) => sum + Number(services.get(id)?.price ?? 0), 0);
+  return createBooking(req, ctx, {
+    customerId: q.customerId,
+    vendorId,
+    branchCode: first?.branchCode ?? '',
+    appointmentDate: q.appointmentDate,
+    appointmentTime: q.appointmentTime,
+    vendor_service_id: q.vendorServiceId,
+    visitType: first?.serviceType === 'home' ? 'home' : 'shop',
+    totalCharges: prices,
+  }, links);
+}

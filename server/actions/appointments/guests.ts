@@ -1,0 +1,93 @@
+import { type ActionContext, ActionRegistry } from '../registry.js';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { GUEST, GUEST_APPOINTMENT } from './records.js';
+import { actsForBranch, partyOf, requireSignedIn } from '../../auth/party.js';
+import { bodyNumber, bookedServices, chargesAsExpected, expectedCharges, requireBranchExists, requireFreeSlot, visitTypeOf } from './booking.js';
+import { dayValue, idValue, textValue, timeValue } from '../keys.js';
+import { durationMinutes } from '../../../src/api/wire.js';
+import { forbidden, invalid } from '../../errors.js';
+import { refusedWrites, scopedReads, vendorScope, visibleRows } from './scopes.js';
+import { isRecord } from '../../generic/values.js';
+/** Guest customers and their bookings, entered by a vendor or its staff, who alone see them again. */
+
+type Row = Record<string, unknown>;
+type Ctx = Omit<ActionContext, 'model' | 'action'>;
+
+/** A guest customer, entered by a vendor or its staff, who alone see it again. */
+async function createGuest(req: FastifyRequest, _r: FastifyReply, ctx: Ctx) {
+  const body = req.body;
+  if (!isRecord(body)) throw invalid('The body of a GuestCustomer must be a record');
+  const party = await partyOf(ctx);
+  requireSignedIn(party);
+  if (party.vendorId === null) throw forbidden('Only a vendor enters guest customers');
+  const record: Row = {
+    customerName: textValue(body, 'customerName'),
+    mobileNumber: textValue(body, 'mobileNumber'),
+    createdBy: party.vendorId,
+    createdDate: ctx.now().toISOString(),
+  };
+  if (typeof body.address === 'string') record.address = body.address;
+  return ctx.store.create(ctx.store.model(GUEST), record);
+}
+
+/** A vendor's booking for a guest: approved from the start, it takes its slot like a customer's. */
+async function createGuestAppointment(req: FastifyRequest, _r: FastifyReply, ctx: Ctx) {
+  const body = req.body;
+  if (!isRecord(body)) throw invalid('The body of a GuestAppointment must be a record');
+  const party = await partyOf(ctx);
+  requireSignedIn(party);
+  const vendorId = idValue(body, 'vendorId');
+  const branchCode = textValue(body, 'branchCode');
+  if (!actsForBranch(party, vendorId, branchCode)) throw forbidden('Only the branch books for its guests');
+  await requireBranchExists(ctx, vendorId, branchCode);
+  const guestId = idValue(body, 'guestId');
+  const guest = await ctx.db.selectFrom(GUEST).select('createdBy').where('id', '=', guestId).executeTakeFirst();
+  if (!guest || Number(guest.createdBy) !== vendorId) throw invalid('There is no such guest customer');
+  const date = dayValue(body, 'appointmentDate');
+  const time = timeValue(body, 'appointmentTime');
+  const visitType = visitTypeOf(body);
+  const booked = await bookedServices(ctx, body, 'vendorServiceId', null, vendorId, branchCode);
+  const expected = await expectedCharges(ctx, booked, vendorId, branchCode, undefined);
+  const totalCharges = chargesAsExpected(body, expected);
+  await requireFreeSlot(ctx, vendorId, branchCode, date, time);
+  const record: Row = {
+    guestId,
+    vendorId,
+    branchCode,
+    appointmentDate: date,
+    appointmentTime: time,
+    status: 'approved',
+    vendorServiceId: `{${booked.ids.join(',')}}`,
+    visitType,
+    totalCharges,
+    serviceTime: booked.ids.reduce((sum, id) => sum + durationMinutes(booked.services.get(id)?.serviceTime), 0),
+    createdBy: vendorId,
+    createdDate: ctx.now().toISOString(),
+  };
+  if (typeof body.customerAddress === 'string') record.customerAddress = body.customerAddress;
+  for (const k of ['latitude', 'longitude']) {
+    const v = bodyNumber(body, k, null);
+    if (v !== null) record[k] = v;
+  }
+  return ctx.store.create(ctx.store.model(GUEST_APPOINTMENT), record);
+}
+
+export function registerGuests(registry: ActionRegistry): void {
+  registry.registerModelRules(GUEST, {
+    generic: {
+      ...refusedWrites('A guest customer is kept as first entered'),
+      ...scopedReads(GUEST, vendorScope('createdBy')),
+      create: createGuest,
+    },
+    rows: visibleRows(vendorScope('createdBy')),
+  });
+
+  registry.registerModelRules(GUEST_APPOINTMENT, {
+    generic: {
+      ...refusedWrites('A guest booking is kept as made'),
+      ...scopedReads(GUEST_APPOINTMENT, vendorScope('vendorId')),
+      create: createGuestAppointment,
+    },
+    rows: visibleRows(vendorScope('vendorId')),
+  });
+}

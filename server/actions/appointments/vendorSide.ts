@@ -1,0 +1,102 @@
+import { APPOINTMENT, appointmentRecord, branchesOf, GUEST_APPOINTMENT, latestFirst, listOf, notFreed, profilesOf, serviceLines, timeOfDay } from './records.js';
+import { type ActionContext, ActionRegistry } from '../registry.js';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { actsForBranch, partyOf, requireBranchAccess, requireSignedIn } from '../../auth/party.js';
+import { forbidden } from '../../errors.js';
+import { idValue, queryOf, textValue } from '../keys.js';
+import { rowToRecord } from '../../generic/values.js';
+import { vendorCount } from '../menuCounts.js';
+/** The vendor's side of the bookings: counts per day, the request list and one request's details. */
+
+type Row = Record<string, unknown>;
+type Ctx = Omit<ActionContext, 'model' | 'action'>;
+
+async function getAppointmentCount(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
+  const q = queryOf(req);
+  const [vendorId, branchCode] = [idValue(q, 'vendorId'), textValue(q, 'branchCode')];
+  requireBranchAccess(await partyOf(ctx), vendorId, branchCode, 'Only the branch may read its bookings');
+  const perDate = async (table: string) => {
+    const rows = await ctx.db.selectFrom(table)
+      .select((eb: any) => ['appointmentDate', eb.fn.countAll().as('count')])
+      .where('vendorId', '=', vendorId).where('branchCode', '=', branchCode).where(notFreed)
+      .where('appointmentDate', 'is not', null)
+      .groupBy('appointmentDate').orderBy('appointmentDate').execute();
+    return rows.map((r: Row) => ({ appointment_date: r.appointmentDate, count: Number(r.count) }));
+  };
+  return { clientData: await perDate(APPOINTMENT), guestData: await perDate(GUEST_APPOINTMENT) };
+}
+
+async function getBookAppointment(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
+  const q = queryOf(req);
+  const [vendorId, branchCode] = [idValue(q, 'vendorId'), textValue(q, 'branchCode')];
+  requireBranchAccess(await partyOf(ctx), vendorId, branchCode, 'Only the branch may read its bookings');
+  const model = ctx.store.model(APPOINTMENT);
+  const rows = (await ctx.db.selectFrom(APPOINTMENT).selectAll().where('vendorId', '=', vendorId).where('branchCode', '=', branchCode).execute())
+    .map((r) => rowToRecord(model, r));
+  const profile = await profilesOf(ctx, rows.map((r) => Number(r.customerId)));
+  const list = rows.map((r) => {
+    const p = profile(r.customerId);
+    return {
+      id: r.id as number,
+      customerId: r.customerId,
+      vendorId: r.vendorId,
+      branchCode: r.branchCode,
+      status: r.status,
+      visitType: r.visitType,
+      FirstName: p.firstName,
+      MobileNumber: p.mobileNumber,
+      AppointmentDate: r.appointmentDate,
+      AppointmentTime: timeOfDay(r.appointmentTime),
+    };
+  });
+  return latestFirst(list.map((l) => ({ l, date: String(l.AppointmentDate ?? ''), time: l.AppointmentTime, id: l.id }))).map((x) => x.l);
+}
+
+async function getBookingAppointmentDetails(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
+  const q = queryOf(req);
+  const [appointmentId, customerId, vendorId] = [idValue(q, 'clientAppointmentId'), idValue(q, 'customerId'), idValue(q, 'vendorId')];
+  const party = await partyOf(ctx);
+  requireSignedIn(party);
+  if (!party.isAdmin && party.vendorId !== vendorId) throw forbidden('Only the branch may read its requests');
+  const a = await appointmentRecord(ctx, appointmentId);
+  if (!a || a.customerId !== customerId || a.vendorId !== vendorId) return [];
+  if (!party.isAdmin && !actsForBranch(party, a.vendorId, a.branchCode)) return [];
+  const branch = (await branchesOf(ctx, [a]))(a);
+  const p = (await profilesOf(ctx, [customerId]))(customerId);
+  const details = {
+    serviceCount: listOf(a.service_count),
+    clientAppointmentId: a.id,
+    customerId: a.customerId,
+    vendorId: a.vendorId,
+    appointmentDate: a.appointmentDate,
+    appointmentTime: timeOfDay(a.appointmentTime),
+    appointmentStatus: a.status,
+    visitType: a.visitType,
+    customerAddress: a.customerAddress ?? null,
+    latitude: a.latitude,
+    longitude: a.longitude,
+    appliedPrice: a.totalCharges,
+    suggestedTime: a.suggestedTime ?? null,
+    firstName: p.firstName,
+    mobileNumber: p.mobileNumber,
+    address: p.address,
+    profilePicture: p.profilePic,
+    ...branch,
+  };
+  return (await serviceLines(ctx, a)).map((line) => ({ ...line, ...details }));
+}
+
+/** "SR": the requests waiting for the vendor's answer, of its branch for a staff user. */
+export async function serviceRequestCount(ctx: Pick<Ctx, 'db'>, vendorId: number, branchCode: string | null = null): Promise<number> {
+  let q = ctx.db.selectFrom(APPOINTMENT).select((eb: any) => eb.fn.countAll().as('n')).where('vendorId', '=', vendorId).where('status', '=', 'pending');
+  if (branchCode !== null) q = q.where('branchCode', '=', branchCode);
+  const r = (await q.executeTakeFirst()) as { n?: unknown } | undefined;
+  return Number(r?.n ?? 0);
+}
+
+export function registerVendorBookings(registry: ActionRegistry): void {
+  registry.registerAction(APPOINTMENT, 'getAppointmentCount', getAppointmentCount);
+  registry.registerAction(APPOINTMENT, 'getBookAppointment', getBookAppointment);
+  registry.registerAction(APPOINTMENT, 'getBookingAppointmentDetails', getBookingAppointmentDetails);
+  registry.registerMenuCount('SR', vendorCount(serviceRequestCount));
+}

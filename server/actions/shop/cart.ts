@@ -1,0 +1,65 @@
+import { ActionRegistry } from '../registry.js';
+import { CART, LINE_CHARGE, near, ownCustomer, recordsById, relationJudge, round2, writes, type Ctx } from './records.js';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { bodyOf, idValue, moneyValue, queryOf, type Row } from '../keys.js';
+import { forbidden, invalid } from '../../errors.js';
+import { parseId, rowToRecord } from '../../generic/values.js';
+import { requireSignedIn } from '../../auth/party.js';
+/** Cart lines: a customer's products waiting to be ordered, with the server's own amounts. */
+
+async function createCartLine(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
+  const body = bodyOf(req, `a ${CART}`);
+  const customerId = await ownCustomer(ctx, idValue(body, 'customerId'));
+  const productId = idValue(body, 'productId');
+  const product = (await recordsById(ctx, 'Products', [productId])).get(productId);
+  if (!product) throw invalid('There is no such product');
+  if (Number(body.vendorId) !== Number(product.vendorId) || String(body.branchCode ?? '') !== String(product.branchCode ?? '')) {
+    throw invalid('The product is not sold by this branch');
+  }
+  const quantity = body.quantity === undefined ? 1 : moneyValue(body, 'quantity');
+  if (!Number.isInteger(quantity) || quantity < 1 || quantity > 1000) throw invalid('quantity must be a whole number of at least 1');
+  const price = Number(product.productPrice ?? 0);
+  const subTotal = round2(price * quantity);
+  const expected: Row = { productPrice: price, otherCharges: LINE_CHARGE, subTotal, totalCharges: round2(subTotal + LINE_CHARGE) };
+  for (const [name, value] of Object.entries(expected)) {
+    if (body[name] !== undefined && !near(moneyValue(body, name), value as number)) throw invalid(`${name} must be ${value}`);
+  }
+  const model = ctx.store.model(CART);
+  return ctx.store.create(model, {
+    customerId, vendorId: product.vendorId, branchCode: product.branchCode, productId, quantity, ...expected, createdDate: ctx.now().toISOString(),
+  });
+}
+
+async function deleteCartLine(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
+  const id = parseId((req.params as Row).id);
+  requireSignedIn(ctx.caller);
+  const model = ctx.store.model(CART);
+  const row = await ctx.store.rowById(model, id);
+  if (!row) return { count: 0 };
+  if (!ctx.caller.isAdmin && Number(row.customerId) !== (await ownCustomer(ctx))) throw forbidden('A customer removes only its own cart lines');
+  return { count: await ctx.store.deleteWhere(model, { op: 'eq', column: 'id', value: id }) };
+}
+
+async function getCartProduct(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
+  const customerId = idValue(queryOf(req), 'customerId');
+  if (!ctx.caller.isAdmin) await ownCustomer(ctx, customerId);
+  const model = ctx.store.model(CART);
+  const lines = (await ctx.db.selectFrom(model.table).selectAll().where('customerId', '=', customerId).orderBy('id').execute()).map((r) => rowToRecord(model, r));
+  const products = await recordsById(ctx, 'Products', lines.map((l) => Number(l.productId)));
+  return lines.map((l) => {
+    const p = products.get(Number(l.productId));
+    return {
+      id: l.id, productId: l.productId, vendorId: l.vendorId, branchCode: l.branchCode, quantity: l.quantity,
+      productPrice: l.productPrice, subTotal: l.subTotal, otherCharges: l.otherCharges, totalCharges: l.totalCharges,
+      productName: p?.productName ?? null, productImage: p?.productPics ?? null,
+    };
+  });
+}
+
+export function registerCart(registry: ActionRegistry): void {
+  registry.registerModelRules(CART, {
+    generic: writes('A cart line is kept as it was added', { create: createCartLine, deleteById: deleteCartLine }),
+    relation: relationJudge(CART),
+  });
+  registry.registerAction(CART, 'getCartProduct', getCartProduct);
+}

@@ -1,0 +1,192 @@
+import { ALL_BRANCHES, holdsBranch, isRunning, near, numbers, OFFER, recordsById, requireOwner, round2, texts, today, writes, type Ctx, type Handler } from './records.js';
+import { type ActionHandler, ActionRegistry } from '../registry.js';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { bodyOf, dayValue, idList, idValue, listValue, moneyValue, optionalId, optionalMoney, optionalText, queryOf, type Row, textValue } from '../keys.js';
+import { forbidden, invalid, noStore, notFound } from '../../errors.js';
+import { localDateText } from '../../../src/api/wire.js';
+import { parseId, rowToRecord } from '../../generic/values.js';
+import { partyOf, requireSignedIn, requireVendor } from '../../auth/party.js';
+/** Offers: written by the vendor's owner, listed to the vendor and, while they run, to customers. */
+
+const OFFER_TYPES = ['Service', 'Product', 'Premium'];
+
+/** The written offer of a request, with the amounts the server works out from its own prices. */
+async function writtenOffer(ctx: Ctx, src: Row, vendorId: number): Promise<Row> {
+  const offerName = textValue(src, 'offerName', 200);
+  const offerDescricption = optionalText(src, 'offerDescricption', 20000) ?? '';
+  const [offerStartDate, offerEndDate] = [dayValue(src, 'offerStartDate'), dayValue(src, 'offerEndDate')];
+  if (offerEndDate < offerStartDate) throw invalid('The offer cannot end before it starts');
+  const branchCode = listValue(src, 'branchCode').map(String);
+  if (!branchCode.length) throw invalid('branchCode must name the offer\'s branches');
+  if (!(branchCode.length === 1 && branchCode[0] === ALL_BRANCHES)) {
+    const own = new Set((await ctx.db.selectFrom('VendorProfile').select('branchCode').where('vendorId', '=', vendorId).execute()).map((b) => String(b.branchCode)));
+    if (branchCode.some((c) => !own.has(c))) throw invalid('The offer names a branch the vendor does not have');
+  }
+  const offerPics = optionalText(src, 'offerPics', 200) ?? '';
+  const offerType = textValue(src, 'offerType', 20);
+  if (!OFFER_TYPES.includes(offerType)) throw invalid('offerType must be "Service", "Product" or "Premium"');
+  const offerServices = idList(src, 'offerServices');
+  const offerProducts = idList(src, 'offerProducts');
+  if (offerType === 'Service' && offerProducts.length) throw invalid('A service offer holds no products');
+  if (offerType === 'Product' && offerServices.length) throw invalid('A product offer holds no services');
+  const [services, products] = [await recordsById(ctx, 'VendorServices', offerServices), await recordsById(ctx, 'Products', offerProducts)];
+  let netTotal = 0;
+  for (const id of offerServices) {
+    const s = services.get(id);
+    if (!s || Number(s.vendorId) !== vendorId) throw invalid(`The service ${id} is not the vendor's`);
+    netTotal += Number(s.price ?? 0);
+  }
+  for (const id of offerProducts) {
+    const p = products.get(id);
+    if (!p || Number(p.vendorId) !== vendorId) throw invalid(`The product ${id} is not the vendor's`);
+    netTotal += Number(p.productPrice ?? 0);
+  }
+  netTotal = round2(netTotal);
+  const discountAmount = moneyValue(src, 'discountAmount');
+  if (discountAmount < 0 || discountAmount > netTotal + 0.01) throw invalid('The discount must lie between 0 and the total');
+  const grossTotal = round2(netTotal - discountAmount);
+  const discountInPercent = netTotal > 0 ? ((100 * discountAmount) / netTotal).toFixed(2) : '0.00';
+  const expected: [string, number][] = [['netTotal', netTotal], ['grossTotal', grossTotal], ['discountInPercent', Number(discountInPercent)]];
+  for (const [name, value] of expected) {
+    const sent = optionalMoney(src, name);
+    if (sent !== undefined && !near(sent, value)) throw invalid(`${name} must be ${value}`);
+  }
+  return {
+    vendorId, offerName, offerDescricption, offerStartDate, offerEndDate, branchCode, offerPics, offerServices, offerProducts,
+    offerType, netTotal, discountAmount, grossTotal, discountInPercent,
+  };
+}
+
+async function createOffer(req: FastifyRequest, reply: FastifyReply, ctx: Ctx) {
+  noStore(reply);
+  const q = queryOf(req);
+  const vendorId = idValue(q, 'vendorId');
+  await requireOwner(ctx, vendorId);
+  const offer = await writtenOffer(ctx, q, vendorId);
+  return vendorOfferRow(await ctx.store.create(ctx.store.model(OFFER), { ...offer, isDeleted: false, createdDate: ctx.now().toISOString() }));
+}
+
+async function updateOffer(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
+  const body = bodyOf(req, `a ${OFFER}`);
+  const id = idValue(body, 'id');
+  const inQuery = optionalId(queryOf(req), 'id');
+  if (inQuery !== undefined && inQuery !== id) throw invalid('The id in the query and in the body differ');
+  const model = ctx.store.model(OFFER);
+  const current = await ctx.store.rowById(model, id);
+  if (!current) throw notFound(`There is no VendorOffer with id ${id}`);
+  const vendorId = Number(current.vendorId);
+  await requireOwner(ctx, vendorId);
+  if (idValue(body, 'vendorId') !== vendorId) throw forbidden('An offer stays with its vendor');
+  const offer = await writtenOffer(ctx, body, vendorId);
+  return vendorOfferRow(rowToRecord(model, (await ctx.store.updateRow(model, id, await ctx.store.toRow(model, offer, 'patch')))!));
+}
+
+/** The offer as the vendor's list and editor read it. */
+function vendorOfferRow(o: Row, branchName?: string[]) {
+  return {
+    offerId: o.id, vendorId: o.vendorId, offerName: o.offerName, offerDescricption: o.offerDescricption,
+    offerStartDate: o.offerStartDate, offerendingdate: o.offerEndDate, branchCode: texts(o.branchCode),
+    ...(branchName ? { branchName } : {}),
+    offerServices: numbers(o.offerServices), offerProducts: numbers(o.offerProducts), offerImage: o.offerPics ?? '',
+    offerType: o.offerType, netTotal: o.netTotal, discountAmount: o.discountAmount, grossTotal: o.grossTotal, discountInPercent: o.discountInPercent,
+  };
+}
+
+/** The names of the offer's branches; every branch of the vendor for "All Branches". */
+async function branchNamer(ctx: Ctx, offers: Row[]): Promise<(o: Row) => string[]> {
+  const vendorIds = [...new Set(offers.map((o) => Number(o.vendorId)))];
+  const rows = vendorIds.length
+    ? await ctx.db.selectFrom('VendorProfile').select(['vendorId', 'branchCode', 'branchName', 'vendorName']).where('vendorId', 'in', vendorIds).orderBy('id').execute()
+    : [];
+  return (o) => {
+    const own = rows.filter((b) => Number(b.vendorId) === Number(o.vendorId));
+    const codes = texts(o.branchCode);
+    const chosen = codes.includes(ALL_BRANCHES) ? own : codes.map((c) => own.find((b) => String(b.branchCode) === c)).filter((b) => !!b);
+    return chosen.map((b) => String(b!.branchName ?? b!.vendorName ?? b!.branchCode));
+  };
+}
+
+/** `OfferRow`: the customer's lists name the two id lists by `names`. */
+async function offerRows(ctx: Ctx, offers: Row[], names: [string, string]) {
+  const vendors = await recordsById(ctx, 'Vendors', offers.map((o) => Number(o.vendorId)));
+  const branchName = await branchNamer(ctx, offers);
+  return offers.map((o) => {
+    const v = vendors.get(Number(o.vendorId));
+    return {
+      offerId: o.id, vendorId: o.vendorId, vendorName: v?.vendorName ?? null, vendorProfileImage: v?.profilePics ?? null,
+      offerName: o.offerName, offerDescricption: o.offerDescricption, offerStartDate: o.offerStartDate, offerendingdate: o.offerEndDate,
+      offerImage: o.offerPics ?? '', branchName: branchName(o), branchCode: texts(o.branchCode), offerType: o.offerType,
+      discountAmount: o.discountAmount, netTotal: o.netTotal, grossTotal: o.grossTotal,
+      [names[0]]: numbers(o.offerServices), [names[1]]: numbers(o.offerProducts),
+    };
+  });
+}
+
+/** Offers running today, newest first. */
+async function runningOffers(ctx: Ctx, narrow: (q: any) => any = (q) => q): Promise<Row[]> {
+  const model = ctx.store.model(OFFER);
+  const day = today(ctx);
+  const rows = await narrow(ctx.db.selectFrom(model.table).selectAll().where('offerStartDate', '<=', day).where('offerEndDate', '>=', day)).orderBy('id', 'desc').execute();
+  return rows.map((r: Row) => rowToRecord(model, r)).filter((o: Row) => isRunning(o, day));
+}
+
+async function getOffersForCustomer(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
+  const q = queryOf(req);
+  const [vendorId, branchCode] = [idValue(q, 'vendorId'), textValue(q, 'branchCode')];
+  const offers = (await runningOffers(ctx, (b) => b.where('vendorId', '=', vendorId))).filter((o) => holdsBranch(o, branchCode));
+  return offerRows(ctx, offers, ['offerService', 'offerProduct']);
+}
+
+async function getAllVenodrOffer(_req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
+  return offerRows(ctx, await runningOffers(ctx), ['offerServices', 'offerProducts']);
+}
+
+async function getVendorOfferlistForVendor(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
+  const vendorId = idValue(queryOf(req), 'vendorId');
+  requireSignedIn(ctx.caller);
+  const party = await partyOf(ctx);
+  if (!party.isAdmin && requireVendor(party) !== vendorId) throw forbidden('A vendor lists only its own offers');
+  const model = ctx.store.model(OFFER);
+  const offers = (await ctx.db.selectFrom(model.table).selectAll().where('vendorId', '=', vendorId).orderBy('id', 'desc').execute())
+    .map((r) => rowToRecord(model, r)).filter((o) => !o.isDeleted);
+  const branchName = await branchNamer(ctx, offers);
+  return offers.map((o) => vendorOfferRow(o, branchName(o)));
+}
+
+async function getOfferData(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
+  const body = bodyOf(req, `a ${OFFER}`);
+  const [vendorId, offerId] = [idValue(body, 'vendorId'), idValue(body, 'vendorOfferId')];
+  const o = (await recordsById(ctx, OFFER, [offerId])).get(offerId);
+  if (!o || o.isDeleted || Number(o.vendorId) !== vendorId) return [];
+  const v = (await recordsById(ctx, 'Vendors', [vendorId])).get(vendorId);
+  return [{ offerId, vendorId, offerName: o.offerName, offerType: o.offerType, userTypeCode: v?.userTypeCode ?? null }];
+}
+
+async function deleteOffer(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
+  const id = parseId((req.params as Row).id);
+  const model = ctx.store.model(OFFER);
+  const row = await ctx.store.rowById(model, id);
+  if (!row) return { count: 0 };
+  await requireOwner(ctx, Number(row.vendorId));
+  return { count: await ctx.store.deleteWhere(model, { op: 'eq', column: 'id', value: id }) };
+}
+
+export function registerOffers(registry: ActionRegistry): void {
+  registry.registerModelRules(OFFER, { generic: writes('Offers are written through createOffer and updateOffer', { deleteById: deleteOffer }) });
+  const actions: [string, Handler][] = [
+    ['createOffer', createOffer],
+    ['updateOffer', updateOffer],
+    ['getOffersForCustomer', getOffersForCustomer],
+    ['getVendorOfferlistForVendor', getVendorOfferlistForVendor],
+    ['getAllVenodrOffer', getAllVenodrOffer],
+    ['getOfferData', getOfferData],
+  ];
+  for (const [name, handler] of actions) registry.registerAction(OFFER, name, handler as ActionHandler);
+  /** "VO": the vendor's offers running today. */
+  registry.registerMenuCount('VO', async (who, { db, now }) => {
+    if (who.vendorId === null) return 0;
+    const day = localDateText(now());
+    const rows = await db.selectFrom(OFFER).select(['offerStartDate', 'offerEndDate', 'isDeleted']).where('vendorId', '=', who.vendorId).execute();
+    return rows.filter((o) => isRunning({ ...o, isDeleted: o.isDeleted === true || o.isDeleted === 1 }, day)).length;
+  });
+}

@@ -1,0 +1,287 @@
+import { type ActionHandler, ActionRegistry } from '../registry.js';
+import type { Db } from '../../db/index.js';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { applicableOffer, isoLocal, LINE_CHARGE, near, numbers, ORDER, ownCustomer, profilesOf, recordsById, relationJudge, requireBranch, requireOwner, round2, vendorNames, writes, type Ctx, type Handler } from './records.js';
+import { bodyOf, commaList, idValue, listValue, localTimeValue, moneyValue, optionalId, optionalText, queryOf, type Row, textValue } from '../keys.js';
+import { actsForBranch, partyOf, requireSignedIn } from '../../auth/party.js';
+import { badRequest, conflict, forbidden, invalid, noStore, notFound } from '../../errors.js';
+import { rowToRecord } from '../../generic/values.js';
+/** Product orders: placed by the customer, answered by the branch, cancelled by the customer. */
+
+/** The key naming the order of a line. */
+const orderKey = (r: Row) => Number(r.bookingId ?? r.id);
+
+/** The lines of each order, in the order of their ids, newest order first. */
+function byOrder(lines: Row[]): Row[][] {
+  const groups = new Map<number, Row[]>();
+  for (const l of [...lines].sort((a, b) => Number(a.id) - Number(b.id))) {
+    const k = orderKey(l);
+    groups.set(k, [...(groups.get(k) ?? []), l]);
+  }
+  return [...groups.entries()].sort((a, b) => b[0] - a[0]).map(([, g]) => g);
+}
+
+async function orderLines(ctx: Ctx, where: (q: any) => any): Promise<Row[]> {
+  const model = ctx.store.model(ORDER);
+  const rows = await where(ctx.db.selectFrom(model.table).selectAll()).orderBy('id').execute();
+  return rows.map((r: Row) => rowToRecord(model, r));
+}
+
+/** The lines of the order that the id names (the id of any of its lines). */
+async function linesOfOrder(ctx: Ctx, id: number): Promise<Row[]> {
+  const model = ctx.store.model(ORDER);
+  const row = await ctx.store.rowById(model, id);
+  if (!row) return [];
+  const key = orderKey(row);
+  return orderLines(ctx, (q) => q.where((eb: any) => eb.or([eb('bookingId', '=', key), eb('id', '=', key)])));
+}
+
+async function createProductBooking(req: FastifyRequest, reply: FastifyReply, ctx: Ctx) {
+  noStore(reply);
+  const q = queryOf(req);
+  const customerId = await ownCustomer(ctx, idValue(q, 'customerId'));
+  const vendorId = idValue(q, 'vendorId');
+  const branchCode = textValue(q, 'branchCode');
+  const productIds = commaList(q, 'productId').map((p) => idValue({ productId: p }, 'productId'));
+  const quantities = commaList(q, 'quantity').map((n) => moneyValue({ quantity: n }, 'quantity'));
+  const subTotals = commaList(q, 'subTotal').map((n) => moneyValue({ subTotal: n }, 'subTotal'));
+  if (quantities.length !== productIds.length || subTotals.length !== productIds.length) {
+    throw invalid('productId, quantity and subTotal must have one entry for each line');
+  }
+  if (quantities.some((n) => !Number.isInteger(n) || n < 1 || n > 1000)) throw invalid('A quantity must be a whole number of at least 1');
+  const otherCharges = moneyValue(q, 'otherCharges');
+  const totalCharges = moneyValue(q, 'totalCharges');
+  const bookingTime = localTimeValue(q, 'bookingTime');
+  const deliverydate = localTimeValue(q, 'deliverydate');
+  const typeOfDelivery = textValue(q, 'typeOfDelivery');
+  if (typeOfDelivery !== 'Home' && typeOfDelivery !== 'Shop') throw invalid('typeOfDelivery must be "Home" or "Shop"');
+  const paymentType = optionalText(q, 'paymentType', 20) || typeOfDelivery;
+  const contact = listValue(q, 'shippingaddress');
+  if (contact.length < 3 || contact.length > 4 || contact.some((p) => typeof p !== 'string' || p.length > 300)) {
+    throw invalid('shippingaddress must be first name, last name, mobile number and maybe the address');
+  }
+
+  const products = await recordsById(ctx, 'Products', productIds);
+  for (const id of productIds) {
+    const p = products.get(id);
+    if (!p || Number(p.vendorId) !== vendorId || String(p.branchCode) !== branchCode) throw invalid(`The product ${id} is not sold by this branch`);
+  }
+  // An order from an offer: its products carry no charge, and the offer's discount comes off the total.
+  const offer = await applicableOffer(ctx, optionalId(q, 'offerId'), vendorId, branchCode);
+  const covered = offer && productIds.every((id) => numbers(offer.offerProducts).includes(id)) ? offer : null;
+  const charge = covered ? 0 : LINE_CHARGE;
+  const prices = productIds.map((id) => Number(products.get(id)!.productPrice ?? 0));
+  prices.forEach((price, i) => {
+    const expected = round2(price * quantities[i]);
+    if (!near(subTotals[i], expected)) throw invalid(`The subTotal of line ${i + 1} must be ${expected}`);
+  });
+  if (!near(otherCharges, charge)) throw invalid(`otherCharges must be ${charge}`);
+  const full = prices.reduce((sum, price, i) => sum + price * quantities[i] + charge, 0);
+  const expectedTotal = round2(Math.max(0, full - (covered ? Number(covered.discountAmount ?? 0) : 0)));
+  if (!near(totalCharges, expectedTotal)) throw invalid(`totalCharges must be ${expectedTotal}`);
+
+  const model = ctx.store.model(ORDER);
+  const createdDate = ctx.now().toISOString();
+  const shared = {
+    customerId, vendorId, branchCode, otherCharges: charge, totalCharges: expectedTotal, typeOfDelivery, paymentType,
+    shippingaddress: contact.join(','), bookingTime, deliverydate, status: 'booked', offerId: covered ? covered.id : null, createdDate,
+  };
+  const orderId = await ctx.db.transaction().execute(async (trx) => {
+    let first: number | null = null;
+    for (let i = 0; i < productIds.length; i++) {
+      const row = await ctx.store.toRow(model, {
+        ...shared, productId: productIds[i], quantity: quantities[i], productPrice: prices[i], subTotal: round2(prices[i] * quantities[i]), bookingId: first,
+      }, 'create');
+      const inserted = await ctx.store.insert(model, row, undefined, trx);
+      if (first === null) {
+        first = Number(inserted.id);
+        await ctx.store.updateRow(model, first, { bookingId: first }, trx);
+      }
+    }
+    return first!;
+  });
+  return { productBookinId: orderId, status: 'booked', totalCharges: expectedTotal, createdDate };
+}
+
+async function getInvoiceList(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
+  const customerId = idValue(queryOf(req), 'customerId');
+  if (!ctx.caller.isAdmin) await ownCustomer(ctx, customerId);
+  const orders = byOrder(await orderLines(ctx, (q) => q.where('customerId', '=', customerId)));
+  const name = await vendorNames(ctx, orders.map((o) => o[0]));
+  return orders.map(([first]) => ({
+    productBookinId: orderKey(first),
+    bookingdate: isoLocal(first.bookingTime) ?? first.createdDate,
+    vendorName: name(first),
+    totalCharges: first.totalCharges,
+    deliverDate: isoLocal(first.deliverydate),
+    vendorId: first.vendorId,
+    branchCode: first.branchCode,
+    status: first.status,
+  }));
+}
+
+async function productLines(ctx: Ctx, lines: Row[]) {
+  const products = await recordsById(ctx, 'Products', lines.map((l) => Number(l.productId)));
+  return (l: Row) => {
+    const p = products.get(Number(l.productId));
+    return {
+      productId: l.productId, productName: p?.productName ?? null, productImage: p?.productPics ?? null,
+      productQuantity: l.quantity, productPrice: l.productPrice, subTotal: l.subTotal, otherCharges: l.otherCharges,
+    };
+  };
+}
+
+async function getBookedProductList(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
+  const id = idValue(queryOf(req), 'booking_id');
+  requireSignedIn(ctx.caller);
+  const lines = await linesOfOrder(ctx, id);
+  if (!lines.length) return [];
+  const first = lines[0];
+  const party = await partyOf(ctx);
+  if (!party.isAdmin && party.customerId !== Number(first.customerId) && !actsForBranch(party, first.vendorId, first.branchCode)) {
+    throw forbidden('Only the customer and the branch may read an order');
+  }
+  const line = await productLines(ctx, lines);
+  return lines.map((l) => ({
+    ...line(l), productBookinId: orderKey(l), typeOfDelivery: l.typeOfDelivery, shippingaddress: l.shippingaddress, totalCharges: l.totalCharges, status: l.status,
+  }));
+}
+
+async function getProductOrderCustList(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
+  const q = queryOf(req);
+  const [vendorId, branchCode] = [idValue(q, 'vendorId'), textValue(q, 'branchCode')];
+  await requireBranch(ctx, vendorId, branchCode);
+  const orders = byOrder(await orderLines(ctx, (b) => b.where('vendorId', '=', vendorId).where('branchCode', '=', branchCode)));
+  const person = await profilesOf(ctx, orders.map((o) => Number(o[0].customerId)));
+  return orders.map(([first]) => {
+    const p = person(first.customerId);
+    return {
+      productBookinId: orderKey(first),
+      customerId: first.customerId, vendorId: first.vendorId, branchCode: first.branchCode, createdDate: first.createdDate,
+      customerProfile: p.profilePic, custFirstName: p.firstName, custLastName: p.lastName, custMobileNumber: p.mobileNumber,
+      totalCharges: first.totalCharges, status: first.status,
+    };
+  });
+}
+
+/** The keys by which the vendor's screens name an order: customer, vendor, creation time, branch. */
+interface OrderKeys {
+  customerId: number;
+  vendorId: number;
+  createdDate: string;
+  branchCode: string;
+}
+
+function orderKeys(q: Row): OrderKeys {
+  const created = textValue(q, 'created_date', 40);
+  const t = Date.parse(created);
+  if (Number.isNaN(t)) throw badRequest('created_date must be the order\'s creation time');
+  return { customerId: idValue(q, 'customer_id'), vendorId: idValue(q, 'vendor_id'), createdDate: new Date(t).toISOString(), branchCode: textValue(q, 'branch_code') };
+}
+
+async function linesByKeys(ctx: Ctx, k: OrderKeys): Promise<Row[]> {
+  const lines = await orderLines(ctx, (q) => q.where('customerId', '=', k.customerId).where('vendorId', '=', k.vendorId).where('branchCode', '=', k.branchCode));
+  return lines.filter((l) => typeof l.createdDate === 'string' && Date.parse(l.createdDate) === Date.parse(k.createdDate));
+}
+
+async function getProductOrderDetails(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
+  const k = orderKeys(queryOf(req));
+  await requireBranch(ctx, k.vendorId, k.branchCode);
+  const lines = await linesByKeys(ctx, k);
+  const [line, person] = [await productLines(ctx, lines), await profilesOf(ctx, [k.customerId])];
+  const p = person(k.customerId);
+  return lines.map((l) => ({
+    ...line(l),
+    productBookinId: orderKey(l),
+    custProfile: p.profilePic, custFirstName: p.firstName, custLastName: p.lastName, custMobileNumber: p.mobileNumber,
+    shippingaddress: l.shippingaddress, typeOfDelivery: l.typeOfDelivery, totalCharges: l.totalCharges, bookingStatus: l.status,
+  }));
+}
+
+async function setOrderStatus(ctx: Ctx, key: number, change: Row): Promise<number> {
+  const model = ctx.store.model(ORDER);
+  const r = await ctx.db.updateTable(model.table).set(await ctx.store.toRow(model, change, 'patch'))
+    .where((eb) => eb.or([eb('bookingId', '=', key), eb('id', '=', key)])).executeTakeFirst();
+  return Number(r.numUpdatedRows);
+}
+
+/**
+ * The vendor's answer to an order: "delivered" or "rejected", while the order is still "booked".
+ * The order is the one its keys name; the product id, when sent, must be one of its lines.
+ */
+async function updateProductBookingStatus(req: FastifyRequest, reply: FastifyReply, ctx: Ctx) {
+  noStore(reply);
+  const q = queryOf(req);
+  const status = textValue(q, 'status');
+  if (status !== 'delivered' && status !== 'rejected') throw invalid('status must be "delivered" or "rejected"');
+  const k = orderKeys(q);
+  await requireBranch(ctx, k.vendorId, k.branchCode);
+  let orders = byOrder(await linesByKeys(ctx, k));
+  const productId = optionalId(q, 'productId');
+  if (productId !== undefined) {
+    orders = orders.filter((o) => o.some((l) => Number(l.productId) === productId));
+  }
+  if (!orders.length) throw notFound('There is no such order');
+  if (orders.length > 1) throw conflict('The keys name more than one order');
+  const first = orders[0][0];
+  if (first.status !== 'booked') throw conflict(`The order is "${String(first.status)}" already`);
+  const key = orderKey(first);
+  const count = await setOrderStatus(ctx, key, { status, updatedBy: k.vendorId, updatedDate: ctx.now().toISOString() });
+  return { productBookinId: key, status, count };
+}
+
+async function getCountOfVendorProfile(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
+  const vendorId = idValue(queryOf(req), 'vendor_id');
+  await requireOwner(ctx, vendorId);
+  const orders = byOrder(await orderLines(ctx, (q) => q.where('vendorId', '=', vendorId)));
+  return [{ vendorId, count: orders.length, bookedCount: orders.filter((o) => o[0].status === 'booked').length }];
+}
+
+/** The customer's cancel of its own order (the generic change of an order). */
+async function cancelOrder(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
+  const body = bodyOf(req, `a ${ORDER}`);
+  const raw = (req.params as Row).id ?? body.id ?? queryOf(req).id;
+  if (raw === undefined || raw === null || raw === '') throw forbidden('Orders are placed through createProductBooking');
+  const id = idValue({ id: raw }, 'id');
+  const customerId = await ownCustomer(ctx);
+  const lines = await linesOfOrder(ctx, id);
+  if (!lines.length) throw notFound(`There is no ProductBooking with id ${id}`);
+  if (Number(lines[0].customerId) !== customerId) throw forbidden('A customer cancels only its own orders');
+  for (const k of Object.keys(body)) {
+    if (!['id', 'status', 'updatedBy', 'updatedDate'].includes(k)) throw forbidden('Only the status of an order can be changed');
+  }
+  if (body.status !== 'cancelled') throw forbidden('A customer can only cancel an order');
+  const key = orderKey(lines[0]);
+  if (lines[0].status !== 'cancelled') await setOrderStatus(ctx, key, { status: 'cancelled', updatedBy: customerId, updatedDate: ctx.now().toISOString() });
+  return (await ctx.store.findById(ctx.store.model(ORDER), key));
+}
+
+async function openOrders(db: Db, narrow: (q: any) => any): Promise<number> {
+  const rows = await narrow(db.selectFrom(ORDER).select(['id', 'bookingId']).where('status', '=', 'booked')).execute();
+  return new Set(rows.map((r: Row) => orderKey(r))).size;
+}
+
+export function registerOrders(registry: ActionRegistry): void {
+  registry.registerModelRules(ORDER, {
+    generic: writes('Orders are placed and answered through their own actions', { upsert: cancelOrder, updateAttributes: cancelOrder }),
+    relation: relationJudge(ORDER),
+  });
+  const actions: [string, Handler][] = [
+    ['createProductBooking', createProductBooking],
+    ['getInvoiceList', getInvoiceList],
+    ['getBookedProductList', getBookedProductList],
+    ['getProductOrderCustList', getProductOrderCustList],
+    ['getProductOrderDetails', getProductOrderDetails],
+    ['updateProductBookingStatus', updateProductBookingStatus],
+    ['getCountOfVendorProfile', getCountOfVendorProfile],
+  ];
+  for (const [name, handler] of actions) registry.registerAction(ORDER, name, handler as ActionHandler);
+  /** "MP": the customer's orders still open. */
+  registry.registerMenuCount('MP', async (who, { db }) => (who.customerId === null ? 0 : openOrders(db, (q) => q.where('customerId', '=', who.customerId))));
+
+  /** "PR": the orders waiting for the vendor, of its branch for a staff user. */
+  registry.registerMenuCount('PR', async (who, { db }) => {
+    if (who.vendorId === null) return 0;
+    return openOrders(db, (q) => (who.branchCode === null ? q.where('vendorId', '=', who.vendorId) : q.where('vendorId', '=', who.vendorId).where('branchCode', '=', who.branchCode)));
+  });
+}

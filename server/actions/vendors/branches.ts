@@ -1,0 +1,138 @@
+import { randomBytes } from 'node:crypto';
+import { type ActionContext, ActionRegistry } from '../registry.js';
+import type { FastifyRequest } from 'fastify';
+import { boolValue, idValue, inputOf, present, type Row, textValue } from '../keys.js';
+import { branchOrNotFound, requireSignedIn } from '../../auth/party.js';
+import { branchRow, dbRow, model, pictureName, requireBranchUser, requireOwner, rowVendorId, update } from './rows.js';
+import { forbidden, notFound } from '../../errors.js';
+import { rowToRecord } from '../../generic/values.js';
+/**
+ * A vendor's branches: codes, visit kinds, the business pictures and name, the default branch, the
+ * active switch, and the branch lists.
+ */
+
+/** The business's picture or cover picture, by the owner's account id. */
+function pictureAction(field: 'profilePics' | 'coverImage') {
+  return async (req: FastifyRequest, _reply: unknown, ctx: ActionContext) => {
+    const input = inputOf(req);
+    const accountId = idValue(input, 'dariduUserId');
+    const name = pictureName(input, 'profilePics');
+    requireSignedIn(ctx.caller);
+    if ((ctx.caller.accountId !== accountId || ctx.caller.vendorUserId !== null) && !ctx.caller.isAdmin) {
+      throw forbidden('Only the account\'s owner may change its pictures');
+    }
+    const Vendors = model(ctx, 'Vendors');
+    const vendor = await ctx.db.selectFrom(Vendors.table).select('id').where('dariduUserId', '=', accountId).orderBy('id').executeTakeFirst();
+    if (!vendor) throw notFound(`The account ${accountId} has no vendor`);
+    return rowToRecord(Vendors, await update(ctx, Vendors, Number(vendor.id), { [field]: name }));
+  };
+}
+
+async function branchesOf(ctx: ActionContext, vendorId: number): Promise<Row[]> {
+  return (await ctx.db.selectFrom(model(ctx, 'VendorProfile').table).selectAll().where('vendorId', '=', vendorId).orderBy('id').execute()) as Row[];
+}
+
+export function registerBranches(registry: ActionRegistry): void {
+  registry.registerAction('VendorProfile', 'getVisitType', async (req, _reply, ctx) => {
+    const input = inputOf(req);
+    const row = await branchRow(ctx, idValue(input, 'vendorId'), textValue(input, 'branchCode'));
+    if (!row) return [];
+    const b = rowToRecord(model(ctx, 'VendorProfile'), row);
+    return [{ vendorId: b.vendorId, branchCode: b.branchCode, homeService: b.homeService === true, visitShop: b.visitShop === true }];
+  });
+  registry.registerAction('VendorProfile', 'getNewVendorBranchCode', async (req, _reply, ctx) => {
+    const vendorId = idValue(inputOf(req), 'vendorId');
+    await requireOwner(ctx, vendorId);
+    const taken = new Set(
+      (await ctx.db.selectFrom(model(ctx, 'VendorProfile').table).select('branchCode').where('vendorId', '=', vendorId).execute())
+        .map((r) => r.branchCode as string),
+    );
+    for (;;) {
+      const code = `BR${randomBytes(5).toString('hex').toUpperCase()}`;
+      if (!taken.has(code)) return [{ make_uid: code }];
+    }
+  });
+  registry.registerAction('VendorProfile', 'updateProfileImage', pictureAction('profilePics'));
+  registry.registerAction('VendorProfile', 'updateCoverImage', pictureAction('coverImage'));
+  registry.registerAction('VendorProfile', 'updateVendorName', async (req, _reply, ctx) => {
+    const input = inputOf(req);
+    const vendorId = idValue(input, 'vendorId');
+    const vendorName = textValue(input, 'vendorName');
+    await requireOwner(ctx, vendorId);
+    const Vendors = model(ctx, 'Vendors');
+    const VendorProfile = model(ctx, 'VendorProfile');
+    return ctx.db.transaction().execute(async (trx) => {
+      const row = await update(ctx, Vendors, vendorId, { vendorName }, trx);
+      // The business name as every branch shows it.
+      await trx.updateTable(VendorProfile.table).set(dbRow(VendorProfile, { vendorName }, ctx.dialect)).where('vendorId', '=', vendorId).execute();
+      return rowToRecord(Vendors, row);
+    });
+  });
+  registry.registerAction('VendorProfile', 'updateSetDefault', async (req, _reply, ctx) => {
+    const input = inputOf(req);
+    const vendorId = idValue(input, 'vendorId');
+    const branchCode = textValue(input, 'branchCode');
+    const isDefault = present(input.isDefault) ? boolValue(input, 'isDefault') : true;
+    await requireBranchUser(ctx, vendorId, branchCode);
+    const VendorProfile = model(ctx, 'VendorProfile');
+    const branch = await branchOrNotFound(ctx, vendorId, branchCode);
+    return ctx.db.transaction().execute(async (trx) => {
+      // One default branch per vendor: the others give the flag up in the same step.
+      if (isDefault) {
+        await trx.updateTable(VendorProfile.table).set(dbRow(VendorProfile, { isDefault: false }, ctx.dialect))
+          .where('vendorId', '=', vendorId).where('id', '<>', Number(branch.id)).execute();
+      }
+      return rowToRecord(VendorProfile, await update(ctx, VendorProfile, Number(branch.id), { isDefault }, trx));
+    });
+  });
+  registry.registerAction('VendorProfile', 'updateBranchActiveStatus', async (req, _reply, ctx) => {
+    const input = inputOf(req);
+    requireSignedIn(ctx.caller);
+    const id = idValue(input, 'VendorProfileId');
+    const isVendorActive = boolValue(input, 'isVendorActive');
+    const VendorProfile = model(ctx, 'VendorProfile');
+    const branch = await ctx.store.rowById(VendorProfile, id);
+    if (!branch) throw notFound(`There is no VendorProfile with id ${id}`);
+    await requireBranchUser(ctx, rowVendorId(branch), branch.branchCode);
+    return rowToRecord(VendorProfile, await update(ctx, VendorProfile, id, { isVendorActive }));
+  });
+  registry.registerAction('VendorProfile', 'getVendorAllBranchList', async (req, _reply, ctx) => {
+    const VendorProfile = model(ctx, 'VendorProfile');
+    return (await branchesOf(ctx, idValue(inputOf(req), 'vendor_id'))).map((r) => rowToRecord(VendorProfile, r));
+  });
+  registry.registerAction('VendorProfile', 'getVendorBranchDetails', async (req, _reply, ctx) => {
+    const vendorId = idValue(inputOf(req), 'vendorId');
+    const rows = await branchesOf(ctx, vendorId);
+    const VendorProfile = model(ctx, 'VendorProfile');
+    const records = rows.map((r) => rowToRecord(VendorProfile, r));
+    const found = records.find((b) => b.isDefault === true) ?? records[0];
+    if (!found) throw notFound(`The vendor ${vendorId} has no branch`);
+    return found;
+  });
+  registry.registerAction('VendorProfile', 'getVendorListForPortal', async (_req, _reply, ctx) => {
+    const Vendors = model(ctx, 'Vendors');
+    return ((await ctx.db.selectFrom(Vendors.table).selectAll().orderBy('id').execute()) as Row[]).map((r) => rowToRecord(Vendors, r));
+  });
+  // Vendor lists that no screen of the app asks for (kept for the marketplace's other clients).
+  registry.registerAction('Vendors', 'getVendorListBySubCategory', async (req, _reply, ctx) => {
+    const subCategoryId = idValue(inputOf(req), 'subCategoryId');
+    const Vendors = model(ctx, 'Vendors');
+    const services = model(ctx, 'VendorServices');
+    const rows = (await ctx.db.selectFrom(Vendors.table).selectAll()
+      .where('id', 'in', ctx.db.selectFrom(services.table).select('vendorId').where('subCategoryId', '=', subCategoryId))
+      .orderBy('id').execute()) as Row[];
+    return rows.map((r) => rowToRecord(Vendors, r));
+  });
+  registry.registerAction('Vendors', 'getVendorSubcategory', async (_req, _reply, ctx) => {
+    const services = model(ctx, 'VendorServices');
+    const rows = await ctx.db.selectFrom(services.table).select(['vendorId', 'subCategoryId']).distinct()
+      .where('vendorId', 'is not', null).where('subCategoryId', 'is not', null)
+      .orderBy('vendorId').orderBy('subCategoryId').execute();
+    return rows.map((r) => ({ vendorId: Number(r.vendorId), subCategoryId: Number(r.subCategoryId) }));
+  });
+  registry.registerAction('Vendors', 'getVendorImages', async (_req, _reply, ctx) => {
+    const Vendors = model(ctx, 'Vendors');
+    const rows = await ctx.db.selectFrom(Vendors.table).select(['id', 'profilePics', 'coverImage']).orderBy('id').execute();
+    return rows.map((r) => ({ id: Number(r.id), profilePics: r.profilePics ?? null, coverImage: r.coverImage ?? null }));
+  });
+}

@@ -1,0 +1,111 @@
+import { type ActionContext, ActionRegistry } from '../registry.js';
+import { coerce, ID_FIELD, isRecord, rowToRecord } from '../../generic/values.js';
+import { boolValue, idValue, type Input, inputOf, present, type Row, textValue } from '../keys.js';
+import { badRequest, invalid, notFound, tooLarge } from '../../errors.js';
+import { branchOrNotFound, requireSignedIn } from '../../auth/party.js';
+import { dbRow, model, pictureName, requireBranchUser, rowVendorId, update } from './rows.js';
+/** A branch's gallery: its pictures, their flags and their order. */
+
+/** The gallery flags by the column names the app sends; no other column can be set this way. */
+const FLAG_COLUMNS: Record<string, 'isDefault' | 'isShown'> = { is_default: 'isDefault', is_shown: 'isShown' };
+const MAX_ORDER_TEXT = 64 * 1024;
+const MAX_ORDER_ENTRIES = 100;
+
+async function pictureRow(ctx: ActionContext, id: number): Promise<Row> {
+  const row = await ctx.store.rowById(model(ctx, 'BranchImage'), id);
+  if (!row) throw notFound(`There is no BranchImage with id ${id}`);
+  return row;
+}
+
+async function galleryOf(ctx: ActionContext, vendorId: number, branchCode: string): Promise<Record<string, unknown>[]> {
+  const BranchImage = model(ctx, 'BranchImage');
+  const rows = (await ctx.db.selectFrom(BranchImage.table).selectAll()
+    .where('vendorId', '=', vendorId).where('branchCode', '=', branchCode)
+    .orderBy('imageSequence').orderBy('id').execute()) as Row[];
+  return rows.map((r) => rowToRecord(BranchImage, r));
+}
+
+/** The gallery's order as the app sends it: a JSON text of the picture records, each with its new place. */
+function orderOf(input: Input): { id: number; imageSequence: number }[] {
+  const text = input.dataObj;
+  if (typeof text !== 'string') throw badRequest('dataObj must be the JSON text of a list');
+  if (text.length > MAX_ORDER_TEXT) throw tooLarge('dataObj is too large');
+  let list: unknown;
+  try {
+    list = JSON.parse(text);
+  } catch {
+    throw badRequest('dataObj is not valid JSON');
+  }
+  if (!Array.isArray(list) || list.length > MAX_ORDER_ENTRIES) throw badRequest('dataObj must be a list of the gallery\'s pictures');
+  return list.map((e) => {
+    if (!isRecord(e)) throw badRequest('Each entry of dataObj must be a picture record');
+    const sequence = coerce({ ...ID_FIELD, name: 'imageSequence' }, e.imageSequence, invalid);
+    if (typeof sequence !== 'number' || sequence < 1) throw invalid('imageSequence must be a whole number from 1');
+    return { id: idValue(e, 'id'), imageSequence: sequence };
+  });
+}
+
+export function registerGallery(registry: ActionRegistry): void {
+  registry.registerAction('BranchImage', 'getBrachImageWithCondition', async (req, _reply, ctx) => {
+    const input = inputOf(req);
+    return galleryOf(ctx, idValue(input, 'vendorId'), textValue(input, 'branchCode'));
+  });
+  registry.registerAction('BranchImage', 'addBrachImage', async (req, _reply, ctx) => {
+    const input = inputOf(req);
+    const vendorId = idValue(input, 'vendorId');
+    const branchCode = textValue(input, 'branchCode');
+    await requireBranchUser(ctx, vendorId, branchCode);
+    const imageName = pictureName(input, 'imageName');
+    const croppedImageName = present(input.croppedImageName) ? pictureName(input, 'croppedImageName') : imageName;
+    await branchOrNotFound(ctx, vendorId, branchCode);
+    const BranchImage = model(ctx, 'BranchImage');
+    const values = {
+      vendorId, branchCode, imageName, croppedImageName,
+      imageSequence: present(input.imageSequence) ? input.imageSequence : 1,
+      isDefault: present(input.isDefault) ? boolValue(input, 'isDefault') : false,
+      // A new picture is not shown until the vendor switches it on, so the shown limit holds.
+      isShown: present(input.isShown) ? boolValue(input, 'isShown') : false,
+    };
+    const made = await ctx.store.insert(BranchImage, dbRow(BranchImage, values, ctx.dialect), undefined);
+    return [rowToRecord(BranchImage, made)];
+  });
+  registry.registerAction('BranchImage', 'upDateCroppedImage', async (req, _reply, ctx) => {
+    requireSignedIn(ctx.caller);
+    const input = inputOf(req);
+    const id = idValue(input, 'imageId');
+    const croppedImageName = pictureName(input, 'imageName');
+    const picture = await pictureRow(ctx, id);
+    await requireBranchUser(ctx, rowVendorId(picture), picture.branchCode);
+    const BranchImage = model(ctx, 'BranchImage');
+    return rowToRecord(BranchImage, await update(ctx, BranchImage, id, { croppedImageName }));
+  });
+  registry.registerAction('BranchImage', 'updateBrachImageWithCondition', async (req, _reply, ctx) => {
+    requireSignedIn(ctx.caller);
+    const input = inputOf(req);
+    const field = typeof input.col === 'string' && Object.hasOwn(FLAG_COLUMNS, input.col) ? FLAG_COLUMNS[input.col] : undefined;
+    if (!field) throw badRequest('col must be "is_default" or "is_shown"');
+    const val = boolValue(input, 'val');
+    const id = idValue(input, 'id');
+    const picture = await pictureRow(ctx, id);
+    await requireBranchUser(ctx, rowVendorId(picture), picture.branchCode);
+    const BranchImage = model(ctx, 'BranchImage');
+    return rowToRecord(BranchImage, await update(ctx, BranchImage, id, { [field]: val }));
+  });
+  registry.registerAction('BranchImage', 'updateBrachImageSequence', async (req, _reply, ctx) => {
+    requireSignedIn(ctx.caller);
+    const order = orderOf(inputOf(req));
+    const BranchImage = model(ctx, 'BranchImage');
+    const ids = [...new Set(order.map((e) => e.id))];
+    if (!ids.length) return { count: 0 };
+    const rows = (await ctx.db.selectFrom(BranchImage.table).select(['id', 'vendorId', 'branchCode']).where('id', 'in', ids).execute()) as Row[];
+    if (rows.length !== ids.length) throw notFound('Some pictures of the list do not exist');
+    // All of one branch, and that branch the caller's.
+    const branches = new Set(rows.map((r) => `${String(r.vendorId)}\u0000${String(r.branchCode)}`));
+    if (branches.size !== 1) throw badRequest('The pictures of one order must belong to one branch');
+    await requireBranchUser(ctx, rowVendorId(rows[0]), rows[0].branchCode);
+    await ctx.db.transaction().execute(async (trx) => {
+      for (const e of order) await update(ctx, BranchImage, e.id, { imageSequence: e.imageSequence }, trx);
+    });
+    return { count: order.length };
+  });
+}

@@ -1,0 +1,135 @@
+import { type ActionContext, ActionRegistry } from '../registry.js';
+import { idValue, type Input, inputOf, optionalText, present, type Row, textValue } from '../keys.js';
+import { branchOrNotFound, ownsVendor, partyOf, requireSignedIn } from '../../auth/party.js';
+import { conflict, forbidden, invalid, notFound, unauthorized } from '../../errors.js';
+import { dbRow, model, normalEmail, requireOwner, rowVendorId } from './rows.js';
+import { hashPassword } from '../../auth/passwords.js';
+import { rowToRecord } from '../../generic/values.js';
+import { sql } from 'kysely';
+/** A branch's staff users: made and changed by the vendor's owner, their own name and password by themselves. */
+
+const MAX_PASSWORD = 1024;
+
+function passwordValue(input: Input, key: string): string {
+  const v = input[key];
+  if (typeof v !== 'string' || v.length === 0 || v.length > MAX_PASSWORD) throw invalid(`The ${key} must be a text`);
+  return v;
+}
+
+/** An address nobody else signs in with: no other staff user and no account has it. */
+async function requireFreeEmail(ctx: ActionContext, email: string, exceptStaffId?: number): Promise<void> {
+  const staff = model(ctx, 'VendorIndentity');
+  let q = ctx.db.selectFrom(staff.table).select('id').where(sql<string>`lower(trim(${sql.ref('emailId')}))`, '=', email);
+  if (exceptStaffId !== undefined) q = q.where('id', '<>', exceptStaffId);
+  const accounts = model(ctx, 'DariduUsers');
+  const taken = (await q.executeTakeFirst())
+    ?? (await ctx.db.selectFrom(accounts.table).select('id').where(sql<string>`lower(trim(${sql.ref('email')}))`, '=', email).executeTakeFirst());
+  if (taken) throw conflict('User with Given Email Already Present');
+}
+
+/** The staff members' own fields of a create or edit body, in their stored form. */
+function staffFields(input: Input): Record<string, unknown> {
+  const out: Record<string, unknown> = {
+    firstName: textValue(input, 'firstName'),
+    lastName: textValue(input, 'lastName'),
+    emailId: normalEmail(textValue(input, 'emailId', 254)),
+  };
+  if (present(input.contactNumber)) out.contactNumber = input.contactNumber;
+  return out;
+}
+
+/** The staff record of a branch whose address matches the typed one, ignoring case and blanks. */
+async function staffByEmail(ctx: ActionContext, input: Input): Promise<Row | undefined> {
+  const staff = model(ctx, 'VendorIndentity');
+  return (await ctx.db.selectFrom(staff.table).selectAll()
+    .where('vendorId', '=', idValue(input, 'vendorId'))
+    .where('branchCode', '=', textValue(input, 'branchCode'))
+    .where(sql<string>`lower(trim(${sql.ref('emailId')}))`, '=', normalEmail(textValue(input, 'emailId', 254)))
+    .orderBy('id').executeTakeFirst()) as Row | undefined;
+}
+
+/** The staff user itself, or its vendor's owner. */
+async function requireSelfOrOwner(ctx: ActionContext, row: Row): Promise<void> {
+  const party = await partyOf(ctx);
+  requireSignedIn(party);
+  if (party.isAdmin) return;
+  const self = party.staff !== null && party.staff.vendorUserId === Number(row.id);
+  const owner = ownsVendor(party, rowVendorId(row));
+  if (!self && !owner) throw forbidden('Only the staff user or its vendor\'s owner may do this');
+}
+
+export function registerStaff(registry: ActionRegistry): void {
+  registry.registerAction('VendorIndentity', 'createVendorIdentity', async (req, _reply, ctx) => {
+    const input = inputOf(req);
+    const vendorId = idValue(input, 'vendorId');
+    const branchCode = textValue(input, 'branchCode');
+    await requireOwner(ctx, vendorId);
+    const fields = staffFields(input);
+    const password = await hashPassword(passwordValue(input, 'password'));
+    await branchOrNotFound(ctx, vendorId, branchCode);
+    await requireFreeEmail(ctx, fields.emailId as string);
+    const staff = model(ctx, 'VendorIndentity');
+    const row = { ...dbRow(staff, { vendorId, branchCode, ...fields, status: 'Active', updatedDate: ctx.now().toISOString() }, ctx.dialect), password };
+    return rowToRecord(staff, await ctx.store.insert(staff, row, undefined));
+  });
+  registry.registerAction('VendorIndentity', 'updateVendorIdentity', async (req, _reply, ctx) => {
+    requireSignedIn(ctx.caller);
+    const input = inputOf(req);
+    const id = idValue(input, 'id');
+    const staff = model(ctx, 'VendorIndentity');
+    const current = await ctx.store.rowById(staff, id);
+    if (!current) throw notFound(`There is no VendorIndentity with id ${id}`);
+    const vendorId = rowVendorId(current);
+    await requireOwner(ctx, vendorId);
+    // A staff user stays with its vendor; it may move to another branch of the same vendor.
+    if (present(input.vendorId) && idValue(input, 'vendorId') !== vendorId) throw forbidden('A staff user cannot move to another vendor');
+    const branchCode = optionalText(input, 'branchCode') ?? (current.branchCode as string);
+    if (branchCode !== current.branchCode) await branchOrNotFound(ctx, vendorId, branchCode);
+    const fields = staffFields(input);
+    await requireFreeEmail(ctx, fields.emailId as string, id);
+    const changes: Row = dbRow(staff, {
+      branchCode, ...fields, ...(present(input.updatedBy) ? { updatedBy: input.updatedBy } : {}), updatedDate: ctx.now().toISOString(),
+    }, ctx.dialect);
+    // Without a new password the stored one stays.
+    if (present(input.passwd)) changes.password = await hashPassword(passwordValue(input, 'passwd'));
+    return rowToRecord(staff, (await ctx.store.updateRow(staff, id, changes))!);
+  });
+  registry.registerAction('VendorIndentity', 'getVendorInfo', async (req, _reply, ctx) => {
+    const input = inputOf(req);
+    const row = await staffByEmail(ctx, input);
+    if (!row) {
+      requireSignedIn(ctx.caller);
+      return [];
+    }
+    await requireSelfOrOwner(ctx, row);
+    return [rowToRecord(model(ctx, 'VendorIndentity'), row)];
+  });
+  /** A staff user's own name and password; the app sends it by GET, and it is also taken by POST. */
+  registry.registerAction('VendorIndentity', 'updateUserProfile', async (req, _reply, ctx) => {
+    const input = inputOf(req);
+    const row = await staffByEmail(ctx, input);
+    if (!row) {
+      requireSignedIn(ctx.caller);
+      throw notFound('No staff user of this branch has this address');
+    }
+    const staff = model(ctx, 'VendorIndentity');
+    const self = ctx.caller.vendorUserId !== null && ctx.caller.vendorUserId === Number(row.id);
+    if (!self) throw ctx.caller.accountId === null ? unauthorized() : forbidden('Only the staff user may change its profile');
+    const changes: Row = dbRow(staff, {
+      ...(present(input.firstName) ? { firstName: textValue(input, 'firstName') } : {}), updatedDate: ctx.now().toISOString(),
+    }, ctx.dialect);
+    if (present(input.password)) changes.password = await hashPassword(passwordValue(input, 'password'));
+    return rowToRecord(staff, (await ctx.store.updateRow(staff, Number(row.id), changes))!);
+  });
+  /** The owner's account form: its sign-in address and the business name. */
+  registry.registerAction('VendorIndentity', 'getEmail', async (req, _reply, ctx) => {
+    const vendorId = idValue(inputOf(req), 'vendorId');
+    await requireOwner(ctx, vendorId);
+    const vendor = await ctx.store.rowById(model(ctx, 'Vendors'), vendorId);
+    if (!vendor) return [];
+    const account = vendor.dariduUserId === null || vendor.dariduUserId === undefined
+      ? undefined
+      : await ctx.store.rowById(model(ctx, 'DariduUsers'), Number(vendor.dariduUserId));
+    return [{ id: vendorId, emailId: (account?.email as string | undefined) ?? null, firstName: (vendor.vendorName as string | null) ?? null }];
+  });
+}
