@@ -11,6 +11,7 @@ import { getVendorDetails as loadBranch, NO_EVENING, VENDOR_DETAILS, type OpenDa
 import { pictureAddress } from '@/app/upload';
 import { dateText, readDate } from '@/api/wire';
 import { reviewSummary, type ReviewRow } from '@/api/reviews';
+import { MAP_MEMBERS } from '@/app/routines/salonMap';
 import { pictureCacheOf } from '@/platform/pictureCache';
 import { profileMap } from './profileMap';
 
@@ -25,7 +26,7 @@ export const PROFILE_TABS = [
 ] as const;
 
 /** A shop owner's Map tab opens this long after the tap, and then draws the way there. */
-export const MAP_TAB_DELAY_MS = 700;
+export const MAP_TAB_DELAY_MS = MAP_MEMBERS.salonProfile.drawing.delay;
 
 /** The Offers, Map and Reviews panels take the screen's height less the bars and the slider above them. */
 export const PANEL_HEIGHT_LESS = 45 + 200 + 45 + 29;
@@ -159,7 +160,7 @@ export function SalonProfile(ctx: ScreenContext, params: Params) {
   modalBack(ctx, () => form.open, () => void (form.open = false));
 
   const cart = profileCart(ctx, { reference: () => R, entries: () => data.entries });
-  const map = profileMap(ctx);
+  const map = profileMap(ctx, R);
   const groups = accordion('salonProfile', {
     timers,
     subCategoryId: () => R.subCategoryId,
@@ -198,7 +199,7 @@ export function SalonProfile(ctx: ScreenContext, params: Params) {
     data.branch = row;
     data.homeService = row.homeService === true;
     data.visitShop = row.visitShop === true;
-    if (R.businessTypeCode === 'SO') map.start(String(row.vendorAddress ?? ''), row);
+    map.start(String(row.vendorAddress ?? ''));
     R.vendorAddress = row.vendorAddress;
 
     const entries = Array.isArray(details.answer.vendorServices) ? details.answer.vendorServices : [];
@@ -255,10 +256,9 @@ export function SalonProfile(ctx: ScreenContext, params: Params) {
 
   function setTab(tab: number) {
     if (tab === 4 && R.businessTypeCode === 'SO') {
-      timers.setTimeout(() => {
-        data.tab = 4;
-        map.draw();
-      }, MAP_TAB_DELAY_MS);
+      // The map family draws after the same delay, once the tab is open.
+      timers.setTimeout(() => void (data.tab = 4), MAP_TAB_DELAY_MS);
+      map.draw();
       return;
     }
     data.tab = tab;
@@ -320,7 +320,7 @@ export function SalonProfile(ctx: ScreenContext, params: Params) {
     data,
     form,
     record: R,
-    map: map.view,
+    map: map.map,
     individual,
     shopOwner: R.businessTypeCode === 'SO',
     loading: computed(() => state.loadLoader === true),

@@ -1,30 +1,26 @@
-import { reactive } from 'vue';
+import { shallowRef } from 'vue';
 import type { ScreenContext } from '@/app/context';
+import { askDirections, loadMap, openLargerMap, startsMap, type AddressMap } from '@/app/routines/salonMap';
 
 type Row = Record<string, any>;
 
-/** What the Map tab shows of the branch's map. */
-export interface ProfileMapView {
-  /** The location stage has been started for the branch. */
-  started: boolean;
-  /** The address A of the map. */
-  address: string;
-}
-
 /**
- * The Map tab's map of the branch, kept behind this one seam: `start` runs when the branch's
- * details arrive (shop owners only), `draw` each time the tab opens.
+ * The Map tab's member of the map family: started with the branch's address when the branch's
+ * details arrive (shop owners only), drawn each time the tab opens.
  */
-export function profileMap(ctx: ScreenContext) {
-  const view = reactive<ProfileMapView>({ started: false, address: '' });
+export function profileMap(ctx: ScreenContext, reference: Row) {
+  const map = shallowRef<AddressMap | undefined>();
   return {
-    view,
-    start(address: string, row: Row) {
-      view.started = true;
-      view.address = address;
-      void ctx.getCurrentLocation('salonProfile', { branchPosition: { lat: Number(row.latitude), lng: Number(row.longitude) } });
+    map,
+    start(address: string) {
+      if (!startsMap('salonProfile', reference) || map.value) return;
+      map.value = loadMap(ctx, 'salonProfile', address).map;
     },
-    draw() {},
-    openLarger() {},
+    draw() {
+      if (map.value) askDirections(ctx, map.value);
+    },
+    openLarger() {
+      if (map.value) openLargerMap(ctx, map.value);
+    },
   };
 }

@@ -196,32 +196,32 @@ describe('offer, record and tabs', () => {
     expect([salonData.from, again.data.tab]).toEqual(['salon_profile', 5]);
   });
 
-  it('tabs open at once, a shop owner’s map tab 700 ms after the tap; the map starts once the branch is in', async () => {
+  it('tabs open at once, a shop owner’s map tab 700 ms after the tap, drawn then; the map starts once the branch is in', async () => {
     const a = await fixtureApp();
     const vm = await openProfile(a, reference('A1'));
-    expect([vm.isSet(1), vm.map.started, vm.map.address]).toEqual([true, true, 'A1 Pearl Street, Doha']);
+    expect([vm.isSet(1), vm.map?.address, vm.map?.linkShown]).toEqual([true, 'A1 Pearl Street, Doha', true]);
+    expect(a.phone.calls).toContain('location.isEnabled');
     vm.setTab(3);
     expect(vm.isSet(3)).toBe(true);
     vm.setTab(4);
     await settle(699);
-    expect(vm.isSet(4)).toBe(false);
+    expect([vm.isSet(4), a.maps.maps.length]).toEqual([false, 0]);
     await settle(1);
     expect(vm.isSet(4)).toBe(true);
+    await until(() => a.maps.maps.length === 1, 'the drawing');
+    expect(a.maps.map.options).toMatchObject({ zoom: 7, kind: 'road' });
   });
 
   it('an individual’s branch: no location question, no map, the Map tab at once', async () => {
     const a = await fixtureApp();
-    const asked = (from: number) => a.phone.calls.slice(from).filter((c) => c.startsWith('location') || c.startsWith('position'));
-    const shop = await openProfile(a, reference('A1'));
-    await settle(100);
-    expect([shop.map.started, asked(0).length > 0]).toEqual([true, true]);
     const since = a.phone.calls.length;
     const vm = await openProfile(a, reference('A1', { businessTypeCode: 'IND' }));
     await settle(100);
     vm.setTab(4);
-    expect([vm.isSet(4), vm.map.started, vm.shopOwner]).toEqual([true, false, false]);
-    expect(asked(since)).toEqual([]);
-    expect(a.phone.popups).toEqual([]);
+    expect([vm.isSet(4), vm.map, vm.shopOwner]).toEqual([true, undefined, false]);
+    await settle(800);
+    expect(a.phone.calls.slice(since).filter((c) => c.startsWith('location') || c.startsWith('position'))).toEqual([]);
+    expect([a.phone.popups, a.maps.maps]).toEqual([[], []]);
   });
 
   it.each([

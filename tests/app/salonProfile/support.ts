@@ -4,6 +4,7 @@ import type { Controller } from '@/app/module';
 import { ChooseServices } from '@/appointment/ChooseServices';
 import { LoginCtrl } from '@/login/LoginCtrl';
 import { FakePhone, type FakePhoneScript } from '@/platform/fake';
+import { FakeMaps } from '@/platform/mapsFake';
 import { FakePictureFiles } from '@/platform/pictureCache';
 import type { Platform } from '@/platform/types';
 import { SalonProfile, type SalonProfileVM } from '@/salonProfile/SalonProfile';
@@ -17,6 +18,7 @@ type Row = Record<string, any>;
 
 export interface ProfileApp extends StartedApp {
   phone: FakePhone;
+  maps: FakeMaps;
   sent: Sent[];
   files: FakePictureFiles;
   logged: string[];
@@ -30,6 +32,7 @@ export interface ProfileApp extends StartedApp {
 export async function startProfileApp(server: TestServer | undefined, options: { recorded?: Recorded; phone?: FakePhoneScript; build?: BuildSettings } = {}): Promise<ProfileApp> {
   const logged: string[] = [];
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logged.push(args.map(String).join(' ')));
+  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void logged.push(args.map(String).join(' ')));
   const phone = new FakePhone({ stored: { initialRun: 'No' }, ...options.phone });
   const files = new FakePictureFiles();
   (phone as Platform).pictureFiles = files;
@@ -41,9 +44,12 @@ export async function startProfileApp(server: TestServer | undefined, options: {
     build: options.build,
   });
   const { core } = started;
+  const maps = new FakeMaps({ geocoderURL: server?.url ?? 'http://127.0.0.1:9', apiKey: 'test-key' });
+  core.services.maps = maps;
   return {
     ...started,
     phone,
+    maps,
     sent,
     files,
     logged,
