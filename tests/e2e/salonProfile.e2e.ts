@@ -108,7 +108,9 @@ test('services into the cart, the popup of the other place, the cart screen, the
   await expect(shown(page).locator('[data-testid="panel-map"]')).toBeVisible();
   await expect(shown(page).locator('[data-testid="hours-row"]').first()).toBeVisible();
   await expect(shown(page).locator('[data-testid="hours"] th')).toHaveText(['Day', 'Shift I', 'Shift II']);
-  await page.waitForTimeout(1500);
+  await expect(shown(page).locator('[data-testid="map-canvas"] path.leaflet-interactive')).toHaveCount(1, { timeout: 10_000 });
+  await expect(shown(page).locator('[data-testid="map-larger"]')).toBeVisible();
+  await page.waitForTimeout(800);
   await page.screenshot({ path: shot('map-en') });
   await tab(page, 3).click();
   await expect(shown(page).locator('[data-testid="offer-card"]')).toContainText('Lashes and brows');
@@ -158,7 +160,8 @@ test('in Arabic: the shop list’s Arabic names, the tabs and the cart', async (
   await expect(p.locator('[data-testid="home-group"]')).toContainText('Party makeup');
   await tab(page, 4).click();
   await expect(p.locator('[data-testid="hours"] th').first()).toHaveText('اليوم');
-  await page.waitForTimeout(1500);
+  await expect(p.locator('[data-testid="map-canvas"] path.leaflet-interactive')).toHaveCount(1, { timeout: 10_000 });
+  await page.waitForTimeout(800);
   await page.screenshot({ path: shot('map-ar') });
   await tab(page, 3).click();
   await expect(p.locator('[data-testid="offer-card"]')).toContainText('وصف العرض');
