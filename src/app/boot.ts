@@ -99,7 +99,7 @@ function screenResolver(app: AppModule, folders: Record<string, () => Promise<Sc
     return {
       page,
       create: controller
-        ? (scope, r, params, entry) => controller(createScreenContext(core(), scope, r, params, entry), params)
+        ? (scope, r, params, entry) => controller(createScreenContext(core(), scope, r, params, entry), params as never)
         : undefined,
     };
   };

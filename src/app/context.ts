@@ -5,7 +5,8 @@ import { getCurrentLocation, type LocationHooks, type LocationMemberName } from 
 import type { AppModule } from './module';
 import type { NavigateOptions, Navigator, Params, ScreenEntry } from './navigation';
 import type { Popups } from './popups';
-import type { RouteDef } from './routes';
+import type { NavParams } from './routeParams';
+import type { RouteDef, RouteName } from './routes';
 import type { Scope, Timers } from './scope';
 import type { Settings } from './settings';
 import type { SharedState } from './state';
@@ -36,9 +37,9 @@ export interface AppCore {
   readonly services: AppServices;
 }
 
-/** Navigation as a screen uses it. */
+/** Navigation as a screen uses it: only routes of the table, handing over only their parameters. */
 export interface ScreenNavigation {
-  navigate(name: string, params?: Record<string, unknown>, options?: NavigateOptions): Promise<void>;
+  navigate<N extends RouteName>(name: N, params?: NavParams<N>, options?: NavigateOptions): Promise<void>;
   goBack(): Promise<boolean>;
   currentRoute(): string | undefined;
   canGoBack(): boolean;

@@ -1,6 +1,6 @@
 import { createWebMaps, mapSettings, type GeocodeResult, type MapService } from '@/platform/maps';
 import type { Platform, Position, PositionRequest } from '@/platform/types';
-import type { AppServices } from './context';
+import type { AppServices, ScreenNavigation } from './context';
 import { POSITION_REQUEST, SCREEN_POSITION_REQUEST } from './location';
 import type { Timers } from './scope';
 import { DEFAULT_POSITION, type Settings } from './settings';
@@ -128,7 +128,7 @@ export type PickerOpenerName = keyof typeof PICKER_OPENERS;
 
 /** `locationModal`: opens the place picker with the screen's record and its return code. */
 export function locationModal(
-  nav: { navigate(name: string, params?: Record<string, unknown>): Promise<void> },
+  nav: Pick<ScreenNavigation, 'navigate'>,
   opener: PickerOpenerName,
   record: Rec,
   screen: Rec = {},

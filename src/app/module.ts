@@ -1,8 +1,11 @@
-import type { Params } from './navigation';
 import type { ScreenContext } from './context';
 
-/** A screen controller: from its screen's context and the route's parameter record, the view model. */
-export type Controller<VM = unknown> = (ctx: ScreenContext, params: Params) => VM;
+/**
+ * A screen controller: from its screen's context and its route's parameter record, the view model.
+ * Each controller names the record of its own routes (`RouteRecord<'app.List_salon'>`); the shell
+ * hands it the record of the route it was entered by, which the route table ties to the controller.
+ */
+export type Controller<VM = unknown> = (ctx: ScreenContext, params: never) => VM;
 
 /** The app module: screen controllers and directives registered by the names the route table uses. */
 export class AppModule {

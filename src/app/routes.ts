@@ -17,10 +17,10 @@ export interface RouteDef {
   abstract?: boolean;
 }
 
-type Row = [name: string, url: string | null, page: string, screen: string, params: string, cache: 0 | 1];
+type Row = readonly [name: string, url: string | null, page: string, screen: string, params: string, cache: 0 | 1];
 
 // name, address part, page, screen, parameters (space-separated), cached
-const CHILDREN: Row[] = [
+const CHILDREN = [
   ['app.gallery', '/gallery', 'imageGallery/imageGallery', 'ImageGalleryCtrl', 'mybranchData', 0],
   ['app.home', '/home', 'layout/customerHome', 'HomeCtrl', '', 1],
   ['app.welcome', '/welcome', 'layout/welcome', 'tourGuidCtrl', '', 0],
@@ -87,13 +87,26 @@ const CHILDREN: Row[] = [
   ['page.prelogin', '/prelogin', 'login/pre-login', 'LoginCtrl', 'from', 1],
   ['page.signup', '/signup', 'signup/signup', 'SignUpCtrl', 'userData', 1],
   ['page.location', '/location', 'location/location', 'LocationCtrl', 'userData redirect', 0],
-];
+] as const satisfies readonly Row[];
+
+type Child = (typeof CHILDREN)[number];
+/** The name of a route the screens may enter. */
+export type RouteName = Child[0];
+
+type Words<S extends string> = S extends `${infer W} ${infer Rest}` ? W | Words<Rest> : S extends '' ? never : S;
+/** The parameter names the route table gives a route. */
+export type TableParamNames<N extends RouteName> = Words<Extract<Child, readonly [N, ...unknown[]]>[4]>;
+
+/** Whether a text (a server's menu link) names a route the screens may enter. */
+export function isRouteName(name: unknown): name is RouteName {
+  return typeof name === 'string' && CHILDREN.some((c) => c[0] === name);
+}
 
 /** The 68 route definitions: the abstract layouts `app` and `page`, then their 66 routes. */
 export const ROUTES: readonly RouteDef[] = Object.freeze([
   { name: 'app', url: '/app', page: 'layout/sideMenu', screen: 'MenuCtrl', params: [], cache: false, abstract: true },
   { name: 'page', url: '/page', page: 'page', params: [], cache: true, abstract: true },
-  ...CHILDREN.map(([name, url, page, screen, params, cache]): RouteDef => ({
+  ...CHILDREN.map(([name, url, page, screen, params, cache]: Row): RouteDef => ({
     name,
     parent: name.startsWith('app.') ? 'app' : 'page',
     ...(url === null ? {} : { url }),

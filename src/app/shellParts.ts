@@ -1,6 +1,6 @@
 import type { Api } from '@/api';
 import type { Platform } from '@/platform/types';
-import type { AppCore, AppServices, ScreenContext } from './context';
+import type { AppCore, AppServices, ScreenContext, ScreenNavigation } from './context';
 import type { Popups } from './popups';
 import type { Timers } from './scope';
 import type { Settings } from './settings';
@@ -24,7 +24,7 @@ export interface ShellParts {
   readonly settings: Settings;
   readonly state: SharedState;
   readonly events: { emit(name: string, payload?: unknown): void };
-  readonly nav: { navigate(name: string, params?: Record<string, unknown>): Promise<void> };
+  readonly nav: Pick<ScreenNavigation, 'navigate'>;
   readonly storage: DeviceStorage;
   readonly platform: Platform;
   readonly popups: Popups;

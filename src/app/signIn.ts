@@ -1,6 +1,8 @@
 import type { Holder, ModelRecord } from '@/api';
 import { registerDeviceToken as registerToken, type TokenOwnerKind } from './deviceToken';
 import type { UserRecord } from './state';
+import type { NavParams } from './routeParams';
+import type { RouteName } from './routes';
 import { apiOf, isDevelopment, shellOf, type ShellParts } from './shellParts';
 
 /**
@@ -166,7 +168,7 @@ export function userRecord(shape: 'customer' | 'vendor' | 'vendor user', a: Row)
 /** Where a customer goes after a sign-in, by the return code `from`; the menu code follows 100 ms later. */
 export const RETURN_ROUTES: readonly {
   from: string;
-  route: string;
+  route: RouteName;
   params?: (parts: ShellParts, user: UserRecord, showdata: unknown) => Record<string, unknown>;
   menu: string;
   /** The menu code goes with the navigation, not 100 ms later. */
@@ -210,7 +212,7 @@ export const RETURN_ROUTES: readonly {
   },
   { from: 'mynotification', route: 'app.notification', menu: 'NT', menuAtOnce: true, notFor: ['loginForm', 'loginSocial', 'loginAuto'] },
 ];
-const HOME_ROUTE = { route: 'app.home', menu: 'HM' };
+const HOME_ROUTE = { route: 'app.home', menu: 'HM' } as const;
 
 /** What differs between the callers. */
 export const CALLERS: Readonly<Record<CallerKind, {
@@ -241,7 +243,7 @@ export interface SignInHooks {
  * The subscription-expired alert of the login screen: the framework's alert with one button; its
  * closing requests the login screen again (with its own parameters, so the screen stays).
  */
-export function showAlert(parts: ShellParts, from: unknown = null, showdata: unknown = null): Promise<void> {
+export function showAlert(parts: ShellParts, from: string | null = null, showdata: unknown = null): Promise<void> {
   return parts.teller
     .popup('YourSubscriptionIsExpired', 'PleaseContactAdministratorToSubscription')
     .then(() => parts.nav.navigate('page.login', { from, showdata }));
@@ -268,7 +270,7 @@ export function applySignInResult(
   const login = LOGIN_CALLERS.includes(caller.kind);
   const later = (ms: number, fn: () => void) => void timers.setTimeout(fn, ms);
   const menuLater = (code: string) => later(MENU_DELAY, () => events.emit('selectSideMenu', code));
-  const go = (route: string, params?: Record<string, unknown>) => void parts.nav.navigate(route, params);
+  const go = <N extends RouteName>(route: N, params?: NavParams<N>) => void parts.nav.navigate(route, params);
   const dev = isDevelopment(parts);
 
   // The answer as it came, the provider, the side menu's reload.

@@ -1,5 +1,7 @@
 import { reactive } from 'vue';
 import type { Position } from '@/platform/types';
+import type { CategoryRecord } from '@/salon/routeParams';
+import type { SubCategoryRecord } from '@/salonList/routeParams';
 import { DEFAULT_POSITION, SETTING_NAMES, type Settings } from './settings';
 
 /** The signed-in user record; a guest's is {gender, language "en", userType "guest"}. */
@@ -40,15 +42,13 @@ export interface SharedState extends Settings {
   cartItem: Row[];
   totalCartAmount: number;
   salonData?: Row | null;
-  subCategories?: Row | null;
-  categoryData?: Row | null;
+  subCategories?: SubCategoryRecord | null;
+  categoryData?: CategoryRecord | null;
   vendorData?: Row | null;
   selectBranch?: Row | null;
   offerData?: Row | null;
   productData?: Row | null;
   customerOfferServiceDetails?: Row | null;
-  /** Members of one road or one screen, named by the screens that use them. */
-  [member: string]: unknown;
 }
 
 export function guestUser(gender: 'Female' | 'Male' = 'Female'): UserRecord {
@@ -69,5 +69,5 @@ export function createSharedState(settings: Settings, storedEmailList?: unknown)
     users: { language: 'en' },
     geometry: { ...DEFAULT_POSITION },
   });
-  return reactive(raw) as SharedState;
+  return reactive(raw) as unknown as SharedState;
 }

@@ -1,6 +1,7 @@
 import { computed, reactive, toRefs } from 'vue';
 import type { CategoryRow, CustomerDetails } from '@/api/answers';
 import type { ScreenContext } from '@/app/context';
+import type { RouteName } from '@/app/routes';
 import { changeLanguage, changeLanguageValue, LANGUAGE_POPUP, type LanguageBoxes } from '@/app/languagePopup';
 import type { Language } from '@/app/translate';
 import { languageDeps } from './languageDeps';
@@ -52,7 +53,7 @@ export function categoryData(record: Row, copy: CategoryDataCopy = 'home'): Row 
 }
 
 /** The customer screens' bottom bar (src/app/widgets/CustomerFooterBar.vue): offers, home, search. */
-export const BOTTOM_BAR: readonly { key: string; route: string; icon: 'offers' | 'home' | 'search' }[] = [
+export const BOTTOM_BAR: readonly { key: string; route: RouteName; icon: 'offers' | 'home' | 'search' }[] = [
   { key: 'Offers discounts', route: 'app.offer_customer', icon: 'offers' },
   { key: 'home', route: 'app.home', icon: 'home' },
   { key: 'search', route: 'app.searchResult', icon: 'search' },
@@ -108,7 +109,7 @@ export function HomeCtrl(ctx: ScreenContext) {
     loadAnimatedClass,
     changeLanguage: () => changeLanguage(languageDeps(ctx), LANGUAGE_POPUP.customerHome),
     changeLanguageValue: (boxes: LanguageBoxes, code: Language) => changeLanguageValue(boxes, code, true, LANGUAGE_POPUP.customerHome.boxRule),
-    go: (route: string) => void ctx.nav.navigate(route),
+    go: (route: RouteName) => void ctx.nav.navigate(route),
   });
 
   function loadAnimatedClass(_list: Row[]) {

@@ -9,6 +9,14 @@ import { pictureCacheOf } from '@/platform/pictureCache';
 
 type Row = Record<string, any>;
 
+declare module '@/app/state' {
+  interface SharedState {
+    /** The start-up's vendor and gallery rows, kept for the screens that show their pictures. */
+    profileImageArray?: Row[];
+    branchImageArray?: Row[];
+  }
+}
+
 /** The start-up step runs this long after the screen was created. */
 export const HAND_OVER_DELAY = 3000;
 

@@ -3,7 +3,7 @@ import type { Holder, ModelRecord } from '@/api';
 import type { ScreenContext } from '@/app/context';
 import { changeLanguage, changeLanguageValue, LANGUAGE_POPUP, type LanguageBoxes } from '@/app/languagePopup';
 import type { Params } from '@/app/navigation';
-import type { RouteDef } from '@/app/routes';
+import { isRouteName, type RouteDef } from '@/app/routes';
 import { getVendorDetails, ownBranch, VENDOR_DETAILS, type VendorDetailsDeps } from '@/app/routines/vendorDetails';
 import { onPhone, shellOf } from '@/app/shellParts';
 import { guestUser } from '@/app/state';
@@ -13,6 +13,13 @@ import { errorText } from '@/platform/push';
 import { languageDeps } from './languageDeps';
 
 type Row = Record<string, any>;
+
+declare module '@/app/state' {
+  interface SharedState {
+    /** The menu's own operation that opens a staff member's branch, for the screens that offer it too. */
+    showBranchUserBranch?: () => void;
+  }
+}
 
 /** The screens whose bar carries the menu button; every other screen in the frame gets the back button. */
 export const TOP_PAGES: readonly string[] = [
@@ -144,16 +151,16 @@ export function MenuCtrl(ctx: ScreenContext) {
         picture: hasValue(pic) ? picture(pic) : USER_PICTURE,
         title: String(profile.customerFirstName ?? ''),
         subtitle: String(profile.email ?? ''),
-        opens: 'app.user_profile',
+        opens: 'app.user_profile' as const,
       };
     }
     if (user.userType === 'guest') {
-      return { kind: 'guest' as const, picture: USER_PICTURE, title: GUEST_TITLE, subtitle: GUEST_SUBTITLE, opens: 'page.login' };
+      return { kind: 'guest' as const, picture: USER_PICTURE, title: GUEST_TITLE, subtitle: GUEST_SUBTITLE, opens: 'page.login' as const };
     }
     const details = state.vendorProfileDetails;
     // Before the branch details arrive the header shows the plain user picture and no name.
     const pic = details ? (details.profileImage === null || details.profileImage === undefined ? SHOP_PICTURE : picture(details.profileImage)) : USER_PICTURE;
-    return { kind: 'vendor' as const, picture: pic, title: String(details?.vendorName ?? ''), subtitle: '', opens: 'app.business_profile' };
+    return { kind: 'vendor' as const, picture: pic, title: String(details?.vendorName ?? ''), subtitle: '', opens: 'app.business_profile' as const };
   });
 
   const entries = computed<DrawerEntry[]>(() =>
@@ -344,7 +351,10 @@ export function MenuCtrl(ctx: ScreenContext) {
 
   /** A tap on a server entry: its route, then the operation its event names (if it names one). */
   function openEntry(item: Row) {
-    if (typeof item.menuLink === 'string' && item.menuLink) void ctx.nav.navigate(item.menuLink, {}, { root: true });
+    if (typeof item.menuLink === 'string' && item.menuLink) {
+      if (isRouteName(item.menuLink)) void ctx.nav.navigate(item.menuLink, {}, { root: true });
+      else console.error(`no route named ${item.menuLink}`);
+    }
     const call = readMenuEvent(item.menuEvent);
     if (call && Object.hasOwn(OPERATIONS, call.name)) void OPERATIONS[call.name](call.arg);
   }

@@ -1,7 +1,8 @@
 import { markRaw, reactive, toRaw } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import { mapsOf, NO_ADDRESS_MESSAGE, type Place } from '@/app/locate';
-import type { Params } from '@/app/navigation';
+import type { RouteRecord } from '@/app/routeParams';
+import type { RouteName } from '@/app/routes';
 import { MapHost, type AddressPart, type MapMarker, type MapView, type PlaceSuggestion } from '@/platform/maps';
 import type { Position } from '@/platform/types';
 
@@ -14,6 +15,12 @@ export interface PickerPlace {
   lng?: number;
 }
 
+declare module '@/app/state' {
+  interface SharedState {
+    loc?: PickerPlace;
+  }
+}
+
 export const UNNAMED_ROAD = 'Unnamed Road';
 export const UNNAMED_ROAD_MESSAGE = 'Please select business address properly';
 export const START_ZOOM = 13;
@@ -24,7 +31,7 @@ export const RETURN_EVENT_DELAY = 100;
 interface ReturnRoute {
   /** Whether this row is the way back for the caller's record and return code. */
   matches(userData: Rec | null, redirect: unknown): boolean;
-  route: string;
+  route: RouteName;
   params(userData: Rec | null, place: Place): Rec;
   /** Raise `loadUserData` with the place once the caller's screen is there. */
   event: boolean;
@@ -62,13 +69,13 @@ export function composedName(name: string, parts: AddressPart[]): string {
  * position, a drag of the marker, a suggestion, Enter or typing, and hands it back to the screen
  * that opened it.
  */
-export function LocationCtrl(ctx: ScreenContext, params: Params) {
+export function LocationCtrl(ctx: ScreenContext, params: RouteRecord<'page.location'>) {
   const maps = mapsOf(ctx);
-  const userData = (params.userData as Rec | null) ?? null;
+  const userData = params.userData ?? null;
   const redirect = params.redirect;
 
   ctx.state.loc = {};
-  const loc = ctx.state.loc as PickerPlace;
+  const loc = ctx.state.loc;
 
   let map: MapView | undefined;
   let marker: MapMarker | undefined;

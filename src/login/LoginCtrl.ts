@@ -6,7 +6,7 @@ import {
   registerDeviceToken as registerToken,
   type TokenOwnerKind,
 } from '@/app/deviceToken';
-import type { Params } from '@/app/navigation';
+import type { RouteRecord } from '@/app/routeParams';
 import { shellOf } from '@/app/shellParts';
 import {
   PROVIDERS,
@@ -26,6 +26,13 @@ import { EMAIL_FORM, plain, record, sayOn } from './common';
  */
 
 type Row = Record<string, any>;
+
+declare module '@/app/state' {
+  interface SharedState {
+    /** The provider's answer of the last social sign-in, which a registration's hand-over signs in with again. */
+    loginData?: Row;
+  }
+}
 
 /** The social sign-ins: the server action and the registration's form of each provider. */
 const SOCIAL: Record<Provider, { action: 'loginWithGoogle' | 'loginWithFacebook' | 'loginWithTwitter'; answerKey?: string }> = {
@@ -47,7 +54,8 @@ export interface ResetPopup {
 
 export type LoginVM = ReturnType<typeof LoginCtrl>;
 
-export function LoginCtrl(ctx: ScreenContext, params: Params) {
+/** The sign-in screen and the pre-login screen, whose record has only `from`. */
+export function LoginCtrl(ctx: ScreenContext, params: Partial<RouteRecord<'page.login'>>) {
   const parts = shellOf(ctx);
   const { state, storage, nav, platform } = ctx;
   const DariduUsers = ctx.services.api.resources.DariduUsers;
@@ -218,7 +226,7 @@ export function LoginCtrl(ctx: ScreenContext, params: Params) {
     const steps: Promise<unknown>[] = [];
     const handOver = state.signupData;
     if (typeof handOver === 'object' && handOver !== null) {
-      const h = handOver as Row;
+      const h: Row = handOver;
       if (PROVIDERS.includes(h.login)) steps.push(serverStep(h.login as Provider, state.loginData));
       else storage.set('userCredentials', { email: h.email, password: h.password, from: 'normal' });
       vm.form = { ...h };

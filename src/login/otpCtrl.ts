@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import type { Params } from '@/app/navigation';
+import type { RouteRecord } from '@/app/routeParams';
 import { record, sayOn } from './common';
 
 /**
@@ -11,7 +11,7 @@ import { record, sayOn } from './common';
 export type OtpVM = ReturnType<typeof otpCtrl>;
 
 
-export function otpCtrl(ctx: ScreenContext, params: Params) {
+export function otpCtrl(ctx: ScreenContext, params: RouteRecord<'page.otpScreen'>) {
   const { state, nav } = ctx;
   const DariduUsers = ctx.services.api.resources.DariduUsers;
   const say = sayOn(ctx);

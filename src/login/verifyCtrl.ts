@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import type { Params } from '@/app/navigation';
+import type { RouteRecord } from '@/app/routeParams';
 import { record } from './common';
 
 /**
@@ -35,7 +35,7 @@ export function nextDay(now: Date): Date {
   return d;
 }
 
-export function verifyCtrl(ctx: ScreenContext, params: Params) {
+export function verifyCtrl(ctx: ScreenContext, params: RouteRecord<'page.verify'>) {
   const { nav } = ctx;
   const DariduUsers = ctx.services.api.resources.DariduUsers;
   const list = Array.isArray(params.emailData) ? params.emailData : [];

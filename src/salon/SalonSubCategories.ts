@@ -1,9 +1,11 @@
 import { computed, reactive } from 'vue';
 import type { SubCategoryRow } from '@/api/answers';
 import type { ScreenContext } from '@/app/context';
-import type { Params } from '@/app/navigation';
+import type { RouteRecord } from '@/app/routeParams';
+import type { RouteName } from '@/app/routes';
 import { accordion } from '@/app/routines/accordion';
 import { categoryData } from '@/layout/HomeCtrl';
+import type { CategoryRecord } from './routeParams';
 
 type Row = Record<string, any>;
 
@@ -42,10 +44,10 @@ export function listItems(list: Row[]): ListItem[] {
  * The sub-categories of one service category as an accordion: selectable entries, and headings that
  * open to the entries filed under them; an entry opens the salons that offer it.
  */
-export function SalonSubCategories(ctx: ScreenContext, params: Params) {
+export function SalonSubCategories(ctx: ScreenContext, params: RouteRecord<'app.sub_cat'>) {
   const { state, services } = ctx;
   const SubCategories = services.api.resources.SubCategories;
-  const received = (params.categoryData ?? null) as Row | null;
+  const received: CategoryRecord | null = params.categoryData ?? null;
   const log = (what: string, err: unknown) => console.log(what, JSON.stringify((err as { data?: unknown })?.data ?? err ?? null));
 
   const data = reactive({
@@ -138,7 +140,7 @@ export function SalonSubCategories(ctx: ScreenContext, params: Params) {
     toggleGroup,
     checkSubCatParent,
     getvendorByCategory,
-    go: (route: string) => void ctx.nav.navigate(route),
+    go: (route: RouteName) => void ctx.nav.navigate(route),
   });
   ctx.onEnter(() => void getAllSubCategories());
   return vm;

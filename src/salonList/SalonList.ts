@@ -1,8 +1,10 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import type { Params } from '@/app/navigation';
+import type { RouteRecord } from '@/app/routeParams';
+import type { RouteName } from '@/app/routes';
 import { setFavourite as setFavouriteMark } from '@/app/routines/favourite';
 import { salonRows, type SalonRowView } from '@/app/routines/salonRow';
+import type { SubCategoryRecord } from './routeParams';
 import type { Language } from '@/app/translate';
 
 export { distanceText, ROW_FALLBACK } from '@/app/routines/salonRow';
@@ -27,10 +29,10 @@ export function rowMatches(row: Row, text: string): boolean {
  * The salon branches that offer one sub-category near the user, narrowed by a text; a row opens the
  * branch's profile. It also holds the favourite mark, the booking start and the reviews of a row.
  */
-export function SalonList(ctx: ScreenContext, params: Params) {
+export function SalonList(ctx: ScreenContext, params: RouteRecord<'app.List_salon'>) {
   const { state, services, nav } = ctx;
   const { Vendors, CustomerFavourties } = services.api.resources;
-  const received = (params.subCategories ?? {}) as Row;
+  const received: Partial<SubCategoryRecord> = params.subCategories ?? {};
   const log = (what: string, err: unknown) => console.log(what, JSON.stringify((err as { data?: unknown })?.data ?? err ?? null));
   const signedIn = () => state.user.userId !== undefined && state.user.userId !== null;
 
@@ -85,7 +87,7 @@ export function SalonList(ctx: ScreenContext, params: Params) {
         subCategoryId: received.subcatId,
       },
     });
-    state.subCategories = params.subCategories as Row;
+    state.subCategories = params.subCategories;
   }
 
   /** A guest signs in first; the sign-in return reopens this list. */
@@ -139,7 +141,7 @@ export function SalonList(ctx: ScreenContext, params: Params) {
     clearSearch: () => void (data.search = ''),
     /** Switches the translation table only. */
     changeLanguage: (code: Language) => void services.translator.use(code),
-    go: (route: string) => void nav.navigate(route),
+    go: (route: RouteName) => void nav.navigate(route),
   });
   ctx.onEnter(() => void getVendorListbySubcat());
   return vm;

@@ -3,10 +3,19 @@ import type { ScreenContext } from '@/app/context';
 import { countryStatePicker } from '@/app/countryRegion';
 import { imageCropPipeline, pictureAddress } from '@/app/imagePipeline';
 import { copyPlace, getLocation, loadCustomerLocation, locationModal, PLACE_RECEIVERS } from '@/app/locate';
-import type { Params } from '@/app/navigation';
+import type { RouteRecord } from '@/app/routeParams';
 import { rememberEmail } from '@/app/signIn';
 import type { FileUpload } from '@/app/upload';
 import { TERMS } from './terms';
+
+/** What a finished registration hands the sign-in screen: the address, and the password or the provider to sign in with. */
+export type SignUpHandOver = { email: unknown; password?: string; login?: unknown };
+
+declare module '@/app/state' {
+  interface SharedState {
+    signupData?: SignUpHandOver | null;
+  }
+}
 
 /**
  * What the form keeps beside its record while the place picker is open: the picker hands the
@@ -108,7 +117,7 @@ export interface FieldTexts {
 
 export type SignUpVM = ReturnType<typeof SignUpCtrl>;
 
-export function SignUpCtrl(ctx: ScreenContext, params: Params) {
+export function SignUpCtrl(ctx: ScreenContext, params: RouteRecord<'page.signup'>) {
   const { state, nav, events, services } = ctx;
   const api = services.api;
   const { DariduUsers, VendorIndentity, VendorProfile } = api.resources;

@@ -166,7 +166,7 @@ describe('screen lifetime', () => {
     const sub = t.madeFor('app.sub_cat')[0].ctx;
     sub.events.on('updateCounts', () => heard.push('sub_cat'));
     sub.timers.setTimeout(() => heard.push('sub_cat timer'), 100);
-    t.core.state.appTimers = sub.appTimers.setTimeout(() => heard.push('app timer'), 100);
+    sub.appTimers.setTimeout(() => heard.push('app timer'), 100);
     await nav.navigate('app.List_salon', { subCategories: {} });
 
     t.core.events.emit('updateCounts');

@@ -1,0 +1,11 @@
+declare module '@/app/routeParams' {
+  interface RouteParams {
+    'app.home': {};
+    'app.welcome': {};
+    'app.tourGuide': {};
+    'app.loading': {};
+    'app.vendor_home': {};
+  }
+}
+
+export {};

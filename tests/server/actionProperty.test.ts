@@ -1,0 +1,126 @@
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { models } from '../../src/api/models/index';
+import { serverRoutes, type RouteEntry } from '../../src/api/routeTable';
+import { revokeToken } from '../../server/auth/tokens';
+import { DEMO_EMAILS } from '../../server/seed/accounts';
+import { runSeeds } from '../../server/seed/index';
+import { as, asAdmin, call, signedIn, startTestServer, type Client } from './helpers';
+import { seedClient } from './accounts/support';
+import { serverPerFile } from './support/perFile';
+
+/**
+ * Whatever a client sends to a custom action (keys of every form, bodies, tokens of every kind of
+ * caller, stale and revoked ones too), the server answers with a refusal or a result, never 500.
+ * The demo marketplace is seeded, so that ids name real customers, vendors, branches and bookings.
+ */
+const server = serverPerFile(startTestServer);
+
+const RUNS_PER_ACTION = 30;
+let callers: Client[] = [];
+let requests = 0;
+/** Keys that name real rows of the seeded marketplace, which random changes then spoil. */
+let plausible: Record<string, unknown> = {};
+
+beforeAll(async () => {
+  const { db, store, now } = server.app.daridu;
+  await runSeeds({ db, store, now, env: {}, dataDir: server.dataDir });
+  const signedInAs = await Promise.all([DEMO_EMAILS.customer, DEMO_EMAILS.shopOwner, DEMO_EMAILS.individual, DEMO_EMAILS.vendorUser]
+    .map(async (email) => (await seedClient(server, email)).client));
+  const stale = await signedIn(server);
+  await revokeToken(server.db, stale.client.headers!.authorization);
+  const first = async (table: string, columns: string[]) =>
+    ((await server.db.selectFrom(table).select(columns).orderBy('id').executeTakeFirst()) ?? {}) as Record<string, unknown>;
+  const branch = await first('VendorProfile', ['vendorId', 'branchCode']);
+  const customer = await first('Customers', ['id', 'dariduUserId']);
+  const appointment = await first('ClientsAppointment', ['id']);
+  const product = await first('Products', ['id']);
+  const offer = await first('VendorOffer', ['id']);
+  const order = await first('ProductBooking', ['id', 'createdDate']);
+  const staff = await first('VendorIndentity', ['id', 'emailId']);
+  plausible = {
+    vendorId: branch.vendorId, vendor_id: branch.vendorId, branchCode: branch.branchCode, branch_code: branch.branchCode,
+    customerId: customer.id, customer_id: customer.id, userId: customer.dariduUserId, dariduUserId: customer.dariduUserId,
+    id: appointment.id, appointmentId: appointment.id, clientAppointmentId: appointment.id, productId: product.id, offerId: offer.id,
+    vendorOfferId: offer.id, booking_id: order.id, created_date: order.createdDate, vendorUserId: staff.id, emailId: staff.emailId,
+    currentDate: '2026-03-02', appointmentDate: '2026-03-02', appointmentdate: '2026-03-02', appointmentTime: '1970-01-02 10:00:00',
+    vendor_service_id: '{1}', vendorServiceId: '{1}', service_count: '{1}', status: 'approved', language: 'en', quantity: '1', subTotal: '10',
+  };
+  callers = [
+    { url: server.url, headers: {} },
+    ...signedInAs,
+    await asAdmin(server),
+    stale.client,
+    as(server, 'not-a-token'),
+  ];
+}, 180_000);
+
+afterAll(() => {
+  // The closing figures of the run, for whoever reads the test output.
+  console.info(`custom actions: ${customRoutes.length} routes, ${requests} requests`);
+});
+
+/** Every custom action the contract declares, on its own verb and, where it has one, on POST too. */
+const customRoutes: RouteEntry[] = [...serverRoutes(models).values()]
+  .filter((e) => e.kind === 'custom')
+  .flatMap((e) => (e.custom!.alsoPost && e.verb !== 'POST' ? [e, { ...e, verb: 'POST' as const }] : [e]));
+
+const COMMON_KEYS = [
+  'id', 'vendorId', 'vendor_id', 'branchCode', 'branch_code', 'customerId', 'customer_id', 'userId', 'dariduUserId', 'vendorUserId',
+  'appointmentId', 'clientAppointmentId', 'status', 'date', 'currentDate', 'appointmentDate', 'appointmentTime', 'productId', 'quantity',
+  'subTotal', 'totalCharges', 'otherCharges', 'offerId', 'vendorServiceId', 'vendor_service_id', 'service_count', 'email', 'password',
+  'language', 'lat', 'lng', 'state', 'searchText', 'created_date', 'booking_id', 'abrivation', 'paymentId', 'filter', 'where', '__proto__',
+];
+
+const text = fc.oneof(
+  fc.constantFrom('', ' ', 'B1', 'BR1', 'abc', 'true', 'false', 'null', 'undefined', '0', '1', '-1', '1.5', '2147483648', '99999999999999999999',
+    '1e400', '{1,2}', '{1, 2}', '{}', '1,2', ',', '2026-03-01', '2026-02-30', '01/05/2026', '1970-01-02 09:00:00', '25:61', '2026-03-01 10:00:00',
+    '\u0000', 'a\u0000b', '<b>x</b>', "' or 1=1 --", 'x'.repeat(5000), 'approved', 'pending', 'cancel', 'delivered', 'Home', 'TR', 'en', 'ar'),
+  fc.nat({ max: 40 }).map(String),
+  fc.nat({ max: 40 }).map(String),
+  fc.string({ maxLength: 12 }),
+);
+const value = fc.oneof(text, fc.nat({ max: 40 }), fc.constantFrom(-1, 1.5, 1e300, true, false, null), fc.jsonValue({ maxDepth: 2 }));
+
+function keysFor(entry: RouteEntry) {
+  const declared = Object.keys(entry.custom!.params ?? {});
+  const key = fc.constantFrom(...new Set([...declared, ...COMMON_KEYS]));
+  const some = <T>(v: fc.Arbitrary<T>) => fc.record(Object.fromEntries(declared.map((k) => [k, v])) as Record<string, fc.Arbitrary<T>>, { requiredKeys: [] });
+  // Either keys that name real rows with a few of them spoilt, or keys of any kind.
+  const spoilt = fc.dictionary(fc.constantFrom(...Object.keys(plausible)), fc.oneof(text, fc.constant(undefined)), { maxKeys: 3 })
+    .map((changes) => Object.fromEntries(Object.entries({ ...plausible, ...changes }).filter(([, v]) => v !== undefined && v !== null)));
+  const random = fc.tuple(
+    some(fc.oneof({ weight: 5, arbitrary: text }, { weight: 1, arbitrary: fc.array(text, { minLength: 2, maxLength: 3 }) })),
+    fc.dictionary(key, text, { maxKeys: 4 }),
+  ).map(([a, b]) => ({ ...b, ...a }));
+  const query = fc.oneof(spoilt, random);
+  const record = fc.oneof(spoilt, fc.tuple(some(value), fc.dictionary(key, value, { maxKeys: 4 })).map(([a, b]) => ({ ...b, ...a })));
+  const body = fc.oneof({ weight: 5, arbitrary: record }, { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 2 }) }, { weight: 1, arbitrary: fc.constant(undefined) });
+  return { query, body };
+}
+
+const segment = fc.oneof(fc.nat({ max: 30 }).map(String), fc.constantFrom('-1', '2147483648', 'abc', '..', '%00', 'container1'));
+
+describe('a custom action never answers 500', () => {
+  it.each(customRoutes.map((e) => [`${e.verb} ${e.path}`, e] as const))('%s, with random keys, bodies and callers', async (_name, entry) => {
+    const { query, body } = keysFor(entry);
+    const sendsBody = entry.verb !== 'GET' && entry.verb !== 'DELETE';
+    await fc.assert(
+      fc.asyncProperty(fc.nat({ max: 100 }), query, body, segment, async (who, keys, payload, id) => {
+        const caller = callers[who % callers.length];
+        const path = entry.path.replace(/:(id|fk|container|file)/g, id);
+        requests++;
+        const res = await call(caller, entry.verb, path, { query: keys, body: sendsBody ? payload : undefined });
+        if (res.status === 500 || (res.status > 500 && res.body?.error?.name === 'Error')) {
+          throw new Error(`${entry.verb} ${path} ${JSON.stringify(keys)} ${JSON.stringify(payload)} answered ${res.status} ${JSON.stringify(res.body)}`);
+        }
+      }),
+      { numRuns: RUNS_PER_ACTION },
+    );
+  }, 60_000);
+
+  it('leaves the server answering', async () => {
+    expect(customRoutes.length).toBeGreaterThan(100);
+    expect((await call(server, 'GET', '/Categories/count')).status).toBe(200);
+  });
+});
