@@ -1,7 +1,8 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import type { Params } from '@/app/navigation';
+import type { RouteRecord } from '@/app/routeParams';
 import { cartLines, EMPTY_CART_ON_BOOK, pleaseSelectService } from '@/app/routines/cart';
+import type { ServicesRecord } from './routeParams';
 
 type Row = Record<string, any>;
 
@@ -10,7 +11,7 @@ type Row = Record<string, any>;
  * cart whatever record it is opened with; the service-picking mode over `servicesData` is kept as
  * operations that no control of the page calls.
  */
-export function ChooseServices(ctx: ScreenContext, params: Params) {
+export function ChooseServices(ctx: ScreenContext, params: RouteRecord<'app.choose_services'>) {
   const { state, services, nav } = ctx;
   const { Vendors, VendorServices } = services.api.resources;
   const signedIn = () => state.user.userId !== undefined && state.user.userId !== null;
@@ -61,7 +62,7 @@ export function ChooseServices(ctx: ScreenContext, params: Params) {
 
   // The service-picking mode: its lists come from the route's record, or from the branch.
   const picking = reactive({ services: [] as Row[], otherServices: [] as Row[], selected: [] as Row[] });
-  const wanted = (params.servicesData ?? {}) as Row;
+  const wanted: ServicesRecord = params.servicesData ?? {};
 
   async function bookServiceList() {
     const ofSub = (list: Row[]) => list.filter((s) => Number(s.subCategoryId) === Number(wanted.subCategoryId));

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import { modalBack } from '@/app/modals';
-import type { Params } from '@/app/navigation';
+import type { RouteRecord } from '@/app/routeParams';
 import { accordion } from '@/app/routines/accordion';
 import { profileCart } from '@/app/routines/cart';
 import { toOfferDetails as openOffer } from '@/app/routines/offerDetails';
@@ -14,6 +14,7 @@ import { reviewSummary, type ReviewRow } from '@/api/reviews';
 import { MAP_MEMBERS } from '@/app/routines/salonMap';
 import { pictureCacheOf } from '@/platform/pictureCache';
 import { profileMap } from './profileMap';
+import type { SalonReference } from './routeParams';
 
 type Row = Record<string, any>;
 
@@ -120,11 +121,11 @@ export function serviceGroups(subCategories: readonly Row[], services: readonly 
  * One salon branch for a customer or a guest: its pictures, its services at the shop and at home
  * with the service cart, its current offer, its map and hours, and its reviews with the form to add one.
  */
-export function SalonProfile(ctx: ScreenContext, params: Params) {
+export function SalonProfile(ctx: ScreenContext, params: RouteRecord<'app.salon_profile'>) {
   const { state, services, nav, timers } = ctx;
   const { SubCategories, Products, CustomerFeedback, VendorOffer, Vendors } = services.api.resources;
   // The record itself, not a copy: what this screen writes into it travels with it to the screens it opens.
-  const R = reactive((params.salonData ?? {}) as Row);
+  const R = reactive<SalonReference>(params.salonData ?? {}) as Row;
   const log = (what: string, err: unknown) => console.log(what, JSON.stringify((err as { data?: unknown })?.data ?? err ?? null));
   const signedIn = () => state.user.userId !== undefined && state.user.userId !== null;
 

@@ -235,7 +235,7 @@ describe('offer, record and tabs', () => {
     vm.goBack();
     await settle(0);
     expect(a.route()).toBe(route);
-    if (member) expect([a.params()[member], a.core.state[member]]).toEqual([(held as Row)[member], null]);
+    if (member) expect([a.params()[member], (a.core.state as unknown as Row)[member]]).toEqual([(held as Row)[member], null]);
   });
 });
 
