@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { ionicPerScreen } from './tools/ionicPerScreen.js';
 import { contentPolicyMeta } from './src/app/contentPolicy.js';
 
 /** The built page's Content-Security-Policy, from the same build settings the app reads. */
@@ -17,7 +18,7 @@ function contentPolicy(): Plugin {
 // The app is served by the REST server itself, so its default server root is the page's own origin;
 // VITE_SERVER_URL points a build at another server.
 export default defineConfig({
-  plugins: [vue(), contentPolicy()],
+  plugins: [vue(), contentPolicy(), ionicPerScreen()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',

@@ -11,6 +11,10 @@
  * server's own layers (access rules, value forms, several smaller queries) cost over plain SQL.
  * SQLite in a temporary folder by default; PostgreSQL (a schema of its own, dropped at the end)
  * when DATABASE_URL is set. Usage: npm run bench [-- --branches 50000 --requests 300]
+ *
+ * Last, the e-mail sign-in's time for a wrong password of an account against that for an address
+ * without one (medians of 20 each, every try on an address of its own so no lock interferes):
+ * the two must not tell an attacker which addresses have accounts.
  */
 import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
@@ -22,6 +26,7 @@ import { sql } from 'kysely';
 import { buildServer } from '../server/app.js';
 import { boxAround, distanceKm, NEAR_KM } from '../server/actions/search.js';
 import { dialectOf, ensureSchemaExists, openDatabase, type Db } from '../server/db/index.js';
+import { hashPassword } from '../server/auth/passwords.js';
 import { readSettings } from '../server/settings.js';
 
 const arg = (name: string, fallback: number) => {
@@ -236,6 +241,36 @@ async function measure(c: Case): Promise<string> {
   ].join(' ');
 }
 
+const SIGN_INS = 20;
+
+async function signInTimes(db: Db, api: string): Promise<string> {
+  const password = await hashPassword('the-right-password');
+  const known: string[] = [];
+  // The filling gave its rows their ids, so the ids go on from the highest.
+  const top = await db.selectFrom('DariduUsers').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
+  for (let i = 0; i < SIGN_INS; i++) {
+    const email = `timing${i}.${randomBytes(3).toString('hex')}@bench.example`;
+    await db.insertInto('DariduUsers').values({ id: Number(top?.id ?? 0) + 1 + i, email, password, status: 'Active' }).execute();
+    known.push(email);
+  }
+  const signIn = async (email: string) => {
+    const start = performance.now();
+    const res = await fetch(`${api}/DariduUsers/customUserLogin`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password: 'a-wrong-password' }) });
+    await res.text();
+    if (res.status !== 200) throw new Error(`the sign-in answered ${res.status}`);
+    return performance.now() - start;
+  };
+  const ofKnown: number[] = [];
+  const ofUnknown: number[] = [];
+  for (let i = 0; i < SIGN_INS; i++) {
+    ofKnown.push(await signIn(known[i]));
+    ofUnknown.push(await signIn(`nobody${i}.${randomBytes(3).toString('hex')}@bench.example`));
+  }
+  const known50 = percentile(ofKnown, 50);
+  const unknown50 = percentile(ofUnknown, 50);
+  return `sign-in with a wrong password: p50 ${known50.toFixed(2)} ms for an account, ${unknown50.toFixed(2)} ms for an address without one (${(unknown50 / known50).toFixed(2)}x)`;
+}
+
 async function main() {
   const databaseUrl = process.env.DATABASE_URL;
   const dataDir = mkdtempSync(path.join(tmpdir(), 'daridu-bench-'));
@@ -246,7 +281,9 @@ async function main() {
   let server: FastifyInstance | undefined;
   let plain: FastifyInstance | undefined;
   try {
-    server = await buildServer({ settings: readSettings({ NODE_ENV: 'production', DATA_DIR: dataDir }), db, dataDir, seed: false });
+    // The sign-in timing below signs in from one address more often than one client may.
+    const settings = readSettings({ NODE_ENV: 'production', DATA_DIR: dataDir, CLIENT_LIMIT_SIGNIN: '1000/1m', SIGNIN_DELAY_MS: '0' });
+    server = await buildServer({ settings, db, dataDir, seed: false });
     const started = performance.now();
     const { subCategoryIds, branches } = await fill(db);
     await sql`analyze`.execute(db);
@@ -281,6 +318,7 @@ async function main() {
     console.log(`${REQUESTS} requests per answer over loopback HTTP, after ${WARMUP} to warm up; times in ms`);
     console.log(`${'answer'.padEnd(34)} ${'rows'.padStart(7)} ${'p50'.padStart(9)} ${'p95'.padStart(9)} ${'SQL p50'.padStart(9)} ${'SQL p95'.padStart(9)} ${'ratio'.padStart(8)}`);
     for (const c of cases) console.log(await measure(c));
+    console.log(await signInTimes(db, api));
   } finally {
     await plain?.close();
     await server?.close();

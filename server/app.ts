@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -9,13 +10,14 @@ import { createAccessPolicy } from './auth/policy.js';
 import { ensureAdminAccount } from './auth/admin.js';
 import { ensureAuthTables } from './auth/index.js';
 import { mountClientLimits } from './auth/clientLimits.js';
+import { revokeOnWrite } from './auth/revocations.js';
 import { CONTAINER_ROUTES, mountContainer } from './container/index.js';
 import { mountPush, sendApproval } from './push/index.js';
 import { mountCheckout } from './payments/checkout.js';
 import { ActionRegistry, registerActions, type RoadLinks } from './actions/index.js';
 import { mountSignIn } from './actions/signin.js';
 import { mountGeo } from './geo/index.js';
-import { runSeeds } from './seed/index.js';
+import { FIXED_SEEDS, runSeeds } from './seed/index.js';
 import { openDatabase, type Db } from './db/index.js';
 import { HttpError } from './errors.js';
 import { ensureTables } from './db/schema.js';
@@ -69,6 +71,9 @@ declare module 'fastify' {
   }
 }
 
+/** Content types compressed on the way out (with whatever else is known to compress). */
+const COMPRESSED_TYPES = /^(text\/(html|css|javascript)|application\/(javascript|json)|image\/svg\+xml)(;|$)/;
+
 /** An error answer in the server's one JSON form. */
 export function errorBody(statusCode: number, name: string, message: string) {
   return { error: { statusCode, name, message } };
@@ -108,6 +113,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.status(404).send(errorBody(404, 'Error', `There is no method to handle ${req.method} ${url}`));
   });
 
+  // Registered before every route so that the app's files and the API's answers both pass through it;
+  // pictures and other already compressed types are left as they are.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024, customTypes: COMPRESSED_TYPES });
+
   const dataDir = options.dataDir ?? options.settings.dataDir;
   const db = options.db ?? openDatabase({ databaseUrl: options.settings.databaseUrl, dataDir });
   if (!options.db) app.addHook('onClose', () => db.destroy());
@@ -116,6 +125,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await ensureAuthTables(db);
   await ensureAdminAccount(db, set, options.settings, new Date());
   const store = new Store(db, set);
+  store.watch(revokeOnWrite);
   const now = options.clock ?? (() => new Date());
   const access = options.access ?? createAccessPolicy({ db, set, now });
   // A request that carries a token is answered 401 on every route when the token is not live.
@@ -131,16 +141,31 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await mountContainer(app, { dataDir, access, db });
   mountModelRoutes(app, { store, set, access, now, dataDir, registry }, routes);
   await mountPush(app, { store, access, now });
-  await mountCheckout(app, { db, settings: options.settings.payment, now, dataDir });
+  await mountCheckout(app, { db, settings: options.settings.payment, now, dataDir, local: options.settings.localCheckout });
   mountSignIn(app);
   await mountGeo(app);
 
   const appDir = options.appDir && existsSync(path.join(options.appDir, 'index.html')) ? options.appDir : undefined;
   if (appDir) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'] });
+    // The build names every file under assets/ by a hash of its content, so a browser may keep them
+    // for good; the page, the translation tables and the pictures beside them are asked again each
+    // time, answered 304 while their ETag holds.
+    await app.register(fastifyStatic, {
+      root: appDir, prefix: '/', index: ['index.html'], cacheControl: false,
+      setHeaders: (res) => res.setHeader('cache-control', 'no-cache'),
+    });
+    const assets = path.join(appDir, 'assets');
+    if (existsSync(assets)) {
+      await app.register(fastifyStatic, { root: assets, prefix: '/assets/', decorateReply: false, maxAge: '365d', immutable: true });
+    }
   }
   // Last, once every route is in place: the demo seed sends its requests through them.
-  if (options.seed ?? options.settings.seed) await runSeeds({ db, store, now, dataDir, app });
+  // A production server without the demo still gets the fixed records the app needs.
+  const demo = options.seed ?? options.settings.seed;
+  const { demoPassword } = options.settings;
+  const seeding = { db, store, now, dataDir, app, env: demoPassword ? { ...process.env, DEMO_PASSWORD: demoPassword } : process.env };
+  if (demo) await runSeeds(seeding);
+  else if (options.seed === undefined && options.settings.mode === 'production') await runSeeds(seeding, FIXED_SEEDS);
 
   return app;
 }

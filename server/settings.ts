@@ -16,11 +16,20 @@ export interface Settings {
   /** The administrator account made or updated at start; none when either is unset. */
   adminEmail?: string;
   adminPassword?: string;
-  /** 'production' hides the test-only hooks. */
-  mode: 'production' | 'development' | 'test';
+  /**
+   * NODE_ENV: 'production' only when it says so (the local stand-ins are then off unless named);
+   * 'test' hides nothing a test reads; without NODE_ENV, as `npm start` runs, a local trial.
+   */
+  mode: 'production' | 'development' | 'test' | 'local';
+  /** The stand-in sign-in providers' pages (`/auth/provider/*`) and their tokens: LOCAL_PROVIDERS, on outside production. */
+  localProviders: boolean;
+  /** The local checkout (`/checkout/*`) and its approvals: LOCAL_CHECKOUT, on outside production. */
+  localCheckout: boolean;
   /** New vendors may sign in at once; when false they wait for an administrator's approval. */
   approveNewVendors: boolean;
-  /** Fill the database with the seed data on start: SEED, by default outside test mode. */
+  /** The demo accounts' password: DEMO_PASSWORD, else the README's (never in production). */
+  demoPassword?: string;
+  /** Fill the database with the demo data on start: SEED, by default in a local trial and development. */
   seed: boolean;
   /** Plan payments: the key that signs the local checkout's approvals, and a real provider's order check. */
   payment?: PaymentSettings;
@@ -53,7 +62,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const local = localFile();
   const get = (name: string): string | undefined => env[name] ?? local[name];
   const port = Number(get('PORT') ?? 3000);
-  const mode = get('NODE_ENV') === 'test' ? 'test' : get('NODE_ENV') === 'development' ? 'development' : 'production';
+  const nodeEnv = get('NODE_ENV');
+  const mode = nodeEnv === 'test' ? 'test' : nodeEnv === 'development' ? 'development' : nodeEnv === 'production' ? 'production' : 'local';
+  const flag = (name: string, fallback: boolean) => {
+    const v = get(name);
+    return v ? /^(true|1|yes)$/i.test(v) : fallback;
+  };
+  const seed = flag('SEED', mode === 'local' || mode === 'development');
+  // The demo accounts' password is printed in the README: a production server must be given its own.
+  if (mode === 'production' && seed && !get('DEMO_PASSWORD')) throw new Error('SEED=true with NODE_ENV=production needs DEMO_PASSWORD');
   return {
     host: get('HOST') ?? '127.0.0.1',
     port: Number.isInteger(port) && port >= 0 ? port : 3000,
@@ -62,8 +79,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     adminEmail: get('ADMIN_EMAIL') || undefined,
     adminPassword: get('ADMIN_PASSWORD') || undefined,
     mode,
+    localProviders: flag('LOCAL_PROVIDERS', mode !== 'production'),
+    localCheckout: flag('LOCAL_CHECKOUT', mode !== 'production'),
     approveNewVendors: !/^(false|0|no)$/i.test(get('APPROVE_NEW_VENDORS') ?? ''),
-    seed: get('SEED') ? /^(true|1|yes)$/i.test(get('SEED')!) : mode !== 'test',
+    seed,
+    demoPassword: get('DEMO_PASSWORD') || undefined,
     payment: {
       signingKey: get('PAYMENT_SIGNING_KEY') || undefined,
       providerUrl: get('PAYMENT_PROVIDER_URL') || undefined,

@@ -3,7 +3,8 @@ import { sql } from 'kysely';
 import type { CustomerDetails, LoginResult, SideMenuRow } from '../../src/api/answers.js';
 import type { Caller } from '../access.js';
 import { requireSignedIn } from '../auth/party.js';
-import { verifyPassword } from '../auth/passwords.js';
+import { UNKNOWN_ACCOUNT_HASH, verifyPassword } from '../auth/passwords.js';
+import { signInTry } from '../auth/signInLock.js';
 import { issueToken, revokeAccountTokens } from '../auth/tokens.js';
 import type { Db } from '../db/index.js';
 import { forbidden, invalid, unauthorized } from '../errors.js';
@@ -145,21 +146,31 @@ async function customUserLogin(req: FastifyRequest, _reply: unknown, ctx: Action
   if (!key || !password) return INVALID;
   const { db } = ctx;
   const now = ctx.now();
-  let result = INVALID;
+  const attempt = await signInTry(db, key, now, req.server.daridu.settings.limits.signinDelayMs);
+  if (!attempt.open) return INVALID;
+  const result = await checkSignIn(db, key, password, now);
+  await (result === INVALID ? attempt.failed() : attempt.succeeded());
+  return result;
+}
+
+async function checkSignIn(db: Db, key: string, password: string, now: Date): Promise<LoginResult> {
   const account = await db.selectFrom('DariduUsers').selectAll().where(byAddress('email', key)).orderBy('id').executeTakeFirst();
   if (account && (await verifyPassword(password, text(account.password)))) {
-    result = await accountResult(db, account, now);
+    const result = await accountResult(db, account, now);
     if (accepted(result)) result.accessToken = await issueToken(db, { kind: 'account', accountId: Number(account.id) }, { now });
     return result;
   }
   const staff = await db.selectFrom('VendorIndentity').selectAll().where(byAddress('emailId', key)).orderBy('id').executeTakeFirst();
   if (staff && (await verifyPassword(password, text(staff.password)))) {
-    result = await staffResult(db, staff, now);
+    const result = await staffResult(db, staff, now);
     if (accepted(result)) {
       result.accessToken = await issueToken(db, { kind: 'vendorUser', accountId: result.userId!, vendorUserId: result.vendorUserId! }, { now });
     }
+    return result;
   }
-  return result;
+  // An address without a password to check takes as long as a wrong password does.
+  if (!account?.password && !staff?.password) await verifyPassword(password, UNKNOWN_ACCOUNT_HASH);
+  return INVALID;
 }
 
 /** The query's `userId` must be the caller's own account. */

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { verifyPassword } from '../auth/passwords.js';
+import { revokeAccountTokens } from '../auth/tokens.js';
 import { forbidden, invalid, notFound, unauthorized } from '../errors.js';
 import { isRecord, parseId } from '../generic/values.js';
 import type { ActionContext, ActionRegistry } from './registry.js';
@@ -39,7 +40,10 @@ async function changeAccount(req: FastifyRequest, _reply: FastifyReply, ctx: Act
     for (const k of Object.keys(changes)) if (!writable.has(k)) delete changes[k];
   }
   const model = ctx.store.model('DariduUsers');
-  return (await ctx.store.update(model, id, changes, 'patch'))!;
+  const changed = (await ctx.store.update(model, id, changes, 'patch'))!;
+  // A new password signs the account out everywhere but in the session that set it.
+  if (changes.password !== undefined) await revokeAccountTokens(ctx.db, id, caller.accountId === id ? caller.token : null);
+  return changed;
 }
 
 /** The password change of a signed-in account. */

@@ -11,7 +11,8 @@ import type { ActionContext, ActionRegistry } from './registry.js';
 /**
  * Finding salons and reading one branch: the salon list of a sub-category, the search by text and
  * place, a vendor's branches near a position, the branch details answer, and the vendor's branch
- * and offer lists. Branches that their vendor switched off are not found by customers' searches.
+ * and offer lists. Branches that their vendor switched off, and those of a vendor not approved or
+ * still in its set-up, are not found by customers' searches.
  *
  * Distances are worked out here from the stored degrees, never in SQL, so that both databases give
  * the same answer; the database only keeps the branches inside a box around the position, through
@@ -77,6 +78,22 @@ interface BranchQuery {
   activeOnly: boolean;
 }
 
+/**
+ * The branch's vendor is open to customers: its owner's account is approved, not deactivated and
+ * registered, and the vendor has chosen a plan (a vendor still in its set-up is not found).
+ */
+function readyVendor(ctx: ActionContext, eb: ExpressionBuilder<any, any>) {
+  const plans = m(ctx, 'VendorPlans').table;
+  return eb.selectFrom(`${m(ctx, 'Vendors').table} as v`)
+    .innerJoin(`${m(ctx, 'DariduUsers').table} as u`, 'u.id', 'v.dariduUserId')
+    .select(sql.lit(1).as('one'))
+    .whereRef('v.id', '=', 'b.vendorId')
+    .where('u.isAprroved', '=', dbTrue(ctx))
+    .where('u.isRegistration', '=', dbTrue(ctx))
+    .where((w) => w.or([w('u.status', 'is', null), w('u.status', '<>', 'Deactive')]))
+    .where((w) => w.exists(w.selectFrom(`${plans} as p`).select(sql.lit(1).as('one')).whereRef('p.vendorId', '=', 'v.id').where('p.plansId', 'is not', null)));
+}
+
 async function findBranches(ctx: ActionContext, bq: BranchQuery): Promise<Record<string, unknown>[]> {
   const VendorProfile = m(ctx, 'VendorProfile');
   const services = m(ctx, 'VendorServices').table;
@@ -90,7 +107,10 @@ async function findBranches(ctx: ActionContext, bq: BranchQuery): Promise<Record
   }
   if (bq.vendorId !== undefined) q = q.where('b.vendorId', '=', bq.vendorId);
   if (bq.stateId !== undefined) q = q.where('b.stateId', '=', bq.stateId);
-  if (bq.activeOnly) q = q.where((eb) => eb.or([eb('b.isVendorActive', 'is', null), eb('b.isVendorActive', '=', dbTrue(ctx))]));
+  if (bq.activeOnly) {
+    q = q.where((eb) => eb.or([eb('b.isVendorActive', 'is', null), eb('b.isVendorActive', '=', dbTrue(ctx))]));
+    q = q.where((eb) => eb.exists(readyVendor(ctx, eb)));
+  }
   if (bq.genderType) {
     const g = bq.genderType.toLowerCase();
     q = q.where((eb) => eb.or([

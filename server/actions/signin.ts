@@ -303,6 +303,8 @@ function socialLogin(provider: ProviderName) {
   return async (req: FastifyRequest, _reply: unknown, ctx: ActionContext): Promise<SocialLoginResult> => {
     const { db } = ctx;
     const now = ctx.now();
+    // Without the stand-in providers there is no provider whose tokens this server can check.
+    if (!req.server.daridu.settings.localProviders) return REFUSED;
     const result = parseCredentials(bodyOf(req).credentials);
     const claims = result && verifyProviderToken(req.server.signInKey, tokenOfResult(provider, result), provider, now);
     if (!claims) return REFUSED;
@@ -343,7 +345,8 @@ function socialLogin(provider: ProviderName) {
 export function mountSignIn(app: FastifyInstance): void {
   const { settings, dataDir, now } = app.daridu;
   app.decorate('signInKey', serverSigningKey(settings.social?.signingKey, dataDir));
-  mountProviderPages(app, app.signInKey, now);
+  // The stand-in providers sign anyone in by the address typed: never in production unless named.
+  if (settings.localProviders) mountProviderPages(app, app.signInKey, now);
   mountMail(app, settings.mail ?? readMailSettings(() => undefined), now, async (kind, address) => {
     const account = await accountByAddress(app.daridu.db, address);
     if (!account) return;

@@ -2,7 +2,8 @@ import type { FastifyRequest } from 'fastify';
 import type { ActionContext, ActionRegistry } from '../actions/registry.js';
 import { invalid, unauthorized } from '../errors.js';
 import { isRecord } from '../generic/values.js';
-import { verifyPassword } from './passwords.js';
+import { UNKNOWN_ACCOUNT_HASH, verifyPassword } from './passwords.js';
+import { signInTry } from './signInLock.js';
 import { REGISTRATION_TTL_MS, TOKEN_TTL_MS, issueToken, resolveToken, revokeToken } from './tokens.js';
 
 /**
@@ -35,6 +36,9 @@ async function login(req: FastifyRequest, _reply: unknown, ctx: ActionContext) {
   const by = typeof email === 'string' && email !== '' ? 'email' : typeof username === 'string' && username !== '' ? 'username' : null;
   if (!by) throw invalid('email or username is required');
   const given = String(body[by]);
+  if (given.length > 320 || password.length > 1024) throw loginFailed();
+  const attempt = await signInTry(ctx.db, given, ctx.now(), req.server.daridu.settings.limits.signinDelayMs);
+  if (!attempt.open) throw loginFailed();
   const Users = ctx.store.model('DariduUsers');
   // Addresses are kept in lower case by the registration; a sign-in may type capitals.
   const rows = (await ctx.db
@@ -50,7 +54,13 @@ async function login(req: FastifyRequest, _reply: unknown, ctx: ActionContext) {
       break;
     }
   }
-  if (!account) throw loginFailed();
+  // An address without a password to check takes as long as a wrong password does.
+  if (!rows.some((row) => row.password)) await verifyPassword(password, UNKNOWN_ACCOUNT_HASH);
+  if (!account) {
+    await attempt.failed();
+    throw loginFailed();
+  }
+  await attempt.succeeded();
   if (account.status === 'Deactive') throw unauthorized('The account is deactivated', 'Error');
   const accountId = Number(account.id);
   const now = ctx.now();

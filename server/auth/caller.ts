@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { GUEST, type Caller } from '../access.js';
 import type { Db } from '../db/index.js';
 import { unauthorized } from '../errors.js';
-import { resolveToken } from './tokens.js';
+import { resolveToken, revokeToken, type TokenSubject } from './tokens.js';
 
 
 /**
@@ -10,7 +10,9 @@ import { resolveToken } from './tokens.js';
  * interceptor sends it. No header is a guest; a token that is unknown, revoked or expired is
  * refused with 401 rather than treated as a guest, so a stale sign-in shows at once.
  */
-export async function callerFromRequest(request: FastifyRequest, db: Db, now: Date, isAdmin: (accountId: number) => Promise<boolean>): Promise<Caller> {
+export async function callerFromRequest(
+  request: FastifyRequest, db: Db, now: Date, isAdmin: (accountId: number) => Promise<boolean>, tables: ActiveTables = { accounts: true, staff: true },
+): Promise<Caller> {
   const header = request.headers.authorization;
   if (header === undefined || header === '') return { ...GUEST };
   const token = typeof header === 'string' ? header.trim() : '';
@@ -20,6 +22,11 @@ export async function callerFromRequest(request: FastifyRequest, db: Db, now: Da
   if (s.kind === 'registration') {
     return { ...GUEST, token, registrationId: resolved.tokenId, ...(s.identity ? { identity: s.identity } : {}) };
   }
+  if (!(await stillActive(db, s, tables))) {
+    // Whatever road deactivated or removed the account or staff user, its sign-in ends here.
+    await revokeToken(db, token);
+    throw unauthorized('The access token is not valid');
+  }
   return {
     token,
     accountId: s.accountId,
@@ -27,6 +34,26 @@ export async function callerFromRequest(request: FastifyRequest, db: Db, now: Da
     registrationId: null,
     isAdmin: s.kind === 'account' ? await isAdmin(s.accountId) : false,
   };
+}
+
+/**
+ * Whether the token's account is not deactivated; for a staff sign-in, whether neither the staff
+ * user nor its vendor's owner is. (A removal revokes the tokens as it removes the row.)
+ */
+export async function stillActive(db: Db, s: Exclude<TokenSubject, { kind: 'registration' }>, tables: ActiveTables): Promise<boolean> {
+  if (tables.accounts) {
+    const account = await db.selectFrom('DariduUsers').select('status').where('id', '=', s.accountId).executeTakeFirst();
+    if (account?.status === 'Deactive') return false;
+  }
+  if (s.kind !== 'vendorUser' || !tables.staff) return true;
+  const staff = await db.selectFrom('VendorIndentity').select('status').where('id', '=', s.vendorUserId).executeTakeFirst();
+  return staff?.status !== 'Deactive';
+}
+
+/** Which of the tables that hold a sign-in's status the server has (a test server may serve fewer models). */
+export interface ActiveTables {
+  accounts: boolean;
+  staff: boolean;
 }
 
 /** True when the account is an administrator: it has an `Admin` row or the role "admin". */

@@ -36,7 +36,7 @@ function limitedRoutes(set: ModelSet): Map<string, { limit: ClientLimitName; whe
   }
   routes.set('POST /api/DariduUsers/registrationToken', { limit: 'registration' });
   routes.set('GET /api/DariduUsers', { limit: 'lookup', when: lookup('DariduUsers') });
-  routes.set('GET /api/VendorIndentity', { limit: 'lookup', when: lookup('VendorIndentity') });
+  routes.set('GET /api/VendorIndentities', { limit: 'lookup', when: lookup('VendorIndentity') });
   for (const verb of ['PUT', 'PATCH']) routes.set(`${verb} /api/DariduUsers`, { limit: 'mail', when: asksForMail });
   routes.set('POST /sendVerficationEmail', { limit: 'mail' });
   for (const action of ['checkPasswordResetOtp', 'forgotPassword', 'verifyEmail']) {

@@ -36,3 +36,9 @@ export async function verifyPassword(password: string, stored: string | null | u
   const key = await derive(password, salt, n, r, p);
   return timingSafeEqual(key, expected);
 }
+
+/**
+ * A hash of a password nobody knows, of the same cost as the stored ones: a sign-in for an address
+ * without an account checks against it, so it takes as long as a wrong password would.
+ */
+export const UNKNOWN_ACCOUNT_HASH = 'scrypt$16384$8$1$eLIWPQ28LSAw4ywSMT+4gQ==$5qNPu9daRZ6/LdR2oXpCXGjf/3PDxHNEL3SsQmUez70=';

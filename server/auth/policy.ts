@@ -15,9 +15,10 @@ export interface PolicyOptions {
 export function createAccessPolicy(options: PolicyOptions): AccessPolicy {
   const { db, set, now } = options;
   const tables = { admin: !!set.get('Admin'), roles: !!set.get('DariduUserRole') && !!set.get('Roles') };
+  const statusTables = { accounts: !!set.get('DariduUsers'), staff: !!set.get('VendorIndentity') };
   const rules = new AccessRules(db, set, dialectOf(db));
   return {
-    resolveCaller: (request, database) => callerFromRequest(request, database, now(), (id) => accountIsAdmin(database, id, tables)),
+    resolveCaller: (request, database) => callerFromRequest(request, database, now(), (id) => accountIsAdmin(database, id, tables), statusTables),
     checkRoute: (use) => rules.check(use),
     checkFile: (op, name, caller, request) => checkFile(db, op, name, caller, request),
     fileStored: (name, caller) => fileStored(db, name, caller, now()),

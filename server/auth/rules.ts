@@ -249,7 +249,7 @@ export class AccessRules {
       if (isRecord(body)) keepOnly(body, new Set(open));
       return;
     }
-    if (decl.write !== 'owner') this.refuse(p, `Only an administrator stores ${model.name}`);
+    if (decl.write !== 'owner' || decl.adminCreates) this.refuse(p, `Only an administrator stores ${model.name}`);
     if (p.accountId === null) throw unauthorized();
     if (!isRecord(body)) return; // refused as not a record by the route
     keepWritable(model, decl, body);

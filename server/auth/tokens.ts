@@ -77,9 +77,21 @@ export async function revokeToken(db: Db, token: string): Promise<void> {
   await db.deleteFrom(TOKEN_TABLE).where('id', '=', hashToken(token)).execute();
 }
 
-/** Revokes every token of an account (deactivation, password change). */
-export async function revokeAccountTokens(db: Db, accountId: number): Promise<void> {
-  await db.deleteFrom(TOKEN_TABLE).where('userId', '=', accountId).execute();
+/**
+ * Revokes an account's own sign-ins (deactivation, password change), but for the token `keep`
+ * (the one a password change was made with). Its staff users' tokens carry the account's id too,
+ * but are theirs: they stay.
+ */
+export async function revokeAccountTokens(db: Db, accountId: number, keep?: string | null): Promise<void> {
+  let q = db.deleteFrom(TOKEN_TABLE).where('userId', '=', accountId).where('kind', '=', 'account');
+  if (keep) q = q.where('id', '<>', hashToken(keep));
+  await q.execute();
+}
+
+/** Revokes the sign-ins of staff users (a new password, a deactivation, a removal). */
+export async function revokeStaffTokens(db: Db, vendorUserIds: readonly number[]): Promise<void> {
+  if (!vendorUserIds.length) return;
+  await db.deleteFrom(TOKEN_TABLE).where('kind', '=', 'vendorUser').where('vendorUserId', 'in', [...vendorUserIds]).execute();
 }
 
 /** The subject of a live token; null for an unknown, revoked or expired one. */

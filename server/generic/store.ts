@@ -17,13 +17,29 @@ const CHUNK = 5000;
  * Reading and writing the records of declared models. The generic routes and the custom action
  * handlers share it, so every answer has the same value forms and never carries a secret field.
  */
+/**
+ * Told of every change and removal of stored rows, with the handle the change ran on (a
+ * transaction's, when it ran in one): the changed columns of an update, none of a removal.
+ */
+export type WriteWatcher = (db: Db, model: ModelInfo, ids: number[], changed: Row | null) => Promise<void>;
+
 export class Store {
   readonly dialect: DialectName;
+  private readonly watchers: WriteWatcher[] = [];
   constructor(
     readonly db: Db,
     readonly set: ModelSet,
   ) {
     this.dialect = dialectOf(db);
+  }
+
+  watch(watcher: WriteWatcher): void {
+    this.watchers.push(watcher);
+  }
+
+  private async told(db: Db, model: ModelInfo, ids: number[], changed: Row | null): Promise<void> {
+    if (!ids.length) return;
+    for (const w of this.watchers) await w(db, model, ids, changed);
   }
 
   model(name: string): ModelInfo {
@@ -186,7 +202,9 @@ export class Store {
   /** Changes the given columns of one row; undefined when there is no such row. */
   async updateRow(model: ModelInfo, id: number, row: Row, db: Db = this.db): Promise<Row | undefined> {
     if (!Object.keys(row).length) return this.rowById(model, id, db);
-    return (await db.updateTable(model.table).set(row).where('id', '=', id).returningAll().executeTakeFirst()) as Row | undefined;
+    const updated = (await db.updateTable(model.table).set(row).where('id', '=', id).returningAll().executeTakeFirst()) as Row | undefined;
+    if (updated) await this.told(db, model, [id], row);
+    return updated;
   }
 
   async update(model: ModelInfo, id: number, body: unknown, mode: 'patch' | 'replace'): Promise<Rec | undefined> {
@@ -212,15 +230,17 @@ export class Store {
     if (!Object.keys(row).length) return this.count(model, where);
     let q = this.db.updateTable(model.table).set(row);
     if (where) q = q.where((eb) => whereSql(eb, where));
-    const r = await q.executeTakeFirst();
-    return Number(r.numUpdatedRows);
+    const ids = (await q.returning('id').execute()).map((r) => Number(r.id));
+    await this.told(this.db, model, ids, row);
+    return ids.length;
   }
 
   async deleteWhere(model: ModelInfo, where: WhereNode | undefined): Promise<number> {
     let q = this.db.deleteFrom(model.table);
     if (where) q = q.where((eb) => whereSql(eb, where));
-    const r = await q.executeTakeFirst();
-    return Number(r.numDeletedRows);
+    const ids = (await q.returning('id').execute()).map((r) => Number(r.id));
+    await this.told(this.db, model, ids, null);
+    return ids.length;
   }
 }
 

@@ -209,6 +209,8 @@ export interface CheckoutOptions {
   db: Db;
   settings?: PaymentSettings;
   now: () => Date;
+  /** Whether the local checkout is served when no real provider is configured. */
+  local: boolean;
   /** The server's data folder, which keeps the approvals' signing key when none is configured. */
   dataDir: string;
   fetcher?: typeof fetch;
@@ -253,8 +255,13 @@ export async function mountCheckout(app: FastifyInstance, options: CheckoutOptio
   const provider = s.providerUrl && s.clientId && s.clientSecret
     ? providerLayer({ providerUrl: s.providerUrl, clientId: s.clientId, clientSecret: s.clientSecret }, options.fetcher ?? fetch)
     : null;
-  layers.set(db, provider ?? localLayer(key));
-  if (provider) return;
+  if (provider) {
+    layers.set(db, provider);
+    return;
+  }
+  // The local checkout hands out paid plans to whoever approves: never in production unless named.
+  if (!options.local) return;
+  layers.set(db, localLayer(key));
 
   const planOf = async (raw: unknown) => {
     const planId = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d{1,9}$/.test(raw) ? Number(raw) : NaN;

@@ -40,6 +40,9 @@ export async function runSeeds(ctx: Omit<SeedContext, 'env'> & { env?: NodeJS.Pr
   }
 }
 
+/** The records every server needs, demo or not: the catalogue and the plans. */
+export const FIXED_SEEDS = ['catalogue', 'plans'];
+
 registerSeed('catalogue', seedCatalogue);
 registerSeed('plans', seedPlans);
 registerSeed('accounts', seedAccounts);

@@ -117,6 +117,8 @@ export interface AccessDecl {
   guestWrites?: { create?: readonly string[]; upsert?: readonly string[]; deleteById?: boolean };
   /** An `upsert` of `{id, <field>: null}` that any signed-in caller may send (letting go of a push token). */
   clearable?: string;
+  /** New records come only from an administrator (or the server's own roads, such as the registration); owners change theirs. */
+  adminCreates?: boolean;
 }
 
 export interface ModelDecl {

@@ -10,7 +10,7 @@ import { Navigator, type ScreenParts } from './navigation';
 import { Popups } from './popups';
 import { addressOf, ROUTES_BY_NAME, type RouteDef } from './routes';
 import { appTimers } from './scope';
-import { SCREEN_FOLDERS, type ScreenFolder } from './screens';
+import { pageOf, pageShownWhenLoaded, SCREEN_FOLDERS, type ScreenFolder } from './screens';
 import { buildSettings, type Settings } from './settings';
 import { createSharedState } from './state';
 import { DeviceStorage, RunStorage } from './storage';
@@ -94,7 +94,8 @@ function screenResolver(app: AppModule, folders: Record<string, () => Promise<Sc
   };
   return async (route: RouteDef): Promise<ScreenParts> => {
     const folder = await load(route.page.split('/')[0]);
-    const page = folder.pages?.[route.page] ?? (route.abstract ? null : placeholder);
+    // A layout's own page (the side menu) does not hold up the screen shown in it.
+    const page = route.abstract ? pageShownWhenLoaded(folder.pages?.[route.page]) ?? null : (await pageOf(folder.pages?.[route.page])) ?? placeholder;
     const controller = route.screen ? app.getController(route.screen) : undefined;
     return {
       page,

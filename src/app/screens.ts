@@ -1,12 +1,45 @@
-import type { Component } from 'vue';
+import { defineAsyncComponent, type Component } from 'vue';
 import type { Controller } from './module';
 
+const LAZY = Symbol('lazy page');
+
+/** A page of a folder that loads on its own, when its screen is first entered. */
+export interface LazyPage {
+  readonly [LAZY]: () => Promise<{ default: Component }>;
+}
+
+/** Marks a page to load apart from its folder: `lazyPage(() => import('./sideMenu.vue'))`. */
+export function lazyPage(load: () => Promise<{ default: Component }>): LazyPage {
+  return { [LAZY]: load };
+}
+
+const loadedPages = new WeakMap<LazyPage, Promise<Component>>();
+
+/** A folder's page as a component, loading it first when it is a lazy one (once). */
+export function pageOf(page: Component | LazyPage | undefined): Component | undefined | Promise<Component> {
+  if (!page || typeof page !== 'object' || !(LAZY in page)) return page as Component | undefined;
+  let p = loadedPages.get(page);
+  if (!p) {
+    p = page[LAZY]().then((m) => m.default);
+    p.catch(() => loadedPages.delete(page));
+    loadedPages.set(page, p);
+  }
+  return p;
+}
+
+/** A folder's page as a component at once: a lazy one loads when first drawn and shows nothing until then. */
+export function pageShownWhenLoaded(page: Component | LazyPage | undefined): Component | undefined {
+  if (!page || typeof page !== 'object' || !(LAZY in page)) return page as Component | undefined;
+  return defineAsyncComponent(() => pageOf(page) as Promise<Component>);
+}
+
 /**
- * What a screen folder's index module exports: its pages by page path ("login/login") and its
- * screen controllers (and directives) by the names the route table uses.
+ * What a screen folder's index module exports: its pages by page path ("login/login"), each one
+ * loaded with the folder or, marked by `lazyPage`, on its own, and its screen controllers (and
+ * directives) by the names the route table uses.
  */
 export interface ScreenFolder {
-  pages?: Record<string, Component>;
+  pages?: Record<string, Component | LazyPage>;
   controllers?: Record<string, Controller>;
   directives?: Record<string, unknown>;
 }

@@ -4,7 +4,7 @@ import type { OverlayService } from '@/platform/overlays';
 import type { AppCore } from './context';
 import { Messages } from './messages';
 import { createModalServices, type ModalPresenter, type ModalService } from './modals';
-import { SCREEN_FOLDERS } from './screens';
+import { pageOf, SCREEN_FOLDERS } from './screens';
 import { Translator, type TableLoader } from './translate';
 import { FileUpload } from './upload';
 
@@ -39,7 +39,7 @@ export interface SharedServiceOptions {
 
 async function folderPage(pagePath: string): Promise<Component | undefined> {
   const loader = SCREEN_FOLDERS[pagePath.split('/')[0]];
-  return loader ? (await loader()).pages?.[pagePath] : undefined;
+  return loader ? pageOf((await loader()).pages?.[pagePath]) : undefined;
 }
 
 /**

@@ -1,14 +1,11 @@
-import type { ScreenFolder } from '@/app/screens';
+import { lazyPage, type ScreenFolder } from '@/app/screens';
 import { BusinessDashboardCtrl } from './BusinessDashboardCtrl';
 import { HomeCtrl } from './HomeCtrl';
 import { loadingCtrl } from './loadingCtrl';
 import { tourGuidCtrl } from './tourGuidCtrl';
 import { MenuCtrl } from './sideMenuCtrl';
-import sideMenu from './sideMenu.vue';
-import customerHome from './customerHome.vue';
 import loading from './loading.vue';
 import tourGuide from './tourGuide.vue';
-import vendorHome from './vendorHome.vue';
 import welcome from './welcome.vue';
 
 /** The screens of the layout folder: start-up, first-run tour, customer home and vendor dashboard. */
@@ -17,9 +14,11 @@ const folder: ScreenFolder = {
     'layout/loading': loading,
     'layout/welcome': welcome,
     'layout/tourGuide': tourGuide,
-    'layout/customerHome': customerHome,
-    'layout/sideMenu': sideMenu,
-    'layout/vendorHome': vendorHome,
+    // The first screens (start-up, welcome, tour) come with the folder; the homes and the side
+    // menu, with the pictures and icons they show, load apart.
+    'layout/customerHome': lazyPage(() => import('./customerHome.vue')),
+    'layout/sideMenu': lazyPage(() => import('./sideMenu.vue')),
+    'layout/vendorHome': lazyPage(() => import('./vendorHome.vue')),
   },
   controllers: { loadingCtrl, tourGuidCtrl, HomeCtrl, MenuCtrl, BusinessDashboardCtrl } as ScreenFolder['controllers'],
 };

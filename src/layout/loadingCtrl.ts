@@ -31,18 +31,32 @@ export interface HiddenPicture {
 
 export type PictureGroup = 'vendors' | 'gallery' | 'slides';
 
-/** The pre-cached pictures: which look-up fills each group, and the file-name fields of its records. */
+/** The most recent vendors and gallery pictures the start-up pre-caches, whatever the marketplace's size. */
+export const PRE_CACHED = 30;
+
+/**
+ * The pre-cached pictures: which look-up fills each group, and the file-name fields of its records.
+ * Each look-up asks for those fields only and the live records only; all live slides, the most
+ * recent vendors and gallery pictures (nothing else reads the kept lists).
+ */
 export const PICTURE_GROUPS: readonly {
   group: PictureGroup;
   model: 'SliderImages' | 'Vendors' | 'BranchImage';
-  filter?: Row;
+  filter: Row;
   fields: readonly string[];
   /** Where the answer is kept. */
   keep: 'sliderImages' | 'profileImageArray' | 'branchImageArray';
 }[] = [
-  { group: 'slides', model: 'SliderImages', filter: { where: { isDeleted: false } }, fields: ['offerImage'], keep: 'sliderImages' },
-  { group: 'vendors', model: 'Vendors', fields: ['profilePics', 'coverImage'], keep: 'profileImageArray' },
-  { group: 'gallery', model: 'BranchImage', fields: ['croppedImageName'], keep: 'branchImageArray' },
+  { group: 'slides', model: 'SliderImages', filter: { where: { isDeleted: false }, fields: ['offerImage'] }, fields: ['offerImage'], keep: 'sliderImages' },
+  {
+    group: 'vendors', model: 'Vendors', filter: { fields: ['profilePics', 'coverImage'], order: ['id DESC'], limit: PRE_CACHED },
+    fields: ['profilePics', 'coverImage'], keep: 'profileImageArray',
+  },
+  {
+    group: 'gallery', model: 'BranchImage',
+    filter: { where: { isShown: { inq: [true, null] } }, fields: ['croppedImageName'], order: ['id DESC'], limit: PRE_CACHED },
+    fields: ['croppedImageName'], keep: 'branchImageArray',
+  },
 ];
 
 /**
@@ -79,7 +93,7 @@ export function loadingCtrl(ctx: ScreenContext) {
   function getAllData() {
     const { resources } = ctx.services.api;
     for (const g of PICTURE_GROUPS) {
-      const holder: Holder = resources[g.model].find(g.filter ? { filter: g.filter } : {});
+      const holder: Holder = resources[g.model].find({ filter: g.filter });
       holder.$promise.then(
         (answer) => {
           const list = Array.isArray(answer) ? (answer as Row[]).map((r) => ({ ...r })) : [];

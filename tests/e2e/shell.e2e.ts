@@ -46,8 +46,10 @@ test.describe('start of the app', () => {
 
   test('the back button on a screen without an earlier one does nothing', async ({ page }) => {
     await page.goto('/');
-    await page.reload();
     const shown = page.locator('.screen-host:visible');
+    // The first run is marked once the welcome screen shows; only the next start opens the start-up screen.
+    await expect(shown).toHaveAttribute('data-route', 'app.welcome');
+    await page.reload();
     await expect(shown).toHaveAttribute('data-route', 'app.loading');
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await expect(shown).toHaveAttribute('data-route', 'app.loading');

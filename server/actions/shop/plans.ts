@@ -159,22 +159,26 @@ async function getPlanDetails(req: FastifyRequest, _reply: FastifyReply, ctx: Ct
 /**
  * What the vendor's plan leaves room for, for the roads that add branches and products and approve
  * bookings: false once the plan's limit is reached, its period is over or, on the free plan, its
- * online bookings are used up. A vendor without a plan is still setting up and is not held back.
+ * online bookings are used up. A vendor without a plan is held to the free plan's numbers.
  */
 export async function planRoom(ctx: Pick<Ctx, 'db' | 'now'>, vendorId: number, what: 'branch' | 'product' | 'approval'): Promise<boolean> {
   const record = await vendorPlan(ctx.db, vendorId);
-  if (!record) return true;
-  const plan = record.plansId === null ? null : await planById(ctx.db, Number(record.plansId));
+  const chosen = record && record.plansId !== null ? await planById(ctx.db, Number(record.plansId)) : null;
+  // A vendor that has chosen no plan yet is held to the free plan's numbers.
+  const plan = chosen ?? planOf(await ctx.db.selectFrom('Plans').selectAll().where('abrivation', '=', FREE_PLAN).orderBy('id').executeTakeFirst());
   if (!plan) return true;
   const counts = await vendorCounts(ctx.db, vendorId);
   if (what === 'branch') return plan.branchCount === null || counts.branches < plan.branchCount;
   if (what === 'product') return plan.productCount === null || counts.products < plan.productCount;
-  if (typeof record.endDate === 'string' && Date.parse(record.endDate) < ctx.now().getTime()) return false;
+  if (record && typeof record.endDate === 'string' && Date.parse(record.endDate) < ctx.now().getTime()) return false;
   if (!isFree(plan)) return true;
   const vendor = await ctx.db.selectFrom('Vendors').select('userTypeCode').where('id', '=', vendorId).executeTakeFirst();
   const allowance = FREE_BOOKINGS[String(vendor?.userTypeCode ?? 'SO')] ?? FREE_BOOKINGS.SO;
-  return (await bookingCount(ctx.db, vendorId, record)) < allowance;
+  return (await bookingCount(ctx.db, vendorId, chosen ? record : EVER)) < allowance;
 }
+
+/** The period of a vendor without a plan: every booking it ever approved counts. */
+const EVER: Row = { startDate: new Date(0).toISOString(), endDate: new Date(8.64e15).toISOString() };
 
 /**
  * The plans' road. A vendor whose plan leaves no room approves no booking request: registered after

@@ -8,7 +8,8 @@ const targetOnly = { ownerActions: false, accessor: false } as const;
 export const Customers = defineModel({
   name: 'Customers',
   basePath: '/Customers',
-  access: privateTo(ofAccount),
+  // A customer is made by the registration (or an administrator), never by a signed-in account for itself.
+  access: { ...privateTo(ofAccount), adminCreates: true },
   fields: { id: id(), dariduUserId: ref(), createdDate: date() },
   relations: {
     clientsAppointment: hasMany('ClientsAppointment', 'customerId'),

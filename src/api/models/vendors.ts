@@ -12,7 +12,8 @@ const picture = () => ({ ...str(), picture: true }) as const;
 export const Vendors = defineModel({
   name: 'Vendors',
   basePath: '/Vendors',
-  access: { read: 'public', write: 'owner', owners: [ofAccount] },
+  // A vendor is made by the registration (or an administrator), never by a signed-in account for itself.
+  access: { read: 'public', write: 'owner', owners: [ofAccount], adminCreates: true },
   fields: {
     id: id(),
     dariduUserId: ref(),

@@ -1,9 +1,11 @@
-import type { App as VueApp } from 'vue';
-import IonMultipleSelect from './IonMultipleSelect.vue';
+import { defineAsyncComponent, type App as VueApp } from 'vue';
 import { vSearchMore, vServicesTab } from './layoutHeights';
 import { vOnError } from './onError';
 import { vSortable } from './sortable';
 import './widgets.css';
+
+/** Loaded with the first page that shows one, not with the app's start. */
+const IonMultipleSelect = defineAsyncComponent(() => import('./IonMultipleSelect.vue'));
 
 export { IonMultipleSelect, vOnError, vSearchMore, vServicesTab, vSortable };
 export { Sortable, SORTABLE, type SortableOptions } from './sortable';

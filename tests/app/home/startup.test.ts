@@ -15,13 +15,15 @@ const DOWNLOAD = '/api/containers/container1/download/';
 
 beforeAll(async () => {
   const { store } = server.app.daridu;
-  // A small picture fixture: two live slides and a deleted one, one vendor's pictures, one gallery picture.
+  // A small picture fixture: two live slides and a deleted one, the newest vendor's pictures, one
+  // gallery picture shown and one hidden.
   await store.create(store.model('SliderImages'), { offerImage: 'offer-a.png', isDeleted: false, sequence: 1 });
   await store.create(store.model('SliderImages'), { offerImage: 'offer-b.png', isDeleted: false, sequence: 2 });
   await store.create(store.model('SliderImages'), { offerImage: 'offer-gone.png', isDeleted: true, sequence: 3 });
-  const vendor = await server.db.selectFrom('Vendors').select('id').orderBy('id').executeTakeFirstOrThrow();
+  const vendor = await server.db.selectFrom('Vendors').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow();
   await store.update(store.model('Vendors'), Number(vendor.id), { profilePics: 'vendor-face.png', coverImage: 'vendor-cover.png' }, 'patch');
   await store.create(store.model('BranchImage'), { vendorId: vendor.id, branchCode: 'B-PIC', imageName: 'hall.png', croppedImageName: 'crop_hall.png', imageSequence: 1 });
+  await store.create(store.model('BranchImage'), { vendorId: vendor.id, branchCode: 'B-PIC', imageName: 'gone.png', croppedImageName: 'crop_gone.png', imageSequence: 2, isShown: false });
 });
 fakeTimersPerTest();
 
@@ -37,17 +39,23 @@ async function started(a: HomeApp) {
 }
 
 describe('start-up look-ups and picture pre-cache', () => {
-  it('asks for live slides, every vendor and every gallery picture at once and caches each picture they name', async () => {
+  it('asks at once for the picture names of the live slides and of the most recent vendors and gallery pictures, and caches each picture they name', async () => {
     const a = await startHomeApp({ serverURL: server.url, script: { kind: 'browser' } });
     const vm = await started(a);
-    expect(lookUps(a).sort()).toEqual([
-      'GET /api/BranchImages {}',
-      `GET /api/SliderImages {"filter":"{\\"where\\":{\\"isDeleted\\":false}}"}`,
-      'GET /api/Vendors {}',
-    ]);
+    const filters = Object.fromEntries(
+      a.sent.filter((s) => ['/api/SliderImages', '/api/Vendors', '/api/BranchImages'].includes(s.path)).map((s) => [s.path, JSON.parse(String(s.query.filter))]),
+    );
+    expect(filters).toEqual({
+      '/api/SliderImages': { where: { isDeleted: false }, fields: ['offerImage'] },
+      '/api/Vendors': { fields: ['profilePics', 'coverImage'], order: ['id DESC'], limit: 30 },
+      '/api/BranchImages': { where: { isShown: { inq: [true, null] } }, fields: ['croppedImageName'], order: ['id DESC'], limit: 30 },
+    });
+    expect(lookUps(a)).toHaveLength(3);
     expect(vm.sliderImages.map((s) => s.offerImage)).toEqual(['offer-a.png', 'offer-b.png']);
     const vendorCount = await server.db.selectFrom('Vendors').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
-    expect(a.core.state.profileImageArray).toHaveLength(Number(vendorCount.n));
+    expect(a.core.state.profileImageArray).toHaveLength(Math.min(30, Number(vendorCount.n)));
+    // Only the picture names travel.
+    expect(Object.keys((a.core.state.profileImageArray as Record<string, unknown>[])[0]).sort()).toEqual(['coverImage', 'profilePics']);
     expect(a.core.state.branchImageArray).toEqual([expect.objectContaining({ croppedImageName: 'crop_hall.png' })]);
     const address = (name: string) => server.url + DOWNLOAD + name;
     expect(vm.pictures.slides.map((p) => p.url)).toEqual([address('offer-a.png'), address('offer-b.png')]);

@@ -50,6 +50,8 @@ async function mountShell() {
     global: { plugins: [IonicVue, installWidgets, { install: (app) => installTranslator(app, core.services.translator) }] },
     attachTo: document.body,
   });
+  // The layout's menu and bar load on their own.
+  await vi.dynamicImportSettled();
   await flushPromises();
   await nextTick();
   return { core, wrapper };

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import Shell from '@/app/Shell.vue';
 import { startApp } from '@/app/boot';
@@ -31,6 +31,9 @@ async function mountShell() {
   });
   await firstRoute;
   const wrapper = mount(Shell, { props: { core }, global: { plugins: [IonicVue] }, attachTo: document.body });
+  // The layout's menu and bar load on their own.
+  await vi.dynamicImportSettled();
+  await flushPromises();
   const shown = () => wrapper.findAll('.screen-host').filter((w) => (w.element as HTMLElement).style.display !== 'none');
   return { core, wrapper, shown };
 }

@@ -60,6 +60,12 @@ export async function makeMarket(server: TestServer): Promise<Market> {
     vendorId: gents.vendorId, branchCode: 'G1', branchName: 'Souq', vendorName: 'Gents Cut', vendorAddress: 'Souq Waqif',
     genderPreference: 'Male', visitShop: true, isDefault: true, ...place(HERE.lat, HERE.lng + 0.01, doha),
   });
+  // Customers find only approved vendors whose set-up is done: a registered account and a plan.
+  const plan = await add('Plans', { name: 'Standard', abrivation: 'SD', branchCount: 4, productCount: 20, offerCount: 8, price: 300 });
+  for (const v of [pearl, noor, gents]) {
+    await store.update(store.model('DariduUsers'), v.accountId, { isAprroved: true, isRegistration: true, status: 'Active' }, 'patch');
+    await add('VendorPlans', { vendorId: v.vendorId, plansId: plan });
+  }
   pearl.branches = ['B1', 'B2', 'B3'];
   noor.branches = ['H1'];
   gents.branches = ['G1'];

@@ -214,7 +214,7 @@ describe('plan limits', () => {
     ['a product on the free plan', () => X.id, 'product', false],
     ['approvals while the free plan\'s bookings last', () => X.id, 'approval', true],
     ['a branch on the unlimited plan', () => s.V.id, 'branch', true],
-    ['anything for a vendor still without a plan', () => s.W.id, 'product', true],
+    ['a product for a vendor still without a plan, held to the free plan', () => s.W.id, 'product', false],
   ] as const)('leave room for %s: %s', async (_title, vendor, what, room) => {
     expect(await planRoom({ db: server.app.daridu.db, now: () => server.clock.now }, vendor(), what)).toBe(room);
   });

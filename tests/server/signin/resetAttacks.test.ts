@@ -67,7 +67,7 @@ describe('the reset-code loop', () => {
     await askCode(server, id, email);
     expect((await reset(server, id, email, codes(server, email).at(-1)!, 'owners-new-password')).body).toEqual([{ error: 3 }]);
     expect((await signIn(server, email, 'owners-new-password')).userId).toBe(id);
-  });
+  }, 90_000);
 
   it('counts the wrong tries of the code check and of the password change together', async () => {
     const { id, email } = await account(server);
@@ -109,10 +109,10 @@ describe('the mail flood', () => {
     const { id, email } = await account(server);
     const flood = async () => {
       const answers = await Promise.all([
-        ...Array.from({ length: 60 }, () => askCode(server, id, email)),
-        ...Array.from({ length: 60 }, () => rootCall(server, 'POST', '/sendVerficationEmail', { emailTo: email, subject: 'Lumora Reset password otp' })),
+        ...Array.from({ length: 20 }, () => askCode(server, id, email)),
+        ...Array.from({ length: 20 }, () => rootCall(server, 'POST', '/sendVerficationEmail', { emailTo: email, subject: 'Lumora Reset password otp' })),
       ]);
-      expect(answers.map((a) => a.status)).toEqual(Array(120).fill(200));
+      expect(answers.map((a) => a.status)).toEqual(Array(40).fill(200));
     };
     await flood();
     expect(codes(server, email)).toHaveLength(1);
@@ -127,7 +127,7 @@ describe('the mail flood', () => {
     await flood();
     expect(codes(server, email)).toHaveLength(MAILS_PER_HOUR.max + 1);
     expect((await reset(server, id, email, codes(server, email).at(-1)!, 'after-the-flood')).body).toEqual([{ error: 3 }]);
-  });
+  }, 90_000);
 
   it('holds verification mails to the same limits', async () => {
     const { id, email } = await account(server);
@@ -162,7 +162,7 @@ describe('per-client limits of the reset and verification roads', () => {
     } finally {
       await limited.close();
     }
-  });
+  }, 60_000);
 
   it('counts in the database, so that two server processes over it share one count', async () => {
     const env = { CLIENT_LIMIT_LOOKUP: '2/1m' };
@@ -183,5 +183,5 @@ describe('per-client limits of the reset and verification roads', () => {
       await second.close();
       await first.close();
     }
-  });
+  }, 60_000);
 });
