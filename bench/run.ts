@@ -1,20 +1,21 @@
 /**
- * Server benchmark: fills a database with 50,000 branches (their vendors, owners, services, weeks,
- * pictures and reviews), then measures side by side, over loopback HTTP, three answers of the real
- * server against a hand-written SQL query for the same rows served by a bare route of its own:
+ * Server benchmark: fills a database with branches (50,000 by default; their vendors, owners,
+ * services, weeks, pictures and reviews), then measures side by side, over loopback HTTP, answers of
+ * the real server against a hand-written SQL query for the same rows served by a bare route of its own:
  *
  * - the salon search of a sub-category near a position (`Vendors.getVendorBySubCategory`);
  * - the branch details answer (`Vendors.getVendorDetailsById`);
- * - a generic `find` with a filter and an include (`VendorServices` of one branch with their sub-categories).
+ * - a generic `find` with a filter and an include (`VendorServices` of one branch with their sub-categories);
+ * - the start-up screen's three look-ups (live slides, the newest vendors' and gallery pictures).
  *
  * Both sides run the same requests in turn, so the ratio of their 95th percentiles tells what the
- * server's own layers (access rules, value forms, several smaller queries) cost over plain SQL.
- * SQLite in a temporary folder by default; PostgreSQL (a schema of its own, dropped at the end)
- * when DATABASE_URL is set. Usage: npm run bench [-- --branches 50000 --requests 300]
- *
- * Last, the e-mail sign-in's time for a wrong password of an account against that for an address
- * without one (medians of 20 each, every try on an address of its own so no lock interferes):
- * the two must not tell an attacker which addresses have accounts.
+ * server's own layers (access rules, value forms, several smaller queries) cost over plain SQL; the
+ * hand-written search goes through the same spatial index as the server's. Several sizes in one run
+ * (`--branches 50000,500000`) print the growth of each answer from the first size. The region the
+ * branches are spread over grows with their number, so that a search finds as many salons near a
+ * position at every size: the growth shows what the table's size costs, not a longer answer.
+ * SQLite in a temporary folder by default; PostgreSQL (a schema of its own per size, dropped at the
+ * end) when DATABASE_URL is set. Usage: npm run bench [-- --branches 50000,500000 --requests 300]
  */
 import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
@@ -29,19 +30,35 @@ import { dialectOf, ensureSchemaExists, openDatabase, type Db } from '../server/
 import { hashPassword } from '../server/auth/passwords.js';
 import { readSettings } from '../server/settings.js';
 
-const arg = (name: string, fallback: number) => {
+const arg = (name: string, fallback: string) => {
   const i = process.argv.indexOf(`--${name}`);
-  return i > 0 ? Number(process.argv[i + 1]) : fallback;
+  return i > 0 ? process.argv[i + 1] : fallback;
 };
-const BRANCHES = arg('branches', 50_000);
-const REQUESTS = arg('requests', 300);
+const SIZES = arg('branches', '50000').split(',').map((n) => Number(n.replace(/_/g, '')));
+const REQUESTS = Number(arg('requests', '300'));
 const WARMUP = 30;
 const SERVICES_PER_BRANCH = 4;
 const REVIEWS_PER_BRANCH = 2;
 const PICTURES_PER_BRANCH = 2;
 const SUB_CATEGORIES = 20;
-/** Branches spread over the Gulf region, as the demo salons of Doha multiplied. */
-const REGION = { minLat: 23.5, maxLat: 27.5, minLng: 48, maxLng: 55 };
+/** 50,000 branches spread over the Gulf region, as the demo salons of Doha multiplied. */
+const GULF = { minLat: 23.5, maxLat: 27.5, minLng: 48, maxLng: 55 };
+const GULF_BRANCHES = 50_000;
+/** The region for a number of branches: the Gulf's, widened about its centre to keep its density. */
+function regionFor(branches: number) {
+  const k = Math.sqrt(branches / GULF_BRANCHES);
+  const mid = { lat: (GULF.minLat + GULF.maxLat) / 2, lng: (GULF.minLng + GULF.maxLng) / 2 };
+  const half = { lat: ((GULF.maxLat - GULF.minLat) / 2) * k, lng: ((GULF.maxLng - GULF.minLng) / 2) * k };
+  return { minLat: mid.lat - half.lat, maxLat: mid.lat + half.lat, minLng: mid.lng - half.lng, maxLng: mid.lng + half.lng };
+}
+const SLIDES = 12;
+/** As the app's start-up asks (src/layout/loadingCtrl.ts). */
+const STARTUP_LIMIT = 30;
+const STARTUP_FILTERS = {
+  slides: { where: { isDeleted: false }, fields: ['offerImage'] },
+  vendors: { fields: ['profilePics', 'coverImage'], order: ['id DESC'], limit: STARTUP_LIMIT },
+  gallery: { where: { isShown: { inq: [true, null] } }, fields: ['croppedImageName'], order: ['id DESC'], limit: STARTUP_LIMIT },
+};
 const DOHA = { lat: 25.2854, lng: 51.531 };
 
 // A small deterministic random source, so that every run fills the same data.
@@ -67,12 +84,14 @@ async function insertAll(db: Db, table: string, rows: Row[]): Promise<void> {
   });
 }
 
-async function fill(db: Db): Promise<{ subCategoryIds: number[]; branches: { vendorId: number; branchCode: string }[] }> {
+async function fill(db: Db, wanted: number): Promise<{ subCategoryIds: number[]; branches: { vendorId: number; branchCode: string }[] }> {
+  const REGION = regionFor(wanted);
   const isSqlite = dialectOf(db) === 'sqlite';
   const bool = (v: boolean) => (isSqlite ? (v ? 1 : 0) : v);
   const list = (v: unknown[]) => JSON.stringify(v);
 
   await insertAll(db, 'Countries', [{ id: 1, countryName: 'Qatar', arabicName: 'قطر' }]);
+  await insertAll(db, 'SliderImages', Array.from({ length: SLIDES + 3 }, (_, i) => ({ offerImage: `offer${i}.png`, isDeleted: bool(i >= SLIDES), sequence: i })));
   await insertAll(db, 'States', Array.from({ length: 8 }, (_, i) => ({ id: i + 1, stateName: `Region ${i + 1}`, countryId: 1 })));
   await insertAll(db, 'SubCategories', Array.from({ length: SUB_CATEGORIES }, (_, i) => ({
     id: i + 1, desc: `Service kind ${i + 1}`, arabicName: `خدمة ${i + 1}`, categoryType: i % 2 ? 'male' : 'female', isShown: bool(true),
@@ -83,16 +102,17 @@ async function fill(db: Db): Promise<{ subCategoryIds: number[]; branches: { ven
   const branches: Row[] = [];
   const keys: { vendorId: number; branchCode: string }[] = [];
   let vendorId = 0;
-  while (branches.length < BRANCHES) {
+  while (branches.length < wanted) {
     vendorId += 1;
     const shop = vendorId % 3 !== 0;
-    accounts.push({ id: vendorId, email: `owner${vendorId}@example.com` });
+    // Customers find only approved vendors whose set-up is done: a registered account and a plan.
+    accounts.push({ id: vendorId, email: `owner${vendorId}@example.com`, isAprroved: bool(true), isRegistration: bool(true), status: 'Active' });
     vendors.push({
       id: vendorId, dariduUserId: vendorId, vendorName: `Salon ${vendorId}`, vendorAddress: 'Doha', userTypeCode: shop ? 'SO' : 'IND',
       profilePics: 'defaultprofile.png', coverImage: 'defaultcover.png', approveAppointment: bool(false),
     });
     const count = shop ? 1 + Math.floor(random() * 3) : 1;
-    for (let b = 1; b <= count && branches.length < BRANCHES; b++) {
+    for (let b = 1; b <= count && branches.length < wanted; b++) {
       const branchCode = `B${b}`;
       keys.push({ vendorId, branchCode });
       branches.push({
@@ -105,6 +125,8 @@ async function fill(db: Db): Promise<{ subCategoryIds: number[]; branches: { ven
   }
   await insertAll(db, 'DariduUsers', accounts);
   await insertAll(db, 'Vendors', vendors);
+  await insertAll(db, 'Plans', [{ id: 1, name: 'Standard', abrivation: 'SD', branchCount: 4, productCount: 20, offerCount: 8, price: 300 }]);
+  await insertAll(db, 'VendorPlans', vendors.map((v) => ({ vendorId: v.id, plansId: 1 })));
   await insertAll(db, 'VendorProfile', branches);
 
   const services: Row[] = [];
@@ -142,7 +164,16 @@ async function fill(db: Db): Promise<{ subCategoryIds: number[]; branches: { ven
 
 function baseline(db: Db): FastifyInstance {
   const app = Fastify();
-  const active = dialectOf(db) === 'sqlite' ? sql`1` : sql`true`;
+  const dialect = dialectOf(db);
+  const active = dialect === 'sqlite' ? sql`1` : sql`true`;
+  // The branches inside the box, through the same spatial index as the server's search.
+  const near = (box: ReturnType<typeof boxAround>) => {
+    const exact = sql`b.latitude between ${box.minLat} and ${box.maxLat} and b.longitude between ${box.minLng} and ${box.maxLng}`;
+    return dialect === 'postgres'
+      ? sql`point(b.longitude, b.latitude) <@ box(point(${box.minLng}, ${box.minLat}), point(${box.maxLng}, ${box.maxLat})) and ${exact}`
+      : sql`b.id in (select id from "VendorProfile_position"
+              where maxLat >= ${box.minLat} and minLat <= ${box.maxLat} and maxLng >= ${box.minLng} and minLng <= ${box.maxLng}) and ${exact}`;
+  };
   app.get('/search', async (req) => {
     const q = req.query as { subcatId: string; genderType: string; lat: string; lng: string };
     const at = { lat: Number(q.lat), lng: Number(q.lng) };
@@ -153,10 +184,13 @@ function baseline(db: Db): FastifyInstance {
              (select avg(f.raitings) from "CustomerFeedback" f
                where f."vendorId" = b."vendorId" and f."branchCode" = b."branchCode" and f."parentId" is null) as rating
       from "VendorProfile" b join "Vendors" v on v.id = b."vendorId"
-      where b.latitude between ${box.minLat} and ${box.maxLat} and b.longitude between ${box.minLng} and ${box.maxLng}
+      where ${near(box)}
         and (b."isVendorActive" is null or b."isVendorActive" = ${active})
         and (b."genderPreference" is null or lower(b."genderPreference") in (${q.genderType.toLowerCase()}, 'both'))
         and exists (select 1 from "VendorServices" s where s."vendorId" = b."vendorId" and s."branchCode" = b."branchCode" and s."subCategoryId" = ${Number(q.subcatId)})
+        and exists (select 1 from "DariduUsers" u where u.id = v."dariduUserId" and u."isAprroved" = ${active} and u."isRegistration" = ${active}
+                      and (u.status is null or u.status <> 'Deactive')
+                      and exists (select 1 from "VendorPlans" p where p."vendorId" = v.id and p."plansId" is not null))
     `.execute(db);
     return rows
       .map((r) => ({ ...r, distance_in_km: distanceKm(at, { lat: Number(r.latitude), lng: Number(r.longitude) }) }))
@@ -187,6 +221,11 @@ function baseline(db: Db): FastifyInstance {
       where s."vendorId" = ${Number(q.vendorId)} and s."branchCode" = ${q.branchCode} order by s.id`.execute(db);
     return rows;
   });
+  // The start-up's look-ups: picture names only.
+  app.get('/slides', async () => (await sql<Row>`select "offerImage" from "SliderImages" where "isDeleted" = ${sql.raw(dialect === 'sqlite' ? '0' : 'false')}`.execute(db)).rows);
+  app.get('/vendorPictures', async () => (await sql<Row>`select "profilePics", "coverImage" from "Vendors" order by id desc limit ${STARTUP_LIMIT}`.execute(db)).rows);
+  app.get('/gallery', async () => (await sql<Row>`select "croppedImageName" from "BranchImage"
+    where "isShown" = ${active} or "isShown" is null order by id desc limit ${STARTUP_LIMIT}`.execute(db)).rows);
   return app;
 }
 
@@ -215,7 +254,15 @@ interface Case {
   plain: (i: number) => string;
 }
 
-async function measure(c: Case): Promise<string> {
+interface Measured {
+  rows: number;
+  p50: number;
+  p95: number;
+  sqlP50: number;
+  sqlP95: number;
+}
+
+async function measure(c: Case): Promise<Measured> {
   const ours: number[] = [];
   const theirs: number[] = [];
   let rows = 0;
@@ -228,50 +275,13 @@ async function measure(c: Case): Promise<string> {
     theirs.push(b.ms);
     rows += a.rows;
   }
-  const p95 = percentile(ours, 95);
-  const base = percentile(theirs, 95);
-  return [
-    c.name.padEnd(34),
-    `${(rows / REQUESTS).toFixed(1).padStart(7)}`,
-    `${percentile(ours, 50).toFixed(2).padStart(9)}`,
-    `${p95.toFixed(2).padStart(9)}`,
-    `${percentile(theirs, 50).toFixed(2).padStart(9)}`,
-    `${base.toFixed(2).padStart(9)}`,
-    `${(p95 / base).toFixed(2).padStart(7)}x`,
-  ].join(' ');
+  return { rows: rows / REQUESTS, p50: percentile(ours, 50), p95: percentile(ours, 95), sqlP50: percentile(theirs, 50), sqlP95: percentile(theirs, 95) };
 }
 
-const SIGN_INS = 20;
+const f2 = (n: number, w = 9) => n.toFixed(2).padStart(w);
 
-async function signInTimes(db: Db, api: string): Promise<string> {
-  const password = await hashPassword('the-right-password');
-  const known: string[] = [];
-  // The filling gave its rows their ids, so the ids go on from the highest.
-  const top = await db.selectFrom('DariduUsers').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
-  for (let i = 0; i < SIGN_INS; i++) {
-    const email = `timing${i}.${randomBytes(3).toString('hex')}@bench.example`;
-    await db.insertInto('DariduUsers').values({ id: Number(top?.id ?? 0) + 1 + i, email, password, status: 'Active' }).execute();
-    known.push(email);
-  }
-  const signIn = async (email: string) => {
-    const start = performance.now();
-    const res = await fetch(`${api}/DariduUsers/customUserLogin`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password: 'a-wrong-password' }) });
-    await res.text();
-    if (res.status !== 200) throw new Error(`the sign-in answered ${res.status}`);
-    return performance.now() - start;
-  };
-  const ofKnown: number[] = [];
-  const ofUnknown: number[] = [];
-  for (let i = 0; i < SIGN_INS; i++) {
-    ofKnown.push(await signIn(known[i]));
-    ofUnknown.push(await signIn(`nobody${i}.${randomBytes(3).toString('hex')}@bench.example`));
-  }
-  const known50 = percentile(ofKnown, 50);
-  const unknown50 = percentile(ofUnknown, 50);
-  return `sign-in with a wrong password: p50 ${known50.toFixed(2)} ms for an account, ${unknown50.toFixed(2)} ms for an address without one (${(unknown50 / known50).toFixed(2)}x)`;
-}
-
-async function main() {
+async function runSize(branchCount: number): Promise<Map<string, Measured>> {
+  seed = 20260301;
   const databaseUrl = process.env.DATABASE_URL;
   const dataDir = mkdtempSync(path.join(tmpdir(), 'daridu-bench-'));
   const schema = databaseUrl ? `bench_${randomBytes(4).toString('hex')}` : undefined;
@@ -280,12 +290,11 @@ async function main() {
   const dialect = dialectOf(db);
   let server: FastifyInstance | undefined;
   let plain: FastifyInstance | undefined;
+  const results = new Map<string, Measured>();
   try {
-    // The sign-in timing below signs in from one address more often than one client may.
-    const settings = readSettings({ NODE_ENV: 'production', DATA_DIR: dataDir, CLIENT_LIMIT_SIGNIN: '1000/1m', SIGNIN_DELAY_MS: '0' });
-    server = await buildServer({ settings, db, dataDir, seed: false });
+    server = await buildServer({ settings: readSettings({ NODE_ENV: 'production', DATA_DIR: dataDir }), db, dataDir, seed: false });
     const started = performance.now();
-    const { subCategoryIds, branches } = await fill(db);
+    const { subCategoryIds, branches } = await fill(db, branchCount);
     await sql`analyze`.execute(db);
     const filled = (performance.now() - started) / 1000;
     await server.listen({ host: '127.0.0.1', port: 0 });
@@ -307,24 +316,50 @@ async function main() {
     const search = (i: number) => new URLSearchParams({ subcatId: String(near[i].subcatId), genderType: near[i].genderType, lat: near[i].lat, lng: near[i].lng });
     const branch = (i: number) => new URLSearchParams({ vendorId: String(some[i].vendorId), branchCode: some[i].branchCode });
     const filter = (i: number) => JSON.stringify({ where: { vendorId: some[i].vendorId, branchCode: some[i].branchCode }, include: { relation: 'subCategories' } });
+    const find = (model: string, f: unknown) => `${api}/${model}?filter=${encodeURIComponent(JSON.stringify(f))}`;
 
     const cases: Case[] = [
       { name: 'salon search near a position', server: (i) => `${api}/Vendors/getVendorBySubCategory?${search(i)}`, plain: (i) => `${raw}/search?${search(i)}` },
       { name: 'branch details answer', server: (i) => `${api}/Vendors/getVendorDetailsById?${branch(i)}`, plain: (i) => `${raw}/details?${branch(i)}` },
       { name: 'generic find with a filter', server: (i) => `${api}/VendorServices?filter=${encodeURIComponent(filter(i))}`, plain: (i) => `${raw}/find?${branch(i)}` },
+      { name: 'start-up: live slides', server: () => find('SliderImages', STARTUP_FILTERS.slides), plain: () => `${raw}/slides` },
+      { name: 'start-up: newest vendors\' pictures', server: () => find('Vendors', STARTUP_FILTERS.vendors), plain: () => `${raw}/vendorPictures` },
+      { name: 'start-up: newest gallery pictures', server: () => find('BranchImages', STARTUP_FILTERS.gallery), plain: () => `${raw}/gallery` },
     ];
     console.log(`database: ${dialect}; ${branches.length} branches, ${branches.length * SERVICES_PER_BRANCH} services, ${branches.length} weeks, `
       + `${branches.length * PICTURES_PER_BRANCH} pictures, ${branches.length * REVIEWS_PER_BRANCH} reviews, filled in ${filled.toFixed(1)} s`);
     console.log(`${REQUESTS} requests per answer over loopback HTTP, after ${WARMUP} to warm up; times in ms`);
-    console.log(`${'answer'.padEnd(34)} ${'rows'.padStart(7)} ${'p50'.padStart(9)} ${'p95'.padStart(9)} ${'SQL p50'.padStart(9)} ${'SQL p95'.padStart(9)} ${'ratio'.padStart(8)}`);
-    for (const c of cases) console.log(await measure(c));
-    console.log(await signInTimes(db, api));
+    console.log(`${'answer'.padEnd(36)} ${'rows'.padStart(7)} ${'p50'.padStart(9)} ${'p95'.padStart(9)} ${'SQL p50'.padStart(9)} ${'SQL p95'.padStart(9)} ${'ratio'.padStart(8)}`);
+    for (const c of cases) {
+      const r = await measure(c);
+      results.set(c.name, r);
+      console.log(`${c.name.padEnd(36)} ${r.rows.toFixed(1).padStart(7)} ${f2(r.p50)} ${f2(r.p95)} ${f2(r.sqlP50)} ${f2(r.sqlP95)} ${(r.p95 / r.sqlP95).toFixed(2).padStart(7)}x`);
+    }
   } finally {
     await plain?.close();
     await server?.close();
     if (schema) await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(db);
     await db.destroy();
     rmSync(dataDir, { recursive: true, force: true });
+  }
+  return results;
+}
+
+async function main() {
+  const runs: [number, Map<string, Measured>][] = [];
+  for (const size of SIZES) {
+    runs.push([size, await runSize(size)]);
+    console.log('');
+  }
+  if (runs.length < 2) return;
+  const [firstSize, first] = runs[0];
+  for (const [size, results] of runs.slice(1)) {
+    console.log(`growth from ${firstSize} to ${size} branches (p95 at ${size} over p95 at ${firstSize})`);
+    console.log(`${'answer'.padEnd(36)} ${'server'.padStart(8)} ${'SQL'.padStart(8)}`);
+    for (const [name, r] of results) {
+      const f = first.get(name)!;
+      console.log(`${name.padEnd(36)} ${(r.p95 / f.p95).toFixed(2).padStart(7)}x ${(r.sqlP95 / f.sqlP95).toFixed(2).padStart(7)}x`);
+    }
   }
 }
 

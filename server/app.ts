@@ -21,6 +21,7 @@ import { FIXED_SEEDS, runSeeds } from './seed/index.js';
 import { openDatabase, type Db } from './db/index.js';
 import { HttpError } from './errors.js';
 import { ensureTables } from './db/schema.js';
+import { ensurePositionIndex } from './db/spatial.js';
 import { buildModelSet, type ModelSet } from './generic/modelInfo.js';
 import { mountModelRoutes } from './generic/routes.js';
 import { Store } from './generic/store.js';
@@ -122,6 +123,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (!options.db) app.addHook('onClose', () => db.destroy());
   const set = buildModelSet(options.models ?? declaredModels);
   await ensureTables(db, set);
+  const branches = set.byName.get('VendorProfile');
+  if (branches) await ensurePositionIndex(db, branches.table);
   await ensureAuthTables(db);
   await ensureAdminAccount(db, set, options.settings, new Date());
   const store = new Store(db, set);

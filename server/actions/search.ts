@@ -1,5 +1,6 @@
 import { sql, type ExpressionBuilder } from 'kysely';
 import type { BranchDetails, SalonSearchRow } from '../../src/api/answers.js';
+import { insideBox } from '../db/spatial.js';
 import { notFound } from '../errors.js';
 import type { ModelInfo } from '../generic/modelInfo.js';
 import { rowToRecord } from '../generic/values.js';
@@ -16,7 +17,7 @@ import type { ActionContext, ActionRegistry } from './registry.js';
  *
  * Distances are worked out here from the stored degrees, never in SQL, so that both databases give
  * the same answer; the database only keeps the branches inside a box around the position, through
- * the indexes on latitude and longitude.
+ * the branches' spatial index (server/db/spatial.ts).
  */
 
 /** How far "near" reaches, in kilometres. */
@@ -100,11 +101,7 @@ async function findBranches(ctx: ActionContext, bq: BranchQuery): Promise<Record
   const ofThisBranch = (eb: ExpressionBuilder<any, any>) => eb.selectFrom(`${services} as s`).select(sql.lit(1).as('one'))
     .whereRef('s.vendorId', '=', 'b.vendorId').whereRef('s.branchCode', '=', 'b.branchCode');
   let q = ctx.db.selectFrom(`${VendorProfile.table} as b`).selectAll('b');
-  if (bq.near) {
-    const box = boxAround(bq.near.at, bq.near.km);
-    q = q.where('b.latitude', '>=', box.minLat).where('b.latitude', '<=', box.maxLat)
-      .where('b.longitude', '>=', box.minLng).where('b.longitude', '<=', box.maxLng);
-  }
+  if (bq.near) q = q.where(insideBox(ctx.dialect, VendorProfile.table, 'b', boxAround(bq.near.at, bq.near.km)));
   if (bq.vendorId !== undefined) q = q.where('b.vendorId', '=', bq.vendorId);
   if (bq.stateId !== undefined) q = q.where('b.stateId', '=', bq.stateId);
   if (bq.activeOnly) {
