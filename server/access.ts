@@ -56,8 +56,13 @@ export interface AccessPolicy {
   /** Refuses the route or answers the scope of what it may read (nothing: no limit). */
   checkRoute(use: RouteUse): Promise<RouteScope | void>;
   checkFile(op: 'upload' | 'delete', name: string, caller: Caller, request: FastifyRequest): Promise<void>;
-  /** Told after a file was stored under a name, so the name can be given its owner. */
-  fileStored(name: string, caller: Caller, request: FastifyRequest): Promise<void>;
+  /**
+   * Asked before a file of `bytes` bytes is put in place under a name: gives the name its owner and
+   * counts it against the caller's allowance, or refuses (403, 413).
+   */
+  reserveFile(name: string, bytes: number, caller: Caller, request: FastifyRequest): Promise<void>;
+  /** Told what is on disk under a name after a write or removal: its size, or null when it is gone. */
+  fileSizeIs(name: string, bytes: number | null): Promise<void>;
 }
 
 export const openAccess: AccessPolicy = {
@@ -67,7 +72,8 @@ export const openAccess: AccessPolicy = {
   },
   async checkRoute() {},
   async checkFile() {},
-  async fileStored() {},
+  async reserveFile() {},
+  async fileSizeIs() {},
 };
 
 const callers = new WeakMap<FastifyRequest, Promise<Caller>>();

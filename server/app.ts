@@ -9,9 +9,10 @@ import { callerOf, type AccessPolicy } from './access.js';
 import { createAccessPolicy } from './auth/policy.js';
 import { ensureAdminAccount } from './auth/admin.js';
 import { ensureAuthTables } from './auth/index.js';
+import { storedNames } from './auth/files.js';
 import { mountClientLimits } from './auth/clientLimits.js';
 import { revokeOnWrite } from './auth/revocations.js';
-import { CONTAINER_ROUTES, mountContainer } from './container/index.js';
+import { CONTAINER_ROUTES, containerFolder, mountContainer } from './container/index.js';
 import { mountPush, sendApproval } from './push/index.js';
 import { mountCheckout } from './payments/checkout.js';
 import { ActionRegistry, registerActions, type RoadLinks } from './actions/index.js';
@@ -20,8 +21,10 @@ import { mountGeo } from './geo/index.js';
 import { FIXED_SEEDS, runSeeds } from './seed/index.js';
 import { openDatabase, type Db } from './db/index.js';
 import { HttpError } from './errors.js';
+import { mountCors } from './cors.js';
 import { ensureTables } from './db/schema.js';
 import { ensurePositionIndex } from './db/spatial.js';
+import { TextLimits } from './db/textLimits.js';
 import { buildModelSet, type ModelSet } from './generic/modelInfo.js';
 import { mountModelRoutes } from './generic/routes.js';
 import { Store } from './generic/store.js';
@@ -119,9 +122,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024, customTypes: COMPRESSED_TYPES });
 
   const dataDir = options.dataDir ?? options.settings.dataDir;
-  const db = options.db ?? openDatabase({ databaseUrl: options.settings.databaseUrl, dataDir });
-  if (!options.db) app.addHook('onClose', () => db.destroy());
+  const opened = options.db ?? openDatabase({ databaseUrl: options.settings.databaseUrl, dataDir });
+  if (!options.db) app.addHook('onClose', () => opened.destroy());
   const set = buildModelSet(options.models ?? declaredModels);
+  const db = opened.withPlugin(new TextLimits(set));
   await ensureTables(db, set);
   const branches = set.byName.get('VendorProfile');
   if (branches) await ensurePositionIndex(db, branches.table);
@@ -130,7 +134,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const store = new Store(db, set);
   store.watch(revokeOnWrite);
   const now = options.clock ?? (() => new Date());
-  const access = options.access ?? createAccessPolicy({ db, set, now });
+  const folder = containerFolder(dataDir);
+  const access = options.access ?? createAccessPolicy({
+    db, set, now, fileLimits: options.settings.uploads, onDisk: (name) => existsSync(path.join(folder, name)),
+  });
   // A request that carries a token is answered 401 on every route when the token is not live.
   app.addHook('preHandler', async (req) => {
     if (req.headers.authorization !== undefined) await callerOf(req, access, db);
@@ -141,7 +148,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('daridu', { db, store, models: set, dataDir, now, routes, settings: options.settings, registry });
 
   await mountClientLimits(app, { db, set, now, limits: options.settings.limits });
-  await mountContainer(app, { dataDir, access, db });
+  await mountCors(app, options.settings.corsOrigins);
+  await mountContainer(app, { dataDir, access, db, recordedNames: () => storedNames(db) });
   mountModelRoutes(app, { store, set, access, now, dataDir, registry }, routes);
   await mountPush(app, { store, access, now });
   await mountCheckout(app, { db, settings: options.settings.payment, now, dataDir, local: options.settings.localCheckout });

@@ -23,9 +23,27 @@ export const notFound = (message: string) => new HttpError(404, 'NotFoundError',
 export const conflict = (message: string) => new HttpError(409, 'ConflictError', message);
 export const paymentRequired = (message: string) => new HttpError(402, 'PaymentRequiredError', message);
 export const tooLarge = (message: string) => new HttpError(413, 'PayloadTooLargeError', message);
+export const unsupportedType = (message: string) => new HttpError(415, 'UnsupportedMediaTypeError', message);
 export const tooMany = (message: string) => new HttpError(429, 'TooManyRequestsError', message);
 export const notImplemented = (message: string) => new HttpError(501, 'NotImplementedError', message);
 export const unavailable = (message: string) => new HttpError(503, 'ServiceUnavailableError', message);
 
 /** An answer that changes or reveals a caller's data must not be kept by any cache. */
 export const noStore = (reply: FastifyReply): FastifyReply => reply.header('cache-control', 'no-store');
+
+/**
+ * A setting the server cannot start with. Its message is the one line an operator reads: the
+ * setting's name, the value given and what is wrong with it.
+ */
+export class SettingError extends Error {
+  constructor(
+    public readonly setting: string,
+    public readonly value: string | undefined,
+    cause: string,
+  ) {
+    // A variable reads as NAME="value"; the settings file as its name and path.
+    const shown = value === undefined ? '(unset)' : setting.includes(' ') ? value : JSON.stringify(value);
+    super(`${setting}${setting.includes(' ') ? ' ' : '='}${shown}: ${cause}`);
+    this.name = 'SettingError';
+  }
+}

@@ -2,6 +2,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { readLimitSettings, type LimitSettings } from './auth/limitSettings.js';
 import { readSocialSettings, type SocialSettings } from './auth/providerSettings.js';
+import { readUploadSettings, type UploadSettings } from './container/settings.js';
+import { SettingError } from './errors.js';
 import { readMailSettings, type MailSettings } from './mail/settings.js';
 
 /**
@@ -39,6 +41,10 @@ export interface Settings {
   social?: SocialSettings;
   /** Per-client limits of the sign-in, registration, look-up, mail and code roads; the failed sign-ins' delay. */
   limits: LimitSettings;
+  /** What each uploader may keep in the file container, and the upload rate per client. */
+  uploads: UploadSettings;
+  /** Origins whose pages may call the REST root, the file container and the push endpoints. */
+  corsOrigins: string[];
 }
 
 export interface PaymentSettings {
@@ -48,20 +54,77 @@ export interface PaymentSettings {
   clientSecret?: string;
 }
 
+/** The local settings file: absent is fine, but one that cannot be read or is no JSON record stops the start. */
 function localFile(): Record<string, string> {
   const file = path.resolve('settings.local.json');
   if (!existsSync(file)) return {};
+  const refuse = (cause: string) => new SettingError('settings file', file, cause);
+  let text: string;
   try {
-    return JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
-  } catch {
-    return {};
+    text = readFileSync(file, 'utf8');
+  } catch (err) {
+    throw refuse(`cannot be read (${(err as NodeJS.ErrnoException).code ?? (err as Error).message})`);
   }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (err) {
+    throw refuse(`is not valid JSON (${(err as Error).message})`);
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw refuse('is not a JSON record of settings');
+  return Object.fromEntries(Object.entries(parsed).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]));
+}
+
+function portOf(raw: string | undefined): number {
+  if (raw === undefined) return 3000;
+  const n = /^\s*\d{1,5}\s*$/.test(raw) ? Number(raw) : NaN;
+  if (!(n >= 0 && n <= 65535)) throw new SettingError('PORT', raw, 'not a port number (a whole number from 0 to 65535)');
+  return n;
+}
+
+/** A PostgreSQL address, shown without its password. */
+export function shownDatabaseUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return url.replace(/\/\/([^:/@]*):[^@]*@/, '//$1:***@');
+  }
+}
+
+function databaseUrlOf(raw: string | undefined): string | undefined {
+  if (!raw) return undefined;
+  let u: URL | null = null;
+  try {
+    u = new URL(raw);
+  } catch {
+    /* refused below */
+  }
+  if (!u || !/^postgres(ql)?:$/.test(u.protocol) || !u.hostname) {
+    throw new SettingError('DATABASE_URL', shownDatabaseUrl(raw), 'not a PostgreSQL address (postgres://user:password@host:port/database)');
+  }
+  return raw;
+}
+
+/**
+ * The origins (scheme, host and port, as a browser sends them) that may call the server from
+ * another page: the phone builds' web views and the server's own address, unless CORS_ORIGINS
+ * (comma-separated) names others.
+ */
+function corsOrigins(raw: string | undefined, host: string, port: number): string[] {
+  if (raw === undefined || raw.trim() === '') return ['capacitor://localhost', 'https://localhost', `http://${host}:${port}`];
+  const origins = raw.split(',').map((o) => o.trim()).filter(Boolean);
+  const bad = origins.find((o) => !/^[a-z][a-z0-9+.-]*:\/\/[^/\s?#@]+$/i.test(o));
+  if (bad !== undefined) throw new SettingError('CORS_ORIGINS', raw, `${JSON.stringify(bad)} is not an origin (scheme://host[:port])`);
+  return origins;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const local = localFile();
   const get = (name: string): string | undefined => env[name] ?? local[name];
-  const port = Number(get('PORT') ?? 3000);
+  const port = portOf(get('PORT'));
+  const host = get('HOST') ?? '127.0.0.1';
   const nodeEnv = get('NODE_ENV');
   const mode = nodeEnv === 'test' ? 'test' : nodeEnv === 'development' ? 'development' : nodeEnv === 'production' ? 'production' : 'local';
   const flag = (name: string, fallback: boolean) => {
@@ -70,12 +133,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   };
   const seed = flag('SEED', mode === 'local' || mode === 'development');
   // The demo accounts' password is printed in the README: a production server must be given its own.
-  if (mode === 'production' && seed && !get('DEMO_PASSWORD')) throw new Error('SEED=true with NODE_ENV=production needs DEMO_PASSWORD');
+  if (mode === 'production' && seed && !get('DEMO_PASSWORD')) throw new SettingError('DEMO_PASSWORD', undefined, 'SEED=true with NODE_ENV=production needs a demo password of its own');
   return {
-    host: get('HOST') ?? '127.0.0.1',
-    port: Number.isInteger(port) && port >= 0 ? port : 3000,
+    host,
+    port,
     dataDir: path.resolve(get('DATA_DIR') ?? 'data'),
-    databaseUrl: get('DATABASE_URL') || undefined,
+    databaseUrl: databaseUrlOf(get('DATABASE_URL')),
     adminEmail: get('ADMIN_EMAIL') || undefined,
     adminPassword: get('ADMIN_PASSWORD') || undefined,
     mode,
@@ -93,5 +156,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mail: readMailSettings(get),
     social: readSocialSettings(get),
     limits: readLimitSettings(get),
+    uploads: readUploadSettings(get),
+    corsOrigins: corsOrigins(get('CORS_ORIGINS'), host, port),
   };
 }

@@ -3,6 +3,7 @@ import type { ActionDecl, ModelDecl } from '../../src/api/contract.js';
 import type { GenericName, RouteEntry } from '../../src/api/routeTable.js';
 import type { Caller } from '../access.js';
 import type { Db, DialectName } from '../db/index.js';
+import type { TypedDb } from '../db/types.js';
 import type { WhereNode } from '../generic/filter.js';
 import type { Store } from '../generic/store.js';
 import type { MenuCount } from './menuCounts.js';
@@ -26,6 +27,9 @@ export interface ActionContext {
   /** The server's registered actions, rules and counts. */
   registry: ActionRegistry;
 }
+
+/** The context of a road's own queries: the database as the typed tables describe it. */
+export type RoadContext = Omit<ActionContext, 'model' | 'action' | 'db'> & { db: TypedDb };
 
 /**
  * A handler answers with its return value (sent as JSON; `undefined` sends an empty body), or sends

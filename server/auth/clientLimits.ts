@@ -42,6 +42,7 @@ function limitedRoutes(set: ModelSet): Map<string, { limit: ClientLimitName; whe
   for (const action of ['checkPasswordResetOtp', 'forgotPassword', 'verifyEmail']) {
     routes.set(`POST /api/DariduUsers/${action}`, { limit: 'code' });
   }
+  routes.set('POST /api/containers/:container/upload', { limit: 'upload' });
   return routes;
 }
 

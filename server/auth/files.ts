@@ -1,11 +1,13 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import type { Caller } from '../access.js';
 import { containerFolder } from '../container/index.js';
-import type { Db } from '../db/index.js';
+import type { Allowance } from '../container/settings.js';
+import { dialectOf, type Db } from '../db/index.js';
 import { hashToken } from './tokens.js';
-import { forbidden, unauthorized } from '../errors.js';
+import { forbidden, tooLarge, unauthorized } from '../errors.js';
 
 /**
  * Owners of the pictures in the file container. The owner of a stored name is whoever first stored
@@ -23,7 +25,16 @@ export async function ensureFileTable(db: Db): Promise<void> {
     .addColumn('ownerKind', 'text', (c) => c.notNull())
     .addColumn('ownerId', 'text', (c) => c.notNull())
     .addColumn('created', 'text', (c) => c.notNull())
+    .addColumn('bytes', 'integer')
     .execute();
+  // Tables made before pictures were counted lack the size column.
+  if (dialectOf(db) === 'postgres') {
+    await sql`alter table ${sql.table(FILE_TABLE)} add column if not exists ${sql.ref('bytes')} integer`.execute(db);
+  } else {
+    const { rows } = await sql<{ name: string }>`select name from pragma_table_info(${FILE_TABLE})`.execute(db);
+    if (!rows.some((c) => c.name === 'bytes')) await db.schema.alterTable(FILE_TABLE).addColumn('bytes', 'integer').execute();
+  }
+  await db.schema.createIndex('idx_StoredFile_owner').ifNotExists().on(FILE_TABLE).columns(['ownerKind', 'ownerId']).execute();
 }
 
 /** The name whose owner owns this one: a cropped copy belongs with its original. */
@@ -61,19 +72,102 @@ export async function checkFile(db: Db, op: 'upload' | 'delete', name: string, c
   if (existsSync(path.join(folder, name))) throw forbidden(`The picture ${name} is not yours`);
 }
 
-export async function fileStored(db: Db, name: string, caller: Caller, now: Date): Promise<void> {
+export interface FileLimits {
+  vendor: Allowance;
+  customer: Allowance;
+  registration: Allowance;
+}
+
+const MB = 1024 * 1024;
+
+/**
+ * Records, before the file is put in place, that `name` holds `bytes` bytes of the caller's: the
+ * name's owner is claimed first (so a picture never exists without its owner), then the caller's
+ * pictures are counted with the new one. Refuses a name that is someone else's (403) and an
+ * upload beyond the caller's allowance (413). The claim, the count and the size are one
+ * transaction, under a lock per owner, so parallel uploads cannot together pass the allowance.
+ */
+export async function reserveFile(
+  db: Db,
+  name: string,
+  bytes: number,
+  caller: Caller,
+  options: { now: Date; limits: FileLimits; isVendor(caller: Caller): Promise<boolean>; onDisk(name: string): boolean },
+): Promise<void> {
   const me = ownerOfCaller(caller);
-  if (!me) return;
-  await db
-    .insertInto(FILE_TABLE)
-    .values({ name: ownerName(name), ...me, created: now.toISOString() })
-    .onConflict((oc) => oc.column('name').doNothing())
-    .execute();
+  if (!me) throw unauthorized();
+  const original = ownerName(name);
+  const allowance = caller.isAdmin
+    ? null
+    : me.ownerKind === 'registration'
+      ? options.limits.registration
+      : (await options.isVendor(caller))
+        ? options.limits.vendor
+        : options.limits.customer;
+  await db.transaction().execute(async (trx) => {
+    let owner = await storedOwner(trx, original);
+    if (!owner) {
+      // A picture without a recorded owner (the demo data's) is the administrators' to change.
+      if (!caller.isAdmin && (options.onDisk(original) || options.onDisk(name))) throw forbidden(`The picture ${name} is not yours`);
+      await trx
+        .insertInto(FILE_TABLE)
+        .values({ name: original, ...me, created: options.now.toISOString(), bytes: null })
+        .onConflict((oc) => oc.column('name').doNothing())
+        .execute();
+      owner = await storedOwner(trx, original);
+    }
+    if (!owner || (!caller.isAdmin && (owner.ownerKind !== me.ownerKind || owner.ownerId !== me.ownerId))) {
+      throw forbidden(`The picture ${name} is not yours`);
+    }
+    if (dialectOf(trx) === 'postgres') {
+      await sql`select pg_advisory_xact_lock(hashtext(${`${owner.ownerKind}:${owner.ownerId}`}))`.execute(trx);
+    }
+    if (allowance) {
+      const used = await trx
+        .selectFrom(FILE_TABLE)
+        .select((eb) => [eb.fn.countAll<number>().as('pictures'), eb.fn.sum<number>('bytes').as('bytes')])
+        .where('ownerKind', '=', owner.ownerKind)
+        .where('ownerId', '=', owner.ownerId)
+        .where('bytes', 'is not', null)
+        .where('name', '!=', name)
+        .executeTakeFirstOrThrow();
+      if (Number(used.pictures) + 1 > allowance.pictures) {
+        throw tooLarge(`No more than ${allowance.pictures} pictures may be stored; delete one first`);
+      }
+      if (Number(used.bytes ?? 0) + bytes > allowance.bytes) {
+        throw tooLarge(`The stored pictures may take no more than ${Math.floor(allowance.bytes / MB)} MB; delete one first`);
+      }
+    }
+    const row = { ownerKind: owner.ownerKind, ownerId: owner.ownerId, bytes };
+    if (name === original) {
+      await trx.updateTable(FILE_TABLE).set({ bytes }).where('name', '=', name).execute();
+    } else {
+      await trx
+        .insertInto(FILE_TABLE)
+        .values({ name, ...row, created: options.now.toISOString() })
+        .onConflict((oc) => oc.column('name').doUpdateSet({ bytes }))
+        .execute();
+    }
+  });
+}
+
+/**
+ * Records what is really on disk under `name`: its size, or nothing when the file is gone. The
+ * owner claim stays, so a deleted name cannot be taken by another uploader.
+ */
+export async function fileSizeIs(db: Db, name: string, bytes: number | null): Promise<void> {
+  await db.updateTable(FILE_TABLE).set({ bytes }).where('name', '=', name).execute();
+}
+
+/** The names recorded as stored, for the start's check against the folder. */
+export async function storedNames(db: Db): Promise<string[]> {
+  const rows = await db.selectFrom(FILE_TABLE).select('name').where('bytes', 'is not', null).execute();
+  return rows.map((r) => String(r.name));
 }
 
 /**
  * Gives the pictures stored under a registration token to the account the registration made;
- * answers how many names changed hands.
+ * answers how many stored names (cropped copies included) changed hands.
  */
 export async function adoptRegistrationFiles(db: Db, registrationToken: string, accountId: number): Promise<number> {
   const r = await db

@@ -1,10 +1,12 @@
+import { SettingError } from '../errors.js';
+
 /**
  * Limits per client (by its address): how many requests of each group a client may send in a
  * window before it is answered 429 with `Retry-After`. Each is a setting "MAX/WINDOW" (a window of
  * seconds, minutes or hours: "20/1m"); the failed sign-ins of one account slow down by
  * SIGNIN_DELAY_MS more after each failure in a row.
  */
-export type ClientLimitName = 'signin' | 'registration' | 'lookup' | 'mail' | 'code';
+export type ClientLimitName = 'signin' | 'registration' | 'lookup' | 'mail' | 'code' | 'upload';
 
 export interface ClientLimit {
   max: number;
@@ -22,6 +24,7 @@ export const CLIENT_LIMIT_SETTINGS: Record<ClientLimitName, { name: string; fall
   lookup: { name: 'CLIENT_LIMIT_LOOKUP', fallback: '30/1m' },
   mail: { name: 'CLIENT_LIMIT_MAIL', fallback: '10/10m' },
   code: { name: 'CLIENT_LIMIT_CODE', fallback: '30/10m' },
+  upload: { name: 'CLIENT_LIMIT_UPLOAD', fallback: '60/1m' },
 };
 
 const UNITS: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000 };
@@ -29,7 +32,7 @@ const UNITS: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000 };
 /** "20/1m" as a limit; throws on anything else, so a mistyped setting stops the start. */
 export function parseClientLimit(name: string, text: string): ClientLimit {
   const m = /^\s*(\d{1,9})\s*\/\s*(\d{1,6})\s*([smh])\s*$/.exec(text);
-  if (!m || Number(m[2]) === 0) throw new Error(`${name} must read like "20/1m" (requests per seconds, minutes or hours)`);
+  if (!m || Number(m[2]) === 0) throw new SettingError(name, text, 'not a limit like "20/1m" (requests per seconds, minutes or hours)');
   return { max: Number(m[1]), windowMs: Number(m[2]) * UNITS[m[3]] };
 }
 

@@ -1,13 +1,14 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { copyFile, mkdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { UploadAnswer } from '../../src/api/answers.js';
 import { callerOf, type AccessPolicy } from '../access.js';
 import type { Db } from '../db/index.js';
-import { badRequest, forbidden, notFound } from '../errors.js';
+import { badRequest, forbidden, notFound, unsupportedType } from '../errors.js';
+import { pictureType } from './kinds.js';
 
 /**
  * The file container "container1": pictures stored under the names the app chooses. A later upload
@@ -18,13 +19,8 @@ export const CONTAINER = 'container1';
 export const FIXED_PICTURES = ['userbg.png', 'salon-product.jpg', 'defaultprofile.png', 'defaultcover.png'];
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 
-const CONTENT_TYPES: Record<string, string> = {
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  gif: 'image/gif',
-  webp: 'image/webp',
-};
+/** Extensions a stored name may end in (the bytes decide the picture's type). */
+const EXTENSIONS = new Set(['png', 'jpg', 'jpeg', 'gif', 'webp']);
 
 /** A stored name: one plain file name with a picture's extension, never a path. */
 export function isSafeName(name: unknown): name is string {
@@ -36,7 +32,7 @@ export function isSafeName(name: unknown): name is string {
     !name.includes('..') &&
     !name.startsWith('.') &&
     name.trim() === name &&
-    extensionOf(name) in CONTENT_TYPES
+    EXTENSIONS.has(extensionOf(name))
   );
 }
 
@@ -61,10 +57,46 @@ export async function seedFixedPictures(dataDir: string): Promise<void> {
   }
 }
 
+/** True for one of the fixed pictures, in whatever case the name is written. */
+export function isFixedPicture(name: string): boolean {
+  return FIXED_PICTURES.includes(name.toLowerCase());
+}
+
 export interface ContainerDeps {
   dataDir: string;
   access: AccessPolicy;
   db: Db;
+  /** The names recorded as stored in the folder. */
+  recordedNames: () => Promise<string[]>;
+}
+
+/** Half-written uploads are named after the writing process, so a start removes only those of dead ones. */
+const TEMP_PREFIX = '.upload-';
+
+function processIsAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Clears what a killed server left: the half-written uploads of processes no longer running, and
+ * the sizes recorded for files that never reached the folder (their owner claims stay).
+ */
+export async function removeLeftovers(folder: string, access: AccessPolicy, recorded: () => Promise<string[]>): Promise<void> {
+  for (const entry of await readdir(folder)) {
+    if (!entry.startsWith(TEMP_PREFIX)) continue;
+    const pid = Number(/^\.upload-(\d+)-/.exec(entry)?.[1] ?? 0);
+    // An upload another running server (or another server of this process) is writing stays.
+    if (pid && (pid === process.pid || processIsAlive(pid))) continue;
+    await unlink(path.join(folder, entry)).catch(() => undefined);
+  }
+  for (const name of await recorded()) {
+    if (!(await stat(path.join(folder, name)).catch(() => null))) await access.fileSizeIs(name, null);
+  }
 }
 
 type Req = FastifyRequest<{ Params: { container: string; file?: string } }>;
@@ -86,7 +118,7 @@ function checkName(name: unknown): string {
 }
 
 function refuseFixed(name: string) {
-  if (FIXED_PICTURES.includes(name)) throw forbidden(`The picture ${name} cannot be changed`);
+  if (isFixedPicture(name)) throw forbidden(`The picture ${name} cannot be changed`);
 }
 
 /** Reads from the upload form; a broken form is the sender's fault (400), whatever the parser calls it. */
@@ -103,6 +135,7 @@ async function formPart<T>(read: () => Promise<T>): Promise<T> {
 export async function mountContainer(app: FastifyInstance, deps: ContainerDeps): Promise<void> {
   const folder = containerFolder(deps.dataDir);
   await seedFixedPictures(deps.dataDir);
+  await removeLeftovers(folder, deps.access, deps.recordedNames);
 
   await app.register(async (scope) => {
     // preservePath: the name is checked as sent, so "../x.png" is refused rather than cut down to "x.png".
@@ -121,12 +154,23 @@ export async function mountContainer(app: FastifyInstance, deps: ContainerDeps):
       const caller = await callerOf(req, deps.access, deps.db);
       await deps.access.checkFile('upload', name, caller, req);
       const bytes = await formPart(() => part.toBuffer());
+      const type = pictureType(bytes);
+      if (!type) throw unsupportedType('Only PNG, JPEG, GIF and WebP pictures are stored');
+      // The owner is recorded before the file is in place, so no stored picture is without one.
+      await deps.access.reserveFile(name, bytes.length, caller, req);
       // Written beside the target and renamed over it, so a reader never sees half a picture.
-      const temp = path.join(folder, `.upload-${randomBytes(8).toString('hex')}`);
-      await writeFile(temp, bytes);
-      await rename(temp, path.join(folder, name));
-      await deps.access.fileStored(name, caller, req);
-      const file = { container: CONTAINER, name, size: bytes.length, type: CONTENT_TYPES[extensionOf(name)] };
+      const temp = path.join(folder, `${TEMP_PREFIX}${process.pid}-${randomBytes(8).toString('hex')}`);
+      const target = path.join(folder, name);
+      try {
+        await writeFile(temp, bytes);
+        await rename(temp, target);
+      } catch (err) {
+        await unlink(temp).catch(() => undefined);
+        const left = await stat(target).catch(() => null);
+        await deps.access.fileSizeIs(name, left ? left.size : null).catch(() => undefined);
+        throw err;
+      }
+      const file = { container: CONTAINER, name, size: bytes.length, type };
       const answer: UploadAnswer = { result: { files: { file: [file] }, fields: {} } };
       return answer;
     });
@@ -140,8 +184,9 @@ export async function mountContainer(app: FastifyInstance, deps: ContainerDeps):
       // Pictures are small (see MAX_FILE_BYTES): read whole, so a vanished file is a 404, not a broken stream.
       const bytes = await readFile(file).catch(() => null);
       if (!bytes) throw notFound(`There is no file ${name}`);
+      // The type the bytes have, whatever the name says; anything else is only ever downloaded.
       return reply
-        .header('Content-Type', CONTENT_TYPES[extensionOf(name)])
+        .header('Content-Type', pictureType(bytes) ?? 'application/octet-stream')
         .header('X-Content-Type-Options', 'nosniff')
         .header('Cache-Control', 'no-cache')
         // The crop step draws the picture into a canvas of the app, which may come from another origin.
@@ -157,9 +202,12 @@ export async function mountContainer(app: FastifyInstance, deps: ContainerDeps):
       await deps.access.checkFile('delete', name, caller, req);
       try {
         await unlink(path.join(folder, name));
-      } catch {
-        throw notFound(`There is no file ${name}`);
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === 'ENOENT') throw notFound(`There is no file ${name}`);
+        // A read-only or failing disk: the file is still there, and the cause goes to the log.
+        throw err;
       }
+      await deps.access.fileSizeIs(name, null);
       return {};
     });
   });

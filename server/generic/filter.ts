@@ -40,6 +40,12 @@ export interface Query {
 
 const FILTER_KEYS = new Set(['where', 'include', 'fields', 'order', 'offset', 'skip', 'limit']);
 const MAX_DEPTH = 8;
+/**
+ * An `and` or `or` list holds at most this many items and a where clause this many conditions in
+ * all: SQLite refuses expressions deeper than 1,000, and a list of lists multiplies the work.
+ */
+const MAX_ITEMS = 100;
+const MAX_CONDITIONS = 500;
 
 export interface FilterContext {
   set: ModelSet;
@@ -58,15 +64,17 @@ export function decodeParam(raw: unknown, name: string): unknown {
   }
 }
 
-export function parseWhere(ctx: FilterContext, model: ModelInfo, raw: unknown, depth = 0): WhereNode | undefined {
+export function parseWhere(ctx: FilterContext, model: ModelInfo, raw: unknown, depth = 0, seen = { conditions: 0 }): WhereNode | undefined {
   if (raw === undefined || raw === null) return undefined;
   if (!isRecord(raw)) throw badRequest('A where clause must be a record');
   if (depth > MAX_DEPTH) throw badRequest('The where clause is nested too deeply');
   const items: WhereNode[] = [];
   for (const [key, value] of Object.entries(raw)) {
+    if (++seen.conditions > MAX_CONDITIONS) throw badRequest(`The where clause has more than ${MAX_CONDITIONS} conditions`);
     if (key === 'and' || key === 'or') {
       if (!Array.isArray(value)) throw badRequest(`The member ${key} of a where clause must be a list`);
-      const sub = value.map((w) => parseWhere(ctx, model, w, depth + 1) ?? { op: 'and' as const, items: [] });
+      if (value.length > MAX_ITEMS) throw badRequest(`The ${key} of a where clause has more than ${MAX_ITEMS} items`);
+      const sub = value.map((w) => parseWhere(ctx, model, w, depth + 1, seen) ?? { op: 'and' as const, items: [] });
       items.push({ op: key, items: sub });
       continue;
     }

@@ -3,7 +3,7 @@ import type { HttpVerb, ModelDecl } from '../../src/api/contract.js';
 import { genericActions, serverRoutes, type RouteEntry } from '../../src/api/routeTable.js';
 import { callerOf, type AccessPolicy, type RouteScope } from '../access.js';
 import { GENERIC, type ActionRegistry } from '../actions/registry.js';
-import { badRequest, invalid, notFound, notImplemented } from '../errors.js';
+import { badRequest, invalid, noStore, notFound, notImplemented } from '../errors.js';
 import { decodeParam, parseFilter, parseWhere, type IncludeSpec, type Query, type WhereNode } from './filter.js';
 import type { ModelInfo, ModelSet, RelationInfo } from './modelInfo.js';
 import type { Store } from './store.js';
@@ -30,17 +30,19 @@ const MAX_BATCH = 1000;
  */
 export function mountModelRoutes(app: FastifyInstance, deps: RouteDeps, mounted: Set<string>): void {
   const { set } = deps;
-  const add = (verb: HttpVerb, path: string, handler: Handler) => {
+  const add = (verb: HttpVerb, path: string, handler: Handler, writes = false) => {
     const key = `${verb} ${path}`;
     if (mounted.has(key)) return;
     mounted.add(key);
-    app.route({ method: verb, url: `/api${path}`, handler: handler as never });
+    // Set before anything else runs, so refusals of a writing GET are not kept either.
+    const onRequest = writes ? [async (_req: unknown, reply: FastifyReply) => void noStore(reply)] : [];
+    app.route({ method: verb, url: `/api${path}`, onRequest, handler: handler as never });
   };
 
   for (const [, entry] of serverRoutes(set.models)) {
     if (entry.kind === 'custom') {
       const decl = set.models.find((m) => m.actions?.includes(entry.custom!));
-      if (decl) add(entry.verb, entry.path, customHandler(deps, decl, entry));
+      if (decl) add(entry.verb, entry.path, customHandler(deps, decl, entry), entry.verb === 'GET' && !!entry.custom!.writes);
       if (decl && entry.custom!.alsoPost && entry.verb !== 'POST') add('POST', entry.path, customHandler(deps, decl, entry));
       continue;
     }

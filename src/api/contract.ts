@@ -25,6 +25,8 @@ export interface FieldDecl {
   picture?: boolean;
   /** A text stored in lower case: written values and filter values are lower-cased first. */
   lowerCase?: boolean;
+  /** The longest text the field holds, in characters; a longer one is refused. */
+  maxLength?: number;
 }
 
 export type RelationKind = 'belongsTo' | 'hasMany' | 'hasOne';
@@ -68,6 +70,8 @@ export interface ActionDecl {
   hook?: string;
   /** The server answers the action's path on POST as well as on its own verb. */
   alsoPost?: boolean;
+  /** A GET that changes stored records: its answers are never kept by a cache, which would replay or hide the change. */
+  writes?: boolean;
   aliases?: readonly string[];
 }
 

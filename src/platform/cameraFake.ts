@@ -84,8 +84,17 @@ export class FakePictureDrawing implements PictureDrawing {
   /** Addresses that cannot be loaded. */
   readonly unloadable = new Set<string>();
 
+  /** The bytes every PNG file opens with: the server stores only files whose bytes are pictures. */
+  static readonly PNG_HEAD = '\x89PNG\r\n\x1a\n';
+
   private static url(text: string): string {
-    return 'data:image/png;base64,' + btoa(text);
+    return 'data:image/png;base64,' + btoa(FakePictureDrawing.PNG_HEAD + text);
+  }
+
+  /** What a drawn picture's data URL names. */
+  static textOf(url: string): string {
+    const raw = atob(url.slice(url.indexOf(',') + 1));
+    return raw.startsWith(FakePictureDrawing.PNG_HEAD) ? raw.slice(FakePictureDrawing.PNG_HEAD.length) : raw;
   }
 
   async toDataUrl(address: string, format?: string): Promise<string> {
@@ -96,7 +105,7 @@ export class FakePictureDrawing implements PictureDrawing {
 
   async crop(source: string, rect: CropRect): Promise<string> {
     this.calls.push(`crop ${rect.x},${rect.y} ${rect.width}x${rect.height}`);
-    const of = atob(source.slice(source.indexOf(',') + 1));
+    const of = FakePictureDrawing.textOf(source);
     return FakePictureDrawing.url(`png ${rect.width}x${rect.height} of ${of}`);
   }
 }

@@ -5,6 +5,7 @@ import { HttpError } from '../../server/errors';
 import { call, startTestServer, type TestServer } from './helpers';
 import { fixtureModels } from './support/fixtureModels';
 import { serverPerFile } from './support/perFile';
+import { PICTURES } from './support/pictures';
 
 /** The seam the access rules plug into: every generic, relation and container write asks it first. */
 const uses: RouteUse[] = [];
@@ -22,7 +23,7 @@ const policy: AccessPolicy = {
   async checkFile(_op, name, caller) {
     if (name.startsWith('owned') && caller.accountId !== 5) throw new HttpError(403, 'ForbiddenError', 'Not yours');
   },
-  async fileStored(name, caller) {
+  async reserveFile(name, _bytes, caller) {
     stored.push([name, caller.token]);
   },
 };
@@ -31,7 +32,7 @@ const server = serverPerFile(() => startTestServer({ models: fixtureModels, acce
 
 async function upload(name: string, token?: string) {
   const form = new FormData();
-  form.append('file', new Blob([Buffer.from('89504e47', 'hex')], { type: 'text/plain' }), name);
+  form.append('file', new Blob([PICTURES.png], { type: 'text/plain' }), name);
   const res = await fetch(`${server.url}/api/containers/container1/upload`, {
     method: 'POST', body: form, headers: token ? { authorization: token } : {},
   });

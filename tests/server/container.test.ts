@@ -1,8 +1,9 @@
-import { readdirSync } from 'node:fs';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { FIXED_PICTURES, MAX_FILE_BYTES } from '../../server/container/index';
-import { call, signedIn, startTestServer, type Client, type TestServer } from './helpers';
+import { asAdmin, call, signedIn, startTestServer, type Client } from './helpers';
 import { serverPerFile } from './support/perFile';
+import { DISGUISED, PICTURES } from './support/pictures';
 
 const server = serverPerFile(startTestServer);
 /** Uploads and deletions carry a signed-in account's token; who may change which picture is tested with the access rules. */
@@ -11,8 +12,8 @@ beforeAll(async () => {
   owner = (await signedIn(server)).client;
 });
 
-const PNG = Buffer.from('89504e470d0a1a0a', 'hex');
-const JPEG = Buffer.from('ffd8ffe0', 'hex');
+const PNG = PICTURES.png;
+const JPEG = PICTURES.jpeg;
 const folderNames = () => readdirSync(`${server.dataDir}/container1`).sort();
 
 /** A multipart upload as the app's file transfer sends it: one part, the picture typed as plain text. */
@@ -56,12 +57,31 @@ describe('upload and download', () => {
   });
 
   it.each([
-    ['a.jpeg', 'image/jpeg'],
-    ['b.GIF', 'image/gif'],
-    ['c.webp', 'image/webp'],
-  ])('%s is answered as %s', async (name, type) => {
-    await upload(name, PNG);
-    expect((await download(name)).headers.get('content-type')).toBe(type);
+    ['a PNG the crop wrote under a ".jpg" name', 'crop_face.jpg', PICTURES.png, 'image/png'],
+    ['a JPEG under ".png"', 'a.png', PICTURES.jpeg, 'image/jpeg'],
+    ['a GIF under ".GIF"', 'b.GIF', PICTURES.gif, 'image/gif'],
+    ['a WebP under ".jpeg"', 'c.jpeg', PICTURES.webp, 'image/webp'],
+  ])('%s is answered with the type of its bytes', async (_what, name, bytes, type) => {
+    expect((await upload(name, bytes)).body.result.files.file[0].type).toBe(type);
+    const got = await download(name);
+    expect(got.headers.get('content-type')).toBe(type);
+    expect(Buffer.from(await got.arrayBuffer())).toEqual(bytes);
+  });
+
+  it.each(DISGUISED)('refuses %s under a picture name with 415 and stores nothing', async (_what, bytes) => {
+    const before = folderNames();
+    const res = await upload('disguised.png', bytes);
+    expect(res.status).toBe(415);
+    expect(res.body.error).toMatchObject({ statusCode: 415, message: 'Only PNG, JPEG, GIF and WebP pictures are stored' });
+    expect(folderNames()).toEqual(before);
+    expect((await download('disguised.png')).status).toBe(404);
+  });
+
+  it('a file already in the folder that is no picture is only ever downloaded, never shown', async () => {
+    writeFileSync(`${server.dataDir}/container1/old.png`, DISGUISED[0][1]);
+    const got = await download('old.png');
+    expect(got.headers.get('content-type')).toBe('application/octet-stream');
+    expect(got.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
   it.each([
@@ -117,6 +137,18 @@ describe('upload and download', () => {
 });
 
 describe('delete', () => {
+  it('a delete the disk refuses answers 500 and logs the cause, not "There is no file"', async () => {
+    // A folder under a picture's name: it exists, and unlinking it fails as on a read-only disk.
+    mkdirSync(`${server.dataDir}/container1/stuck.png`);
+    const logged = vi.spyOn(server.app.log, 'error');
+    const admin = await asAdmin(server);
+    const res = await call(admin, 'DELETE', '/containers/container1/files/stuck.png');
+    expect(res.status).toBe(500);
+    expect(res.body.error.message).toBe('Internal server error');
+    expect(logged).toHaveBeenCalledWith(expect.objectContaining({ code: expect.stringMatching(/^E(ISDIR|PERM)$/) }));
+    expect(folderNames()).toContain('stuck.png');
+  });
+
   it('removes a stored picture; a second delete answers 404', async () => {
     await upload('gone.png', PNG);
     expect((await call(owner, 'DELETE', '/containers/container1/files/gone.png')).status).toBe(200);
@@ -127,11 +159,14 @@ describe('delete', () => {
 });
 
 describe('fixed pictures', () => {
-  it.each(FIXED_PICTURES)('%s is there from the start, and can be neither replaced nor deleted', async (name) => {
+  it.each(FIXED_PICTURES)('%s is there from the start, and can be neither replaced nor deleted, in any case', async (name) => {
     const original = Buffer.from(await (await download(name)).arrayBuffer());
-    expect(original.subarray(0, 4)).toEqual(name.endsWith('.png') ? PNG.subarray(0, 4) : JPEG.subarray(0, 4));
-    expect((await upload(name, PNG)).status).toBe(403);
-    expect((await call(owner, 'DELETE', `/containers/container1/files/${name}`)).status).toBe(403);
+    expect(original.subarray(0, 3)).toEqual(name.endsWith('.png') ? PNG.subarray(0, 3) : JPEG.subarray(0, 3));
+    for (const written of [name, name.toUpperCase(), name[0].toUpperCase() + name.slice(1)]) {
+      expect((await upload(written, PNG)).status).toBe(403);
+      expect((await call(owner, 'DELETE', `/containers/container1/files/${written}`)).status).toBe(403);
+    }
+    expect(folderNames().filter((n) => n.toLowerCase() === name)).toEqual([name]);
     expect(Buffer.from(await (await download(name)).arrayBuffer())).toEqual(original);
   });
 });

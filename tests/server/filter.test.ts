@@ -28,6 +28,7 @@ describe('find with a where clause', () => {
     ['inq of digit texts on the key', { where: { id: { inq: ['2', '3'] } } }, [2, 3]],
     ['an empty inq', { where: { id: { inq: [] } } }, []],
     ['an empty and', { where: { and: [] } }, [1, 2, 3]],
+    ['an or of 100 items, the most a list holds', { where: { or: [{ name: 'Rose' }, ...Array.from({ length: 99 }, (_, i) => ({ rating: 100 + i }))] } }, [1]],
   ])('%s', async (_name, filter, expected) => {
     const res = await call(server, 'GET', '/Shops', { query: filter ? { filter } : {} });
     expect(res.status).toBe(200);
@@ -131,6 +132,9 @@ describe('count, findOne and findById', () => {
   });
 });
 
+const manyRatings = (n: number) => Array.from({ length: n }, (_, i) => ({ rating: i }));
+const nested = (depth: number): Record<string, unknown> => (depth === 0 ? { rating: 1 } : { or: [nested(depth - 1)] });
+
 describe('refused filters', () => {
   const refused: [string, string, string, Record<string, unknown>][] = [
     ['an unknown field in where', 'GET', '/Shops', { filter: { where: { colour: 'red' } } }],
@@ -150,6 +154,12 @@ describe('refused filters', () => {
     ['an unknown field in the where of count', 'GET', '/Shops/count', { where: { colour: 'red' } }],
     ['an unknown field in the where of updateAll', 'POST', '/Shops/update', { where: { colour: 'red' } }],
     ['an unknown field in the where of upsertWithWhere', 'POST', '/Shops/upsertWithWhere', { where: { colour: 'red' } }],
+    ['an or of 1,000 items', 'GET', '/Shops', { filter: { where: { or: manyRatings(1000) } } }],
+    ['an and of 101 items', 'GET', '/Shops', { filter: { where: { and: manyRatings(101) } } }],
+    ['an or of 1,000 items in the where of count', 'GET', '/Shops/count', { where: { or: manyRatings(1000) } }],
+    ['lists of lists with more than 500 conditions in all', 'GET', '/Shops', { filter: { where: { or: Array.from({ length: 60 }, () => ({ and: manyRatings(9) })) } } }],
+    ['a where nested nine deep', 'GET', '/Shops', { filter: { where: nested(9) } }],
+    ['an or of 1,000 items in an include scope', 'GET', '/Shops', { filter: { include: { relation: 'items', scope: { where: { or: Array.from({ length: 1000 }, (_, i) => ({ id: i })) } } } } }],
   ];
 
   it.each(refused)('%s: 400, and the database is unchanged', async (_name, method, path, query) => {

@@ -58,9 +58,19 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const database = await openTestDatabase();
   const db = database.db;
   const { env, prepare, ...rest } = options;
-  const app = await buildServer({ settings: readSettings({ NODE_ENV: 'test', ...RAISED_LIMITS, ...env }), db, dataDir, ...rest });
-  prepare?.(app);
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  let started: FastifyInstance | undefined;
+  try {
+    started = await buildServer({ settings: readSettings({ NODE_ENV: 'test', ...RAISED_LIMITS, ...env }), db, dataDir, ...rest });
+    prepare?.(started);
+    await started.listen({ host: '127.0.0.1', port: 0 });
+  } catch (err) {
+    // A server that does not start (as some tests want) leaves neither its folder nor its schema behind.
+    await started?.close();
+    await database.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
+  const app = started;
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return {

@@ -1,18 +1,19 @@
-import { APPOINTMENT, GUEST_APPOINTMENT, notFreed, servicesOf, timeOfDay } from './records.js';
-import type { ActionContext } from '../registry.js';
 import type { FastifyRequest } from 'fastify';
-import { braceList, dayValue, idValue, moneyValue, optionalMoney, queryOf, textValue, timeValue } from '../keys.js';
-import { conflict, forbidden, invalid } from '../../errors.js';
 import { dateText, durationMinutes, readDate } from '../../../src/api/wire.js';
 import { partyOf, requireSignedIn } from '../../auth/party.js';
+import { conflict, forbidden, invalid } from '../../errors.js';
 import { isRecord, rowToRecord } from '../../generic/values.js';
+import { braceList, dayValue, idValue, moneyValue, optionalMoney, queryOf, textValue, timeValue } from '../keys.js';
+import type { RoadContext } from '../registry.js';
+import { APPOINTMENT, GUEST_APPOINTMENT, notFreed, servicesOf, timeOfDay } from './records.js';
+
 /**
  * New bookings and their price check: the services must be the branch's, the amount the server's
  * own (prices times units, less a running offer's discount) and the start time free.
  */
 
 type Row = Record<string, unknown>;
-type Ctx = Omit<ActionContext, 'model' | 'action'>;
+type Ctx = RoadContext;
 
 /**
  * The sender of the approval message (`APPROVAL_PUSH`) to the customer of an appointment approved at

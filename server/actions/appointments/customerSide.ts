@@ -1,13 +1,14 @@
-import { APPOINTMENT, appointmentRecord, branchesOf, CANCELLABLE, latestFirst, listOf, notFreed, num, serviceLines, timeOfDay } from './records.js';
-import { type ActionContext, ActionRegistry } from '../registry.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type Party, partyOf, requireThisCustomer } from '../../auth/party.js';
-import { customerCount } from '../menuCounts.js';
-import { dayValue, idValue, queryOf, textValue } from '../keys.js';
 import { rowToRecord } from '../../generic/values.js';
+import { dayValue, idValue, queryOf, textValue } from '../keys.js';
+import { customerCount } from '../menuCounts.js';
+import { ActionRegistry, type RoadContext } from '../registry.js';
+import { APPOINTMENT, appointmentRecord, branchesOf, CANCELLABLE, latestFirst, listOf, notFreed, num, serviceLines, timeOfDay } from './records.js';
+
 /** The customer's side of its appointments: its bookings of a day, its list and one booking's details. */
 
-type Ctx = Omit<ActionContext, 'model' | 'action'>;
+type Ctx = RoadContext;
 
 async function requireCustomer(ctx: Ctx, customerId: number): Promise<Party> {
   const party = await partyOf(ctx);

@@ -1,13 +1,14 @@
-import { APPOINTMENT, GUEST, GUEST_APPOINTMENT, listOf, notFreed, profilesOf, timeOfDay } from './records.js';
-import { type ActionContext, ActionRegistry } from '../registry.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { actsForBranch, partyOf, requireSignedIn } from '../../auth/party.js';
-import { dayValue, idValue, queryOf, textValue } from '../keys.js';
 import { rowToRecord } from '../../generic/values.js';
+import { dayValue, idValue, queryOf, textValue } from '../keys.js';
+import { ActionRegistry, type RoadContext } from '../registry.js';
+import { APPOINTMENT, GUEST, GUEST_APPOINTMENT, listOf, notFreed, profilesOf, timeOfDay } from './records.js';
+
 /** The day's bookings of a branch: every taken time for anyone signed in, who took them for the branch. */
 
 type Row = Record<string, unknown>;
-type Ctx = Omit<ActionContext, 'model' | 'action'>;
+type Ctx = RoadContext;
 
 async function getAppointmentByDate(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
   const q = queryOf(req);

@@ -1,17 +1,18 @@
-import { type ActionContext, ActionRegistry } from '../registry.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { GUEST, GUEST_APPOINTMENT } from './records.js';
-import { actsForBranch, partyOf, requireSignedIn } from '../../auth/party.js';
-import { bodyNumber, bookedServices, chargesAsExpected, expectedCharges, requireBranchExists, requireFreeSlot, visitTypeOf } from './booking.js';
-import { dayValue, idValue, textValue, timeValue } from '../keys.js';
 import { durationMinutes } from '../../../src/api/wire.js';
+import { actsForBranch, partyOf, requireSignedIn } from '../../auth/party.js';
 import { forbidden, invalid } from '../../errors.js';
-import { refusedWrites, scopedReads, vendorScope, visibleRows } from './scopes.js';
 import { isRecord } from '../../generic/values.js';
+import { dayValue, idValue, textValue, timeValue } from '../keys.js';
+import { ActionRegistry, type RoadContext } from '../registry.js';
+import { bodyNumber, bookedServices, chargesAsExpected, expectedCharges, requireBranchExists, requireFreeSlot, visitTypeOf } from './booking.js';
+import { GUEST, GUEST_APPOINTMENT } from './records.js';
+import { refusedWrites, scopedReads, vendorScope, visibleRows } from './scopes.js';
+
 /** Guest customers and their bookings, entered by a vendor or its staff, who alone see them again. */
 
 type Row = Record<string, unknown>;
-type Ctx = Omit<ActionContext, 'model' | 'action'>;
+type Ctx = RoadContext;
 
 /** A guest customer, entered by a vendor or its staff, who alone see it again. */
 async function createGuest(req: FastifyRequest, _r: FastifyReply, ctx: Ctx) {

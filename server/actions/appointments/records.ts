@@ -1,6 +1,7 @@
-import type { ActionContext } from '../registry.js';
 import { parseBraceList, readTimeOfDay, timeOfDayText } from '../../../src/api/wire.js';
 import { rowToRecord } from '../../generic/values.js';
+import type { RoadContext } from '../registry.js';
+
 /**
  * Appointments, the day's bookings and guest bookings. An appointment belongs to two parties: the
  * customer who booked and the vendor whose branch was booked (with that branch's staff), so its
@@ -10,7 +11,7 @@ import { rowToRecord } from '../../generic/values.js';
  */
 
 export type Row = Record<string, unknown>;
-export type Ctx = Omit<ActionContext, 'model' | 'action'>;
+export type Ctx = RoadContext;
 
 export const APPOINTMENT = 'ClientsAppointment';
 export const GUEST = 'GuestCustomer';

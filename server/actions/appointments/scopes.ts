@@ -1,14 +1,15 @@
-import type { ActionContext, ActionHandler } from '../registry.js';
 import type { FastifyRequest } from 'fastify';
-import type { ModelInfo } from '../../generic/modelInfo.js';
 import { type Party, partyOf, requireSignedIn } from '../../auth/party.js';
-import { decodeParam, parseFilter, parseWhere, type WhereNode } from '../../generic/filter.js';
 import { forbidden, notFound } from '../../errors.js';
+import { decodeParam, parseFilter, parseWhere, type WhereNode } from '../../generic/filter.js';
+import type { ModelInfo } from '../../generic/modelInfo.js';
 import { parseId } from '../../generic/values.js';
 import { queryOf } from '../keys.js';
+import type { ActionHandler, RoadContext } from '../registry.js';
+
 /** The generic reads of the appointment and guest models, limited to the rows each caller may see. */
 
-type Ctx = Omit<ActionContext, 'model' | 'action'>;
+type Ctx = RoadContext;
 
 export function filterOf(ctx: Ctx, model: ModelInfo, req: FastifyRequest) {
   return parseFilter({ set: ctx.store.set, dialect: ctx.dialect }, model, decodeParam(queryOf(req).filter, 'filter'));

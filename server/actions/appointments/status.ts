@@ -1,18 +1,19 @@
-import { APPOINTMENT, appointmentRecord, CANCELLABLE, type Status, STATUSES, VENDOR_MOVES } from './records.js';
-import { type ActionContext, type ActionHandler, ActionRegistry, type RelationUse } from '../registry.js';
-import { type BookingLinks, createBooking, createBookings } from './booking.js';
 import { actsForBranch, partyOf, requireSignedIn } from '../../auth/party.js';
-import { appointmentScope, refusedWrites, scopedReads, visibleRows } from './scopes.js';
 import { forbidden, invalid, notFound } from '../../errors.js';
-import { idValue, queryOf } from '../keys.js';
 import { isRecord } from '../../generic/values.js';
+import { idValue, queryOf } from '../keys.js';
+import { ActionRegistry, type ActionHandler, type RelationUse, type RoadContext } from '../registry.js';
+import { type BookingLinks, createBooking, createBookings } from './booking.js';
+import { APPOINTMENT, appointmentRecord, CANCELLABLE, type Status, STATUSES, VENDOR_MOVES } from './records.js';
+import { appointmentScope, refusedWrites, scopedReads, visibleRows } from './scopes.js';
+
 /**
  * Status changes, and the appointment model's own generic routes: a booking is made through them,
  * its status changes through them, and nothing else of it is written.
  */
 
 type Row = Record<string, unknown>;
-type Ctx = Omit<ActionContext, 'model' | 'action'>;
+type Ctx = RoadContext;
 
 const CHANGEABLE = new Set(['id', 'status', 'updatedBy', 'updatedDate', 'suggestedTime']);
 

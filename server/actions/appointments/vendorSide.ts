@@ -1,21 +1,22 @@
-import { APPOINTMENT, appointmentRecord, branchesOf, GUEST_APPOINTMENT, latestFirst, listOf, notFreed, profilesOf, serviceLines, timeOfDay } from './records.js';
-import { type ActionContext, ActionRegistry } from '../registry.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { actsForBranch, partyOf, requireBranchAccess, requireSignedIn } from '../../auth/party.js';
 import { forbidden } from '../../errors.js';
-import { idValue, queryOf, textValue } from '../keys.js';
 import { rowToRecord } from '../../generic/values.js';
+import { idValue, queryOf, textValue } from '../keys.js';
 import { vendorCount } from '../menuCounts.js';
+import { ActionRegistry, type RoadContext } from '../registry.js';
+import { APPOINTMENT, appointmentRecord, branchesOf, GUEST_APPOINTMENT, latestFirst, listOf, notFreed, profilesOf, serviceLines, timeOfDay } from './records.js';
+
 /** The vendor's side of the bookings: counts per day, the request list and one request's details. */
 
 type Row = Record<string, unknown>;
-type Ctx = Omit<ActionContext, 'model' | 'action'>;
+type Ctx = RoadContext;
 
 async function getAppointmentCount(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
   const q = queryOf(req);
   const [vendorId, branchCode] = [idValue(q, 'vendorId'), textValue(q, 'branchCode')];
   requireBranchAccess(await partyOf(ctx), vendorId, branchCode, 'Only the branch may read its bookings');
-  const perDate = async (table: string) => {
+  const perDate = async (table: typeof APPOINTMENT | typeof GUEST_APPOINTMENT) => {
     const rows = await ctx.db.selectFrom(table)
       .select((eb: any) => ['appointmentDate', eb.fn.countAll().as('count')])
       .where('vendorId', '=', vendorId).where('branchCode', '=', branchCode).where(notFreed)

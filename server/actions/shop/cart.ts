@@ -1,10 +1,11 @@
-import { ActionRegistry } from '../registry.js';
-import { CART, LINE_CHARGE, near, ownCustomer, recordsById, relationJudge, round2, writes, type Ctx } from './records.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { bodyOf, idValue, moneyValue, queryOf, type Row } from '../keys.js';
+import { requireSignedIn } from '../../auth/party.js';
 import { forbidden, invalid } from '../../errors.js';
 import { parseId, rowToRecord } from '../../generic/values.js';
-import { requireSignedIn } from '../../auth/party.js';
+import { bodyOf, idValue, moneyValue, queryOf, type Row } from '../keys.js';
+import { ActionRegistry } from '../registry.js';
+import { CART, LINE_CHARGE, near, ownCustomer, recordsById, relationJudge, round2, writes, type Ctx } from './records.js';
+
 /** Cart lines: a customer's products waiting to be ordered, with the server's own amounts. */
 
 async function createCartLine(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
@@ -44,7 +45,7 @@ async function getCartProduct(req: FastifyRequest, _reply: FastifyReply, ctx: Ct
   const customerId = idValue(queryOf(req), 'customerId');
   if (!ctx.caller.isAdmin) await ownCustomer(ctx, customerId);
   const model = ctx.store.model(CART);
-  const lines = (await ctx.db.selectFrom(model.table).selectAll().where('customerId', '=', customerId).orderBy('id').execute()).map((r) => rowToRecord(model, r));
+  const lines = (await ctx.db.selectFrom(CART).selectAll().where('customerId', '=', customerId).orderBy('id').execute()).map((r) => rowToRecord(model, r));
   const products = await recordsById(ctx, 'Products', lines.map((l) => Number(l.productId)));
   return lines.map((l) => {
     const p = products.get(Number(l.productId));

@@ -1,11 +1,12 @@
-import { ALL_BRANCHES, holdsBranch, isRunning, near, numbers, OFFER, recordsById, requireOwner, round2, texts, today, writes, type Ctx, type Handler } from './records.js';
-import { type ActionHandler, ActionRegistry } from '../registry.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { bodyOf, dayValue, idList, idValue, listValue, moneyValue, optionalId, optionalMoney, optionalText, queryOf, type Row, textValue } from '../keys.js';
-import { forbidden, invalid, noStore, notFound } from '../../errors.js';
 import { localDateText } from '../../../src/api/wire.js';
-import { parseId, rowToRecord } from '../../generic/values.js';
 import { partyOf, requireSignedIn, requireVendor } from '../../auth/party.js';
+import { forbidden, invalid, noStore, notFound } from '../../errors.js';
+import { parseId, rowToRecord } from '../../generic/values.js';
+import { bodyOf, dayValue, idList, idValue, listValue, moneyValue, optionalId, optionalMoney, optionalText, queryOf, type Row, textValue } from '../keys.js';
+import { type ActionHandler, ActionRegistry } from '../registry.js';
+import { ALL_BRANCHES, holdsBranch, isRunning, near, numbers, OFFER, recordsById, requireOwner, round2, texts, today, writes, type Ctx, type Handler } from './records.js';
+
 /** Offers: written by the vendor's owner, listed to the vendor and, while they run, to customers. */
 
 const OFFER_TYPES = ['Service', 'Product', 'Premium'];
@@ -126,7 +127,7 @@ async function offerRows(ctx: Ctx, offers: Row[], names: [string, string]) {
 async function runningOffers(ctx: Ctx, narrow: (q: any) => any = (q) => q): Promise<Row[]> {
   const model = ctx.store.model(OFFER);
   const day = today(ctx);
-  const rows = await narrow(ctx.db.selectFrom(model.table).selectAll().where('offerStartDate', '<=', day).where('offerEndDate', '>=', day)).orderBy('id', 'desc').execute();
+  const rows = await narrow(ctx.db.selectFrom(OFFER).selectAll().where('offerStartDate', '<=', day).where('offerEndDate', '>=', day)).orderBy('id', 'desc').execute();
   return rows.map((r: Row) => rowToRecord(model, r)).filter((o: Row) => isRunning(o, day));
 }
 
@@ -147,7 +148,7 @@ async function getVendorOfferlistForVendor(req: FastifyRequest, _reply: FastifyR
   const party = await partyOf(ctx);
   if (!party.isAdmin && requireVendor(party) !== vendorId) throw forbidden('A vendor lists only its own offers');
   const model = ctx.store.model(OFFER);
-  const offers = (await ctx.db.selectFrom(model.table).selectAll().where('vendorId', '=', vendorId).orderBy('id', 'desc').execute())
+  const offers = (await ctx.db.selectFrom(OFFER).selectAll().where('vendorId', '=', vendorId).orderBy('id', 'desc').execute())
     .map((r) => rowToRecord(model, r)).filter((o) => !o.isDeleted);
   const branchName = await branchNamer(ctx, offers);
   return offers.map((o) => vendorOfferRow(o, branchName(o)));

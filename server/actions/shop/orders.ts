@@ -1,11 +1,12 @@
-import { type ActionHandler, ActionRegistry } from '../registry.js';
-import type { Db } from '../../db/index.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { applicableOffer, isoLocal, LINE_CHARGE, near, numbers, ORDER, ownCustomer, profilesOf, recordsById, relationJudge, requireBranch, requireOwner, round2, vendorNames, writes, type Ctx, type Handler } from './records.js';
-import { bodyOf, commaList, idValue, listValue, localTimeValue, moneyValue, optionalId, optionalText, queryOf, type Row, textValue } from '../keys.js';
 import { actsForBranch, partyOf, requireSignedIn } from '../../auth/party.js';
+import type { Db } from '../../db/index.js';
 import { badRequest, conflict, forbidden, invalid, noStore, notFound } from '../../errors.js';
 import { rowToRecord } from '../../generic/values.js';
+import { bodyOf, commaList, idValue, listValue, localTimeValue, moneyValue, optionalId, optionalText, queryOf, type Row, textValue } from '../keys.js';
+import { type ActionHandler, ActionRegistry } from '../registry.js';
+import { applicableOffer, isoLocal, LINE_CHARGE, near, numbers, ORDER, ownCustomer, profilesOf, recordsById, relationJudge, requireBranch, requireOwner, round2, vendorNames, writes, type Ctx, type Handler } from './records.js';
+
 /** Product orders: placed by the customer, answered by the branch, cancelled by the customer. */
 
 /** The key naming the order of a line. */
@@ -23,7 +24,7 @@ function byOrder(lines: Row[]): Row[][] {
 
 async function orderLines(ctx: Ctx, where: (q: any) => any): Promise<Row[]> {
   const model = ctx.store.model(ORDER);
-  const rows = await where(ctx.db.selectFrom(model.table).selectAll()).orderBy('id').execute();
+  const rows = await where(ctx.db.selectFrom(ORDER).selectAll()).orderBy('id').execute();
   return rows.map((r: Row) => rowToRecord(model, r));
 }
 
@@ -200,7 +201,8 @@ async function getProductOrderDetails(req: FastifyRequest, _reply: FastifyReply,
 
 async function setOrderStatus(ctx: Ctx, key: number, change: Row): Promise<number> {
   const model = ctx.store.model(ORDER);
-  const r = await ctx.db.updateTable(model.table).set(await ctx.store.toRow(model, change, 'patch'))
+  // The change is in the generic layer's row form, so the generic layer's database writes it.
+  const r = await ctx.store.db.updateTable(model.table).set(await ctx.store.toRow(model, change, 'patch'))
     .where((eb) => eb.or([eb('bookingId', '=', key), eb('id', '=', key)])).executeTakeFirst();
   return Number(r.numUpdatedRows);
 }

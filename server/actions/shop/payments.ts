@@ -1,11 +1,12 @@
-import { ActionRegistry } from '../registry.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { conflict, forbidden, HttpError, invalid, paymentRequired } from '../../errors.js';
-import { near, PAYMENT, requireOwner, writes, type Ctx } from './records.js';
-import { bodyOf, idValue, moneyValue, textValue } from '../keys.js';
-import { claimPayment, paymentLayerOf } from '../../payments/checkout.js';
 import { rowToRecord } from '../../generic/values.js';
+import { claimPayment, paymentLayerOf } from '../../payments/checkout.js';
+import { bodyOf, idValue, moneyValue, textValue } from '../keys.js';
+import { ActionRegistry } from '../registry.js';
 import { isFree, planById } from './plans.js';
+import { near, PAYMENT, requireOwner, writes, type Ctx } from './records.js';
+
 /** Plan payment records: made once per verified payment, by the vendor that paid. */
 
 const EXPIRY_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
@@ -26,7 +27,7 @@ async function recordPayment(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx
   }
   const model = ctx.store.model(PAYMENT);
   const known = async () => {
-    const row = await ctx.db.selectFrom(model.table).selectAll().where('paymentId', '=', members.paymentId).orderBy('id').executeTakeFirst();
+    const row = await ctx.db.selectFrom(PAYMENT).selectAll().where('paymentId', '=', members.paymentId).orderBy('id').executeTakeFirst();
     if (row && Number(row.userId) !== vendorId) throw conflict('The payment is recorded for another vendor');
     return row && rowToRecord(model, row);
   };

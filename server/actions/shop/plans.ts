@@ -1,12 +1,13 @@
-import { type ActionHandler, ActionRegistry } from '../registry.js';
-import type { Db } from '../../db/index.js';
-import { countWhere, FREE_BOOKINGS, FREE_PLAN, monthAfter, near, PLAN, requireOwner, writes, type Ctx } from './records.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { bodyOf, idValue, queryOf, type Row, textValue } from '../keys.js';
+import { partyOf, requireSignedIn, requireVendor } from '../../auth/party.js';
+import type { Db } from '../../db/index.js';
 import { conflict, forbidden, invalid, noStore, notFound, paymentRequired } from '../../errors.js';
 import { isRecord, rowToRecord } from '../../generic/values.js';
-import { partyOf, requireSignedIn, requireVendor } from '../../auth/party.js';
 import { paymentLayerOf, spendPayment } from '../../payments/checkout.js';
+import { bodyOf, idValue, queryOf, type Row, textValue } from '../keys.js';
+import { type ActionHandler, ActionRegistry } from '../registry.js';
+import { countWhere, FREE_BOOKINGS, FREE_PLAN, monthAfter, near, PLAN, requireOwner, writes, type Ctx } from './records.js';
+
 /** Plans: the first choice at set-up, paid changes, the plan's details and what it leaves room for. */
 
 interface PlanRow {

@@ -1,11 +1,12 @@
-import type { ActionContext, ActionHandler, RelationUse } from '../registry.js';
-import type { Db } from '../../db/index.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { actsForBranch, ownsVendor, partyOf, requireBranchAccess, requireCustomer, requireSignedIn, requireVendorOwner } from '../../auth/party.js';
-import { forbidden } from '../../errors.js';
-import { idValue } from '../keys.js';
 import { localDateText } from '../../../src/api/wire.js';
+import { actsForBranch, ownsVendor, partyOf, requireBranchAccess, requireCustomer, requireSignedIn, requireVendorOwner } from '../../auth/party.js';
+import type { Db } from '../../db/index.js';
+import { forbidden } from '../../errors.js';
 import { rowToRecord } from '../../generic/values.js';
+import { idValue } from '../keys.js';
+import type { ActionHandler, RelationUse, RoadContext } from '../registry.js';
+
 /**
  * The shop: product cart lines, product orders, plans and plan payments, offers. Prices, totals and
  * discounts are always the server's own, worked out from its product and service prices with the
@@ -14,7 +15,7 @@ import { rowToRecord } from '../../generic/values.js';
  */
 
 export type Row = Record<string, unknown>;
-export type Ctx = Omit<ActionContext, 'model' | 'action'>;
+export type Ctx = RoadContext;
 export type Handler = (req: FastifyRequest, reply: FastifyReply, ctx: Ctx) => Promise<unknown>;
 
 export const CART = 'CartProduct';
@@ -75,7 +76,8 @@ export async function recordsById(ctx: Ctx, model: string, ids: number[]): Promi
   const unique = [...new Set(ids)];
   if (!unique.length) return new Map();
   const info = ctx.store.model(model);
-  const rows = await ctx.db.selectFrom(info.table).selectAll().where('id', 'in', unique).execute();
+  // Any model's rows, by a name only known when the request comes: the generic layer's database.
+  const rows = await ctx.store.db.selectFrom(info.table).selectAll().where('id', 'in', unique).execute();
   return new Map(rows.map((r) => [Number(r.id), rowToRecord(info, r)]));
 }
 

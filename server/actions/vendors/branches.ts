@@ -1,11 +1,12 @@
-import { randomBytes } from 'node:crypto';
-import { type ActionContext, ActionRegistry } from '../registry.js';
 import type { FastifyRequest } from 'fastify';
-import { boolValue, idValue, inputOf, present, type Row, textValue } from '../keys.js';
+import { randomBytes } from 'node:crypto';
 import { branchOrNotFound, requireSignedIn } from '../../auth/party.js';
-import { branchRow, dbRow, model, pictureName, requireBranchUser, requireOwner, rowVendorId, update } from './rows.js';
 import { forbidden, notFound } from '../../errors.js';
 import { rowToRecord } from '../../generic/values.js';
+import { boolValue, idValue, inputOf, present, type Row, textValue } from '../keys.js';
+import { type ActionContext, ActionRegistry } from '../registry.js';
+import { branchRow, dbRow, model, pictureName, requireBranchUser, requireOwner, rowVendorId, update } from './rows.js';
+
 /**
  * A vendor's branches: codes, visit kinds, the business pictures and name, the default branch, the
  * active switch, and the branch lists.

@@ -1,9 +1,10 @@
-import { type ActionContext, ActionRegistry } from '../registry.js';
+import { branchOrNotFound, requireSignedIn } from '../../auth/party.js';
+import { badRequest, invalid, notFound, tooLarge } from '../../errors.js';
 import { coerce, ID_FIELD, isRecord, rowToRecord } from '../../generic/values.js';
 import { boolValue, idValue, type Input, inputOf, present, type Row, textValue } from '../keys.js';
-import { badRequest, invalid, notFound, tooLarge } from '../../errors.js';
-import { branchOrNotFound, requireSignedIn } from '../../auth/party.js';
+import { type ActionContext, ActionRegistry } from '../registry.js';
 import { dbRow, model, pictureName, requireBranchUser, rowVendorId, update } from './rows.js';
+
 /** A branch's gallery: its pictures, their flags and their order. */
 
 /** The gallery flags by the column names the app sends; no other column can be set this way. */

@@ -1,11 +1,12 @@
-import type { ActionContext } from '../registry.js';
-import type { Db } from '../../db/index.js';
-import { type Input, optionalText } from '../keys.js';
-import type { ModelInfo } from '../../generic/modelInfo.js';
 import { branchOrNotFound, partyOf, requireBranchAccess, requireVendorOwner } from '../../auth/party.js';
-import { coerce, toDb } from '../../generic/values.js';
-import { invalid, notFound } from '../../errors.js';
 import { isSafeName } from '../../container/index.js';
+import type { Db } from '../../db/index.js';
+import { invalid, notFound } from '../../errors.js';
+import type { ModelInfo } from '../../generic/modelInfo.js';
+import { coerce, toDb } from '../../generic/values.js';
+import { type Input, optionalText } from '../keys.js';
+import type { ActionContext } from '../registry.js';
+
 /**
  * The vendors' own roads: branches (codes, visit options, default branch, active switch, business
  * pictures and name), the branch's week, its staff users and its gallery. A vendor's owner may

@@ -1,11 +1,12 @@
-import { type ActionContext, ActionRegistry } from '../registry.js';
-import { idValue, type Input, inputOf, optionalText, present, type Row, textValue } from '../keys.js';
-import { branchOrNotFound, ownsVendor, partyOf, requireSignedIn } from '../../auth/party.js';
-import { conflict, forbidden, invalid, notFound, unauthorized } from '../../errors.js';
-import { dbRow, model, normalEmail, requireOwner, rowVendorId } from './rows.js';
-import { hashPassword } from '../../auth/passwords.js';
-import { rowToRecord } from '../../generic/values.js';
 import { sql } from 'kysely';
+import { branchOrNotFound, ownsVendor, partyOf, requireSignedIn } from '../../auth/party.js';
+import { hashPassword } from '../../auth/passwords.js';
+import { conflict, forbidden, invalid, notFound, unauthorized } from '../../errors.js';
+import { rowToRecord } from '../../generic/values.js';
+import { idValue, type Input, inputOf, optionalText, present, type Row, textValue } from '../keys.js';
+import { type ActionContext, ActionRegistry } from '../registry.js';
+import { dbRow, model, normalEmail, requireOwner, rowVendorId } from './rows.js';
+
 /** A branch's staff users: made and changed by the vendor's owner, their own name and password by themselves. */
 
 const MAX_PASSWORD = 1024;

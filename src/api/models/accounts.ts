@@ -1,5 +1,5 @@
 import { defineModel } from '../contract';
-import { belongsTo, bool, date, hasMany, id, key, list, num, obj, ref, secret, str } from './fields';
+import { address, belongsTo, bool, date, hasMany, id, key, list, longText, num, obj, ref, secret, str } from './fields';
 import { adminOnly, ofAccount, privateTo } from './access';
 
 /** User accounts: customers, vendors (business owners) and vendor users (branch staff) sign in with one. */
@@ -45,7 +45,7 @@ export const DariduUsers = defineModel({
     { name: 'logout', verb: 'POST', path: '/DariduUsers/logout', hook: 'logout' },
     // A guest's registration form asks for the token its uploads and createUser carry.
     { name: 'registrationToken', verb: 'POST', path: '/DariduUsers/registrationToken' },
-    { name: 'confirm', verb: 'GET', path: '/DariduUsers/confirm' },
+    { name: 'confirm', verb: 'GET', path: '/DariduUsers/confirm', writes: true },
     { name: 'resetPassword', verb: 'POST', path: '/DariduUsers/reset' },
     {
       name: 'getCurrent', verb: 'GET', path: '/DariduUsers/:id',
@@ -104,7 +104,7 @@ export const UserDevice = defineModel({
     badgeCount: { type: 'number', readOnly: true },
   },
   relations: { dariduUsers: belongsTo('DariduUsers', 'dariduUserId') },
-  actions: [{ name: 'InsertUpdateToken', verb: 'GET', path: '/UserDevices/InsertUpdateToken' }],
+  actions: [{ name: 'InsertUpdateToken', verb: 'GET', path: '/UserDevices/InsertUpdateToken', writes: true }],
 });
 
 /** The push token of a phone that no account holds (a guest device), with its badge number. */
@@ -119,7 +119,7 @@ export const AppInstalledDevices = defineModel({
   },
   fields: {
     id: id(),
-    deviceToken: key(str()),
+    deviceToken: key(address()),
     created: date(),
     updated: date(),
     badgeCount: num(),
@@ -135,7 +135,7 @@ export const UserNotifications = defineModel({
     id: id(),
     dariduUserId: ref(),
     title: str(),
-    message: str(),
+    message: longText(),
     isRead: bool(),
     created: date(),
   },
@@ -150,7 +150,7 @@ export const NotificationHistory = defineModel({
   fields: {
     id: id(),
     title: str(),
-    desciption: str(),
+    desciption: longText(),
     receiverUserType: key(str()),
     receiverUserId: list(),
     created: date(),

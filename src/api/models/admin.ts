@@ -1,6 +1,6 @@
 import { defineModel } from '../contract';
 import { adminOnly } from './access';
-import { belongsTo, bool, date, hasMany, id, key, num, ref, str } from './fields';
+import { address, belongsTo, bool, date, hasMany, id, key, longText, num, ref, str } from './fields';
 
 /*
  * Administration, content and files. No screen uses these models, and a role link or an
@@ -11,7 +11,7 @@ export const Roles = defineModel({
   name: 'Roles',
   basePath: '/Roles',
   access: adminOnly,
-  fields: { id: id(), name: key(str()), description: str(), created: date() },
+  fields: { id: id(), name: key(str()), description: longText(), created: date() },
   relations: { dariduUserRole: hasMany('DariduUserRole', 'roleId') },
 });
 
@@ -64,7 +64,7 @@ export const Blogs = defineModel({
   name: 'Blogs',
   basePath: '/Blogs',
   access: adminOnly,
-  fields: { id: id(), dariduUserId: ref(), title: str(), content: str(), created: date() },
+  fields: { id: id(), dariduUserId: ref(), title: str(), content: longText(), created: date() },
   relations: {
     dariduUsers: belongsTo('DariduUsers', 'dariduUserId'),
     blogPictures: hasMany('BlogPictures', 'blogId'),
@@ -89,8 +89,8 @@ export const Menu = defineModel({
     menuAbbrevation: key(str()),
     menuName: str(),
     arabicName: str(),
-    menuLink: str(),
-    menuEvent: str(),
+    menuLink: address(),
+    menuEvent: address(),
     menuIcon: str(),
     showCounts: bool(),
     sequence: num(),

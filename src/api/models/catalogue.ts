@@ -1,5 +1,5 @@
 import { defineModel } from '../contract';
-import { belongsTo, bool, hasMany, id, key, lowerCase, num, ref, str } from './fields';
+import { address, belongsTo, bool, hasMany, id, key, longText, lowerCase, num, ref, str } from './fields';
 import { marketplace } from './access';
 
 /** Service categories, one set per gender (`categoryType` "female" or "male"). */
@@ -14,12 +14,12 @@ export const Categories = defineModel({
     categoryType: key(str()),
     statusEnglish: str(),
     statusArabic: str(),
-    subCategoriesImage: str(),
-    desc: str(),
-    categoryImage: str(),
-    style: str(),
-    arabicStyle: str(),
-    imageGrid: str(),
+    subCategoriesImage: address(),
+    desc: longText(),
+    categoryImage: address(),
+    style: address(),
+    arabicStyle: address(),
+    imageGrid: address(),
     sequence: num(),
   },
   relations: { subCategories: hasMany('SubCategories', 'categoryId') },
@@ -38,7 +38,7 @@ export const SubCategories = defineModel({
   access: marketplace,
   fields: {
     id: id(),
-    desc: str(),
+    desc: longText(),
     arabicName: str(),
     categoryId: ref(),
     parentId: ref(),

@@ -1,5 +1,5 @@
 import { defineModel } from '../contract';
-import { belongsTo, bool, date, hasMany, id, key, num, ref, str } from './fields';
+import { address, belongsTo, bool, date, hasMany, id, key, longText, num, ref, str } from './fields';
 import { ofAccount, ofBranch, ofCustomer, privateTo } from './access';
 
 const targetOnly = { ownerActions: false, accessor: false } as const;
@@ -34,12 +34,12 @@ export const CustomerProfile = defineModel({
     lastName: str(),
     mobileNumber: str(),
     gender: bool(),
-    address: str(),
+    address: address(),
     pinCode: str(),
     countryId: ref(),
     stateId: ref(),
     // Set by the picture actions only, never by a generic write.
-    profilePic: { type: 'string', readOnly: true },
+    profilePic: { ...str(), readOnly: true },
     updatedBy: num(),
     updatedDate: date(),
   },
@@ -49,7 +49,7 @@ export const CustomerProfile = defineModel({
     states: belongsTo('States', 'stateId'),
   },
   // Records the stored name of a new profile picture; a GET, with its keys in the query string.
-  actions: [{ name: 'updateProfileImage', verb: 'GET', path: '/CustomerProfiles/updateProfileImage' }],
+  actions: [{ name: 'updateProfileImage', verb: 'GET', path: '/CustomerProfiles/updateProfileImage', writes: true }],
 });
 
 /** A customer's favourite mark on a branch, under one sub-category. */
@@ -86,7 +86,7 @@ export const CustomerFeedback = defineModel({
     customerId: ref(),
     vendorId: ref(),
     branchCode: key(str()),
-    feedback: str(),
+    feedback: longText(),
     raitings: num(),
     vendorServiceId: ref(),
     parentId: ref(),
@@ -113,14 +113,14 @@ export const ClientsAppointment = defineModel({
     branchCode: key(str()),
     appointmentDate: key(str()),
     appointmentTime: str(),
-    vendor_service_id: str(),
-    service_count: str(),
+    vendor_service_id: longText(),
+    service_count: longText(),
     // The first booked service, the key of the relation `vendorServices`.
     vendorServiceId: ref(),
     status: str(),
     visitType: str(),
     totalCharges: num(),
-    customerAddress: str(),
+    customerAddress: address(),
     latitude: num(),
     longitude: num(),
     serviceTime: num(),
@@ -144,7 +144,7 @@ export const ClientsAppointment = defineModel({
     { name: 'getAppointmentCount', verb: 'GET', path: '/ClientsAppointments/getAppointmentCount' },
     { name: 'getBookAppointment', verb: 'GET', path: '/ClientsAppointments/getBookAppointment', isArray: true },
     { name: 'getBookingAppointmentDetails', verb: 'GET', path: '/ClientsAppointments/getBookingAppointmentDetails', isArray: true },
-    { name: 'createBookings', verb: 'GET', path: '/ClientsAppointments/createBookings' },
+    { name: 'createBookings', verb: 'GET', path: '/ClientsAppointments/createBookings', writes: true },
   ],
 });
 
@@ -157,7 +157,7 @@ export const GuestCustomer = defineModel({
     id: id(),
     customerName: str(),
     mobileNumber: str(),
-    address: str(),
+    address: address(),
     createdBy: num(),
     createdDate: date(),
   },
@@ -176,11 +176,11 @@ export const GuestAppointment = defineModel({
     appointmentDate: key(str()),
     appointmentTime: str(),
     status: str(),
-    vendorServiceId: str(),
+    vendorServiceId: longText(),
     visitType: str(),
     totalCharges: num(),
     serviceTime: num(),
-    customerAddress: str(),
+    customerAddress: address(),
     latitude: num(),
     longitude: num(),
     createdBy: num(),

@@ -5,7 +5,16 @@ export const id = () => ({ type: 'id' }) as const;
 /** A key naming a row of another model; indexed because relations and filters join on it. */
 export const ref = () => ({ type: 'id', indexed: true }) as const;
 export const num = () => ({ type: 'number' }) as const;
-export const str = () => ({ type: 'string' }) as const;
+/**
+ * Texts are bounded: names, titles, codes and tokens at 200 characters, addresses and links at 500,
+ * descriptions, messages and lists kept as text at 20,000.
+ */
+export const TEXT_LIMITS = { short: 200, address: 500, long: 20_000 } as const;
+export const str = (maxLength: number = TEXT_LIMITS.short) => ({ type: 'string', maxLength }) as const;
+/** An address or a link. */
+export const address = () => str(TEXT_LIMITS.address);
+/** A description, a message, or a list kept as text. */
+export const longText = () => str(TEXT_LIMITS.long);
 export const bool = () => ({ type: 'boolean' }) as const;
 /** A time stamp: ISO 8601 text in UTC with milliseconds on the wire. */
 export const date = () => ({ type: 'date' }) as const;

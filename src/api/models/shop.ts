@@ -1,5 +1,5 @@
 import { defineModel } from '../contract';
-import { belongsTo, bool, date, id, key, list, num, ref, secret, str } from './fields';
+import { address, belongsTo, bool, date, id, key, list, longText, num, ref, secret, str } from './fields';
 import { marketplace, ofBranch, ofCustomer, privateTo } from './access';
 
 /** A line of a customer's product cart, tied to the vendor and branch selling the product. */
@@ -50,7 +50,7 @@ export const ProductBooking = defineModel({
     otherCharges: num(),
     totalCharges: num(),
     typeOfDelivery: str(),
-    shippingaddress: str(),
+    shippingaddress: address(),
     bookingTime: str(),
     deliverydate: str(),
     status: str(),
@@ -69,12 +69,12 @@ export const ProductBooking = defineModel({
   },
   // Placing an order and the vendor's status change are GET requests that carry their data in the query.
   actions: [
-    { name: 'createProductBooking', verb: 'GET', path: '/ProductBookings/createProductBooking' },
+    { name: 'createProductBooking', verb: 'GET', path: '/ProductBookings/createProductBooking', writes: true },
     { name: 'getInvoiceList', verb: 'GET', path: '/ProductBookings/getInvoiceList', isArray: true },
     { name: 'getBookedProductList', verb: 'GET', path: '/ProductBookings/getBookedProductList', isArray: true },
     { name: 'getProductOrderCustList', verb: 'GET', path: '/ProductBookings/getProductOrderCustList', isArray: true },
     { name: 'getProductOrderDetails', verb: 'GET', path: '/ProductBookings/getProductOrderDetails', isArray: true },
-    { name: 'updateProductBookingStatus', verb: 'GET', path: '/ProductBookings/updateProductBookingStatus' },
+    { name: 'updateProductBookingStatus', verb: 'GET', path: '/ProductBookings/updateProductBookingStatus', writes: true },
     { name: 'getCountOfVendorProfile', verb: 'GET', path: '/ProductBookings/getCountOfVendorProfile', isArray: true },
   ],
 });
@@ -114,7 +114,7 @@ export const VendorPlans = defineModel({
   },
   actions: [
     // The first choice, by the plan's code; it answers a list.
-    { name: 'createVendorPlans', verb: 'GET', path: '/VendorPlans/createVendorPlans', isArray: true },
+    { name: 'createVendorPlans', verb: 'GET', path: '/VendorPlans/createVendorPlans', isArray: true, writes: true },
     { name: 'getPlanDetails', verb: 'GET', path: '/VendorPlans/getPlanDetails' },
   ],
 });
@@ -153,7 +153,7 @@ const offerFields = {
   id: id(),
   vendorId: ref(),
   offerName: str(),
-  offerDescricption: str(),
+  offerDescricption: longText(),
   offerStartDate: str(),
   offerEndDate: str(),
   branchCode: list(),
@@ -180,7 +180,7 @@ export const VendorOffer = defineModel({
   fields: { ...offerFields },
   // A new offer travels in the query of a GET (lists as repeated keys); a change travels as a JSON body.
   actions: [
-    { name: 'createOffer', verb: 'GET', path: '/VendorOffers/createOffer' },
+    { name: 'createOffer', verb: 'GET', path: '/VendorOffers/createOffer', writes: true },
     { name: 'updateOffer', verb: 'POST', path: '/VendorOffers/updateOffer' },
     { name: 'getOffersForCustomer', verb: 'GET', path: '/VendorOffers/getOffersForCustomer', isArray: true },
     { name: 'getVendorOfferlistForVendor', verb: 'GET', path: '/VendorOffers/getVendorOfferlistForVendor', isArray: true },

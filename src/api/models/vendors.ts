@@ -1,5 +1,5 @@
 import { defineModel } from '../contract';
-import { belongsTo, bool, date, hasMany, id, key, list, lowerCase, num, ref, secret, str } from './fields';
+import { address, belongsTo, bool, date, hasMany, id, key, list, longText, lowerCase, num, ref, secret, str } from './fields';
 import { branchShowcase, ofAccount, privateTo } from './access';
 
 /** Relations that only the target side knows: no record-level actions and no accessor on the owner. */
@@ -18,7 +18,7 @@ export const Vendors = defineModel({
     id: id(),
     dariduUserId: ref(),
     vendorName: str(),
-    vendorAddress: str(),
+    vendorAddress: address(),
     profilePics: picture(),
     coverImage: picture(),
     approveAppointment: bool(),
@@ -64,11 +64,11 @@ export const VendorProfile = defineModel({
     branchCode: key(str()),
     branchName: str(),
     vendorName: str(),
-    vendorAddress: str(),
+    vendorAddress: address(),
     mobileNumber: str(),
     genderPreference: str(),
     pinCode: str(),
-    website: str(),
+    website: address(),
     countryId: ref(),
     stateId: ref(),
     workerCount: num(),
@@ -80,7 +80,7 @@ export const VendorProfile = defineModel({
     isDefault: bool(),
     isVendorActive: bool(),
     arVendorName: str(),
-    arVendorAddress: str(),
+    arVendorAddress: address(),
     arBranchName: str(),
     arMobileNumber: str(),
     arGenderPreference: str(),
@@ -98,12 +98,12 @@ export const VendorProfile = defineModel({
   actions: [
     { name: 'getVisitType', verb: 'GET', path: '/VendorProfiles/getVisitType', isArray: true },
     { name: 'getNewVendorBranchCode', verb: 'GET', path: '/VendorProfiles/getNewVendorBranchCode', isArray: true },
-    { name: 'updateProfileImage', verb: 'GET', path: '/VendorProfiles/updateProfileImage' },
-    { name: 'updateCoverImage', verb: 'GET', path: '/VendorProfiles/updateCoverImage' },
-    { name: 'updateVendorName', verb: 'GET', path: '/VendorProfiles/updateVendorName' },
+    { name: 'updateProfileImage', verb: 'GET', path: '/VendorProfiles/updateProfileImage', writes: true },
+    { name: 'updateCoverImage', verb: 'GET', path: '/VendorProfiles/updateCoverImage', writes: true },
+    { name: 'updateVendorName', verb: 'GET', path: '/VendorProfiles/updateVendorName', writes: true },
     { name: 'getVendorAllBranchList', verb: 'GET', path: '/VendorProfiles/getVendorAllBranchList', isArray: true },
     { name: 'updateSetDefault', verb: 'POST', path: '/VendorProfiles/updateSetDefault' },
-    { name: 'updateBranchActiveStatus', verb: 'GET', path: '/VendorProfiles/updateBranchActiveStatus' },
+    { name: 'updateBranchActiveStatus', verb: 'GET', path: '/VendorProfiles/updateBranchActiveStatus', writes: true },
     { name: 'getVendorBranchDetails', verb: 'GET', path: '/VendorProfiles/getVendorBranchDetails' },
     { name: 'getVendorListForPortal', verb: 'GET', path: '/VendorProfiles/getVendorListForPortal', isArray: true },
   ],
@@ -133,7 +133,7 @@ export const VendorIndentity = defineModel({
   },
   relations: { vendors: belongsTo('Vendors', 'vendorId') },
   actions: [
-    { name: 'updateUserProfile', verb: 'GET', path: '/VendorIndentities/updateUserProfile', alsoPost: true },
+    { name: 'updateUserProfile', verb: 'GET', path: '/VendorIndentities/updateUserProfile', alsoPost: true, writes: true },
     { name: 'getVendorInfo', verb: 'GET', path: '/VendorIndentities/getVendorInfo', isArray: true },
     { name: 'getEmail', verb: 'GET', path: '/VendorIndentities/getEmail', isArray: true },
     // The vendor's branch and offer lists, keyed by `vendor_id` and `branch_code`.
@@ -146,7 +146,7 @@ export const VendorIndentity = defineModel({
     { name: 'createVendorIdentity', verb: 'POST', path: '/VendorIndentities/createVendorIdentity' },
     { name: 'updateVendorIdentity', verb: 'POST', path: '/VendorIndentities/updateVendorIdentity' },
     // Resets the push-badge counter of any signed-in user, by its account id.
-    { name: 'clearBadgeCount', verb: 'GET', path: '/VendorIndentities/clearBadgeCount' },
+    { name: 'clearBadgeCount', verb: 'GET', path: '/VendorIndentities/clearBadgeCount', writes: true },
   ],
 });
 
@@ -160,13 +160,13 @@ export const VendorServices = defineModel({
     vendorId: ref(),
     branchCode: key(str()),
     serviceName: str(),
-    serviceDesc: str(),
+    serviceDesc: longText(),
     subCategoryId: ref(),
     serviceTime: str(),
     price: num(),
     serviceType: key(str()),
     arServiceName: str(),
-    arServiceDesc: str(),
+    arServiceDesc: longText(),
     arServiceTime: str(),
     arPrice: num(),
     updatedBy: num(),
@@ -182,8 +182,8 @@ export const VendorServices = defineModel({
   actions: [
     { name: 'deleteService', verb: 'POST', path: '/VendorServices/deleteService' },
     { name: 'getOtherSubCategory', verb: 'GET', path: '/VendorServices/getOtherSubCategory', isArray: true },
-    { name: 'createService', verb: 'GET', path: '/VendorServices/createService', isArray: true },
-    { name: 'updateService', verb: 'GET', path: '/VendorServices/updateService' },
+    { name: 'createService', verb: 'GET', path: '/VendorServices/createService', isArray: true, writes: true },
+    { name: 'updateService', verb: 'GET', path: '/VendorServices/updateService', writes: true },
     { name: 'getOfferServices', verb: 'POST', path: '/VendorServices/getOfferServices', isArray: true },
   ],
 });
@@ -204,7 +204,7 @@ export const WorkingSchedules = defineModel({
     workingTo: list(),
     evnWorkingFrom: list(),
     evnWorkingTo: list(),
-    shiftData: str(),
+    shiftData: longText(),
     homeService: bool(),
     visitShop: bool(),
     updatedBy: num(),
@@ -229,14 +229,14 @@ export const Products = defineModel({
     vendorId: ref(),
     branchCode: key(str()),
     productName: str(),
-    productDesc: str(),
+    productDesc: longText(),
     productPrice: num(),
     productPics: picture(),
     arProductName: str(),
-    arProductDesc: str(),
+    arProductDesc: longText(),
     arProductPrice: num(),
-    productOffers: str(),
-    productServices: str(),
+    productOffers: longText(),
+    productServices: longText(),
     updatedBy: num(),
     updatedDate: date(),
   },

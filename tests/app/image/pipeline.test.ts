@@ -4,7 +4,7 @@ import { downloadAddress } from '@/app/upload';
 import type { PickedPicture } from '@/platform/camera';
 import { DEMO_EMAILS, seededServer } from '../../server/accounts/support';
 import { reply } from '../signin/support';
-import { NAME_CLOCK, requestsOf, settle, startProfileApp, until, type ProfileApp } from './support';
+import { NAME_CLOCK, pictureFile, pictureText, requestsOf, settle, startProfileApp, until, type ProfileApp } from './support';
 import { fakeTimersPerTest } from '../support/timers';
 import { serverPerFile } from '../../server/support/perFile';
 
@@ -78,7 +78,7 @@ const server = serverPerFile(seededServer);
 fakeTimersPerTest({ date: false });
 
 const FIRST_BYTES = 'the picked picture';
-const picked = (address = 'file:///storage/pics/beach%20day-1.jpg'): PickedPicture => ({ address, file: new Blob([FIRST_BYTES]) });
+const picked = (address = 'file:///storage/pics/beach%20day-1.jpg'): PickedPicture => ({ address, file: pictureFile(FIRST_BYTES) });
 
 async function profilePic(customerId: number) {
   const row = await server.db.selectFrom('CustomerProfile').select('profilePic').where('customerId', '=', customerId).executeTakeFirst();
@@ -87,7 +87,7 @@ async function profilePic(customerId: number) {
 
 async function stored(name: string): Promise<string | number> {
   const res = await fetch(downloadAddress(server.url, name));
-  return res.ok ? res.text() : res.status;
+  return res.ok ? pictureText(await res.arrayBuffer()) : res.status;
 }
 
 async function opened(a: ProfileApp) {
@@ -249,7 +249,7 @@ describe('getting the picture', () => {
   it.each(['ios', 'browser'] as const)('on %s the library comes through the camera component, and the file’s own name is stored', async (kind) => {
     const a = await startProfileApp({
       server, email: DEMO_EMAILS.customer, kind,
-      pictures: { picks: [[{ address: 'blob:http://app/3f2a-11', file: new Blob([FIRST_BYTES]), name: 'My Photo (1).png' }]] },
+      pictures: { picks: [[{ address: 'blob:http://app/3f2a-11', file: pictureFile(FIRST_BYTES), name: 'My Photo (1).png' }]] },
     });
     const { user } = await opened(a);
     await pickPicture(a);

@@ -17,6 +17,18 @@ import { startRecordedApp } from '../support/app';
 import { quietConsoleLog } from '../support/phone';
 import { settle, until } from '../support/timers';
 
+const PNG_HEAD = Uint8Array.from(FakePictureDrawing.PNG_HEAD, (c) => c.charCodeAt(0));
+
+/** A picked picture's file: the bytes of a PNG's head, then `text` that names it in the tests. */
+export const pictureFile = (text: string): Blob => new Blob([PNG_HEAD, text]);
+
+/** The text a picture file or a stored picture carries after its PNG head. */
+export function pictureText(bytes: ArrayBuffer): string {
+  const all = new Uint8Array(bytes);
+  const headed = PNG_HEAD.every((b, i) => all[i] === b);
+  return new TextDecoder().decode(headed ? all.subarray(PNG_HEAD.length) : all);
+}
+
 /** One upload as it reached the transfer: its stored name, its bytes, and whether it was let through. */
 export interface SentFile {
   fileName: string;
@@ -39,7 +51,7 @@ export class RecordingTransfer implements FileTransfer {
     const n = this.sent.length;
     const entry: SentFile = { fileName: request.fileName, text: '', failed: this.failing.has(n) };
     this.sent.push(entry);
-    entry.text = file ? await file.text() : '';
+    entry.text = file ? pictureText(await file.arrayBuffer()) : '';
     if (entry.failed) throw { code: 'connection', status: 0, body: '', source: '', target: request.url };
     return this.inner.upload(request);
   }

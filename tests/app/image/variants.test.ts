@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ScreenContext } from '@/app/context';
 import { imageCropPipeline, type ImagePipeline, type ImageUse } from '@/app/imagePipeline';
 import { DEMO_EMAILS, seededServer } from '../../server/accounts/support';
-import { NAME_CLOCK, settle, startProfileApp, until, type ProfileApp } from './support';
+import { NAME_CLOCK, pictureFile, settle, startProfileApp, until, type ProfileApp } from './support';
 import { fakeTimersPerTest } from '../support/timers';
 import { serverPerFile } from '../../server/support/perFile';
 
@@ -26,7 +26,7 @@ async function screenOf(use: ImageUse, route: string, ctrl: string, picks = 1) {
   let screen!: Screen;
   const a = await startProfileApp({
     server, email: DEMO_EMAILS.customer,
-    pictures: { picks: Array.from({ length: picks }, () => [{ address: '/p/shop%20front.png', file: new Blob([BYTES]) }]) },
+    pictures: { picks: Array.from({ length: picks }, () => [{ address: '/p/shop%20front.png', file: pictureFile(BYTES) }]) },
     controllers: {
       [ctrl]: (ctx: ScreenContext) => {
         const kept: string[] = [];

@@ -7,6 +7,7 @@ import { call, type TestServer } from '../../server/helpers';
 import { reply } from '../signin/support';
 import { RETRY_MESSAGE, TAKEN_MESSAGE } from '@/signup/SignUpCtrl';
 import { NORMAL_ENTRY, settle, startSignupApp, until, type SignupApp } from './support';
+import { pictureFile } from '../image/support';
 
 // The registration screen against the app's server: both forms, their checks in order, the
 // refusals, the business address and picture, the hand-over to the sign-in screen and a social completion.
@@ -259,7 +260,7 @@ describe('the checks, in their order', () => {
 });
 
 describe('a business registration', () => {
-  const picked = (): PickedPicture => ({ address: 'file:///storage/pics/salon front.jpg', file: new Blob(['the salon picture']) });
+  const picked = (): PickedPicture => ({ address: 'file:///storage/pics/salon front.jpg', file: pictureFile('the salon picture') });
 
   async function pictureThroughPipeline(a: SignupApp, vm: SignUpVM) {
     vm.openPicturePopup();

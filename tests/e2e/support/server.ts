@@ -49,6 +49,8 @@ export async function startSeededServer(name: string, ready = '/api/Categories')
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const base = `http://127.0.0.1:${port}`;
+  // The folder goes once the server has exited too: a server still closing its database writes into it.
+  child.once('exit', () => rmSync(dataDir, { recursive: true, force: true }));
   const stop = () => {
     child.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });

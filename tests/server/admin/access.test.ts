@@ -4,6 +4,7 @@ import { actionTable, type RouteEntry } from '../../../src/api/routeTable';
 import { adminModels } from '../../../src/api/models/admin';
 import { call, signedIn, startTestServer, type Client, type TestServer } from '../helpers';
 import { serverPerFile } from '../support/perFile';
+import { PICTURES } from '../support/pictures';
 
 // Every route of the administration models is for administrators only: the generic and relation
 // routes, the relation routes on an account ("/DariduUsers/:id/admin" would otherwise let an account
@@ -82,7 +83,7 @@ beforeAll(async () => {
   await make('Menu', '/Menus', { menuAbbrevation: 'HM', menuName: 'Home' });
   await make('UserMenu', '/UserMenus', { menuId: ids.Menu, userType: 'customer' });
   const form = new FormData();
-  form.append('file', new Blob([new Uint8Array(Buffer.from('89504e47', 'hex'))]), 'kept.png');
+  form.append('file', new Blob([new Uint8Array(PICTURES.png)]), 'kept.png');
   const up = await fetch(`${server.url}/api/containers/container1/upload`, { method: 'POST', body: form, headers: admin.headers });
   expect(up.status).toBe(200);
 });

@@ -83,7 +83,8 @@ describe('pictures of a registration', () => {
     expect(contentOf('new_profile.png')).toBe('mine');
 
     const account = await signedIn(server);
-    expect(await adoptRegistrationFiles(server.db, reg, account.accountId)).toBe(1);
+    // The picture and its cropped copy.
+    expect(await adoptRegistrationFiles(server.db, reg, account.accountId)).toBe(2);
     expect(await upload('new_profile.png', reg)).toBe(403);
     expect(await upload('crop_new_profile.png', account.token, 'adopted')).toBe(200);
     expect(await remove('new_profile.png', account.token)).toBe(200);

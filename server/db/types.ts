@@ -1,0 +1,45 @@
+import type { Kysely } from 'kysely';
+import type { FieldType } from '../../src/api/contract.js';
+import type { DeclaredModel } from '../../src/api/models/index.js';
+
+/** The stored value of a field type, as either database hands it back. */
+type Stored<F> = F extends { type: infer T extends FieldType } ? StoredType<T> : unknown;
+type StoredType<T extends FieldType> = T extends 'id' | 'number' ? number
+  : T extends 'boolean' ? boolean | number
+    : T extends 'string' | 'date' ? string
+      : unknown;
+
+type FieldsOf<M extends DeclaredModel> = M['fields'];
+type ColumnName<F, K extends PropertyKey> = F extends { column: infer C extends string } ? C : K;
+type RelationKeys<M extends DeclaredModel> = M extends { relations: infer R } ? { [K in keyof R]: R[K] extends { kind: 'belongsTo'; foreignKey: infer F extends string } ? F : never }[keyof R] : never;
+
+type TableOf<M extends DeclaredModel> = M extends { table: infer T extends string } ? T : M['name'];
+type ColumnsOf<M extends DeclaredModel> =
+  { id: number }
+  & { [K in keyof FieldsOf<M> as ColumnName<FieldsOf<M>[K], K>]: Stored<FieldsOf<M>[K]> | null }
+  & { [K in RelationKeys<M>]: number | null };
+
+/** The tables of the declared models: a table per model, a column per field, with the stored types. */
+export type ModelTables = { [M in DeclaredModel as TableOf<M>]: ColumnsOf<M> };
+
+/** The server's own tables beside the declared models' (no model declares them). */
+export interface ServerTables {
+  /** Access tokens, by the hash of the token (auth/tokens.ts). */
+  AccessToken: { id: string; kind: string; userId: number | null; vendorUserId: number | null; identity: string | null; created: string; expires: string };
+  /** Owners of stored pictures (auth/files.ts). */
+  StoredFile: { name: string; ownerKind: string; ownerId: string; created: string };
+  /** Sign-in and reset attempts per client and per account (auth/limits.ts). */
+  AccessLimits: { key: string; hits: number; since: string; lockedUntil: string | null };
+  /** Password reset and address codes, by their hash (actions/signin.ts). */
+  AccountCodes: { accountId: number; purpose: string; hash: string; expires: string; tries: number };
+  /** Payments the checkout verified, and the plan each paid for (payments/checkout.ts). */
+  CheckoutPayment: {
+    paymentId: string; orderId: string; payerId: string; tokenHash: string | null; planId: number | null; amount: number | null;
+    signature: string | null; vendorId: number | null; usedFor: number | null; usedAt: string | null; created: string;
+  };
+}
+
+export type DB = ModelTables & ServerTables;
+
+/** The database as the hand-written queries see it: a misspelt table or column does not compile. */
+export type TypedDb = Kysely<DB>;
