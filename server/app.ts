@@ -171,12 +171,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
   }
   // Last, once every route is in place: the demo seed sends its requests through them.
-  // A production server without the demo still gets the fixed records the app needs.
+  // A production server without the demo still gets the fixed records the app needs. A demo seed
+  // that fails is logged: demo data never keeps the server from starting.
   const demo = options.seed ?? options.settings.seed;
   const { demoPassword } = options.settings;
-  const seeding = { db, store, now, dataDir, app, env: demoPassword ? { ...process.env, DEMO_PASSWORD: demoPassword } : process.env };
-  if (demo) await runSeeds(seeding);
-  else if (options.seed === undefined && options.settings.mode === 'production') await runSeeds(seeding, FIXED_SEEDS);
+  const seeding = {
+    db, store, now, dataDir, app, log: (message: string) => app.log.warn(message),
+    env: demoPassword ? { ...process.env, DEMO_PASSWORD: demoPassword } : process.env,
+  };
+  if (demo) {
+    try {
+      await runSeeds(seeding);
+    } catch (err) {
+      app.log.error({ err }, 'The demo seed failed; the server starts without the rest of its data');
+    }
+  } else if (options.seed === undefined && options.settings.mode === 'production') await runSeeds(seeding, FIXED_SEEDS);
 
   return app;
 }

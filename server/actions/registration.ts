@@ -11,6 +11,7 @@ import { addressKey } from './accounts.js';
 import { createCustomerProfile } from './customers.js';
 import type { ActionContext, ActionRegistry } from './registry.js';
 import { linkIdentity } from './signin.js';
+import { DEFAULT_COVER_PICTURE, DEFAULT_PROFILE_PICTURE } from '../container/index.js';
 
 /**
  * `createUser`: the registration form's one request. It makes the account (its address as user
@@ -159,7 +160,11 @@ function vendorForm(data: Row): VendorForm {
   const address = need(text(data, 'businessAddress', 500), 'businessAddress');
   return {
     kind: 'v',
-    vendor: { vendorName: businessName, vendorAddress: address, userTypeCode: typeCode, approveAppointment: false },
+    // The fixed pictures stand for the business's own until it chooses them.
+    vendor: {
+      vendorName: businessName, vendorAddress: address, userTypeCode: typeCode, approveAppointment: false,
+      profilePics: DEFAULT_PROFILE_PICTURE, coverImage: DEFAULT_COVER_PICTURE,
+    },
     branch: {
       branchName: shop ? need(text(data, 'branchName'), 'branchName') : businessName,
       vendorName: businessName,

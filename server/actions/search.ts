@@ -471,7 +471,8 @@ export function registerSearch(registry: ActionRegistry): void {
       country: b.countryId,
       state: b.stateId,
       isDefault: b.isDefault === true,
-      isVendorActive: b.isVendorActive === true,
+      // A branch that never said is active, as the customers' searches list it.
+      isVendorActive: b.isVendorActive !== false && b.isVendorActive !== 0,
       arVendorName: b.arVendorName,
       arBranchName: b.arBranchName,
       arGenderPreference: b.arGenderPreference,

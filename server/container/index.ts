@@ -17,6 +17,9 @@ import { pictureType } from './kinds.js';
  */
 export const CONTAINER = 'container1';
 export const FIXED_PICTURES = ['userbg.png', 'salon-product.jpg', 'defaultprofile.png', 'defaultcover.png'];
+/** The business pictures a new vendor shows until it chooses its own. */
+export const DEFAULT_PROFILE_PICTURE = 'defaultprofile.png';
+export const DEFAULT_COVER_PICTURE = 'defaultcover.png';
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 
 /** Extensions a stored name may end in (the bytes decide the picture's type). */

@@ -42,6 +42,18 @@ export class Store {
     for (const w of this.watchers) await w(db, model, ids, changed);
   }
 
+  /** The same store over a transaction (an action's locked work), with the same watchers. */
+  over(trx: Db): Store {
+    const bound = new Store(trx, this.set);
+    for (const w of this.watchers) bound.watch(w);
+    return bound;
+  }
+
+  /** A store over a transaction joins it rather than opening its own. */
+  private inTransaction<T>(work: (trx: Db) => Promise<T>): Promise<T> {
+    return this.db.isTransaction ? work(this.db) : this.db.transaction().execute(work);
+  }
+
   model(name: string): ModelInfo {
     const m = this.set.get(name);
     if (!m) throw new Error(`model ${name} is not declared`);
@@ -189,7 +201,7 @@ export class Store {
   }
 
   async createMany(model: ModelInfo, bodies: unknown[], extra: Row = {}): Promise<Rec[]> {
-    return this.db.transaction().execute(async (trx) => {
+    return this.inTransaction(async (trx) => {
       const out: Rec[] = [];
       for (const b of bodies) {
         const row = { ...(await this.toRow(model, b, 'create')), ...extra };
@@ -215,7 +227,7 @@ export class Store {
 
   /** Changes the record with the id, or stores a new record (with that id, when one is given). */
   async upsert(model: ModelInfo, id: number | undefined, body: unknown, mode: 'patch' | 'replace'): Promise<Rec> {
-    return this.db.transaction().execute(async (trx) => {
+    return this.inTransaction(async (trx) => {
       const row = await this.toRow(model, body, id !== undefined && (await this.rowById(model, id, trx)) ? mode : 'create');
       if (id !== undefined) {
         const updated = await this.updateRow(model, id, row, trx);

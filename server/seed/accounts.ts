@@ -1,5 +1,6 @@
 import type { SeedContext } from './index.js';
 import { planId } from './plans.js';
+import { DEFAULT_COVER_PICTURE, DEFAULT_PROFILE_PICTURE } from '../container/index.js';
 
 /**
  * The demo accounts, one of every kind the sign-in tells apart. They all sign in with the demo
@@ -99,6 +100,7 @@ async function vendor(ctx: SeedContext, spec: VendorSpec): Promise<number | null
   const v = await store.create(store.model('Vendors'), {
     dariduUserId: accountId, vendorName: spec.vendorName, vendorAddress: spec.address,
     userTypeCode: spec.userTypeCode, approveAppointment: false, createdDate: now.toISOString(),
+    profilePics: DEFAULT_PROFILE_PICTURE, coverImage: DEFAULT_COVER_PICTURE,
   });
   await store.create(store.model('VendorProfile'), {
     vendorId: v.id, branchCode: spec.branchCode, branchName: spec.branchName, vendorName: spec.vendorName,

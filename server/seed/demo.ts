@@ -3,7 +3,7 @@ import { copyFile, mkdir, readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SEED_ADDRESS } from '../auth/clientLimits.js';
-import { containerFolder } from '../container/index.js';
+import { containerFolder, DEFAULT_COVER_PICTURE, DEFAULT_PROFILE_PICTURE } from '../container/index.js';
 import { readSettings } from '../settings.js';
 import { demoPassword } from './accounts.js';
 import { FREE_PLAN, LINE_CHARGE } from '../actions/shop/records.js';
@@ -13,6 +13,7 @@ import {
 } from './demoData.js';
 import type { SeedContext } from './index.js';
 import { planId } from './plans.js';
+import { durationMinutes } from '../../src/api/wire.js';
 
 /**
  * The demo marketplace. Its vendors and customers sign in and make their data through the
@@ -120,6 +121,7 @@ async function ensureVendor(ctx: Ctx, v: DemoVendor): Promise<number> {
   const vendor = await ctx.store.create(ctx.store.model('Vendors'), {
     dariduUserId: id, vendorName: v.vendorName, vendorAddress: v.branches[0].address, userTypeCode: v.userTypeCode,
     approveAppointment: false, createdDate: ctx.now().toISOString(),
+    profilePics: DEFAULT_PROFILE_PICTURE, coverImage: DEFAULT_COVER_PICTURE,
   });
   return Number(vendor.id);
 }
@@ -201,7 +203,7 @@ const minutesText = (m: number) => `${m} min`;
 const arabicMinutes = (m: number) => `${m} دقيقة`;
 
 /** The branch of the vendor by its name, made through the branch routes when missing. */
-async function ensureBranch(ctx: Ctx, owner: Caller, v: DemoVendor, vendorId: number, b: BranchSpec, first: boolean, p: Places): Promise<string> {
+async function ensureBranch(ctx: Ctx, owner: Caller, v: DemoVendor, vendorId: number, b: BranchSpec, first: boolean, p: Places, mayAdd: boolean): Promise<string | null> {
   const rows = await ctx.db.selectFrom('VendorProfile').select(['id', 'branchCode', 'branchName', 'arBranchName']).where('vendorId', '=', vendorId).orderBy('id').execute();
   // The account seed's vendors have their first branch already, under another name maybe.
   const found = rows.find((r) => r.branchName === b.branchName) ?? (first && v.existing ? rows[0] : undefined);
@@ -216,6 +218,7 @@ async function ensureBranch(ctx: Ctx, owner: Caller, v: DemoVendor, vendorId: nu
     if (!found.arBranchName) await owner.send('PUT', `/VendorProfiles/${Number(found.id)}`, { body: fields });
     return String(found.branchCode);
   }
+  if (!mayAdd) return null;
   const [{ make_uid: branchCode }] = await owner.send('GET', '/VendorProfiles/getNewVendorBranchCode', { query: { vendorId } });
   await owner.send('POST', '/VendorProfiles', {
     body: { vendorId, branchCode, ...fields, homeService: b.homeService, visitShop: b.visitShop, isDefault: first, isVendorActive: true, updatedDate: ctx.now().toISOString() },
@@ -336,8 +339,8 @@ async function seedStaff(ctx: Ctx, owner: Caller, v: DemoVendor, vendorId: numbe
 /** The business's pictures, set when it has none yet. */
 async function seedPicturesOf(ctx: Ctx, owner: Caller, v: DemoVendor, vendorId: number, account: number): Promise<void> {
   const row = await ctx.db.selectFrom('Vendors').select(['profilePics', 'coverImage']).where('id', '=', vendorId).executeTakeFirstOrThrow();
-  if (!row.profilePics) await owner.send('GET', '/VendorProfiles/updateProfileImage', { query: { dariduUserId: account, profilePics: `${v.picture}-profile.jpg` } });
-  if (!row.coverImage) await owner.send('GET', '/VendorProfiles/updateCoverImage', { query: { dariduUserId: account, profilePics: `${v.picture}-cover.jpg` } });
+  if (!row.profilePics || row.profilePics === DEFAULT_PROFILE_PICTURE) await owner.send('GET', '/VendorProfiles/updateProfileImage', { query: { dariduUserId: account, profilePics: `${v.picture}-profile.jpg` } });
+  if (!row.coverImage || row.coverImage === DEFAULT_COVER_PICTURE) await owner.send('GET', '/VendorProfiles/updateCoverImage', { query: { dariduUserId: account, profilePics: `${v.picture}-cover.jpg` } });
 }
 
 interface Party {
@@ -371,6 +374,15 @@ const ANSWERS: Record<string, string[]> = {
   pending: [], approved: ['approved'], completed: ['approved', 'completed'], 'dont show': ['approved', 'dont show'], rejected: ['rejected'], cancel: [],
 };
 
+async function pastBooking(ctx: Ctx, body: Row, ids: number[]): Promise<Row> {
+  const services = await ctx.db.selectFrom('VendorServices').select('serviceTime').where('id', 'in', ids).execute();
+  return ctx.store.create(ctx.store.model('ClientsAppointment'), {
+    ...body, vendorServiceId: ids[0], offerId: null,
+    serviceTime: services.reduce((sum, r) => sum + durationMinutes(r.serviceTime), 0),
+    createdDate: ctx.now().toISOString(),
+  });
+}
+
 async function seedBookings(ctx: Ctx, customers: Map<string, Party>, vendors: Map<string, Party>): Promise<void> {
   for (const b of DEMO_BOOKINGS) {
     const c = customers.get(b.customer);
@@ -387,16 +399,16 @@ async function seedBookings(ctx: Ctx, customers: Map<string, Party>, vendors: Ma
     const profile = await ctx.db.selectFrom('CustomerProfile').select('address').where('customerId', '=', c.id).executeTakeFirst();
     const branch = await ctx.db.selectFrom('VendorProfile').select(['latitude', 'longitude']).where('vendorId', '=', v.id).where('branchCode', '=', branchCode).executeTakeFirstOrThrow();
     const homeVisit = b.visit === 'home';
-    const made = await c.caller.send('POST', '/ClientsAppointments', {
-      body: {
-        customerId: c.id, vendorId: v.id, branchCode, appointmentDate: dohaDay(ctx.now(), b.inDays), appointmentTime: `1970-01-02 ${b.time}`,
-        vendor_service_id: key, service_count: `{${ids.map(() => 1).join(',')}}`, status: 'pending', visitType: b.visit,
-        totalCharges: prices.reduce((sum, r) => sum + Number(r.price), 0),
-        customerAddress: homeVisit ? String(profile?.address ?? '') : '',
-        // A home visit's position: near the branch, where the customer lives.
-        latitude: homeVisit ? Number(branch.latitude) + 0.01 : 0, longitude: homeVisit ? Number(branch.longitude) + 0.01 : 0,
-      },
-    }) as Row;
+    const body = {
+      customerId: c.id, vendorId: v.id, branchCode, appointmentDate: dohaDay(ctx.now(), b.inDays), appointmentTime: `1970-01-02 ${b.time}`,
+      vendor_service_id: key, service_count: `{${ids.map(() => 1).join(',')}}`, status: 'pending', visitType: b.visit,
+      totalCharges: prices.reduce((sum, r) => sum + Number(r.price), 0),
+      customerAddress: homeVisit ? String(profile?.address ?? '') : '',
+      // A home visit's position: near the branch, where the customer lives.
+      latitude: homeVisit ? Number(branch.latitude) + 0.01 : 0, longitude: homeVisit ? Number(branch.longitude) + 0.01 : 0,
+    };
+    // No route books a day gone by: a past visit is stored as its request once was, then answered.
+    const made = b.inDays < 0 ? await pastBooking(ctx, body, ids) : await c.caller.send('POST', '/ClientsAppointments', { body }) as Row;
     const id = Number(made.id);
     if (b.status === 'cancel') {
       await c.caller.send('PUT', '/ClientsAppointments', { body: { id, status: 'cancel' } });
@@ -496,6 +508,25 @@ async function seedSlides(ctx: Ctx): Promise<void> {
   }
 }
 
+/**
+ * One part of the demo, left as it is when the server refuses one of its requests: users may have
+ * changed their demo records since the last start, and the routes rightly refuse what no longer
+ * fits. The part is logged and the seed goes on.
+ */
+async function leftIfRefused(ctx: Ctx, part: string, work: () => Promise<void>): Promise<void> {
+  try {
+    await work();
+  } catch (err) {
+    ctx.log?.(`The demo seed left ${part} as it is: ${err instanceof Error ? err.message : String(err)}`);
+  }
+}
+
+/** Whether the vendor has business pictures other than the fixed ones, as the seed's last step sets them. */
+async function hasOwnPictures(ctx: Ctx, vendorId: number): Promise<boolean> {
+  const row = await ctx.db.selectFrom('Vendors').select('profilePics').where('id', '=', vendorId).executeTakeFirst();
+  return typeof row?.profilePics === 'string' && row.profilePics !== '' && row.profilePics !== DEFAULT_PROFILE_PICTURE;
+}
+
 export async function seedDemo(ctx: Ctx): Promise<void> {
   const settings = readSettings(ctx.env);
   const dataDir = ctx.dataDir ?? settings.dataDir;
@@ -512,30 +543,38 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
     const p = await places(ctx);
     const vendors = new Map<string, Party>();
     for (const v of DEMO_VENDORS) {
-      const vendorId = await ensureVendor(ctx, v);
-      const session = await signIn(app, v.email, password);
-      if (!session) continue;
-      const { caller, login } = session;
-      await ensurePlan(ctx, caller, v, vendorId, Number(login.userId));
-      for (const [i, b] of v.branches.entries()) {
-        const branchCode = await ensureBranch(ctx, caller, v, vendorId, b, i === 0, p);
-        await fillBranch(ctx, caller, v, vendorId, branchCode, b, p);
-      }
-      await seedPicturesOf(ctx, caller, v, vendorId, Number(login.userId));
-      await seedStaff(ctx, caller, v, vendorId);
-      await seedOffers(ctx, caller, v, vendorId);
-      vendors.set(v.email, { caller, id: vendorId });
+      await leftIfRefused(ctx, `the vendor ${v.email}`, async () => {
+        const vendorId = await ensureVendor(ctx, v);
+        const session = await signIn(app, v.email, password);
+        if (!session) return;
+        const { caller, login } = session;
+        // A vendor the seed set up before is its user's now: a branch it lacks was removed on purpose.
+        const seededBefore = await hasOwnPictures(ctx, vendorId);
+        await ensurePlan(ctx, caller, v, vendorId, Number(login.userId));
+        for (const [i, b] of v.branches.entries()) {
+          const branchCode = await ensureBranch(ctx, caller, v, vendorId, b, i === 0, p, !seededBefore);
+          if (branchCode === null) {
+            ctx.log?.(`The demo seed left out the branch "${b.branchName}" of ${v.email}, which its user removed`);
+            continue;
+          }
+          await fillBranch(ctx, caller, v, vendorId, branchCode, b, p);
+        }
+        await seedPicturesOf(ctx, caller, v, vendorId, Number(login.userId));
+        await seedStaff(ctx, caller, v, vendorId);
+        await seedOffers(ctx, caller, v, vendorId);
+        vendors.set(v.email, { caller, id: vendorId });
+      });
     }
     const customers = new Map<string, Party>();
     for (const c of DEMO_CUSTOMERS) {
       const session = await signIn(app, c.email, password);
       if (session) customers.set(c.email, { caller: session.caller, id: Number(session.login.userTypeId) });
     }
-    await seedReviews(ctx, customers, vendors);
-    await seedBookings(ctx, customers, vendors);
-    await seedOrders(ctx, customers, vendors);
-    await seedFavourites(ctx, customers, vendors);
-    await seedGuestBookings(ctx, vendors);
+    await leftIfRefused(ctx, 'the reviews', () => seedReviews(ctx, customers, vendors));
+    await leftIfRefused(ctx, 'the bookings', () => seedBookings(ctx, customers, vendors));
+    await leftIfRefused(ctx, 'the orders', () => seedOrders(ctx, customers, vendors));
+    await leftIfRefused(ctx, 'the favourites', () => seedFavourites(ctx, customers, vendors));
+    await leftIfRefused(ctx, 'the guest bookings', () => seedGuestBookings(ctx, vendors));
   } finally {
     if (!ctx.app) await app.close();
   }

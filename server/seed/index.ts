@@ -21,6 +21,8 @@ export interface SeedContext {
   dataDir?: string;
   /** The running server, through whose routes the demo users make their data; one of the seed's own when absent. */
   app?: FastifyInstance;
+  /** Where a seed tells what it left as it found it. */
+  log?: (message: string) => void;
 }
 
 export type Seed = (ctx: SeedContext) => Promise<void>;

@@ -3,6 +3,7 @@ import { dateText, durationMinutes, readDate } from '../../../src/api/wire.js';
 import { partyOf, requireSignedIn } from '../../auth/party.js';
 import { conflict, forbidden, invalid } from '../../errors.js';
 import { isRecord, rowToRecord } from '../../generic/values.js';
+import { underNamedLock, underVendorLock } from '../locks.js';
 import { braceList, dayValue, idValue, moneyValue, optionalMoney, queryOf, textValue, timeValue } from '../keys.js';
 import type { RoadContext } from '../registry.js';
 import { APPOINTMENT, GUEST_APPOINTMENT, notFreed, servicesOf, timeOfDay } from './records.js';
@@ -68,11 +69,42 @@ export async function requireFreeSlot(ctx: Ctx, vendorId: number, branchCode: st
   }
 }
 
-/** The amount the request names, when it is the one the server expects. */
+/** The amount to store: the server's own, once the request names it (to the cent). */
 export function chargesAsExpected(body: Row, expected: number): number {
   const sent = moneyValue(body, 'totalCharges');
-  if (Math.abs(sent - expected) > 0.01) throw invalid(`totalCharges must be ${expected}`);
-  return sent;
+  const own = Math.round(expected * 100) / 100;
+  if (Math.abs(sent - own) > 0.01) throw invalid(`totalCharges must be ${own}`);
+  return own;
+}
+
+/** A booking's day is today or later, on the server's calendar. */
+export function requireBookableDay(ctx: Ctx, date: string): void {
+  if (date < dateText(readDate(localDay(ctx.now()))!)) throw invalid('A booking cannot be dated before today');
+}
+
+const isOff = (flag: unknown) => flag === false || flag === 0;
+
+/**
+ * The visit kind must be one the branch offers (its visit options) and one of each booked service
+ * ("home" or "shop"); a branch or service that never said is taken at its word for either kind.
+ */
+export async function requireOfferedVisit(ctx: Ctx, booked: Booked, vendorId: number, branchCode: string, visitType: 'home' | 'shop'): Promise<void> {
+  const branch = await ctx.db.selectFrom('VendorProfile').select(['homeService', 'visitShop']).where('vendorId', '=', vendorId).where('branchCode', '=', branchCode).executeTakeFirst();
+  if (branch && isOff(visitType === 'home' ? branch.homeService : branch.visitShop)) {
+    throw invalid(visitType === 'home' ? 'This branch offers no home visits' : 'This branch offers no visits at the shop');
+  }
+  for (const id of booked.ids) {
+    const type = booked.services.get(id)?.serviceType;
+    if (typeof type === 'string' && type !== '' && type !== visitType) throw invalid(`The service ${id} is not offered as a ${visitType} visit`);
+  }
+}
+
+/**
+ * Work on a branch's day of bookings: customers' and guests' bookings of one branch and day take
+ * their turn, so that of two requests for one start time the second finds the first.
+ */
+export function underBookingLock<T>(ctx: Ctx, vendorId: number, branchCode: string, date: string, work: (locked: Ctx) => Promise<T>): Promise<T> {
+  return underNamedLock(ctx, `booking:${vendorId}:${branchCode}:${date}`, work);
 }
 
 /** The amount the server expects for a booking: prices times units, less a running offer's discount. */
@@ -120,15 +152,14 @@ export async function createBooking(req: FastifyRequest, ctx: Ctx, body: unknown
   await requireBranchExists(ctx, vendorId, branchCode);
   const date = dayValue(body, 'appointmentDate');
   const time = timeValue(body, 'appointmentTime');
+  requireBookableDay(ctx, date);
   const visitType = visitTypeOf(body);
   const booked = await bookedServices(ctx, body, 'vendor_service_id', 'service_count', vendorId, branchCode);
+  await requireOfferedVisit(ctx, booked, vendorId, branchCode, visitType);
   const expected = await expectedCharges(ctx, booked, vendorId, branchCode, body.offerId);
   const totalCharges = chargesAsExpected(body, expected);
-  await requireFreeSlot(ctx, vendorId, branchCode, date, time);
   const vendor = await ctx.db.selectFrom('Vendors').select('approveAppointment').where('id', '=', vendorId).executeTakeFirst();
-  // A vendor that approves at once still approves only within its plan; beyond it the request waits.
-  const autoApproved = (vendor?.approveAppointment === true || vendor?.approveAppointment === 1) &&
-    (approvalRoom === null || (await approvalRoom(ctx, vendorId)));
+  const approvesAtOnce = vendor?.approveAppointment === true || vendor?.approveAppointment === 1;
   const home = visitType === 'home';
   const record = {
     customerId: party.customerId,
@@ -139,7 +170,7 @@ export async function createBooking(req: FastifyRequest, ctx: Ctx, body: unknown
     vendor_service_id: `{${booked.ids.join(',')}}`,
     service_count: `{${booked.counts.join(',')}}`,
     vendorServiceId: booked.ids[0],
-    status: autoApproved ? 'approved' : 'pending',
+    status: 'pending',
     visitType,
     totalCharges,
     customerAddress: home ? (typeof body.customerAddress === 'string' ? body.customerAddress : '') : '',
@@ -150,7 +181,17 @@ export async function createBooking(req: FastifyRequest, ctx: Ctx, body: unknown
     createdDate: ctx.now().toISOString(),
   };
   const model = ctx.store.model(APPOINTMENT);
-  const stored = await ctx.store.create(model, record);
+  let autoApproved = false;
+  const stored = await underBookingLock(ctx, vendorId, branchCode, date, async (locked) => {
+    await requireFreeSlot(locked, vendorId, branchCode, date, time);
+    // A vendor that approves at once still approves only within its plan; beyond it the request
+    // waits. Its approvals are counted under its own lock, as the vendor's answers are.
+    if (!approvesAtOnce) return locked.store.create(model, record);
+    return underVendorLock(locked, vendorId, async (counted) => {
+      autoApproved = approvalRoom === null || (await approvalRoom(counted, vendorId));
+      return counted.store.create(model, { ...record, status: autoApproved ? 'approved' : 'pending' });
+    });
+  });
   if (autoApproved && approvalPush) {
     try {
       await approvalPush(req, ctx, stored);

@@ -5,7 +5,7 @@ import { forbidden, invalid } from '../../errors.js';
 import { isRecord } from '../../generic/values.js';
 import { dayValue, idValue, textValue, timeValue } from '../keys.js';
 import { ActionRegistry, type RoadContext } from '../registry.js';
-import { bodyNumber, bookedServices, chargesAsExpected, expectedCharges, requireBranchExists, requireFreeSlot, visitTypeOf } from './booking.js';
+import { bodyNumber, bookedServices, chargesAsExpected, expectedCharges, requireBookableDay, requireBranchExists, requireFreeSlot, requireOfferedVisit, underBookingLock, visitTypeOf } from './booking.js';
 import { GUEST, GUEST_APPOINTMENT } from './records.js';
 import { refusedWrites, scopedReads, vendorScope, visibleRows } from './scopes.js';
 
@@ -46,11 +46,12 @@ async function createGuestAppointment(req: FastifyRequest, _r: FastifyReply, ctx
   if (!guest || Number(guest.createdBy) !== vendorId) throw invalid('There is no such guest customer');
   const date = dayValue(body, 'appointmentDate');
   const time = timeValue(body, 'appointmentTime');
+  requireBookableDay(ctx, date);
   const visitType = visitTypeOf(body);
   const booked = await bookedServices(ctx, body, 'vendorServiceId', null, vendorId, branchCode);
+  await requireOfferedVisit(ctx, booked, vendorId, branchCode, visitType);
   const expected = await expectedCharges(ctx, booked, vendorId, branchCode, undefined);
   const totalCharges = chargesAsExpected(body, expected);
-  await requireFreeSlot(ctx, vendorId, branchCode, date, time);
   const record: Row = {
     guestId,
     vendorId,
@@ -70,7 +71,10 @@ async function createGuestAppointment(req: FastifyRequest, _r: FastifyReply, ctx
     const v = bodyNumber(body, k, null);
     if (v !== null) record[k] = v;
   }
-  return ctx.store.create(ctx.store.model(GUEST_APPOINTMENT), record);
+  return underBookingLock(ctx, vendorId, branchCode, date, async (locked) => {
+    await requireFreeSlot(locked, vendorId, branchCode, date, time);
+    return locked.store.create(locked.store.model(GUEST_APPOINTMENT), record);
+  });
 }
 
 export function registerGuests(registry: ActionRegistry): void {

@@ -1,6 +1,6 @@
 import { actsForBranch, partyOf, requireSignedIn } from '../../auth/party.js';
-import { forbidden, invalid, notFound } from '../../errors.js';
-import { isRecord } from '../../generic/values.js';
+import { conflict, forbidden, invalid, notFound } from '../../errors.js';
+import { isRecord, rowToRecord } from '../../generic/values.js';
 import { idValue, queryOf } from '../keys.js';
 import { ActionRegistry, type ActionHandler, type RelationUse, type RoadContext } from '../registry.js';
 import { type BookingLinks, createBooking, createBookings } from './booking.js';
@@ -55,7 +55,13 @@ async function changeStatus(ctx: Ctx, id: number, body: Row): Promise<Row> {
     updatedDate: ctx.now().toISOString(),
   };
   const model = ctx.store.model(APPOINTMENT);
-  return (await ctx.store.update(model, id, change, 'patch'))!;
+  // The word read above is the change's condition: of two answers sent at once, one changes it.
+  const row = await ctx.store.toRow(model, change, 'patch');
+  const changed = await ctx.store.db.updateTable(model.table).set(row).where('id', '=', id)
+    .where((eb) => (was === null || was === undefined ? eb('status', 'is', null) : eb('status', '=', was)))
+    .returningAll().executeTakeFirst();
+  if (!changed) throw conflict('The appointment was changed meanwhile');
+  return rowToRecord(model, changed as Row);
 }
 
 /** A generic change of an appointment: a new booking without an id, a status change with one. */

@@ -199,11 +199,15 @@ async function getProductOrderDetails(req: FastifyRequest, _reply: FastifyReply,
   }));
 }
 
-async function setOrderStatus(ctx: Ctx, key: number, change: Row): Promise<number> {
+/**
+ * Changes the status of every line of an order that is still in the word `from`: the word read
+ * before is the write's condition, so of two answers sent at once only one changes the order.
+ */
+async function setOrderStatus(ctx: Ctx, key: number, from: string, change: Row): Promise<number> {
   const model = ctx.store.model(ORDER);
   // The change is in the generic layer's row form, so the generic layer's database writes it.
   const r = await ctx.store.db.updateTable(model.table).set(await ctx.store.toRow(model, change, 'patch'))
-    .where((eb) => eb.or([eb('bookingId', '=', key), eb('id', '=', key)])).executeTakeFirst();
+    .where((eb) => eb.or([eb('bookingId', '=', key), eb('id', '=', key)])).where('status', '=', from).executeTakeFirst();
   return Number(r.numUpdatedRows);
 }
 
@@ -228,7 +232,8 @@ async function updateProductBookingStatus(req: FastifyRequest, reply: FastifyRep
   const first = orders[0][0];
   if (first.status !== 'booked') throw conflict(`The order is "${String(first.status)}" already`);
   const key = orderKey(first);
-  const count = await setOrderStatus(ctx, key, { status, updatedBy: k.vendorId, updatedDate: ctx.now().toISOString() });
+  const count = await setOrderStatus(ctx, key, 'booked', { status, updatedBy: k.vendorId, updatedDate: ctx.now().toISOString() });
+  if (!count) throw conflict('The order was answered meanwhile');
   return { productBookinId: key, status, count };
 }
 
@@ -254,8 +259,16 @@ async function cancelOrder(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) 
   }
   if (body.status !== 'cancelled') throw forbidden('A customer can only cancel an order');
   const key = orderKey(lines[0]);
-  if (lines[0].status !== 'cancelled') await setOrderStatus(ctx, key, { status: 'cancelled', updatedBy: customerId, updatedDate: ctx.now().toISOString() });
-  return (await ctx.store.findById(ctx.store.model(ORDER), key));
+  const answer = () => ctx.store.findById(ctx.store.model(ORDER), key);
+  // A repeated cancel answers the cancelled order; an order the vendor answered stays as it is.
+  const was = lines[0].status;
+  if (was === 'cancelled') return answer();
+  if (was !== 'booked') throw conflict(`The order is "${String(was)}": only a booked order can be cancelled`);
+  if (!(await setOrderStatus(ctx, key, 'booked', { status: 'cancelled', updatedBy: customerId, updatedDate: ctx.now().toISOString() }))) {
+    const now = (await linesOfOrder(ctx, id))[0]?.status;
+    if (now !== 'cancelled') throw conflict(`The order is "${String(now)}": only a booked order can be cancelled`);
+  }
+  return answer();
 }
 
 async function openOrders(db: Db, narrow: (q: any) => any): Promise<number> {

@@ -5,6 +5,7 @@ import { conflict, forbidden, invalid, noStore, notFound, paymentRequired } from
 import { isRecord, rowToRecord } from '../../generic/values.js';
 import { paymentLayerOf, spendPayment } from '../../payments/checkout.js';
 import { bodyOf, idValue, queryOf, type Row, textValue } from '../keys.js';
+import { underVendorLock } from '../locks.js';
 import { type ActionHandler, ActionRegistry } from '../registry.js';
 import { countWhere, FREE_BOOKINGS, FREE_PLAN, monthAfter, near, PLAN, requireOwner, writes, type Ctx } from './records.js';
 
@@ -97,11 +98,15 @@ async function createVendorPlans(req: FastifyRequest, reply: FastifyReply, ctx: 
   const code = textValue(q, 'abrivation', 10);
   const plan = planOf(await ctx.db.selectFrom('Plans').selectAll().where('abrivation', '=', code).executeTakeFirst());
   if (!plan) throw invalid('There is no plan with this code');
-  if (await vendorPlan(ctx.db, vendorId)) throw conflict('The vendor has a plan already; a change names the plan by its id');
+  const hasPlan = () => conflict('The vendor has a plan already; a change names the plan by its id');
+  if (await vendorPlan(ctx.db, vendorId)) throw hasPlan();
   requireFits(plan, await vendorCounts(ctx.db, vendorId));
   const paymentId = isFree(plan) ? null : (await verifiedPayment(ctx, q.paymentId, plan)).paymentId;
   const model = ctx.store.model(PLAN);
-  const stored = await ctx.db.transaction().execute(async (trx) => {
+  // First choices sent at once: the vendor's lock lets one of them store its record, the others find it.
+  const stored = await underVendorLock(ctx, vendorId, async ({ db: trx }) => {
+    if (await vendorPlan(trx, vendorId)) throw hasPlan();
+    requireFits(plan, await vendorCounts(trx, vendorId));
     const row = await ctx.store.toRow(model, { vendorId, plansId: plan.id, ...period(ctx), paymentId, createdDate: ctx.now().toISOString() }, 'create');
     const inserted = await ctx.store.insert(model, row, undefined, trx);
     if (paymentId) await spend(ctx, trx, paymentId, vendorId, Number(inserted.id));
@@ -195,8 +200,15 @@ export function registerPlans(registry: ActionRegistry): void {
       const raw = (req.params as Row).id ?? body.id ?? queryOf(req).id;
       if (body.status === 'approved' && raw !== undefined && raw !== null && raw !== '') {
         const booking = await ctx.db.selectFrom('ClientsAppointment').select('vendorId').where('id', '=', idValue({ id: raw }, 'id')).executeTakeFirst();
-        if (booking && booking.vendorId !== null && !(await planRoom(ctx, Number(booking.vendorId), 'approval'))) {
-          throw paymentRequired('The plan leaves no room for more bookings: choose a plan to approve requests');
+        if (booking && booking.vendorId !== null) {
+          const vendorId = Number(booking.vendorId);
+          // Approvals sent at once are counted one after the other.
+          return underVendorLock(ctx, vendorId, async (locked) => {
+            if (!(await planRoom(locked, vendorId, 'approval'))) {
+              throw paymentRequired('The plan leaves no room for more bookings: choose a plan to approve requests');
+            }
+            return inner(req, reply, locked);
+          });
         }
       }
       return inner(req, reply, ctx);

@@ -26,6 +26,7 @@ beforeAll(async () => {
   aliceCustomer = await make('/Customers', { dariduUserId: who.alice.accountId });
   bobCustomer = await make('/Customers', { dariduUserId: who.bob.accountId });
   vendor = await make('/Vendors', { dariduUserId: who.vera.accountId, vendorName: 'Pearl Salon' });
+  for (const branchCode of ['B1', 'B2']) await make('/VendorProfiles', { vendorId: vendor, branchCode });
   const staffAccount = await signedIn(server, { email: 'staff@example.com' });
   const staffRow = await make('/VendorIndentities', { vendorId: vendor, branchCode: 'B1', emailId: 'staff@example.com', firstName: 'Noor' });
   const token = await tokenFor(server, { kind: 'vendorUser', accountId: staffAccount.accountId, vendorUserId: staffRow });

@@ -101,7 +101,8 @@ const CASES: Case[] = [
     query: () => pairs({ productId: s.products.oil, status: 'delivered', ...orderKeys() }),
   },
   {
-    action: 'ProductBooking.upsert, the cancel', who: 'A', method: 'PUT', path: () => '/api/ProductBookings', answer: 'object',
+    // The order was delivered by the case before: a customer cancels only a booked order.
+    action: 'ProductBooking.upsert, the cancel of a delivered order', who: 'A', method: 'PUT', path: () => '/api/ProductBookings', answer: 409,
     call: (api) => api.resources.ProductBooking.upsert({ id: got.order, status: 'cancelled', updatedBy: s.A.id, updatedDate: new Date('2026-03-01T09:00:00.000Z') }),
     query: () => [['id', String(got.order)]], body: () => ({ id: got.order, status: 'cancelled', updatedBy: s.A.id, updatedDate: '2026-03-01T09:00:00.000Z' }),
   },

@@ -36,7 +36,7 @@ describe('a new branch', () => {
 
     expect(await branch(v.vendorId, 'B1')).toEqual(firstBranch);
     expect(await weekOf(v.vendorId, 'B1')).toEqual(firstWeek);
-    expect(await branch(v.vendorId, code)).toMatchObject({ homeService: true, visitShop: false, isDefault: null });
+    expect(await branch(v.vendorId, code)).toMatchObject({ homeService: true, visitShop: false, isDefault: false, isVendorActive: true });
     expect((await weekOf(v.vendorId, code))[0]).toMatchObject({ shiftData: '2', homeService: true, visitShop: false });
     const vendor = (await call(server, 'GET', `/Vendors/${v.vendorId}`)).body;
     expect(vendor.approveAppointment).toBe(true);

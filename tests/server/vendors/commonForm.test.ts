@@ -139,10 +139,13 @@ const CASES: Case[] = [
     check: okRecord((a) => expect(a).toMatchObject({ id: accountId, email: 'owner5@example.com' })),
   },
   {
-    title: 'Vendors.products.createMany with id 5 and two products is POST /Vendors/5/products and answers a list',
+    title: 'Vendors.products.createMany with id 5 and two products is POST /Vendors/5/products, refused: products have their own routes',
     call: (r, ok, fail) => r.Vendors.products.createMany({ id: VENDOR_ID }, [{ branchCode: 'B12', productName: 'Comb' }, { branchCode: 'B12', productName: 'Brush' }], ok, fail),
     method: 'POST', path: '/api/Vendors/5/products', query: [], body: [{ branchCode: 'B12', productName: 'Comb' }, { branchCode: 'B12', productName: 'Brush' }],
-    check: okList((rows) => expect(rows.map((p) => [p.vendorId, p.productName])).toEqual([[VENDOR_ID, 'Comb'], [VENDOR_ID, 'Brush']])),
+    check: (got) => {
+      expect(got.ok).toBe(false);
+      expect((got as { failure: FailureRecord }).failure.status).toBe(403);
+    },
   },
   {
     title: 'Vendors.customerFavourties.destroyById with id 5 and fk 9 is DELETE /Vendors/5/customerFavourties/9',

@@ -1,0 +1,88 @@
+import { randomBytes } from 'node:crypto';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { as, call, startTestServer, tokenFor, type Client } from '../helpers';
+import { serverPerFile } from '../support/perFile';
+
+/**
+ * What a booking may name: a day from today on, a visit kind its branch and services offer, and
+ * the amount the server works out, which is the one stored.
+ */
+
+// 1 March 2026, 11:00 in Doha.
+const NOW = new Date('2026-03-01T08:00:00.000Z');
+const server = serverPerFile(() => startTestServer({ clock: () => NOW }));
+
+type Row = Record<string, unknown>;
+let customer: Client;
+let owner: Client;
+let vendorId: number;
+let guestId: number;
+const service: Record<'shop' | 'home' | 'either', number> = { shop: 0, home: 0, either: 0 };
+
+const put = async (model: string, body: Row) => Number((await server.app.daridu.store.create(server.app.daridu.store.model(model), body)).id);
+const signIn = async (accountId: number) => as(server, await tokenFor(server, { kind: 'account', accountId }));
+
+beforeAll(async () => {
+  const vendorAccount = await put('DariduUsers', { email: `v-${randomBytes(3).toString('hex')}@example.com` });
+  vendorId = await put('Vendors', { dariduUserId: vendorAccount, vendorName: 'Pearl', userTypeCode: 'SO', approveAppointment: false });
+  // "SHOP" takes visits at the shop only; "OLD" never said which.
+  await put('VendorProfile', { vendorId, branchCode: 'SHOP', vendorName: 'Pearl', homeService: false, visitShop: true });
+  await put('VendorProfile', { vendorId, branchCode: 'OLD', vendorName: 'Pearl' });
+  service.shop = await put('VendorServices', { vendorId, branchCode: 'SHOP', serviceName: 'Cut', price: 120, serviceType: 'shop', serviceTime: '30 min' });
+  service.home = await put('VendorServices', { vendorId, branchCode: 'OLD', serviceName: 'Henna', price: 80, serviceType: 'home', serviceTime: '30 min' });
+  service.either = await put('VendorServices', { vendorId, branchCode: 'OLD', serviceName: 'Nails', price: 40, serviceTime: '30 min' });
+  owner = await signIn(vendorAccount);
+  const customerAccount = await put('DariduUsers', { email: `c-${randomBytes(3).toString('hex')}@example.com` });
+  await put('Customers', { dariduUserId: customerAccount });
+  customer = await signIn(customerAccount);
+  guestId = (await call(owner, 'POST', '/GuestCustomers', { body: { customerName: 'Maryam', mobileNumber: '55530001' } })).body.id;
+});
+
+let minute = 0;
+/** A booking body at a start time no other case takes. */
+function booking(over: Row = {}): Row {
+  minute += 5;
+  const time = `${String(9 + Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}:00`;
+  return { vendorId, branchCode: 'SHOP', appointmentDate: '2026-03-02', appointmentTime: time, vendor_service_id: `{${service.shop}}`, visitType: 'shop', totalCharges: 120, ...over };
+}
+const guestBooking = (over: Row = {}): Row => {
+  const { vendor_service_id: vendorServiceId, ...rest } = booking(over);
+  return { ...rest, guestId, vendorServiceId: over.vendorServiceId ?? vendorServiceId };
+};
+
+describe('a booking\'s day and visit kind', () => {
+  it.each([
+    { title: 'yesterday', over: () => ({ appointmentDate: '2026-02-28' }), status: 422 },
+    { title: 'a year ago', over: () => ({ appointmentDate: '2025-03-02' }), status: 422 },
+    { title: 'today', over: () => ({ appointmentDate: '2026-03-01' }), status: 200 },
+    { title: 'a home visit of a shop-only branch', over: () => ({ visitType: 'home' }), status: 422 },
+    { title: 'a shop visit of a home service, at a branch that never said', over: () => ({ branchCode: 'OLD', vendor_service_id: `{${service.home}}`, visitType: 'shop', totalCharges: 80 }), status: 422 },
+    { title: 'a home visit of a home service, at a branch that never said', over: () => ({ branchCode: 'OLD', vendor_service_id: `{${service.home}}`, visitType: 'home', totalCharges: 80 }), status: 200 },
+    { title: 'either kind of a service that never said', over: () => ({ branchCode: 'OLD', vendor_service_id: `{${service.either}}`, visitType: 'home', totalCharges: 40 }), status: 200 },
+  ])('$title answers $status, for a customer and for a guest', async ({ over: make, status }) => {
+    const over: Row = make();
+    const mine = await call(customer, 'POST', '/ClientsAppointments', { body: booking(over) });
+    expect(mine.status, JSON.stringify(mine.body)).toBe(status);
+    const { vendor_service_id: ids, ...rest } = over as Row;
+    const guests = await call(owner, 'POST', '/GuestAppointments', { body: guestBooking({ ...rest, ...(ids ? { vendorServiceId: ids } : {}) }) });
+    expect(guests.status, JSON.stringify(guests.body)).toBe(status);
+  });
+});
+
+describe('a booking\'s amount', () => {
+  it('is the server\'s own figure, however the request rounds it', async () => {
+    const mine = await call(customer, 'POST', '/ClientsAppointments', { body: booking({ totalCharges: 119.991 }) });
+    expect(mine.status, JSON.stringify(mine.body)).toBe(200);
+    const guests = await call(owner, 'POST', '/GuestAppointments', { body: guestBooking({ totalCharges: '120.004' }) });
+    expect(guests.status, JSON.stringify(guests.body)).toBe(200);
+    const stored = [
+      await server.db.selectFrom('ClientsAppointment').select('totalCharges').where('id', '=', mine.body.id).executeTakeFirstOrThrow(),
+      await server.db.selectFrom('GuestAppointment').select('totalCharges').where('id', '=', guests.body.id).executeTakeFirstOrThrow(),
+    ];
+    expect(stored.map((r) => Number(r.totalCharges))).toEqual([120, 120]);
+  });
+
+  it('beyond a cent of the server\'s figure answers 422', async () => {
+    expect((await call(customer, 'POST', '/ClientsAppointments', { body: booking({ totalCharges: 119.5 }) })).status).toBe(422);
+  });
+});
