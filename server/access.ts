@@ -48,8 +48,7 @@ export interface RouteScope {
 /**
  * The access rules' seam. Every generic and relation route asks `checkRoute` before it runs, and
  * the file container asks `checkFile` before it stores or removes a name; a rule refuses by
- * throwing an HttpError (401/403). The rules themselves come with access control; until then every
- * request is anonymous and allowed.
+ * throwing an HttpError (401/403).
  */
 export interface AccessPolicy {
   resolveCaller(request: FastifyRequest, db: Db): Promise<Caller>;

@@ -43,7 +43,6 @@ const notAParty = () => forbidden('Only the other party of the booking or order 
 export function plainText(value: unknown, what: string, limit: number): string {
   if (value === undefined || value === null || value === '') throw badRequest(`The ${what} is required`);
   if (typeof value !== 'string') throw badRequest(`The ${what} must be a text`);
-  // eslint-disable-next-line no-control-regex
   const text = value.replace(/<[^>]*>/g, '').replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, '');
   if (!text.trim()) throw invalid(`The ${what} must not be empty`);
   if (text.length > limit) throw invalid(`The ${what} may hold at most ${limit} characters`);

@@ -80,7 +80,6 @@ function screenResolver(app: AppModule, folders: Record<string, () => Promise<Sc
       p = (loader ? loader() : Promise.resolve<ScreenFolder>({}))
         .then((mod: ScreenFolder) => {
           for (const [name, c] of Object.entries(mod.controllers ?? {})) app.controller(name, c);
-          for (const [name, d] of Object.entries(mod.directives ?? {})) app.directive(name, d);
           return mod;
         })
         .catch((err) => {

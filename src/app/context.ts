@@ -1,3 +1,4 @@
+import type { FailureRecord } from '@/api';
 import type { Platform } from '@/platform/types';
 import type { BackButtonRegistry } from './backButton';
 import type { EventBus, Listener } from './events';
@@ -17,7 +18,6 @@ import type { DeviceStorage, RunStorage } from './storage';
  * translation). A module adds one with
  * `declare module '@/app/context' { interface AppServices { api: Api } }` and `core.services.api = ...`.
  */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface AppServices {}
 
 /** Everything that lives for the app's run. */
@@ -56,6 +56,14 @@ export interface ScreenEvents {
   emit(name: string, payload?: unknown): void;
 }
 
+/** A request as a screen starts it: a resource's result holder, or a plain promise. */
+export type Loadable<T> = PromiseLike<T> | { readonly $promise: PromiseLike<T> };
+
+export interface LoadOptions {
+  /** The busy overlay shows while the request runs. */
+  busy?: boolean;
+}
+
 /** What a screen controller receives, and all that it may use. */
 export interface ScreenContext {
   readonly app: AppModule;
@@ -87,6 +95,22 @@ export interface ScreenContext {
   setTitle(title: string): void;
   /** The location check as the named member; an `appResumed` listener it adds lives with the screen. */
   getCurrentLocation(member: LocationMemberName, hooks?: LocationHooks): Promise<void>;
+  /**
+   * Runs a request (under the busy overlay with `busy`) and answers its result; a failure is logged
+   * under `what` with the server's error body, and answers undefined.
+   */
+  load<T>(what: string, request: Loadable<T>, options?: LoadOptions): Promise<T | undefined>;
+}
+
+/**
+ * The one form in which a screen logs a failed request: what failed, and the server's error body
+ * (the status when no answer came). A failure record is never written out whole: its request
+ * configuration holds the access token.
+ */
+export function logFailure(what: string, err: unknown): void {
+  const failure = typeof err === 'object' && err !== null && 'config' in err && 'status' in err ? (err as FailureRecord) : undefined;
+  const shown = failure ? failure.data ?? { status: failure.status } : (err as { data?: unknown } | null)?.data ?? err ?? null;
+  console.log(what, JSON.stringify(shown));
 }
 
 export function createScreenContext(core: AppCore, scope: Scope, route: RouteDef, params: Params, entry: ScreenEntry): ScreenContext {
@@ -131,5 +155,16 @@ export function createScreenContext(core: AppCore, scope: Scope, route: RouteDef
     setTitle: (title) => void (entry.title = title),
     getCurrentLocation: (member, hooks) =>
       getCurrentLocation({ platform: core.platform, state: core.state, events, popups: core.popups }, member, hooks),
+    async load(what, request, options = {}) {
+      if (options.busy) core.state.loadLoader = true;
+      try {
+        return await ('$promise' in request ? request.$promise : request);
+      } catch (err) {
+        logFailure(what, err);
+        return undefined;
+      } finally {
+        if (options.busy) core.state.loadLoader = false;
+      }
+    },
   };
 }

@@ -7,28 +7,18 @@ import type { ScreenContext } from './context';
  */
 export type Controller<VM = unknown> = (ctx: ScreenContext, params: never) => VM;
 
-/** The app module: screen controllers and directives registered by the names the route table uses. */
+/** The app module: screen controllers registered by the names the route table uses. */
 export class AppModule {
   readonly name = 'daridu-app';
   private controllers = new Map<string, Controller>();
-  private directives = new Map<string, unknown>();
 
   controller(name: string, controller: Controller): this {
     this.controllers.set(name, controller);
     return this;
   }
 
-  directive(name: string, definition: unknown): this {
-    this.directives.set(name, definition);
-    return this;
-  }
-
   getController(name: string): Controller | undefined {
     return this.controllers.get(name);
-  }
-
-  getDirective(name: string): unknown {
-    return this.directives.get(name);
   }
 
   controllerNames(): string[] {

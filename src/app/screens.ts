@@ -35,13 +35,12 @@ export function pageShownWhenLoaded(page: Component | LazyPage | undefined): Com
 
 /**
  * What a screen folder's index module exports: its pages by page path ("login/login"), each one
- * loaded with the folder or, marked by `lazyPage`, on its own, and its screen controllers (and
- * directives) by the names the route table uses.
+ * loaded with the folder or, marked by `lazyPage`, on its own, and its screen controllers by the
+ * names the route table uses.
  */
 export interface ScreenFolder {
   pages?: Record<string, Component | LazyPage>;
   controllers?: Record<string, Controller>;
-  directives?: Record<string, unknown>;
 }
 
 /**

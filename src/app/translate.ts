@@ -1,4 +1,4 @@
-import { inject, shallowReactive, type App as VueApp, type InjectionKey } from 'vue';
+import { shallowReactive, type App as VueApp, type InjectionKey } from 'vue';
 import { TRANSLATION_TABLES } from './settings';
 
 export type Language = 'en' | 'ar';
@@ -110,12 +110,6 @@ export const TRANSLATOR: InjectionKey<Translator> = Symbol('translator');
 export function installTranslator(app: VueApp, translator: Translator): void {
   app.provide(TRANSLATOR, translator);
   app.config.globalProperties.$t = translator.t;
-}
-
-/** The translation function of the app, for a page's script. */
-export function useTranslate(): Translator['t'] {
-  const translator = inject(TRANSLATOR, undefined);
-  return translator ? translator.t : (key: string, params?: TranslateParams) => fillPlaceholders(key, params);
 }
 
 declare module 'vue' {

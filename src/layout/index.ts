@@ -20,8 +20,7 @@ const folder: ScreenFolder = {
     'layout/sideMenu': lazyPage(() => import('./sideMenu.vue')),
     'layout/vendorHome': lazyPage(() => import('./vendorHome.vue')),
   },
-  controllers: { loadingCtrl, tourGuidCtrl, HomeCtrl, MenuCtrl, BusinessDashboardCtrl } as ScreenFolder['controllers'],
+  controllers: { loadingCtrl, tourGuidCtrl, HomeCtrl, MenuCtrl, BusinessDashboardCtrl },
 };
 
-export default folder;
 export const { pages, controllers } = folder;

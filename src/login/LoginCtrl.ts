@@ -123,14 +123,9 @@ export function LoginCtrl(ctx: ScreenContext, params: Partial<RouteRecord<'page.
 
   async function serverStep(provider: Provider, result: unknown): Promise<void> {
     const providerResult = record(result);
-    busy(true);
-    let answer: Row;
-    try {
-      answer = plain(await DariduUsers[SOCIAL[provider].action]({ credentials: JSON.stringify(providerResult) }).$promise);
-    } catch {
-      return busy(false);
-    }
-    busy(false);
+    const social = await ctx.load('social sign-in failed', DariduUsers[SOCIAL[provider].action]({ credentials: JSON.stringify(providerResult) }), { busy: true });
+    if (social === undefined) return;
+    const answer: Row = plain(social);
     // An answer without the account state counts as a failed request.
     if (typeof answer.user !== 'object' || answer.user === null) return;
     // The access token is in the token store already; the stored copies go without it.

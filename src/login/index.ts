@@ -15,8 +15,7 @@ const folder: ScreenFolder = {
     'login/otpScreen': otpScreen,
     'login/verify': verify,
   },
-  controllers: { LoginCtrl, otpCtrl, verifyCtrl } as ScreenFolder['controllers'],
+  controllers: { LoginCtrl, otpCtrl, verifyCtrl },
 };
 
-export default folder;
 export const { pages, controllers } = folder;

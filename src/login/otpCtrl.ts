@@ -16,7 +16,6 @@ export function otpCtrl(ctx: ScreenContext, params: RouteRecord<'page.otpScreen'
   const DariduUsers = ctx.services.api.resources.DariduUsers;
   const say = sayOn(ctx);
   const account = record(params.emailData);
-  const busy = (on: boolean) => void (state.loadLoader = on);
   const connectionFailed = () => say.key('PleaseCheckInternetConnection', 'Please check internet Connection!');
   /** The code that matched in stage 1. */
   let matched: string | null = null;
@@ -32,15 +31,9 @@ export function otpCtrl(ctx: ScreenContext, params: RouteRecord<'page.otpScreen'
 
   async function verifyToken(typed: unknown = vm.code): Promise<void> {
     const code = typeof typed === 'string' ? typed : typed === null || typed === undefined ? '' : String(typed);
-    busy(true);
-    let matches: unknown;
-    try {
-      matches = record(await DariduUsers.checkPasswordResetOtp({ in_id: account.id, in_email: account.email, in_passwordResetOtp: code }).$promise).matches;
-    } catch {
-      busy(false);
-      return connectionFailed();
-    }
-    busy(false);
+    const checked = await ctx.load('reset code check failed', DariduUsers.checkPasswordResetOtp({ in_id: account.id, in_email: account.email, in_passwordResetOtp: code }), { busy: true });
+    if (checked === undefined) return connectionFailed();
+    const matches = record(checked).matches;
     if (matches !== true) return say.key('PleaseEnterCorrectOtp', 'Please enter correct OTP code!');
     matched = code;
     vm.stage = 2;
@@ -51,15 +44,8 @@ export function otpCtrl(ctx: ScreenContext, params: RouteRecord<'page.otpScreen'
     const b = typeof confirmPassword === 'string' ? confirmPassword : '';
     if (!a || !b) return say.key('PleaseEnterNewPassword&ConfirmPassword', 'Please enter new password & confirm password!');
     if (a !== b) return say.text('Password and confirm password do not match!', 'Password do not match!');
-    busy(true);
-    let rows: unknown;
-    try {
-      rows = await DariduUsers.forgotPassword({ in_id: account.id, in_email: account.email, in_password: a, in_passwordResetOtp: matched }).$promise;
-    } catch {
-      busy(false);
-      return connectionFailed();
-    }
-    busy(false);
+    const rows = await ctx.load('password reset failed', DariduUsers.forgotPassword({ in_id: account.id, in_email: account.email, in_password: a, in_passwordResetOtp: matched }), { busy: true });
+    if (rows === undefined) return connectionFailed();
     const error = Array.isArray(rows) ? record(rows[0]).error : undefined;
     await outcomes[String(error)]?.();
   }

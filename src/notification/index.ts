@@ -5,8 +5,7 @@ import notification from './notification.vue';
 /** The notification list. */
 const folder: ScreenFolder = {
   pages: { 'notification/notification': notification },
-  controllers: { notificationCtrl } as ScreenFolder['controllers'],
+  controllers: { notificationCtrl },
 };
 
-export default folder;
 export const { pages, controllers } = folder;

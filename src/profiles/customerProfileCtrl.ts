@@ -72,7 +72,6 @@ export function CustomerProfileCtrl(ctx: ScreenContext, _params?: unknown, optio
   const { state, storage, services, events, nav } = ctx;
   const { DariduUsers, CustomerProfile } = services.api.resources;
   const messages = services.messages;
-  const log = (what: string, err?: unknown) => console.log(what, JSON.stringify((err as { data?: unknown })?.data ?? err ?? null));
 
   ctx.setTitle(services.t('UserProfile'));
 
@@ -84,12 +83,8 @@ export function CustomerProfileCtrl(ctx: ScreenContext, _params?: unknown, optio
     userId: () => state.user.userId,
     async stored(name) {
       const customerId = state.user.customerId;
-      try {
-        await CustomerProfile.updateProfileImage({ customerId, profilePics: name, updatedBy: customerId }).$promise;
-      } catch (err) {
-        log('picture not recorded', err);
-        return false;
-      }
+      const recorded = await ctx.load('picture not recorded', CustomerProfile.updateProfileImage({ customerId, profilePics: name, updatedBy: customerId }));
+      if (recorded === undefined) return false;
       void loadProfile();
       return true;
     },
@@ -134,13 +129,9 @@ export function CustomerProfileCtrl(ctx: ScreenContext, _params?: unknown, optio
   }
 
   async function loadProfile(): Promise<void> {
-    let answer: Row;
-    try {
-      answer = plain(await DariduUsers.getCustomerDetails({ userId: state.user.userId }).$promise);
-    } catch (err) {
-      log('customer details not loaded', err);
-      return;
-    }
+    const details = await ctx.load('customer details not loaded', DariduUsers.getCustomerDetails({ userId: state.user.userId }));
+    if (details === undefined) return;
+    const answer = plain(details);
     const row = Array.isArray(answer.userData) ? answer.userData[0] : undefined;
     if (!row) return;
     vm.userProfileInfo = { ...row, genderType: genderOf(row, state.user) };
@@ -168,42 +159,36 @@ export function CustomerProfileCtrl(ctx: ScreenContext, _params?: unknown, optio
       stateId: f.stateId,
       updatedBy: user.customerId,
       updatedDate: new Date().toISOString(),
-    }).$promise.then(
-      () => void messages.report(SAVED_TEXT),
-      (err: unknown) => log('profile not saved', err),
-    );
+    });
+    const saved = ctx.load('profile not saved', profile).then((answer) => {
+      if (answer !== undefined) void messages.report(SAVED_TEXT);
+    });
     const password = !changePassword
       ? Promise.resolve()
-      : DariduUsers.upsert({ id: user.userId, password: f.newPassword, currentPassword: f.currentPassword }).$promise.then(
-          () => {
-            const credentials = storage.get<Row>('userCredentials');
-            if (credentials) storage.set('userCredentials', { ...credentials, password: f.newPassword });
-            f.currentPassword = f.newPassword = f.retypePassword = '';
-            void messages.report(SAVED_TEXT);
-          },
-          (err: unknown) => {
-            log('password not changed', err);
+      : ctx.load('password not changed', DariduUsers.upsert({ id: user.userId, password: f.newPassword, currentPassword: f.currentPassword })).then((answer) => {
+          if (answer === undefined) {
             void messages.connectionFailed();
-          },
-        );
-    await Promise.all([profile, password]);
+            return;
+          }
+          const credentials = storage.get<Row>('userCredentials');
+          if (credentials) storage.set('userCredentials', { ...credentials, password: f.newPassword });
+          f.currentPassword = f.newPassword = f.retypePassword = '';
+          void messages.report(SAVED_TEXT);
+        });
+    await Promise.all([saved, password]);
   }
 
   async function loadSideMenu(): Promise<void> {
-    try {
-      state.sideMenuData = plain(await DariduUsers.getSideMenuUser({}).$promise);
-      events.emit('updateCounts');
-    } catch (err) {
-      log('side menu not loaded', err);
-    }
+    const menu = await ctx.load('side menu not loaded', DariduUsers.getSideMenuUser({}));
+    if (menu === undefined) return;
+    state.sideMenuData = plain(menu);
+    events.emit('updateCounts');
   }
 
   async function deactiveUser(): Promise<void> {
     if (!(await messages.confirm('Deactive User', 'Are you sure to deactive user?'))) return;
-    try {
-      await DariduUsers.updateCustomerStaus({ dariduUserId: state.user.userId, status: 'Deactive' }).$promise;
-    } catch (err) {
-      log('not deactivated', err);
+    const done = await ctx.load('not deactivated', DariduUsers.updateCustomerStaus({ dariduUserId: state.user.userId, status: 'Deactive' }));
+    if (done === undefined) {
       void messages.connectionFailed();
       return;
     }

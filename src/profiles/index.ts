@@ -9,8 +9,7 @@ const folder: ScreenFolder = {
     'profiles/customerProfile': customerProfile,
     'profiles/imageModal': imageModal,
   },
-  controllers: { CustomerProfileCtrl } as ScreenFolder['controllers'],
+  controllers: { CustomerProfileCtrl },
 };
 
-export default folder;
 export const { pages, controllers } = folder;

@@ -48,7 +48,6 @@ export function SalonSubCategories(ctx: ScreenContext, params: RouteRecord<'app.
   const { state, services } = ctx;
   const SubCategories = services.api.resources.SubCategories;
   const received: CategoryRecord | null = params.categoryData ?? null;
-  const log = (what: string, err: unknown) => console.log(what, JSON.stringify((err as { data?: unknown })?.data ?? err ?? null));
 
   const data = reactive({
     subCategoryList: [] as Row[],
@@ -79,16 +78,8 @@ export function SalonSubCategories(ctx: ScreenContext, params: RouteRecord<'app.
   }
 
   async function load(where: Row) {
-    state.loadLoader = true;
-    let list: SubCategoryRow[];
-    try {
-      list = await SubCategories.find({ filter: { where } }).$promise;
-    } catch (err) {
-      log('sub-categories could not be loaded', err);
-      state.loadLoader = false;
-      return;
-    }
-    applyAnswer(list);
+    const list = await ctx.load('sub-categories could not be loaded', SubCategories.find({ filter: { where } }), { busy: true });
+    if (list !== undefined) applyAnswer(list);
   }
 
   /** The category's sub-categories. Without a category there is nothing to ask for: the empty list shows. */

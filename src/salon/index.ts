@@ -5,8 +5,7 @@ import salonSubCategories from './salonSubCategories.vue';
 /** The sub-categories of a service category. */
 const folder: ScreenFolder = {
   pages: { 'salon/salonSubCategories': salonSubCategories },
-  controllers: { SalonSubCategories } as ScreenFolder['controllers'],
+  controllers: { SalonSubCategories },
 };
 
-export default folder;
 export const { pages, controllers } = folder;

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import type { ScreenContext } from '@/app/context';
+import { logFailure, type ScreenContext } from '@/app/context';
 import type { RouteRecord } from '@/app/routeParams';
 import type { RouteName } from '@/app/routes';
 import { setFavourite as setFavouriteMark } from '@/app/routines/favourite';
@@ -33,7 +33,6 @@ export function SalonList(ctx: ScreenContext, params: RouteRecord<'app.List_salo
   const { state, services, nav } = ctx;
   const { Vendors, CustomerFavourties } = services.api.resources;
   const received: Partial<SubCategoryRecord> = params.subCategories ?? {};
-  const log = (what: string, err: unknown) => console.log(what, JSON.stringify((err as { data?: unknown })?.data ?? err ?? null));
   const signedIn = () => state.user.userId !== undefined && state.user.userId !== null;
 
   // The position of the search and the booking once location services are declined.
@@ -57,22 +56,17 @@ export function SalonList(ctx: ScreenContext, params: RouteRecord<'app.List_salo
   const empty = computed(() => data.loaded && data.salonList.length === 0);
 
   async function getVendorListbySubcat() {
-    state.loadLoader = true;
     const user = state.user;
-    try {
-      const list = await Vendors.getVendorBySubCategory({
-        subcatId: received.subcatId,
-        genderType: signedIn() ? user.userGender : user.gender,
-        lat: state.geometry.lat,
-        lng: state.geometry.lng,
-      }).$promise;
-      data.salonList = Array.isArray(list) ? list.map((r) => ({ ...r })) : [];
-      data.loaded = true;
-      display.keepPictures(data.salonList);
-    } catch (err) {
-      log('salons could not be loaded', err);
-    }
-    state.loadLoader = false;
+    const list = await ctx.load('salons could not be loaded', Vendors.getVendorBySubCategory({
+      subcatId: received.subcatId,
+      genderType: signedIn() ? user.userGender : user.gender,
+      lat: state.geometry.lat,
+      lng: state.geometry.lng,
+    }), { busy: true });
+    if (list === undefined) return;
+    data.salonList = Array.isArray(list) ? list.map((r) => ({ ...r })) : [];
+    data.loaded = true;
+    display.keepPictures(data.salonList);
   }
 
   function salonProfile(row: Row) {
@@ -99,7 +93,7 @@ export function SalonList(ctx: ScreenContext, params: RouteRecord<'app.List_salo
   /** The favourite mark of a row (by its place in the full list); no control of the page calls it. */
   function setFavourite(index: number, row: Row) {
     return setFavouriteMark(
-      { state, CustomerFavourties, rows: () => data.salonList, subCategories: received, toSignIn, log },
+      { state, CustomerFavourties, rows: () => data.salonList, subCategories: received, toSignIn, log: logFailure },
       'salonList',
       index,
       row,

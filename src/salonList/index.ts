@@ -5,8 +5,7 @@ import salonList from './salonList.vue';
 /** The salon branches that offer one sub-category. */
 const folder: ScreenFolder = {
   pages: { 'salonList/salonList': salonList },
-  controllers: { SalonList } as ScreenFolder['controllers'],
+  controllers: { SalonList },
 };
 
-export default folder;
 export const { pages, controllers } = folder;

@@ -126,10 +126,9 @@ export function SignUpCtrl(ctx: ScreenContext, params: RouteRecord<'page.signup'
   const normal = mode === 'normal';
   const fromSocial = !normal;
   const user = record(entry.user);
-  const log = (what: string, v?: unknown) => console.log(what, JSON.stringify(v ?? null));
   const busy = (on: boolean) => void (state.loadLoader = on);
 
-  // 1. Building the screen.
+  // --- Building the screen.
   if (state.gpsFlag === undefined || state.gpsFlag === null) state.gpsFlag = false;
 
   function startingForm(): Row {
@@ -151,12 +150,10 @@ export function SignUpCtrl(ctx: ScreenContext, params: RouteRecord<'page.signup'
   let registrationToken: string | null = typeof entry.registrationToken === 'string' ? entry.registrationToken : carried?.registrationToken ?? null;
 
   async function askRegistrationToken(): Promise<void> {
-    try {
-      const answer = record(await DariduUsers.registrationToken({}).$promise);
-      if (typeof answer.registrationToken === 'string') registrationToken = answer.registrationToken;
-    } catch (err) {
-      log('no registration token', err);
-    }
+    const answer = await ctx.load('no registration token', DariduUsers.registrationToken({}));
+    if (answer === undefined) return;
+    const given = record(answer).registrationToken;
+    if (typeof given === 'string') registrationToken = given;
   }
 
   /**
@@ -287,11 +284,8 @@ export function SignUpCtrl(ctx: ScreenContext, params: RouteRecord<'page.signup'
       sent.businessName = String(sent.businessName).toLowerCase();
     }
 
-    let taken: boolean;
-    try {
-      taken = await LoadAllManageBranchUser(sent.email);
-    } catch (err) {
-      log('staff look-up failed', err);
+    const taken = await ctx.load('staff look-up failed', LoadAllManageBranchUser(sent.email));
+    if (taken === undefined) {
       if (business) busy(false);
       return tell(RETRY_MESSAGE);
     }
@@ -336,22 +330,15 @@ export function SignUpCtrl(ctx: ScreenContext, params: RouteRecord<'page.signup'
 
   /** The business picture (and cover) recorded on the new vendor; runs on after the screen has moved on. */
   async function recordPictures(email: string, token: string | null, profileImage: string | null | undefined, coverImage: string | null | undefined) {
-    try {
-      const rows = await withToken(token, () => DariduUsers.find({ filter: { where: { username: email }, fields: { id: true } } }).$promise);
-      const id = Array.isArray(rows) && rows.length ? rows[0].id : undefined;
-      if (id === undefined) return;
-      const recordings: Array<['updateProfileImage' | 'updateCoverImage', unknown]> = [];
-      if (profileImage) recordings.push(['updateProfileImage', profileImage]);
-      if (coverImage) recordings.push(['updateCoverImage', coverImage]);
-      for (const [action, name] of recordings) {
-        try {
-          log(action, await withToken(token, () => VendorProfile[action]({ dariduUserId: id, profilePics: name }).$promise));
-        } catch (err) {
-          log(`${action} failed`, err);
-        }
-      }
-    } catch (err) {
-      log('new account not found', err);
+    const rows = await ctx.load('new account not found', withToken(token, () => DariduUsers.find({ filter: { where: { username: email }, fields: { id: true } } }).$promise));
+    const id = Array.isArray(rows) && rows.length ? rows[0]?.id : undefined;
+    if (id === undefined) return;
+    const recordings: Array<['updateProfileImage' | 'updateCoverImage', unknown]> = [];
+    if (profileImage) recordings.push(['updateProfileImage', profileImage]);
+    if (coverImage) recordings.push(['updateCoverImage', coverImage]);
+    for (const [action, name] of recordings) {
+      const answer = await ctx.load(`${action} failed`, withToken(token, () => VendorProfile[action]({ dariduUserId: id, profilePics: name }).$promise));
+      if (answer !== undefined) console.log(action, JSON.stringify(answer ?? null));
     }
   }
 

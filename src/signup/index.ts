@@ -1,4 +1,3 @@
-import type { Controller } from '@/app/module';
 import type { ScreenFolder } from '@/app/screens';
 import { SignUpCtrl } from './SignUpCtrl';
 import signup from './signup.vue';
@@ -6,8 +5,7 @@ import signup from './signup.vue';
 /** The registration of customers and businesses. */
 const folder: ScreenFolder = {
   pages: { 'signup/signup': signup },
-  controllers: { SignUpCtrl: SignUpCtrl as Controller },
+  controllers: { SignUpCtrl },
 };
 
-export default folder;
 export const { pages, controllers } = folder;
