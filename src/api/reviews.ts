@@ -18,12 +18,29 @@ export interface ReviewRow {
 }
 
 /**
- * The number of reviews and their average stars over the rows of one answer: the rows without
- * `parentId` are the reviews, and replies add no stars. A branch without reviews has 0 stars.
+ * The number of reviews and their average stars over the rows of one answer, as the review screens
+ * show them: the rows without `parentId` are the reviews, and the average is the sum of every row's
+ * `custmoerRating` (null, as on a reply, counts 0) over that number, with exactly two decimals.
+ * Without a review there is nothing to divide by: the average stays as it was (`kept`).
  */
-export function reviewSummary(rows: readonly Pick<ReviewRow, 'parentId' | 'custmoerRating'>[]): { count: number; average: number } {
-  const count = rows.filter((r) => r.parentId === null).length;
-  if (count === 0) return { count: 0, average: 0 };
+export function reviewSummary<K>(
+  rows: readonly Pick<ReviewRow, 'parentId' | 'custmoerRating'>[],
+  kept: K,
+): { count: number; average: string | K } {
+  const count = rows.filter((r) => r.parentId === null || r.parentId === undefined).length;
+  if (count === 0) return { count: 0, average: kept };
   const sum = rows.reduce((s, r) => s + (Number(r.custmoerRating) || 0), 0);
-  return { count, average: sum / count };
+  return { count, average: (sum / count).toFixed(2) };
+}
+
+/**
+ * The rows a review list shows: each review that has a text, followed by the replies to it, all in
+ * the answer's order. A review without text goes with its replies, and a reply whose review is not
+ * in the answer is not shown.
+ */
+export function reviewList<R extends Pick<ReviewRow, 'parentId' | 'feedbackId' | 'feedback'>>(rows: readonly R[]): R[] {
+  const isReview = (r: R) => r.parentId === null || r.parentId === undefined;
+  return rows
+    .filter((r) => isReview(r) && r.feedback !== null && r.feedback !== undefined)
+    .flatMap((review) => [review, ...rows.filter((r) => !isReview(r) && r.parentId === review.feedbackId)]);
 }

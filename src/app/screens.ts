@@ -57,4 +57,6 @@ export const SCREEN_FOLDERS: Record<string, () => Promise<ScreenFolder>> = {
   profiles: () => import('@/profiles/index'),
   salon: () => import('@/salon/index'),
   salonList: () => import('@/salonList/index'),
+  salonProfile: () => import('@/salonProfile/index'),
+  appointment: () => import('@/appointment/index'),
 };

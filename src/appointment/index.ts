@@ -1,0 +1,12 @@
+import type { ScreenFolder } from '@/app/screens';
+import { ChooseServices } from './ChooseServices';
+import chooseServices from './chooseServices.vue';
+
+/** The booking road's screens, from the service cart on. */
+const folder: ScreenFolder = {
+  pages: { 'appointment/chooseServices': chooseServices },
+  controllers: { ChooseServices } as ScreenFolder['controllers'],
+};
+
+export default folder;
+export const { pages, controllers } = folder;

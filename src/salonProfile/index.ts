@@ -1,0 +1,12 @@
+import type { ScreenFolder } from '@/app/screens';
+import { SalonProfile } from './SalonProfile';
+import salonProfile from './salonProfile.vue';
+
+/** One salon branch's profile. */
+const folder: ScreenFolder = {
+  pages: { 'salonProfile/salonProfile': salonProfile },
+  controllers: { SalonProfile } as ScreenFolder['controllers'],
+};
+
+export default folder;
+export const { pages, controllers } = folder;
