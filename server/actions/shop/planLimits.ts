@@ -154,8 +154,9 @@ function newBranches(inner: ActionHandler, op: 'create' | 'upsert'): ActionHandl
 // ---------------------------------------------------------------------------------------------
 // Products and services
 
-function newProducts(inner: ActionHandler, op: 'create' | 'upsert'): ActionHandler {
-  return async (req, reply, ctx) => {
+// A product or service must name one of the vendor's branches; products also count against the plan.
+function newBranchRecords(counted: 'product' | null) {
+  return (inner: ActionHandler, op: 'create' | 'upsert'): ActionHandler => async (req, reply, ctx) => {
     if (ctx.caller.isAdmin) return inner(req, reply, ctx);
     const list = bodies(req.body);
     if (list.length > 1000) throw invalid('At most 1000 records can be stored at once');
@@ -163,20 +164,8 @@ function newProducts(inner: ActionHandler, op: 'create' | 'upsert'): ActionHandl
     await judged(req, ctx, op);
     const vendorId = await vendorOfAll(ctx, list);
     for (const b of list) await requireBranchOf(ctx, vendorId, b);
-    return withinPlan(ctx, vendorId, 'product', (locked) => Promise.resolve(inner(req, reply, locked)));
-  };
-}
-
-function newServices(inner: ActionHandler, op: 'create' | 'upsert'): ActionHandler {
-  return async (req, reply, ctx) => {
-    if (ctx.caller.isAdmin) return inner(req, reply, ctx);
-    const list = bodies(req.body);
-    if (list.length > 1000) throw invalid('At most 1000 records can be stored at once');
-    // Whose record it is comes first (the rules give it to the caller's branch when it names none).
-    await judged(req, ctx, op);
-    const vendorId = await vendorOfAll(ctx, list);
-    for (const b of list) await requireBranchOf(ctx, vendorId, b);
-    return inner(req, reply, ctx);
+    if (!counted) return inner(req, reply, ctx);
+    return withinPlan(ctx, vendorId, counted, (locked) => Promise.resolve(inner(req, reply, locked)));
   };
 }
 
@@ -201,8 +190,8 @@ const OWN_ROADS: Record<string, string> = {
 /** Registered after every other road, so that it wraps the models' own write rules rather than replacing them. */
 export function registerPlanLimits(registry: ActionRegistry): void {
   wrapCreates(registry, 'VendorProfile', 'VendorProfile', newBranches);
-  wrapCreates(registry, 'Products', 'Products', newProducts);
-  wrapCreates(registry, 'VendorServices', 'VendorServices', newServices);
+  wrapCreates(registry, 'Products', 'Products', newBranchRecords('product'));
+  wrapCreates(registry, 'VendorServices', 'VendorServices', newBranchRecords(null));
 
   // The product editor's own create action stores a product too, so it is bound by the same number.
   const createProduct = registry.actionHandler('Products', 'createProduct');
