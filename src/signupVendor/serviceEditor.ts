@@ -26,7 +26,7 @@ declare module '@/app/routeParams' {
 export interface VisitKind {
   id: 1;
   name: 'home' | 'shop';
-  label: string;
+  displayName: string;
 }
 
 /** A sub-category as the choice lists it: filed under a heading (`group`), or the row as received. */
@@ -413,7 +413,7 @@ export function serviceEditor(ctx: ScreenContext, params: Params, variantName: k
   });
 
   function visitKind(name: VisitKind['name']): VisitKind {
-    return { id: 1, name, label: t(name === 'home' ? 'AtHome' : 'AtTheShop') };
+    return { id: 1, name, displayName: t(name === 'home' ? 'AtHome' : 'AtTheShop') };
   }
 
   async function loadCategories() {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { durationList } from '@/signupVendor/serviceEditor';
 import { runSeeds } from '../../../server/seed/index';
 import { call, startTestServer, type TestServer } from '../../server/helpers';
-import { reply } from '../signin/support';
+import { reply, type Recorded } from '../signin/support';
 import { fakeTimersPerTest } from '../support/timers';
 import { idle, makeStaff, makeVendor, openVariant, putService, startEditor, type EditorApp, type VariantName, type Vendor } from './support';
 
@@ -133,7 +133,7 @@ describe('durations', () => {
 });
 
 describe('visit kinds', () => {
-  const kinds = (vm: Row) => vm.visitType.map((k: Row) => `${k.name}:${k.label}`);
+  const kinds = (vm: Row) => vm.visitType.map((k: Row) => `${k.name}:${k.displayName}`);
   it.each([
     ['onboarding', 'IND', true, true, ['home:At Home']],
     ['onboarding', 'SO', true, false, ['home:At Home', 'shop:At the shop']],
@@ -355,10 +355,10 @@ describe('the form after each event', () => {
     await vm.chooseCategory(men.category);
     vm.set('subCategoryId', men.subCategoryId);
     await vm.chooseCategory(String(men.category));
-    expect(vm.vendorService.subCategoryId).toBe(men.subCategoryId);
+    expect(vm.vendorService?.subCategoryId).toBe(men.subCategoryId);
     await vm.chooseCategory(women.category);
     await idle(a);
-    expect(vm.vendorService.subCategoryId).toBeUndefined();
+    expect(vm.vendorService?.subCategoryId).toBeUndefined();
     expect(vm.subCategories.every((s: Row) => s.id !== men.subCategoryId)).toBe(true);
   });
 
@@ -401,7 +401,7 @@ describe('the form after each event', () => {
   ] as const)('%s to the delete changes nothing', async (_what, answer, failing) => {
     const vendor = await makeVendor(server);
     await putService(server, vendor, vendor.branchCode, { serviceName: 'Stay' });
-    const recorded = 'DELETE /api/VendorServices/:id' in failing ? { '/api/VendorServices/deleteService': () => reply(500, {}) } : {};
+    const recorded: Recorded = 'DELETE /api/VendorServices/:id' in failing ? { '/api/VendorServices/deleteService': () => reply(500, {}) } : {};
     const { a, vm } = await editor('onboarding', vendor, { recorded });
     a.overlays.dialogAnswers.push(answer);
     const reads = a.sent.filter((s) => s.path === '/api/VendorServices').length;
@@ -477,7 +477,7 @@ describe('access', () => {
     await vm.viewAddEditService(vm.vendorService, 'edit');
     await idle(a);
     expect(vm.mode).toBe('edit');
-    expect(vm.vendorService.serviceName).toBe('Theirs');
+    expect(vm.vendorService?.serviceName).toBe('Theirs');
     await vm.deleteService(vm.vendorServices[0]);
     await idle(a);
     expect(a.toasts()).toEqual([]);
