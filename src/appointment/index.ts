@@ -7,8 +7,7 @@ import chooseServices from './chooseServices.vue';
 /** The booking road's screens, from the service cart on. */
 const folder: ScreenFolder = {
   pages: { 'appointment/chooseServices': chooseServices, 'appointment/appointment': appointment },
-  controllers: { ChooseServices, AppointmentCtrl } as ScreenFolder['controllers'],
+  controllers: { ChooseServices, AppointmentCtrl },
 };
 
-export default folder;
 export const { pages, controllers } = folder;

@@ -97,6 +97,6 @@ export async function demoBranch(server: TestServer, vendorName: string) {
     branchCode: String(branch.branchCode),
     vendorName,
     vendorAddress: String(branch.vendorAddress ?? ''),
-    services: services.map((s: Row) => ({ ...s, id: Number(s.id), price: Number(s.price), count: 1 })),
+    services: services.map((s): Row => ({ ...(s as Row), id: Number(s.id), price: Number(s.price), count: 1 })),
   };
 }
