@@ -24,6 +24,8 @@ export interface BookingApp extends StartedApp {
   route(): string | undefined;
   params(): Record<string, any>;
   queries(path: string): Record<string, string>[];
+  /** The paths whose answers have arrived, in order. */
+  answered: string[];
 }
 
 /** The app on a fake phone (fake timers expected) with the booking screen and the screens it opens. */
@@ -35,7 +37,15 @@ export async function startBookingApp(
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logged.push(args.map(String).join(' ')));
   vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void logged.push(args.map(String).join(' ')));
   const phone = new FakePhone({ stored: { initialRun: 'No' }, ...options.phone });
+  const answered: string[] = [];
   const { started, sent, vms, overlays } = await startRecordedApp({
+    fetch: (inner) => async (url, init) => {
+      try {
+        return await inner(url, init);
+      } finally {
+        answered.push(new URL(url).pathname);
+      }
+    },
     platform: phone,
     controllers: { AppointmentCtrl, ChooseServices, ...options.controllers } as unknown as Record<string, Controller>,
     serverURL: server?.url,
@@ -57,6 +67,7 @@ export async function startBookingApp(
     vm: <T,>(route: string) => vms.get(route) as T,
     route: () => core.nav.currentRoute(),
     params: () => ({ ...(core.nav.view.current?.params ?? {}) }),
+    answered,
     queries: (path: string) => sent.filter((s) => s.path === `/api${path}`).map((s) => s.query),
   };
 }
@@ -70,13 +81,13 @@ export async function signInCustomer(a: BookingApp) {
 
 /** Opens the booking screen with `appointmentData` and waits for both of its loads. */
 export async function openBooking(a: BookingApp, appointmentData: Row, waitFor: 'slots' | 'loads' = 'slots'): Promise<AppointmentVM> {
-  const before = a.sent.length;
+  const before = a.answered.length;
   await a.core.nav.navigate('app.appointment', { appointmentData });
   const vm = a.vm<AppointmentVM>('app.appointment');
-  const mine = () => a.sent.slice(before);
-  await until(() => mine().filter((s) => /getVisitType|getVendorDetailsById/.test(s.path)).length >= 2 && !a.core.state.loadLoader, 'the two loads');
-  if (waitFor === 'slots') await until(() => vm.slots.length > 0, 'the day\'s slots');
-  await vi.advanceTimersByTimeAsync(0);
+  const arrived = (name: string) => a.answered.slice(before).some((p) => p.endsWith(name));
+  await until(() => arrived('/getVisitType') && arrived('/getVendorDetailsById'), 'the two loads');
+  if (waitFor === 'slots') await until(() => arrived('/getAppointmentByDate'), 'the day\'s bookings');
+  for (let i = 0; i < 3; i++) await vi.advanceTimersByTimeAsync(0);
   return vm;
 }
 
