@@ -171,7 +171,7 @@ describe('Next', () => {
   });
 
   it('a date before today, restored from the place picker, says "Date should be greater than current date"', async () => {
-    const { a, vm } = await booking({ ...cartRecord(), dateValue: new Date(2027, 0, 3), timeValue: new Date(1970, 0, 2, 16, 30), visitType: 'shop' }, {}, 'loads');
+    const { a, vm } = await booking({ ...cartRecord(), dateValue: new Date(2027, 0, 3), timeValue: new Date(1970, 0, 2, 16, 30), visitType: 'shop' });
     await vm.bookappointment();
     expect([a.route(), a.toasts, a.queries('/ClientsAppointments/getdate').length]).toEqual(['app.appointment', ['Date should be greater than current date'], 1]);
   });

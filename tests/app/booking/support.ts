@@ -87,7 +87,10 @@ export async function openBooking(a: BookingApp, appointmentData: Row, waitFor: 
   const arrived = (name: string) => a.answered.slice(before).some((p) => p.endsWith(name));
   await until(() => arrived('/getVisitType') && arrived('/getVendorDetailsById'), 'the two loads');
   if (waitFor === 'slots') await until(() => arrived('/getAppointmentByDate'), 'the day\'s bookings');
-  for (let i = 0; i < 3; i++) await vi.advanceTimersByTimeAsync(0);
+  for (let i = 0; i < 5; i++) {
+    await vi.advanceTimersByTimeAsync(0);
+    await new Promise((r) => setImmediate(r));
+  }
   return vm;
 }
 
