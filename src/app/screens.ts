@@ -59,4 +59,8 @@ export const SCREEN_FOLDERS: Record<string, () => Promise<ScreenFolder>> = {
   salonList: () => import('@/salonList/index'),
   salonProfile: () => import('@/salonProfile/index'),
   appointment: () => import('@/appointment/index'),
+  offers: () => import('@/offers/index'),
+  signupVendor: () => import('@/signupVendor/index'),
+  signupVendorBranch: () => import('@/signupVendorBranch/index'),
+  vendorBranch: () => import('@/vendorBranch/index'),
 };
