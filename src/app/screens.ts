@@ -59,4 +59,5 @@ export const SCREEN_FOLDERS: Record<string, () => Promise<ScreenFolder>> = {
   salonList: () => import('@/salonList/index'),
   salonProfile: () => import('@/salonProfile/index'),
   appointment: () => import('@/appointment/index'),
+  product: () => import('@/product/index'),
 };
