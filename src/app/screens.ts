@@ -59,4 +59,6 @@ export const SCREEN_FOLDERS: Record<string, () => Promise<ScreenFolder>> = {
   salonList: () => import('@/salonList/index'),
   salonProfile: () => import('@/salonProfile/index'),
   appointment: () => import('@/appointment/index'),
+  searchResult: () => import('@/searchResult/index'),
+  Modal: () => import('@/Modal/index'),
 };
