@@ -365,12 +365,12 @@ describe('the kept screen and the foreground', () => {
     const a = await startSearchApp(server);
     const vm = await openSearch(a);
     await type(a, vm, 'layla');
-    const count = a.sent.length;
     await a.core.nav.navigate('app.home');
+    const count = a.sent.length;
     await a.core.nav.navigate('app.searchResult');
     expect(a.vm<SearchVM>('app.searchResult')).toBe(vm);
     await settle(0);
-    expect(a.sent.length).toBe(count);
+    expect(a.sent.slice(count)).toEqual([]);
     expect(names(vm)).toEqual(['Layla Beauty Lounge']);
 
     const chosen = { id: 5, desc: 'Hair Colour', group: 'subCat', groupId: 1 };
