@@ -4,6 +4,7 @@ import { isSafeName } from '../container/index.js';
 import { forbidden, invalid, notFound } from '../errors.js';
 import type { ModelInfo } from '../generic/modelInfo.js';
 import { isRecord, parseId, rowToRecord, storedBoolean, toDb } from '../generic/values.js';
+import { requirePicture } from '../auth/files.js';
 import { actsForBranch, partyOf, requireSignedIn, requireThisCustomer } from '../auth/party.js';
 import { idValue, present, queryOf, textValue } from './keys.js';
 import { customerCount, vendorCount, type CountContext } from './menuCounts.js';
@@ -328,6 +329,7 @@ async function updateProfileImage(req: FastifyRequest, _r: FastifyReply, ctx: Ct
   requireThisCustomer(await partyOf(ctx), customerId, 'A customer changes pictures only its own');
   const profile = await profileOf(ctx, customerId);
   if (!profile) throw notFound(`The customer ${customerId} has no profile`);
+  await requirePicture(ctx.db, ctx.dataDir, ctx.caller, 'profilePic', name, profile.profilePic);
   const m = model(ctx, PROFILE);
   const row = await ctx.store.updateRow(m, Number(profile.id), {
     profilePic: name,
@@ -342,9 +344,8 @@ async function updateProfileImage(req: FastifyRequest, _r: FastifyReply, ctx: Ct
 
 /** "FV": the customer's marked salons. */
 export async function favouriteCount(ctx: CountContext, customerId: number): Promise<number> {
-  const m = ctx.store.model(FAVOURITE);
-  const r = await ctx.db.selectFrom(m.table).select((eb: any) => eb.fn.countAll().as('n'))
-    .where('customerId', '=', customerId).where('isFavourite', '=', toDb(m.fields.get('isFavourite')!, true, ctx.store.dialect)).executeTakeFirst() as { n?: unknown } | undefined;
+  const r = await ctx.db.selectFrom(FAVOURITE).select((eb) => eb.fn.countAll().as('n'))
+    .where('customerId', '=', customerId).where('isFavourite', '=', storedBoolean(true, ctx.store.dialect)).executeTakeFirst();
   return Number(r?.n ?? 0);
 }
 

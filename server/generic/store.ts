@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { hashPassword } from '../auth/passwords.js';
 import { isSafeName } from '../container/index.js';
-import { dialectOf, type Db, type DialectName } from '../db/index.js';
+import { dialectOf, type DialectName, type UntypedDb as Db } from '../db/index.js';
 import { conflict, invalid, notFound } from '../errors.js';
 import { type IncludeSpec, type Query, type WhereNode, whereSql } from './filter.js';
 import type { ModelInfo, ModelSet } from './modelInfo.js';
@@ -165,7 +165,8 @@ export class Store {
         continue;
       }
       const coerced = coerce(f, value, invalid);
-      if (coerced !== null && model.decl.fields[f.name]?.picture && !isSafeName(coerced)) throw invalid(`The ${f.name} is not a valid picture name`);
+      // An empty picture field names no picture.
+      if (coerced !== null && coerced !== '' && model.decl.fields[f.name]?.picture && !isSafeName(coerced)) throw invalid(`The ${f.name} is not a valid picture name`);
       row[f.column] = toDb(f, coerced, this.dialect);
     }
     return row;

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { localDateText } from '../../../src/api/wire.js';
+import { requirePicture } from '../../auth/files.js';
 import { partyOf, requireSignedIn, requireVendor } from '../../auth/party.js';
 import { forbidden, invalid, noStore, notFound } from '../../errors.js';
 import { parseId, rowToRecord } from '../../generic/values.js';
@@ -17,9 +18,9 @@ async function writtenOffer(ctx: Ctx, src: Row, vendorId: number): Promise<Row> 
   const offerDescricption = optionalText(src, 'offerDescricption', 20000) ?? '';
   const [offerStartDate, offerEndDate] = [dayValue(src, 'offerStartDate'), dayValue(src, 'offerEndDate')];
   if (offerEndDate < offerStartDate) throw invalid('The offer cannot end before it starts');
+  // An offer may name no branch yet: it is stored so, and holds at no branch until it names one.
   const branchCode = listValue(src, 'branchCode').map(String);
-  if (!branchCode.length) throw invalid('branchCode must name the offer\'s branches');
-  if (!(branchCode.length === 1 && branchCode[0] === ALL_BRANCHES)) {
+  if (branchCode.length && !(branchCode.length === 1 && branchCode[0] === ALL_BRANCHES)) {
     const own = new Set((await ctx.db.selectFrom('VendorProfile').select('branchCode').where('vendorId', '=', vendorId).execute()).map((b) => String(b.branchCode)));
     if (branchCode.some((c) => !own.has(c))) throw invalid('The offer names a branch the vendor does not have');
   }
@@ -64,6 +65,7 @@ async function createOffer(req: FastifyRequest, reply: FastifyReply, ctx: Ctx) {
   const vendorId = idValue(q, 'vendorId');
   await requireOwner(ctx, vendorId);
   const offer = await writtenOffer(ctx, q, vendorId);
+  await requirePicture(ctx.db, ctx.dataDir, ctx.caller, 'offerPics', offer.offerPics);
   return vendorOfferRow(await ctx.store.create(ctx.store.model(OFFER), { ...offer, isDeleted: false, createdDate: ctx.now().toISOString() }));
 }
 
@@ -79,6 +81,7 @@ async function updateOffer(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) 
   await requireOwner(ctx, vendorId);
   if (idValue(body, 'vendorId') !== vendorId) throw forbidden('An offer stays with its vendor');
   const offer = await writtenOffer(ctx, body, vendorId);
+  await requirePicture(ctx.db, ctx.dataDir, ctx.caller, 'offerPics', offer.offerPics, current.offerPics);
   return vendorOfferRow(rowToRecord(model, (await ctx.store.updateRow(model, id, await ctx.store.toRow(model, offer, 'patch')))!));
 }
 
