@@ -130,3 +130,10 @@ export const dayMonthYearText = (value: DateInput) =>
 /** "Monday, June 4, 2018". */
 export const longDateText = (value: DateInput) =>
   formOf(value, (d) => `${WEEKDAY_NAMES[d.getDay()]}, ${MONTH_NAMES[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}`);
+
+/** The order screens' moment, "MMM d, y h:mm a" in local time: "Mar 1, 2026 11:05 AM". */
+export const orderMomentText = (value: DateInput) =>
+  formOf(value, (d) => {
+    const [time, marker] = clockPair(d);
+    return `${MONTH_NAMES[d.getMonth()].slice(0, 3)} ${d.getDate()}, ${d.getFullYear()} ${time} ${marker}`;
+  });
