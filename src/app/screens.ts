@@ -59,4 +59,6 @@ export const SCREEN_FOLDERS: Record<string, () => Promise<ScreenFolder>> = {
   salonList: () => import('@/salonList/index'),
   salonProfile: () => import('@/salonProfile/index'),
   appointment: () => import('@/appointment/index'),
+  serviceRequest: () => import('@/serviceRequest/index'),
+  customerReview: () => import('@/customerReview/index'),
 };

@@ -1,0 +1,12 @@
+import type { ScreenFolder } from '@/app/screens';
+import { ServiceRequestCtrl } from './ServiceRequestCtrl';
+import serviceRequest from './serviceRequest.vue';
+
+/** The vendor's appointment requests: the list and the request details, with the answers they share. */
+const folder: ScreenFolder = {
+  pages: { 'serviceRequest/serviceRequest': serviceRequest },
+  controllers: { ServiceRequestCtrl } as ScreenFolder['controllers'],
+};
+
+export default folder;
+export const { pages, controllers } = folder;
