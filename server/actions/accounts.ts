@@ -186,7 +186,8 @@ async function getCustomerDetails(req: FastifyRequest, _reply: unknown, ctx: Act
   const customer = ctx.caller.vendorUserId === null ? await customerOfAccount(db, accountId) : undefined;
   if (!customer) return { userData: [], categoryData: [] };
   const account = await db.selectFrom('DariduUsers').select(['email']).where('id', '=', accountId).executeTakeFirst();
-  const p = (await db.selectFrom('CustomerProfile').selectAll().where('customerId', '=', Number(customer.id)).orderBy('id').executeTakeFirst()) ?? {};
+  const profile = await db.selectFrom('CustomerProfile').selectAll().where('customerId', '=', Number(customer.id)).orderBy('id').executeTakeFirst();
+  const p: Partial<NonNullable<typeof profile>> = profile ?? {};
   const country = p.countryId != null ? await db.selectFrom('Countries').select('countryName').where('id', '=', Number(p.countryId)).executeTakeFirst() : undefined;
   const state = p.stateId != null ? await db.selectFrom('States').selectAll().where('id', '=', Number(p.stateId)).executeTakeFirst() : undefined;
   const row = {

@@ -23,9 +23,9 @@ function queryText(req: FastifyRequest, name: string): string | undefined {
 }
 
 /** Every record of a model, in their stored order (by id), as answers. */
-async function all(ctx: ActionContext, name: string): Promise<Rec[]> {
+async function all(ctx: ActionContext, name: 'Categories' | 'Countries'): Promise<Rec[]> {
   const model: ModelInfo = ctx.store.model(name);
-  const rows = await ctx.db.selectFrom(model.table).selectAll().orderBy('id').execute();
+  const rows = await ctx.db.selectFrom(name).selectAll().orderBy('id').execute();
   return rows.map((r) => rowToRecord(model, r as Rec));
 }
 
@@ -52,15 +52,15 @@ export function registerCatalogue(registry: ActionRegistry): void {
     const notFalse = (eb: any, column: string) =>
       eb.or([eb(column, 'is', null), eb(column, '!=', toDb(sub.fields.get('isShown')!, false, ctx.dialect))]);
     // Stored in lower case (see the declaration), so the lower-cased word finds them.
-    const subRows = await ctx.db.selectFrom(sub.table).selectAll()
+    const subRows = await ctx.db.selectFrom('SubCategories').selectAll()
       .where('categoryType', '=', status)
       .where((eb: any) => notFalse(eb, 'isShown'))
       .execute();
     const subCategories = subRows.map((r) => rowToRecord(sub, r as Rec))
       .sort((a, b) => (rank.get(a.categoryId) ?? Infinity) - (rank.get(b.categoryId) ?? Infinity) || (a.id as number) - (b.id as number));
 
-    const vendors = await ctx.db.selectFrom(`${ctx.store.model('Vendors').table} as v`)
-      .innerJoin(`${ctx.store.model('VendorProfile').table} as b`, 'b.vendorId', 'v.id')
+    const vendors = await ctx.db.selectFrom('Vendors as v')
+      .innerJoin('VendorProfile as b', 'b.vendorId', 'v.id')
       .select(['v.id as id', 'v.vendorName as vendorName'])
       .distinct()
       .where((eb: any) => eb(eb.fn('lower', ['b.genderPreference']), 'in', [status, 'both']))
@@ -72,7 +72,7 @@ export function registerCatalogue(registry: ActionRegistry): void {
 
     return {
       SubCategoryDetails: subCategories.map((s) => ({ id: s.id, subCategoryDescricption: s.desc })),
-      vendorDetails: vendors.map((v: Rec) => ({ id: Number(v.id), vendorName: v.vendorName })),
+      vendorDetails: vendors.map((v) => ({ id: Number(v.id), vendorName: v.vendorName })),
     };
   });
   /** `gender`: the categories of that gender; every category when it is not given. */
@@ -86,7 +86,7 @@ export function registerCatalogue(registry: ActionRegistry): void {
     const country = (await all(ctx, 'Countries')).find((c) => same(c.countryName, HOME_COUNTRY.countryName));
     if (!country) return [];
     const states = ctx.store.model('States');
-    const rows = await ctx.db.selectFrom(states.table).selectAll().where('countryId', '=', country.id as number).orderBy('id').execute();
+    const rows = await ctx.db.selectFrom('States').selectAll().where('countryId', '=', country.id as number).orderBy('id').execute();
     return rows.map((r) => {
       const s = rowToRecord(states, r as Rec);
       return { id: s.id, stateName: s.stateName };

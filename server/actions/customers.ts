@@ -3,7 +3,7 @@ import type { ReviewRow } from '../../src/api/reviews.js';
 import { isSafeName } from '../container/index.js';
 import { forbidden, invalid, notFound } from '../errors.js';
 import type { ModelInfo } from '../generic/modelInfo.js';
-import { isRecord, parseId, rowToRecord, toDb } from '../generic/values.js';
+import { isRecord, parseId, rowToRecord, storedBoolean, toDb } from '../generic/values.js';
 import { actsForBranch, partyOf, requireSignedIn, requireThisCustomer } from '../auth/party.js';
 import { idValue, present, queryOf, textValue } from './keys.js';
 import { customerCount, vendorCount, type CountContext } from './menuCounts.js';
@@ -70,7 +70,7 @@ async function getReviews(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx): 
   const q = queryOf(req);
   const [vendorId, branchCode] = [idValue(q, 'vendorId'), textValue(q, 'branchCode')];
   const m = model(ctx, REVIEW);
-  const rows = (await ctx.db.selectFrom(m.table).selectAll().where('vendorId', '=', vendorId).where('branchCode', '=', branchCode).orderBy('id').execute())
+  const rows = (await ctx.db.selectFrom(REVIEW).selectAll().where('vendorId', '=', vendorId).where('branchCode', '=', branchCode).orderBy('id').execute())
     .map((r) => rowToRecord(m, r));
   const reviews = rows.filter((r) => r.parentId === null || r.parentId === undefined).reverse();
   const repliesTo = new Map<number, Row[]>();
@@ -247,8 +247,8 @@ async function getFavouriteList(req: FastifyRequest, _r: FastifyReply, ctx: Ctx)
   const customerId = idValue(queryOf(req), 'customerId');
   requireThisCustomer(await partyOf(ctx), customerId, 'A customer reads favourites only its own');
   const m = model(ctx, FAVOURITE);
-  const favs = (await ctx.db.selectFrom(m.table).selectAll().where('customerId', '=', customerId)
-    .where('isFavourite', '=', dbValue(ctx, m, 'isFavourite', true)).orderBy('id').execute()).map((r) => rowToRecord(m, r));
+  const favs = (await ctx.db.selectFrom(FAVOURITE).selectAll().where('customerId', '=', customerId)
+    .where('isFavourite', '=', storedBoolean(true, ctx.dialect)).orderBy('id').execute()).map((r) => rowToRecord(m, r));
   if (!favs.length) return [];
   const vendorIds = [...new Set(favs.map((f) => Number(f.vendorId)))];
   const subIds = [...new Set(favs.map((f) => Number(f.subCategoryId)))];
@@ -298,7 +298,7 @@ export async function createCustomerProfile(ctx: Pick<Ctx, 'db' | 'store'>, cust
 /** The profile of a customer: the one whose id is the customer's, else its first one. */
 async function profileOf(ctx: Ctx, customerId: number): Promise<Row | undefined> {
   const m = model(ctx, PROFILE);
-  const rows = await ctx.db.selectFrom(m.table).selectAll().where('customerId', '=', customerId).orderBy('id').execute();
+  const rows = await ctx.db.selectFrom(PROFILE).selectAll().where('customerId', '=', customerId).orderBy('id').execute();
   return rows.find((r) => Number(r.id) === customerId) ?? rows[0];
 }
 

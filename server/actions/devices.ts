@@ -136,7 +136,7 @@ const letGoOfToken: ActionHandler = async (req, _reply, ctx) => {
   const id = idMember(body.id);
   if (id === null) return GENERIC;
   const UserDevice = ctx.store.model('UserDevice');
-  const row = await ctx.db.selectFrom(UserDevice.table).selectAll().where('id', '=', id).executeTakeFirst();
+  const row = await ctx.db.selectFrom('UserDevice').selectAll().where('id', '=', id).executeTakeFirst();
   if (!row || (await callerOwns(ctx, 'UserDevice', rowToRecord(UserDevice, row)))) return GENERIC;
   return { id, deviceId: null };
 };

@@ -13,7 +13,7 @@ import type { MenuCount } from './menuCounts.js';
  * registered under the name of the model that declares it and the action's name.
  */
 export interface ActionContext {
-  db: Db;
+  db: TypedDb;
   dialect: DialectName;
   /** Reads and writes declared models with the generic layer's value forms (secrets never answered). */
   store: Store;

@@ -58,7 +58,7 @@ const dbTrue = (ctx: ActionContext) => (ctx.dialect === 'sqlite' ? 1 : true);
 /** A text for LIKE that matches itself only: % and _ typed by a user are plain characters. */
 const likeText = (s: string) => `%${s.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-async function inChunks<T>(ids: readonly unknown[], load: (chunk: unknown[]) => Promise<T[]>): Promise<T[]> {
+async function inChunks<I, T>(ids: readonly I[], load: (chunk: I[]) => Promise<T[]>): Promise<T[]> {
   const out: T[] = [];
   for (let i = 0; i < ids.length; i += CHUNK) out.push(...(await load(ids.slice(i, i + CHUNK))));
   return out;
@@ -84,24 +84,23 @@ interface BranchQuery {
  * registered, and the vendor has chosen a plan (a vendor still in its set-up is not found).
  */
 function readyVendor(ctx: ActionContext, eb: ExpressionBuilder<any, any>) {
-  const plans = m(ctx, 'VendorPlans').table;
-  return eb.selectFrom(`${m(ctx, 'Vendors').table} as v`)
-    .innerJoin(`${m(ctx, 'DariduUsers').table} as u`, 'u.id', 'v.dariduUserId')
+  return eb.selectFrom('Vendors as v')
+    .innerJoin('DariduUsers as u', 'u.id', 'v.dariduUserId')
     .select(sql.lit(1).as('one'))
     .whereRef('v.id', '=', 'b.vendorId')
     .where('u.isAprroved', '=', dbTrue(ctx))
     .where('u.isRegistration', '=', dbTrue(ctx))
     .where((w) => w.or([w('u.status', 'is', null), w('u.status', '<>', 'Deactive')]))
-    .where((w) => w.exists(w.selectFrom(`${plans} as p`).select(sql.lit(1).as('one')).whereRef('p.vendorId', '=', 'v.id').where('p.plansId', 'is not', null)));
+    .where((w) => w.exists(w.selectFrom('VendorPlans as p').select(sql.lit(1).as('one')).whereRef('p.vendorId', '=', 'v.id').where('p.plansId', 'is not', null)));
 }
 
 async function findBranches(ctx: ActionContext, bq: BranchQuery): Promise<Record<string, unknown>[]> {
   const VendorProfile = m(ctx, 'VendorProfile');
-  const services = m(ctx, 'VendorServices').table;
-  const ofThisBranch = (eb: ExpressionBuilder<any, any>) => eb.selectFrom(`${services} as s`).select(sql.lit(1).as('one'))
+  const services = 'VendorServices';
+  const ofThisBranch = (eb: ExpressionBuilder<any, any>) => eb.selectFrom('VendorServices as s').select(sql.lit(1).as('one'))
     .whereRef('s.vendorId', '=', 'b.vendorId').whereRef('s.branchCode', '=', 'b.branchCode');
-  let q = ctx.db.selectFrom(`${VendorProfile.table} as b`).selectAll('b');
-  if (bq.near) q = q.where(insideBox(ctx.dialect, VendorProfile.table, 'b', boxAround(bq.near.at, bq.near.km)));
+  let q = ctx.db.selectFrom('VendorProfile as b').selectAll('b');
+  if (bq.near) q = q.where(insideBox(ctx.dialect, 'VendorProfile', 'b', boxAround(bq.near.at, bq.near.km)));
   if (bq.vendorId !== undefined) q = q.where('b.vendorId', '=', bq.vendorId);
   if (bq.stateId !== undefined) q = q.where('b.stateId', '=', bq.stateId);
   if (bq.activeOnly) {
@@ -139,7 +138,7 @@ async function findBranches(ctx: ActionContext, bq: BranchQuery): Promise<Record
 
 async function vendorsById(ctx: ActionContext, ids: number[]): Promise<Map<number, Record<string, unknown>>> {
   const Vendors = m(ctx, 'Vendors');
-  const rows = await inChunks(ids, (chunk) => ctx.db.selectFrom(Vendors.table).selectAll().where('id', 'in', chunk).execute());
+  const rows = await inChunks(ids, (chunk) => ctx.db.selectFrom('Vendors').selectAll().where('id', 'in', chunk).execute());
   return new Map(rows.map((r) => [Number(r.id), rowToRecord(Vendors, r as Row)]));
 }
 
@@ -148,7 +147,7 @@ const branchKey = (vendorId: unknown, branchCode: unknown) => `${String(vendorId
 
 /** The customers' ratings of the vendors' branches (replies carry none). */
 async function ratingsOf(ctx: ActionContext, vendorIds: number[]): Promise<Map<string, Rating>> {
-  const reviews = m(ctx, 'CustomerFeedback').table;
+  const reviews = 'CustomerFeedback';
   const rows = await inChunks(vendorIds, (chunk) => ctx.db.selectFrom(reviews)
     .select(['vendorId', 'branchCode', (eb) => eb.fn.sum<number>('raitings').as('total'), (eb) => eb.fn.count<number>('raitings').as('count')])
     .where('vendorId', 'in', chunk).where('parentId', 'is', null).where('raitings', 'is not', null)
@@ -168,10 +167,10 @@ function meanRating(ratings: Map<string, Rating>, branches: Record<string, unkno
   return Math.min(5, Math.max(0, Math.round((sum / count) * 10) / 10));
 }
 
-async function namesById(ctx: ActionContext, modelName: string, column: string, ids: number[]): Promise<Map<number, string | null>> {
+async function stateNamesById(ctx: ActionContext, ids: number[]): Promise<Map<number, string | null>> {
   if (!ids.length) return new Map();
-  const rows = await ctx.db.selectFrom(m(ctx, modelName).table).select(['id', column]).where('id', 'in', ids).execute();
-  return new Map(rows.map((r) => [Number(r.id), asText(r[column])]));
+  const rows = await ctx.db.selectFrom('States').select(['id', 'stateName']).where('id', 'in', ids).execute();
+  return new Map(rows.map((r) => [Number(r.id), asText(r.stateName)]));
 }
 
 const distinctIds = (values: unknown[]) => [...new Set(values.filter((v) => v !== null && v !== undefined).map(Number))];
@@ -244,7 +243,7 @@ async function searchSalons(ctx: ActionContext, input: Input): Promise<Record<st
   let matchedSubs: number[] = [];
   if (text) {
     const like = likeText(text);
-    const subs = await ctx.db.selectFrom(m(ctx, 'SubCategories').table).select('id')
+    const subs = await ctx.db.selectFrom('SubCategories').select('id')
       .where((eb) => eb.or([eb(sql`lower(${sql.ref('desc')})`, 'like', sql`${like} escape '\\'`), eb(sql`lower(${sql.ref('arabicName')})`, 'like', sql`${like} escape '\\'`)]))
       .execute();
     matchedSubs = subs.map((s) => Number(s.id));
@@ -261,7 +260,7 @@ async function searchSalons(ctx: ActionContext, input: Input): Promise<Record<st
     groups.set(id, [...(groups.get(id) ?? []), f]);
   }
   const vendorIds = [...groups.keys()];
-  const services = m(ctx, 'VendorServices').table;
+  const services = 'VendorServices';
   const [vendors, ratings, offered] = await Promise.all([
     vendorsById(ctx, vendorIds),
     ratingsOf(ctx, vendorIds),
@@ -293,7 +292,7 @@ async function searchSalons(ctx: ActionContext, input: Input): Promise<Record<st
 /** The branch a request names, or the vendor's default branch (its first one when none is marked). */
 async function namedOrDefaultBranch(ctx: ActionContext, vendorId: number, branchCode: string | undefined): Promise<Row> {
   const VendorProfile = m(ctx, 'VendorProfile');
-  let q = ctx.db.selectFrom(VendorProfile.table).selectAll().where('vendorId', '=', vendorId);
+  let q = ctx.db.selectFrom('VendorProfile').selectAll().where('vendorId', '=', vendorId);
   if (branchCode !== undefined) q = q.where('branchCode', '=', branchCode);
   else q = q.orderBy(sql`case when ${sql.ref('isDefault')} = ${dbTrue(ctx)} then 0 else 1 end`).orderBy('id');
   const row = (await q.executeTakeFirst()) as Row | undefined;
@@ -308,7 +307,7 @@ async function detailsOf(ctx: ActionContext, vendorId: number, branchCode: strin
   const { db } = ctx;
   const Vendors = m(ctx, 'Vendors');
   const [vendorRow, branchRow] = await Promise.all([
-    db.selectFrom(Vendors.table).selectAll().where('id', '=', vendorId).executeTakeFirst(),
+    db.selectFrom('Vendors').selectAll().where('id', '=', vendorId).executeTakeFirst(),
     namedOrDefaultBranch(ctx, vendorId, branchCode).catch((err: unknown) => err as Error),
   ]);
   if (!vendorRow) throw notFound(`There is no vendor ${vendorId}`);
@@ -318,11 +317,11 @@ async function detailsOf(ctx: ActionContext, vendorId: number, branchCode: strin
   const code = String(b.branchCode);
   const [WorkingSchedules, VendorServices, BranchImage] = [m(ctx, 'WorkingSchedules'), m(ctx, 'VendorServices'), m(ctx, 'BranchImage')];
   const [weekRow, serviceRows, pictureRows, country, email] = await Promise.all([
-    db.selectFrom(WorkingSchedules.table).selectAll().where('vendorId', '=', vendorId).where('branchCode', '=', code).orderBy('id').executeTakeFirst(),
-    db.selectFrom(VendorServices.table).selectAll().where('vendorId', '=', vendorId).where('branchCode', '=', code).orderBy('id').execute(),
-    db.selectFrom(BranchImage.table).selectAll().where('vendorId', '=', vendorId).where('branchCode', '=', code)
+    db.selectFrom('WorkingSchedules').selectAll().where('vendorId', '=', vendorId).where('branchCode', '=', code).orderBy('id').executeTakeFirst(),
+    db.selectFrom('VendorServices').selectAll().where('vendorId', '=', vendorId).where('branchCode', '=', code).orderBy('id').execute(),
+    db.selectFrom('BranchImage').selectAll().where('vendorId', '=', vendorId).where('branchCode', '=', code)
       .where('isShown', '=', dbTrue(ctx)).orderBy('imageSequence').orderBy('id').execute(),
-    b.countryId === null ? undefined : db.selectFrom(m(ctx, 'Countries').table).select('countryName').where('id', '=', Number(b.countryId)).executeTakeFirst(),
+    b.countryId === null ? undefined : db.selectFrom('Countries').select('countryName').where('id', '=', Number(b.countryId)).executeTakeFirst(),
     vendorEmail(ctx, vendor, code),
   ]);
   const week = weekRow ? rowToRecord(WorkingSchedules, weekRow as Row) : undefined;
@@ -371,11 +370,11 @@ async function vendorEmail(ctx: ActionContext, vendor: Record<string, unknown>, 
   const { caller } = ctx;
   let own = caller.isAdmin || (caller.vendorUserId === null && caller.accountId !== null && caller.accountId === vendor.dariduUserId);
   if (!own && caller.vendorUserId !== null) {
-    const staff = await ctx.db.selectFrom(m(ctx, 'VendorIndentity').table).select(['vendorId', 'branchCode']).where('id', '=', caller.vendorUserId).executeTakeFirst();
+    const staff = await ctx.db.selectFrom('VendorIndentity').select(['vendorId', 'branchCode']).where('id', '=', caller.vendorUserId).executeTakeFirst();
     own = !!staff && Number(staff.vendorId) === vendor.id && staff.branchCode === branchCode;
   }
   if (!own || vendor.dariduUserId === null) return null;
-  const account = await ctx.db.selectFrom(m(ctx, 'DariduUsers').table).select('email').where('id', '=', Number(vendor.dariduUserId)).executeTakeFirst();
+  const account = await ctx.db.selectFrom('DariduUsers').select('email').where('id', '=', Number(vendor.dariduUserId)).executeTakeFirst();
   return asText(account?.email);
 }
 
@@ -387,13 +386,13 @@ const branchKeyOf = (input: Input) => textValue(input, present(input.branch_code
 
 async function branchesOf(ctx: ActionContext, vendorId: number): Promise<Record<string, unknown>[]> {
   const VendorProfile = m(ctx, 'VendorProfile');
-  const rows = await ctx.db.selectFrom(VendorProfile.table).selectAll().where('vendorId', '=', vendorId).orderBy('id').execute();
+  const rows = await ctx.db.selectFrom('VendorProfile').selectAll().where('vendorId', '=', vendorId).orderBy('id').execute();
   return rows.map((r) => rowToRecord(VendorProfile, r as Row));
 }
 
-async function branchRecords(ctx: ActionContext, modelName: string, vendorId: number, branchCode: string): Promise<Record<string, unknown>[]> {
+async function branchRecords(ctx: ActionContext, modelName: 'VendorServices' | 'Products', vendorId: number, branchCode: string): Promise<Record<string, unknown>[]> {
   const model = m(ctx, modelName);
-  const rows = await ctx.db.selectFrom(model.table).selectAll().where('vendorId', '=', vendorId).where('branchCode', '=', branchCode).orderBy('id').execute();
+  const rows = await ctx.db.selectFrom(modelName).selectAll().where('vendorId', '=', vendorId).where('branchCode', '=', branchCode).orderBy('id').execute();
   return rows.map((r) => rowToRecord(model, r as Row));
 }
 
@@ -416,7 +415,7 @@ export function registerSearch(registry: ActionRegistry): void {
     const vendorId = idValue(input, 'vendorId');
     const at = positionOf(input);
     const found = measured(await findBranches(ctx, { vendorId, activeOnly: true }), at);
-    const states = await namesById(ctx, 'States', 'stateName', distinctIds(found.map((f) => f.branch.stateId)));
+    const states = await stateNamesById(ctx, distinctIds(found.map((f) => f.branch.stateId)));
     return branchRows(ctx, found, (f) => ({
       vendorAddress: asText(f.branch.vendorAddress),
       stateName: f.branch.stateId === null ? null : states.get(Number(f.branch.stateId)) ?? null,
@@ -447,7 +446,7 @@ export function registerSearch(registry: ActionRegistry): void {
   registry.registerAction('VendorIndentity', 'getVendorBranchProfileDetails', async (req, _reply, ctx) => {
     const input = inputOf(req);
     const VendorProfile = m(ctx, 'VendorProfile');
-    const row = await ctx.db.selectFrom(VendorProfile.table).selectAll()
+    const row = await ctx.db.selectFrom('VendorProfile').selectAll()
       .where('vendorId', '=', vendorKey(input)).where('branchCode', '=', branchKeyOf(input)).executeTakeFirst();
     if (!row) return [];
     const b = rowToRecord(VendorProfile, row as Row);
@@ -485,7 +484,7 @@ export function registerSearch(registry: ActionRegistry): void {
   /** The vendor's branches with how many products each sells. */
   registry.registerAction('VendorIndentity', 'getProductBranchList', async (req, _reply, ctx) => {
     const vendorId = vendorKey(inputOf(req));
-    const counts = await ctx.db.selectFrom(m(ctx, 'Products').table).select(['branchCode', (eb) => eb.fn.countAll<number>().as('count')])
+    const counts = await ctx.db.selectFrom('Products').select(['branchCode', (eb) => eb.fn.countAll<number>().as('count')])
       .where('vendorId', '=', vendorId).groupBy('branchCode').execute();
     const byCode = new Map(counts.map((c) => [String(c.branchCode), Number(c.count)]));
     return (await branchesOf(ctx, vendorId)).map((b) => ({

@@ -22,7 +22,7 @@ type Mode = 'create' | 'update';
 
 /** How one model keeps its texts: the plain field of each datum and its Arabic twin. */
 interface Twins {
-  model: string;
+  model: 'VendorServices' | 'Products';
   /** Texts of one language: a change writes only the language it is made in. */
   texts: readonly [plain: string, arabic: string][];
   /** Data both languages share the value of (price, duration). */
@@ -118,7 +118,7 @@ function twinValues(t: Twins, input: Input, language: Language, mode: Mode, curr
 const model = (ctx: ActionContext, name: string): ModelInfo => ctx.store.model(name);
 
 async function requireBranch(ctx: ActionContext, vendorId: number, branchCode: string): Promise<void> {
-  const row = await ctx.db.selectFrom(model(ctx, 'VendorProfile').table).select('id')
+  const row = await ctx.db.selectFrom('VendorProfile').select('id')
     .where('vendorId', '=', vendorId).where('branchCode', '=', branchCode).executeTakeFirst();
   if (!row) throw notFound(`The vendor ${vendorId} has no branch ${branchCode}`);
 }
@@ -227,7 +227,7 @@ async function recordsOfIds(ctx: ActionContext, t: Twins, input: Input, idsKey: 
   const ids = idList(input, idsKey);
   if (!ids.length) return [];
   const m = model(ctx, t.model);
-  const rows = await ctx.db.selectFrom(m.table).selectAll().where('id', 'in', ids).where('vendorId', '=', vendorId).execute();
+  const rows = await ctx.db.selectFrom(t.model).selectAll().where('id', 'in', ids).where('vendorId', '=', vendorId).execute();
   const byId = new Map(rows.map((r) => [Number(r.id), rowToRecord(m, r as Row)]));
   return [...new Set(ids)].filter((id) => byId.has(id)).map((id) => byId.get(id)!);
 }
@@ -262,7 +262,7 @@ export function registerServices(registry: ActionRegistry): void {
     const subKey = firstKey(input, 'subCategoryId', 'sub_category_id');
     const subCategoryId = present(input[subKey]) ? idValue(input, subKey) : undefined;
     const m = model(ctx, SERVICE.model);
-    let q = ctx.db.selectFrom(m.table).selectAll().where('vendorId', '=', vendorId);
+    let q = ctx.db.selectFrom(SERVICE.model).selectAll().where('vendorId', '=', vendorId);
     if (branchCode !== undefined) q = q.where('branchCode', '=', branchCode);
     if (subCategoryId !== undefined) q = q.where((eb) => eb.or([eb('subCategoryId', 'is', null), eb('subCategoryId', '<>', subCategoryId)]));
     return (await q.orderBy('id').execute()).map((r) => rowToRecord(m, r as Row));
@@ -283,7 +283,7 @@ export function registerServices(registry: ActionRegistry): void {
     const input = inputOf(req);
     const vendorId = idValue(input, firstKey(input, 'vendorId', 'vendor_id'));
     const branchCode = optionalText(input, firstKey(input, 'branchCode', 'branch_code'));
-    let q = ctx.db.selectFrom(model(ctx, PRODUCT.model).table).select((eb) => eb.fn.countAll<number>().as('count')).where('vendorId', '=', vendorId);
+    let q = ctx.db.selectFrom(PRODUCT.model).select((eb) => eb.fn.countAll<number>().as('count')).where('vendorId', '=', vendorId);
     if (branchCode !== undefined) q = q.where('branchCode', '=', branchCode);
     return { count: Number((await q.executeTakeFirst())?.count ?? 0) };
   });

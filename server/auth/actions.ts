@@ -42,7 +42,7 @@ async function login(req: FastifyRequest, _reply: unknown, ctx: ActionContext) {
   const Users = ctx.store.model('DariduUsers');
   // Addresses are kept in lower case by the registration; a sign-in may type capitals.
   const rows = (await ctx.db
-    .selectFrom(Users.table)
+    .selectFrom('DariduUsers')
     .selectAll()
     .where(by, 'in', [...new Set([given, given.toLowerCase()])])
     .orderBy('id')

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Generated, Kysely } from 'kysely';
 import type { FieldType } from '../../src/api/contract.js';
 import type { DeclaredModel } from '../../src/api/models/index.js';
 
@@ -15,7 +15,7 @@ type RelationKeys<M extends DeclaredModel> = M extends { relations: infer R } ? 
 
 type TableOf<M extends DeclaredModel> = M extends { table: infer T extends string } ? T : M['name'];
 type ColumnsOf<M extends DeclaredModel> =
-  { id: number }
+  { id: Generated<number> }
   & { [K in keyof FieldsOf<M> as ColumnName<FieldsOf<M>[K], K>]: Stored<FieldsOf<M>[K]> | null }
   & { [K in RelationKeys<M>]: number | null };
 

@@ -62,6 +62,11 @@ export function coerce(field: ColumnInfo, value: unknown, fail: Fail): unknown {
 }
 
 /** The database form of a coerced value. */
+/** A yes or no as the database stores it: SQLite has no booleans and keeps 1 or 0. */
+export function storedBoolean(value: boolean, dialect: DialectName): boolean | number {
+  return dialect === 'sqlite' ? (value ? 1 : 0) : value;
+}
+
 export function toDb(field: ColumnInfo, value: unknown, dialect: DialectName): unknown {
   if (value === null || value === undefined) return null;
   if (field.type === 'boolean') return dialect === 'sqlite' ? (value ? 1 : 0) : value;

@@ -108,9 +108,13 @@ export interface ScreenContext {
  * configuration holds the access token.
  */
 export function logFailure(what: string, err: unknown): void {
-  const failure = typeof err === 'object' && err !== null && 'config' in err && 'status' in err ? (err as FailureRecord) : undefined;
+  if (err instanceof Error) {
+    console.log(`${what} ${err.message}`);
+    return;
+  }
+  const failure = typeof err === 'object' && err !== null && 'config' in err ? (err as FailureRecord) : undefined;
   const shown = failure ? failure.data ?? { status: failure.status } : (err as { data?: unknown } | null)?.data ?? err ?? null;
-  console.log(what, JSON.stringify(shown));
+  console.log(`${what} ${JSON.stringify(shown)}`);
 }
 
 export function createScreenContext(core: AppCore, scope: Scope, route: RouteDef, params: Params, entry: ScreenEntry): ScreenContext {

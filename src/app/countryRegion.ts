@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { ScreenContext } from './context';
+import { logFailure, type ScreenContext } from './context';
 
 /**
  * The country and region choice of an address form (`countryStatePicker`): the registration's
@@ -57,7 +57,7 @@ export function countryStatePicker(ctx: ScreenContext, options: CountryRegionOpt
       const answer = await resources.States.find(filter ? { filter } : {}).$promise;
       if (mine === regionRequest) picker.states = rows<RegionRow>(answer);
     } catch (err) {
-      console.log('regions not loaded', JSON.stringify(err));
+      logFailure('regions not loaded', err);
     } finally {
       if (mine === regionRequest) busy(false);
     }

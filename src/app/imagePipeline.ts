@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { pictureServices, type CameraRequest, type CropRect, type PickedPicture, type PickerRequest } from '@/platform/camera';
 import type { LocalFile } from '@/platform/fileTransfer';
-import type { ScreenContext } from './context';
+import { logFailure, type ScreenContext } from './context';
 import { afterUpload, downloadAddress } from './upload';
 
 /**
@@ -198,7 +198,7 @@ export function imageCropPipeline(ctx: ScreenContext, use: ImageUse, steps: Pipe
   const { source, folders, drawing } = pictureServices(platform);
   const now = options.now ?? (() => Date.now());
   const random = options.random ?? Math.random;
-  const log = (what: string, err?: unknown) => console.log(what, err instanceof Error ? err.message : JSON.stringify(err ?? null));
+  const log = (what: string, err?: unknown) => logFailure(what, err);
 
   const state = reactive<PipelineState>({ imageSrc: '', storedName: '', modalShown: false, cropView: null, rect: null, crop: false, cropped: '' });
   let doneTimer: unknown;

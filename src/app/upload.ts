@@ -1,4 +1,5 @@
 import type { FileTransfer, LocalFile } from '@/platform/fileTransfer';
+import { logFailure } from './context';
 
 export const UPLOADED_TEXT = 'Image uploaded';
 export const UPLOAD_FAILED_TEXT = 'Error while image uploading';
@@ -69,7 +70,7 @@ export class FileUpload {
       console.log('file deleted', JSON.stringify((answer as { data?: unknown })?.data ?? null));
       return true;
     } catch (err) {
-      console.log('file not deleted', JSON.stringify(err));
+      logFailure('file not deleted', err);
       return false;
     }
   }
@@ -86,7 +87,7 @@ export class FileUpload {
         headers: token ? { authorization: token } : {},
       });
     } catch (err) {
-      console.log('err = ' + JSON.stringify(err));
+      logFailure('err =', err);
       if (withToasts) this.deps.longToast(UPLOAD_FAILED_TEXT);
       return false;
     }

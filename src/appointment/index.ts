@@ -5,8 +5,7 @@ import chooseServices from './chooseServices.vue';
 /** The booking road's screens, from the service cart on. */
 const folder: ScreenFolder = {
   pages: { 'appointment/chooseServices': chooseServices },
-  controllers: { ChooseServices } as ScreenFolder['controllers'],
+  controllers: { ChooseServices },
 };
 
-export default folder;
 export const { pages, controllers } = folder;

@@ -158,12 +158,14 @@ export function HomeCtrl(ctx: ScreenContext) {
     void ctx.nav.navigate('app.sub_cat', { categoryData: categoryData(record) });
   }
 
-  // On creation: the menu mark in the next tick, the shared loader, the language, the location flag.
+  // On creation: the menu mark in the next tick, the shared loader, the language, the location flag, the rows.
   ctx.timers.setTimeout(() => ctx.events.emit('selectSideMenu', 'HM'), 0);
   state.getAllCategories = () => void getAllCategories();
   const userLanguage = state.users?.language;
   state.language = userLanguage === 'en' || userLanguage === undefined || userLanguage === null ? 'en' : 'ar';
   if (state.gpsFlag === undefined || state.gpsFlag === null) state.gpsFlag = false;
+  // A home kept alive keeps its rows: only a new home (or the gender popup) loads them.
+  void getAllCategories();
 
   return vm;
 }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Holder } from '@/api';
 import type { ScreenContext } from '@/app/context';
+import type { Timers } from '@/app/scope';
 import { startPushSteps } from '@/app/push';
 import { onPhone, shellOf } from '@/app/shellParts';
 import { autoLogin, MENU_DELAY } from '@/app/signIn';
@@ -58,6 +59,17 @@ export const PICTURE_GROUPS: readonly {
     fields: ['croppedImageName'], keep: 'branchImageArray',
   },
 ];
+
+/**
+ * Runs `fn` once the frame being built has been painted: after the next animation frame where
+ * there are frames (a browser or a phone's web view), else in the next tick. A screen destroyed
+ * meanwhile runs nothing.
+ */
+export function afterFirstPaint(timers: Timers, fn: () => void): void {
+  const frame = globalThis.requestAnimationFrame;
+  if (typeof frame === 'function') frame(() => void timers.setTimeout(fn, 0));
+  else timers.setTimeout(fn, 0);
+}
 
 /**
  * The start-up screen: the logo while the pictures of the salon and offer screens are downloaded
@@ -127,6 +139,8 @@ export function loadingCtrl(ctx: ScreenContext) {
   }
 
   ctx.timers.setTimeout(startUpStep, HAND_OVER_DELAY);
+  // The look-ups and their pictures wait until the logo has been drawn, so they never hold up the screen.
+  afterFirstPaint(ctx.timers, getAllData);
   return vm;
 }
 

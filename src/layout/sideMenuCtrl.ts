@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { Holder, ModelRecord } from '@/api';
-import type { ScreenContext } from '@/app/context';
+import { logFailure, type ScreenContext } from '@/app/context';
 import { changeLanguage, changeLanguageValue, LANGUAGE_POPUP, type LanguageBoxes } from '@/app/languagePopup';
 import type { Params } from '@/app/navigation';
 import { isRouteName, type RouteDef } from '@/app/routes';
@@ -203,7 +203,7 @@ export function MenuCtrl(ctx: ScreenContext) {
     try {
       rows = await rowsOf(api().AppInstalledDevices.find({ filter: { where: { deviceToken: token } } }));
     } catch (err) {
-      console.log('installed-app look-up failed ' + JSON.stringify(err));
+      logFailure('installed-app look-up failed', err);
       return undefined;
     }
     if (load !== loads || !rows.length) return undefined;
@@ -226,7 +226,7 @@ export function MenuCtrl(ctx: ScreenContext) {
     try {
       list = await rowsOf(api().DariduUsers.getSideMenuUser(query));
     } catch (err) {
-      console.log('menuError ' + JSON.stringify(err));
+      logFailure('menuError', err);
       return;
     }
     // A later load started meanwhile: its answers, not these, fill the drawer.
@@ -242,7 +242,7 @@ export function MenuCtrl(ctx: ScreenContext) {
     try {
       rows = await notices;
     } catch (err) {
-      console.log('notice look-up failed ' + JSON.stringify(err));
+      logFailure('notice look-up failed', err);
       return;
     }
     if (load !== loads) return;
@@ -289,7 +289,7 @@ export function MenuCtrl(ctx: ScreenContext) {
       return answer?.vendorDetails?.[0]?.genderPreferance === 'Male' ? 'Male' : 'Female';
     } catch (err) {
       // Without the branch's answer the user is signed out all the same.
-      console.log('branch details for the sign-out failed ' + JSON.stringify(err));
+      logFailure('branch details for the sign-out failed', err);
       return 'Female';
     }
   }
@@ -414,7 +414,7 @@ export function MenuCtrl(ctx: ScreenContext) {
       await api().CustomerProfile.upsert({ id: customerId, gender: male, updatedBy: state.user.customerId, updatedDate: new Date().toISOString() }).$promise;
       console.log('gender stored');
     } catch (err) {
-      console.log('gender not stored ' + JSON.stringify(err));
+      logFailure('gender not stored', err);
     }
     services.messages.busy(false);
   }

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import type { ScreenContext } from '@/app/context';
+import { logFailure, type ScreenContext } from '@/app/context';
 import { modalBack } from '@/app/modals';
 import type { RouteRecord } from '@/app/routeParams';
 import { accordion } from '@/app/routines/accordion';
@@ -126,7 +126,7 @@ export function SalonProfile(ctx: ScreenContext, params: RouteRecord<'app.salon_
   const { SubCategories, Products, CustomerFeedback, VendorOffer, Vendors } = services.api.resources;
   // The record itself, not a copy: what this screen writes into it travels with it to the screens it opens.
   const R = reactive<SalonReference>(params.salonData ?? {}) as Row;
-  const log = (what: string, err: unknown) => console.log(what, JSON.stringify((err as { data?: unknown })?.data ?? err ?? null));
+  const log = logFailure;
   const signedIn = () => state.user.userId !== undefined && state.user.userId !== null;
 
   state.latitude = state.geometry.lat;

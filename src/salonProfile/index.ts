@@ -5,8 +5,7 @@ import salonProfile from './salonProfile.vue';
 /** One salon branch's profile. */
 const folder: ScreenFolder = {
   pages: { 'salonProfile/salonProfile': salonProfile },
-  controllers: { SalonProfile } as ScreenFolder['controllers'],
+  controllers: { SalonProfile },
 };
 
-export default folder;
 export const { pages, controllers } = folder;

@@ -57,7 +57,7 @@ async function withinPlan<T>(ctx: ActionContext, vendorId: number, what: Limited
 const bodies = (body: unknown): unknown[] => (Array.isArray(body) ? body : [body]);
 
 /** The upsert's id (path, body or query), when it names a stored record: then the upsert is a change. */
-async function upsertChanges(req: FastifyRequest, ctx: ActionContext, table: string): Promise<boolean> {
+async function upsertChanges(req: FastifyRequest, ctx: ActionContext, table: GuardedTable): Promise<boolean> {
   const body = isRecord(req.body) ? req.body : {};
   const raw = (req.params as Row).id ?? (present(body.id) ? body.id : queryOf(req).id);
   if (!present(raw)) return false;
@@ -93,8 +93,9 @@ async function requireBranchOf(ctx: ActionContext, vendorId: number, body: unkno
 
 /** The generic ops of a model that make new records; `upsert` only when it names no stored record. */
 type Guard = (inner: ActionHandler, op: 'create' | 'upsert') => ActionHandler;
+type GuardedTable = 'VendorProfile' | 'Products' | 'VendorServices';
 
-function wrapCreates(registry: ActionRegistry, model: string, table: string, guard: Guard): void {
+function wrapCreates(registry: ActionRegistry, model: string, table: GuardedTable, guard: Guard): void {
   for (const op of ['create', 'createMany'] as const) registry.wrapGeneric(model, op, (inner) => guard(inner, 'create'));
   registry.wrapGeneric(model, 'upsert', (inner) => {
     const guarded = guard(inner, 'upsert');

@@ -23,14 +23,14 @@ function pictureAction(field: 'profilePics' | 'coverImage') {
       throw forbidden('Only the account\'s owner may change its pictures');
     }
     const Vendors = model(ctx, 'Vendors');
-    const vendor = await ctx.db.selectFrom(Vendors.table).select('id').where('dariduUserId', '=', accountId).orderBy('id').executeTakeFirst();
+    const vendor = await ctx.db.selectFrom('Vendors').select('id').where('dariduUserId', '=', accountId).orderBy('id').executeTakeFirst();
     if (!vendor) throw notFound(`The account ${accountId} has no vendor`);
     return rowToRecord(Vendors, await update(ctx, Vendors, Number(vendor.id), { [field]: name }));
   };
 }
 
 async function branchesOf(ctx: ActionContext, vendorId: number): Promise<Row[]> {
-  return (await ctx.db.selectFrom(model(ctx, 'VendorProfile').table).selectAll().where('vendorId', '=', vendorId).orderBy('id').execute()) as Row[];
+  return (await ctx.db.selectFrom('VendorProfile').selectAll().where('vendorId', '=', vendorId).orderBy('id').execute()) as Row[];
 }
 
 export function registerBranches(registry: ActionRegistry): void {
@@ -45,7 +45,7 @@ export function registerBranches(registry: ActionRegistry): void {
     const vendorId = idValue(inputOf(req), 'vendorId');
     await requireOwner(ctx, vendorId);
     const taken = new Set(
-      (await ctx.db.selectFrom(model(ctx, 'VendorProfile').table).select('branchCode').where('vendorId', '=', vendorId).execute())
+      (await ctx.db.selectFrom('VendorProfile').select('branchCode').where('vendorId', '=', vendorId).execute())
         .map((r) => r.branchCode as string),
     );
     for (;;) {
@@ -65,7 +65,7 @@ export function registerBranches(registry: ActionRegistry): void {
     return ctx.db.transaction().execute(async (trx) => {
       const row = await update(ctx, Vendors, vendorId, { vendorName }, trx);
       // The business name as every branch shows it.
-      await trx.updateTable(VendorProfile.table).set(dbRow(VendorProfile, { vendorName }, ctx.dialect)).where('vendorId', '=', vendorId).execute();
+      await trx.updateTable('VendorProfile').set(dbRow(VendorProfile, { vendorName }, ctx.dialect)).where('vendorId', '=', vendorId).execute();
       return rowToRecord(Vendors, row);
     });
   });
@@ -80,7 +80,7 @@ export function registerBranches(registry: ActionRegistry): void {
     return ctx.db.transaction().execute(async (trx) => {
       // One default branch per vendor: the others give the flag up in the same step.
       if (isDefault) {
-        await trx.updateTable(VendorProfile.table).set(dbRow(VendorProfile, { isDefault: false }, ctx.dialect))
+        await trx.updateTable('VendorProfile').set(dbRow(VendorProfile, { isDefault: false }, ctx.dialect))
           .where('vendorId', '=', vendorId).where('id', '<>', Number(branch.id)).execute();
       }
       return rowToRecord(VendorProfile, await update(ctx, VendorProfile, Number(branch.id), { isDefault }, trx));
@@ -112,28 +112,28 @@ export function registerBranches(registry: ActionRegistry): void {
   });
   registry.registerAction('VendorProfile', 'getVendorListForPortal', async (_req, _reply, ctx) => {
     const Vendors = model(ctx, 'Vendors');
-    return ((await ctx.db.selectFrom(Vendors.table).selectAll().orderBy('id').execute()) as Row[]).map((r) => rowToRecord(Vendors, r));
+    return ((await ctx.db.selectFrom('Vendors').selectAll().orderBy('id').execute()) as Row[]).map((r) => rowToRecord(Vendors, r));
   });
   // Vendor lists that no screen of the app asks for (kept for the marketplace's other clients).
   registry.registerAction('Vendors', 'getVendorListBySubCategory', async (req, _reply, ctx) => {
     const subCategoryId = idValue(inputOf(req), 'subCategoryId');
     const Vendors = model(ctx, 'Vendors');
     const services = model(ctx, 'VendorServices');
-    const rows = (await ctx.db.selectFrom(Vendors.table).selectAll()
-      .where('id', 'in', ctx.db.selectFrom(services.table).select('vendorId').where('subCategoryId', '=', subCategoryId))
+    const rows = (await ctx.db.selectFrom('Vendors').selectAll()
+      .where('id', 'in', ctx.db.selectFrom('VendorServices').select('vendorId').where('subCategoryId', '=', subCategoryId))
       .orderBy('id').execute()) as Row[];
     return rows.map((r) => rowToRecord(Vendors, r));
   });
   registry.registerAction('Vendors', 'getVendorSubcategory', async (_req, _reply, ctx) => {
     const services = model(ctx, 'VendorServices');
-    const rows = await ctx.db.selectFrom(services.table).select(['vendorId', 'subCategoryId']).distinct()
+    const rows = await ctx.db.selectFrom('VendorServices').select(['vendorId', 'subCategoryId']).distinct()
       .where('vendorId', 'is not', null).where('subCategoryId', 'is not', null)
       .orderBy('vendorId').orderBy('subCategoryId').execute();
     return rows.map((r) => ({ vendorId: Number(r.vendorId), subCategoryId: Number(r.subCategoryId) }));
   });
   registry.registerAction('Vendors', 'getVendorImages', async (_req, _reply, ctx) => {
     const Vendors = model(ctx, 'Vendors');
-    const rows = await ctx.db.selectFrom(Vendors.table).select(['id', 'profilePics', 'coverImage']).orderBy('id').execute();
+    const rows = await ctx.db.selectFrom('Vendors').select(['id', 'profilePics', 'coverImage']).orderBy('id').execute();
     return rows.map((r) => ({ id: Number(r.id), profilePics: r.profilePics ?? null, coverImage: r.coverImage ?? null }));
   });
 }

@@ -20,7 +20,7 @@ async function pictureRow(ctx: ActionContext, id: number): Promise<Row> {
 
 async function galleryOf(ctx: ActionContext, vendorId: number, branchCode: string): Promise<Record<string, unknown>[]> {
   const BranchImage = model(ctx, 'BranchImage');
-  const rows = (await ctx.db.selectFrom(BranchImage.table).selectAll()
+  const rows = (await ctx.db.selectFrom('BranchImage').selectAll()
     .where('vendorId', '=', vendorId).where('branchCode', '=', branchCode)
     .orderBy('imageSequence').orderBy('id').execute()) as Row[];
   return rows.map((r) => rowToRecord(BranchImage, r));
@@ -98,7 +98,7 @@ export function registerGallery(registry: ActionRegistry): void {
     const BranchImage = model(ctx, 'BranchImage');
     const ids = [...new Set(order.map((e) => e.id))];
     if (!ids.length) return { count: 0 };
-    const rows = (await ctx.db.selectFrom(BranchImage.table).select(['id', 'vendorId', 'branchCode']).where('id', 'in', ids).execute()) as Row[];
+    const rows = (await ctx.db.selectFrom('BranchImage').select(['id', 'vendorId', 'branchCode']).where('id', 'in', ids).execute()) as Row[];
     if (rows.length !== ids.length) throw notFound('Some pictures of the list do not exist');
     // All of one branch, and that branch the caller's.
     const branches = new Set(rows.map((r) => `${String(r.vendorId)}\u0000${String(r.branchCode)}`));

@@ -52,7 +52,7 @@ export async function update(ctx: ActionContext, m: ModelInfo, id: number, rec: 
 }
 
 export async function branchRow(ctx: ActionContext, vendorId: number, branchCode: string): Promise<Row | undefined> {
-  return (await ctx.db.selectFrom(model(ctx, 'VendorProfile').table).selectAll()
+  return (await ctx.db.selectFrom('VendorProfile').selectAll()
     .where('vendorId', '=', vendorId).where('branchCode', '=', branchCode).executeTakeFirst()) as Row | undefined;
 }
 
@@ -63,7 +63,7 @@ export async function branchRow(ctx: ActionContext, vendorId: number, branchCode
 export async function namedOrNewestBranch(ctx: ActionContext, vendorId: number, input: Input): Promise<Row> {
   const code = optionalText(input, 'branchCode');
   if (code !== undefined) return branchOrNotFound(ctx, vendorId, code);
-  const row = (await ctx.db.selectFrom(model(ctx, 'VendorProfile').table).selectAll()
+  const row = (await ctx.db.selectFrom('VendorProfile').selectAll()
     .where('vendorId', '=', vendorId).orderBy('id', 'desc').executeTakeFirst()) as Row | undefined;
   if (!row) throw notFound(`The vendor ${vendorId} has no branch`);
   return row;

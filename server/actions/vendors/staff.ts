@@ -20,11 +20,11 @@ function passwordValue(input: Input, key: string): string {
 /** An address nobody else signs in with: no other staff user and no account has it. */
 async function requireFreeEmail(ctx: ActionContext, email: string, exceptStaffId?: number): Promise<void> {
   const staff = model(ctx, 'VendorIndentity');
-  let q = ctx.db.selectFrom(staff.table).select('id').where(sql<string>`lower(trim(${sql.ref('emailId')}))`, '=', email);
+  let q = ctx.db.selectFrom('VendorIndentity').select('id').where(sql<string>`lower(trim(${sql.ref('emailId')}))`, '=', email);
   if (exceptStaffId !== undefined) q = q.where('id', '<>', exceptStaffId);
   const accounts = model(ctx, 'DariduUsers');
   const taken = (await q.executeTakeFirst())
-    ?? (await ctx.db.selectFrom(accounts.table).select('id').where(sql<string>`lower(trim(${sql.ref('email')}))`, '=', email).executeTakeFirst());
+    ?? (await ctx.db.selectFrom('DariduUsers').select('id').where(sql<string>`lower(trim(${sql.ref('email')}))`, '=', email).executeTakeFirst());
   if (taken) throw conflict('User with Given Email Already Present');
 }
 
@@ -42,7 +42,7 @@ function staffFields(input: Input): Record<string, unknown> {
 /** The staff record of a branch whose address matches the typed one, ignoring case and blanks. */
 async function staffByEmail(ctx: ActionContext, input: Input): Promise<Row | undefined> {
   const staff = model(ctx, 'VendorIndentity');
-  return (await ctx.db.selectFrom(staff.table).selectAll()
+  return (await ctx.db.selectFrom('VendorIndentity').selectAll()
     .where('vendorId', '=', idValue(input, 'vendorId'))
     .where('branchCode', '=', textValue(input, 'branchCode'))
     .where(sql<string>`lower(trim(${sql.ref('emailId')}))`, '=', normalEmail(textValue(input, 'emailId', 254)))

@@ -54,7 +54,8 @@ async function saveWeek(req: FastifyRequest, ctx: ActionContext, withUpdatedBy: 
   const keys = { vendorId, branchCode: b.branchCode };
   const row = dbRow(WorkingSchedules, { ...keys, ...values }, ctx.dialect);
   const changes = dbRow(WorkingSchedules, values, ctx.dialect);
-  const saved = (await ctx.db.insertInto(WorkingSchedules.table).values(row)
+  // The row is in the generic layer's stored form, so it goes through that layer's database.
+  const saved = (await ctx.store.db.insertInto('WorkingSchedules').values(row)
     .onConflict((oc) => oc.columns(['vendorId', 'branchCode']).doUpdateSet(changes))
     .returningAll().executeTakeFirstOrThrow()) as Row;
   return rowToRecord(WorkingSchedules, saved);
@@ -68,7 +69,7 @@ async function markRegistered(ctx: ActionContext, vendorId: number): Promise<voi
   const vendor = await ctx.store.rowById(model(ctx, 'Vendors'), vendorId);
   if (!vendor || vendor.dariduUserId === null || vendor.dariduUserId === undefined) return;
   const DariduUsers = model(ctx, 'DariduUsers');
-  await ctx.db.updateTable(DariduUsers.table).set(dbRow(DariduUsers, { isRegistration: true }, ctx.dialect))
+  await ctx.db.updateTable('DariduUsers').set(dbRow(DariduUsers, { isRegistration: true }, ctx.dialect))
     .where('id', '=', Number(vendor.dariduUserId)).execute();
 }
 
@@ -88,7 +89,7 @@ async function saveVisitOptions(req: FastifyRequest, ctx: ActionContext): Promis
   const by = present(input.updatedBy) ? { updatedBy: input.updatedBy } : {};
   return ctx.db.transaction().execute(async (trx) => {
     const saved = await update(ctx, VendorProfile, Number(branch.id), { ...options, ...by, updatedDate: ctx.now().toISOString() }, trx);
-    await trx.updateTable(WorkingSchedules.table).set(dbRow(WorkingSchedules, options, ctx.dialect))
+    await trx.updateTable('WorkingSchedules').set(dbRow(WorkingSchedules, options, ctx.dialect))
       .where('vendorId', '=', vendorId).where('branchCode', '=', branch.branchCode as string).execute();
     if (approve !== undefined) await update(ctx, Vendors, vendorId, { approveAppointment: approve }, trx);
     return rowToRecord(VendorProfile, saved);

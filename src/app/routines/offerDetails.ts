@@ -1,4 +1,4 @@
-import type { ScreenContext } from '@/app/context';
+import { logFailure, type ScreenContext } from '@/app/context';
 
 type Row = Record<string, any>;
 
@@ -55,7 +55,7 @@ export function toOfferDetails(ctx: OfferContext, member: OfferDetailsMember, of
     state.AmountToPaid = Math.max(0, (sums.services ?? 0) + (sums.products ?? 0) - discount);
     return true;
   };
-  const log = (what: string) => (err: unknown) => console.log(what, JSON.stringify((err as { data?: unknown })?.data ?? err ?? null));
+  const log = (what: string) => (err: unknown) => logFailure(what, err);
 
   const serviceIds = ids(offer.offerService);
   const productIds = ids(offer.offerProduct);

@@ -1,5 +1,5 @@
 import type { VendorPlanRow } from '@/api/answers';
-import type { ScreenContext } from '@/app/context';
+import { logFailure, type ScreenContext } from '@/app/context';
 import { readDateInput } from './time';
 
 type Row = Record<string, any>;
@@ -83,7 +83,7 @@ export async function loadPlanDetails(ctx: ScreenContext, member: PlanCheckMembe
   try {
     answer = await ctx.services.api.resources.VendorPlans.getPlanDetails({ vendorId: user.vendorId }).$promise;
   } catch (err) {
-    console.log(`${member.what} could not be loaded`, err);
+    logFailure(`${member.what} could not be loaded`, err);
     return undefined;
   }
   const limit = bookingLimit(answer, ctx.state.user, new Date());

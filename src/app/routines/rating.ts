@@ -1,4 +1,4 @@
-import type { ScreenContext } from '@/app/context';
+import { logFailure, type ScreenContext } from '@/app/context';
 
 type Row = Record<string, any>;
 
@@ -58,7 +58,7 @@ export async function submitRatingDetails(
   try {
     await api.resources.CustomerFeedback.create(review).$promise;
   } catch (err) {
-    console.log('review could not be stored', JSON.stringify((err as { data?: unknown })?.data ?? err ?? null));
+    logFailure('review could not be stored', err);
     return false;
   }
   form.comment = '';

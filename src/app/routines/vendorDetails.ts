@@ -1,3 +1,4 @@
+import { logFailure } from '@/app/context';
 /** A branch's details as `getVendorDetailsById` answers them (`VendorDetailsResult`). */
 export interface VendorDetailsResult {
   vendorDetails: Array<Record<string, any>>;
@@ -100,7 +101,7 @@ export async function getVendorDetails(
   } catch (err) {
     if (copy.busy) deps.busy(false);
     if (copy.failure === 'connection') void deps.connectionFailed();
-    else console.log('Unable to fetch details ' + JSON.stringify(err));
+    else logFailure('Unable to fetch details', err);
     return undefined;
   }
   if (copy.busy) deps.busy(false);

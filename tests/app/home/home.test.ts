@@ -28,11 +28,10 @@ async function signInAs(a: HomeApp, email: string) {
   a.core.state.user = userRecord('customer', { ...(answer as Row) });
 }
 
-/** Opens the home as its page does: the screen is made, then the page loads the rows. */
+/** Opens the home: the new screen loads its rows. */
 async function openHome(a: HomeApp) {
   await a.core.nav.navigate('app.home');
   const vm = a.vm<HomeVM>('app.home');
-  void vm.getAllCategories();
   await until(() => vm.categoryList.length > 0, 'the rows');
   await settle(1);
   return vm;

@@ -32,7 +32,6 @@ const lookUps = (a: HomeApp) =>
 
 async function started(a: HomeApp) {
   const vm = a.vm<LoadingVM>('app.loading');
-  vm.getAllData();
   await until(() => vm.pictures.slides.length === 2 && vm.pictures.gallery.length === 1 && vm.pictures.vendors.length >= 2, 'the three answers');
   await until(() => [...vm.pictures.slides, ...vm.pictures.gallery, ...vm.pictures.vendors].every((p) => p.src), 'the pictures cached');
   return vm;
@@ -70,7 +69,6 @@ describe('start-up look-ups and picture pre-cache', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const a = await startHomeApp({ script: { kind: 'browser' } });
     const vm = a.vm<LoadingVM>('app.loading');
-    vm.getAllData();
     await settle(2999);
     expect(a.route()).toBe('app.loading');
     expect(errors.mock.calls.map((c) => String(c[0])).filter((t) => t.endsWith('look-up failed')).sort()).toEqual([

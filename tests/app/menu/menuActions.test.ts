@@ -193,9 +193,11 @@ describe('gender popup', () => {
   const categoryTypes = (a: MenuApp) =>
     a.sent.filter((s) => s.path === '/api/Categories').map((s) => JSON.parse(s.query.filter).where.categoryType);
 
+  // The new home loads its rows and the popup reloads them: a guest's two loads both ask for the
+  // men's categories; a customer's first load is overtaken while its details are still coming.
   it.each([
-    { who: 'customer', email: DEMO_EMAILS.customer },
-    { who: 'guest', email: undefined },
+    { who: 'customer', email: DEMO_EMAILS.customer, asked: ['male'] },
+    { who: 'guest', email: undefined, asked: ['male', 'male'] },
   ])('a $who ticks Male and says "Yes": the gender changes and the home reloads the men’s categories', async (c) => {
     const a = await startMenuApp({ serverURL: server.url });
     if (c.email) await signInAs(a, c.email);
@@ -212,7 +214,7 @@ describe('gender popup', () => {
     expect(a.core.state.user.gender).toBe('Male');
     expect(a.core.state.user.userGender).toBe(c.who === 'customer' ? 'Male' : undefined);
     expect(a.route()).toBe('app.home');
-    expect(categoryTypes(a)).toEqual(['male']);
+    expect(categoryTypes(a)).toEqual(c.asked);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Controller } from '@/app/module';
 import { noticesFor, readMenuEvent, wholeNumber } from '@/layout/sideMenuCtrl';
 import { LoginCtrl, type LoginVM } from '@/login/LoginCtrl';
-import { reply } from '../signin/support';
+import { type Recorded, reply } from '../signin/support';
 import { DEMO_EMAILS, seededServer, signIn } from '../../server/accounts/support';
 import type { TestServer } from '../../server/helpers';
 import { drawer, quiet, settle, signInAs, startMenuApp } from './support';
@@ -215,6 +215,29 @@ describe('menu load failures', () => {
     await signInAs(a, DEMO_EMAILS.customer);
     expect(a.core.state.notificationData).toBeUndefined();
     expect(a.menu().entries.find((e) => e.code === 'NT')!.badge).toBe(String(SARA().length));
+  });
+
+  // A failure record carries the request's headers: the log holds what failed and the server's
+  // body (or the status), never the signed-in user's token.
+  it.each([
+    { path: '/api/DariduUsers/getSideMenuUser', what: 'menuError', answer: () => { throw new TypeError('fetch failed'); }, shown: '{"status":0}' },
+    { path: '/api/DariduUsers/getSideMenuUser', what: 'menuError', answer: () => reply(502), shown: '{"status":502}' },
+    { path: '/api/NotificationHistories', what: 'notice look-up failed', answer: () => { throw new TypeError('fetch failed'); }, shown: '{"status":0}' },
+    { path: '/api/NotificationHistories', what: 'notice look-up failed', answer: () => reply(500, { error: { message: 'down' } }), shown: '{"error":{"message":"down"}}' },
+  ])('$what after $shown logs no access token', async (c) => {
+    // The guest's own load goes through; the failure is set up for the signed-in user's.
+    const recorded: Recorded = {};
+    const a = await startMenuApp({ serverURL: server.url, recorded });
+    await quiet(a);
+    const logged: string[] = [];
+    vi.mocked(console.log).mockImplementation((...args: unknown[]) => void logged.push(args.map(String).join(' ')));
+    recorded[c.path] = c.answer;
+    await signInAs(a, DEMO_EMAILS.customer);
+    await quiet(a);
+    const token = a.sent.filter((s) => s.path === c.path).at(-1)?.authorization;
+    expect(token).toBeTruthy();
+    expect(logged.filter((l) => l.startsWith(c.what))).toEqual([`${c.what} ${c.shown}`]);
+    expect(logged.join('\n')).not.toContain(token);
   });
 });
 

@@ -25,7 +25,6 @@ fakeTimersPerTest();
 async function fromHome(a: SalonApp) {
   await a.core.nav.navigate('app.home');
   const home = a.vm<HomeVM>('app.home');
-  void home.getAllCategories();
   await until(() => home.categoryList.length > 0, 'the home rows');
   home.getSubCategory(home.categoryList[0]);
   await until(() => a.route() === 'app.sub_cat', 'the sub-categories');

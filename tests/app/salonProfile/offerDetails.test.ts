@@ -79,7 +79,7 @@ describe('toOfferDetails', () => {
     t.products.reject({ status: 500 });
     t.services.resolve(SERVICE_ROWS);
     await vi.waitFor(() => expect(t.ctx.state.AmountToPaid).toBe(110));
-    expect(logged).toContain('offer products could not be loaded');
+    expect(logged).toContain('offer products could not be loaded {"status":500}');
     vi.restoreAllMocks();
   });
 });

@@ -55,7 +55,7 @@ describe('ctx.load', () => {
     const refused = clientAnswering(() => json(500, { error: { statusCode: 500, message: 'broken' } }));
     await expect(ctx.load('categories could not be loaded', refused.api.resources.Categories.find({}), { busy: true })).resolves.toBeUndefined();
     expect(state.loadLoader).toBe(false);
-    expect(logged).toEqual([['categories could not be loaded', JSON.stringify({ error: { statusCode: 500, message: 'broken' } })]]);
+    expect(logged).toEqual([[`categories could not be loaded ${JSON.stringify({ error: { statusCode: 500, message: 'broken' } })}`]]);
   });
 
   it('never logs the access token a failed request carried', async () => {

@@ -67,6 +67,8 @@ describe('open days', () => {
 });
 
 describe('getVendorDetails copies', () => {
+  // A failure record as the REST client gives it: the request's headers go with it.
+  const FAILURE = { status: 500, statusText: 'Error', data: { error: {} }, config: { method: 'GET', url: '/api/Vendors/getVendorDetailsById', headers: { authorization: 'vendor-token-7' } } };
   const answer = { vendorDetails: [{ id: 4, ...branch() }], vendorServices: [], branchImage: [] };
 
   function deps(outcome: 'answer' | 'fail') {
@@ -80,7 +82,7 @@ describe('getVendorDetails copies', () => {
         Vendors: {
           getVendorDetailsById: (params: Record<string, unknown>) => {
             calls.push(params);
-            return { $promise: outcome === 'answer' ? Promise.resolve(answer) : Promise.reject({ status: 500, data: { error: {} } }) };
+            return { $promise: outcome === 'answer' ? Promise.resolve(answer) : Promise.reject(FAILURE) };
           },
         },
         state,
@@ -121,7 +123,7 @@ describe('getVendorDetails copies', () => {
     expect(d.busy).toEqual(c.busy ? [true, false] : []);
     expect(d.state).toEqual({});
     expect(d.connection).toHaveLength(report === 'connection' ? 1 : 0);
-    expect(logs).toEqual(report === 'log' ? ['Unable to fetch details {"status":500,"data":{"error":{}}}'] : []);
+    expect(logs).toEqual(report === 'log' ? ['Unable to fetch details {"error":{}}'] : []);
   });
 
   it('sends nothing without a vendor id; the salon profile keeps no empty open-days list', async () => {

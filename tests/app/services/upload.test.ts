@@ -100,11 +100,16 @@ describe('uploads to the container', () => {
 
   it('removes a stored picture by its delete address; a second removal fails and is only logged', async () => {
     const name = 'gone_1.png';
-    const { upload } = await service({ a: bytes('a') });
+    const { upload, logs, api } = await service({ a: bytes('a') });
     await upload.uploadBranchFileToUrl('a', name, 'a');
     expect(await upload.deleteFile(name)).toBe(true);
     expect((await stored(name)).status).toBe(404);
     expect(await upload.deleteFile(name)).toBe(false);
+    // The refusal's record carried the token in its request headers; only the server's body is logged.
+    const refused = logs.filter((l) => l.startsWith('file not deleted'));
+    expect(refused).toHaveLength(1);
+    expect(JSON.parse(refused[0].slice('file not deleted '.length))).toHaveProperty('error');
+    expect(logs.join('\n')).not.toContain(String(api.tokenStore.accessTokenId));
   });
 });
 
