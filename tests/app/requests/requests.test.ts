@@ -6,7 +6,7 @@ import { runSeeds } from '../../../server/seed/index';
 import { createApi } from '@/api';
 import { pickedTime } from '@/serviceRequest/requestActions';
 import type { ServiceRequestVM } from '@/serviceRequest/ServiceRequestCtrl';
-import { reply } from '../signin/support';
+import { reply, type Recorded } from '../signin/support';
 import { fakeTimersPerTest } from '../support/timers';
 import { signInVendor, startVendorApp, settle, until, type VendorApp } from './support';
 
@@ -51,7 +51,7 @@ const stored = async (id: number) => {
 };
 const outbox = () => server.app.push.outbox(PHONE);
 
-async function listApp(options: { development?: boolean; recorded?: Parameters<typeof startVendorApp>[0]['recorded'] } = {}) {
+async function listApp(options: { development?: boolean; recorded?: Recorded } = {}) {
   const a = await startVendorApp({ server, ...options });
   await signInVendor(a, DEMO_EMAILS.shopOwner);
   return a;
@@ -65,7 +65,7 @@ async function openList(a: VendorApp, id?: number, root = true): Promise<Service
   return vm;
 }
 const rowOf = (vm: ServiceRequestVM, id: number) => vm.rows.find((r) => r.row.id === id)!;
-const puts = (a: VendorApp) => a.requests('/ClientsAppointments').filter((s) => s.method === 'PUT');
+const puts = (a: VendorApp) => a.requests('/ClientsAppointments').filter((s) => s.method === 'PUT') as { body: Row }[];
 
 /** Answers the open suggest-time popup. */
 async function answerPopup(a: VendorApp, vm: { actions: Row }, how: 'dont' | 'back' | string) {
