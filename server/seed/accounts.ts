@@ -159,7 +159,7 @@ export async function seedAccounts(ctx: SeedContext): Promise<void> {
   });
   await vendor(ctx, {
     email: e.vendorInSetUp, registered: false, vendorName: 'Fresh Cut Studio', userTypeCode: 'SO', branchCode: 'FRESH-01', branchName: 'Msheireb',
-    address: 'Msheireb Downtown, Doha', latitude: 25.2867, longitude: 51.5262, genderPreference: 'Male',
+    address: 'Msheireb Downtown, Doha', latitude: 25.2867, longitude: 51.5262, genderPreference: 'Both',
   });
   await vendor(ctx, {
     email: e.vendorPlanExpired, vendorName: 'Old Town Barbers', userTypeCode: 'SO', branchCode: 'OLDTOWN-01', branchName: 'Souq Waqif',

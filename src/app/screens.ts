@@ -61,4 +61,7 @@ export const SCREEN_FOLDERS: Record<string, () => Promise<ScreenFolder>> = {
   appointment: () => import('@/appointment/index'),
   serviceRequest: () => import('@/serviceRequest/index'),
   customerReview: () => import('@/customerReview/index'),
+  signupVendor: () => import('@/signupVendor/index'),
+  signupVendorBranch: () => import('@/signupVendorBranch/index'),
+  vendorBranch: () => import('@/vendorBranch/index'),
 };

@@ -36,6 +36,8 @@ export interface SharedState extends Settings {
   vendorProfileData?: Row;
   vendorProfileDetails?: Row;
   showMenuIcon?: boolean;
+  /** Whether dragging the screen opens the side menu; the vendor set-up screens turn it off for the run. */
+  sideMenuDrag?: boolean;
   showBackButton?: boolean;
   getAllCategories?: () => void;
   hideHome?: unknown;

@@ -1,0 +1,78 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO_PASSWORD, openDrawer, shotsIn } from './support/pages';
+import { seededServerPerFile } from './support/server';
+
+// A vendor in set-up signs in and lands on the service editor: it adds a service from the women's
+// catalogue of its "Both" branch, goes on to the working hours, and finds the service listed when
+// it signs in again. The road changes the one demo vendor in set-up, so the file has a server of its own.
+
+const server = seededServerPerFile('service-editor');
+const shot = shotsIn('SERVICE_EDITOR_SHOTS');
+const VENDOR_IN_SET_UP = 'new.salon@demo.daridu.example';
+
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 25.3, longitude: 51.52 } });
+
+const screen = (page: Page, route: string) => page.locator(`.screen-host[data-route="${route}"]`);
+
+async function signInByForm(page: Page) {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.initialRun', 'No'));
+  await page.goto(`${server.base}/`);
+  await expect(screen(page, 'app.home')).toBeVisible({ timeout: 20_000 });
+  await openDrawer(page);
+  await page.locator('ion-menu [data-testid="menu-picture"]').click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await page.getByTestId('login-email').fill(VENDOR_IN_SET_UP);
+  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await expect(page).toHaveURL(/\/app\/signup_service_details$/, { timeout: 20_000 });
+  return screen(page, 'app.signup_service_details');
+}
+
+test('a vendor in set-up adds its first service and goes on to the working hours', async ({ page, browser }) => {
+  const editor = await signInByForm(page);
+  await expect(editor.getByText('Please complete your registration !!')).toBeVisible();
+  const category = editor.getByTestId('service-category');
+  // A "Both" branch shows both catalogues, each name with its kind.
+  await expect(category.locator('option', { hasText: 'Hair Female' })).toHaveCount(1, { timeout: 10_000 });
+  await expect(category.locator('option', { hasText: /Male$/ }).first()).toBeAttached();
+  await category.selectOption({ label: 'Hair Female' });
+  const sub = editor.getByTestId('service-subcategory');
+  await expect(sub.locator('optgroup').first()).toBeAttached({ timeout: 10_000 });
+  const group = sub.locator('optgroup').first();
+  const heading = await group.getAttribute('label');
+  const entry = (await group.locator('option').first().textContent())!.trim();
+  expect(heading).toBeTruthy();
+  await sub.selectOption({ label: entry });
+  await editor.getByTestId('service-visit').selectOption('shop');
+  await editor.getByTestId('service-name').fill('Blow-dry and style');
+  await editor.getByTestId('service-desc').fill('Wash, blow-dry and a finished style');
+  await editor.getByTestId('service-time').selectOption('45 min');
+  // The onboarding price takes digits only.
+  await editor.getByTestId('service-price').pressSequentially('12.5');
+  await expect(editor.getByTestId('service-price')).toHaveValue('125');
+  await editor.getByTestId('service-price').fill('');
+  await editor.getByTestId('service-price').pressSequentially('120');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: shot('service-form'), fullPage: true });
+
+  await editor.getByTestId('service-save').click();
+  await expect(page.locator('ion-toast')).toContainText('Service added successfully!');
+  const list = editor.getByTestId('service-entry');
+  await expect(list).toHaveCount(1);
+  await expect(list.first()).toContainText('Blow-dry and style');
+  await expect(list.first()).toContainText('QR 120');
+  await expect(editor.getByTestId('service-name')).toHaveValue('');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: shot('service-list'), fullPage: true });
+
+  await page.getByTestId('service-next').click();
+  await expect(page).toHaveURL(/\/app\/signup_business_details$/);
+
+  // The set-up is not finished: the next sign-in opens the service editor again, with the service.
+  const again = await browser.newContext({ permissions: ['geolocation'], geolocation: { latitude: 25.3, longitude: 51.52 } });
+  const second = await again.newPage();
+  const reopened = await signInByForm(second);
+  await expect(reopened.getByTestId('service-entry')).toHaveCount(1, { timeout: 10_000 });
+  await expect(reopened.getByTestId('service-entry').first()).toContainText('Blow-dry and style');
+  await again.close();
+});
