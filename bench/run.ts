@@ -26,7 +26,7 @@ import { performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
 import { buildServer } from '../server/app.js';
 import { boxAround, distanceKm, NEAR_KM } from '../server/actions/search.js';
-import { dialectOf, ensureSchemaExists, openDatabase, type Db } from '../server/db/index.js';
+import { dialectOf, ensureSchemaExists, openDatabase, type Db, type UntypedDb } from '../server/db/index.js';
 import { hashPassword } from '../server/auth/passwords.js';
 import { readSettings } from '../server/settings.js';
 
@@ -74,7 +74,7 @@ const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]
 
 type Row = Record<string, unknown>;
 
-async function insertAll(db: Db, table: string, rows: Row[]): Promise<void> {
+async function insertAll(db: UntypedDb, table: string, rows: Row[]): Promise<void> {
   if (!rows.length) return;
   const columns = Object.keys(rows[0]).length;
   // Both databases bound the parameters of one statement (SQLite 32766, PostgreSQL 65535).

@@ -342,9 +342,8 @@ async function updateProfileImage(req: FastifyRequest, _r: FastifyReply, ctx: Ct
 
 /** "FV": the customer's marked salons. */
 export async function favouriteCount(ctx: CountContext, customerId: number): Promise<number> {
-  const m = ctx.store.model(FAVOURITE);
-  const r = await ctx.db.selectFrom(m.table).select((eb: any) => eb.fn.countAll().as('n'))
-    .where('customerId', '=', customerId).where('isFavourite', '=', toDb(m.fields.get('isFavourite')!, true, ctx.store.dialect)).executeTakeFirst() as { n?: unknown } | undefined;
+  const r = await ctx.db.selectFrom(FAVOURITE).select((eb) => eb.fn.countAll().as('n'))
+    .where('customerId', '=', customerId).where('isFavourite', '=', storedBoolean(true, ctx.store.dialect)).executeTakeFirst();
   return Number(r?.n ?? 0);
 }
 

@@ -50,7 +50,7 @@ export function partyFor(db: Db, set: ModelSet, caller: Caller): Promise<Party> 
   return p;
 }
 
-async function ids(db: Db, table: string, column: string, value: number): Promise<number[]> {
+async function ids(db: Db, table: 'Customers' | 'Vendors', column: 'dariduUserId', value: number): Promise<number[]> {
   const rows = await db.selectFrom(table).select('id').where(column, '=', value).orderBy('id').execute();
   return rows.map((r) => Number(r.id));
 }

@@ -20,7 +20,7 @@ async function actsForVendor(db: Db, set: ModelSet, caller: Caller): Promise<boo
   if (caller.vendorUserId !== null) return true;
   const Vendors = set.get('Vendors');
   if (!Vendors || caller.accountId === null) return false;
-  return !!(await db.selectFrom(Vendors.table).select('id').where('dariduUserId', '=', caller.accountId).executeTakeFirst());
+  return !!(await db.selectFrom('Vendors').select('id').where('dariduUserId', '=', caller.accountId).executeTakeFirst());
 }
 
 /** The server's access rules: callers from their access tokens, each model's declared rules, and file owners. */

@@ -1,6 +1,6 @@
 import type { AccessDecl, OwnerRef } from '../../src/api/contract.js';
 import type { RouteScope, RouteUse } from '../access.js';
-import type { Db, DialectName } from '../db/index.js';
+import type { DialectName, UntypedDb } from '../db/index.js';
 import { decodeParam } from '../generic/filter.js';
 import type { WhereNode } from '../generic/filter.js';
 import type { ModelInfo, ModelSet } from '../generic/modelInfo.js';
@@ -92,7 +92,7 @@ function isOpenRow(decl: AccessDecl, rec: Rec): boolean {
 
 export class AccessRules {
   constructor(
-    private readonly db: Db,
+    private readonly db: UntypedDb,
     private readonly set: ModelSet,
     private readonly dialect: DialectName,
   ) {}

@@ -3,9 +3,12 @@ import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'ky
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
+import type { TypedDb } from './types.js';
 
-/** The server's one database handle; tables are made from the model declarations, so rows are untyped. */
-export type Db = Kysely<any>;
+/** The server's database as its hand-written queries see it: a misspelt table or column does not compile. */
+export type Db = TypedDb;
+/** The same database for the generic layer, whose table and column names are only known at run time. */
+export type UntypedDb = Kysely<any>;
 export type DialectName = 'sqlite' | 'postgres';
 
 export interface DatabaseOptions {

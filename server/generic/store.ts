@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { hashPassword } from '../auth/passwords.js';
 import { isSafeName } from '../container/index.js';
-import { dialectOf, type Db, type DialectName } from '../db/index.js';
+import { dialectOf, type DialectName, type UntypedDb as Db } from '../db/index.js';
 import { conflict, invalid, notFound } from '../errors.js';
 import { type IncludeSpec, type Query, type WhereNode, whereSql } from './filter.js';
 import type { ModelInfo, ModelSet } from './modelInfo.js';

@@ -85,7 +85,7 @@ interface Push {
 /** Records the notice, raises each device's badge and hands the message to the channel. */
 async function deliver(deps: Pick<PushDeps, 'store' | 'now'>, channel: PushChannel, push: Push): Promise<{ sent: number }> {
   const { store } = deps;
-  const db = store.db;
+  const db: Db = store.db;
   await store.create(store.model('NotificationHistory'), {
     title: push.message.title,
     desciption: push.message.body,
@@ -126,7 +126,7 @@ function texts(body: Row) {
 }
 
 async function pushToVendor(deps: PushDeps, channel: PushChannel, req: FastifyRequest) {
-  const db = deps.store.db;
+  const db: Db = deps.store.db;
   const body = bodyOf(req, 'a push message');
   const party = await signedInParty(deps, req);
   const vendorId = idOf(body, 'vendorId', true)!;
@@ -166,7 +166,7 @@ async function pushToVendor(deps: PushDeps, channel: PushChannel, req: FastifyRe
 }
 
 async function pushToCustomer(deps: PushDeps, channel: PushChannel, req: FastifyRequest) {
-  const db = deps.store.db;
+  const db: Db = deps.store.db;
   const body = bodyOf(req, 'a push message');
   const party = await signedInParty(deps, req);
   const appointmentId = idOf(body, 'appointmentId', true)!;

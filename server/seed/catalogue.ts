@@ -175,7 +175,7 @@ export async function seedCatalogue(ctx: Ctx): Promise<void> {
     for (const c of list) {
       sequence += 1;
       pictures.push(c.picture);
-      let row = await db.selectFrom(Categories.table).select('id')
+      let row = await db.selectFrom('Categories').select('id')
         .where('categoryName', '=', c.categoryName).where('categoryType', '=', categoryType).executeTakeFirst();
       if (!row) {
         row = await store.create(Categories, {
@@ -187,7 +187,7 @@ export async function seedCatalogue(ctx: Ctx): Promise<void> {
       }
       const categoryId = Number(row.id);
       const sub = async (desc: string, arabicName: string, isShown: boolean, parentId: number | null): Promise<number> => {
-        const have = await db.selectFrom(SubCategories.table).select('id')
+        const have = await db.selectFrom('SubCategories').select('id')
           .where('categoryId', '=', categoryId).where('desc', '=', desc).executeTakeFirst();
         if (have) return Number(have.id);
         const made = await store.create(SubCategories, { desc, arabicName, categoryId, parentId, isShown, categoryType });
@@ -204,12 +204,12 @@ export async function seedCatalogue(ctx: Ctx): Promise<void> {
     }
   }
 
-  const countries = await db.selectFrom(Countries.table).select(['id', 'countryName']).orderBy('id').execute();
+  const countries = await db.selectFrom('Countries').select(['id', 'countryName']).orderBy('id').execute();
   let country = countries.find((c) => String(c.countryName ?? '').toLowerCase() === HOME_COUNTRY.countryName.toLowerCase());
   if (!country) country = await store.create(Countries, HOME_COUNTRY) as typeof countries[number];
   const countryId = Number(country.id);
   for (const [stateName, arabicName] of REGIONS) {
-    const have = await db.selectFrom(States.table).select('id').where('countryId', '=', countryId).where('stateName', '=', stateName).executeTakeFirst();
+    const have = await db.selectFrom('States').select('id').where('countryId', '=', countryId).where('stateName', '=', stateName).executeTakeFirst();
     if (!have) await store.create(States, { stateName, arabicName, countryId });
   }
 

@@ -503,7 +503,7 @@ async function seedGuestBookings(ctx: Ctx, vendors: Map<string, Party>): Promise
 async function seedSlides(ctx: Ctx): Promise<void> {
   const SliderImages = ctx.store.model('SliderImages');
   for (const [i, offerImage] of DEMO_SLIDES.entries()) {
-    const have = await ctx.db.selectFrom(SliderImages.table).select('id').where('offerImage', '=', offerImage).executeTakeFirst();
+    const have = await ctx.db.selectFrom('SliderImages').select('id').where('offerImage', '=', offerImage).executeTakeFirst();
     if (!have) await ctx.store.create(SliderImages, { offerImage, isDeleted: false, sequence: i + 1 });
   }
 }

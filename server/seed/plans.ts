@@ -15,7 +15,7 @@ export const PLANS = [
 export async function seedPlans({ db, store }: SeedContext): Promise<void> {
   const Plans = store.model('Plans');
   for (const plan of PLANS) {
-    const have = await db.selectFrom(Plans.table).select('id').where('abrivation', '=', plan.abrivation).executeTakeFirst();
+    const have = await db.selectFrom('Plans').select('id').where('abrivation', '=', plan.abrivation).executeTakeFirst();
     if (have) continue;
     // The plan keeps its usual id unless a row of the database holds it already.
     const { id, ...rest } = plan;

@@ -136,6 +136,16 @@ export function dateText(d: CalendarDate): string {
   return `${String(d.year).padStart(4, '0')}-${two(d.month)}-${two(d.day)}`;
 }
 
+/** "dd-MM-yyyy" of a calendar date, the day first, as the offer screens show their days. */
+export function dayFirstDateText(d: CalendarDate): string {
+  return `${two(d.day)}-${two(d.month)}-${String(d.year).padStart(4, '0')}`;
+}
+
+/** The calendar day of an instant in the phone's local calendar. */
+export function localCalendarDate(d: Date): CalendarDate {
+  return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() };
+}
+
 /** Local midnight of a calendar date, for the screens that compare dates as instants. */
 export function localMidnight(d: CalendarDate): Date {
   const out = new Date(d.year, d.month - 1, d.day);

@@ -1,3 +1,5 @@
+import type { ActionContext } from '../../server/actions/registry';
+import type { Db } from '../../server/db/index';
 import type { TypedDb } from '../../server/db/types';
 
 /**
@@ -14,5 +16,19 @@ export function queries(db: TypedDb) {
     db.selectFrom('ClientsAppointment').select('appointmentDat'),
     // @ts-expect-error A value of the wrong type for the column.
     db.selectFrom('ClientsAppointment').select('id').where('vendorId', '=', 'seven'),
+  ];
+}
+
+/** The server's database handle and every road's context are the typed database. */
+export function handles(db: Db, ctx: ActionContext) {
+  return [
+    db.insertInto('StoredFile').values({ name: 'a.png', ownerKind: 'account', ownerId: '1', created: '', bytes: 10 }),
+    ctx.db.selectFrom('VendorProfile').select(['branchCode', 'vendorId']),
+    // @ts-expect-error A misspelt table through the server's handle.
+    db.selectFrom('VendorProfiles').selectAll(),
+    // @ts-expect-error A misspelt column in a road's own query.
+    ctx.db.selectFrom('VendorProfile').select('branchCod'),
+    // @ts-expect-error A model row made without its required key.
+    db.insertInto('AccessToken').values({ kind: 'account', created: '', expires: '' }),
   ];
 }

@@ -8,7 +8,7 @@ import type { ModelDecl } from '../../src/api/contract';
 import type { AccessPolicy } from '../../server/access';
 import { buildServer, type ServerOptions } from '../../server/app';
 import { issueToken, type TokenSubject } from '../../server/auth/tokens';
-import { ensureSchemaExists, openDatabase, type Db } from '../../server/db/index';
+import { ensureSchemaExists, openDatabase, type UntypedDb as Db } from '../../server/db/index';
 import { readSettings } from '../../server/settings';
 import { RAISED_LIMITS } from './support/limits';
 
@@ -16,6 +16,7 @@ export interface TestServer {
   /** The server's root address, e.g. "http://127.0.0.1:41234". */
   url: string;
   app: FastifyInstance;
+  /** Untyped: tests also read the catalogue's own tables and the tables of test-only models. */
   db: Db;
   dataDir: string;
   close(): Promise<void>;

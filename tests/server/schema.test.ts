@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ModelDecl } from '../../src/api/contract';
-import { dialectOf, type Db } from '../../server/db/index';
+import { dialectOf, type UntypedDb as Db } from '../../server/db/index';
 import { ensureTables, indexName } from '../../server/db/schema';
 import { buildModelSet } from '../../server/generic/modelInfo';
 import { Store } from '../../server/generic/store';

@@ -17,9 +17,9 @@ async function writtenOffer(ctx: Ctx, src: Row, vendorId: number): Promise<Row> 
   const offerDescricption = optionalText(src, 'offerDescricption', 20000) ?? '';
   const [offerStartDate, offerEndDate] = [dayValue(src, 'offerStartDate'), dayValue(src, 'offerEndDate')];
   if (offerEndDate < offerStartDate) throw invalid('The offer cannot end before it starts');
+  // An offer may name no branch yet: it is stored so, and holds at no branch until it names one.
   const branchCode = listValue(src, 'branchCode').map(String);
-  if (!branchCode.length) throw invalid('branchCode must name the offer\'s branches');
-  if (!(branchCode.length === 1 && branchCode[0] === ALL_BRANCHES)) {
+  if (branchCode.length && !(branchCode.length === 1 && branchCode[0] === ALL_BRANCHES)) {
     const own = new Set((await ctx.db.selectFrom('VendorProfile').select('branchCode').where('vendorId', '=', vendorId).execute()).map((b) => String(b.branchCode)));
     if (branchCode.some((c) => !own.has(c))) throw invalid('The offer names a branch the vendor does not have');
   }

@@ -20,7 +20,7 @@ import { FREE_PLAN } from './records.js';
  */
 
 type Limited = 'branch' | 'product';
-const COUNTED: Record<Limited, { table: string; limit: 'branchCount' | 'productCount' }> = {
+const COUNTED: Record<Limited, { table: 'VendorProfile' | 'Products'; limit: 'branchCount' | 'productCount' }> = {
   branch: { table: 'VendorProfile', limit: 'branchCount' },
   product: { table: 'Products', limit: 'productCount' },
 };

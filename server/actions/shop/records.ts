@@ -118,8 +118,8 @@ export async function profilesOf(ctx: Ctx, customerIds: number[]): Promise<(id: 
   return (id) => map.get(Number(id)) ?? { firstName: null, lastName: null, mobileNumber: null, profilePic: null };
 }
 
-export async function countWhere(db: Db, table: string, column: string, value: unknown): Promise<number> {
-  const r = (await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).where(column, '=', value).executeTakeFirst()) as { n?: unknown } | undefined;
+export async function countWhere(db: Db, table: 'VendorProfile' | 'Products', column: 'vendorId', value: number): Promise<number> {
+  const r = await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).where(column, '=', value).executeTakeFirst();
   return Number(r?.n ?? 0);
 }
 

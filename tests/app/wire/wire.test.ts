@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  appointmentTimeText, dateText, durationMinutes, formatBraceList, localDateText, localDateTimeText, localMidnight,
+  appointmentTimeText, dateText, dayFirstDateText, durationMinutes, formatBraceList, localDateText, localDateTimeText, localMidnight,
   parseBraceList, readDate, readTimeOfDay, slotReferenceDay, suggestedTimeText,
 } from '@/api/wire';
 
@@ -95,6 +95,7 @@ describe('dates read without a time zone', () => {
     const d = readDate(text)!;
     expect(dateText(d)).toBe(date);
     expect(localDateText(localMidnight(d))).toBe(date);
+    expect(dayFirstDateText(d)).toBe(date.split('-').reverse().join('-'));
   });
 
   it.each(['2026-02-29', '2026-13-01', '2026-00-10', '2026-3-5', '05/03/2026', '2026-03-05 extra', '', null])(

@@ -129,3 +129,23 @@ describe('banner slides', () => {
     expect(await db.selectFrom('SliderImages').select('id').execute()).toHaveLength(3);
   });
 });
+
+describe('an offer that names no branch', () => {
+  it('is stored with an empty branch list, comes back so, and holds at no branch', async () => {
+    // The query form of an empty list: no branchCode key at all.
+    const query = offerQuery(s, { offerName: 'Nowhere yet' });
+    delete query.branchCode;
+    const res = await create('V', query);
+    expect(res.status, JSON.stringify(res.body)).toBe(200);
+    expect(res.body.branchCode).toEqual([]);
+    const own = await as(server, 'V', 'GET', '/VendorOffers/getVendorOfferlistForVendor', { query: { vendorId: s.V.id } });
+    expect(own.body.find((o: any) => o.offerName === 'Nowhere yet')).toMatchObject({ branchCode: [], branchName: [] });
+    for (const branchCode of ['B1', 'B2']) {
+      const shown = await as(server, undefined, 'GET', '/VendorOffers/getOffersForCustomer', { query: { vendorId: s.V.id, branchCode } });
+      expect(shown.body.map((o: any) => o.offerName)).not.toContain('Nowhere yet');
+    }
+    const changed = await as(server, 'V', 'POST', '/VendorOffers/updateOffer', { body: { ...offerQuery(s, { offerName: 'Nowhere yet' }), branchCode: [], id: res.body.offerId } });
+    expect(changed.status, JSON.stringify(changed.body)).toBe(200);
+    expect(changed.body.branchCode).toEqual([]);
+  });
+});

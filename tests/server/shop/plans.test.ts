@@ -230,7 +230,7 @@ describe('plan limits', () => {
   });
 
   it('refuse a branch or a product beyond the plan before storing it, and only then', async () => {
-    const count = async (model: string, vendorId: number) =>
+    const count = async (model: 'VendorProfile' | 'Products', vendorId: number) =>
       Number((await server.app.daridu.db.selectFrom(model).select((eb) => eb.fn.countAll().as('n')).where('vendorId', '=', vendorId).executeTakeFirstOrThrow()).n);
     const [branchesBefore, productsBefore] = [await count('VendorProfile', X.id), await count('Products', X.id)];
     const branch = await as(server, 'X', 'POST', '/VendorProfiles', { body: { vendorId: X.id, branchCode: 'X2', vendorName: 'Xena Two' } });
