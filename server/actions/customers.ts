@@ -4,6 +4,7 @@ import { isSafeName } from '../container/index.js';
 import { forbidden, invalid, notFound } from '../errors.js';
 import type { ModelInfo } from '../generic/modelInfo.js';
 import { isRecord, parseId, rowToRecord, storedBoolean, toDb } from '../generic/values.js';
+import { requirePicture } from '../auth/files.js';
 import { actsForBranch, partyOf, requireSignedIn, requireThisCustomer } from '../auth/party.js';
 import { idValue, present, queryOf, textValue } from './keys.js';
 import { customerCount, vendorCount, type CountContext } from './menuCounts.js';
@@ -328,6 +329,7 @@ async function updateProfileImage(req: FastifyRequest, _r: FastifyReply, ctx: Ct
   requireThisCustomer(await partyOf(ctx), customerId, 'A customer changes pictures only its own');
   const profile = await profileOf(ctx, customerId);
   if (!profile) throw notFound(`The customer ${customerId} has no profile`);
+  await requirePicture(ctx.db, ctx.dataDir, ctx.caller, 'profilePic', name, profile.profilePic);
   const m = model(ctx, PROFILE);
   const row = await ctx.store.updateRow(m, Number(profile.id), {
     profilePic: name,

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { badRequest, forbidden, invalid, noStore, notFound } from '../errors.js';
 import { partyOf, requireBranchAccess } from '../auth/party.js';
+import { requirePictures } from '../auth/files.js';
 import { AccessRules } from '../auth/rules.js';
 import type { GenericName } from '../../src/api/routeTable.js';
 import type { ModelInfo } from '../generic/modelInfo.js';
@@ -137,6 +138,7 @@ async function createRecord(ctx: ActionContext, t: Twins, input: Input, language
   for (const key of t.required) if (!present(input[key])) throw badRequest(`${key} is required`);
   const m = model(ctx, t.model);
   const values = { ...twinValues(t, input, language, 'create'), vendorId, branchCode, updatedDate: ctx.now().toISOString() };
+  await requirePictures(ctx, m.decl.fields ?? {}, values);
   const row = { ...extra, ...(await ctx.store.toRow(m, values, 'create')) };
   return rowToRecord(m, await ctx.store.insert(m, row, undefined));
 }
@@ -150,6 +152,7 @@ async function updateRecord(ctx: ActionContext, t: Twins, id: number, input: Inp
   if (moved && !ctx.caller.isAdmin) throw forbidden(`A ${t.model} record stays with its branch`);
   const m = model(ctx, t.model);
   const values = { ...twinValues(t, input, language, 'update', rowToRecord(m, current)), updatedDate: ctx.now().toISOString() };
+  await requirePictures(ctx, m.decl.fields ?? {}, values, rowToRecord(m, current));
   const row = { ...extra, ...(await ctx.store.toRow(m, values, 'patch')) };
   return rowToRecord(m, (await ctx.store.updateRow(m, id, row))!);
 }

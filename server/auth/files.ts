@@ -3,11 +3,11 @@ import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { Caller } from '../access.js';
-import { containerFolder } from '../container/index.js';
+import { containerFolder, DEFAULT_COVER_PICTURE, DEFAULT_PROFILE_PICTURE, isFixedPicture, isSafeName } from '../container/index.js';
 import type { Allowance } from '../container/settings.js';
 import { dialectOf, type Db } from '../db/index.js';
 import { hashToken } from './tokens.js';
-import { forbidden, tooLarge, unauthorized } from '../errors.js';
+import { forbidden, invalid, tooLarge, unauthorized } from '../errors.js';
 
 /**
  * Owners of the pictures in the file container. The owner of a stored name is whoever first stored
@@ -70,6 +70,53 @@ export async function checkFile(db: Db, op: 'upload' | 'delete', name: string, c
   // A picture without a recorded owner (the demo data's) is the administrators' to change.
   const folder = containerFolder(request.server.daridu.dataDir);
   if (existsSync(path.join(folder, name))) throw forbidden(`The picture ${name} is not yours`);
+}
+
+/** The fixed pictures a record's field may hold as its default, by field. */
+export const DEFAULT_PICTURES: Readonly<Record<string, string>> = { profilePics: DEFAULT_PROFILE_PICTURE, coverImage: DEFAULT_COVER_PICTURE };
+
+/**
+ * Refuses a picture name a record's `field` may not hold for this caller. A record names only a
+ * picture its caller stored (or the registration it came from, once adopted), the name it already
+ * holds (`current`), a picture in the container that has no recorded owner (the demo data's), or
+ * the fixed picture that is the field's default. Another's picture is refused with 403, a name
+ * never stored or a fixed picture out of its place with 422. No name (null, empty) is no picture.
+ */
+export async function requirePicture(
+  db: Db,
+  dataDir: string,
+  caller: Caller,
+  field: string,
+  name: unknown,
+  current?: unknown,
+): Promise<void> {
+  if (name === null || name === undefined || name === '') return;
+  if (!isSafeName(name)) throw invalid(`The ${field} is not a valid picture name`);
+  if (current !== undefined && current !== null && name === String(current)) return;
+  if (caller.isAdmin) return;
+  if (isFixedPicture(name)) {
+    if (DEFAULT_PICTURES[field] === name) return;
+    throw invalid(`The ${field} cannot be the picture ${name}`);
+  }
+  const owner = await storedOwner(db, name);
+  if (owner) {
+    const me = ownerOfCaller(caller);
+    if (!me || owner.ownerKind !== me.ownerKind || owner.ownerId !== me.ownerId) throw forbidden(`The picture ${name} is not yours`);
+    return;
+  }
+  if (!existsSync(path.join(containerFolder(dataDir), name))) throw invalid(`The picture ${name} was never stored`);
+}
+
+/** Each picture field of a model that `values` names, checked as `requirePicture` does. */
+export async function requirePictures(
+  ctx: { db: Db; dataDir: string; caller: Caller },
+  fields: Readonly<Record<string, { picture?: boolean }>>,
+  values: Readonly<Record<string, unknown>>,
+  current?: Readonly<Record<string, unknown>>,
+): Promise<void> {
+  for (const [field, f] of Object.entries(fields)) {
+    if (f.picture && Object.hasOwn(values, field)) await requirePicture(ctx.db, ctx.dataDir, ctx.caller, field, values[field], current?.[field]);
+  }
 }
 
 export interface FileLimits {

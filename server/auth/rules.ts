@@ -7,6 +7,7 @@ import type { ModelInfo, ModelSet } from '../generic/modelInfo.js';
 import { isRecord, parseId, rowToRecord, toDb } from '../generic/values.js';
 import { GUEST_PARTY, partyFor, type Party } from './party.js';
 import { forbidden, unauthorized } from '../errors.js';
+import { requirePictures } from './files.js';
 
 /**
  * The declared access rules of the models (`access` of each declaration), enforced on the generic
@@ -166,7 +167,7 @@ export class AccessRules {
       case 'create':
       case 'createMany':
         for (const b of Array.isArray(body) ? body : [body]) this.checkCreate(model, decl, p, b, 'create');
-        return;
+        return this.checkPictures(use, model, body);
       case 'upsert': {
         const raw = entry.path.includes('/:id') ? params.id : isRecord(body) && body.id !== undefined && body.id !== null ? body.id : query.id;
         const rec = raw === undefined || raw === '' ? undefined : await this.record(model, raw);
@@ -175,14 +176,14 @@ export class AccessRules {
           if (decl.guestWrites?.upsert) requireHeld(decl, rec, request);
           this.checkUpdate(model, decl, p, rec, body, 'upsert');
         } else this.checkCreate(model, decl, p, body, 'upsert');
-        return;
+        return this.checkPictures(use, model, body, rec);
       }
       case 'updateAttributes': {
         const rec = await this.record(model, params.id);
         if (rec && decl.guestWrites?.upsert) requireHeld(decl, rec, request);
         if (rec) this.checkUpdate(model, decl, p, rec, body, 'upsert');
         else if (decl.write !== 'owner') this.refuse(p, `Only an administrator changes ${model.name}`);
-        return;
+        return this.checkPictures(use, model, body, rec);
       }
       case 'deleteById': {
         const rec = await this.record(model, params.id);
@@ -234,15 +235,24 @@ export class AccessRules {
         if (isRecord(b)) b[relation.targetKey] = linkValue;
         this.checkCreate(target, decl, p, b, 'create');
       }
-      return;
+      return this.checkPictures(use, target, request.body);
     }
     const rec = await this.record(target, params.fk);
     if (!rec || String(rec[relation.targetKey]) !== String(linkValue)) return; // answered 404 by the route
-    if (op === 'updateById') this.checkUpdate(target, decl, p, rec, request.body, 'update');
-    else {
+    if (op === 'updateById') {
+      this.checkUpdate(target, decl, p, rec, request.body, 'update');
+      return this.checkPictures(use, target, request.body, rec);
+    } else {
       if (decl.write !== 'owner') this.refuse(p, `Only an administrator deletes ${target.name}`);
       if (!owns(decl, p, rec)) this.refuse(p, `The ${target.name} ${params.fk} is not yours`);
     }
+  }
+
+  /** The picture fields a write names: each must be a picture the record may hold for the caller. */
+  private async checkPictures(use: RouteUse, model: ModelInfo, body: unknown, rec?: Rec): Promise<void> {
+    const fields = model.decl.fields ?? {};
+    const ctx = { db: this.db, dataDir: use.request.server.daridu.dataDir, caller: use.caller };
+    for (const b of Array.isArray(body) ? body : [body]) if (isRecord(b)) await requirePictures(ctx, fields, b, rec);
   }
 
   /** A new record: open guest writes keep only their fields; an owner's record is given to the caller. */

@@ -165,7 +165,8 @@ export class Store {
         continue;
       }
       const coerced = coerce(f, value, invalid);
-      if (coerced !== null && model.decl.fields[f.name]?.picture && !isSafeName(coerced)) throw invalid(`The ${f.name} is not a valid picture name`);
+      // An empty picture field names no picture.
+      if (coerced !== null && coerced !== '' && model.decl.fields[f.name]?.picture && !isSafeName(coerced)) throw invalid(`The ${f.name} is not a valid picture name`);
       row[f.column] = toDb(f, coerced, this.dialect);
     }
     return row;

@@ -8,7 +8,7 @@ import { readSettings } from '../settings.js';
 import { demoPassword } from './accounts.js';
 import { FREE_PLAN, LINE_CHARGE } from '../actions/shop/records.js';
 import {
-  DEMO_BOOKINGS, DEMO_CUSTOMERS, DEMO_FAVOURITES, DEMO_GUEST_BOOKINGS, DEMO_ORDERS, DEMO_REVIEWS, DEMO_SLIDES, DEMO_VENDORS,
+  DEMO_BOOKINGS, DEMO_CART_LINES, DEMO_CUSTOMERS, DEMO_FAVOURITES, DEMO_GUEST_BOOKINGS, DEMO_ORDERS, DEMO_REVIEWS, DEMO_SLIDES, DEMO_VENDORS,
   type BranchSpec, type DemoCustomer, type DemoVendor, type ServiceSpec, type Week,
 } from './demoData.js';
 import type { SeedContext } from './index.js';
@@ -150,6 +150,8 @@ async function ensurePlan(ctx: Ctx, owner: Caller, v: DemoVendor, vendorId: numb
       vendorId, plansId: await planId(ctx, v.plan),
       startDate: new Date(end.getTime() - 30 * DAY).toISOString(), endDate: end.toISOString(), createdDate: now.toISOString(),
     });
+    // A plan stored without its action still ends the owner's set-up, as the first plan choice does.
+    await ctx.store.update(ctx.store.model('DariduUsers'), accountId, { isRegistration: true }, 'patch');
     return;
   }
   if (approval.statusCode >= 400) throw new Error(`The local checkout refused the demo plan (${approval.statusCode}): ${approval.body}`);
@@ -463,6 +465,27 @@ async function seedOrders(ctx: Ctx, customers: Map<string, Party>, vendors: Map<
   }
 }
 
+async function seedCartLines(ctx: Ctx, customers: Map<string, Party>, vendors: Map<string, Party>): Promise<void> {
+  for (const [customer, vendor, product] of DEMO_CART_LINES) {
+    const c = customers.get(customer);
+    const v = vendors.get(vendor);
+    if (!c || !v) continue;
+    const branchCode = await firstBranchCode(ctx, v.id);
+    const productId = (await idsByName(ctx, 'Products', v.id, branchCode)).get(product);
+    if (productId === undefined) continue;
+    const have = await ctx.db.selectFrom('CartProduct').select('id').where('customerId', '=', c.id).where('productId', '=', productId).executeTakeFirst();
+    if (have) continue;
+    const p = await ctx.db.selectFrom('Products').select('productPrice').where('id', '=', productId).executeTakeFirstOrThrow();
+    const price = Number(p.productPrice);
+    await c.caller.send('POST', '/CartProducts', {
+      body: {
+        customerId: c.id, vendorId: v.id, branchCode, productId, quantity: 1,
+        productPrice: price, otherCharges: LINE_CHARGE, subTotal: price, totalCharges: price + LINE_CHARGE,
+      },
+    });
+  }
+}
+
 async function seedFavourites(ctx: Ctx, customers: Map<string, Party>, vendors: Map<string, Party>): Promise<void> {
   for (const [customer, vendor, service] of DEMO_FAVOURITES) {
     const c = customers.get(customer);
@@ -573,6 +596,7 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
     await leftIfRefused(ctx, 'the reviews', () => seedReviews(ctx, customers, vendors));
     await leftIfRefused(ctx, 'the bookings', () => seedBookings(ctx, customers, vendors));
     await leftIfRefused(ctx, 'the orders', () => seedOrders(ctx, customers, vendors));
+    await leftIfRefused(ctx, 'the cart lines', () => seedCartLines(ctx, customers, vendors));
     await leftIfRefused(ctx, 'the favourites', () => seedFavourites(ctx, customers, vendors));
     await leftIfRefused(ctx, 'the guest bookings', () => seedGuestBookings(ctx, vendors));
   } finally {

@@ -469,6 +469,13 @@ export const DEMO_ORDERS: OrderSpec[] = [
   { customer: e('khalid'), vendor: 'teal.grooming@demo.daridu.example', lines: [['Oud perfume', 1]], delivery: 'Home', status: 'delivered' },
 ];
 
+/** Products the demo customers put into their carts at a vendor's first branch, not yet ordered. */
+export const DEMO_CART_LINES: [customer: string, vendor: string, product: string][] = [
+  [DEMO_EMAILS.customer, DEMO_EMAILS.shopOwner, 'Silk conditioner'],
+  [DEMO_EMAILS.customer, DEMO_EMAILS.shopOwner, 'Ionic hair dryer'],
+  [DEMO_EMAILS.customer, 'mauve.nails@demo.daridu.example', 'Nail polish set'],
+];
+
 /** The offer slides of the start-up screen and the customer home, in their order. */
 export const DEMO_SLIDES = ['slide-1.jpg', 'slide-2.jpg', 'slide-3.jpg'];
 

@@ -43,6 +43,8 @@ export interface ScreenNavigation {
   goBack(): Promise<boolean>;
   currentRoute(): string | undefined;
   canGoBack(): boolean;
+  /** The route names of the view history, oldest first; the last is the current screen. */
+  historyNames(): string[];
   setNextViewAsRoot(): void;
   clearHistory(): void;
   clearCache(): void;
@@ -137,6 +139,7 @@ export function createScreenContext(core: AppCore, scope: Scope, route: RouteDef
       goBack: () => nav.goBack(),
       currentRoute: () => nav.currentRoute(),
       canGoBack: () => nav.canGoBack(),
+      historyNames: () => nav.historyNames(),
       setNextViewAsRoot: () => nav.setNextViewAsRoot(),
       clearHistory: () => nav.clearHistory(),
       clearCache: () => nav.clearCache(),

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { seedPlans } from '../../server/seed/plans';
 import { as, call, startTestServer, tokenFor, type Answer, type Client, type TestServer } from './helpers';
 import { serverPerFile } from './support/perFile';
+import { storePicture } from './support/pictures';
 
 /**
  * Requests sent at once, as a busy marketplace or an attacker sends them: of each batch exactly the
@@ -99,9 +100,11 @@ describe('a plan\'s limits reached by requests at once', () => {
   it.each(ROUNDS)('round %i: of eight products on a five-product plan five are stored, by either road', async () => {
     const v = await vendor('BR');
     const product = (i: number) => ({ vendorId: v.vendorId, branchCode: 'B1', productName: `Oil ${i}`, productPrice: 10 });
+    const picture = `${v.vendorId}_oil.jpg`;
+    await storePicture(v.owner, picture);
     const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => (i % 2
       ? call(v.owner, 'POST', '/Products', { body: product(i) })
-      : call(v.owner, 'POST', '/Products/createProduct', { body: { ...product(i), language: 'en', productDesc: 'Oil', productPics: 'oil.jpg' } }))));
+      : call(v.owner, 'POST', '/Products/createProduct', { body: { ...product(i), language: 'en', productDesc: 'Oil', productPics: picture } }))));
     expect(statuses(answers), JSON.stringify(answers.filter((a) => a.status !== 200 && a.status !== 402).map((a) => a.body))).toEqual([...times(5, 200), ...times(3, 402)]);
     expect(await count('Products', { vendorId: v.vendorId })).toBe(5);
   });

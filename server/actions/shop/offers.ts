@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { localDateText } from '../../../src/api/wire.js';
+import { requirePicture } from '../../auth/files.js';
 import { partyOf, requireSignedIn, requireVendor } from '../../auth/party.js';
 import { forbidden, invalid, noStore, notFound } from '../../errors.js';
 import { parseId, rowToRecord } from '../../generic/values.js';
@@ -64,6 +65,7 @@ async function createOffer(req: FastifyRequest, reply: FastifyReply, ctx: Ctx) {
   const vendorId = idValue(q, 'vendorId');
   await requireOwner(ctx, vendorId);
   const offer = await writtenOffer(ctx, q, vendorId);
+  await requirePicture(ctx.db, ctx.dataDir, ctx.caller, 'offerPics', offer.offerPics);
   return vendorOfferRow(await ctx.store.create(ctx.store.model(OFFER), { ...offer, isDeleted: false, createdDate: ctx.now().toISOString() }));
 }
 
@@ -79,6 +81,7 @@ async function updateOffer(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) 
   await requireOwner(ctx, vendorId);
   if (idValue(body, 'vendorId') !== vendorId) throw forbidden('An offer stays with its vendor');
   const offer = await writtenOffer(ctx, body, vendorId);
+  await requirePicture(ctx.db, ctx.dataDir, ctx.caller, 'offerPics', offer.offerPics, current.offerPics);
   return vendorOfferRow(rowToRecord(model, (await ctx.store.updateRow(model, id, await ctx.store.toRow(model, offer, 'patch')))!));
 }
 

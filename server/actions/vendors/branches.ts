@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import { requirePicture } from '../../auth/files.js';
 import { branchOrNotFound, requireSignedIn } from '../../auth/party.js';
 import { forbidden, notFound } from '../../errors.js';
 import { rowToRecord } from '../../generic/values.js';
@@ -23,8 +24,9 @@ function pictureAction(field: 'profilePics' | 'coverImage') {
       throw forbidden('Only the account\'s owner may change its pictures');
     }
     const Vendors = model(ctx, 'Vendors');
-    const vendor = await ctx.db.selectFrom('Vendors').select('id').where('dariduUserId', '=', accountId).orderBy('id').executeTakeFirst();
+    const vendor = await ctx.db.selectFrom('Vendors').select(['id', field]).where('dariduUserId', '=', accountId).orderBy('id').executeTakeFirst();
     if (!vendor) throw notFound(`The account ${accountId} has no vendor`);
+    await requirePicture(ctx.db, ctx.dataDir, ctx.caller, field, name, vendor[field]);
     return rowToRecord(Vendors, await update(ctx, Vendors, Number(vendor.id), { [field]: name }));
   };
 }

@@ -1,3 +1,4 @@
+import { requirePicture } from '../../auth/files.js';
 import { branchOrNotFound, requireSignedIn } from '../../auth/party.js';
 import { badRequest, invalid, notFound, tooLarge } from '../../errors.js';
 import { coerce, ID_FIELD, isRecord, rowToRecord } from '../../generic/values.js';
@@ -59,6 +60,8 @@ export function registerGallery(registry: ActionRegistry): void {
     const imageName = pictureName(input, 'imageName');
     const croppedImageName = present(input.croppedImageName) ? pictureName(input, 'croppedImageName') : imageName;
     await branchOrNotFound(ctx, vendorId, branchCode);
+    await requirePicture(ctx.db, ctx.dataDir, ctx.caller, 'imageName', imageName);
+    if (croppedImageName !== imageName) await requirePicture(ctx.db, ctx.dataDir, ctx.caller, 'croppedImageName', croppedImageName);
     const BranchImage = model(ctx, 'BranchImage');
     const values = {
       vendorId, branchCode, imageName, croppedImageName,
@@ -77,6 +80,7 @@ export function registerGallery(registry: ActionRegistry): void {
     const croppedImageName = pictureName(input, 'imageName');
     const picture = await pictureRow(ctx, id);
     await requireBranchUser(ctx, rowVendorId(picture), picture.branchCode);
+    await requirePicture(ctx.db, ctx.dataDir, ctx.caller, 'croppedImageName', croppedImageName, picture.croppedImageName);
     const BranchImage = model(ctx, 'BranchImage');
     return rowToRecord(BranchImage, await update(ctx, BranchImage, id, { croppedImageName }));
   });

@@ -157,7 +157,8 @@ const offerFields = {
   offerStartDate: str(),
   offerEndDate: str(),
   branchCode: list(),
-  offerPics: str(),
+  // A picture's stored name in the file container; empty for an offer without one.
+  offerPics: { ...str(), picture: true },
   offerServices: list(),
   offerProducts: list(),
   offerType: str(),

@@ -4,6 +4,7 @@ import { createCustomerProfile } from '../../../server/actions/customers';
 import { issueToken } from '../../../server/auth/tokens';
 import { apiAs, result, seedCustomers, startBookingServer, statusOf, type Customers } from './support';
 import { serverPerFile } from '../support/perFile';
+import { storePicture } from '../support/pictures';
 
 // The profile form's save by the customer's id, the shipping screen's read, the new picture, and
 // the side menu's review count of a vendor.
@@ -86,6 +87,9 @@ describe('the new profile picture', () => {
   )).userData[0].customerProfilePic;
 
   it('two changes in a row leave the second name in the customer details', async () => {
+    const stored = (who: string, name: string) => storePicture({ url: server.url, headers: { authorization: String(apiAs(server, who).tokenStore.accessTokenId) } }, name);
+    for (const name of ['101_1772352000000_7_me.png', '101_1772352060000_8_me.png']) await stored('tok-A', name);
+    await stored('tok-B', '102_1772352000000_1_her.png');
     await result(image('tok-A', s.customerA, '101_1772352000000_7_me.png'));
     await result(image('tok-A', s.customerA, '101_1772352060000_8_me.png'));
     expect(await picture()).toBe('101_1772352060000_8_me.png');
@@ -96,6 +100,10 @@ describe('the new profile picture', () => {
     ['another customer', 'tok-B', 0, 'b.png', 403],
     ['the customer, with a name the container would not store', 'tok-A', 0, '../x.png', 422],
     ['a customer without a profile', 'tok-C', 1, 'c.png', 404],
+    ['the customer, with another customer\'s picture', 'tok-A', 0, '102_1772352000000_1_her.png', 403],
+    ['the customer, with a name never stored', 'tok-A', 0, '101_1772352120000_9_me.png', 422],
+    ['the customer, with a fixed picture of the container', 'tok-A', 0, 'userbg.png', 422],
+    ['the customer, with a vendor\'s default picture', 'tok-A', 0, 'defaultprofile.png', 422],
   ])('a change by %s is refused', async (_t, token, whose, name, status) => {
     expect(await statusOf(image(token, whose === 1 ? s.customerC : s.customerA, name))).toBe(status);
     expect(await picture()).toBe('101_1772352060000_8_me.png');

@@ -2,6 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Api, FailureRecord, Holder, Resource } from '@/api';
 import { apiAs, booking, result, seedCustomers, startBookingServer, statusOf, type BookingServer, type Customers } from './support';
 import { serverPerFile } from '../support/perFile';
+import { storePicture } from '../support/pictures';
 
 // How the review, favourite, profile and customer resources travel through the app's REST client,
 // and that the real server answers each in the form the frame expects (a list or an object).
@@ -21,6 +22,7 @@ beforeAll(async () => {
   }))).id;
   const [profile] = await result<{ id: number }[]>(A.resources.CustomerProfile.find({ filter: { where: { customerId: s.customerA } } }));
   ids = { appointment, review, favourite, profile: profile.id };
+  await storePicture({ url: server.url, headers: { authorization: String(A.tokenStore.accessTokenId) } }, '101_1772352000000_42_me.png');
 });
 beforeEach(() => {
   server.arrivals.length = 0;

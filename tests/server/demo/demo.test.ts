@@ -119,6 +119,22 @@ describe('the demo marketplace', () => {
     expect(guests.map((g) => g.status)).toEqual(['approved']);
   });
 
+  it('fills the demo customer\'s cart with two lines at Layla\'s The Pearl and one at another salon, at the server\'s own amounts', async () => {
+    const [account] = (await rows('DariduUsers')).filter((u) => u.email === DEMO_EMAILS.customer);
+    const customer = (await rows('Customers')).find((c) => c.dariduUserId === account.id)!;
+    const lines = (await rows('CartProduct')).filter((l) => l.customerId === customer.id);
+    const branches = await rows('VendorProfile');
+    const products = await rows('Products');
+    const where = lines.map((l) => {
+      const b = branches.find((r) => r.vendorId === l.vendorId && r.branchCode === l.branchCode)!;
+      const p = products.find((r) => r.id === l.productId)!;
+      expect([Number(l.quantity), Number(l.subTotal), Number(l.totalCharges)]).toEqual([1, Number(p.productPrice), Number(p.productPrice) + 100]);
+      return `${b.vendorName} / ${b.branchName}`;
+    });
+    expect(where.filter((w) => w === 'Layla Beauty Lounge / The Pearl')).toHaveLength(2);
+    expect(where.filter((w) => w !== 'Layla Beauty Lounge / The Pearl')).toHaveLength(1);
+  });
+
   it('gives every customer a profile under the customer\'s id with a country and region, so the profile screen can save it', async () => {
     const [customers, profiles] = [await rows('Customers'), await rows('CustomerProfile')];
     expect(profiles.length).toBe(customers.length);

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { call, startTestServer, type Client, type TestServer } from '../helpers';
 import { makeMarket, type Market } from './fixture';
 import { serverPerFile } from '../support/perFile';
+import { storePicture } from '../support/pictures';
 
 const server = serverPerFile(() => startTestServer({ clock: () => new Date('2026-03-01T08:00:00.000Z') }));
 let market: Market;
@@ -129,6 +130,7 @@ describe('who may change a branch\'s services and products', () => {
 describe('products written in one language', () => {
   it('created in Arabic: plain fields filled and both prices numbers; changed in English: the Arabic texts stay', async () => {
     const { pearl } = market;
+    await storePicture(pearl.owner, '7_1_2_oil.png');
     const made = await call(pearl.owner, 'POST', '/Products/createProduct', {
       body: { vendorId: pearl.vendorId, branchCode: 'B1', productName: 'زيت', productDesc: 'زيت الشعر', productPrice: '25', productPics: '7_1_2_oil.png', language: 'ar' },
     });

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { as, offerQuery, seedShop, startShopServer, type Shop, type ShopServer } from './support';
 import { serverPerFile } from '../support/perFile';
+import { storePicture } from '../support/pictures';
 
 // Offers as vendors write them and as the three lists answer them, and the banner slides.
 
@@ -56,8 +57,21 @@ describe('writing offers', () => {
     expect((await as(server, 'V', 'PUT', '/VendorOffers', { body: { id: serviceOffer, discountAmount: 1000 } })).status).toBe(403);
   });
 
+  it('an offer\'s picture is one its vendor stored, on both writes', async () => {
+    await storePicture({ url: server.url, headers: { authorization: server.tokens.get('W')! } }, 'w-offer.jpg');
+    const before = (await as(server, 'V', 'GET', `/VendorOffers/${serviceOffer}`)).body;
+    for (const [offerPics, status] of [['w-offer.jpg', 403], ['never-stored.jpg', 422], ['defaultcover.png', 422]] as const) {
+      expect((await create('V', offerQuery(s, { offerName: 'Stolen', offerPics }))).status).toBe(status);
+      const body = { ...offerQuery(s, { offerPics }), id: serviceOffer };
+      expect((await as(server, 'V', 'POST', '/VendorOffers/updateOffer', { query: { id: serviceOffer }, body })).status).toBe(status);
+    }
+    expect((await as(server, 'V', 'GET', `/VendorOffers/${serviceOffer}`)).body).toEqual(before);
+    expect((await as(server, 'V', 'GET', '/VendorOffers/count', { query: { where: { offerName: 'Stolen' } } })).body.count).toBe(0);
+  });
+
   it('changes an offer as a whole, its id in the body and the query, and lets only its vendor delete it', async () => {
     const body = { ...offerQuery(s, { offerName: 'Spring cut, longer', offerEndDate: '2026-04-15', offerType: 'Premium', offerPics: 'spring.jpg' }), id: serviceOffer };
+    await storePicture({ url: server.url, headers: { authorization: server.tokens.get('V')! } }, 'spring.jpg');
     expect((await as(server, 'V', 'POST', '/VendorOffers/updateOffer', { query: { id: serviceOffer + 1 }, body })).status).toBe(422);
     expect((await as(server, 'W', 'POST', '/VendorOffers/updateOffer', { query: { id: serviceOffer }, body: { ...body, vendorId: s.W.id } })).status).toBe(403);
     const res = await as(server, 'V', 'POST', '/VendorOffers/updateOffer', { query: { id: serviceOffer }, body });

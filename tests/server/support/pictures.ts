@@ -24,3 +24,16 @@ export const DISGUISED: [string, Buffer][] = [
   ['a drawing with a script', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')],
   ['random bytes', Buffer.from('5a17c3e09b4f21d6a8e07c55193bd2f4', 'hex')],
 ];
+
+/**
+ * Stores a small PNG under each name as the client's caller (its `authorization` header), so that
+ * its records may then name them; fails the test when the container refuses one.
+ */
+export async function storePicture(client: { url: string; headers?: Record<string, string> }, ...names: string[]): Promise<void> {
+  for (const name of names) {
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(pngWith(name))], { type: 'text/plain' }), name);
+    const res = await fetch(`${client.url}/api/containers/container1/upload`, { method: 'POST', body: form, headers: { ...client.headers } });
+    if (res.status !== 200) throw new Error(`storing ${name} answered ${res.status}: ${await res.text()}`);
+  }
+}

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { call, signedIn, startTestServer, type Client, type TestServer } from '../helpers';
 import { addBranch, makeStaff, makeVendor, oneShiftWeek, twoShiftWeek } from './fixtures';
 import { serverPerFile } from '../support/perFile';
+import { storePicture } from '../support/pictures';
 
 const server = serverPerFile(() => startTestServer({ clock: () => new Date('2026-03-01T08:00:00.000Z') }));
 
@@ -126,6 +127,7 @@ describe('the business pictures and name', () => {
   ])('$action stores the name sent as profilePics in $field, by the owner\'s account id', async ({ action, field }) => {
     const v = await makeVendor(server, ['B1'], { profilePics: 'defaultprofile.png', coverImage: 'defaultcover.png' });
     const before = (await call(server, 'GET', `/Vendors/${v.vendorId}`)).body;
+    await storePicture(v.owner, `${v.accountId}_1700000000000_42.jpg`);
     const res = await call(v.owner, 'GET', `/VendorProfiles/${action}`, { query: { dariduUserId: v.accountId, profilePics: `${v.accountId}_1700000000000_42.jpg` } });
     expect(res.status).toBe(200);
     const after = (await call(server, 'GET', `/Vendors/${v.vendorId}`)).body;

@@ -5,6 +5,7 @@ import { actionTable } from '../../../src/api/routeTable';
 import { startTestServer, tokenFor, type TestServer } from '../helpers';
 import { sqlBool } from './fixtures';
 import { serverPerFile } from '../support/perFile';
+import { storePicture } from '../support/pictures';
 
 // The vendor resources of the app's REST client against the server over loopback: the request as
 // it left the client, and the answer as the success or failure callback received it.
@@ -37,6 +38,7 @@ beforeAll(async () => {
   await store.insert(store.model('Vendors'), { dariduUserId: accountId, vendorName: 'Pearl Salon', profilePics: 'defaultprofile.png' }, VENDOR_ID);
   await db.insertInto('Vendors').values({ dariduUserId: 7, vendorName: 'Seven' }).execute();
   token = await tokenFor(server, { kind: 'account', accountId });
+  await storePicture({ url: server.url, headers: { authorization: token } }, 'a.jpg');
 });
 beforeEach(() => {
   sent.length = 0;

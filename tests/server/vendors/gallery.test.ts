@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { call, startTestServer, type Client, type TestServer } from '../helpers';
 import { makeStaff, makeVendor, type VendorFixture } from './fixtures';
 import { serverPerFile } from '../support/perFile';
+import { storePicture } from '../support/pictures';
 
 const server = serverPerFile(startTestServer);
 
@@ -10,8 +11,13 @@ type Picture = { id: number; imageSequence: number; isDefault: boolean; isShown:
 const gallery = async (vendorId: number, branchCode: string): Promise<Picture[]> =>
   (await call(server, 'POST', '/BranchImages/getBrachImageWithCondition', { body: { vendorId, branchCode } })).body;
 
-/** Adds a picture as the gallery does: add, then find its id by its stored name. */
+/** A picture name of the vendor's own (a stored name belongs to its one uploader). */
+const A = (v: VendorFixture) => `${v.vendorId}_a.jpg`;
+const B = (v: VendorFixture) => `${v.vendorId}_b.jpg`;
+
+/** Adds a picture as the gallery does: upload, add, then find its id by its stored name. */
 async function addPicture(client: Client, v: VendorFixture, branchCode: string, name: string, imageSequence: number): Promise<number> {
+  await storePicture(client, name);
   const added = await call(client, 'POST', '/BranchImages/addBrachImage', {
     body: { vendorId: v.vendorId, branchCode, isDefault: false, imageSequence, imageName: name, croppedImageName: name },
   });
@@ -71,7 +77,7 @@ describe('refused gallery changes change nothing', () => {
     { title: 'a value that is no boolean', body: { col: 'is_shown', val: 'yes' }, status: 400 },
   ])('updateBrachImageWithCondition with $title', async ({ body, status }) => {
     const v = await makeVendor(server, ['B1']);
-    const id = await addPicture(v.owner, v, 'B1', 'a.jpg', 1);
+    const id = await addPicture(v.owner, v, 'B1', A(v), 1);
     const before = await gallery(v.vendorId, 'B1');
     const res = await call(v.owner, 'POST', '/BranchImages/updateBrachImageWithCondition', { body: { ...body, id } });
     expect(res.status).toBe(status);
@@ -84,16 +90,16 @@ describe('refused gallery changes change nothing', () => {
     { title: 'a hidden name', name: '.x.jpg' },
   ])('addBrachImage and upDateCroppedImage refuse $title', async ({ name }) => {
     const v = await makeVendor(server, ['B1']);
-    const id = await addPicture(v.owner, v, 'B1', 'a.jpg', 1);
+    const id = await addPicture(v.owner, v, 'B1', A(v), 1);
     const add = await call(v.owner, 'POST', '/BranchImages/addBrachImage', { body: { vendorId: v.vendorId, branchCode: 'B1', imageSequence: 2, imageName: name, croppedImageName: name } });
     const crop = await call(v.owner, 'POST', '/BranchImages/upDateCroppedImage', { body: { imageId: id, imageName: name } });
     expect([add.status, crop.status]).toEqual([422, 422]);
-    expect((await gallery(v.vendorId, 'B1')).map((p) => [p.imageName, p.croppedImageName])).toEqual([['a.jpg', 'a.jpg']]);
+    expect((await gallery(v.vendorId, 'B1')).map((p) => [p.imageName, p.croppedImageName])).toEqual([[A(v), A(v)]]);
   });
 
   it('the generic writes of a picture record and of a vendor take only names the container would store', async () => {
     const v = await makeVendor(server, ['B1'], { coverImage: 'defaultcover.png' });
-    const id = await addPicture(v.owner, v, 'B1', 'a.jpg', 1);
+    const id = await addPicture(v.owner, v, 'B1', A(v), 1);
     const writes = [
       await call(v.owner, 'PATCH', '/BranchImages', { body: { id, imageName: '../x.jpg', croppedImageName: '../x.jpg' } }),
       await call(v.owner, 'PATCH', `/BranchImages/${id}`, { body: { croppedImageName: 'a/b.jpg' } }),
@@ -101,10 +107,11 @@ describe('refused gallery changes change nothing', () => {
       await call(v.owner, 'PUT', '/Vendors', { query: { id: v.vendorId }, body: { id: v.vendorId, coverImage: '..\\x.png' } }),
     ];
     expect(writes.map((w) => w.status)).toEqual([422, 422, 422, 422]);
-    expect((await gallery(v.vendorId, 'B1')).map((p) => [p.imageName, p.croppedImageName])).toEqual([['a.jpg', 'a.jpg']]);
+    expect((await gallery(v.vendorId, 'B1')).map((p) => [p.imageName, p.croppedImageName])).toEqual([[A(v), A(v)]]);
     expect((await call(server, 'GET', `/Vendors/${v.vendorId}`)).body.coverImage).toBe('defaultcover.png');
-    const replaced = await call(v.owner, 'PATCH', '/BranchImages', { body: { id, imageName: 'b.jpg', croppedImageName: 'b.jpg' } });
-    expect(replaced.body).toMatchObject({ id, imageName: 'b.jpg', croppedImageName: 'b.jpg' });
+    await storePicture(v.owner, B(v));
+    const replaced = await call(v.owner, 'PATCH', '/BranchImages', { body: { id, imageName: B(v), croppedImageName: B(v) } });
+    expect(replaced.body).toMatchObject({ id, imageName: B(v), croppedImageName: B(v) });
   });
 
   it.each([
@@ -116,7 +123,7 @@ describe('refused gallery changes change nothing', () => {
     { title: 'a picture that does not exist', dataObj: (ids: number[]) => JSON.stringify([{ id: ids[0], imageSequence: 3 }, { id: 999999, imageSequence: 1 }]), status: 404 },
   ])('updateBrachImageSequence with $title', async ({ dataObj, status }) => {
     const v = await makeVendor(server, ['B1', 'B2']);
-    const ids = [await addPicture(v.owner, v, 'B1', 'a.jpg', 1), await addPicture(v.owner, v, 'B2', 'b.jpg', 1)];
+    const ids = [await addPicture(v.owner, v, 'B1', A(v), 1), await addPicture(v.owner, v, 'B2', B(v), 1)];
     const res = await call(v.owner, 'POST', '/BranchImages/updateBrachImageSequence', { body: { dataObj: dataObj(ids) } });
     expect(res.status).toBe(status);
     expect([...(await gallery(v.vendorId, 'B1')), ...(await gallery(v.vendorId, 'B2'))].map((p) => p.imageSequence)).toEqual([1, 1]);
@@ -132,18 +139,19 @@ describe('who may change a gallery', () => {
     { who: 'a guest', caller: 'guest', status: 401 },
   ])('$who: $status on every write', async ({ caller, status }) => {
     const v = await makeVendor(server, ['B1', 'B2']);
-    const id = await addPicture(v.owner, v, 'B1', 'a.jpg', 1);
+    const id = await addPicture(v.owner, v, 'B1', A(v), 1);
     const before = await gallery(v.vendorId, 'B1');
     const callers: Record<string, Client> = {
       owner: v.owner, staffB1: (await makeStaff(server, v, 'B1')).client, staffB2: (await makeStaff(server, v, 'B2')).client,
       other: (await makeVendor(server, ['B1'])).owner, guest: server,
     };
     const c = callers[caller]!;
+    if (status === 200) await storePicture(c, B(v));
     const statuses = [
       (await call(c, 'POST', '/BranchImages/updateBrachImageWithCondition', { body: { col: 'is_shown', val: true, id } })).status,
-      (await call(c, 'POST', '/BranchImages/upDateCroppedImage', { body: { imageId: id, imageName: 'crop_a.jpg' } })).status,
+      (await call(c, 'POST', '/BranchImages/upDateCroppedImage', { body: { imageId: id, imageName: `crop_${A(v)}` } })).status,
       (await call(c, 'POST', '/BranchImages/updateBrachImageSequence', { body: { dataObj: JSON.stringify([{ id, imageSequence: 2 }]) } })).status,
-      (await call(c, 'POST', '/BranchImages/addBrachImage', { body: { vendorId: v.vendorId, branchCode: 'B1', imageSequence: 2, imageName: 'b.jpg' } })).status,
+      (await call(c, 'POST', '/BranchImages/addBrachImage', { body: { vendorId: v.vendorId, branchCode: 'B1', imageSequence: 2, imageName: B(v) } })).status,
     ];
     expect(statuses).toEqual([status, status, status, status]);
     if (status !== 200) expect(await gallery(v.vendorId, 'B1')).toEqual(before);

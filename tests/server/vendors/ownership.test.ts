@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { call, startTestServer, type Client, type TestServer } from '../helpers';
 import { makeStaff, makeVendor, oneShiftWeek, type VendorFixture } from './fixtures';
 import { serverPerFile } from '../support/perFile';
+import { storePicture } from '../support/pictures';
 
 // The generic routes of the vendor models, as other parties meet them: public branch data stays
 // readable, and nobody but the vendor (or its branch's staff) changes the vendor's records.
@@ -18,6 +19,7 @@ beforeAll(async () => {
   const staffB2 = await makeStaff(server, a, 'B2');
   const staffB1 = await makeStaff(server, a, 'B1');
   const branches = (await call(server, 'GET', '/VendorProfiles', { query: { filter: { where: { vendorId: a.vendorId }, order: 'id ASC' } } })).body;
+  await storePicture(a.owner, 'a.jpg');
   const picture = (await call(a.owner, 'POST', '/BranchImages/addBrachImage', { body: { vendorId: a.vendorId, branchCode: 'B1', imageSequence: 1, imageName: 'a.jpg', croppedImageName: 'a.jpg' } })).body[0];
   const week = (await call(a.owner, 'POST', '/WorkingSchedules/createSchedule', { body: { vendorId: a.vendorId, branchCode: 'B1', ...oneShiftWeek() } })).body;
   ids = { branchB1: branches[0].id, branchB2: branches[1].id, picture: picture.id, staff: staffB2.vendorUserId, staffB1: staffB1.vendorUserId, week: week.id };
