@@ -1,11 +1,13 @@
 import type { ScreenFolder } from '@/app/screens';
+import { CustomerServiceDetailsCtrl } from './CustomerServiceDetailsCtrl';
+import customerServiceDetails from './customerServiceDetails.vue';
 import { ServiceRequestCtrl } from './ServiceRequestCtrl';
 import serviceRequest from './serviceRequest.vue';
 
 /** The vendor's appointment requests: the list and the request details, with the answers they share. */
 const folder: ScreenFolder = {
-  pages: { 'serviceRequest/serviceRequest': serviceRequest },
-  controllers: { ServiceRequestCtrl } as ScreenFolder['controllers'],
+  pages: { 'serviceRequest/serviceRequest': serviceRequest, 'serviceRequest/customerServiceDetails': customerServiceDetails },
+  controllers: { ServiceRequestCtrl, CustomerServiceDetailsCtrl } as ScreenFolder['controllers'],
 };
 
 export default folder;

@@ -112,7 +112,7 @@ describe('the answers to a request, on both screens', () => {
         await done;
       } else {
         await a.core.nav.navigate('app.service_customer_details', { showdetails: { clientAppointmentId: id, customerId: customer.userTypeId, vendorId: owner.userTypeId } });
-        vm = { actions: a.vm('app.service_customer_details') };
+        vm = a.vm('app.service_customer_details');
         const done = action === 'reject' ? vm.actions.rejectPopup() : vm.actions[action]();
         if (action === 'reject') await answerPopup(a, vm, answer!);
         await done;
@@ -202,7 +202,7 @@ describe('the suggest-time popup', () => {
     const id = await request('pending');
     const a = await listApp();
     await a.core.nav.navigate('app.service_customer_details', { showdetails: { clientAppointmentId: id, customerId: customer.userTypeId } });
-    const actions = a.vm('app.service_customer_details');
+    const actions = a.vm('app.service_customer_details').actions;
     const done = actions.rejectPopup();
     await answerPopup(a, { actions }, value);
     expect(actions.chosenText()).toBe(text);
@@ -284,7 +284,7 @@ describe('the guard and the plan flag', () => {
     expect(rowOf(vm, id).buttons.map((b) => b.label)).toEqual(hidden ? ['Reject'] : ['Approve', 'Reject']);
     // The details copy keeps its own flag, by the same rule.
     await a.core.nav.navigate('app.service_customer_details', { showdetails: { clientAppointmentId: id, customerId: customer.userTypeId } });
-    const details = a.vm('app.service_customer_details');
+    const details = a.vm('app.service_customer_details').actions;
     await details.loadPlanDetails();
     expect(details.plan.show).toBe(hidden);
   });

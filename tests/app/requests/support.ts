@@ -5,7 +5,8 @@ import { userRecord } from '@/app/signIn';
 import { businessRatingCtrl } from '@/customerReview/businessRatingCtrl';
 import { FakePhone } from '@/platform/fake';
 import type { FakeOverlays } from '@/platform/overlays';
-import { appointmentRequestActions } from '@/serviceRequest/requestActions';
+import type { PlatformKind } from '@/platform/types';
+import { CustomerServiceDetailsCtrl } from '@/serviceRequest/CustomerServiceDetailsCtrl';
 import { ServiceRequestCtrl } from '@/serviceRequest/ServiceRequestCtrl';
 import { PASSWORD } from '../../server/accounts/support';
 import type { TestServer } from '../../server/helpers';
@@ -31,21 +32,19 @@ export interface VendorApp extends StartedApp {
 }
 
 /**
- * The app on a fake phone with the request list, the reviews and, on the details route, a bare
- * screen that holds only the details copy of the request answers.
+ * The app on a fake phone with the request list, the request details and the reviews.
  */
-export async function startVendorApp(options: { server?: TestServer; recorded?: Recorded; development?: boolean; kind?: 'android' | 'browser' } = {}): Promise<VendorApp> {
+export async function startVendorApp(options: { server?: TestServer; recorded?: Recorded; development?: boolean; kind?: PlatformKind; mapKey?: string } = {}): Promise<VendorApp> {
   const logged: string[] = [];
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logged.push(args.map(String).join(' ')));
   const phone = new FakePhone({ stored: { initialRun: 'No' }, kind: options.kind });
   const gate = new Gate();
-  const CustomerServiceDetailsCtrl: Controller = (ctx) => appointmentRequestActions(ctx, 'details');
   const { started, sent, vms, overlays } = await startRecordedApp({
     platform: phone,
     controllers: { ServiceRequestCtrl, businessRatingCtrl, CustomerServiceDetailsCtrl } as unknown as Record<string, Controller>,
     serverURL: options.server?.url,
     recorded: options.recorded,
-    build: options.development ? { VITE_APP_TYPE: 'development' } : {},
+    build: { ...(options.development ? { VITE_APP_TYPE: 'development' } : {}), ...(options.mapKey ? { VITE_MAP_API_KEY: options.mapKey } : {}) },
     fetch: gate.wrap,
   });
   const { core } = started;
