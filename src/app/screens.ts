@@ -61,6 +61,8 @@ export const SCREEN_FOLDERS: Record<string, () => Promise<ScreenFolder>> = {
   appointment: () => import('@/appointment/index'),
   serviceRequest: () => import('@/serviceRequest/index'),
   customerReview: () => import('@/customerReview/index'),
+  searchResult: () => import('@/searchResult/index'),
+  Modal: () => import('@/Modal/index'),
   product: () => import('@/product/index'),
   offers: () => import('@/offers/index'),
   signupVendor: () => import('@/signupVendor/index'),
