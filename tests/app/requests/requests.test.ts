@@ -50,6 +50,12 @@ const stored = async (id: number) => {
   return (await store.rowById(store.model('ClientsAppointment'), id)) as Row;
 };
 const outbox = () => server.app.push.outbox(PHONE);
+/** Lets answers and due timers run until the customer's device has `count` messages waiting. */
+async function pushesReach(count: number) {
+  const end = performance.now() + 10_000;
+  while ((await outbox()).length < count && performance.now() < end) await settle(0);
+  expect(await outbox()).toHaveLength(count);
+}
 
 async function listApp(options: { development?: boolean; recorded?: Recorded } = {}) {
   const a = await startVendorApp({ server, ...options });
@@ -101,7 +107,7 @@ describe('the answers to a request, on both screens', () => {
         await store.updateRow(model, id, await store.toRow(model, { status: before, suggestedTime: 'earlier' }, 'patch'));
       }
       const a = await listApp({ development });
-      const pushes = outbox().length;
+      const pushes = (await outbox()).length;
       let vm: any;
       if (screen === 'list') {
         // Opened from the dashboard, so the list has an earlier screen to step back to.
@@ -126,10 +132,10 @@ describe('the answers to a request, on both screens', () => {
       if (push === null) {
         await settle(0);
         expect(a.sent.filter((s) => s.path === '/sendPushToCustomer')).toEqual([]);
-        expect(outbox()).toHaveLength(pushes);
+        expect(await outbox()).toHaveLength(pushes);
       } else {
-        await until(() => outbox().length > pushes, 'the customer\'s push');
-        expect(outbox().at(-1)).toMatchObject({ redirect: 'C', title: 'Appointment Booking', body: push, appointmentId: id, customerId: customer.userTypeId });
+        await pushesReach(pushes + 1);
+        expect((await outbox()).at(-1)).toMatchObject({ redirect: 'C', title: 'Appointment Booking', body: push, appointmentId: id, customerId: customer.userTypeId });
         expect(a.sent.find((s) => s.path === '/sendPushToCustomer')!.body).toEqual({ tilte: 'Appointment Booking', message: push, customerId: customer.userTypeId, appointmentId: id });
       }
       expect(a.told()).toEqual([development ? `alert: ${told}` : `toast: ${told}`]);
@@ -160,11 +166,11 @@ describe('the answers to a request, on both screens', () => {
     const a = await listApp({ development, recorded: { 'PUT /api/ClientsAppointments': () => reply(500, {}) } });
     await a.core.nav.navigate('app.home');
     const vm = await openList(a, id, false);
-    const pushes = outbox().length;
+    const pushes = (await outbox()).length;
     expect(await vm.run('approve', rowOf(vm, id).row)).toBe(false);
     await settle(0);
     expect(a.told()).toEqual([message]);
-    expect([a.sent.filter((s) => s.path === '/sendPushToCustomer'), outbox().length, a.route()]).toEqual([[], pushes, 'app.service_request_info']);
+    expect([a.sent.filter((s) => s.path === '/sendPushToCustomer'), (await outbox()).length, a.route()]).toEqual([[], pushes, 'app.service_request_info']);
     expect(a.requests('/ClientsAppointments/getBookAppointment')).toHaveLength(1);
     expect((await stored(id)).status).toBe('pending');
   });
@@ -249,7 +255,7 @@ describe('the guard and the plan flag', () => {
     const [id, other] = [await request('pending'), await request('pending')];
     const a = await listApp();
     const vm = await openList(a, other);
-    const pushes = outbox().length;
+    const pushes = (await outbox()).length;
     a.gate.held.add('/ClientsAppointments');
     const first = vm.run('approve', rowOf(vm, id).row);
     const second = vm.run('approve', rowOf(vm, id).row);
@@ -260,9 +266,9 @@ describe('the guard and the plan flag', () => {
     a.gate.release();
     expect(await Promise.all([first, second, third])).toEqual([true, false, true]);
     expect(puts(a).map((p) => p.body.id)).toEqual([id, other]);
-    await until(() => outbox().length === pushes + 2, 'the pushes');
+    await pushesReach(pushes + 2);
     await settle(0);
-    expect(outbox().slice(pushes).map((m) => m.appointmentId).sort()).toEqual([id, other].sort());
+    expect((await outbox()).slice(pushes).map((m) => m.appointmentId).sort()).toEqual([id, other].sort());
   });
 
   const planAnswer = (bookings: number) => ({
@@ -309,12 +315,12 @@ describe('the guard and the plan flag', () => {
     const vm = await openList(a, id as number);
     await until(() => vm.hideNumbers, 'the plan flag');
     expect(rowOf(vm, id as number).buttons.map((b) => b.label)).toEqual(['Reject']);
-    const pushes = outbox().length;
+    const pushes = (await outbox()).length;
     // Approving anyway (as a stale screen would) is the server's to refuse.
     expect(await vm.actions.approve(rowOf(vm, id as number).row)).toBe(false);
     expect(a.told()).toEqual(['toast: Please check internet connection']);
     await settle(0);
-    expect([outbox().length, (await stored(id as number)).status]).toEqual([pushes, 'pending']);
+    expect([(await outbox()).length, (await stored(id as number)).status]).toEqual([pushes, 'pending']);
   });
 });
 

@@ -193,7 +193,7 @@ describe('a vendor that approves every request by itself', () => {
       customerId: s.customerB, vendorId, branchCode: 'Y1', appointmentDate: '2026-03-26', vendor_service_id: `{${lashes}}`, service_count: '{1}', totalCharges: 40,
     })));
     expect(created.status).toBe('pending');
-    expect(server.app.push.outbox('phone-of-b-2')).toEqual([]);
+    expect(await server.app.push.outbox('phone-of-b-2')).toEqual([]);
     expect(await planRoom({ db, now: () => server.now }, vendorId, 'approval')).toBe(false);
   });
 
