@@ -37,6 +37,13 @@ export async function startShopFixture() {
     oil: await product(layla, 'LAYLA-01', 'Oil', 40.5),
     cream: await product(noor, 'NOOR-01', 'Cream', 30),
     brush: await product(noor, 'LAYLA-01', 'Brush', 20),
+    // The order summary's lines, at a second branch of Layla's.
+    p50: await product(layla, 'LAYLA-02', 'Comb', 50),
+    p80: await product(layla, 'LAYLA-02', 'Hair clips', 80),
+    p120: await product(layla, 'LAYLA-02', 'Curler', 120),
+    p40: await product(layla, 'LAYLA-02', 'Hair band', 40),
+    p200: await product(layla, 'LAYLA-02', 'Dryer', 200),
+    p300: await product(layla, 'LAYLA-02', 'Straightener', 300),
   };
   return Object.assign(server, {
     layla,
@@ -53,6 +60,15 @@ export type ShopFixture = Awaited<ReturnType<typeof startShopFixture>>;
 export async function clearShop(server: TestServer) {
   await server.db.deleteFrom('CartProduct').execute();
   await server.db.deleteFrom('ProductBooking').execute();
+}
+
+/** A running product offer of Layla's second branch. */
+export async function productOffer(server: ShopFixture, productIds: number[], discountAmount: number): Promise<number> {
+  const { store } = server.app.daridu;
+  return Number((await store.create(store.model('VendorOffer'), {
+    vendorId: server.layla, offerName: 'Styling set', offerType: 'Product', branchCode: ['LAYLA-02'], offerProducts: productIds, offerServices: [],
+    offerStartDate: '2000-01-01', offerEndDate: '2999-12-31', discountAmount, isDeleted: false,
+  })).id);
 }
 
 /** A cart line stored as "Add To Cart" makes it. */
