@@ -116,6 +116,8 @@ export async function placeOrder(server: ShopFixture, o: OrderSpec): Promise<num
 export interface ShopApp extends StartedApp {
   phone: FakePhone;
   sent: Sent[];
+  /** Every address the app asked for, repeated query keys and all. */
+  urls: URL[];
   told(): string[];
   vm<T>(route: string): T;
   route(): string | undefined;
@@ -127,10 +129,15 @@ export interface ShopApp extends StartedApp {
 export async function startShopApp(server: TestServer, options: { phone?: FakePhoneScript; language?: 'en' | 'ar' } = {}): Promise<ShopApp> {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const phone = new FakePhone({ stored: { initialRun: 'No' }, ...options.phone });
+  const urls: URL[] = [];
   const { started, sent, vms, overlays } = await startRecordedApp({
     platform: phone,
     controllers: controllers as unknown as Record<string, Controller>,
     serverURL: server.url,
+    fetch: (inner) => (url, init) => {
+      urls.push(new URL(url));
+      return inner(url, init);
+    },
   });
   const { core } = started;
   await until(() => core.services.t('MyBookings') !== 'MyBookings', 'the English table');
@@ -141,6 +148,7 @@ export async function startShopApp(server: TestServer, options: { phone?: FakePh
     ...started,
     phone,
     sent,
+    urls,
     told: () => [...overlays.toasts.map((t) => t.message), ...phone.popups.filter((p) => p.kind === 'alert').map((p) => p.message)],
     vm: <T>(route: string) => vms.get(route) as T,
     route: () => core.nav.currentRoute(),
