@@ -60,6 +60,7 @@ export const SCREEN_FOLDERS: Record<string, () => Promise<ScreenFolder>> = {
   salonProfile: () => import('@/salonProfile/index'),
   appointment: () => import('@/appointment/index'),
   product: () => import('@/product/index'),
+  productRequest: () => import('@/productRequest/index'),
   offers: () => import('@/offers/index'),
   signupVendor: () => import('@/signupVendor/index'),
   signupVendorBranch: () => import('@/signupVendorBranch/index'),

@@ -1,6 +1,7 @@
 import { vi } from 'vitest';
 import type { StartedApp } from '@/app/boot';
 import type { Controller } from '@/app/module';
+import type { ScreenFolder } from '@/app/screens';
 import { userRecord } from '@/app/signIn';
 import { FakePhone, type FakePhoneScript } from '@/platform/fake';
 import { controllers } from '@/product/index';
@@ -90,7 +91,10 @@ export interface OrderSpec {
   typeOfDelivery?: 'Home' | 'Shop';
   shippingaddress?: string;
   totalCharges?: number;
+  branchCode?: string;
 }
+
+let placedCount = 0;
 
 /** An order stored as the order summary places it: one row per line, named by its first line's id. */
 export async function placeOrder(server: ShopFixture, o: OrderSpec): Promise<number> {
@@ -98,12 +102,14 @@ export async function placeOrder(server: ShopFixture, o: OrderSpec): Promise<num
   const model = store.model('ProductBooking');
   const totalCharges = o.totalCharges ?? o.lines.reduce((sum, [, , s, c]) => sum + s + c, 0);
   let first: number | null = null;
+  // Orders are told apart by their creation time too: each gets its own second.
+  const createdDate = new Date(Date.now() - 86_400_000 + ++placedCount * 1000).toISOString();
   for (const [productId, quantity, subTotal, otherCharges] of o.lines) {
     const row = await store.create(model, {
-      customerId: o.customerId, vendorId: o.vendorId, branchCode: 'LAYLA-01', productId, quantity, productPrice: subTotal / quantity, subTotal, otherCharges,
+      customerId: o.customerId, vendorId: o.vendorId, branchCode: o.branchCode ?? 'LAYLA-01', productId, quantity, productPrice: subTotal / quantity, subTotal, otherCharges,
       totalCharges, typeOfDelivery: o.typeOfDelivery ?? 'Home', shippingaddress: o.shippingaddress ?? 'Sara,Hamad,55510001,Villa 5, Street 10',
       bookingTime: '2026-03-01 11:05:00', deliverydate: '2026-03-06 11:05:00', status: o.status ?? 'booked', bookingId: first,
-      createdDate: new Date().toISOString(),
+      createdDate,
     });
     if (first === null) {
       first = Number(row.id);
@@ -126,13 +132,13 @@ export interface ShopApp extends StartedApp {
 }
 
 /** The app on a fake phone (fake timers expected) with the shop's screens, over the fixture's server. */
-export async function startShopApp(server: TestServer, options: { phone?: FakePhoneScript; language?: 'en' | 'ar' } = {}): Promise<ShopApp> {
+export async function startShopApp(server: TestServer, options: { phone?: FakePhoneScript; language?: 'en' | 'ar'; controllers?: ScreenFolder['controllers'] } = {}): Promise<ShopApp> {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const phone = new FakePhone({ stored: { initialRun: 'No' }, ...options.phone });
   const urls: URL[] = [];
   const { started, sent, vms, overlays } = await startRecordedApp({
     platform: phone,
-    controllers: controllers as unknown as Record<string, Controller>,
+    controllers: (options.controllers ?? controllers) as unknown as Record<string, Controller>,
     serverURL: server.url,
     fetch: (inner) => (url, init) => {
       urls.push(new URL(url));
@@ -160,7 +166,7 @@ export async function startShopApp(server: TestServer, options: { phone?: FakePh
 /** Signs the app in through its own client, as the sign-in screen would. */
 export async function signIn(a: ShopApp, email: string = DEMO_EMAILS.customer): Promise<Row> {
   const answer = (await a.core.services.api.resources.DariduUsers.customUserLogin({ email, password: PASSWORD }).$promise) as Row;
-  a.core.state.user = userRecord(answer.userType === 'customer' ? 'customer' : 'vendor', { ...answer });
+  a.core.state.user = userRecord(answer.userType === 'customer' ? 'customer' : answer.userType === 'vendor user' ? 'vendor user' : 'vendor', { ...answer });
   return answer;
 }
 
