@@ -3,13 +3,17 @@ import type { ScreenContext } from '@/app/context';
 import type { RouteRecord } from '@/app/routeParams';
 import { dialAddress } from '@/app/routines/orders';
 import { pictureAddress } from '@/app/upload';
+import { asset } from '@/layout/assets';
 import { USER_PICTURE } from '@/layout/sideMenuCtrl';
 import { vendorStatusView } from './orderStatus';
 
 type Row = Record<string, any>;
 
+/** The app's default user picture. */
+export const DEFAULT_CUSTOMER_PICTURE = asset(USER_PICTURE);
+
 /** A customer's picture, or the default user picture when it has none. */
-export const customerPicture = (serverURL: string, name: unknown) => pictureAddress(serverURL, name) ?? USER_PICTURE;
+export const customerPicture = (serverURL: string, name: unknown) => pictureAddress(serverURL, name) ?? DEFAULT_CUSTOMER_PICTURE;
 
 /** A branch's product orders by customer; a row opens the order's details. */
 export function ProductRequestCtrl(ctx: ScreenContext, params: RouteRecord<'app.product_order_custlList'>) {
@@ -57,6 +61,7 @@ export function ProductRequestCtrl(ctx: ScreenContext, params: RouteRecord<'app.
     label: (row: Row) => vendorStatusView(row.status).label,
     picture: (row: Row) => customerPicture(state.serverURL, row.customerProfile),
     dial: dialAddress,
+    fallbackPicture: DEFAULT_CUSTOMER_PICTURE,
     getProductCustDetail,
     getProductDetailByBranch,
     getCustProductOrderDetails,

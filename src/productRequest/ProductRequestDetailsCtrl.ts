@@ -4,7 +4,7 @@ import type { RouteRecord } from '@/app/routeParams';
 import { dialAddress, getSubTotal, orderTotals, splitShippingAddress, type ShippingContact } from '@/app/routines/orders';
 import { pictureAddress } from '@/app/upload';
 import { vendorStatusView } from './orderStatus';
-import { customerPicture } from './ProductRequestCtrl';
+import { customerPicture, DEFAULT_CUSTOMER_PICTURE } from './ProductRequestCtrl';
 
 type Row = Record<string, any>;
 
@@ -64,6 +64,7 @@ export function ProductRequestDetailsCtrl(ctx: ScreenContext, params: RouteRecor
     customerPicture: computed(() => customerPicture(state.serverURL, first.value?.custProfile)),
     picture: (name: unknown) => pictureAddress(state.serverURL, name),
     dial: dialAddress,
+    fallbackPicture: DEFAULT_CUSTOMER_PICTURE,
     getSubTotal,
     dispalyCustProductOrderDetails,
     deliveredProduct: () => answer('delivered'),

@@ -49,7 +49,7 @@ describe('the branch’s orders', () => {
     expect(vm.data.rows!.map((r) => [r.custFirstName, r.status, vm.label(r)])).toEqual([
       ['Omar', 'rejected', 'Cancelled'], ['Sara', 'cancelled', 'Cancelled'], ['Omar', 'delivered', 'Delivered'], ['Sara', 'booked', 'Booked'],
     ]);
-    expect(vm.picture(vm.data.rows![0])).toBe('img/userpic.png');
+    expect(vm.picture(vm.data.rows![0])).toMatch(/^\/?img\/userpic\.png$/);
     expect(vm.picture(vm.data.rows![1])).toMatch(/\/api\/containers\/container1\/download\//);
   });
 
@@ -93,7 +93,7 @@ describe('an order’s details', () => {
     expect([vm.data.totalItems, vm.data.totalCost, Number(vm.first?.totalCharges)]).toEqual([3, 550.5, 480]);
     expect(vm.data.lines.map((l) => vm.getSubTotal(l.subTotal, l.otherCharges))).toEqual([400, 51, 99.5]);
     expect(vm.data.contact).toEqual({ firstName: 'Sara', lastName: 'Hamad', mobileNumber: '55510001', address: 'Villa 5, Street 10' });
-    expect(vm.customerPicture).toBe('img/userpic.png');
+    expect(vm.customerPicture).toMatch(/^\/?img\/userpic\.png$/);
     expect(a.requests('/ProductBookings/getProductOrderDetails').map((r) => Object.keys(r.query).sort())).toEqual([['branch_code', 'created_date', 'customer_id', 'vendor_id']]);
     expect(vm.footer).toBeNull();
   });
