@@ -43,6 +43,8 @@ export interface ScreenNavigation {
   goBack(): Promise<boolean>;
   currentRoute(): string | undefined;
   canGoBack(): boolean;
+  /** The route names of the view history, oldest first; the last is the current screen. */
+  historyNames(): string[];
   setNextViewAsRoot(): void;
   clearHistory(): void;
   clearCache(): void;
@@ -137,6 +139,7 @@ export function createScreenContext(core: AppCore, scope: Scope, route: RouteDef
       goBack: () => nav.goBack(),
       currentRoute: () => nav.currentRoute(),
       canGoBack: () => nav.canGoBack(),
+      historyNames: () => nav.historyNames(),
       setNextViewAsRoot: () => nav.setNextViewAsRoot(),
       clearHistory: () => nav.clearHistory(),
       clearCache: () => nav.clearCache(),
@@ -171,4 +174,14 @@ export function createScreenContext(core: AppCore, scope: Scope, route: RouteDef
       }
     },
   };
+}
+
+/**
+ * The context of a page shown as a modal view rather than entered as a screen: it lives with the
+ * view's scope, under the route that also names the page, and has no entry of its own (no entry or
+ * leave hooks run, no title shows).
+ */
+export function modalScreenContext(core: AppCore, scope: Scope, route: RouteDef): ScreenContext {
+  const entry: ScreenEntry = { id: -1, route, params: {}, key: `modal:${route.name}`, scope, page: null, vm: undefined, title: '', enterHooks: [], leaveHooks: [] };
+  return createScreenContext(core, scope, route, {}, entry);
 }

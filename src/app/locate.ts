@@ -116,7 +116,12 @@ export const PICKER_OPENERS = {
   newBranch: { userData: (record) => ({ ...record, from: 'signupBranch' }) },
   booking: {
     redirect: 'appointment',
-    userData: (record, screen) => ({ ...record, dateValue: screen.dateValue, timeValue: screen.timeValue, visitType: screen.visitType }),
+    // Only the values chosen so far: a second trip keeps what the first one carried.
+    userData: (record, screen) => {
+      const out: Rec = { ...record };
+      for (const k of ['dateValue', 'timeValue', 'visitType']) if (screen[k] !== undefined && screen[k] !== null && screen[k] !== '') out[k] = screen[k];
+      return out;
+    },
   },
   guestBooking: { redirect: 'guestAppointment', userData: (record, screen) => ({ ...record, services: screen.services, visitType: 'home' }) },
   orderAddress: { redirect: 'shippingAddress', userData: (record) => record },

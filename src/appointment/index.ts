@@ -1,11 +1,13 @@
 import type { ScreenFolder } from '@/app/screens';
+import { AppointmentCtrl } from './AppointmentCtrl';
+import appointment from './appointment.vue';
 import { ChooseServices } from './ChooseServices';
 import chooseServices from './chooseServices.vue';
 
 /** The booking road's screens, from the service cart on. */
 const folder: ScreenFolder = {
-  pages: { 'appointment/chooseServices': chooseServices },
-  controllers: { ChooseServices },
+  pages: { 'appointment/chooseServices': chooseServices, 'appointment/appointment': appointment },
+  controllers: { ChooseServices, AppointmentCtrl },
 };
 
 export const { pages, controllers } = folder;

@@ -14,3 +14,32 @@ declare module '@/app/routeParams' {
     'app.choose_services': { servicesData: ServicesRecord };
   }
 }
+
+/**
+ * The booking screen's record: the branch and the services to book from the cart or an offer's
+ * branch choice, and the choices carried through the place picker.
+ */
+export interface AppointmentData {
+  userTypeCode?: unknown;
+  serviceId?: Array<Record<string, any>>;
+  vendorId?: unknown;
+  branchCode?: unknown;
+  vendorName?: unknown;
+  vendorAddress?: unknown;
+  /** An offer's road: its discount, its id and its first and last days. */
+  discountAmount?: unknown;
+  isOfferService?: unknown;
+  offerId?: unknown;
+  startDate?: unknown;
+  endDate?: unknown;
+  dateValue?: unknown;
+  timeValue?: unknown;
+  visitType?: unknown;
+  [field: string]: unknown;
+}
+
+declare module '@/app/routeParams' {
+  interface RouteParams {
+    'app.appointment': { appointmentData: AppointmentData };
+  }
+}

@@ -64,6 +64,7 @@ export interface VendorDetailsCopy {
 export const VENDOR_DETAILS = Object.freeze({
   sideMenu: { busy: true, keepShared: true, openDays: 'none', failure: 'log' },
   salonProfile: { busy: true, keepShared: false, openDays: 'english', openDaysOnlyWhenAny: true, failure: 'log' },
+  booking: { busy: true, keepShared: false, openDays: 'translated', failure: 'connection' },
   guestBooking: { busy: false, keepShared: false, openDays: 'translated', failure: 'connection' },
   businessProfile: { busy: false, keepShared: true, openDays: 'english', keepOpenDaysShared: true, failure: 'log' },
 } satisfies Record<string, VendorDetailsCopy>);

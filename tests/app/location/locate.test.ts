@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '@/app/events';
-import { formWithPlace, getLocation, loadCustomerLocation, locationModal, takeBranchPlace, type LocateEnv } from '@/app/locate';
+import { formWithPlace, getLocation, loadCustomerLocation, locationModal, takeBranchPlace, type LocateEnv, type PickerOpenerName } from '@/app/locate';
 import { Scope } from '@/app/scope';
 import { FakePhone, type FakePhoneScript } from '@/platform/fake';
 import { FakeMaps } from '@/platform/mapsFake';
@@ -74,13 +74,14 @@ describe('opening the picker (locationModal)', () => {
   it.each([
     ['newBranch', { businessName: 'B' }, {}, { userData: { businessName: 'B', from: 'signupBranch' }, redirect: null }],
     ['booking', { id: 1, dateValue: 'old' }, { dateValue: 'd', timeValue: 't', visitType: 'home', extra: 1 }, { userData: { id: 1, dateValue: 'd', timeValue: 't', visitType: 'home' }, redirect: 'appointment' }],
+    ['booking with unset values', { id: 1, dateValue: 'earlier', timeValue: 'earlier', visitType: 'shop' }, { dateValue: 'd', timeValue: null, visitType: undefined }, { userData: { id: 1, dateValue: 'd', timeValue: 'earlier', visitType: 'shop' }, redirect: 'appointment' }],
     ['guestBooking', { id: 2, visitType: 'salon' }, { services: [5] }, { userData: { id: 2, services: [5], visitType: 'home' }, redirect: 'guestAppointment' }],
     ['orderAddress', { cart: 1 }, {}, { userData: { cart: 1 }, redirect: 'shippingAddress' }],
     ['branchProfile', { branch: 1 }, {}, { userData: { branch: 1 }, redirect: 'branch' }],
     ['signup', { form: 1 }, {}, { userData: { form: 1 }, redirect: 'signup' }],
   ] as const)('%s opens page.location with its record and return code', async (opener, record, screen, params) => {
     const nav = { navigate: vi.fn(async () => {}) };
-    await locationModal(nav, opener, { ...record }, screen);
+    await locationModal(nav, opener.split(' ')[0] as PickerOpenerName, { ...record }, screen);
     expect(nav.navigate).toHaveBeenCalledExactlyOnceWith('page.location', params);
   });
 });
