@@ -62,6 +62,7 @@ export const SCREEN_FOLDERS: Record<string, () => Promise<ScreenFolder>> = {
   searchResult: () => import('@/searchResult/index'),
   Modal: () => import('@/Modal/index'),
   product: () => import('@/product/index'),
+  productRequest: () => import('@/productRequest/index'),
   offers: () => import('@/offers/index'),
   signupVendor: () => import('@/signupVendor/index'),
   signupVendorBranch: () => import('@/signupVendorBranch/index'),
