@@ -86,7 +86,7 @@ describe('a push by the customer of an appointment', () => {
     const before = (await notices()).length;
     const r = await rootCall(who.sara.client, 'POST', '/sendPushToVendor', body);
     expect(r.status).toBe(200);
-    expect(outbox(who.owner)).toEqual([expect.objectContaining({ redirect: 'V', appointmentId, vendorId: who.owner.login.userTypeId })]);
+    expect(await outbox(who.owner)).toEqual([expect.objectContaining({ redirect: 'V', appointmentId, vendorId: who.owner.login.userTypeId })]);
     expect((await notices()).length).toBe(before + 1);
   });
 
