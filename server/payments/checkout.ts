@@ -224,21 +224,45 @@ export async function planPrice(db: Db, planId: number): Promise<number | null> 
 
 const escape = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-function approvalPage(planId: number, price: number, nonce: string): string {
+/** The amount the app asks the buyer for, shown when it is a plain amount and a currency code. */
+function askedAmount(total: unknown, currency: unknown): string | null {
+  if (typeof total !== 'string' || !/^\d{1,9}(\.\d{1,2})?$/.test(total)) return null;
+  if (typeof currency !== 'string' || !/^[A-Z]{3}$/.test(currency)) return null;
+  return `${total} ${currency}`;
+}
+
+function approvalPage(planId: number, price: number, asked: string | null, nonce: string): string {
   return `<!doctype html>
 <html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Checkout</title><style nonce="${nonce}">body { font-family: sans-serif; max-width: 28em; margin: 2em auto }</style></head>
+<title>Checkout</title><style nonce="${nonce}">body { font-family: sans-serif; max-width: 28em; margin: 2em auto; padding: 0 1em }
+button { margin: 0.3em 0.3em 0 0; padding: 0.6em 1em; font-size: 1em }</style></head>
 <body>
 <h1>Local checkout</h1>
-<p>Plan ${escape(String(planId))}: <strong>${escape(price.toFixed(2))} QR</strong></p>
+${asked ? `<p>Amount: <strong id="amount">${escape(asked)}</strong></p>` : ''}
+<p>Plan ${escape(String(planId))}: <strong id="price">${escape(price.toFixed(2))} QR</strong></p>
 <button id="approve" type="button">Approve payment</button>
+<button id="refuse" type="button">Refuse payment</button>
+<button id="cancel" type="button">Cancel</button>
 <pre id="result"></pre>
 <script nonce="${nonce}">
+// The answer goes to the app that opened or framed this page, and only to this server's own origin.
+function tell(message) {
+  if (window.opener) window.opener.postMessage(message, location.origin);
+  if (window.parent && window.parent !== window) window.parent.postMessage(message, location.origin);
+}
 document.getElementById('approve').addEventListener('click', async function () {
   var res = await fetch('/checkout/approve', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ planId: ${planId} }) });
   var data = await res.json();
-  if (window.opener) window.opener.postMessage({ checkout: data }, location.origin);
+  tell(res.ok ? { checkout: data } : { checkoutError: data });
   document.getElementById('result').textContent = res.ok ? 'Payment approved.' : 'Payment refused.';
+});
+document.getElementById('refuse').addEventListener('click', function () {
+  tell({ checkoutError: { message: 'The payment was refused' } });
+  document.getElementById('result').textContent = 'Payment refused.';
+});
+document.getElementById('cancel').addEventListener('click', function () {
+  tell({ checkoutCancelled: true });
+  document.getElementById('result').textContent = 'Payment cancelled.';
 });
 </script>
 </body></html>`;
@@ -274,8 +298,10 @@ export async function mountCheckout(app: FastifyInstance, options: CheckoutOptio
   app.get('/checkout/approve', async (req: FastifyRequest<{ Querystring: Record<string, unknown> }>, reply) => {
     const { planId, price } = await planOf(req.query?.planId);
     const nonce = randomBytes(16).toString('base64');
-    noStore(reply).type('text/html; charset=utf-8').header('content-security-policy', `default-src 'self'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'`);
-    return approvalPage(planId, price, nonce);
+    // The app's page, served by this server, shows the page in a panel of its own.
+    noStore(reply).type('text/html; charset=utf-8')
+      .header('content-security-policy', `default-src 'self'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; frame-ancestors 'self'`);
+    return approvalPage(planId, price, askedAmount(req.query?.total, req.query?.currency), nonce);
   });
   app.post('/checkout/approve', async (req: FastifyRequest<{ Body: unknown }>, reply) => {
     const body = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Record<string, unknown>;
