@@ -15,6 +15,11 @@ import type { PaymentSettings } from '../settings.js';
  */
 
 const LEDGER = 'CheckoutPayment';
+
+/** The app charges plans in US dollars: the price in QR times this rate, with two decimals. */
+export const QR_TO_USD = 0.27473;
+export const PAYMENT_CURRENCY = 'USD';
+export const chargedAmount = (priceQr: number) => (priceQr * QR_TO_USD).toFixed(2);
 export const PAYMENT_KEY_FILE = 'payment-signing.key';
 
 export interface VerifiedPayment {
@@ -183,14 +188,20 @@ function providerLayer(p: ProviderSettings, fetcher: typeof fetch): PaymentLayer
       if (!token) return null;
       const res = await fetcher(`${base}/v2/payments/captures/${encodeURIComponent(paymentId)}`, { headers: { authorization: `Bearer ${token}` } });
       if (!res.ok) return null;
-      const capture = (await res.json()) as { status?: unknown; custom_id?: unknown; supplementary_data?: { related_ids?: { order_id?: unknown } }; payer?: { payer_id?: unknown } };
+      const capture = (await res.json()) as {
+        status?: unknown; custom_id?: unknown; amount?: { value?: unknown; currency_code?: unknown };
+        supplementary_data?: { related_ids?: { order_id?: unknown } }; payer?: { payer_id?: unknown };
+      };
       if (capture.status !== 'COMPLETED') return null;
       const planId = typeof capture.custom_id === 'string' && /^\d{1,9}$/.test(capture.custom_id) ? Number(capture.custom_id) : null;
+      // What was captured must be the plan's price as the app charges it.
+      const price = planId === null ? null : await planPrice(db, planId);
+      if (price === null || capture.amount?.currency_code !== PAYMENT_CURRENCY || capture.amount?.value !== chargedAmount(price)) return null;
       const entry = {
         paymentId,
         orderId: String(capture.supplementary_data?.related_ids?.order_id ?? ''),
         payerId: String(capture.payer?.payer_id ?? ''),
-        tokenHash: null, planId, amount: null, signature: null, vendorId: null, usedFor: null, usedAt: null,
+        tokenHash: null, planId, amount: price, signature: null, vendorId: null, usedFor: null, usedAt: null,
         created: new Date().toISOString(),
       };
       await db.insertInto(LEDGER).values(entry).onConflict((oc) => oc.column('paymentId').doNothing()).execute();

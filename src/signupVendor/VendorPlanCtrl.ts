@@ -14,7 +14,7 @@ declare module '@/app/routeParams' {
   }
 }
 
-/** QR to US dollars, as the checkout charges. */
+/** QR to US dollars, as the checkout charges (the server checks a provider's capture by the same rate). */
 export const QR_TO_USD = 0.27473;
 
 /** The amount charged for a price in QR: the double product written with two decimals. */
