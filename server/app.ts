@@ -24,6 +24,7 @@ import { HttpError } from './errors.js';
 import { mountCors } from './cors.js';
 import { ensureTables } from './db/schema.js';
 import { ensurePositionIndex } from './db/spatial.js';
+import { ensureTextIndex } from './db/textIndex.js';
 import { TextLimits } from './db/textLimits.js';
 import { buildModelSet, type ModelSet } from './generic/modelInfo.js';
 import { mountModelRoutes } from './generic/routes.js';
@@ -129,6 +130,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await ensureTables(db, set);
   const branches = set.byName.get('VendorProfile');
   if (branches) await ensurePositionIndex(db, branches.table);
+  if (branches && set.byName.get('VendorServices')) await ensureTextIndex(db);
   await ensureAuthTables(db);
   await ensureAdminAccount(db, set, options.settings, new Date());
   const store = new Store(db, set);
