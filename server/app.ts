@@ -19,7 +19,7 @@ import { ActionRegistry, registerActions, type RoadLinks } from './actions/index
 import { mountSignIn } from './actions/signin.js';
 import { mountGeo } from './geo/index.js';
 import { FIXED_SEEDS, runSeeds } from './seed/index.js';
-import { openDatabase, type Db } from './db/index.js';
+import { openDatabase, poolOf, type Db } from './db/index.js';
 import { HttpError } from './errors.js';
 import { mountCors } from './cors.js';
 import { ensureTables } from './db/schema.js';
@@ -153,7 +153,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await mountCors(app, options.settings.corsOrigins);
   await mountContainer(app, { dataDir, access, db, recordedNames: () => storedNames(db) });
   mountModelRoutes(app, { store, set, access, now, dataDir, registry }, routes);
-  await mountPush(app, { store, access, now });
+  await mountPush(app, { store, access, now, pool: poolOf(opened) });
   await mountCheckout(app, { db, settings: options.settings.payment, now, dataDir, local: options.settings.localCheckout });
   mountSignIn(app);
   await mountGeo(app);
