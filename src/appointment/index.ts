@@ -1,13 +1,22 @@
 import type { ScreenFolder } from '@/app/screens';
 import { AppointmentCtrl } from './AppointmentCtrl';
 import appointment from './appointment.vue';
+import { AppointmentDetailsCtrl } from './AppointmentDetailsCtrl';
+import appointmentDetails from './appointmentDetails.vue';
 import { ChooseServices } from './ChooseServices';
 import chooseServices from './chooseServices.vue';
+import { MyAppointmentCtrl } from './MyAppointmentCtrl';
+import myAppointment from './myAppointment.vue';
 
-/** The booking road's screens, from the service cart on. */
+/** The booking road's screens, from the service cart on, and the customer's appointments. */
 const folder: ScreenFolder = {
-  pages: { 'appointment/chooseServices': chooseServices, 'appointment/appointment': appointment },
-  controllers: { ChooseServices, AppointmentCtrl },
+  pages: {
+    'appointment/chooseServices': chooseServices,
+    'appointment/appointment': appointment,
+    'appointment/myAppointment': myAppointment,
+    'appointment/appointmentDetails': appointmentDetails,
+  },
+  controllers: { ChooseServices, AppointmentCtrl, MyAppointmentCtrl, AppointmentDetailsCtrl },
 };
 
 export const { pages, controllers } = folder;

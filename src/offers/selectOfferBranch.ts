@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
+import type { DeliveryRecord } from '@/product/routeParams';
 import { ALL_BRANCHES } from './offerForm';
 
 type Row = Record<string, any>;
@@ -48,7 +49,7 @@ const BOOKING_ROADS: Record<string, (ctx: ScreenContext, record: Row, branch: Ro
     ctx.state.offerServiceData = r;
     ctx.state.offerServiceDatafrom = 'selectBranch';
     // The carrier's offer shape (rows, total and mark), which the delivery screen tells from a cart's.
-    const shippingAddressData = { cartProductDetails: offerProductRows(r), netTotal: r.netTotal, isOfferProduct: true };
+    const shippingAddressData: DeliveryRecord = { cartProductDetails: offerProductRows(r), netTotal: r.netTotal, isOfferProduct: true };
     await ctx.nav.navigate('app.Shipping_address', { shippingAddressData });
   },
   premium: (ctx) => ctx.nav.navigate('app.book_offer_service'),
