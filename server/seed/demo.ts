@@ -6,7 +6,7 @@ import { SEED_ADDRESS } from '../auth/clientLimits.js';
 import { containerFolder, DEFAULT_COVER_PICTURE, DEFAULT_PROFILE_PICTURE } from '../container/index.js';
 import { readSettings } from '../settings.js';
 import { demoPassword } from './accounts.js';
-import { FREE_PLAN, LINE_CHARGE } from '../actions/shop/records.js';
+import { ALL_BRANCHES, FREE_PLAN, LINE_CHARGE } from '../actions/shop/records.js';
 import {
   DEMO_BOOKINGS, DEMO_CART_LINES, DEMO_CUSTOMERS, DEMO_FAVOURITES, DEMO_GUEST_BOOKINGS, DEMO_ORDERS, DEMO_REVIEWS, DEMO_SLIDES, DEMO_VENDORS,
   type BranchSpec, type DemoCustomer, type DemoVendor, type ServiceSpec, type Week,
@@ -317,7 +317,7 @@ async function seedOffers(ctx: Ctx, owner: Caller, v: DemoVendor, vendorId: numb
       query: {
         vendorId, offerName: o.offerName, offerDescricption: o.description,
         offerStartDate: dohaDay(ctx.now(), -1), offerEndDate: dohaDay(ctx.now(), 365),
-        branchCode: [branchCode], offerPics: o.picture, offerType: o.type,
+        branchCode: o.allBranches ? [ALL_BRANCHES] : [branchCode], offerPics: o.picture, offerType: o.type,
         ...(o.type === 'Service' ? { offerServices: ids } : { offerProducts: ids }),
         netTotal, discountAmount, grossTotal: Math.round((netTotal - discountAmount) * 100) / 100,
       },

@@ -43,6 +43,8 @@ export interface OfferSpec {
   items: string[];
   discountPercent: number;
   picture: string;
+  /** Offered at every branch of the vendor ("All Branches"); otherwise at the first branch only. */
+  allBranches?: boolean;
 }
 
 export interface DemoVendor {
@@ -181,6 +183,7 @@ export const DEMO_VENDORS: DemoVendor[] = [
     ],
     offers: [
       { offerName: 'Colour and blow-dry', description: 'Full colour with a blow-dry\nfor a fresh look', type: 'Service', items: ['Full colour', 'Blow-dry'], discountPercent: 20, picture: 'gallery-23.jpg' },
+      { offerName: 'Cut and blow-dry anywhere', description: 'A ladies haircut with a blow-dry\nat either of our branches', type: 'Service', items: ['Ladies haircut', 'Blow-dry'], discountPercent: 10, picture: 'gallery-02.jpg', allBranches: true },
       { offerName: 'Hair care duo', description: 'Shampoo and conditioner together', type: 'Product', items: ['Argan shampoo', 'Silk conditioner'], discountPercent: 15, picture: 'product-shampoo.png' },
     ],
   },

@@ -261,7 +261,11 @@ describe('a guest browsing the demo marketplace', () => {
     expect(reviews.body.length).toBe(5);
     const offers = await guest('/VendorOffers/getOffersForCustomer', { vendorId: v.id, branchCode: row.branchCode });
     expect(offers.status).toBe(200);
-    expect(offers.body.length).toBe(2);
+    expect(offers.body.length).toBe(3);
+    // The offer for all branches shows at West Bay too, with The Pearl's services.
+    const west = list.body.find((r: Row) => r.vendorId === v.id && r.branchName === 'West Bay');
+    const there = await guest('/VendorOffers/getOffersForCustomer', { vendorId: v.id, branchCode: west.branchCode });
+    expect(there.body.map((o: Row) => o.offerName)).toContain('Cut and blow-dry anywhere');
   });
 });
 
