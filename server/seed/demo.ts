@@ -150,6 +150,8 @@ async function ensurePlan(ctx: Ctx, owner: Caller, v: DemoVendor, vendorId: numb
       vendorId, plansId: await planId(ctx, v.plan),
       startDate: new Date(end.getTime() - 30 * DAY).toISOString(), endDate: end.toISOString(), createdDate: now.toISOString(),
     });
+    // A plan stored without its action still ends the owner's set-up, as the first plan choice does.
+    await ctx.store.update(ctx.store.model('DariduUsers'), accountId, { isRegistration: true }, 'patch');
     return;
   }
   if (approval.statusCode >= 400) throw new Error(`The local checkout refused the demo plan (${approval.statusCode}): ${approval.body}`);

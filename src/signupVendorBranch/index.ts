@@ -1,11 +1,13 @@
 import type { ScreenFolder } from '@/app/screens';
+import { addWorkCtrl } from '@/signupVendor/scheduleEditor';
+import workingHours from '@/signupVendor/workingHours.vue';
 import { addServiceCtrl } from '@/signupVendor/serviceEditor';
 import service from '@/signupVendor/service.vue';
 
 /** The set-up steps of a branch the new-branch form has just created. */
 const folder: ScreenFolder = {
-  pages: { 'signupVendorBranch/addNewService': service },
-  controllers: { addServiceCtrl },
+  pages: { 'signupVendorBranch/addNewService': service, 'signupVendorBranch/addNewWorkingDetails': workingHours },
+  controllers: { addServiceCtrl, addWorkCtrl },
 };
 
 export const { pages, controllers } = folder;

@@ -61,18 +61,6 @@ async function saveWeek(req: FastifyRequest, ctx: ActionContext, withUpdatedBy: 
   return rowToRecord(WorkingSchedules, saved);
 }
 
-/**
- * The first week of a branch ends the owner's business set-up: the next sign-in reports the
- * account as registered.
- */
-async function markRegistered(ctx: ActionContext, vendorId: number): Promise<void> {
-  const vendor = await ctx.store.rowById(model(ctx, 'Vendors'), vendorId);
-  if (!vendor || vendor.dariduUserId === null || vendor.dariduUserId === undefined) return;
-  const DariduUsers = model(ctx, 'DariduUsers');
-  await ctx.db.updateTable('DariduUsers').set(dbRow(DariduUsers, { isRegistration: true }, ctx.dialect))
-    .where('id', '=', Number(vendor.dariduUserId)).execute();
-}
-
 /** Sets a branch's visit options on the branch and on its week; the automatic approval is the vendor's. */
 async function saveVisitOptions(req: FastifyRequest, ctx: ActionContext): Promise<Record<string, unknown>> {
   requireSignedIn(ctx.caller);
@@ -97,11 +85,8 @@ async function saveVisitOptions(req: FastifyRequest, ctx: ActionContext): Promis
 }
 
 export function registerWeek(registry: ActionRegistry): void {
-  registry.registerAction('WorkingSchedules', 'createSchedule', async (req, _reply, ctx) => {
-    const saved = await saveWeek(req, ctx, false);
-    await markRegistered(ctx, saved.vendorId as number);
-    return saved;
-  });
+  // The set-up is not over with the week: the first plan choice ends it.
+  registry.registerAction('WorkingSchedules', 'createSchedule', (req, _reply, ctx) => saveWeek(req, ctx, false));
   registry.registerAction('WorkingSchedules', 'updateWorkingSchedule', async (req, _reply, ctx) => [await saveWeek(req, ctx, true)]);
   registry.registerAction('WorkingSchedules', 'VisitingOption', (req, _reply, ctx) => saveVisitOptions(req, ctx));
   registry.registerAction('WorkingSchedules', 'updateVisitingOption', (req, _reply, ctx) => saveVisitOptions(req, ctx));

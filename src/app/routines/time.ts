@@ -51,6 +51,16 @@ export function formatTime12(date: Date): string {
   return `${two(h)}:${two(date.getMinutes())} ${date.getHours() < 12 ? 'AM' : 'PM'}`;
 }
 
+/** The short form "h:mma": hours 1 to 12 without a leading zero, minutes, AM or PM joined on ("4:00PM"). */
+export function formatTimeShort12(date: Date): string {
+  return `${date.getHours() % 12 || 12}:${two(date.getMinutes())}${date.getHours() < 12 ? 'AM' : 'PM'}`;
+}
+
+/** A time value's local time of day as "HH:mm:ss". */
+export function timeOfDayText(date: Date): string {
+  return `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+}
+
 /**
  * The English date and time forms of the vendor screens, shown so in both interface languages.
  * A date is a Date, or a text: a bare "yyyy-MM-dd" names that calendar day as written, a

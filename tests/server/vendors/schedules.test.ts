@@ -46,11 +46,11 @@ describe('a branch\'s week', () => {
     expect(stored.map((w) => [w.id, w.shiftData])).toEqual([[first.body[0].id, '1']]);
   });
 
-  it('the first week ends the owner\'s set-up: the account is marked registered', async () => {
+  it('the first week leaves the owner\'s set-up open: only the first plan choice marks the account registered', async () => {
     const v = await makeVendor(server, ['B1']);
     await call(v.owner, 'POST', '/WorkingSchedules/createSchedule', { body: { vendorId: v.vendorId, branchCode: 'B1', ...oneShiftWeek() } });
     const account = await server.db.selectFrom('DariduUsers').select('isRegistration').where('id', '=', v.accountId).executeTakeFirstOrThrow();
-    expect(Boolean(account.isRegistration)).toBe(true);
+    expect(Boolean(account.isRegistration)).toBe(false);
   });
 
   it('an onboarding week without a branch code goes to the vendor\'s only branch', async () => {

@@ -4,6 +4,7 @@ import type { Controller } from '@/app/module';
 import type { RouteName } from '@/app/routes';
 import { FakePhone } from '@/platform/fake';
 import type { FakeOverlays } from '@/platform/overlays';
+import { addWorkCtrl, WorkingCtrl, WorkingDetailsCtrl } from '@/signupVendor/scheduleEditor';
 import { addServiceCtrl, serviceCtrl, ServiceDetailsCtrl, type ServiceEditorVM } from '@/signupVendor/serviceEditor';
 import { issueToken, type TokenSubject } from '../../../server/auth/tokens';
 import type { TestServer } from '../../server/helpers';
@@ -26,7 +27,7 @@ let seq = 0;
 /** A vendor with one branch, made straight in the store, with a live token. */
 export async function makeVendor(
   server: TestServer,
-  options: { gender?: string | null; kind?: 'SO' | 'IND'; homeService?: boolean; visitShop?: boolean; branches?: string[] } = {},
+  options: { gender?: string | null; kind?: 'SO' | 'IND'; homeService?: boolean; visitShop?: boolean; isDefault?: boolean; branches?: string[] } = {},
 ) {
   const { store, db, now } = server.app.daridu;
   const put = async (model: string, body: Row) => (await store.create(store.model(model), body)).id as number;
@@ -40,7 +41,7 @@ export async function makeVendor(
       vendorId, branchCode, branchName: branchCode, vendorName: `Salon ${n}`,
       genderPreference: options.gender === undefined ? 'Male' : options.gender,
       homeService: options.homeService ?? true, visitShop: options.visitShop ?? true,
-      isVendorActive: true, latitude: 25.3, longitude: 51.5,
+      isVendorActive: true, latitude: 25.3, longitude: 51.5, isDefault: options.isDefault ?? false,
     });
   }
   const token = await issueToken(db, { kind: 'account', accountId } as TokenSubject, { now: now() });
@@ -71,6 +72,8 @@ export interface EditorApp extends StartedApp {
   sent: Sent[];
   logged: string[];
   vm(): ServiceEditorVM & Row;
+  /** The view model of the screen showing, whatever its kind. */
+  screen<T>(): T & Row;
   route(): string | undefined;
   /** Toasts shown, as "long …" or "short …". */
   toasts(): string[];
@@ -106,7 +109,7 @@ export async function startEditor(options: {
       }
     },
     platform: phone,
-    controllers: { serviceCtrl, addServiceCtrl, ServiceDetailsCtrl } as unknown as Record<string, Controller>,
+    controllers: { serviceCtrl, addServiceCtrl, ServiceDetailsCtrl, WorkingCtrl, addWorkCtrl, WorkingDetailsCtrl } as unknown as Record<string, Controller>,
     serverURL: options.server.url,
     recorded: options.recorded,
     build: options.development ? { VITE_APP_TYPE: 'development' } : {},
@@ -130,6 +133,7 @@ export async function startEditor(options: {
       const name = core.nav.view.current?.route.name ?? '';
       return vms.get(name) as ServiceEditorVM & Row;
     },
+    screen: <T,>() => vms.get(core.nav.view.current?.route.name ?? '') as T & Row,
     route: () => core.nav.currentRoute(),
     toasts: () => overlays.toasts.map((t) => `${t.look ? 'short' : 'long'} ${t.message}`),
     alerts: () => phone.popups.filter((p) => p.kind === 'alert').map((p) => p.message),

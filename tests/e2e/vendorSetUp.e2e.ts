@@ -3,8 +3,8 @@ import { DEMO_PASSWORD, openDrawer, shotsIn } from './support/pages';
 import { seededServerPerFile } from './support/server';
 
 // A vendor in set-up signs in and lands on the service editor: it adds a service from the women's
-// catalogue of its "Both" branch, goes on to the working hours, and finds the service listed when
-// it signs in again. The road changes the one demo vendor in set-up, so the file has a server of its own.
+// catalogue of its "Both" branch, sets its week and reaches the plan choice, and finds the service
+// listed when it signs in again before choosing a plan. The road changes the one demo vendor in set-up, so the file has a server of its own.
 
 const server = seededServerPerFile('service-editor');
 const shot = shotsIn('SERVICE_EDITOR_SHOTS');
@@ -28,7 +28,7 @@ async function signInByForm(page: Page) {
   return screen(page, 'app.signup_service_details');
 }
 
-test('a vendor in set-up adds its first service and goes on to the working hours', async ({ page, browser }) => {
+test('a vendor in set-up adds its first service, sets its week and reaches the plan choice', async ({ page, browser }) => {
   const editor = await signInByForm(page);
   await expect(editor.getByText('Please complete your registration !!')).toBeVisible();
   const category = editor.getByTestId('service-category');
@@ -68,7 +68,38 @@ test('a vendor in set-up adds its first service and goes on to the working hours
   await page.getByTestId('service-next').click();
   await expect(page).toHaveURL(/\/app\/signup_business_details$/);
 
-  // The set-up is not finished: the next sign-in opens the service editor again, with the service.
+  // The week: two shifts to begin with, then one shift with Friday closed and both visit options.
+  const week = screen(page, 'app.signup_business_details');
+  await expect(week.getByTestId('week-day')).toHaveCount(7);
+  await expect(week.getByTestId('week-day').first()).toContainText('Sunday');
+  await expect(week.getByTestId('week-evn-to').first()).toContainText('10:00PM');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: shot('week-two-shifts') });
+  await week.getByTestId('week-one-shift').check();
+  await expect(week.getByTestId('week-evn-from')).toHaveCount(0);
+  await week.getByTestId('week-open').nth(5).uncheck();
+  await week.getByTestId('week-home').check();
+  await week.getByTestId('week-shop').check();
+  // The first day's start through the time picker: 9:00 AM.
+  await week.getByTestId('week-from').first().click();
+  const picker = page.locator('ion-modal.week-picker ion-datetime');
+  await expect(picker).toBeVisible();
+  await picker.evaluate((el: HTMLIonDatetimeElement) => {
+    el.value = '1970-01-01T09:00:00';
+    el.dispatchEvent(new CustomEvent('ionChange', { detail: { value: el.value } }));
+  });
+  await page.getByTestId('week-picker-done').click();
+  await expect(week.getByTestId('week-from').first()).toContainText('9:00AM');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: shot('week-one-shift') });
+  await page.getByTestId('week-save').click();
+  await expect(page).toHaveURL(/\/app\/signup_vendor_plan$/);
+  const stored = (await (await fetch(`${server.base}/api/WorkingSchedules?filter=${encodeURIComponent(JSON.stringify({ where: { branchCode: 'FRESH-01' } }))}`)).json()) as Record<string, any>[];
+  expect(stored).toHaveLength(1);
+  expect(stored[0]).toMatchObject({ shiftData: '1', isWorking: [true, true, true, true, true, false, true] });
+  expect(stored[0].workingFrom[0]).toBe('09:00:00');
+
+  // No plan yet, so the set-up is not finished: the next sign-in opens the service editor again, with the service.
   const again = await browser.newContext({ permissions: ['geolocation'], geolocation: { latitude: 25.3, longitude: 51.52 } });
   const second = await again.newPage();
   const reopened = await signInByForm(second);
