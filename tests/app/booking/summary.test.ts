@@ -45,8 +45,8 @@ async function summary(data: Row = servicesData(), options: Parameters<typeof st
   return { a, vm: a.vm<AppointmentSummaryVM>('app.appointment_summary') };
 }
 
-const creates = (a: BookingApp) => a.sent.filter((x) => x.method === 'POST' && x.path === '/api/ClientsAppointments');
-const pushes = (a: BookingApp) => a.sent.filter((x) => x.path === '/sendPushToVendor');
+const creates = (a: BookingApp) => a.sent.filter((x) => x.method === 'POST' && x.path === '/api/ClientsAppointments') as Array<{ body: Row }>;
+const pushes = (a: BookingApp) => a.sent.filter((x) => x.path === '/sendPushToVendor') as Array<{ body: Row }>;
 const road = (a: BookingApp) => Object.fromEntries(Object.keys(ROAD).map((k) => [k, (a.core.state as Row)[k] ?? null]));
 
 async function cancelCreated(id: number) {
