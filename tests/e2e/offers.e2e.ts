@@ -39,8 +39,8 @@ test('the shop owner lists its offers, makes a service offer for all branches, c
   await page.locator('ion-menu [data-code="VO"]').click();
   await expect(page).toHaveURL(/\/app\/vendor_offer_list$/);
   const cards = list(page).getByTestId('offer-card');
-  await expect(cards).toHaveCount(2, { timeout: 10_000 });
-  await expect(list(page).getByTestId('offer-card-name')).toHaveText(['Hair care duo', 'Colour and blow-dry']);
+  await expect(cards).toHaveCount(3, { timeout: 10_000 });
+  await expect(list(page).getByTestId('offer-card-name')).toHaveText(['Hair care duo', 'Cut and blow-dry anywhere', 'Colour and blow-dry']);
   await expect(page.locator('ion-menu-button:visible')).toHaveCount(1);
   await page.waitForTimeout(300);
   await page.screenshot({ path: shot('offer-list') });
@@ -83,7 +83,7 @@ test('the shop owner lists its offers, makes a service offer for all branches, c
   await page.getByTestId('offer-submit').click();
   await expect(page).toHaveURL(/\/app\/vendor_offer_list$/);
   await expect(page.locator('ion-toast, .toast')).toHaveCount(1);
-  await expect(cards).toHaveCount(3, { timeout: 10_000 });
+  await expect(cards).toHaveCount(4, { timeout: 10_000 });
   const made = cards.filter({ hasText: 'Weekend colour' });
   await expect(made.getByTestId('offer-card-branches')).toHaveText('All Branches');
   await expect(made.getByTestId('offer-card-discount')).toHaveText('QR 20');
@@ -107,6 +107,6 @@ test('the shop owner lists its offers, makes a service offer for all branches, c
   const popup = page.locator('ion-alert');
   await expect(popup).toContainText('Are You Sure To Delete Offer');
   await popup.getByRole('button', { name: 'OK' }).click();
-  await expect(cards).toHaveCount(2, { timeout: 10_000 });
-  await expect(list(page).getByTestId('offer-card-name')).toHaveText(['Hair care duo', 'Colour and blow-dry']);
+  await expect(cards).toHaveCount(3, { timeout: 10_000 });
+  await expect(list(page).getByTestId('offer-card-name')).toHaveText(['Hair care duo', 'Cut and blow-dry anywhere', 'Colour and blow-dry']);
 });
