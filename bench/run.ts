@@ -4,13 +4,15 @@
  * the real server against a hand-written SQL query for the same rows served by a bare route of its own:
  *
  * - the salon search of a sub-category near a position (`Vendors.getVendorBySubCategory`);
+ * - the salon search by text, near a position and in a region (`Vendors.getVendorListBySearch`);
  * - the branch details answer (`Vendors.getVendorDetailsById`);
  * - a generic `find` with a filter and an include (`VendorServices` of one branch with their sub-categories);
  * - the start-up screen's three look-ups (live slides, the newest vendors' and gallery pictures).
  *
  * Both sides run the same requests in turn, so the ratio of their 95th percentiles tells what the
  * server's own layers (access rules, value forms, several smaller queries) cost over plain SQL; the
- * hand-written search goes through the same spatial index as the server's. Several sizes in one run
+ * hand-written search goes through the same spatial and text indexes as the server's (the text
+ * index where the database has one). Several sizes in one run
  * (`--branches 50000,500000`) print the growth of each answer from the first size. The region the
  * branches are spread over grows with their number, so that a search finds as many salons near a
  * position at every size: the growth shows what the table's size costs, not a longer answer.
@@ -197,6 +199,46 @@ function baseline(db: Db): FastifyInstance {
       .filter((r) => r.distance_in_km <= NEAR_KM)
       .sort((a, b) => a.distance_in_km - b.distance_in_km);
   });
+  // The search by text: the branches whose names, or whose services' names, hold the text.
+  let textIndexed: Promise<boolean> | undefined;
+  const hasTextIndex = () => (textIndexed ??= (dialect === 'postgres'
+    ? sql<{ n: number }>`select count(*) as n from pg_indexes where indexname = 'idx_VendorProfile_vendorName_trgm'`.execute(db)
+    : sql<{ n: number }>`select count(*) as n from sqlite_master where name = 'VendorProfile_text'`.execute(db)).then((r) => Number(r.rows[0]?.n ?? 0) > 0));
+  app.get('/textSearch', async (req) => {
+    const q = req.query as { searchText: string; genderType: string; lat?: string; lng?: string; state: string };
+    const text = q.searchText.trim().toLowerCase();
+    const like = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const holds = (column: string) => sql`lower(${sql.raw(column)}) like ${like} escape '\\'`;
+    const names = sql.join(['b."vendorName"', 'b."branchName"', 'b."arVendorName"', 'b."arBranchName"'].map(holds), sql` or `);
+    const serviceNames = sql`${holds('s."serviceName"')} or ${holds('s."arServiceName"')}`;
+    const indexed = (await hasTextIndex()) && [...text].length >= 3;
+    const phrase = `"${text.replace(/"/g, '""')}"`;
+    const byName = indexed && dialect === 'sqlite' ? sql`(b.id in (select rowid from "VendorProfile_text" where "VendorProfile_text" match ${phrase}) and (${names}))` : sql`(${names})`;
+    const byService = indexed && dialect === 'sqlite'
+      ? sql`s.id in (select rowid from "VendorServices_text" where "VendorServices_text" match ${phrase}) and (${serviceNames})`
+      : sql`(${serviceNames})`;
+    const at = q.lat && q.lng ? { lat: Number(q.lat), lng: Number(q.lng) } : undefined;
+    const where = at ? near(boxAround(at, NEAR_KM)) : sql`b."stateId" = ${Number(q.state)}`;
+    const { rows } = await sql<Row>`
+      select b."vendorId", b."branchCode", b."branchName", b.latitude, b.longitude, v."vendorName", v."profilePics", v."coverImage",
+             (select avg(f.raitings) from "CustomerFeedback" f
+               where f."vendorId" = b."vendorId" and f."branchCode" = b."branchCode" and f."parentId" is null) as rating
+      from "VendorProfile" b join "Vendors" v on v.id = b."vendorId"
+      where ${where}
+        and (${byName} or (b."vendorId", b."branchCode") in (select s."vendorId", s."branchCode" from "VendorServices" s where ${byService}))
+        and (b."isVendorActive" is null or b."isVendorActive" = ${active})
+        and (b."genderPreference" is null or lower(b."genderPreference") in (${q.genderType.toLowerCase()}, 'both'))
+        and exists (select 1 from "DariduUsers" u where u.id = v."dariduUserId" and u."isAprroved" = ${active} and u."isRegistration" = ${active}
+                      and (u.status is null or u.status <> 'Deactive')
+                      and exists (select 1 from "VendorPlans" p where p."vendorId" = v.id and p."plansId" is not null))
+    `.execute(db);
+    const measuredRows = rows.map((r): Row => ({ ...r, distance_in_km: at ? distanceKm(at, { lat: Number(r.latitude), lng: Number(r.longitude) }) : null }))
+      .filter((r) => !at || (r.distance_in_km as number) <= NEAR_KM)
+      .sort((a, b) => Number(a.distance_in_km ?? 0) - Number(b.distance_in_km ?? 0));
+    // One row per vendor, its nearest branch, as the server answers.
+    const seen = new Set<unknown>();
+    return measuredRows.filter((r) => !seen.has(r.vendorId) && seen.add(r.vendorId));
+  });
   app.get('/details', async (req) => {
     const q = req.query as { vendorId: string; branchCode: string };
     const vendorId = Number(q.vendorId);
@@ -345,6 +387,10 @@ async function runSize(branchCount: number): Promise<Map<string, Measured>> {
       subcatId: pick(subCategoryIds), genderType: pick(['Female', 'Male']),
     }));
     const some = Array.from({ length: WARMUP + REQUESTS }, () => pick(branches));
+    // A salon's name as a customer starts to type it: three digits of its number.
+    const typed = Array.from({ length: WARMUP + REQUESTS }, () => `salon ${100 + Math.floor(random() * 900)}`);
+    const textNear = (i: number) => new URLSearchParams({ searchText: typed[i], genderType: near[i].genderType, lat: near[i].lat, lng: near[i].lng, state: 'null' });
+    const textIn = (i: number) => new URLSearchParams({ searchText: typed[i], genderType: near[i].genderType, state: String(1 + (i % 8)) });
     const search = (i: number) => new URLSearchParams({ subcatId: String(near[i].subcatId), genderType: near[i].genderType, lat: near[i].lat, lng: near[i].lng });
     const branch = (i: number) => new URLSearchParams({ vendorId: String(some[i].vendorId), branchCode: some[i].branchCode });
     const filter = (i: number) => JSON.stringify({ where: { vendorId: some[i].vendorId, branchCode: some[i].branchCode }, include: { relation: 'subCategories' } });
@@ -352,6 +398,8 @@ async function runSize(branchCount: number): Promise<Map<string, Measured>> {
 
     const cases: Case[] = [
       { name: 'salon search near a position', server: (i) => `${api}/Vendors/getVendorBySubCategory?${search(i)}`, plain: (i) => `${raw}/search?${search(i)}` },
+      { name: 'salon search by text near a position', server: (i) => `${api}/Vendors/getVendorListBySearch?${textNear(i)}`, plain: (i) => `${raw}/textSearch?${textNear(i)}` },
+      { name: 'salon search by text in a region', server: (i) => `${api}/Vendors/getVendorListBySearch?${textIn(i)}`, plain: (i) => `${raw}/textSearch?${textIn(i)}` },
       { name: 'branch details answer', server: (i) => `${api}/Vendors/getVendorDetailsById?${branch(i)}`, plain: (i) => `${raw}/details?${branch(i)}` },
       { name: 'generic find with a filter', server: (i) => `${api}/VendorServices?filter=${encodeURIComponent(filter(i))}`, plain: (i) => `${raw}/find?${branch(i)}` },
       { name: 'start-up: live slides', server: () => find('SliderImages', STARTUP_FILTERS.slides), plain: () => `${raw}/slides` },

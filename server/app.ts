@@ -19,11 +19,12 @@ import { ActionRegistry, registerActions, type RoadLinks } from './actions/index
 import { mountSignIn } from './actions/signin.js';
 import { mountGeo } from './geo/index.js';
 import { FIXED_SEEDS, runSeeds } from './seed/index.js';
-import { openDatabase, type Db } from './db/index.js';
+import { openDatabase, poolOf, type Db } from './db/index.js';
 import { HttpError } from './errors.js';
 import { mountCors } from './cors.js';
 import { ensureTables } from './db/schema.js';
 import { ensurePositionIndex } from './db/spatial.js';
+import { ensureTextIndex } from './db/textIndex.js';
 import { TextLimits } from './db/textLimits.js';
 import { buildModelSet, type ModelSet } from './generic/modelInfo.js';
 import { mountModelRoutes } from './generic/routes.js';
@@ -129,6 +130,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await ensureTables(db, set);
   const branches = set.byName.get('VendorProfile');
   if (branches) await ensurePositionIndex(db, branches.table);
+  if (branches && set.byName.get('VendorServices')) await ensureTextIndex(db);
   await ensureAuthTables(db);
   await ensureAdminAccount(db, set, options.settings, new Date());
   const store = new Store(db, set);
@@ -151,7 +153,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await mountCors(app, options.settings.corsOrigins);
   await mountContainer(app, { dataDir, access, db, recordedNames: () => storedNames(db) });
   mountModelRoutes(app, { store, set, access, now, dataDir, registry }, routes);
-  await mountPush(app, { store, access, now });
+  await mountPush(app, { store, access, now, pool: poolOf(opened) });
   await mountCheckout(app, { db, settings: options.settings.payment, now, dataDir, local: options.settings.localCheckout });
   mountSignIn(app);
   await mountGeo(app);

@@ -1,6 +1,8 @@
-import { sql, type ExpressionBuilder } from 'kysely';
+import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { BranchDetails, SalonSearchRow } from '../../src/api/answers.js';
+import type { Db } from '../db/index.js';
 import { insideBox } from '../db/spatial.js';
+import { ftsPhrase, ftsTableOf, hasTextIndex, INDEXED_TEXT_CHARS, TEXT_COLUMNS } from '../db/textIndex.js';
 import { notFound } from '../errors.js';
 import type { ModelInfo } from '../generic/modelInfo.js';
 import { rowToRecord } from '../generic/values.js';
@@ -73,8 +75,8 @@ interface BranchQuery {
   stateId?: number;
   genderType?: string;
   subCategoryId?: number;
-  /** Lower-cased search text and the sub-categories whose names hold it. */
-  text?: { like: string; subCategoryIds: number[] };
+  /** The search text, lower-cased; its LIKE form; the sub-categories whose names hold it. */
+  text?: { lower: string; like: string; subCategoryIds: number[] };
   /** Customers' searches leave out branches their vendor switched off. */
   activeOnly: boolean;
 }
@@ -94,12 +96,50 @@ function readyVendor(ctx: ActionContext, eb: ExpressionBuilder<any, any>) {
     .where((w) => w.exists(w.selectFrom('VendorPlans as p').select(sql.lit(1).as('one')).whereRef('p.vendorId', '=', 'v.id').where('p.plansId', 'is not', null)));
 }
 
+/** More rows than this whose names may hold the text: reading every branch is as quick. */
+const MAX_TEXT_CANDIDATES = 5000;
+
+/**
+ * The branches whose names, or whose services' names, may hold the search text, through the text
+ * index: a superset of the exact match, which the search still applies. Undefined when the index
+ * cannot narrow the search (none on this database, a text too short for it, a text that names
+ * sub-categories, or too many rows).
+ */
+async function textCandidates(ctx: ActionContext, text: NonNullable<BranchQuery['text']>): Promise<number[] | undefined> {
+  if (!hasTextIndex(ctx.db) || [...text.lower].length < INDEXED_TEXT_CHARS || text.subCategoryIds.length) return undefined;
+  const db = ctx.db as Db;
+  const cap = MAX_TEXT_CANDIDATES + 1;
+  const holds = (column: string) => sql<SqlBool>`lower(${sql.ref(column)}) like ${text.like} escape '\\'`;
+  const anyHolds = (columns: readonly string[], alias: string) => sql.join(columns.map((c) => holds(`${alias}.${c}`)), sql` or `);
+  let named: { id: unknown }[];
+  let served: { id: unknown }[];
+  if (ctx.dialect === 'sqlite') {
+    const phrase = ftsPhrase(text.lower);
+    const fts = (table: 'VendorProfile' | 'VendorServices') => sql.table(ftsTableOf(table));
+    named = (await sql<{ id: unknown }>`select rowid as id from ${fts('VendorProfile')} where ${fts('VendorProfile')} match ${phrase} limit ${cap}`.execute(db)).rows;
+    served = (await sql<{ id: unknown }>`select distinct b.id from "VendorServices" s
+      join "VendorProfile" b on b."vendorId" = s."vendorId" and b."branchCode" = s."branchCode"
+      where s.id in (select rowid from ${fts('VendorServices')} where ${fts('VendorServices')} match ${phrase}) limit ${cap}`.execute(db)).rows;
+  } else {
+    named = (await sql<{ id: unknown }>`select b.id from "VendorProfile" b where ${anyHolds(TEXT_COLUMNS.VendorProfile, 'b')} limit ${cap}`.execute(db)).rows;
+    served = (await sql<{ id: unknown }>`select distinct b.id from "VendorServices" s
+      join "VendorProfile" b on b."vendorId" = s."vendorId" and b."branchCode" = s."branchCode"
+      where ${anyHolds(TEXT_COLUMNS.VendorServices, 's')} limit ${cap}`.execute(db)).rows;
+  }
+  if (named.length >= cap || served.length >= cap) return undefined;
+  const ids = new Set([...named, ...served].map((r) => Number(r.id)));
+  return ids.size > MAX_TEXT_CANDIDATES ? undefined : [...ids];
+}
+
 async function findBranches(ctx: ActionContext, bq: BranchQuery): Promise<Record<string, unknown>[]> {
   const VendorProfile = m(ctx, 'VendorProfile');
+  const candidates = bq.text ? await textCandidates(ctx, bq.text) : undefined;
+  if (candidates && !candidates.length) return [];
   const services = 'VendorServices';
   const ofThisBranch = (eb: ExpressionBuilder<any, any>) => eb.selectFrom('VendorServices as s').select(sql.lit(1).as('one'))
     .whereRef('s.vendorId', '=', 'b.vendorId').whereRef('s.branchCode', '=', 'b.branchCode');
   let q = ctx.db.selectFrom('VendorProfile as b').selectAll('b');
+  if (candidates) q = q.where('b.id', 'in', candidates);
   if (bq.near) q = q.where(insideBox(ctx.dialect, 'VendorProfile', 'b', boxAround(bq.near.at, bq.near.km)));
   if (bq.vendorId !== undefined) q = q.where('b.vendorId', '=', bq.vendorId);
   if (bq.stateId !== undefined) q = q.where('b.stateId', '=', bq.stateId);
@@ -247,7 +287,7 @@ async function searchSalons(ctx: ActionContext, input: Input): Promise<Record<st
       .where((eb) => eb.or([eb(sql`lower(${sql.ref('desc')})`, 'like', sql`${like} escape '\\'`), eb(sql`lower(${sql.ref('arabicName')})`, 'like', sql`${like} escape '\\'`)]))
       .execute();
     matchedSubs = subs.map((s) => Number(s.id));
-    textQuery = { like, subCategoryIds: matchedSubs };
+    textQuery = { lower: text.toLowerCase(), like, subCategoryIds: matchedSubs };
   }
   const near = nearMe && at ? { at, km: NEAR_KM } : undefined;
   const branches = await findBranches(ctx, {

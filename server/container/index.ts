@@ -1,7 +1,8 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { copyFile, mkdir, readdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { hostname } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { UploadAnswer } from '../../src/api/answers.js';
@@ -75,6 +76,10 @@ export interface ContainerDeps {
 
 /** Half-written uploads are named after the writing process, so a start removes only those of dead ones. */
 const TEMP_PREFIX = '.upload-';
+/** The machine an upload is written on, in its temporary name: a shared folder serves several. */
+const HOST = createHash('sha256').update(hostname()).digest('hex').slice(0, 8);
+/** An upload another machine writes is left alone this long, since its process cannot be seen from here. */
+export const FOREIGN_UPLOAD_MS = 3_600_000;
 
 function processIsAlive(pid: number): boolean {
   try {
@@ -92,9 +97,15 @@ function processIsAlive(pid: number): boolean {
 export async function removeLeftovers(folder: string, access: AccessPolicy, recorded: () => Promise<string[]>): Promise<void> {
   for (const entry of await readdir(folder)) {
     if (!entry.startsWith(TEMP_PREFIX)) continue;
-    const pid = Number(/^\.upload-(\d+)-/.exec(entry)?.[1] ?? 0);
-    // An upload another running server (or another server of this process) is writing stays.
-    if (pid && (pid === process.pid || processIsAlive(pid))) continue;
+    const [, pidText, host] = /^\.upload-(\d+)-(?:([0-9a-f]{8})-)?/.exec(entry) ?? [];
+    const pid = Number(pidText ?? 0);
+    if (host && host !== HOST) {
+      const info = await stat(path.join(folder, entry)).catch(() => null);
+      if (info && Date.now() - info.mtimeMs < FOREIGN_UPLOAD_MS) continue;
+    } else if (pid && (pid === process.pid || processIsAlive(pid))) {
+      // An upload another running server (or another server of this process) is writing stays.
+      continue;
+    }
     await unlink(path.join(folder, entry)).catch(() => undefined);
   }
   for (const name of await recorded()) {
@@ -162,7 +173,7 @@ export async function mountContainer(app: FastifyInstance, deps: ContainerDeps):
       // The owner is recorded before the file is in place, so no stored picture is without one.
       await deps.access.reserveFile(name, bytes.length, caller, req);
       // Written beside the target and renamed over it, so a reader never sees half a picture.
-      const temp = path.join(folder, `${TEMP_PREFIX}${process.pid}-${randomBytes(8).toString('hex')}`);
+      const temp = path.join(folder, `${TEMP_PREFIX}${process.pid}-${HOST}-${randomBytes(8).toString('hex')}`);
       const target = path.join(folder, name);
       try {
         await writeFile(temp, bytes);

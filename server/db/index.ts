@@ -23,6 +23,13 @@ export interface DatabaseOptions {
 // Whole numbers of 64 bits (count(*) and the like) come back as numbers, not texts.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v: string) => Number(v));
 
+const pools = new WeakMap<object, pg.Pool>();
+
+/** The connection pool of a PostgreSQL database this module opened (for LISTEN); undefined on SQLite. */
+export function poolOf(db: object): pg.Pool | undefined {
+  return pools.get(db);
+}
+
 export function openDatabase(options: DatabaseOptions): Db {
   if (options.databaseUrl) {
     if (options.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.schema)) throw new Error('bad schema name');
@@ -31,7 +38,9 @@ export function openDatabase(options: DatabaseOptions): Db {
       max: 10,
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     });
-    return new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
+    pools.set(db, pool);
+    return db;
   }
   let file = ':memory:';
   if (options.dataDir && options.dataDir !== ':memory:') {

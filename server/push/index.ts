@@ -9,14 +9,17 @@ import { partyFor, type Party } from '../auth/party.js';
 import type { Db } from '../db/index.js';
 import { badRequest, forbidden, invalid, unauthorized } from '../errors.js';
 import type { Store } from '../generic/store.js';
-import { PushChannel, type PushMessage } from './channel.js';
+import type pg from 'pg';
+import type { PushMessage } from './channel.js';
+import { PushOutbox } from './outbox.js';
 
-export { PushChannel, type PushMessage } from './channel.js';
+export type { PushMessage } from './channel.js';
+export { PushOutbox } from './outbox.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The local push channel: device outboxes, streamed to the app. */
-    push: PushChannel;
+    /** The local push channel: device outboxes in the database, streamed to the app. */
+    push: PushOutbox;
   }
 }
 
@@ -24,6 +27,8 @@ export interface PushDeps {
   store: Store;
   access: AccessPolicy;
   now: () => Date;
+  /** The PostgreSQL connection pool, for the wake-ups of other processes; absent on SQLite. */
+  pool?: pg.Pool;
 }
 
 type Row = Record<string, unknown>;
@@ -83,7 +88,7 @@ interface Push {
 }
 
 /** Records the notice, raises each device's badge and hands the message to the channel. */
-async function deliver(deps: Pick<PushDeps, 'store' | 'now'>, channel: PushChannel, push: Push): Promise<{ sent: number }> {
+async function deliver(deps: Pick<PushDeps, 'store' | 'now'>, channel: PushOutbox, push: Push): Promise<{ sent: number }> {
   const { store } = deps;
   const db: Db = store.db;
   await store.create(store.model('NotificationHistory'), {
@@ -101,7 +106,7 @@ async function deliver(deps: Pick<PushDeps, 'store' | 'now'>, channel: PushChann
   for (const d of raised) {
     const badge = Number(d.badgeCount);
     const { title, body } = push.message;
-    channel.send(String(d.deviceId), { ...push.message, badge, aps: { alert: { title, body }, badge } });
+    await channel.send(String(d.deviceId), { ...push.message, badge, aps: { alert: { title, body }, badge } });
   }
   return { sent: raised.length };
 }
@@ -125,7 +130,7 @@ function texts(body: Row) {
   };
 }
 
-async function pushToVendor(deps: PushDeps, channel: PushChannel, req: FastifyRequest) {
+async function pushToVendor(deps: PushDeps, channel: PushOutbox, req: FastifyRequest) {
   const db: Db = deps.store.db;
   const body = bodyOf(req, 'a push message');
   const party = await signedInParty(deps, req);
@@ -165,7 +170,7 @@ async function pushToVendor(deps: PushDeps, channel: PushChannel, req: FastifyRe
   });
 }
 
-async function pushToCustomer(deps: PushDeps, channel: PushChannel, req: FastifyRequest) {
+async function pushToCustomer(deps: PushDeps, channel: PushOutbox, req: FastifyRequest) {
   const db: Db = deps.store.db;
   const body = bodyOf(req, 'a push message');
   const party = await signedInParty(deps, req);
@@ -203,26 +208,52 @@ export const sendApproval: ApprovalPush = async (request, ctx, appointment) => {
 
 const TOKEN_PATTERN = /^[\w:.\-]{1,4096}$/;
 
+/** The id of the last message a reconnecting stream received (its `Last-Event-ID`), when it sends one. */
+function lastEventId(req: FastifyRequest): number | undefined {
+  const raw = req.headers['last-event-id'];
+  const text = Array.isArray(raw) ? raw[0] : raw;
+  return typeof text === 'string' && /^\d{1,15}$/.test(text.trim()) ? Number(text.trim()) : undefined;
+}
+
+function deviceToken(value: unknown): string {
+  if (typeof value !== 'string' || !TOKEN_PATTERN.test(value)) throw badRequest('The stream needs the device token');
+  return value;
+}
+
 /**
  * The push endpoints on the server root and the local channel's routes:
  * - POST /sendPushToVendor, POST /sendPushToCustomer: a signed-in party tells the other one;
  * - POST /push/token: a new device token for a browser (the local stand-in for the provider's);
  * - GET /push/stream?token=...: the token's messages as server-sent events ("push" events whose
- *   data is the message's JSON), the waiting ones first; a message handed over leaves the outbox.
+ *   data is the message's JSON and whose id is the message's), the waiting ones first; a stream
+ *   that reconnects with `Last-Event-ID` has the messages up to that id, which leave the outbox,
+ *   and is sent only those after it;
+ * - POST /push/ack {token, id}: the device has the token's messages up to the id.
  */
-export async function mountPush(app: FastifyInstance, deps: PushDeps, channel = new PushChannel()): Promise<void> {
+export async function mountPush(app: FastifyInstance, deps: PushDeps): Promise<void> {
+  const channel = new PushOutbox(deps.store.db, deps.now);
+  await channel.start(deps.pool);
   app.decorate('push', channel);
   app.post('/sendPushToVendor', (req) => pushToVendor(deps, channel, req));
   app.post('/sendPushToCustomer', (req) => pushToCustomer(deps, channel, req));
   app.post('/push/token', async () => ({ token: `web-${randomBytes(24).toString('base64url')}` }));
+  app.post('/push/ack', async (req, reply) => {
+    const body = bodyOf(req, 'an acknowledgement');
+    const token = deviceToken(body.token);
+    const id = typeof body.id === 'string' && /^\d{1,15}$/.test(body.id) ? Number(body.id) : body.id;
+    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) throw badRequest('The acknowledgement needs the id of the last message');
+    await channel.ack(token, id);
+    return reply.code(204).send();
+  });
 
   const streams = new Set<FastifyReply>();
   app.addHook('preClose', async () => {
     for (const r of streams) r.raw.end();
+    await channel.stop();
   });
   app.get('/push/stream', (req: FastifyRequest<{ Querystring: Record<string, unknown> }>, reply) => {
-    const token = req.query?.token;
-    if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) throw badRequest('The stream needs the device token');
+    const token = deviceToken(req.query?.token);
+    const seen = lastEventId(req);
     reply.hijack();
     const raw = reply.raw;
     raw.writeHead(200, {
@@ -233,12 +264,48 @@ export async function mountPush(app: FastifyInstance, deps: PushDeps, channel = 
     });
     raw.write('retry: 3000\n\n');
     streams.add(reply);
-    const stop = channel.listen(token, (d) => {
-      if (raw.destroyed || raw.writableEnded) return false;
-      raw.write(`id: ${d.seq}\nevent: push\ndata: ${JSON.stringify(d.message)}\n\n`);
-      return true;
-    });
-    const beat = setInterval(() => raw.write(': keep-alive\n\n'), 25_000);
+    const open = () => !raw.destroyed && !raw.writableEnded;
+    // One pass at a time sends what waits after the last id sent; a wake-up during a pass asks for another.
+    let sent = seen ?? 0;
+    let running = false;
+    let again = false;
+    const pump = async () => {
+      if (running) {
+        again = true;
+        return;
+      }
+      running = true;
+      try {
+        do {
+          again = false;
+          for (let batch = await channel.after(token, sent); batch.length && open(); batch = await channel.after(token, sent)) {
+            for (const d of batch) {
+              if (!open()) break;
+              raw.write(`id: ${d.id}\nevent: push\ndata: ${JSON.stringify(d.message)}\n\n`);
+              sent = d.id;
+            }
+          }
+        } while (again && open());
+      } catch (err) {
+        if (open()) req.log.warn({ err }, 'push stream could not read the outbox');
+      } finally {
+        running = false;
+      }
+    };
+    const stop = channel.onMessage(token, () => void pump());
+    void (async () => {
+      try {
+        if (seen !== undefined) await channel.ack(token, seen);
+      } catch (err) {
+        req.log.warn({ err }, 'push stream could not take the acknowledged messages out');
+      }
+      await pump();
+    })();
+    // The beat also looks for messages, should a wake-up from another process have been missed.
+    const beat = setInterval(() => {
+      raw.write(': keep-alive\n\n');
+      void pump();
+    }, 25_000);
     const end = () => {
       clearInterval(beat);
       stop();

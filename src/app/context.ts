@@ -175,3 +175,13 @@ export function createScreenContext(core: AppCore, scope: Scope, route: RouteDef
     },
   };
 }
+
+/**
+ * The context of a page shown as a modal view rather than entered as a screen: it lives with the
+ * view's scope, under the route that also names the page, and has no entry of its own (no entry or
+ * leave hooks run, no title shows).
+ */
+export function modalScreenContext(core: AppCore, scope: Scope, route: RouteDef): ScreenContext {
+  const entry: ScreenEntry = { id: -1, route, params: {}, key: `modal:${route.name}`, scope, page: null, vm: undefined, title: '', enterHooks: [], leaveHooks: [] };
+  return createScreenContext(core, scope, route, {}, entry);
+}

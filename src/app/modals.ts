@@ -1,12 +1,15 @@
 import { markRaw, watch, type Component } from 'vue';
 import { modalController } from '@ionic/vue';
 import { BACK_PRIORITY, type BackButtonRegistry } from './backButton';
+import type { ScreenContext } from './context';
 import { Scope } from './scope';
 
 /** What the page of a modal view receives: its own scope, and the view itself to close it. */
 export interface ModalViewProps {
   scope: Scope;
   modal: ModalView;
+  /** A screen context living with the view's scope, for a page that runs its own logic. */
+  context?: () => ScreenContext;
 }
 
 /** A shown modal view. */
@@ -47,6 +50,8 @@ export class ModalService {
     private readonly presenter: ModalPresenter = ionicModalPresenter,
     /** While a view is shown, the phone's Back closes it before anything else but a popup. */
     private readonly backButtons?: BackButtonRegistry,
+    /** The context a view's page builds its logic on, over the view's scope. */
+    private readonly contextFor?: (scope: Scope) => ScreenContext,
   ) {}
 
   get currentModal(): ModalView | undefined {
@@ -84,7 +89,8 @@ export class ModalService {
     this.current = view;
     releaseBack = this.backButtons?.register(BACK_PRIORITY.modal, () => void view.remove());
     try {
-      handle = await this.presenter.present(page, { scope, modal: view });
+      const contextFor = this.contextFor;
+      handle = await this.presenter.present(page, { scope, modal: view, ...(contextFor ? { context: () => contextFor(scope) } : {}) });
     } catch (err) {
       console.error('modal view could not be shown', err);
       letGoOfBack();
@@ -111,10 +117,11 @@ export function createModalServices(
   loadPage: (pagePath: string) => Promise<Component | undefined>,
   presenter?: ModalPresenter,
   backButtons?: BackButtonRegistry,
+  contextFor?: (pagePath: string) => ((scope: Scope) => ScreenContext) | undefined,
 ) {
   return {
-    modalService: new ModalService(() => loadPage('Modal/modal'), presenter, backButtons),
-    locationModalService: new ModalService(() => loadPage('location/location'), presenter, backButtons),
+    modalService: new ModalService(() => loadPage('Modal/modal'), presenter, backButtons, contextFor?.('Modal/modal')),
+    locationModalService: new ModalService(() => loadPage('location/location'), presenter, backButtons, contextFor?.('location/location')),
   };
 }
 

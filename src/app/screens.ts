@@ -59,6 +59,8 @@ export const SCREEN_FOLDERS: Record<string, () => Promise<ScreenFolder>> = {
   salonList: () => import('@/salonList/index'),
   salonProfile: () => import('@/salonProfile/index'),
   appointment: () => import('@/appointment/index'),
+  searchResult: () => import('@/searchResult/index'),
+  Modal: () => import('@/Modal/index'),
   product: () => import('@/product/index'),
   offers: () => import('@/offers/index'),
   signupVendor: () => import('@/signupVendor/index'),

@@ -1,9 +1,10 @@
 import type { Component } from 'vue';
 import type { FileTransfer } from '@/platform/fileTransfer';
 import type { OverlayService } from '@/platform/overlays';
-import type { AppCore } from './context';
+import { modalScreenContext, type AppCore } from './context';
 import { Messages } from './messages';
 import { createModalServices, type ModalPresenter, type ModalService } from './modals';
+import { ROUTES } from './routes';
 import { pageOf, SCREEN_FOLDERS } from './screens';
 import { Translator, type TableLoader } from './translate';
 import { FileUpload } from './upload';
@@ -75,6 +76,11 @@ export function installSharedServices(core: Pick<AppCore, 'settings' | 'state' |
     translator,
     t: translator.t,
     fileUpload,
-    ...createModalServices(options.loadPage ?? folderPage, options.modalPresenter, core.backButtons),
+    ...createModalServices(options.loadPage ?? folderPage, options.modalPresenter, core.backButtons, (pagePath) => {
+      // A modal page's logic runs under the route that names the same page.
+      const route = ROUTES.find((r) => r.page === pagePath);
+      const full = core as Partial<AppCore>;
+      return route && full.nav ? (scope) => modalScreenContext(full as AppCore, scope, route) : undefined;
+    }),
   });
 }

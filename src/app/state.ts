@@ -47,6 +47,8 @@ export interface SharedState extends Settings {
   subCategories?: SubCategoryRecord | null;
   categoryData?: CategoryRecord | null;
   vendorData?: Row | null;
+  /** The search text the search screen hands its modal. */
+  searchModalText?: string;
   selectBranch?: Row | null;
   offerData?: Row | null;
   productData?: Row | null;

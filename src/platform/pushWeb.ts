@@ -10,7 +10,8 @@ export const WEB_PUSH_TOKEN_KEY = 'daridu.pushToken';
  * "push" events). While the page is visible a message is handed over as a foreground message; while
  * it is hidden a system notification shows it, and a click on it hands it over as a tap. Without
  * permission for notifications, a message that arrives while the page is hidden waits until the page
- * shows again and then arrives as a foreground message.
+ * shows again and then arrives as a foreground message. Each message that arrived is acknowledged
+ * by its event id, so the server's outbox lets it go and a later stream does not send it again.
  */
 export class WebPush implements PushService {
   private tokenRequest?: Promise<string>;
@@ -65,11 +66,20 @@ export class WebPush implements PushService {
             return;
           }
           this.arrive(message);
+          this.acknowledge(token, (ev as MessageEvent<string>).lastEventId);
         });
         this.source = source;
       },
       (err) => error(new Error(errorText(err))),
     );
+  }
+
+  private acknowledge(token: string, id: string | undefined) {
+    if (!id || !/^\d{1,15}$/.test(id)) return;
+    // Should it be lost, the stream's next reconnection tells the server the same.
+    void fetch(`${this.serverURL()}/push/ack`, {
+      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token, id: Number(id) }),
+    }).catch(() => undefined);
   }
 
   private arrive(message: PushMessage) {

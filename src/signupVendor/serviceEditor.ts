@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import type { RouteName } from '@/app/routes';
 import type { Params } from '@/app/navigation';
+import { visitKinds, type VisitKind } from '@/app/routines/visitKinds';
 import { checkSubCatParent } from '@/salon/SalonSubCategories';
 
 type Row = Record<string, any>;
@@ -23,11 +24,7 @@ declare module '@/app/routeParams' {
 }
 
 /** A place of service as the choice offers it: both carry id 1, so the choice binds by `name`. */
-export interface VisitKind {
-  id: 1;
-  name: 'home' | 'shop';
-  displayName: string;
-}
+export type { VisitKind };
 
 /** A sub-category as the choice lists it: filed under a heading (`group`), or the row as received. */
 export type SubCategoryEntry = { group: string; desc: unknown; id: unknown } | Row;
@@ -446,22 +443,17 @@ export function serviceEditor(ctx: ScreenContext, params: Params, variantName: k
   }
 
   async function loadVisitKinds() {
-    // Every kind the branch has switched on, whatever services it already has.
     let rows: Row[];
     state.loadLoader = true;
     try {
       rows = (await VendorProfile.getVisitType({ vendorId: state.user.vendorId, branchCode: record.branchCode }).$promise) as Row[];
     } catch (err) {
       state.loadLoader = false;
-      console.log('visit kinds', JSON.stringify((err as Row)?.data ?? null));
+      console.log('visit kinds', JSON.stringify((err as Row)?.data ?? { status: (err as Row)?.status }));
       void messages.connectionFailed();
       return;
     }
-    const first = rows?.[0];
-    const kinds: VisitKind[] = [];
-    if (first?.homeService === true) kinds.push(visitKind('home'));
-    if (first?.visitShop === true) kinds.push(visitKind('shop'));
-    vm.visitType = kinds;
+    vm.visitType = visitKinds('serviceEditor', t, { flags: rows?.[0] }).list;
     state.loadLoader = false;
   }
 

@@ -164,7 +164,7 @@ describe('the push endpoints on the server', () => {
       tilte: 'Service Appointment', message: 'New appointment request has come.', vendorId: vendor.login.userTypeId, customerId: customer.login.userTypeId, appointmentId: appointment.id,
     });
     expect(customer.a.sent).toMatchObject([{ method: 'POST', path: '/sendPushToVendor', authorization: customer.login.accessToken }]);
-    const [message] = server.app.push.outbox('vendor-phone');
+    const [message] = await server.app.push.outbox('vendor-phone');
     expect(message).toMatchObject({ redirect: 'V', appointmentId: appointment.id, vendorId: vendor.login.userTypeId });
 
     // The vendor's phone, started again with the stored credentials, gets the message as a tap.

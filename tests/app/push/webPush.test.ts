@@ -8,15 +8,15 @@ import { WEB_PUSH_TOKEN_KEY, WebPush } from '@/platform/pushWeb';
 
 class FakeSource {
   static last: FakeSource | undefined;
-  listeners = new Map<string, (ev: { data: string }) => void>();
+  listeners = new Map<string, (ev: { data: string; lastEventId?: string }) => void>();
   constructor(readonly url: string) {
     FakeSource.last = this;
   }
-  addEventListener(name: string, fn: (ev: { data: string }) => void) {
+  addEventListener(name: string, fn: (ev: { data: string; lastEventId?: string }) => void) {
     this.listeners.set(name, fn);
   }
-  send(message: PushMessage) {
-    this.listeners.get('push')?.({ data: JSON.stringify(message) });
+  send(message: PushMessage, lastEventId?: string) {
+    this.listeners.get('push')?.({ data: JSON.stringify(message), ...(lastEventId === undefined ? {} : { lastEventId }) });
   }
 }
 
@@ -89,6 +89,19 @@ describe('a message for this browser', () => {
     source.send(message);
     expect(got).toEqual([{ ...message, tap: false }]);
     expect(FakeNotification.shown).toEqual([]);
+  });
+
+  it('is acknowledged to the server by its event id once it arrived; one without an id is not', async () => {
+    const { got, source } = await listening();
+    tokenRequests.mockClear();
+    source.send(message, '17');
+    source.send(message, '');
+    source.send(message, 'x1');
+    expect(got).toHaveLength(3);
+    expect(tokenRequests).toHaveBeenCalledTimes(1);
+    expect(tokenRequests).toHaveBeenCalledWith('http://127.0.0.1:3000/push/ack', {
+      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token: 'web-abc', id: 17 }),
+    });
   });
 
   it('while the page is hidden, shows a system notification whose click delivers it as a tap', async () => {

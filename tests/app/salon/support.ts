@@ -61,7 +61,7 @@ export async function startSalonApp(server: TestServer, options: { recorded?: Re
 }
 
 /** Signs the app in as a demo account through its own client (the token lands in its token store). */
-export async function signInAs(a: SalonApp, email: string): Promise<Row> {
+export async function signInAs(a: Pick<SalonApp, 'core'>, email: string): Promise<Row> {
   const answer = (await a.core.services.api.resources.DariduUsers.customUserLogin({ email, password: PASSWORD }).$promise) as Row;
   a.core.state.user = userRecord('customer', { ...answer });
   return answer;

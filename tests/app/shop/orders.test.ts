@@ -28,7 +28,7 @@ beforeAll(async () => {
 });
 beforeEach(async () => {
   await clearShop(server);
-  server.app.push.listen(VENDOR_DEVICE, () => true)();
+  await server.app.push.ack(VENDOR_DEVICE);
 });
 
 const order = (over: Partial<OrderSpec> = {}) =>
@@ -178,8 +178,13 @@ describe('cancelling an order', () => {
     expect(a.route()).toBe('app.myBookings');
     const vm = a.vm<MyBookingVM>('app.myBookings');
     expect(vm.data.orders!.map((o) => [o.status, vm.canCancel(o)])).toEqual([['cancelled', false]]);
-    await until(() => server.app.push.outbox(VENDOR_DEVICE).length > 0, 'the push');
-    expect(server.app.push.outbox(VENDOR_DEVICE)).toEqual([expect.objectContaining({ title: c.title, vendorId: server.layla })]);
+    // The outbox is in the database: each look reads it again.
+    let waiting: unknown[] = [];
+    await until(() => {
+      void server.app.push.outbox(VENDOR_DEVICE).then((m) => { waiting = m; });
+      return waiting.length > 0;
+    }, 'the push');
+    expect(waiting).toEqual([expect.objectContaining({ title: c.title, vendorId: server.layla })]);
     const pushed = a.sent.find((s) => s.path === '/sendPushToVendor')!;
     expect(pushed.body).toEqual({ title: c.title, message: c.message, vendorId: server.layla });
     expect((await server.db.selectFrom('NotificationHistory').selectAll().execute()).length).toBe(notices + 1);

@@ -43,8 +43,8 @@ const badge = async (w: Who) =>
   Number((await server.db.selectFrom('UserDevice').select('badgeCount').where('deviceId', '=', w.device).executeTakeFirstOrThrow()).badgeCount);
 
 /** Takes every waiting message, so each test starts with empty outboxes. */
-function drain() {
-  for (const w of Object.values(who)) server.app.push.listen(w.device, () => true)();
+async function drain() {
+  for (const w of Object.values(who)) await server.app.push.ack(w.device);
 }
 beforeEach(drain);
 
@@ -64,12 +64,12 @@ describe('a push by the customer of an appointment', () => {
       title: 'Service Appointment', body: 'New appointment request has come.',
     };
     for (const w of [who.owner, who.staff]) {
-      const [m] = outbox(w);
+      const [m] = await outbox(w);
       expect(m).toMatchObject(expected);
       expect(m.aps).toEqual({ alert: { title: 'Service Appointment', body: 'New appointment request has come.' }, badge: m.badge });
     }
-    expect(outbox(who.otherStaff)).toEqual([]);
-    expect(outbox(who.sara)).toEqual([]);
+    expect(await outbox(who.otherStaff)).toEqual([]);
+    expect(await outbox(who.sara)).toEqual([]);
     const recorded = (await notices()).slice(before);
     expect(recorded).toHaveLength(1);
     expect(recorded[0]).toMatchObject({ title: 'Service Appointment', desciption: 'New appointment request has come.', receiverUserType: 'v' });
@@ -78,7 +78,7 @@ describe('a push by the customer of an appointment', () => {
     const ownerBadge = await badge(who.owner);
     await rootCall(who.sara.client, 'POST', '/sendPushToVendor', booking());
     expect(await badge(who.owner)).toBe(ownerBadge + 1);
-    expect(outbox(who.owner).at(-1)!.badge).toBe(ownerBadge + 1);
+    expect((await outbox(who.owner)).at(-1)!.badge).toBe(ownerBadge + 1);
   });
 
   it('clearBadgeCount resets only the caller’s own badge', async () => {
@@ -108,7 +108,7 @@ describe('a push from someone who is not the other party', () => {
     const before = (await notices()).length;
     const r = await rootCall(client(), 'POST', '/sendPushToVendor', body());
     expect(r.status).toBe(status);
-    expect(outbox(who.owner)).toEqual([]);
+    expect(await outbox(who.owner)).toEqual([]);
     expect((await notices()).length).toBe(before);
   });
 });
@@ -119,14 +119,14 @@ describe("a push to an appointment's customer", () => {
   it.each([['the vendor', 'owner'], ["the staff of the appointment's branch", 'staff']] as const)('from %s reaches the customer', async (_n, sender) => {
     const r = await rootCall(who[sender].client, 'POST', '/sendPushToCustomer', decision());
     expect(r.status).toBe(200);
-    expect(outbox(who.sara)).toEqual([expect.objectContaining({ redirect: 'C', appointmentId, customerId: who.sara.login.userTypeId, body: 'Appointment booking has approved.' })]);
-    expect(outbox(who.omar)).toEqual([]);
+    expect(await outbox(who.sara)).toEqual([expect.objectContaining({ redirect: 'C', appointmentId, customerId: who.sara.login.userTypeId, body: 'Appointment booking has approved.' })]);
+    expect(await outbox(who.omar)).toEqual([]);
   });
 
   it.each([['staff of another branch', 'otherStaff'], ['another customer', 'omar'], ['the customer itself', 'sara']] as const)('from %s is refused', async (_n, sender) => {
     const r = await rootCall(who[sender].client, 'POST', '/sendPushToCustomer', decision());
     expect(r.status).toBe(403);
-    expect(outbox(who.sara)).toEqual([]);
+    expect(await outbox(who.sara)).toEqual([]);
   });
 });
 
@@ -136,7 +136,7 @@ describe('an appointment that its vendor approves at once', () => {
     const before = await badge(who.sara);
     const appointment = { id: appointmentId, customerId: who.sara.login.userTypeId, vendorId: who.owner.login.userTypeId, status: 'approved' };
     await sendApproval({ server: server.app } as FastifyRequest, { db, store, now, dataDir, registry, dialect: store.dialect, caller: {} as never }, appointment);
-    expect(outbox(who.sara)).toEqual([expect.objectContaining({
+    expect(await outbox(who.sara)).toEqual([expect.objectContaining({
       redirect: 'C', appointmentId, customerId: who.sara.login.userTypeId, title: 'Appointment Booking', body: 'Appointment booking has approved.', badge: before + 1,
     })]);
     expect((await notices()).at(-1)).toMatchObject({ receiverUserType: 'c', desciption: 'Appointment booking has approved.' });
@@ -154,9 +154,9 @@ describe('a product-order push, which names the vendor only', () => {
     await order(who.sara, 1);
     const r = await rootCall(who.sara.client, 'POST', '/sendPushToVendor', body());
     expect(r.status).toBe(200);
-    expect(outbox(who.owner)).toEqual([expect.objectContaining({ redirect: 'O', vendorId: who.owner.login.userTypeId, title: 'Product Booking' })]);
-    expect(outbox(who.otherStaff)).toHaveLength(1);
-    expect(outbox(who.staff)).toEqual([]);
+    expect(await outbox(who.owner)).toEqual([expect.objectContaining({ redirect: 'O', vendorId: who.owner.login.userTypeId, title: 'Product Booking' })]);
+    expect(await outbox(who.otherStaff)).toHaveLength(1);
+    expect(await outbox(who.staff)).toEqual([]);
   });
 
   it('is refused when the order was last changed long ago', async () => {
@@ -180,7 +180,7 @@ describe('push texts', () => {
     await rootCall(who.owner.client, 'POST', '/sendPushToCustomer', {
       tilte: '<i>Appointment</i> Booking', message: 'Appointment booking has rejected.\u0007 <script>x()</script>', customerId: who.sara.login.userTypeId, appointmentId,
     });
-    expect(outbox(who.sara)[0]).toMatchObject({ title: 'Appointment Booking', body: 'Appointment booking has rejected. x()' });
+    expect((await outbox(who.sara))[0]).toMatchObject({ title: 'Appointment Booking', body: 'Appointment booking has rejected. x()' });
   });
 });
 
@@ -201,14 +201,16 @@ async function readEvents(url: string, count: number, signal: AbortSignal): Prom
       const block = text.slice(0, cut);
       text = text.slice(cut + 2);
       const lines = block.split('\n');
-      if (lines.includes('event: push')) events.push(JSON.parse(lines.find((l) => l.startsWith('data: '))!.slice(6)));
+      if (!lines.includes('event: push')) continue;
+      const eventId = Number(lines.find((l) => l.startsWith('id: '))?.slice(4));
+      events.push({ ...JSON.parse(lines.find((l) => l.startsWith('data: '))!.slice(6)), eventId });
     }
   }
   return events;
 }
 
 describe('the local push channel', () => {
-  it('streams the waiting messages first and later ones as they come, then forgets what it handed over', async () => {
+  it('streams the waiting messages first and later ones as they come, and keeps them until the device acknowledges them', async () => {
     const token = (await rootCall(server, 'POST', '/push/token')).body.token as string;
     expect(token).toMatch(/^web-[\w-]{20,}$/);
     // A phone that registered this browser token for the owner.
@@ -216,15 +218,33 @@ describe('the local push channel', () => {
       query: { deviceType: '', deviceId: token, dariduUserId: who.owner.login.userId, userType: 'V', vendorUserId: -1 },
     });
     await rootCall(who.sara.client, 'POST', '/sendPushToVendor', { ...booking(), message: 'first' });
-    expect(server.app.push.outbox(token)).toHaveLength(1);
+    expect(await server.app.push.outbox(token)).toHaveLength(1);
 
     const abort = new AbortController();
     const events = readEvents(`${server.url}/push/stream?token=${encodeURIComponent(token)}`, 2, abort.signal);
     await new Promise((r) => setTimeout(r, 100));
     await rootCall(who.sara.client, 'POST', '/sendPushToVendor', { ...booking(), message: 'second' });
-    expect((await events).map((e) => e.body)).toEqual(['first', 'second']);
+    const got = await events;
+    expect(got.map((e) => e.body)).toEqual(['first', 'second']);
+    expect(got[1].eventId).toBeGreaterThan(got[0].eventId);
     abort.abort();
-    expect(server.app.push.outbox(token)).toEqual([]);
+    // Written to the socket is not yet arrived: both wait until the device says it has them.
+    expect(await server.app.push.outbox(token)).toHaveLength(2);
+    expect((await rootCall(server, 'POST', '/push/ack', { token, id: got[0].eventId })).status).toBe(204);
+    expect((await server.app.push.outbox(token)).map((m) => m.body)).toEqual(['second']);
+    expect((await rootCall(server, 'POST', '/push/ack', { token, id: String(got[1].eventId) })).status).toBe(204);
+    expect(await server.app.push.outbox(token)).toEqual([]);
+  });
+
+  it.each([
+    ['no token', { id: 1 }],
+    ['a token of a wrong form', { token: 'a b', id: 1 }],
+    ['no id', { token: 'web-abc' }],
+    ['an id that is no whole number', { token: 'web-abc', id: 1.5 }],
+    ['a negative id', { token: 'web-abc', id: -1 }],
+    ['an id given as a word', { token: 'web-abc', id: 'all' }],
+  ])('refuses an acknowledgement with %s', async (_what, body) => {
+    expect((await rootCall(server, 'POST', '/push/ack', body)).status).toBe(400);
   });
 
   it('refuses a stream without a token', async () => {

@@ -133,7 +133,7 @@ describe('a vendor that approves every request by itself', () => {
       customerId: s.customerB, vendorId: s.W, branchCode: 'W1', appointmentDate: '2026-03-22', vendor_service_id: `{${s.services.spa}}`,
       service_count: '{1}', totalCharges: 40,
     })));
-    expect(server.app.push.outbox('phone-of-b')).toEqual([expect.objectContaining({
+    expect(await server.app.push.outbox('phone-of-b')).toEqual([expect.objectContaining({
       redirect: 'C', appointmentId: created.id, customerId: s.customerB, title: 'Appointment Booking', body: 'Appointment booking has approved.', badge: 1,
     })]);
     const notices = await store.find(store.model('NotificationHistory'), { where: { op: 'eq', column: 'receiverUserType', value: 'c' }, order: [], include: [] });

@@ -1,12 +1,12 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../../server/app';
 import { FILE_TABLE } from '../../../server/auth/files';
-import { FIXED_PICTURES } from '../../../server/container/index';
+import { FIXED_PICTURES, FOREIGN_UPLOAD_MS } from '../../../server/container/index';
 import { readSettings } from '../../../server/settings';
 import { issueToken } from '../../../server/auth/tokens';
 import { openTestDatabase } from '../helpers';
@@ -78,5 +78,23 @@ describe('after a crash during uploads', () => {
     expect(await remove(token, 'kept.png')).toBe(200);
     const sizes = await database.db.selectFrom(FILE_TABLE).select(['name', 'bytes']).where('bytes', 'is not', null).execute();
     expect(sizes.map((r) => r.name)).toEqual(['halfway.png']);
+  });
+
+  it('an upload written on another machine over a shared folder is left alone until it is long stale', async () => {
+    // Its process cannot be seen from here, whatever its number.
+    const dead = spawnSync(process.execPath, ['-e', '']).pid!;
+    const writing = `.upload-${dead}-ffff0000-2222222222222222`;
+    const stale = `.upload-${dead}-ffff0000-3333333333333333`;
+    writeFileSync(path.join(folder(), writing), pngWith('being written'));
+    writeFileSync(path.join(folder(), stale), pngWith('left long ago'));
+    const past = new Date(Date.now() - FOREIGN_UPLOAD_MS - 60_000);
+    utimesSync(path.join(folder(), stale), past, past);
+    await app.close();
+
+    await start();
+    const left = readdirSync(folder()).filter((n) => n.startsWith('.upload-'));
+    expect(left).toContain(writing);
+    expect(left).not.toContain(stale);
+    rmSync(path.join(folder(), writing));
   });
 });

@@ -1,0 +1,74 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { hasTextIndex } from '../../../server/db/textIndex';
+import { call, startTestServer } from '../helpers';
+import { serverPerFile } from '../support/perFile';
+import { makeVendor } from '../vendors/fixtures';
+
+// The text index behind the salon search by text: it follows every write of a branch's and a
+// service's names, and the search through it finds exactly what the plain match finds.
+
+const server = serverPerFile(startTestServer);
+let vendorId: number;
+let cut: number;
+beforeAll(async () => {
+  const { store } = server.app.daridu;
+  cut = Number((await store.create(store.model('SubCategories'), { desc: 'Trim', arabicName: 'تشذيب', categoryType: 'female' })).id);
+  const vendor = await makeVendor(server, [], { vendorName: 'Word Salon', userTypeCode: 'SO' });
+  vendorId = vendor.vendorId;
+  // Customers find only approved vendors whose set-up is done: a registered account and a plan.
+  const plan = Number((await store.create(store.model('Plans'), { name: 'Standard', abrivation: 'SD', branchCount: 20, productCount: 20, offerCount: 8, price: 300 })).id);
+  await store.update(store.model('DariduUsers'), vendor.accountId, { isAprroved: true, isRegistration: true, status: 'Active' }, 'patch');
+  await store.create(store.model('VendorPlans'), { vendorId, plansId: plan });
+});
+
+async function addBranch(branchCode: string, names: Record<string, string | null>, serviceName = 'Trim'): Promise<number> {
+  const { store } = server.app.daridu;
+  const id = Number((await store.create(store.model('VendorProfile'), {
+    vendorId, branchCode, branchName: branchCode, vendorName: 'Word Salon', genderPreference: 'Both', stateId: 1, ...names,
+  })).id);
+  await store.create(store.model('VendorServices'), { vendorId, branchCode, serviceName, subCategoryId: cut, price: 10 });
+  return id;
+}
+
+/** The branch codes a region-wide search by text finds, the vendor's one row naming its count. */
+const found = async (searchText: string) => {
+  const r = await call(server, 'GET', '/Vendors/getVendorListBySearch', { query: { searchText, state: 1, genderType: 'Female' } });
+  expect(r.status, JSON.stringify(r.body)).toBe(200);
+  return (r.body as { branchCount: number }[]).map((b) => b.branchCount);
+};
+
+describe('the salon search\'s text index', () => {
+  it('is made on this database', () => {
+    expect(hasTextIndex(server.app.daridu.db)).toBe(true);
+  });
+
+  it('follows names written, changed and removed, of branches and of services', async () => {
+    const { store } = server.app.daridu;
+    const a = await addBranch('T-A', { branchName: 'Golden Scissors' });
+    await addBranch('T-B', { arBranchName: 'المقص الذهبي' }, 'Keratin Shine');
+    expect(await found('golden')).toEqual([1]);
+    expect(await found('SCISSORS')).toEqual([1]);
+    expect(await found('الذهبي')).toEqual([1]);
+    expect(await found('keratin')).toEqual([1]);
+    await store.update(store.model('VendorProfile'), a, { branchName: 'Silver Comb' }, 'patch');
+    expect(await found('golden')).toEqual([]);
+    expect(await found('silver co')).toEqual([1]);
+    const service = await server.db.selectFrom('VendorServices').select('id').where('serviceName', '=', 'Keratin Shine').executeTakeFirstOrThrow();
+    await store.update(store.model('VendorServices'), Number(service.id), { serviceName: 'Argan Oil' }, 'patch');
+    expect([await found('keratin'), await found('argan')]).toEqual([[], [1]]);
+    await store.deleteWhere(store.model('VendorProfile'), { op: 'eq', column: 'id', value: a });
+    expect(await found('silver')).toEqual([]);
+  });
+
+  it.each([
+    // LIKE signs and quotes are the characters themselves; a text too short for the index still matches.
+    { text: '50%_off', names: { branchName: 'Deal 50%_off' }, decoy: { branchName: 'Deal 50 percent off' }, count: 1 },
+    { text: '"q"', names: { branchName: 'The "Q" Room' }, decoy: { branchName: 'The Q Room' }, count: 1 },
+    { text: 'zq', names: { branchName: 'Zq Studio' }, decoy: { branchName: 'Z Q Studio' }, count: 1 },
+  ])('$text finds only the names that hold it', async ({ text, names, decoy, count }) => {
+    const code = `L-${Math.random().toString(36).slice(2, 8)}`;
+    await addBranch(code, names);
+    await addBranch(`${code}-D`, decoy);
+    expect(await found(text)).toEqual([count]);
+  });
+});
