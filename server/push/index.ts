@@ -134,19 +134,22 @@ async function pushToVendor(deps: PushDeps, channel: PushOutbox, req: FastifyReq
   const db: Db = deps.store.db;
   const body = bodyOf(req, 'a push message');
   const party = await signedInParty(deps, req);
-  const vendorId = idOf(body, 'vendorId', true)!;
   const appointmentId = idOf(body, 'appointmentId', false);
+  // An appointment push names its vendor through the appointment; a named vendor must be that one.
+  const namedVendor = idOf(body, 'vendorId', appointmentId === null);
   const text = texts(body);
   const customerId = party.customerId;
   if (customerId === null || party.staff) throw notAParty();
-  const vendor = await db.selectFrom('Vendors').selectAll().where('id', '=', vendorId).executeTakeFirst();
-  if (!vendor) throw notAParty();
 
   if (appointmentId !== null) {
     const a = await appointmentOf(db, appointmentId);
     const named = idOf(body, 'customerId', false);
-    if (!a || Number(a.customerId) !== customerId || Number(a.vendorId) !== vendorId) throw notAParty();
+    if (!a || Number(a.customerId) !== customerId) throw notAParty();
+    if (namedVendor !== null && Number(a.vendorId) !== namedVendor) throw notAParty();
     if (named !== null && named !== customerId) throw notAParty();
+    const vendorId = Number(a.vendorId);
+    const vendor = await db.selectFrom('Vendors').selectAll().where('id', '=', vendorId).executeTakeFirst();
+    if (!vendor) throw notAParty();
     return deliver(deps, channel, {
       receiverUserType: 'v',
       receiverId: vendorId,
@@ -156,6 +159,9 @@ async function pushToVendor(deps: PushDeps, channel: PushOutbox, req: FastifyReq
   }
 
   // An order push names the vendor only: the customer must have changed an order with it just now.
+  const vendorId = namedVendor!;
+  const vendor = await db.selectFrom('Vendors').selectAll().where('id', '=', vendorId).executeTakeFirst();
+  if (!vendor) throw notAParty();
   const since = deps.now().getTime() - ORDER_PUSH_WINDOW_MS;
   const orders = await db.selectFrom('ProductBooking').select(['branchCode', 'createdDate', 'updatedDate'])
     .where('customerId', '=', customerId).where('vendorId', '=', vendorId).execute();

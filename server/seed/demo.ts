@@ -6,7 +6,7 @@ import { SEED_ADDRESS } from '../auth/clientLimits.js';
 import { containerFolder, DEFAULT_COVER_PICTURE, DEFAULT_PROFILE_PICTURE } from '../container/index.js';
 import { readSettings } from '../settings.js';
 import { demoPassword } from './accounts.js';
-import { ALL_BRANCHES, FREE_PLAN, LINE_CHARGE } from '../actions/shop/records.js';
+import { FREE_PLAN, LINE_CHARGE } from '../actions/shop/records.js';
 import {
   DEMO_BOOKINGS, DEMO_CART_LINES, DEMO_CUSTOMERS, DEMO_FAVOURITES, DEMO_GUEST_BOOKINGS, DEMO_ORDERS, DEMO_REVIEWS, DEMO_SLIDES, DEMO_VENDORS,
   type BranchSpec, type DemoCustomer, type DemoVendor, type ServiceSpec, type Week,
@@ -285,10 +285,15 @@ async function firstBranchCode(ctx: Ctx, vendorId: number): Promise<string> {
   return String(chosen.branchCode);
 }
 
-async function idsByName(ctx: Ctx, table: 'VendorServices' | 'Products', vendorId: number, branchCode: string): Promise<Map<string, number>> {
+/** The ids of a branch's services or products by name; of all the vendor's branches without one, the first branch's first. */
+async function idsByName(ctx: Ctx, table: 'VendorServices' | 'Products', vendorId: number, branchCode?: string): Promise<Map<string, number>> {
   const column = table === 'Products' ? 'productName' : 'serviceName';
-  const rows = await ctx.db.selectFrom(table).select(['id', column]).where('vendorId', '=', vendorId).where('branchCode', '=', branchCode).orderBy('id').execute();
-  return new Map(rows.map((r) => [String((r as Row)[column]), Number(r.id)]));
+  let q = ctx.db.selectFrom(table).select(['id', column]).where('vendorId', '=', vendorId);
+  if (branchCode !== undefined) q = q.where('branchCode', '=', branchCode);
+  const rows = await q.orderBy('id').execute();
+  const out = new Map<string, number>();
+  for (const r of rows) if (!out.has(String((r as Row)[column]))) out.set(String((r as Row)[column]), Number(r.id));
+  return out;
 }
 
 /** "yyyy-MM-dd" of the Doha calendar day some days from the seed's day. */
@@ -302,9 +307,10 @@ async function seedOffers(ctx: Ctx, owner: Caller, v: DemoVendor, vendorId: numb
   const have = new Set((await ctx.db.selectFrom('VendorOffer').select('offerName').where('vendorId', '=', vendorId).execute()).map((r) => String(r.offerName)));
   const services = await idsByName(ctx, 'VendorServices', vendorId, branchCode);
   const products = await idsByName(ctx, 'Products', vendorId, branchCode);
+  const everywhere = { Service: await idsByName(ctx, 'VendorServices', vendorId), Product: await idsByName(ctx, 'Products', vendorId) };
   for (const o of v.offers) {
     if (have.has(o.offerName)) continue;
-    const from = o.type === 'Service' ? services : products;
+    const from = o.allBranches ? everywhere[o.type] : o.type === 'Service' ? services : products;
     const ids = o.items.map((name) => {
       const id = from.get(name);
       if (id === undefined) throw new Error(`${v.vendorName} has no ${name} for the offer ${o.offerName}`);
@@ -318,8 +324,8 @@ async function seedOffers(ctx: Ctx, owner: Caller, v: DemoVendor, vendorId: numb
     await owner.send('GET', '/VendorOffers/createOffer', {
       query: {
         vendorId, offerName: o.offerName, offerDescricption: o.description,
-        offerStartDate: dohaDay(ctx.now(), -1), offerEndDate: dohaDay(ctx.now(), 365),
-        branchCode: o.allBranches ? [ALL_BRANCHES] : [branchCode], offerPics: o.picture, offerType: o.type,
+        offerStartDate: dohaDay(ctx.now(), -1), offerEndDate: dohaDay(ctx.now(), o.endsIn ?? 365),
+        branchCode: [o.allBranches ? 'All Branches' : branchCode], offerPics: o.picture, offerType: o.type,
         ...(o.type === 'Service' ? { offerServices: ids } : { offerProducts: ids }),
         netTotal, discountAmount, grossTotal: Math.round((netTotal - discountAmount) * 100) / 100,
       },

@@ -39,12 +39,14 @@ export interface OfferSpec {
   offerName: string;
   description: string;
   type: 'Service' | 'Product';
-  /** Names of the first branch's services or products in the offer. */
+  /** Names of the first branch's services or products in the offer (of any branch, for `allBranches`). */
   items: string[];
   discountPercent: number;
   picture: string;
-  /** Offered at every branch of the vendor ("All Branches"); otherwise at the first branch only. */
+  /** The offer holds at "All Branches", its items taken from whichever branch sells them. */
   allBranches?: boolean;
+  /** Its last day, in days after the seed's day (a year when not given). */
+  endsIn?: number;
 }
 
 export interface DemoVendor {
@@ -183,8 +185,11 @@ export const DEMO_VENDORS: DemoVendor[] = [
     ],
     offers: [
       { offerName: 'Colour and blow-dry', description: 'Full colour with a blow-dry\nfor a fresh look', type: 'Service', items: ['Full colour', 'Blow-dry'], discountPercent: 20, picture: 'gallery-23.jpg' },
-      { offerName: 'Cut and blow-dry anywhere', description: 'A ladies haircut with a blow-dry\nat either of our branches', type: 'Service', items: ['Ladies haircut', 'Blow-dry'], discountPercent: 10, picture: 'gallery-02.jpg', allBranches: true },
       { offerName: 'Hair care duo', description: 'Shampoo and conditioner together', type: 'Product', items: ['Argan shampoo', 'Silk conditioner'], discountPercent: 15, picture: 'product-shampoo.png' },
+      {
+        offerName: 'Style and shine', description: 'Hair oil from The Pearl and a strong hold spray from West Bay, together', type: 'Product',
+        items: ['Hair oil', 'Strong hold hair spray'], discountPercent: 20, picture: 'product-hair-oil.png', allBranches: true,
+      },
     ],
   },
   {
@@ -216,7 +221,10 @@ export const DEMO_VENDORS: DemoVendor[] = [
         gallery: ['gallery-06.jpg'], services: BARBER.slice(0, 4),
       }),
     ],
-    offers: [{ offerName: 'Cut and shave', description: 'A classic cut with a hot towel shave', type: 'Service', items: ['Classic haircut', 'Hot towel shave'], discountPercent: 20, picture: 'slide-3.jpg' }],
+    offers: [
+      { offerName: 'Cut and shave', description: 'A classic cut with a hot towel shave', type: 'Service', items: ['Classic haircut', 'Hot towel shave'], discountPercent: 20, picture: 'slide-3.jpg' },
+      { offerName: 'Fresh cut, two days left', description: 'A classic haircut for less, until the day after tomorrow', type: 'Service', items: ['Classic haircut'], discountPercent: 10, picture: 'slide-3.jpg', endsIn: 2 },
+    ],
     staff: [{ firstName: 'Rami', lastName: 'Aziz', email: 'rami.staff@demo.daridu.example', contactNumber: 55510020, branch: 1 }],
   },
   {
@@ -229,7 +237,10 @@ export const DEMO_VENDORS: DemoVendor[] = [
         gallery: ['gallery-07.jpg', 'gallery-19.jpg', 'gallery-04.jpg'], services: SPA, products: [P.lotion, P.soap, P.faceCream],
       }),
     ],
-    offers: [{ offerName: 'Spa afternoon', description: 'Hot stones and a Moroccan bath', type: 'Service', items: ['Hot stone massage', 'Moroccan bath'], discountPercent: 30, picture: 'slide-2.jpg' }],
+    offers: [
+      { offerName: 'Spa afternoon', description: 'Hot stones and a Moroccan bath', type: 'Service', items: ['Hot stone massage', 'Moroccan bath'], discountPercent: 30, picture: 'slide-2.jpg' },
+      { offerName: 'Hot stones, today only', description: 'A hot stone massage for less, today', type: 'Service', items: ['Hot stone massage'], discountPercent: 15, picture: 'slide-2.jpg', endsIn: 0 },
+    ],
   },
   {
     email: 'mauve.nails@demo.daridu.example', vendorName: 'Mauve Nail Studio', arVendorName: 'استوديو موف للأظافر', userTypeCode: 'SO',

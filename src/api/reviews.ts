@@ -18,19 +18,20 @@ export interface ReviewRow {
 }
 
 /**
- * The number of reviews and their average stars over the rows of one answer, as the review screens
- * show them: the rows without `parentId` are the reviews, and the average is the sum of every row's
- * `custmoerRating` (null, as on a reply, counts 0) over that number, with exactly two decimals.
- * Without a review there is nothing to divide by: the average stays as it was (`kept`).
+ * The number of reviews, their star total and their average stars over the rows of one answer, as
+ * the review screens show them: the rows without `parentId` are the reviews, the total is the sum of
+ * every row's `custmoerRating` (null, as on a reply, counts 0), and the average that total over the
+ * number, as `toFixed(2)` gives it for the double quotient. Without a review there is nothing to
+ * divide by: count and total are 0 and the average stays as it was (`kept`).
  */
 export function reviewSummary<K>(
   rows: readonly Pick<ReviewRow, 'parentId' | 'custmoerRating'>[],
   kept: K,
-): { count: number; average: string | K } {
+): { count: number; total: number; average: string | K } {
   const count = rows.filter((r) => r.parentId === null || r.parentId === undefined).length;
-  if (count === 0) return { count: 0, average: kept };
-  const sum = rows.reduce((s, r) => s + (Number(r.custmoerRating) || 0), 0);
-  return { count, average: (sum / count).toFixed(2) };
+  if (count === 0) return { count: 0, total: 0, average: kept };
+  const total = rows.reduce((s, r) => s + (Number(r.custmoerRating) || 0), 0);
+  return { count, total, average: (total / count).toFixed(2) };
 }
 
 /**

@@ -3,13 +3,23 @@ import { AppointmentCtrl } from './AppointmentCtrl';
 import appointment from './appointment.vue';
 import { AppointmentSummaryCtrl } from './AppointmentSummaryCtrl';
 import appointmentSummary from './appointmentSummary.vue';
+import { AppointmentDetailsCtrl } from './AppointmentDetailsCtrl';
+import appointmentDetails from './appointmentDetails.vue';
 import { ChooseServices } from './ChooseServices';
 import chooseServices from './chooseServices.vue';
+import { MyAppointmentCtrl } from './MyAppointmentCtrl';
+import myAppointment from './myAppointment.vue';
 
-/** The booking road's screens, from the service cart on. */
+/** The booking road's screens, from the service cart on, and the customer's appointments. */
 const folder: ScreenFolder = {
-  pages: { 'appointment/chooseServices': chooseServices, 'appointment/appointment': appointment, 'appointment/appointmentSummary': appointmentSummary },
-  controllers: { ChooseServices, AppointmentCtrl, AppointmentSummaryCtrl },
+  pages: {
+    'appointment/chooseServices': chooseServices,
+    'appointment/appointment': appointment,
+    'appointment/appointmentSummary': appointmentSummary,
+    'appointment/myAppointment': myAppointment,
+    'appointment/appointmentDetails': appointmentDetails,
+  },
+  controllers: { ChooseServices, AppointmentCtrl, AppointmentSummaryCtrl, MyAppointmentCtrl, AppointmentDetailsCtrl },
 };
 
 export const { pages, controllers } = folder;

@@ -12,6 +12,13 @@ export const offerDayShown = (value: unknown) => {
   return d ? dayFirstDateText(d) : '';
 };
 
+/** The titles of the premium offer's fixed pages, which share this controller. */
+const FIXED_TITLES: Record<string, string> = {
+  'app.select_address': 'Select Address',
+  'app.add_new_address': 'Add New Address',
+  'app.confirm_offer_booking': 'Confirm Booking Here',
+};
+
 /** One card of the list. */
 export interface OfferCard {
   row: VendorOfferRow;
@@ -85,6 +92,8 @@ export function OffersCtrl(ctx: ScreenContext, params: RouteRecord<'app.vendor_o
   if (ctx.route.name === 'app.vendor_offer_list') {
     ctx.setTitle(t('Offers'));
     void getOfferList();
+  } else {
+    ctx.setTitle(FIXED_TITLES[ctx.route.name] ?? '');
   }
 
   return reactive({
@@ -97,6 +106,9 @@ export function OffersCtrl(ctx: ScreenContext, params: RouteRecord<'app.vendor_o
     editOffer,
     viewOffer,
     deleteOffer,
+    /** The premium offer's fixed pages: their only two ways on. */
+    addNewAddress: () => nav.navigate('app.add_new_address'),
+    confirmOfferBooking: () => nav.navigate('app.confirm_offer_booking'),
   });
 }
 

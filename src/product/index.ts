@@ -9,10 +9,16 @@ import { SalonProductCtrl } from './SalonProductCtrl';
 import salonProduct from './salonProduct.vue';
 import { SalonProductDetailsCtrl } from './SalonProductDetailsCtrl';
 import salonProductDetails from './salonProductDetails.vue';
+import { OrderSummaryCtrl } from './OrderSummaryCtrl';
+import orderSummary from './orderSummary.vue';
+import { ShippingAddressCtrl } from './ShippingAddressCtrl';
+import shippingAddress from './shippingAddress.vue';
 import { ShoppingCartCtrl } from './ShoppingCartCtrl';
+import { shoppingChangeAddressCtrl } from './shoppingChangeAddressCtrl';
+import shoppingChangeAddress from './shoppingChangeAddress.vue';
 import shoppingCart from './shoppingCart.vue';
 
-/** The shop: a branch's products, the carts, and the customer's orders. */
+/** The shop: a branch's products, the carts, the delivery and the order, and the customer's orders. */
 const folder: ScreenFolder = {
   pages: {
     'product/salonProduct': salonProduct,
@@ -21,8 +27,13 @@ const folder: ScreenFolder = {
     'product/myCart': myCart,
     'product/myBookings': myBookings,
     'product/bookedProductDetails': bookedProductDetails,
+    'product/shippingAddress': shippingAddress,
+    'product/shoppingChangeAddress': shoppingChangeAddress,
+    'product/orderSummary': orderSummary,
   },
-  controllers: { SalonProductCtrl, SalonProductDetailsCtrl, ShoppingCartCtrl, myCartCtrl, myBookingCtrl, bookedProductDetailsCtrl } as ScreenFolder['controllers'],
+  controllers: { SalonProductCtrl, SalonProductDetailsCtrl, ShoppingCartCtrl, myCartCtrl, myBookingCtrl, bookedProductDetailsCtrl,
+    ShippingAddressCtrl, shoppingChangeAddressCtrl, OrderSummaryCtrl,
+  } as ScreenFolder['controllers'],
 };
 
 export default folder;

@@ -15,9 +15,40 @@ export interface ProductRecord {
   branchCode?: unknown;
 }
 
-/** The lines of an order on their way from a cart to the delivery screen. */
-export interface LinesCarrier {
-  cartProductDetails: { cartProductDetails: Row[] | Row };
+/**
+ * The lines of one order on their way from a cart or a product offer to the order summary: a
+ * record {`cartProductDetails`: the branch cart's list, or one My Cart row}, or an offer's list of
+ * products carrying the offer's `discountAmount` and `offerId`.
+ */
+export type LinesCarrier = { cartProductDetails: Row[] | Row } | (Row[] & { discountAmount?: unknown; offerId?: unknown });
+
+/** What the delivery screen receives: from a cart, from an offer, or back from the change-address form. */
+export interface DeliveryRecord {
+  cartProductDetails?: LinesCarrier | null;
+  productData?: LinesCarrier | null;
+  isOfferProduct?: boolean | null;
+  netTotal?: unknown;
+  orderType?: boolean | null;
+  changeAddress?: boolean | null;
+  customerProfileDetails?: Row | null;
+}
+
+/** The change-address form's record: the address being edited and the order it is for. */
+export interface CheckoutRecord {
+  customerProfileDetails?: Row | null;
+  productData?: LinesCarrier | null;
+  orderType?: boolean | null;
+  isOfferProduct?: boolean | null;
+  netTotal?: unknown;
+}
+
+/** What the order summary receives from the delivery screen. */
+export interface OrderSummaryRecord {
+  allCartProductDetails?: LinesCarrier | null;
+  changeAddress?: Row | null;
+  netTotal?: unknown;
+  isOfferProduct?: boolean | null;
+  orderType?: 'Home' | 'Shop';
 }
 
 declare module '@/app/routeParams' {
@@ -28,7 +59,9 @@ declare module '@/app/routeParams' {
     'app.myCart': { myCartData: { invoiceList?: Row[] } };
     'app.myBookings': { myOrderData: unknown };
     'app.bookedProductDetails': { myBookedProductData: { invoice: Row } };
-    'app.Shipping_address': { shippingAddressData: LinesCarrier };
+    'app.Shipping_address': { shippingAddressData: DeliveryRecord };
+    'app.shopping_change_address': { shoppingCheckoutData: CheckoutRecord };
+    'app.order_summary': { orderSummaryData: OrderSummaryRecord };
   }
 }
 
@@ -36,5 +69,9 @@ declare module '@/app/state' {
   interface SharedState {
     /** The product whose details opened the branch cart, for the cart's Back. */
     productId?: unknown;
+    /** The lines a cart handed to the delivery screen, for its Back. */
+    productDetails?: Row[] | Row | null;
+    offerServiceData?: Row | null;
+    offerServiceDatafrom?: string | null;
   }
 }

@@ -57,7 +57,7 @@ test('the shop owner lands on the month with its badges and today’s booking; a
 
   await screen.getByTestId('day-row').first().click();
   await expect(page).toHaveURL(/\/app\/service_customer_details$/);
-  await expect(page.locator('.screen-host[data-route="app.service_customer_details"] [data-testid="route-name"]')).toHaveText('app.service_customer_details');
+  await expect(page.locator('.screen-host[data-route="app.service_customer_details"] [data-testid="details-name"]')).toHaveText('Sara');
   await page.screenshot({ path: shot('dashboard-details') });
 });
 

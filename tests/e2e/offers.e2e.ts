@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_SHOP_OWNER as SHOP_OWNER, openDrawer, shotsIn, startSignedIn } from './support/pages';
+import { DEMO_CUSTOMER as CUSTOMER, DEMO_PASSWORD, DEMO_SHOP_OWNER as SHOP_OWNER, openDrawer, shotsIn, startSignedIn } from './support/pages';
 import { seededServerPerFile } from './support/server';
 
 // The shop owner's offers in the browser over the demo marketplace: the offer list from the side
@@ -10,6 +10,9 @@ const server = seededServerPerFile('offers');
 const shot = shotsIn('OFFERS_SHOTS');
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 25.3, longitude: 51.52 }, timezoneId: 'Asia/Qatar' });
+
+/** The shop owner's seeded offers, newest first. */
+const SEEDED = ['Style and shine', 'Hair care duo', 'Colour and blow-dry'];
 
 const list = (page: Page) => page.locator('.screen-host[data-route="app.vendor_offer_list"]');
 const editor = (page: Page) => page.locator('.screen-host[data-route="app.offer_vendor"]');
@@ -40,7 +43,7 @@ test('the shop owner lists its offers, makes a service offer for all branches, c
   await expect(page).toHaveURL(/\/app\/vendor_offer_list$/);
   const cards = list(page).getByTestId('offer-card');
   await expect(cards).toHaveCount(3, { timeout: 10_000 });
-  await expect(list(page).getByTestId('offer-card-name')).toHaveText(['Hair care duo', 'Cut and blow-dry anywhere', 'Colour and blow-dry']);
+  await expect(list(page).getByTestId('offer-card-name')).toHaveText(SEEDED);
   await expect(page.locator('ion-menu-button:visible')).toHaveCount(1);
   await page.waitForTimeout(300);
   await page.screenshot({ path: shot('offer-list') });
@@ -108,5 +111,99 @@ test('the shop owner lists its offers, makes a service offer for all branches, c
   await expect(popup).toContainText('Are You Sure To Delete Offer');
   await popup.getByRole('button', { name: 'OK' }).click();
   await expect(cards).toHaveCount(3, { timeout: 10_000 });
-  await expect(list(page).getByTestId('offer-card-name')).toHaveText(['Hair care duo', 'Cut and blow-dry anywhere', 'Colour and blow-dry']);
+  await expect(list(page).getByTestId('offer-card-name')).toHaveText(SEEDED);
+});
+
+const tab = (page: Page) => page.locator('.screen-host[data-route="app.offer_customer"]');
+
+test('a guest sees the offers tab in English and in Arabic, opens an offer for all branches, signs in to avail it and chooses a branch', async ({ page }) => {
+  await startSignedIn(page, server.base);
+  await expect(page).toHaveURL(/\/app\/home$/, { timeout: 20_000 });
+  await page.locator('.screen-host:visible [data-testid="footer-offers"]').click();
+  await expect(page).toHaveURL(/\/app\/offer_customer$/);
+  await expect(tab(page).getByTestId('offer-entry').first()).toBeVisible({ timeout: 10_000 });
+  await expect(tab(page).getByTestId('offers-title')).toHaveText('Offers');
+  await expect(tab(page).getByTestId('offers-title')).not.toHaveClass(/app-arabic-display-title/);
+  // The seed's offers ending today and in two days, and those a year on.
+  const tags = await tab(page).getByTestId('offer-tag').allTextContents();
+  expect(tags).toContain('New');
+  expect(tags.some((t) => t === 'Last Day' || t === 'Ending soon')).toBe(true);
+  await expect(tab(page).getByTestId('slide-dot').first()).toBeVisible();
+  await expect(tab(page).getByTestId('offer-expires').first()).toHaveText(/^\d{2}-\d{2}-\d{4}$/);
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: shot('offers-tab-en') });
+
+  // In Arabic.
+  await tab(page).getByTestId('offers-back').click();
+  await expect(page).toHaveURL(/\/app\/home$/);
+  await openDrawer(page);
+  await page.locator('ion-menu').getByTestId('menu-language').click();
+  const popup = page.locator('ion-alert');
+  await popup.locator('.alert-checkbox-button, .alert-tappable, button', { hasText: /Arabic|العربية/ }).first().click();
+  await popup.getByRole('button', { name: /Yes|نعم/ }).click();
+  await expect(popup).toHaveCount(0);
+  await page.locator('.screen-host:visible [data-testid="footer-offers"]').click();
+  await expect(tab(page).getByTestId('offers-title')).toHaveText('العروض');
+  await expect(tab(page).getByTestId('offers-title')).toHaveClass(/app-arabic-display-title/);
+  await expect(tab(page).getByTestId('offer-entry').first()).toBeVisible({ timeout: 10_000 });
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: shot('offers-tab-ar') });
+
+  // The two-branch product offer's details.
+  await tab(page).getByTestId('offer-entry').filter({ hasText: 'Style and shine' }).click();
+  await expect(page).toHaveURL(/\/app\/offer_details$/);
+  const details = page.locator('.screen-host[data-route="app.offer_customer_detail_view"]');
+  await expect(details.getByTestId('details-product')).toHaveCount(2, { timeout: 10_000 });
+  await expect(details.getByTestId('details-total')).toHaveText('QR 140');
+  await expect(details.getByTestId('details-discount')).toHaveText('QR 28');
+  await expect(details.getByTestId('details-to-pay')).toHaveText('QR 112');
+  await expect(details.locator('[data-testid="details-applicable-to"] input')).toHaveValue(/All Branches|جميع الفروع/);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: shot('offer-details'), fullPage: true });
+
+  // A guest signs in first, then chooses among both branches.
+  await page.getByTestId('avail-offer').click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await page.getByTestId('login-email').fill(CUSTOMER);
+  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await expect(page).toHaveURL(/\/app\/select_branch$/, { timeout: 15_000 });
+  const choice = page.locator('.screen-host[data-route="app.select_branch"]');
+  await expect(choice.getByTestId('offer-branch')).toHaveCount(2, { timeout: 10_000 });
+  expect((await choice.getByTestId('offer-branch-name').allTextContents()).sort()).toEqual(['The Pearl', 'West Bay']);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: shot('offer-branch-choice') });
+  await choice.getByTestId('book-now').first().click();
+  await expect(page).toHaveURL(/\/app\/Shipping_address$/);
+
+  // Collected at the shop: the summary strikes the total through and takes the discount off.
+  const visible = page.locator('.screen-host:visible');
+  await visible.getByTestId('option-shop').click();
+  await visible.getByTestId('proceed').click();
+  await expect(page).toHaveURL(/\/app\/order_summary$/);
+  await expect(visible.getByTestId('summary-line')).toHaveCount(2);
+  await expect(visible.getByTestId('total-cost')).toHaveText('QR 140');
+  await expect(visible.getByTestId('total-cost')).toHaveClass(/struck/);
+  await expect(visible.getByTestId('amount-payable')).toHaveText('QR 112');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: shot('offer-order-summary'), fullPage: true });
+  await visible.getByTestId('summary-confirm').click();
+  await expect(page).toHaveURL(/\/app\/home$/, { timeout: 15_000 });
+});
+
+test('the shop owner finds the offer\'s order among its first product\'s branch\'s orders', async ({ page }) => {
+  await startSignedIn(page, server.base, SHOP_OWNER);
+  await expect(page).toHaveURL(/\/app\/vendor_home$/, { timeout: 20_000 });
+  await openDrawer(page);
+  await page.locator('ion-menu [data-code="PR"]').click();
+  await expect(page).toHaveURL(/\/app\/product_order_custlList$/);
+  const visible = page.locator('.screen-host:visible');
+  const rows = visible.getByTestId('request-row');
+  await expect(rows.first()).toBeVisible({ timeout: 10_000 });
+  await rows.first().click();
+  await expect(page).toHaveURL(/\/app\/product_cust_Orderdetails$/);
+  const lines = visible.getByTestId('request-line');
+  await expect(lines).toHaveCount(2);
+  await expect(lines.filter({ hasText: 'Hair oil' })).toHaveCount(1);
+  await expect(lines.filter({ hasText: 'Strong hold hair spray' })).toHaveCount(1);
 });

@@ -37,6 +37,16 @@ async function linesOfOrder(ctx: Ctx, id: number): Promise<Row[]> {
   return orderLines(ctx, (q) => q.where((eb: any) => eb.or([eb('bookingId', '=', key), eb('id', '=', key)])));
 }
 
+/** Whether the lines are the offer's products that the vendor still sells, each once, at quantity 1, and nothing else. */
+async function coversOffer(ctx: Ctx, offer: Row, vendorId: number, productIds: number[], quantities: number[]): Promise<boolean> {
+  const offered = numbers(offer.offerProducts);
+  const sold = await recordsById(ctx, 'Products', offered);
+  const still = new Set(offered.filter((id) => Number(sold.get(id)?.vendorId) === vendorId));
+  const lines = new Set(productIds);
+  return still.size > 0 && lines.size === productIds.length && lines.size === still.size
+    && productIds.every((id) => still.has(id)) && quantities.every((n) => n === 1);
+}
+
 async function createProductBooking(req: FastifyRequest, reply: FastifyReply, ctx: Ctx) {
   noStore(reply);
   const q = queryOf(req);
@@ -63,13 +73,15 @@ async function createProductBooking(req: FastifyRequest, reply: FastifyReply, ct
   }
 
   const products = await recordsById(ctx, 'Products', productIds);
+  // An order from an offer: its lines are exactly the offer's products still sold, each once, in
+  // whichever of the vendor's branches they lie; they carry no charge, and the offer's discount
+  // comes off the total. Any other order is a cart's, of the request's branch, at the full price.
+  const offer = await applicableOffer(ctx, optionalId(q, 'offerId'), vendorId, branchCode, { anyBranch: true });
+  const covered = offer && (await coversOffer(ctx, offer, vendorId, productIds, quantities)) ? offer : null;
   for (const id of productIds) {
     const p = products.get(id);
-    if (!p || Number(p.vendorId) !== vendorId || String(p.branchCode) !== branchCode) throw invalid(`The product ${id} is not sold by this branch`);
+    if (!p || Number(p.vendorId) !== vendorId || (!covered && String(p.branchCode) !== branchCode)) throw invalid(`The product ${id} is not sold by this branch`);
   }
-  // An order from an offer: its products carry no charge, and the offer's discount comes off the total.
-  const offer = await applicableOffer(ctx, optionalId(q, 'offerId'), vendorId, branchCode);
-  const covered = offer && productIds.every((id) => numbers(offer.offerProducts).includes(id)) ? offer : null;
   const charge = covered ? 0 : LINE_CHARGE;
   const prices = productIds.map((id) => Number(products.get(id)!.productPrice ?? 0));
   prices.forEach((price, i) => {
@@ -84,7 +96,7 @@ async function createProductBooking(req: FastifyRequest, reply: FastifyReply, ct
   const model = ctx.store.model(ORDER);
   const createdDate = ctx.now().toISOString();
   const shared = {
-    customerId, vendorId, branchCode, otherCharges: charge, totalCharges: expectedTotal, typeOfDelivery, paymentType,
+    customerId, vendorId, branchCode: covered ? String(products.get(productIds[0])!.branchCode) : branchCode, otherCharges: charge, totalCharges: expectedTotal, typeOfDelivery, paymentType,
     shippingaddress: contact.join(','), bookingTime, deliverydate, status: 'booked', offerId: covered ? covered.id : null, createdDate,
   };
   const orderId = await ctx.db.transaction().execute(async (trx) => {

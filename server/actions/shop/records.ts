@@ -138,13 +138,18 @@ export const holdsBranch = (o: Row, branchCode: string) => {
   return codes.includes(ALL_BRANCHES) || codes.includes(branchCode);
 };
 
-/** The offer an offer-road request names, when it runs today, is the vendor's and holds at the branch. */
-export async function applicableOffer(ctx: Ctx, offerId: unknown, vendorId: number, branchCode: string): Promise<Row | null> {
+/**
+ * The offer an offer-road request names, when it runs today, is the vendor's and holds at the
+ * branch. With `anyBranch` (the product road, whose order takes its branch from the products) it
+ * is enough that the offer names some branch of the vendor, or "All Branches".
+ */
+export async function applicableOffer(ctx: Ctx, offerId: unknown, vendorId: number, branchCode: string, options: { anyBranch?: boolean } = {}): Promise<Row | null> {
   if (offerId === undefined || offerId === null || offerId === '') return null;
   const id = idValue({ offerId }, 'offerId');
   const o = (await recordsById(ctx, OFFER, [id])).get(id);
-  if (!o || Number(o.vendorId) !== vendorId || !isRunning(o, today(ctx)) || !holdsBranch(o, branchCode)) return null;
-  return o;
+  if (!o || Number(o.vendorId) !== vendorId || !isRunning(o, today(ctx))) return null;
+  const held = options.anyBranch ? texts(o.branchCode).length > 0 : holdsBranch(o, branchCode);
+  return held ? o : null;
 }
 
 // ---------------------------------------------------------------------------------------------

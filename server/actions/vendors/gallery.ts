@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { requirePicture } from '../../auth/files.js';
 import { branchOrNotFound, requireSignedIn } from '../../auth/party.js';
 import { badRequest, invalid, notFound, tooLarge } from '../../errors.js';
@@ -94,6 +95,15 @@ export function registerGallery(registry: ActionRegistry): void {
     const picture = await pictureRow(ctx, id);
     await requireBranchUser(ctx, rowVendorId(picture), picture.branchCode);
     const BranchImage = model(ctx, 'BranchImage');
+    if (field === 'isDefault' && val) {
+      // One statement makes this picture the branch's only default, so that requests for other
+      // pictures, parallel or lost, never leave two defaults or none.
+      await ctx.db.updateTable('BranchImage')
+        .set({ isDefault: sql<boolean>`(${sql.ref('id')} = ${id})` })
+        .where('vendorId', '=', rowVendorId(picture)).where('branchCode', '=', String(picture.branchCode))
+        .execute();
+      return rowToRecord(BranchImage, await pictureRow(ctx, id));
+    }
     return rowToRecord(BranchImage, await update(ctx, BranchImage, id, { [field]: val }));
   });
   registry.registerAction('BranchImage', 'updateBrachImageSequence', async (req, _reply, ctx) => {

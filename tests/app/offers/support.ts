@@ -3,15 +3,19 @@ import type { FetchLike } from '@/api';
 import type { StartedApp } from '@/app/boot';
 import type { Controller } from '@/app/module';
 import type { AppType } from '@/app/settings';
+import { CustomerOffersCtrl, type CustomerOffersVM } from '@/offers/CustomerOffersCtrl';
+import { CustomerOffersDetailsCtrl, type CustomerOffersDetailsVM } from '@/offers/CustomerOffersDetailsCtrl';
 import { OffersCtrl, type OffersVM } from '@/offers/OffersCtrl';
+import { selectOfferBranch, type SelectOfferBranchVM } from '@/offers/selectOfferBranch';
 import { OffersVendorCtrl, type OffersVendorVM } from '@/offers/OffersVendorCtrl';
 import { FakeAppFolders, FakePictureDrawing, FakePictureSource, type FakePictureScript } from '@/platform/cameraFake';
 import { FakePhone } from '@/platform/fake';
+import { FakePictureFiles } from '@/platform/pictureCache';
 import type { FakeOverlays } from '@/platform/overlays';
 import { issueToken, type TokenSubject } from '../../../server/auth/tokens';
 import type { TestServer } from '../../server/helpers';
 import { RecordingTransfer } from '../image/support';
-import type { Sent } from '../signin/support';
+import type { Recorded, Sent } from '../signin/support';
 import { startRecordedApp } from '../support/app';
 import { settle, until } from '../support/timers';
 
@@ -26,8 +30,10 @@ export async function seedOfferVendors(server: TestServer) {
   const { store, db } = server.app.daridu;
   const put = async (model: string, body: Row) => (await store.create(store.model(model), body)).id as number;
   const vendor = async (name: string, vendorName: string) => {
-    const accountId = await put('DariduUsers', { email: `${name.toLowerCase()}@offers.example`, isRegistration: true });
+    const accountId = await put('DariduUsers', { email: `${name.toLowerCase()}@offers.example`, isRegistration: true, isAprroved: true });
     const id = await put('Vendors', { dariduUserId: accountId, vendorName, userTypeCode: 'SO' });
+    // A vendor with a plan, whose branches the customers' searches list.
+    await put('VendorPlans', { vendorId: id, plansId: 1 });
     const token = await issueToken(db, { kind: 'account', accountId } as TokenSubject);
     return { id, accountId, token };
   };
@@ -35,7 +41,9 @@ export async function seedOfferVendors(server: TestServer) {
   const W = await vendor('W', 'Wardah');
   const X = await vendor('X', 'Yasmin');
   for (const [code, name] of [['B1', 'Pearl'], ['B2', 'West Bay'], ['B3', 'Lusail']]) {
-    await put('VendorProfile', { vendorId: V.id, branchCode: code, branchName: name, vendorName: `Lulu ${name}` });
+    await put('VendorProfile', {
+      vendorId: V.id, branchCode: code, branchName: name, vendorName: `Lulu ${name}`, vendorAddress: `${name} Street, Doha`, latitude: 25.3, longitude: 51.5, isVendorActive: true,
+    });
   }
   await put('VendorProfile', { vendorId: W.id, branchCode: 'W1', branchName: 'Souq', vendorName: 'Wardah Souq' });
   const service = (branchCode: string, serviceName: string, price: number, minutes: number) =>
@@ -70,6 +78,9 @@ export interface OffersApp extends StartedApp {
   told(): string[];
   editor(): OffersVendorVM;
   list(): OffersVM;
+  tab(): CustomerOffersVM;
+  details(): CustomerOffersDetailsVM;
+  branches(): SelectOfferBranchVM;
   route(): string | undefined;
   params(): Row;
   /** Requests sent to a path below /api. */
@@ -78,9 +89,10 @@ export interface OffersApp extends StartedApp {
   pairs(path: string): [string, string][][];
 }
 
-/** The app on a fake phone (fake timers expected), signed in as vendor `who`, over the test server. */
-export async function startOffersApp(server: TestServer, who: { id: number; accountId: number; token: string }, options: {
+/** The app on a fake phone (fake timers expected), signed in as vendor `who` (a guest without), over the test server. */
+export async function startOffersApp(server: TestServer | undefined, who: { id: number; accountId: number; token: string } | undefined, options: {
   appType?: AppType;
+  recorded?: Recorded;
   fetch?: (inner: FetchLike) => FetchLike;
   pictures?: FakePictureScript;
   popupAnswers?: Array<boolean | 'hold'>;
@@ -90,7 +102,7 @@ export async function startOffersApp(server: TestServer, who: { id: number; acco
   const phone = new FakePhone({ kind: 'android', stored: { initialRun: 'No' }, popupAnswers: options.popupAnswers });
   const pictures = new FakePictureSource(options.pictures);
   const folders = new FakeAppFolders();
-  Object.assign(phone, { pictureSource: pictures, appFolders: folders, pictureDrawing: new FakePictureDrawing() });
+  Object.assign(phone, { pictureSource: pictures, appFolders: folders, pictureDrawing: new FakePictureDrawing(), pictureFiles: new FakePictureFiles() });
   const transfer = new RecordingTransfer(folders.files);
   const urls: URL[] = [];
   const recordUrls = (inner: FetchLike): FetchLike => async (url, init) => {
@@ -99,15 +111,18 @@ export async function startOffersApp(server: TestServer, who: { id: number; acco
   };
   const { started, overlays, sent, vms } = await startRecordedApp({
     platform: phone,
-    controllers: { OffersCtrl, OffersVendorCtrl } as unknown as Record<string, Controller>,
-    serverURL: server.url,
+    controllers: { OffersCtrl, OffersVendorCtrl, CustomerOffersCtrl, CustomerOffersDetailsCtrl, selectOfferBranch } as unknown as Record<string, Controller>,
+    serverURL: server?.url,
+    recorded: options.recorded,
     build: { VITE_APP_TYPE: options.appType },
     transfer,
     fetch: (inner) => recordUrls(options.fetch ? options.fetch(inner) : inner),
   });
   const { core } = started;
-  core.services.api.tokenStore.setUser(who.token, who.accountId, false);
-  core.state.user = { userType: 'vendor', vendorId: who.id, userId: who.accountId, userTypeCode: 'SO', branchCode: 'B1' };
+  if (who) {
+    core.services.api.tokenStore.setUser(who.token, who.accountId, false);
+    core.state.user = { userType: 'vendor', vendorId: who.id, userId: who.accountId, userTypeCode: 'SO', branchCode: 'B1' };
+  }
   core.state.sideMenuData = [{ menuAbbrevation: 'HM', menuCounts: 0 }, { menuAbbrevation: 'VO', menuCounts: '2' }];
   await until(() => core.services.t('DeleteOffer') !== 'DeleteOffer', 'the English table');
   return {
@@ -124,6 +139,9 @@ export async function startOffersApp(server: TestServer, who: { id: number; acco
     ],
     editor: () => vms.get('app.offer_vendor') as OffersVendorVM,
     list: () => vms.get('app.vendor_offer_list') as OffersVM,
+    tab: () => vms.get('app.offer_customer') as CustomerOffersVM,
+    details: () => vms.get('app.offer_customer_detail_view') as CustomerOffersDetailsVM,
+    branches: () => vms.get('app.select_branch') as SelectOfferBranchVM,
     route: () => core.nav.currentRoute(),
     params: () => ({ ...(core.nav.view.current?.params ?? {}) }),
     to: (path) => sent.filter((s) => s.path === `/api${path}`),

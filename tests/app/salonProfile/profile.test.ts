@@ -256,8 +256,8 @@ describe('reviews', () => {
   });
 
   it('an answer without a review keeps the average it had', () => {
-    expect(reviewSummary([row(4, 1, null)], '4.50')).toEqual({ count: 0, average: '4.50' });
-    expect(reviewSummary([row(1, null, 4), row(2, null, null)], 1)).toEqual({ count: 2, average: '2.00' });
+    expect(reviewSummary([row(4, 1, null)], '4.50')).toEqual({ count: 0, total: 0, average: '4.50' });
+    expect(reviewSummary([row(1, null, 4), row(2, null, null)], 1)).toEqual({ count: 2, total: 4, average: '2.00' });
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { vi } from 'vitest';
 import type { StartedApp } from '@/app/boot';
 import type { Controller } from '@/app/module';
+import type { ScreenFolder } from '@/app/screens';
 import { userRecord } from '@/app/signIn';
 import { FakePhone, type FakePhoneScript } from '@/platform/fake';
 import { controllers } from '@/product/index';
@@ -37,6 +38,13 @@ export async function startShopFixture() {
     oil: await product(layla, 'LAYLA-01', 'Oil', 40.5),
     cream: await product(noor, 'NOOR-01', 'Cream', 30),
     brush: await product(noor, 'LAYLA-01', 'Brush', 20),
+    // The order summary's lines, at a second branch of Layla's.
+    p50: await product(layla, 'LAYLA-02', 'Comb', 50),
+    p80: await product(layla, 'LAYLA-02', 'Hair clips', 80),
+    p120: await product(layla, 'LAYLA-02', 'Curler', 120),
+    p40: await product(layla, 'LAYLA-02', 'Hair band', 40),
+    p200: await product(layla, 'LAYLA-02', 'Dryer', 200),
+    p300: await product(layla, 'LAYLA-02', 'Straightener', 300),
   };
   return Object.assign(server, {
     layla,
@@ -53,6 +61,15 @@ export type ShopFixture = Awaited<ReturnType<typeof startShopFixture>>;
 export async function clearShop(server: TestServer) {
   await server.db.deleteFrom('CartProduct').execute();
   await server.db.deleteFrom('ProductBooking').execute();
+}
+
+/** A running product offer of Layla's second branch. */
+export async function productOffer(server: ShopFixture, productIds: number[], discountAmount: number): Promise<number> {
+  const { store } = server.app.daridu;
+  return Number((await store.create(store.model('VendorOffer'), {
+    vendorId: server.layla, offerName: 'Styling set', offerType: 'Product', branchCode: ['LAYLA-02'], offerProducts: productIds, offerServices: [],
+    offerStartDate: '2000-01-01', offerEndDate: '2999-12-31', discountAmount, isDeleted: false,
+  })).id);
 }
 
 /** A cart line stored as "Add To Cart" makes it. */
@@ -74,7 +91,10 @@ export interface OrderSpec {
   typeOfDelivery?: 'Home' | 'Shop';
   shippingaddress?: string;
   totalCharges?: number;
+  branchCode?: string;
 }
+
+let placedCount = 0;
 
 /** An order stored as the order summary places it: one row per line, named by its first line's id. */
 export async function placeOrder(server: ShopFixture, o: OrderSpec): Promise<number> {
@@ -82,12 +102,14 @@ export async function placeOrder(server: ShopFixture, o: OrderSpec): Promise<num
   const model = store.model('ProductBooking');
   const totalCharges = o.totalCharges ?? o.lines.reduce((sum, [, , s, c]) => sum + s + c, 0);
   let first: number | null = null;
+  // Orders are told apart by their creation time too: each gets its own second.
+  const createdDate = new Date(Date.now() - 86_400_000 + ++placedCount * 1000).toISOString();
   for (const [productId, quantity, subTotal, otherCharges] of o.lines) {
     const row = await store.create(model, {
-      customerId: o.customerId, vendorId: o.vendorId, branchCode: 'LAYLA-01', productId, quantity, productPrice: subTotal / quantity, subTotal, otherCharges,
+      customerId: o.customerId, vendorId: o.vendorId, branchCode: o.branchCode ?? 'LAYLA-01', productId, quantity, productPrice: subTotal / quantity, subTotal, otherCharges,
       totalCharges, typeOfDelivery: o.typeOfDelivery ?? 'Home', shippingaddress: o.shippingaddress ?? 'Sara,Hamad,55510001,Villa 5, Street 10',
       bookingTime: '2026-03-01 11:05:00', deliverydate: '2026-03-06 11:05:00', status: o.status ?? 'booked', bookingId: first,
-      createdDate: new Date().toISOString(),
+      createdDate,
     });
     if (first === null) {
       first = Number(row.id);
@@ -100,6 +122,8 @@ export async function placeOrder(server: ShopFixture, o: OrderSpec): Promise<num
 export interface ShopApp extends StartedApp {
   phone: FakePhone;
   sent: Sent[];
+  /** Every address the app asked for, repeated query keys and all. */
+  urls: URL[];
   told(): string[];
   vm<T>(route: string): T;
   route(): string | undefined;
@@ -108,13 +132,18 @@ export interface ShopApp extends StartedApp {
 }
 
 /** The app on a fake phone (fake timers expected) with the shop's screens, over the fixture's server. */
-export async function startShopApp(server: TestServer, options: { phone?: FakePhoneScript; language?: 'en' | 'ar' } = {}): Promise<ShopApp> {
+export async function startShopApp(server: TestServer, options: { phone?: FakePhoneScript; language?: 'en' | 'ar'; controllers?: ScreenFolder['controllers'] } = {}): Promise<ShopApp> {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const phone = new FakePhone({ stored: { initialRun: 'No' }, ...options.phone });
+  const urls: URL[] = [];
   const { started, sent, vms, overlays } = await startRecordedApp({
     platform: phone,
-    controllers: controllers as unknown as Record<string, Controller>,
+    controllers: (options.controllers ?? controllers) as unknown as Record<string, Controller>,
     serverURL: server.url,
+    fetch: (inner) => (url, init) => {
+      urls.push(new URL(url));
+      return inner(url, init);
+    },
   });
   const { core } = started;
   await until(() => core.services.t('MyBookings') !== 'MyBookings', 'the English table');
@@ -125,6 +154,7 @@ export async function startShopApp(server: TestServer, options: { phone?: FakePh
     ...started,
     phone,
     sent,
+    urls,
     told: () => [...overlays.toasts.map((t) => t.message), ...phone.popups.filter((p) => p.kind === 'alert').map((p) => p.message)],
     vm: <T>(route: string) => vms.get(route) as T,
     route: () => core.nav.currentRoute(),
@@ -136,7 +166,7 @@ export async function startShopApp(server: TestServer, options: { phone?: FakePh
 /** Signs the app in through its own client, as the sign-in screen would. */
 export async function signIn(a: ShopApp, email: string = DEMO_EMAILS.customer): Promise<Row> {
   const answer = (await a.core.services.api.resources.DariduUsers.customUserLogin({ email, password: PASSWORD }).$promise) as Row;
-  a.core.state.user = userRecord(answer.userType === 'customer' ? 'customer' : 'vendor', { ...answer });
+  a.core.state.user = userRecord(answer.userType === 'customer' ? 'customer' : answer.userType === 'vendor user' ? 'vendor user' : 'vendor', { ...answer });
   return answer;
 }
 

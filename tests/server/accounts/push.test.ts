@@ -81,6 +81,15 @@ describe('a push by the customer of an appointment', () => {
     expect((await outbox(who.owner)).at(-1)!.badge).toBe(ownerBadge + 1);
   });
 
+  it('names its vendor through the appointment when it leaves the vendor out', async () => {
+    const { vendorId: _named, ...body } = booking();
+    const before = (await notices()).length;
+    const r = await rootCall(who.sara.client, 'POST', '/sendPushToVendor', body);
+    expect(r.status).toBe(200);
+    expect(await outbox(who.owner)).toEqual([expect.objectContaining({ redirect: 'V', appointmentId, vendorId: who.owner.login.userTypeId })]);
+    expect((await notices()).length).toBe(before + 1);
+  });
+
   it('clearBadgeCount resets only the caller’s own badge', async () => {
     await rootCall(who.sara.client, 'POST', '/sendPushToVendor', booking());
     const staffBadge = await badge(who.staff);
@@ -103,6 +112,7 @@ describe('a push from someone who is not the other party', () => {
     ["the vendor itself", () => who.owner.client, booking, 403],
     ['the customer, naming another vendor', () => who.sara.client, () => ({ ...booking(), vendorId: who.owner.login.userTypeId + 1000 }), 403],
     ['the customer, naming another customer', () => who.sara.client, () => ({ ...booking(), customerId: who.omar.login.userTypeId }), 403],
+    ['another customer, leaving the vendor out', () => who.omar.client, () => ({ ...booking(), vendorId: undefined }), 403],
     ['the customer, naming no appointment nor recent order', () => who.sara.client, () => ({ title: 'Product Booking', message: 'x', vendorId: who.owner.login.userTypeId }), 403],
   ])('is refused: %s', async (_n, client, body, status) => {
     const before = (await notices()).length;

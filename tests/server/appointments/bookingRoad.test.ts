@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ApprovalPush, ApprovalRoom } from '../../../server/actions/appointments/booking';
 import { planRoom } from '../../../server/actions/shop/plans';
 import { sendApproval } from '../../../server/push/index';
+import { seedPlans } from '../../../server/seed/plans';
 import { apiAs, booking, result, seedSalons, startBookingServer, statusOf, type Salons } from './support';
 import { serverPerFile } from '../support/perFile';
 
@@ -167,6 +168,33 @@ describe('a vendor that approves every request by itself', () => {
     })));
     expect(created.status).toBe('pending');
     expect(told).toEqual([]);
+  });
+
+  it('with the free plan\'s online bookings used up, a new request waits pending and nothing is pushed', async () => {
+    const { store, db } = server.app.daridu;
+    await seedPlans({ db, store, now: () => server.now, env: {} });
+    const free = await db.selectFrom('Plans').select('id').where('abrivation', '=', 'TR').executeTakeFirstOrThrow();
+    const put = (model: string, body: Row) => store.create(store.model(model), body);
+    const vendorId = (await put('Vendors', { dariduUserId: 203, vendorName: 'Yara Lashes', userTypeCode: 'IND', approveAppointment: true })).id as number;
+    await put('VendorProfile', { vendorId, branchCode: 'Y1', vendorName: 'Yara Lashes', isDefault: true });
+    const lashes = (await put('VendorServices', { vendorId, branchCode: 'Y1', serviceName: 'Lashes', price: 40, serviceTime: '60 min', serviceType: 'shop' })).id as number;
+    const day = 24 * 3600 * 1000;
+    await put('VendorPlans', {
+      vendorId, plansId: free.id, startDate: new Date(server.now.getTime() - day).toISOString(), endDate: new Date(server.now.getTime() + 29 * day).toISOString(),
+    });
+    for (let i = 0; i < 5; i++) {
+      await put('ClientsAppointment', {
+        customerId: s.customerA, vendorId, branchCode: 'Y1', appointmentDate: `2026-03-0${i + 2}`, appointmentTime: '1970-01-02 09:00:00',
+        status: 'approved', visitType: 'shop', createdDate: server.now.toISOString(),
+      });
+    }
+    await store.create(store.model('UserDevice'), { deviceId: 'phone-of-b-2', userType: 'C', dariduUserId: 102, badgeCount: 0 });
+    const created = await result<Row>(apiAs(server, 'tok-B').resources.ClientsAppointment.create(booking(s, {
+      customerId: s.customerB, vendorId, branchCode: 'Y1', appointmentDate: '2026-03-26', vendor_service_id: `{${lashes}}`, service_count: '{1}', totalCharges: 40,
+    })));
+    expect(created.status).toBe('pending');
+    expect(await server.app.push.outbox('phone-of-b-2')).toEqual([]);
+    expect(await planRoom({ db, now: () => server.now }, vendorId, 'approval')).toBe(false);
   });
 
   it('a vendor that answers by hand sends no approval with the booking', async () => {

@@ -25,7 +25,7 @@ const FIELDS = ['feedbackId', 'parentId', 'feedback', 'custmoerRating', 'created
 describe('reviews and replies', () => {
   it('a branch without reviews answers no rows: no reviews and 0 stars', async () => {
     expect(await reviews('W1', s.W)).toEqual([]);
-    expect(reviewSummary([], 1)).toEqual({ count: 0, average: 1 });
+    expect(reviewSummary([], 1)).toEqual({ count: 0, total: 0, average: 1 });
   });
 
   it('a review and its reply: two full rows, one review, the average its stars', async () => {
@@ -43,7 +43,7 @@ describe('reviews and replies', () => {
       },
       expect.objectContaining({ parentId: r.feedbackId, feedback: 'Thank you, Amal', custmoerRating: null, customerId: s.customerA, vendorServiceId: null }),
     ]);
-    expect(reviewSummary(rows, 1)).toEqual({ count: 1, average: '4.00' });
+    expect(reviewSummary(rows, 1)).toEqual({ count: 1, total: 4, average: '4.00' });
   });
 
   it('a review answered twice has two replies under it; replies add no stars to the average', async () => {
@@ -58,7 +58,7 @@ describe('reviews and replies', () => {
       ['Slow', null], ['Sorry', newest.feedbackId], ['Come again', newest.feedbackId],
       ['Neat cut', null], ['Thank you, Amal', rows[3].feedbackId],
     ]);
-    expect(reviewSummary(rows, 1)).toEqual({ count: 2, average: '2.50' });
+    expect(reviewSummary(rows, 1)).toEqual({ count: 2, total: 5, average: '2.50' });
   });
 
   it('a review of one service keeps it, and its reply copies it', async () => {

@@ -261,11 +261,21 @@ describe('a guest browsing the demo marketplace', () => {
     expect(reviews.body.length).toBe(5);
     const offers = await guest('/VendorOffers/getOffersForCustomer', { vendorId: v.id, branchCode: row.branchCode });
     expect(offers.status).toBe(200);
+    // Its two offers of the first branch and its offer for all branches.
     expect(offers.body.length).toBe(3);
-    // The offer for all branches shows at West Bay too, with The Pearl's services.
-    const west = list.body.find((r: Row) => r.vendorId === v.id && r.branchName === 'West Bay');
-    const there = await guest('/VendorOffers/getOffersForCustomer', { vendorId: v.id, branchCode: west.branchCode });
-    expect(there.body.map((o: Row) => o.offerName)).toContain('Cut and blow-dry anywhere');
+  });
+
+  it('offers the tab a product offer for all branches whose products lie in two branches, and offers ending today and in two days', async () => {
+    const all = await guest('/VendorOffers/getAllVenodrOffer', {});
+    const shine = all.body.find((o: Row) => o.offerName === 'Style and shine');
+    expect(shine).toMatchObject({ vendorName: 'Layla Beauty Lounge', branchCode: ['All Branches'], offerServices: [] });
+    const products = (await rows('Products')).filter((p) => shine.offerProducts.includes(p.id));
+    expect(products.map((p) => p.productName).sort()).toEqual(['Hair oil', 'Strong hold hair spray']);
+    expect(new Set(products.map((p) => p.branchCode)).size).toBe(2);
+    expect(shine.netTotal).toBe(140);
+    const day = (n: number) => new Date(server.app.daridu.now().getTime() + n * 24 * 60 * 60 * 1000 + 3 * 60 * 60 * 1000).toISOString().slice(0, 10);
+    const ends = Object.fromEntries(all.body.map((o: Row) => [o.offerName, String(o.offerendingdate).slice(0, 10)]));
+    expect([ends['Hot stones, today only'], ends['Fresh cut, two days left']]).toEqual([day(0), day(2)]);
   });
 });
 

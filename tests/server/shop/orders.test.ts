@@ -257,3 +257,67 @@ describe('reading through the generic and relation routes', () => {
     expect((await as(server, 'B', 'GET', `/Customers/${s.B.id}/cartProduct`)).body).toHaveLength(1);
   });
 });
+
+describe('orders from a product offer', () => {
+  // Products: oil 50 and comb 40 on B1, mask 25 on B2; W's cream 30 on W1.
+  const offers: Record<string, number> = {};
+  beforeAll(async () => {
+    const offer = async (name: string, who: string, vendorId: number, branchCode: string[], offerProducts: number[], netTotal: number) => {
+      const res = await as(server, who, 'GET', '/VendorOffers/createOffer', {
+        query: {
+          vendorId, offerName: name, offerDescricption: '', offerStartDate: '2026-03-01', offerEndDate: '2026-03-05', branchCode, offerPics: '',
+          offerProducts, offerType: 'Product', netTotal, discountAmount: 10, grossTotal: netTotal - 10, discountInPercent: ((1000 / netTotal)).toFixed(2),
+        },
+      });
+      expect(res.status, JSON.stringify(res.body)).toBe(200);
+      offers[name] = res.body.offerId;
+    };
+    await offer('own branch', 'V', s.V.id, ['B1'], [s.products.oil, s.products.comb], 90);
+    await offer('two branches', 'V', s.V.id, ['All Branches'], [s.products.oil, s.products.mask], 75);
+    await offer('named elsewhere', 'V', s.V.id, ['B2'], [s.products.oil, s.products.comb], 90);
+    await offer('another vendor', 'W', s.W.id, ['W1'], [s.products.cream], 30);
+  });
+
+  /** The order of `lines` ([product, quantity, price]) at the offer's discount: no charges, the total less 10. */
+  const atDiscount = (offer: string, lines: [number, number, number][], branchCode = 'B1') => ({
+    ...orderQuery(s, lines),
+    branchCode, offerId: offers[offer], otherCharges: 0, totalCharges: lines.reduce((t, l) => t + l[1] * l[2], 0) - 10,
+  });
+  const order = (query: Record<string, unknown>) => as(server, 'A', 'GET', '/ProductBookings/createProductBooking', { query });
+
+  it.each([
+    ['an offer naming its products\' branch', () => atDiscount('own branch', [[s.products.oil, 1, 50], [s.products.comb, 1, 40]]), 'B1'],
+    ['an "All Branches" offer whose products lie in two branches', () => atDiscount('two branches', [[s.products.mask, 1, 25], [s.products.oil, 1, 50]], 'B2'), 'B2'],
+    ['an offer naming one branch whose products lie in another', () => atDiscount('named elsewhere', [[s.products.oil, 1, 50], [s.products.comb, 1, 40]]), 'B1'],
+  ])('takes %s at the discount, kept under the first product\'s branch', async (_title, query, branch) => {
+    const q = query();
+    const res = await order(q);
+    expect(res.status, JSON.stringify(res.body)).toBe(200);
+    expect(res.body.totalCharges).toBe(q.totalCharges);
+    const stored = await server.app.daridu.db.selectFrom('ProductBooking').selectAll().where('bookingId', '=', res.body.productBookinId).execute();
+    expect(stored.map((r) => [r.branchCode, Number(r.offerId), Number(r.otherCharges)])).toEqual(stored.map(() => [branch, q.offerId, 0]));
+  });
+
+  it.each([
+    ['the same order after the offer\'s last day', () => atDiscount('own branch', [[s.products.oil, 1, 50], [s.products.comb, 1, 40]]), true],
+    ['a part of the offer\'s products', () => atDiscount('own branch', [[s.products.comb, 1, 40]]), false],
+    ['a product twice', () => atDiscount('own branch', [[s.products.oil, 2, 50], [s.products.comb, 1, 40]]), false],
+    ['the same product on two lines', () => atDiscount('own branch', [[s.products.oil, 1, 50], [s.products.oil, 1, 50], [s.products.comb, 1, 40]]), false],
+    ['another vendor\'s offer', () => ({ ...atDiscount('own branch', [[s.products.oil, 1, 50], [s.products.comb, 1, 40]]), offerId: offers['another vendor'] }), false],
+  ])('refuses %s at the discount', async (_title, query, later) => {
+    const before = (await server.app.daridu.db.selectFrom('ProductBooking').select('id').execute()).length;
+    if (later) server.clock.now = new Date('2026-03-06T08:00:00.000Z');
+    try {
+      const res = await order(query());
+      expect(res.status, JSON.stringify(res.body)).toBe(422);
+    } finally {
+      server.clock.now = new Date('2026-03-01T08:00:00.000Z');
+    }
+    expect((await server.app.daridu.db.selectFrom('ProductBooking').select('id').execute()).length).toBe(before);
+  });
+
+  it('without the discount, the offer\'s products of two branches are no cart order of one branch', async () => {
+    const q = { ...orderQuery(s, [[s.products.mask, 1, 25], [s.products.oil, 1, 50]]), branchCode: 'B2' };
+    expect((await order(q)).status).toBe(422);
+  });
+});

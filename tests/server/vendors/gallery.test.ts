@@ -70,6 +70,36 @@ describe('a branch\'s gallery', () => {
   });
 });
 
+describe('the default picture', () => {
+  const defaults = async (vendorId: number, branchCode: string) => (await gallery(vendorId, branchCode)).filter((p) => p.isDefault).map((p) => p.id);
+
+  it('is one picture after the true request alone, and the other branch keeps its own', async () => {
+    const v = await makeVendor(server, ['B1', 'B2']);
+    const ids: number[] = [];
+    for (const [i, n] of ['d1.jpg', 'd2.jpg', 'd3.jpg'].entries()) ids.push(await addPicture(v.owner, v, 'B1', `${v.vendorId}_${n}`, i + 1));
+    const other = await addPicture(v.owner, v, 'B2', `${v.vendorId}_other.jpg`, 1);
+    const flag = (id: number, val: boolean) => call(v.owner, 'POST', '/BranchImages/updateBrachImageWithCondition', { body: { col: 'is_default', val, id } });
+    await flag(other, true);
+    await flag(ids[0], true);
+    // The false request for the previous default is never sent.
+    const res = await flag(ids[2], true);
+    expect(res.body).toMatchObject({ id: ids[2], isDefault: true });
+    expect(await defaults(v.vendorId, 'B1')).toEqual([ids[2]]);
+    expect(await defaults(v.vendorId, 'B2')).toEqual([other]);
+  });
+
+  it('is one picture when two pictures are made the default at once', async () => {
+    const v = await makeVendor(server, ['B1']);
+    const ids: number[] = [];
+    for (const [i, n] of ['p1.jpg', 'p2.jpg', 'p3.jpg', 'p4.jpg'].entries()) ids.push(await addPicture(v.owner, v, 'B1', `${v.vendorId}_${n}`, i + 1));
+    for (let round = 0; round < 3; round++) {
+      const answers = await Promise.all(ids.map((id) => call(v.owner, 'POST', '/BranchImages/updateBrachImageWithCondition', { body: { col: 'is_default', val: true, id } })));
+      expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200]);
+      expect(await defaults(v.vendorId, 'B1')).toHaveLength(1);
+    }
+  });
+});
+
 describe('refused gallery changes change nothing', () => {
   it.each([
     { title: 'a column outside the two flags', body: { col: 'vendorId', val: true }, status: 400 },

@@ -1,0 +1,7 @@
+declare module '@/app/routeParams' {
+  interface RouteParams {
+    'app.customer_review': {};
+  }
+}
+
+export {};

@@ -1,0 +1,7 @@
+declare module '@/app/routeParams' {
+  interface RouteParams {
+    'app.service_request_info': {};
+  }
+}
+
+export {};

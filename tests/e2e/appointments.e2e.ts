@@ -1,0 +1,88 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO_CUSTOMER, DEMO_PASSWORD, DEMO_SHOP_OWNER, openDrawer, shotsIn, startSignedIn } from './support/pages';
+import { seededServerPerFile } from './support/server';
+
+// The demo customer's appointments: the list with its bands from the drawer, a pending one's
+// details and its cancel, which the vendor is told of; a rejected one's suggested time.
+
+const server = seededServerPerFile('appointments');
+const named = shotsIn();
+const shot = (name: string) => named(`appointments-${name}`);
+
+const shown = (page: Page) => page.locator('.screen-host:visible');
+
+async function toList(page: Page) {
+  await startSignedIn(page, server.base, DEMO_CUSTOMER);
+  await expect(page.locator('ion-menu [data-testid="menu-entry"]').first()).toBeAttached({ timeout: 10_000 });
+  await openDrawer(page);
+  await page.locator('ion-menu [data-testid="menu-entry"]', { hasText: /Appointments|المواعيد|مواعيد/ }).first().click();
+  await expect(shown(page)).toHaveAttribute('data-route', 'app.myappointments');
+  await expect(shown(page).locator('[data-testid="appointment-row"]').first()).toBeVisible();
+}
+
+async function vendorNotices(): Promise<unknown[]> {
+  const owner = await server.signIn(DEMO_SHOP_OWNER, DEMO_PASSWORD);
+  const r = await server.api('GET', '/api/NotificationHistories', {
+    token: owner.accessToken,
+    query: { filter: JSON.stringify({ where: { receiverUserType: 'v' } }) },
+  });
+  expect(r.status, JSON.stringify(r.body)).toBe(200);
+  return r.body as unknown[];
+}
+
+test('the list with its bands, a pending appointment’s details, its cancel, and the vendor told', async ({ page }) => {
+  await toList(page);
+  const bands = shown(page).locator('[data-testid="appointment-band"]');
+  const words = await bands.allTextContents();
+  for (const w of ['Pending', 'Approved', 'Rejected', 'Completed', 'Cancelled']) expect(words).toContain(w);
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: shot('list-en') });
+
+  const before = (await vendorNotices()).length;
+  const pending = shown(page).locator('[data-testid="appointment-row"]').filter({ has: page.locator('[data-testid="appointment-band"]', { hasText: 'Pending' }) }).first();
+  const salon = (await pending.locator('[data-testid="appointment-salon"]').textContent())!.trim();
+  await pending.locator('.appointment-text').click();
+  await expect(shown(page)).toHaveAttribute('data-route', 'app.appointment_details');
+  await expect(shown(page).locator('[data-testid="details-salon"]')).toHaveText(salon);
+  await expect(shown(page).locator('[data-testid="details-bar"]')).toHaveAttribute('data-bar', 'cancel');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: shot('details-pending-en') });
+
+  await shown(page).locator('[data-testid="details-cancel"]').click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Delete Appointment');
+  await alert.locator('button').last().click();
+  await expect(shown(page)).toHaveAttribute('data-route', 'app.myappointments');
+  const cancelled = shown(page).locator('[data-testid="appointment-row"]').filter({ hasText: salon });
+  await expect(cancelled.locator('[data-testid="appointment-band"]', { hasText: 'Cancelled' }).first()).toBeVisible();
+  await expect.poll(async () => (await vendorNotices()).length).toBe(before + 1);
+});
+
+test('a rejected appointment shows the suggested time, in English and in Arabic', async ({ page }) => {
+  await toList(page);
+  const rejected = () => shown(page).locator('[data-testid="appointment-row"]').filter({ has: page.locator('[data-testid="appointment-band"]', { hasText: 'Rejected' }) }).first();
+  await rejected().locator('.appointment-text').click();
+  await expect(shown(page)).toHaveAttribute('data-route', 'app.appointment_details');
+  await expect(shown(page).locator('[data-testid="details-notice"]')).toContainText('Appointment Cancelled');
+  await expect(shown(page).locator('[data-testid="details-suggested"]')).toHaveText('Booking is available at 7:30 PM');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: shot('details-rejected-en') });
+  await shown(page).locator('[data-testid="salon-back"]').click();
+  await expect(shown(page)).toHaveAttribute('data-route', 'app.myappointments');
+
+  await openDrawer(page);
+  await page.locator('ion-menu [data-testid="menu-language"]').click();
+  const alert = page.locator('ion-alert');
+  await alert.locator('.alert-checkbox-button, .alert-tappable, button', { hasText: /Arabic|العربية/ }).first().click();
+  await alert.getByRole('button', { name: 'Yes' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(shown(page).locator('[data-testid="appointment-band"]').first()).toBeVisible();
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: shot('list-ar') });
+  await rejected().locator('.appointment-text').click();
+  await expect(shown(page)).toHaveAttribute('data-route', 'app.appointment_details');
+  await expect(shown(page).locator('[data-testid="details-suggested"]')).toHaveText('Booking is available at 7:30 PM');
+  await expect(shown(page).locator('[data-testid="salon-title"]')).not.toHaveText('Appointment Details');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: shot('details-rejected-ar') });
+});
