@@ -3,6 +3,8 @@ import { AppointmentCtrl } from './AppointmentCtrl';
 import appointment from './appointment.vue';
 import { AppointmentSummaryCtrl } from './AppointmentSummaryCtrl';
 import appointmentSummary from './appointmentSummary.vue';
+import { AppthrVendorCtrl } from './AppthrVendorCtrl';
+import appointThroughVendor from './appointThroughVendor.vue';
 import { AppointmentDetailsCtrl } from './AppointmentDetailsCtrl';
 import appointmentDetails from './appointmentDetails.vue';
 import { ChooseServices } from './ChooseServices';
@@ -18,8 +20,9 @@ const folder: ScreenFolder = {
     'appointment/appointmentSummary': appointmentSummary,
     'appointment/myAppointment': myAppointment,
     'appointment/appointmentDetails': appointmentDetails,
+    'appointment/appointThroughVendor': appointThroughVendor,
   },
-  controllers: { ChooseServices, AppointmentCtrl, AppointmentSummaryCtrl, MyAppointmentCtrl, AppointmentDetailsCtrl },
+  controllers: { ChooseServices, AppointmentCtrl, AppointmentSummaryCtrl, MyAppointmentCtrl, AppointmentDetailsCtrl, AppthrVendorCtrl },
 };
 
 export const { pages, controllers } = folder;

@@ -69,3 +69,27 @@ declare module '@/app/routeParams' {
     'app.appointment_summary': { servicesData: BookingSummaryData };
   }
 }
+
+/** The guest booking's form: the calendar's day, the guest, the chosen slot, services and place. */
+export interface GuestForm {
+  /** The calendar day at 00:00 local time. */
+  date?: Date | string;
+  mobileNumber?: unknown;
+  customerName?: unknown;
+  customerId?: unknown;
+  /** The number of the guest the look-up found (or the submit created). */
+  guestNumber?: unknown;
+  timeValue?: Date;
+  customerAddress?: unknown;
+  latitude?: unknown;
+  longitude?: unknown;
+  services?: Array<Record<string, any>>;
+  visitType?: unknown;
+  [field: string]: unknown;
+}
+
+declare module '@/app/routeParams' {
+  interface RouteParams {
+    'app.appointmentThroghVendor': { appointmentData: GuestForm };
+  }
+}

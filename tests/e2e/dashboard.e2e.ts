@@ -72,7 +72,7 @@ test('a double tap on a day opens the guest booking and leaves the day list as i
   await expect(page).toHaveURL(/\/app\/appointmentThroghVendor$/);
   await page.screenshot({ path: shot('dashboard-guest-booking') });
   await page.waitForTimeout(600);
-  await page.locator('[data-testid="nav-back"]').click();
+  await page.locator('.screen-host:visible [data-testid="salon-back"]').click();
   await expect(page).toHaveURL(/\/app\/vendor_home$/);
   await expect(dashboard(page).getByTestId('day-heading')).toHaveText(heading!);
 });
