@@ -14,12 +14,14 @@ import { mountClientLimits } from './auth/clientLimits.js';
 import { revokeOnWrite } from './auth/revocations.js';
 import { CONTAINER_ROUTES, containerFolder, mountContainer } from './container/index.js';
 import { mountPush, sendApproval } from './push/index.js';
-import { mountCheckout } from './payments/checkout.js';
+import { ensureOutboxTable } from './push/outbox.js';
+import { ensureLedger, mountCheckout } from './payments/checkout.js';
 import { ActionRegistry, registerActions, type RoadLinks } from './actions/index.js';
-import { mountSignIn } from './actions/signin.js';
+import { ensureCodeTable, mountSignIn } from './actions/signin.js';
+import { ensureLimitTable } from './auth/limits.js';
 import { mountGeo } from './geo/index.js';
 import { FIXED_SEEDS, runSeeds } from './seed/index.js';
-import { openDatabase, poolOf, type Db } from './db/index.js';
+import { oneAtATime, openDatabase, poolOf, type Db } from './db/index.js';
 import { HttpError } from './errors.js';
 import { mountCors } from './cors.js';
 import { ensureTables } from './db/schema.js';
@@ -127,12 +129,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (!options.db) app.addHook('onClose', () => opened.destroy());
   const set = buildModelSet(options.models ?? declaredModels);
   const db = opened.withPlugin(new TextLimits(set));
-  await ensureTables(db, set);
-  const branches = set.byName.get('VendorProfile');
-  if (branches) await ensurePositionIndex(db, branches.table);
-  if (branches && set.byName.get('VendorServices')) await ensureTextIndex(db);
-  await ensureAuthTables(db);
-  await ensureAdminAccount(db, set, options.settings, new Date());
+  await oneAtATime(db, 'tables', async () => {
+    await ensureTables(db, set);
+    const branches = set.byName.get('VendorProfile');
+    if (branches) await ensurePositionIndex(db, branches.table);
+    if (branches && set.byName.get('VendorServices')) await ensureTextIndex(db);
+    await ensureAuthTables(db);
+    await Promise.all([ensureLimitTable(db), ensureCodeTable(db), ensureLedger(db), ensureOutboxTable(db)]);
+    await ensureAdminAccount(db, set, options.settings, new Date());
+  });
   const store = new Store(db, set);
   store.watch(revokeOnWrite);
   const now = options.clock ?? (() => new Date());
@@ -181,13 +186,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db, store, now, dataDir, app, log: (message: string) => app.log.warn(message),
     env: demoPassword ? { ...process.env, DEMO_PASSWORD: demoPassword } : process.env,
   };
-  if (demo) {
-    try {
-      await runSeeds(seeding);
-    } catch (err) {
-      app.log.error({ err }, 'The demo seed failed; the server starts without the rest of its data');
-    }
-  } else if (options.seed === undefined && options.settings.mode === 'production') await runSeeds(seeding, FIXED_SEEDS);
+  await oneAtATime(db, 'seeds', async () => {
+    if (demo) {
+      try {
+        await runSeeds(seeding);
+      } catch (err) {
+        app.log.error({ err }, 'The demo seed failed; the server starts without the rest of its data');
+      }
+    } else if (options.seed === undefined && options.settings.mode === 'production') await runSeeds(seeding, FIXED_SEEDS);
+  });
 
   return app;
 }

@@ -60,7 +60,7 @@ const settingsOf = (req: FastifyRequest): MailSettings => req.server.daridu.sett
 
 const ready = new WeakMap<Db, Promise<void>>();
 
-function ensureCodeTable(db: Db): Promise<void> {
+export function ensureCodeTable(db: Db): Promise<void> {
   let p = ready.get(db);
   if (!p) {
     p = db.schema

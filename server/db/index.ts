@@ -57,6 +57,25 @@ export function dialectOf(db: Db): DialectName {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
+/**
+ * Runs the work while no other process over the same PostgreSQL schema runs work under the same
+ * name (a session lock of the database, held on a connection of its own while the work uses the
+ * others); on SQLite, which one process owns, at once. Processes that start together so make their
+ * tables and fixed records one after the other instead of racing on the catalogue.
+ */
+export async function oneAtATime<T>(db: Db, name: string, work: () => Promise<T>): Promise<T> {
+  if (dialectOf(db) !== 'postgres') return work();
+  return db.connection().execute(async (conn) => {
+    const key = sql`hashtext(${name} || ':' || current_schema())`;
+    await sql`select pg_advisory_lock(${key})`.execute(conn);
+    try {
+      return await work();
+    } finally {
+      await sql`select pg_advisory_unlock(${key})`.execute(conn);
+    }
+  });
+}
+
 /** Makes the PostgreSQL schema named in the options when it is missing (no-op on SQLite). */
 export async function ensureSchemaExists(db: Db, schema: string | undefined): Promise<void> {
   if (!schema || dialectOf(db) !== 'postgres') return;

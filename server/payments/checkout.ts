@@ -15,6 +15,11 @@ import type { PaymentSettings } from '../settings.js';
  */
 
 const LEDGER = 'CheckoutPayment';
+
+/** The app charges plans in US dollars: the price in QR times this rate, with two decimals. */
+export const QR_TO_USD = 0.27473;
+export const PAYMENT_CURRENCY = 'USD';
+export const chargedAmount = (priceQr: number) => (priceQr * QR_TO_USD).toFixed(2);
 export const PAYMENT_KEY_FILE = 'payment-signing.key';
 
 export interface VerifiedPayment {
@@ -183,14 +188,20 @@ function providerLayer(p: ProviderSettings, fetcher: typeof fetch): PaymentLayer
       if (!token) return null;
       const res = await fetcher(`${base}/v2/payments/captures/${encodeURIComponent(paymentId)}`, { headers: { authorization: `Bearer ${token}` } });
       if (!res.ok) return null;
-      const capture = (await res.json()) as { status?: unknown; custom_id?: unknown; supplementary_data?: { related_ids?: { order_id?: unknown } }; payer?: { payer_id?: unknown } };
+      const capture = (await res.json()) as {
+        status?: unknown; custom_id?: unknown; amount?: { value?: unknown; currency_code?: unknown };
+        supplementary_data?: { related_ids?: { order_id?: unknown } }; payer?: { payer_id?: unknown };
+      };
       if (capture.status !== 'COMPLETED') return null;
       const planId = typeof capture.custom_id === 'string' && /^\d{1,9}$/.test(capture.custom_id) ? Number(capture.custom_id) : null;
+      // What was captured must be the plan's price as the app charges it.
+      const price = planId === null ? null : await planPrice(db, planId);
+      if (price === null || capture.amount?.currency_code !== PAYMENT_CURRENCY || capture.amount?.value !== chargedAmount(price)) return null;
       const entry = {
         paymentId,
         orderId: String(capture.supplementary_data?.related_ids?.order_id ?? ''),
         payerId: String(capture.payer?.payer_id ?? ''),
-        tokenHash: null, planId, amount: null, signature: null, vendorId: null, usedFor: null, usedAt: null,
+        tokenHash: null, planId, amount: price, signature: null, vendorId: null, usedFor: null, usedAt: null,
         created: new Date().toISOString(),
       };
       await db.insertInto(LEDGER).values(entry).onConflict((oc) => oc.column('paymentId').doNothing()).execute();
@@ -224,21 +235,45 @@ export async function planPrice(db: Db, planId: number): Promise<number | null> 
 
 const escape = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-function approvalPage(planId: number, price: number, nonce: string): string {
+/** The amount the app asks the buyer for, shown when it is a plain amount and a currency code. */
+function askedAmount(total: unknown, currency: unknown): string | null {
+  if (typeof total !== 'string' || !/^\d{1,9}(\.\d{1,2})?$/.test(total)) return null;
+  if (typeof currency !== 'string' || !/^[A-Z]{3}$/.test(currency)) return null;
+  return `${total} ${currency}`;
+}
+
+function approvalPage(planId: number, price: number, asked: string | null, nonce: string): string {
   return `<!doctype html>
 <html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Checkout</title><style nonce="${nonce}">body { font-family: sans-serif; max-width: 28em; margin: 2em auto }</style></head>
+<title>Checkout</title><style nonce="${nonce}">body { font-family: sans-serif; max-width: 28em; margin: 2em auto; padding: 0 1em }
+button { margin: 0.3em 0.3em 0 0; padding: 0.6em 1em; font-size: 1em }</style></head>
 <body>
 <h1>Local checkout</h1>
-<p>Plan ${escape(String(planId))}: <strong>${escape(price.toFixed(2))} QR</strong></p>
+${asked ? `<p>Amount: <strong id="amount">${escape(asked)}</strong></p>` : ''}
+<p>Plan ${escape(String(planId))}: <strong id="price">${escape(price.toFixed(2))} QR</strong></p>
 <button id="approve" type="button">Approve payment</button>
+<button id="refuse" type="button">Refuse payment</button>
+<button id="cancel" type="button">Cancel</button>
 <pre id="result"></pre>
 <script nonce="${nonce}">
+// The answer goes to the app that opened or framed this page, and only to this server's own origin.
+function tell(message) {
+  if (window.opener) window.opener.postMessage(message, location.origin);
+  if (window.parent && window.parent !== window) window.parent.postMessage(message, location.origin);
+}
 document.getElementById('approve').addEventListener('click', async function () {
   var res = await fetch('/checkout/approve', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ planId: ${planId} }) });
   var data = await res.json();
-  if (window.opener) window.opener.postMessage({ checkout: data }, location.origin);
+  tell(res.ok ? { checkout: data } : { checkoutError: data });
   document.getElementById('result').textContent = res.ok ? 'Payment approved.' : 'Payment refused.';
+});
+document.getElementById('refuse').addEventListener('click', function () {
+  tell({ checkoutError: { message: 'The payment was refused' } });
+  document.getElementById('result').textContent = 'Payment refused.';
+});
+document.getElementById('cancel').addEventListener('click', function () {
+  tell({ checkoutCancelled: true });
+  document.getElementById('result').textContent = 'Payment cancelled.';
 });
 </script>
 </body></html>`;
@@ -274,8 +309,10 @@ export async function mountCheckout(app: FastifyInstance, options: CheckoutOptio
   app.get('/checkout/approve', async (req: FastifyRequest<{ Querystring: Record<string, unknown> }>, reply) => {
     const { planId, price } = await planOf(req.query?.planId);
     const nonce = randomBytes(16).toString('base64');
-    noStore(reply).type('text/html; charset=utf-8').header('content-security-policy', `default-src 'self'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'`);
-    return approvalPage(planId, price, nonce);
+    // The app's page, served by this server, shows the page in a panel of its own.
+    noStore(reply).type('text/html; charset=utf-8')
+      .header('content-security-policy', `default-src 'self'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; frame-ancestors 'self'`);
+    return approvalPage(planId, price, askedAmount(req.query?.total, req.query?.currency), nonce);
   });
   app.post('/checkout/approve', async (req: FastifyRequest<{ Body: unknown }>, reply) => {
     const body = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Record<string, unknown>;

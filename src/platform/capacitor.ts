@@ -9,6 +9,7 @@ import { PreferencesStore, pushServerURL, webPopup } from './web';
 import type { PushService } from './push';
 import { CapacitorPush } from './pushCapacitor';
 import { CapacitorSocialSignIn } from './socialSignInCapacitor';
+import { WebCheckout } from './checkoutWeb';
 
 function listen(event: 'resume' | 'backButton', listener: () => void): () => void {
   const handle = CapApp.addListener(event as 'resume', listener);
@@ -27,6 +28,8 @@ export class CapacitorPlatform implements Platform {
   readonly statusBar?: StatusBarService;
   readonly push?: PushService;
   readonly socialSignIn = new CapacitorSocialSignIn(pushServerURL);
+  // Inside the web view the web checkout serves.
+  readonly checkout = new WebCheckout(pushServerURL);
   readonly persistentStore = new PreferencesStore();
   readonly protectedStore = new EncryptedStore(new LocalStorageStore('daridu.protected.'), () => indexedDbSealingKey());
 

@@ -8,6 +8,7 @@ import type {
   PositionRequest,
 } from './types';
 import { FakePush, type FakePushScript } from './pushFake';
+import { FakeCheckout, type FakeCheckoutScript } from './checkoutFake';
 import { FakeSocialSignIn, type FakeSocialScript } from './socialSignInFake';
 
 /** A key-value store kept in memory. */
@@ -59,6 +60,7 @@ export interface FakePhoneScript {
   push?: FakePushScript;
   /** The providers' sign-in steps: results, cancelling, a missing facility. */
   social?: FakeSocialScript;
+  checkout?: FakeCheckoutScript;
 }
 
 export interface RecordedPopup {
@@ -81,11 +83,13 @@ export class FakePhone implements Platform {
   readonly popups: RecordedPopup[] = [];
   readonly persistentStore: MemoryStore;
   readonly protectedStore: MemoryStore;
-  script: Required<Omit<FakePhoneScript, 'kind' | 'bridge' | 'stored' | 'protectedStored' | 'manualReady' | 'push' | 'social'>>;
+  script: Required<Omit<FakePhoneScript, 'kind' | 'bridge' | 'stored' | 'protectedStored' | 'manualReady' | 'push' | 'social' | 'checkout'>>;
   /** Push messaging: `push.deliver(message)` injects a message, `push.badge` is the launcher badge. */
   readonly push: FakePush;
   /** Social sign-in: `socialSignIn.script` may be changed between steps. */
   readonly socialSignIn: FakeSocialSignIn;
+  /** The payment checkout: `checkout.script` may be changed between steps; `checkout.tap()` is the buyer's tap. */
+  readonly checkout: FakeCheckout;
 
   private resumeListeners = new Set<() => void>();
   private backListeners = new Set<() => void>();
@@ -100,6 +104,7 @@ export class FakePhone implements Platform {
     this.protectedStore = new MemoryStore(script.protectedStored);
     this.push = new FakePush(script.push ?? {}, this.calls);
     this.socialSignIn = new FakeSocialSignIn(script.social ?? {}, this.calls);
+    this.checkout = new FakeCheckout(script.checkout ?? {}, this.calls);
     this.script = {
       keyboard: script.keyboard ?? true,
       statusBar: script.statusBar ?? true,

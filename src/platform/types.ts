@@ -1,4 +1,5 @@
 import type { PushService } from './push';
+import type { CheckoutService } from './checkout';
 import type { SocialSignInService } from './socialSignIn';
 
 /**
@@ -121,4 +122,6 @@ export interface Platform {
   readonly push?: PushService;
   /** The providers' sign-in facilities; absent where none is built. */
   readonly socialSignIn?: SocialSignInService;
+  /** The payment checkout button; absent where none is built. */
+  readonly checkout?: CheckoutService;
 }

@@ -1,4 +1,6 @@
 import type { ScreenFolder } from '@/app/screens';
+import { VendorPlanCtrl } from './VendorPlanCtrl';
+import vendorPlan from './vendorPlan.vue';
 import { WorkingCtrl } from './scheduleEditor';
 import workingHours from './workingHours.vue';
 import { serviceCtrl } from './serviceEditor';
@@ -6,8 +8,8 @@ import service from './service.vue';
 
 /** A new vendor's set-up road: its services first. */
 const folder: ScreenFolder = {
-  pages: { 'signupVendor/service': service, 'signupVendor/workingHours': workingHours },
-  controllers: { serviceCtrl, WorkingCtrl },
+  pages: { 'signupVendor/service': service, 'signupVendor/workingHours': workingHours, 'signupVendor/vendorPlan': vendorPlan },
+  controllers: { serviceCtrl, WorkingCtrl, VendorPlanCtrl },
 };
 
 export const { pages, controllers } = folder;

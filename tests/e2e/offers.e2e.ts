@@ -175,4 +175,35 @@ test('a guest sees the offers tab in English and in Arabic, opens an offer for a
   await page.screenshot({ path: shot('offer-branch-choice') });
   await choice.getByTestId('book-now').first().click();
   await expect(page).toHaveURL(/\/app\/Shipping_address$/);
+
+  // Collected at the shop: the summary strikes the total through and takes the discount off.
+  const visible = page.locator('.screen-host:visible');
+  await visible.getByTestId('option-shop').click();
+  await visible.getByTestId('proceed').click();
+  await expect(page).toHaveURL(/\/app\/order_summary$/);
+  await expect(visible.getByTestId('summary-line')).toHaveCount(2);
+  await expect(visible.getByTestId('total-cost')).toHaveText('QR 140');
+  await expect(visible.getByTestId('total-cost')).toHaveClass(/struck/);
+  await expect(visible.getByTestId('amount-payable')).toHaveText('QR 112');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: shot('offer-order-summary'), fullPage: true });
+  await visible.getByTestId('summary-confirm').click();
+  await expect(page).toHaveURL(/\/app\/home$/, { timeout: 15_000 });
+});
+
+test('the shop owner finds the offer\'s order among its first product\'s branch\'s orders', async ({ page }) => {
+  await startSignedIn(page, server.base, SHOP_OWNER);
+  await expect(page).toHaveURL(/\/app\/vendor_home$/, { timeout: 20_000 });
+  await openDrawer(page);
+  await page.locator('ion-menu [data-code="PR"]').click();
+  await expect(page).toHaveURL(/\/app\/product_order_custlList$/);
+  const visible = page.locator('.screen-host:visible');
+  const rows = visible.getByTestId('request-row');
+  await expect(rows.first()).toBeVisible({ timeout: 10_000 });
+  await rows.first().click();
+  await expect(page).toHaveURL(/\/app\/product_cust_Orderdetails$/);
+  const lines = visible.getByTestId('request-line');
+  await expect(lines).toHaveCount(2);
+  await expect(lines.filter({ hasText: 'Hair oil' })).toHaveCount(1);
+  await expect(lines.filter({ hasText: 'Strong hold hair spray' })).toHaveCount(1);
 });

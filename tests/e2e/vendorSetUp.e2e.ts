@@ -28,7 +28,12 @@ async function signInByForm(page: Page) {
   return screen(page, 'app.signup_service_details');
 }
 
-test('a vendor in set-up adds its first service, sets its week and reaches the plan choice', async ({ page, browser }) => {
+test('a vendor in set-up adds its first service, sets its week, pays for its plan and lands on the dashboard', async ({ page, browser }) => {
+  test.setTimeout(150_000);
+  const refused: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy|Refused to/i.test(m.text())) refused.push(m.text());
+  });
   const editor = await signInByForm(page);
   await expect(editor.getByText('Please complete your registration !!')).toBeVisible();
   const category = editor.getByTestId('service-category');
@@ -106,4 +111,43 @@ test('a vendor in set-up adds its first service, sets its week and reaches the p
   await expect(reopened.getByTestId('service-entry')).toHaveCount(1, { timeout: 10_000 });
   await expect(reopened.getByTestId('service-entry').first()).toContainText('Blow-dry and style');
   await again.close();
+
+  // The plan: a paid one, paid in the local checkout's panel, then saved.
+  const plans = screen(page, 'app.signup_vendor_plan');
+  await expect(plans.getByTestId('plan-choice').locator('option', { hasText: 'Standard' })).toHaveCount(1, { timeout: 10_000 });
+  await plans.getByTestId('plan-choice').selectOption({ label: 'Standard' });
+  await expect(plans.getByTestId('plan-card')).toContainText('4 Shops');
+  await expect(plans.getByTestId('plan-price')).toHaveValue('300');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: shot('plan-card') });
+  await plans.getByTestId('plan-pay-now').click();
+  await plans.getByTestId('checkout-button').click();
+  const frame = page.frameLocator('.checkout-panel iframe');
+  await expect(frame.locator('#amount')).toHaveText('82.42 USD');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: shot('checkout-panel') });
+  await frame.locator('#approve').click();
+  await expect(page.locator('.checkout-panel')).toHaveCount(0);
+  await expect(page.locator('ion-alert')).toContainText('Payment Complete..!');
+  await page.locator('ion-alert button').first().click();
+  await expect(page.getByTestId('plan-save')).toBeVisible({ timeout: 5_000 });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: shot('plan-paid-save') });
+  await page.getByTestId('plan-save').click();
+  await expect(page).toHaveURL(/\/app\/vendor_home$/, { timeout: 10_000 });
+  expect(refused).toEqual([]);
+
+  // The set-up is over: the next sign-in opens the dashboard.
+  const third = await browser.newContext({ permissions: ['geolocation'], geolocation: { latitude: 25.3, longitude: 51.52 } });
+  const last = await third.newPage();
+  await last.addInitScript(() => localStorage.setItem('CapacitorStorage.initialRun', 'No'));
+  await last.goto(`${server.base}/`);
+  await expect(screen(last, 'app.home')).toBeVisible({ timeout: 20_000 });
+  await openDrawer(last);
+  await last.locator('ion-menu [data-testid="menu-picture"]').click();
+  await last.getByTestId('login-email').fill(VENDOR_IN_SET_UP);
+  await last.getByTestId('login-password').fill(DEMO_PASSWORD);
+  await last.getByTestId('login-submit').click();
+  await expect(last).toHaveURL(/\/app\/vendor_home$/, { timeout: 20_000 });
+  await third.close();
 });

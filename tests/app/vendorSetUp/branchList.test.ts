@@ -76,7 +76,6 @@ describe('the branch list', () => {
     const adding = vm.addBranch();
     await idle(a);
     expect(a.phone.popups.at(-1)).toMatchObject({ kind: 'alert', title: 'Upgrade your plan', message: 'Your Booking Limit Exceeded, Please Select Your Plan..!' });
-    a.phone.popups.at(-1)!.close?.();
     await adding;
     expect(a.route()).toBe('app.signup_vendor_plan');
     expect((a.core.nav.view.current?.params as Row).userDefaultPlan).toMatchObject({ branchCount: 1, productCount: 0 });

@@ -5,6 +5,7 @@ import type { RouteName } from '@/app/routes';
 import { FakePhone } from '@/platform/fake';
 import type { FakeOverlays } from '@/platform/overlays';
 import { addWorkCtrl, WorkingCtrl, WorkingDetailsCtrl } from '@/signupVendor/scheduleEditor';
+import { VendorPlanCtrl } from '@/signupVendor/VendorPlanCtrl';
 import { addServiceCtrl, serviceCtrl, ServiceDetailsCtrl, type ServiceEditorVM } from '@/signupVendor/serviceEditor';
 import { issueToken, type TokenSubject } from '../../../server/auth/tokens';
 import type { TestServer } from '../../server/helpers';
@@ -96,7 +97,7 @@ export async function startEditor(options: {
 }): Promise<EditorApp> {
   const logged: string[] = [];
   if (!vi.isMockFunction(console.log)) vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logged.push(args.map(String).join(' ')));
-  const phone = new FakePhone({ stored: { initialRun: 'No' } });
+  const phone = new FakePhone({ stored: { initialRun: 'No' }, checkout: { serverURL: options.server.url } });
   const flight = { count: 0 };
   const { started, sent, vms, overlays } = await startRecordedApp({
     fetch: (inner) => async (url, init) => {
@@ -111,7 +112,7 @@ export async function startEditor(options: {
       }
     },
     platform: phone,
-    controllers: { serviceCtrl, addServiceCtrl, ServiceDetailsCtrl, WorkingCtrl, addWorkCtrl, WorkingDetailsCtrl, ...options.controllers } as unknown as Record<string, Controller>,
+    controllers: { serviceCtrl, addServiceCtrl, ServiceDetailsCtrl, WorkingCtrl, addWorkCtrl, WorkingDetailsCtrl, VendorPlanCtrl, ...options.controllers } as unknown as Record<string, Controller>,
     serverURL: options.server.url,
     recorded: options.recorded,
     build: options.development ? { VITE_APP_TYPE: 'development' } : {},

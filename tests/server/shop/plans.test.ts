@@ -206,6 +206,21 @@ describe('the local checkout page', () => {
     expect(await page.text()).toContain('300.00 QR');
     expect((await fetch(`${server.url}/checkout/approve?planId=4`)).status).toBe(400);
   });
+
+  it.each([
+    ['82.42', 'USD', '82.42 USD'],
+    ['<b>1</b>', 'USD', null],
+    ['82.42', 'usd"><script>', null],
+  ])('shows the asked amount %s %s beside the QR price only when it is plain, can be framed by the app, and cancels and refuses', async (total, currency, shown) => {
+    const page = await fetch(`${server.url}/checkout/approve?planId=3&total=${encodeURIComponent(total)}&currency=${encodeURIComponent(currency)}`);
+    const text = await page.text();
+    expect(page.headers.get('content-security-policy')).toMatch(/frame-ancestors 'self'/);
+    if (shown) expect(text).toContain(`<strong id="amount">${shown}</strong>`);
+    else expect(text).not.toContain('id="amount"');
+    expect(text).not.toContain('<script>');
+    expect(text).toContain('300.00 QR');
+    for (const id of ['approve', 'refuse', 'cancel']) expect(text).toContain(`id="${id}"`);
+  });
 });
 
 describe('plan limits', () => {
@@ -263,7 +278,12 @@ describe('plan limits', () => {
 describe('a real provider\'s payment check', () => {
   let provider: Server;
   let providerUrl: string;
-  const captures: Record<string, unknown> = { 'CAP-1': { status: 'COMPLETED', custom_id: '3' }, 'CAP-2': { status: 'PENDING', custom_id: '3' } };
+  // Plan 3 costs 300 QR, charged as 82.42 USD.
+  const paid = (value: string, currency_code = 'USD') => ({ status: 'COMPLETED', custom_id: '3', amount: { value, currency_code } });
+  const captures: Record<string, unknown> = {
+    'CAP-1': paid('82.42'), 'CAP-2': { ...paid('82.42'), status: 'PENDING' },
+    'CAP-3': paid('1.00'), 'CAP-4': paid('82.42', 'EUR'), 'CAP-5': { status: 'COMPLETED', custom_id: '3' },
+  };
 
   beforeAll(async () => {
     provider = createServer((req, res) => {
@@ -300,6 +320,8 @@ describe('a real provider\'s payment check', () => {
       })).statusCode;
       const [one, two] = [await vendor('p1@example.com'), await vendor('p2@example.com')];
       expect(await choose(one, 'CAP-2')).toBe(402);
+      // A capture of another amount or currency, or one that does not tell, pays for nothing.
+      for (const other of ['CAP-3', 'CAP-4', 'CAP-5']) expect(await choose(one, other)).toBe(402);
       expect(await choose(one, 'CAP-1')).toBe(200);
       expect(await choose(two, 'CAP-1')).toBe(402);
       expect((await app.inject({ method: 'GET', url: '/checkout/approve?planId=3' })).statusCode).toBe(404);
