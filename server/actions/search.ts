@@ -133,7 +133,9 @@ async function textCandidates(ctx: ActionContext, text: NonNullable<BranchQuery[
 
 async function findBranches(ctx: ActionContext, bq: BranchQuery): Promise<Record<string, unknown>[]> {
   const VendorProfile = m(ctx, 'VendorProfile');
-  const candidates = bq.text ? await textCandidates(ctx, bq.text) : undefined;
+  // On PostgreSQL the position's box alone is narrower than a trigram look-up of a common text.
+  const byText = bq.text && !(bq.near && ctx.dialect === 'postgres');
+  const candidates = byText ? await textCandidates(ctx, bq.text!) : undefined;
   if (candidates && !candidates.length) return [];
   const services = 'VendorServices';
   const ofThisBranch = (eb: ExpressionBuilder<any, any>) => eb.selectFrom('VendorServices as s').select(sql.lit(1).as('one'))

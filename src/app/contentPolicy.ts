@@ -28,13 +28,15 @@ export function contentPolicy(env: Env): string {
   const geocoder = originOf(env.VITE_GEOCODER_URL);
   const tiles = originOf(env.VITE_MAP_TILES);
   const mapHost = originOf(env.VITE_MAP_EMBED_URL);
+  // The provider's checkout button frames and calls its own origin, the one its script comes from.
+  const payment = httpsOrigin(env.VITE_PAYMENT_SCRIPT_URL);
   return [
     `default-src 'self'`,
-    `script-src ${list(`'self'`, httpsOrigin(env.VITE_MAP_SCRIPT_URL), httpsOrigin(env.VITE_PAYMENT_SCRIPT_URL))}`,
+    `script-src ${list(`'self'`, httpsOrigin(env.VITE_MAP_SCRIPT_URL), payment)}`,
     `style-src 'self' 'unsafe-inline'`,
-    `connect-src ${list(`'self'`, server, geocoder)}`,
+    `connect-src ${list(`'self'`, server, geocoder, payment)}`,
     `img-src ${list(`'self'`, server, tiles, 'data:', 'blob:')}`,
-    `frame-src ${list(`'self'`, server, mapHost)}`,
+    `frame-src ${list(`'self'`, server, mapHost, payment)}`,
     `object-src 'none'`,
     `base-uri 'self'`,
   ].join('; ');

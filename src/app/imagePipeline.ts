@@ -106,6 +106,8 @@ export interface ImageVariant {
   secondUploadDelay: number;
   /** The name of the local file and of the second upload. */
   cropName(stored: string): string;
+  /** Whether a platform other than Android and iOS picks a picture at all (it does unless false). */
+  otherPlatformsPick?: boolean;
 }
 
 const library = (width: number, quality = 100): CameraRequest => ({ source: 'library', targetWidth: width, targetHeight: width, quality, saveToPhotoAlbum: false });
@@ -130,7 +132,7 @@ export const IMAGE_VARIANTS = {
   branchGallery: {
     crop: CROP_SETTINGS.gallery, androidPicker: picker(1, 800), library: library(600), userIdInName: true,
     firstUpload: 'uploadBranchFileToUrl', busy: 'doneToEnd', closeAtCrop: true, secondUploadDelay: 100,
-    cropName: (stored: string) => (stored.split('_')[0] === 'crop' ? stored : `crop_${stored}`),
+    cropName: (stored: string) => (stored.split('_')[0] === 'crop' ? stored : `crop_${stored}`), otherPlatformsPick: false,
   },
   productSetUp: {
     crop: CROP_SETTINGS.product, androidPicker: picker(2, 800), library: library(600), userIdInName: true,
@@ -240,6 +242,7 @@ export function imageCropPipeline(ctx: ScreenContext, use: ImageUse, steps: Pipe
   async function pick(from: 'library' | 'camera'): Promise<PickedPicture | undefined> {
     const request = from === 'camera' ? variant.camera : variant.library;
     if (!request) return undefined;
+    if (variant.otherPlatformsPick === false && platform.kind !== 'android' && platform.kind !== 'ios') return undefined;
     try {
       if (platform.kind === 'android' && (from === 'camera' || variant.androidPicker)) {
         if (!(await permitted(from === 'camera' ? 'camera' : 'storage'))) return undefined;

@@ -63,6 +63,7 @@ export const SCREEN_FOLDERS: Record<string, () => Promise<ScreenFolder>> = {
   customerReview: () => import('@/customerReview/index'),
   searchResult: () => import('@/searchResult/index'),
   Modal: () => import('@/Modal/index'),
+  favorites: () => import('@/favorites/index'),
   product: () => import('@/product/index'),
   productRequest: () => import('@/productRequest/index'),
   offers: () => import('@/offers/index'),

@@ -1,6 +1,8 @@
 import type { ScreenFolder } from '@/app/screens';
 import { AppointmentCtrl } from './AppointmentCtrl';
 import appointment from './appointment.vue';
+import { AppointmentSummaryCtrl } from './AppointmentSummaryCtrl';
+import appointmentSummary from './appointmentSummary.vue';
 import { AppointmentDetailsCtrl } from './AppointmentDetailsCtrl';
 import appointmentDetails from './appointmentDetails.vue';
 import { ChooseServices } from './ChooseServices';
@@ -13,10 +15,11 @@ const folder: ScreenFolder = {
   pages: {
     'appointment/chooseServices': chooseServices,
     'appointment/appointment': appointment,
+    'appointment/appointmentSummary': appointmentSummary,
     'appointment/myAppointment': myAppointment,
     'appointment/appointmentDetails': appointmentDetails,
   },
-  controllers: { ChooseServices, AppointmentCtrl, MyAppointmentCtrl, AppointmentDetailsCtrl },
+  controllers: { ChooseServices, AppointmentCtrl, AppointmentSummaryCtrl, MyAppointmentCtrl, AppointmentDetailsCtrl },
 };
 
 export const { pages, controllers } = folder;

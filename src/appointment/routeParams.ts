@@ -43,3 +43,29 @@ declare module '@/app/routeParams' {
     'app.appointment': { appointmentData: AppointmentData };
   }
 }
+
+/** What the booking screen hands the summary: the services, the branch, the slot and the place. */
+export interface BookingSummaryData {
+  services?: Array<Record<string, any>>;
+  vendorId?: unknown;
+  branchCode?: unknown;
+  appointmentDate?: Date | null;
+  /** The slot's start on the reference days of January 1970, local time. */
+  appointmentTime?: Date | null;
+  vendorName?: unknown;
+  vendorAddress?: unknown;
+  visitType?: unknown;
+  discountAmount?: unknown;
+  isOfferService?: unknown;
+  offerId?: unknown;
+  customerAddress?: unknown;
+  latitude?: unknown;
+  longitude?: unknown;
+  [field: string]: unknown;
+}
+
+declare module '@/app/routeParams' {
+  interface RouteParams {
+    'app.appointment_summary': { servicesData: BookingSummaryData };
+  }
+}

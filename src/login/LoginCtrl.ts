@@ -7,6 +7,7 @@ import {
   type TokenOwnerKind,
 } from '@/app/deviceToken';
 import type { RouteRecord } from '@/app/routeParams';
+import { emailMatches } from '@/app/routines/emailTypeahead';
 import { shellOf } from '@/app/shellParts';
 import {
   PROVIDERS,
@@ -44,8 +45,7 @@ const SOCIAL: Record<Provider, { action: 'loginWithGoogle' | 'loginWithFacebook'
 /** Facebook's permissions, asked in this order. */
 export const FACEBOOK_PERMISSIONS = ['public_profile', 'email', 'user_friends'];
 
-/** How many remembered addresses the type-ahead lists. */
-export const SUGGESTIONS = 5;
+export { SUGGESTIONS } from '@/app/routines/emailTypeahead';
 
 export interface ResetPopup {
   open: boolean;
@@ -185,11 +185,7 @@ export function LoginCtrl(ctx: ScreenContext, params: Partial<RouteRecord<'page.
       return !!state.loadLoader;
     },
     /** Remembered addresses that fit the typed text, for the type-ahead under the e-mail field. */
-    emailMatches(typed: unknown): string[] {
-      const text = typeof typed === 'string' ? typed.trim().toLowerCase() : '';
-      if (!text) return [];
-      return state.emailList.filter((e) => e.toLowerCase().includes(text) && e !== typed).slice(0, SUGGESTIONS);
-    },
+    emailMatches: (typed: unknown): string[] => emailMatches(state.emailList, typed),
     login,
     autoLogin: () => autoLoginOnLoginScreen(ctx, { from, showdata }, hooks),
     registerDeviceToken: (userId: unknown, userType: TokenOwnerKind, vendorUserId: unknown) =>

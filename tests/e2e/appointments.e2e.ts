@@ -86,3 +86,30 @@ test('a rejected appointment shows the suggested time, in English and in Arabic'
   await page.waitForTimeout(400);
   await page.screenshot({ path: shot('details-rejected-ar') });
 });
+
+test('the favourites: one taken off lowers the drawer’s count, another opens its profile', async ({ page }) => {
+  await startSignedIn(page, server.base, DEMO_CUSTOMER);
+  await expect(page.locator('ion-menu [data-testid="menu-entry"]').first()).toBeAttached({ timeout: 10_000 });
+  await openDrawer(page);
+  const entry = page.locator('ion-menu [data-testid="menu-entry"]').filter({ has: page.locator('[data-testid="menu-badge"]') }).filter({ hasText: /Favou?rite|المفضل|مفضلتي/ }).first();
+  const count = Number(await entry.locator('[data-testid="menu-badge"]').textContent());
+  await entry.click();
+  await expect(shown(page)).toHaveAttribute('data-route', 'app.favorites');
+  const rows = shown(page).locator('[data-testid="favourite-row"]');
+  await expect(rows).toHaveCount(3);
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: shot('favourites-en') });
+
+  await rows.first().locator('[data-testid="favourite-heart"]').click();
+  await expect(rows).toHaveCount(2);
+  await openDrawer(page);
+  await expect(entry.locator('[data-testid="menu-badge"]')).toHaveText(String(count - 1));
+  await page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).close());
+  await page.waitForTimeout(400);
+  // The profile gets only the branch's keys from here: no name, but the branch's own services.
+  await rows.nth(1).locator('.favourite-text').click();
+  await expect(shown(page)).toHaveAttribute('data-route', 'app.salon_profile');
+  await expect(shown(page)).toContainText('QR');
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: shot('favourite-profile') });
+});

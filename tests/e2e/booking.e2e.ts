@@ -121,9 +121,11 @@ test('the booking screen: a taken slot, a free one at the shop, Next; then a hom
   await b.locator('[data-testid="booking-next"]').click();
   await expect(shown(page)).toHaveAttribute('data-route', 'app.appointment_summary', { timeout: 10_000 });
 
-  // Back to the cart and the profile; a home service replaces the cart.
-  await page.locator('[data-testid="nav-back"]:visible').click().catch(() => undefined);
-  if ((await shown(page).getAttribute('data-route')) === 'app.appointment_summary') await page.goBack();
+  // The phone's Back leads back to this screen; then to the cart and the profile, where a home
+  // service replaces the cart.
+  await page.locator('ion-alert button', { hasText: 'OK' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await expect(shown(page)).toHaveAttribute('data-route', 'app.appointment');
   await shown(page).locator('[data-testid="salon-back"]').click();
   await expect(shown(page)).toHaveAttribute('data-route', 'app.choose_services');

@@ -2,10 +2,11 @@ import type { FastifyRequest } from 'fastify';
 import { dateText, durationMinutes, readDate } from '../../../src/api/wire.js';
 import { partyOf, requireSignedIn } from '../../auth/party.js';
 import { conflict, forbidden, invalid } from '../../errors.js';
-import { isRecord, rowToRecord } from '../../generic/values.js';
+import { isRecord } from '../../generic/values.js';
 import { underNamedLock, underVendorLock } from '../locks.js';
 import { braceList, dayValue, idValue, moneyValue, optionalMoney, queryOf, textValue, timeValue } from '../keys.js';
 import type { RoadContext } from '../registry.js';
+import { applicableOffer, numbers } from '../shop/records.js';
 import { APPOINTMENT, GUEST_APPOINTMENT, notFreed, servicesOf, timeOfDay } from './records.js';
 
 /**
@@ -37,8 +38,13 @@ export interface Booked {
   services: Map<number, Row>;
 }
 
-/** The booked services of a branch: a strict, non-empty brace list of that branch's services. */
-export async function bookedServices(ctx: Ctx, body: Row, field: string, countField: string | null, vendorId: number, branchCode: string): Promise<Booked> {
+/**
+ * The booked services of a branch: a strict, non-empty brace list of that branch's services. On an
+ * offer's road (`anyBranch`) they are the vendor's, stored under any of its branches.
+ */
+export async function bookedServices(
+  ctx: Ctx, body: Row, field: string, countField: string | null, vendorId: number, branchCode: string, anyBranch = false,
+): Promise<Booked> {
   const ids = braceList(body, field);
   if (!ids.length) throw invalid(`${field} must name at least one service, such as {7,9}`);
   let counts = ids.map(() => 1);
@@ -50,7 +56,7 @@ export async function bookedServices(ctx: Ctx, body: Row, field: string, countFi
   const services = await servicesOf(ctx, ids);
   for (const id of ids) {
     const s = services.get(id);
-    if (!s || s.vendorId !== vendorId || String(s.branchCode) !== branchCode) throw invalid(`The service ${id} is not offered by this branch`);
+    if (!s || s.vendorId !== vendorId || (!anyBranch && String(s.branchCode) !== branchCode)) throw invalid(`The service ${id} is not offered by this branch`);
   }
   return { ids, counts, services };
 }
@@ -88,11 +94,15 @@ const isOff = (flag: unknown) => flag === false || flag === 0;
  * The visit kind must be one the branch offers (its visit options) and one of each booked service
  * ("home" or "shop"); a branch or service that never said is taken at its word for either kind.
  */
-export async function requireOfferedVisit(ctx: Ctx, booked: Booked, vendorId: number, branchCode: string, visitType: 'home' | 'shop'): Promise<void> {
+export async function requireOfferedVisit(
+  ctx: Ctx, booked: Booked, vendorId: number, branchCode: string, visitType: 'home' | 'shop', branchAlone = false,
+): Promise<void> {
   const branch = await ctx.db.selectFrom('VendorProfile').select(['homeService', 'visitShop']).where('vendorId', '=', vendorId).where('branchCode', '=', branchCode).executeTakeFirst();
   if (branch && isOff(visitType === 'home' ? branch.homeService : branch.visitShop)) {
     throw invalid(visitType === 'home' ? 'This branch offers no home visits' : 'This branch offers no visits at the shop');
   }
+  // On an offer's road either kind may book the offer's services; the branch alone decides.
+  if (branchAlone) return;
   for (const id of booked.ids) {
     const type = booked.services.get(id)?.serviceType;
     if (typeof type === 'string' && type !== '' && type !== visitType) throw invalid(`The service ${id} is not offered as a ${visitType} visit`);
@@ -107,20 +117,25 @@ export function underBookingLock<T>(ctx: Ctx, vendorId: number, branchCode: stri
   return underNamedLock(ctx, `booking:${vendorId}:${branchCode}:${date}`, work);
 }
 
-/** The amount the server expects for a booking: prices times units, less a running offer's discount. */
-export async function expectedCharges(ctx: Ctx, booked: Booked, vendorId: number, branchCode: string, offerId: unknown): Promise<number> {
+/**
+ * The offer a booking's road names, when it applies: running today, the vendor's, held at the
+ * branch (by its code or "All Branches"), and booked with exactly its own services, each once.
+ */
+export async function bookingOffer(ctx: Ctx, body: Row, vendorId: number, branchCode: string): Promise<Row | null> {
+  const offer = await applicableOffer(ctx, body.offerId, vendorId, branchCode);
+  if (!offer) return null;
+  const ids = braceList(body, 'vendor_service_id');
+  const counts = body.service_count === undefined || body.service_count === null ? ids.map(() => 1) : braceList(body, 'service_count');
+  const own = new Set(numbers(offer.offerServices));
+  const exact = ids.length === own.size && new Set(ids).size === ids.length && ids.every((id) => own.has(id))
+    && counts.length === ids.length && counts.every((c) => c === 1);
+  return exact ? offer : null;
+}
+
+/** The amount the server expects for a booking: prices times units, or the applied offer's total less its discount. */
+export async function expectedCharges(_ctx: Ctx, booked: Booked, _vendorId: number, _branchCode: string, offer: Row | null | undefined): Promise<number> {
   const full = booked.ids.reduce((sum, id, i) => sum + Number(booked.services.get(id)?.price ?? 0) * booked.counts[i], 0);
-  if (offerId === undefined || offerId === null) return full;
-  const offer = await ctx.db.selectFrom('VendorOffer').selectAll().where('id', '=', idValue({ offerId }, 'offerId')).executeTakeFirst();
-  if (!offer) return full;
-  const o = rowToRecord(ctx.store.model('VendorOffer'), offer);
-  const today = dateText(readDate(localDay(ctx.now()))!);
-  const [start, end] = [readDate(o.offerStartDate), readDate(o.offerEndDate)];
-  const running = !o.isDeleted && (!start || dateText(start) <= today) && (!end || today <= dateText(end));
-  const branches = Array.isArray(o.branchCode) ? o.branchCode.map(String) : [];
-  const covered = Array.isArray(o.offerServices) ? new Set(o.offerServices.map(Number)) : new Set<number>();
-  const applies = running && o.vendorId === vendorId && (!branches.length || branches.includes(branchCode)) && booked.ids.every((id) => covered.has(id));
-  return applies ? Math.max(0, full - Number(o.discountAmount ?? 0)) : full;
+  return offer ? Math.max(0, full - Number(offer.discountAmount ?? 0)) : full;
 }
 
 export function localDay(d: Date): string {
@@ -154,9 +169,10 @@ export async function createBooking(req: FastifyRequest, ctx: Ctx, body: unknown
   const time = timeValue(body, 'appointmentTime');
   requireBookableDay(ctx, date);
   const visitType = visitTypeOf(body);
-  const booked = await bookedServices(ctx, body, 'vendor_service_id', 'service_count', vendorId, branchCode);
-  await requireOfferedVisit(ctx, booked, vendorId, branchCode, visitType);
-  const expected = await expectedCharges(ctx, booked, vendorId, branchCode, body.offerId);
+  const offer = await bookingOffer(ctx, body, vendorId, branchCode);
+  const booked = await bookedServices(ctx, body, 'vendor_service_id', 'service_count', vendorId, branchCode, offer !== null);
+  await requireOfferedVisit(ctx, booked, vendorId, branchCode, visitType, offer !== null);
+  const expected = await expectedCharges(ctx, booked, vendorId, branchCode, offer);
   const totalCharges = chargesAsExpected(body, expected);
   const vendor = await ctx.db.selectFrom('Vendors').select('approveAppointment').where('id', '=', vendorId).executeTakeFirst();
   const approvesAtOnce = vendor?.approveAppointment === true || vendor?.approveAppointment === 1;
@@ -177,7 +193,7 @@ export async function createBooking(req: FastifyRequest, ctx: Ctx, body: unknown
     latitude: home ? bodyNumber(body, 'latitude', 0) : 0,
     longitude: home ? bodyNumber(body, 'longitude', 0) : 0,
     serviceTime: booked.ids.reduce((sum, id) => sum + durationMinutes(booked.services.get(id)?.serviceTime), 0),
-    offerId: body.offerId ?? null,
+    offerId: offer ? Number(offer.id) : null,
     createdDate: ctx.now().toISOString(),
   };
   const model = ctx.store.model(APPOINTMENT);

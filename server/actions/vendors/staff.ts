@@ -17,14 +17,17 @@ function passwordValue(input: Input, key: string): string {
   return v;
 }
 
-/** An address nobody else signs in with: no other staff user and no account has it. */
-async function requireFreeEmail(ctx: ActionContext, email: string, exceptStaffId?: number): Promise<void> {
+/**
+ * An address nobody else signs in with: no other staff user and, unless `checkAccounts` is false, no
+ * account has it.
+ */
+async function requireFreeEmail(ctx: ActionContext, email: string, exceptStaffId?: number, checkAccounts = true): Promise<void> {
   const staff = model(ctx, 'VendorIndentity');
   let q = ctx.db.selectFrom('VendorIndentity').select('id').where(sql<string>`lower(trim(${sql.ref('emailId')}))`, '=', email);
   if (exceptStaffId !== undefined) q = q.where('id', '<>', exceptStaffId);
   const accounts = model(ctx, 'DariduUsers');
   const taken = (await q.executeTakeFirst())
-    ?? (await ctx.db.selectFrom('DariduUsers').select('id').where(sql<string>`lower(trim(${sql.ref('email')}))`, '=', email).executeTakeFirst());
+    ?? (checkAccounts ? await ctx.db.selectFrom('DariduUsers').select('id').where(sql<string>`lower(trim(${sql.ref('email')}))`, '=', email).executeTakeFirst() : undefined);
   if (taken) throw conflict('User with Given Email Already Present');
 }
 
@@ -87,7 +90,9 @@ export function registerStaff(registry: ActionRegistry): void {
     const branchCode = optionalText(input, 'branchCode') ?? (current.branchCode as string);
     if (branchCode !== current.branchCode) await branchOrNotFound(ctx, vendorId, branchCode);
     const fields = staffFields(input);
-    await requireFreeEmail(ctx, fields.emailId as string, id);
+    // A staff user keeping its own address keeps it, even where an account holds the same one.
+    const unchanged = fields.emailId === normalEmail(String(current.emailId ?? ''));
+    await requireFreeEmail(ctx, fields.emailId as string, id, !unchanged);
     const changes: Row = dbRow(staff, {
       branchCode, ...fields, ...(present(input.updatedBy) ? { updatedBy: input.updatedBy } : {}), updatedDate: ctx.now().toISOString(),
     }, ctx.dialect);

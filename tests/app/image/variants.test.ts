@@ -22,10 +22,10 @@ interface Screen {
 }
 
 /** A screen on `route` (whose controller is named `ctrl`) running the pipeline of `use`. */
-async function screenOf(use: ImageUse, route: string, ctrl: string, picks = 1) {
+async function screenOf(use: ImageUse, route: string, ctrl: string, picks = 1, kind?: 'android' | 'ios' | 'browser') {
   let screen!: Screen;
   const a = await startProfileApp({
-    server, email: DEMO_EMAILS.customer,
+    server, email: DEMO_EMAILS.customer, kind,
     pictures: { picks: Array.from({ length: picks }, () => [{ address: '/p/shop%20front.png', file: pictureFile(BYTES) }]) },
     controllers: {
       [ctrl]: (ctx: ScreenContext) => {
@@ -150,5 +150,19 @@ describe('the camera tile and the pick-only use', () => {
     await settle(3000);
     expect(a.transfer.sent).toHaveLength(1);
     expect(s.pipeline.state.modalShown).toBe(false);
+  });
+});
+
+describe('platforms other than the phones', () => {
+  it.each([
+    ['the gallery picks nothing', 'branchGallery', 'app.gallery', 'ImageGalleryCtrl', [], 0],
+    ['the profile opens the library', 'customerProfile', 'app.user_profile', 'CustomerProfileCtrl', ['getPicture library'], 1],
+  ] as const)('as "browser", %s', async (_title, use, route, ctrl, calls, uploads) => {
+    const { a, screen } = await screenOf(use, route, ctrl, 1, 'browser');
+    const s = screen();
+    await pick(s);
+    expect(a.pictures.calls).toEqual(calls);
+    expect([a.transfer.sent.length, s.kept.length]).toEqual([uploads, uploads]);
+    expect(busy(a)).toBe(false);
   });
 });

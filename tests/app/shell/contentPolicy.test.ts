@@ -40,6 +40,14 @@ describe('the policy of the build settings', () => {
     expect(Object.values(policy).flat()).not.toContain("'unsafe-eval'");
   });
 
+  it('lets the payment provider\'s https origin in as a script, a frame and a request target, and nothing from http', () => {
+    const policy = directives(contentPolicy({ VITE_PAYMENT_SCRIPT_URL: 'https://pay.example.com/sdk/js?client-id=1' }));
+    for (const d of ['script-src', 'connect-src', 'frame-src']) expect(policy[d]).toEqual(["'self'", 'https://pay.example.com']);
+    expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:']);
+    const plain = directives(contentPolicy({ VITE_PAYMENT_SCRIPT_URL: 'http://pay.example.com/sdk.js' }));
+    for (const d of ['script-src', 'connect-src', 'frame-src']) expect(plain[d]).toEqual(["'self'"]);
+  });
+
   it.each([
     ['https://a.example:8443/x', 'https://a.example:8443'],
     ['HTTP://A.Example', 'http://a.example'],

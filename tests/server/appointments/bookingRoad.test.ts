@@ -269,6 +269,9 @@ describe('the price of a booking', () => {
     await offer('ended', { offerEndDate: '2026-02-28' });
     await offer('elsewhere', { branchCode: ['B2'] });
     await offer('other services', { offerServices: [s.services.blow] });
+    await offer('all branches', { branchCode: ['All Branches'] });
+    await offer('another vendor', { vendorId: s.W });
+    await offer('above the total', { discountAmount: 200 });
   });
 
   it.each([
@@ -286,4 +289,44 @@ describe('the price of a booking', () => {
     expect(await statusOf(answer)).toBe(status);
     if (status === 200) await result(apiAs(server, 'tok-A').resources.ClientsAppointment.upsert({ id: (await result<Row>(answer)).id, status: 'cancel' }));
   });
+
+  // An offer applies when it runs, is the vendor's, holds at the chosen branch (by its code or
+  // "All Branches") and is booked with exactly its own services, each once; then its services may
+  // be stored under any of the vendor's branches and either visit kind books them.
+  type Line = 'cut' | 'colour' | 'blow' | 'west';
+  it.each([
+    { title: 'an "All Branches" offer at the second branch with the first branch\'s services', offer: 'all branches', branch: 'B2', lines: ['cut', 'colour'], units: '{1,1}', total: 50, status: 200, applied: true },
+    { title: 'the same services at the second branch without the offer', offer: undefined, branch: 'B2', lines: ['cut', 'colour'], units: '{1,1}', total: 80, status: 422 },
+    { title: 'a part of the offer\'s services is the cart road', offer: 'running', branch: 'B1', lines: ['cut'], units: '{1}', total: 50, status: 200, applied: false },
+    { title: 'a part of the offer\'s services at its discount', offer: 'running', branch: 'B1', lines: ['cut'], units: '{1}', total: 20, status: 422 },
+    { title: 'a line with count 2 is the cart road', offer: 'running', branch: 'B1', lines: ['cut', 'colour'], units: '{2,1}', total: 130, status: 200, applied: false },
+    { title: 'a line with count 2 at the discount', offer: 'running', branch: 'B1', lines: ['cut', 'colour'], units: '{2,1}', total: 100, status: 422 },
+    { title: 'more lines than the offer\'s', offer: 'running', branch: 'B1', lines: ['cut', 'colour', 'blow'], units: '{1,1,1}', total: 70, status: 422 },
+    { title: 'another vendor\'s offer: full price', offer: 'another vendor', branch: 'B1', lines: ['cut', 'colour'], units: '{1,1}', total: 80, status: 200, applied: false },
+    { title: 'an offer naming another branch: full price', offer: 'elsewhere', branch: 'B1', lines: ['cut', 'colour'], units: '{1,1}', total: 80, status: 200, applied: false },
+    { title: 'an ended offer: full price', offer: 'ended', branch: 'B1', lines: ['cut', 'colour'], units: '{1,1}', total: 80, status: 200, applied: false },
+    { title: 'a discount above the total leaves 0', offer: 'above the total', branch: 'B1', lines: ['cut', 'colour'], units: '{1,1}', total: 0, status: 200, applied: true },
+    { title: 'an offer of shop services booked as a home visit', offer: 'running', branch: 'B1', lines: ['cut', 'colour'], units: '{1,1}', total: 50, status: 200, applied: true, visitType: 'home' },
+    { title: 'shop services as a home visit on the cart road', offer: undefined, branch: 'B1', lines: ['cut', 'colour'], units: '{1,1}', total: 80, status: 422, visitType: 'home' },
+    { title: 'an offer\'s total off by more than 0.01', offer: 'all branches', branch: 'B2', lines: ['cut', 'colour'], units: '{1,1}', total: 50.02, status: 422 },
+  ] as Array<{ title: string; offer?: string; branch: string; lines: Line[]; units: string; total: number; status: number; applied?: boolean; visitType?: string }>)(
+    '$title: $status',
+    async ({ offer, branch, lines, units, total, status, applied, visitType }) => {
+      const stored = async () => (await server.app.daridu.db.selectFrom('ClientsAppointment').select('id').execute()).length;
+      const before = await stored();
+      const body = booking(s, {
+        appointmentDate: '2026-03-22', branchCode: branch, vendor_service_id: `{${lines.map((l) => s.services[l]).join(',')}}`, service_count: units,
+        totalCharges: total, ...(visitType ? { visitType, customerAddress: 'Home street', latitude: 25.3, longitude: 51.5 } : {}), ...(offer ? { offerId: offers[offer] } : {}),
+      });
+      const answer = apiAs(server, 'tok-A').resources.ClientsAppointment.create(body);
+      expect(await statusOf(answer)).toBe(status);
+      if (status !== 200) {
+        expect(await stored()).toBe(before);
+        return;
+      }
+      const row = await result<Row>(answer);
+      expect([row.offerId, row.totalCharges]).toEqual([applied ? offers[offer!] : null, total]);
+      await result(apiAs(server, 'tok-A').resources.ClientsAppointment.upsert({ id: row.id, status: 'cancel' }));
+    },
+  );
 });

@@ -82,6 +82,28 @@ describe('the owner\'s edit of a staff user', () => {
     expect(await verifyPassword('New-pw-2', await storedPassword(made.id))).toBe(true);
   });
 
+  it.each([
+    { title: 'keeps its own address, also where an account holds it', to: 'own', status: 200 },
+    { title: 'keeps its own address typed in capitals', to: 'own-caps', status: 200 },
+    { title: 'takes another staff user\'s address', to: 'staff', status: 409 },
+    { title: 'takes an account\'s address', to: 'account', status: 409 },
+  ])('is $status when it $title', async ({ to, status }) => {
+    const v = await approvedVendor();
+    const made = (await call(v.owner, 'POST', '/VendorIndentities/createVendorIdentity', { body: newStaff(v) })).body;
+    // The app's own roads no longer make an account beside a staff user of the same address: planted here.
+    await signedIn(server, { email: made.emailId });
+    const otherStaff = (await makeStaff(server, v, 'B2')).emailId;
+    const otherAccount = `acc2-${v.vendorId}@example.com`;
+    await signedIn(server, { email: otherAccount });
+    const emailId = { own: made.emailId, 'own-caps': ` ${made.emailId.toUpperCase()} `, staff: otherStaff, account: otherAccount }[to];
+    const res = await call(v.owner, 'POST', '/VendorIndentities/updateVendorIdentity', {
+      body: { id: made.id, vendorId: v.vendorId, branchCode: 'B1', firstName: 'Hoda', lastName: 'Saleh', contactNumber: 55099999, emailId, updatedBy: v.vendorId },
+    });
+    expect(res.status).toBe(status);
+    const row = await server.db.selectFrom('VendorIndentity').selectAll().where('id', '=', made.id).executeTakeFirstOrThrow();
+    expect([row.firstName, row.emailId]).toEqual(status === 200 ? ['Hoda', made.emailId] : ['Huda', made.emailId]);
+  });
+
   it('cannot move the staff user to another vendor, and another vendor cannot edit it', async () => {
     const v = await approvedVendor();
     const other = await makeVendor(server);
