@@ -52,7 +52,7 @@ const CHILDREN = [
   ['app.signup_product_details', '/signup_product_details', 'signupVendor/product', 'ProductCtrl', '', 1],
   ['app.signup_service_details', '/signup_service_details', 'signupVendor/service', 'serviceCtrl', '', 1],
   ['app.signup_vendor_plan', '/signup_vendor_plan', 'signupVendor/vendorPlan', 'VendorPlanCtrl', 'userDefaultPlan', 1],
-  ['app.vendor_home', '/vendor_home', 'layout/vendorHome', 'BusinessDashboardCtrl', '', 0],
+  ['app.vendor_home', '/vendor_home', 'vendorDashboard/vendorHome', 'BusinessDashboardCtrl', '', 0],
   ['app.vendor_my_branch', '/vendor_my_branch', 'vendorBranch/allBranch', 'AllBranchCtrl', '', 0],
   ['app.offer_customer', '/offer_customer', 'offers/offer_customer', 'CustomerOffersCtrl', '', 0],
   ['app.offer_customer_detail_view', '/offer_details', 'offers/offer_customer_detail_view', 'CustomerOffersDetailsCtrl', 'offerData', 0],

@@ -50,6 +50,7 @@ export interface ScreenFolder {
  */
 export const SCREEN_FOLDERS: Record<string, () => Promise<ScreenFolder>> = {
   layout: () => import('@/layout/index'),
+  vendorDashboard: () => import('@/layout/dashboardFolder'),
   login: () => import('@/login/index'),
   location: () => import('@/location/index'),
   notification: () => import('@/notification/index'),

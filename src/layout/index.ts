@@ -1,5 +1,4 @@
 import { lazyPage, type ScreenFolder } from '@/app/screens';
-import { BusinessDashboardCtrl } from './BusinessDashboardCtrl';
 import { HomeCtrl } from './HomeCtrl';
 import { loadingCtrl } from './loadingCtrl';
 import { tourGuidCtrl } from './tourGuidCtrl';
@@ -8,7 +7,7 @@ import loading from './loading.vue';
 import tourGuide from './tourGuide.vue';
 import welcome from './welcome.vue';
 
-/** The screens of the layout folder: start-up, first-run tour, customer home and vendor dashboard. */
+/** The screens of the layout folder: start-up, first-run tour and customer home. */
 const folder: ScreenFolder = {
   pages: {
     'layout/loading': loading,
@@ -18,9 +17,8 @@ const folder: ScreenFolder = {
     // menu, with the pictures and icons they show, load apart.
     'layout/customerHome': lazyPage(() => import('./customerHome.vue')),
     'layout/sideMenu': lazyPage(() => import('./sideMenu.vue')),
-    'layout/vendorHome': lazyPage(() => import('./vendorHome.vue')),
   },
-  controllers: { loadingCtrl, tourGuidCtrl, HomeCtrl, MenuCtrl, BusinessDashboardCtrl },
+  controllers: { loadingCtrl, tourGuidCtrl, HomeCtrl, MenuCtrl },
 };
 
 export const { pages, controllers } = folder;

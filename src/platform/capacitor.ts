@@ -9,7 +9,7 @@ import { PreferencesStore, pushServerURL, webPopup } from './web';
 import type { PushService } from './push';
 import { CapacitorPush } from './pushCapacitor';
 import { CapacitorSocialSignIn } from './socialSignInCapacitor';
-import { WebCheckout } from './checkoutWeb';
+import { LazyWebCheckout } from './checkoutLazy';
 
 function listen(event: 'resume' | 'backButton', listener: () => void): () => void {
   const handle = CapApp.addListener(event as 'resume', listener);
@@ -29,7 +29,7 @@ export class CapacitorPlatform implements Platform {
   readonly push?: PushService;
   readonly socialSignIn = new CapacitorSocialSignIn(pushServerURL);
   // Inside the web view the web checkout serves.
-  readonly checkout = new WebCheckout(pushServerURL);
+  readonly checkout = new LazyWebCheckout(pushServerURL);
   readonly persistentStore = new PreferencesStore();
   readonly protectedStore = new EncryptedStore(new LocalStorageStore('daridu.protected.'), () => indexedDbSealingKey());
 

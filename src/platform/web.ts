@@ -14,7 +14,7 @@ import { EncryptedStore, LocalStorageStore, indexedDbSealingKey } from './protec
 import type { PushService } from './push';
 import { WebPush } from './pushWeb';
 import { WebSocialSignIn } from './socialSignInWeb';
-import { WebCheckout } from './checkoutWeb';
+import { LazyWebCheckout } from './checkoutLazy';
 
 /** The server root the browser's push messaging talks to: the build's server address, else the page's own. */
 export function pushServerURL(): string {
@@ -104,7 +104,7 @@ export class WebPlatform implements Platform {
   // The server's stand-in provider pages, at the address the app's server has.
   readonly socialSignIn = new WebSocialSignIn(pushServerURL);
   // The server's local checkout stands in for the provider's button.
-  readonly checkout = new WebCheckout(pushServerURL);
+  readonly checkout = new LazyWebCheckout(pushServerURL);
   readonly persistentStore: KeyValueStore = new PreferencesStore();
   readonly protectedStore: KeyValueStore = new EncryptedStore(new LocalStorageStore('daridu.protected.'), () => indexedDbSealingKey());
 
