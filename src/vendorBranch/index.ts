@@ -3,11 +3,20 @@ import { WorkingDetailsCtrl } from '@/signupVendor/scheduleEditor';
 import workingHours from '@/signupVendor/workingHours.vue';
 import { ServiceDetailsCtrl } from '@/signupVendor/serviceEditor';
 import service from '@/signupVendor/service.vue';
+import allBranch from './allBranch.vue';
+import { AllBranchCtrl } from './branchList';
+import branchProfile from './branchProfile.vue';
+import { VendorBranchProfileCtrl } from './branchProfile';
 
-/** A branch's own records, opened from its profile. */
+/** The vendor's branches, one branch's profile, and the branch's own records opened from it. */
 const folder: ScreenFolder = {
-  pages: { 'vendorBranch/branchWiseServiceDetails': service, 'vendorBranch/branchWiseWorkingDetails': workingHours },
-  controllers: { ServiceDetailsCtrl, WorkingDetailsCtrl },
+  pages: {
+    'vendorBranch/allBranch': allBranch,
+    'vendorBranch/branchProfile': branchProfile,
+    'vendorBranch/branchWiseServiceDetails': service,
+    'vendorBranch/branchWiseWorkingDetails': workingHours,
+  },
+  controllers: { AllBranchCtrl, VendorBranchProfileCtrl, ServiceDetailsCtrl, WorkingDetailsCtrl },
 };
 
 export const { pages, controllers } = folder;

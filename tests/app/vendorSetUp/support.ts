@@ -92,6 +92,8 @@ export async function startEditor(options: {
   development?: boolean;
   recorded?: Recorded;
   language?: 'en' | 'ar';
+  /** Further screens' controllers, beside the editors'. */
+  controllers?: Record<string, unknown>;
 }): Promise<EditorApp> {
   const logged: string[] = [];
   if (!vi.isMockFunction(console.log)) vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logged.push(args.map(String).join(' ')));
@@ -110,7 +112,7 @@ export async function startEditor(options: {
       }
     },
     platform: phone,
-    controllers: { serviceCtrl, addServiceCtrl, ServiceDetailsCtrl, WorkingCtrl, addWorkCtrl, WorkingDetailsCtrl, VendorPlanCtrl } as unknown as Record<string, Controller>,
+    controllers: { serviceCtrl, addServiceCtrl, ServiceDetailsCtrl, WorkingCtrl, addWorkCtrl, WorkingDetailsCtrl, VendorPlanCtrl, ...options.controllers } as unknown as Record<string, Controller>,
     serverURL: options.server.url,
     recorded: options.recorded,
     build: options.development ? { VITE_APP_TYPE: 'development' } : {},
