@@ -190,6 +190,10 @@ export const DEMO_VENDORS: DemoVendor[] = [
         offerName: 'Style and shine', description: 'Hair oil from The Pearl and a strong hold spray from West Bay, together', type: 'Product',
         items: ['Hair oil', 'Strong hold hair spray'], discountPercent: 20, picture: 'product-hair-oil.png', allBranches: true,
       },
+      {
+        offerName: 'Cut and blow-dry anywhere', description: 'A ladies haircut with a blow-dry, at either of our branches', type: 'Service',
+        items: ['Ladies haircut', 'Blow-dry'], discountPercent: 15, picture: 'gallery-01.jpg', allBranches: true,
+      },
     ],
   },
   {

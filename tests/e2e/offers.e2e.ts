@@ -12,7 +12,7 @@ const shot = shotsIn('OFFERS_SHOTS');
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 25.3, longitude: 51.52 }, timezoneId: 'Asia/Qatar' });
 
 /** The shop owner's seeded offers, newest first. */
-const SEEDED = ['Style and shine', 'Hair care duo', 'Colour and blow-dry'];
+const SEEDED = ['Cut and blow-dry anywhere', 'Style and shine', 'Hair care duo', 'Colour and blow-dry'];
 
 const list = (page: Page) => page.locator('.screen-host[data-route="app.vendor_offer_list"]');
 const editor = (page: Page) => page.locator('.screen-host[data-route="app.offer_vendor"]');
@@ -42,7 +42,7 @@ test('the shop owner lists its offers, makes a service offer for all branches, c
   await page.locator('ion-menu [data-code="VO"]').click();
   await expect(page).toHaveURL(/\/app\/vendor_offer_list$/);
   const cards = list(page).getByTestId('offer-card');
-  await expect(cards).toHaveCount(3, { timeout: 10_000 });
+  await expect(cards).toHaveCount(4, { timeout: 10_000 });
   await expect(list(page).getByTestId('offer-card-name')).toHaveText(SEEDED);
   await expect(page.locator('ion-menu-button:visible')).toHaveCount(1);
   await page.waitForTimeout(300);
@@ -86,7 +86,7 @@ test('the shop owner lists its offers, makes a service offer for all branches, c
   await page.getByTestId('offer-submit').click();
   await expect(page).toHaveURL(/\/app\/vendor_offer_list$/);
   await expect(page.locator('ion-toast, .toast')).toHaveCount(1);
-  await expect(cards).toHaveCount(4, { timeout: 10_000 });
+  await expect(cards).toHaveCount(5, { timeout: 10_000 });
   const made = cards.filter({ hasText: 'Weekend colour' });
   await expect(made.getByTestId('offer-card-branches')).toHaveText('All Branches');
   await expect(made.getByTestId('offer-card-discount')).toHaveText('QR 20');
@@ -110,7 +110,7 @@ test('the shop owner lists its offers, makes a service offer for all branches, c
   const popup = page.locator('ion-alert');
   await expect(popup).toContainText('Are You Sure To Delete Offer');
   await popup.getByRole('button', { name: 'OK' }).click();
-  await expect(cards).toHaveCount(3, { timeout: 10_000 });
+  await expect(cards).toHaveCount(4, { timeout: 10_000 });
   await expect(list(page).getByTestId('offer-card-name')).toHaveText(SEEDED);
 });
 

@@ -261,8 +261,8 @@ describe('a guest browsing the demo marketplace', () => {
     expect(reviews.body.length).toBe(5);
     const offers = await guest('/VendorOffers/getOffersForCustomer', { vendorId: v.id, branchCode: row.branchCode });
     expect(offers.status).toBe(200);
-    // Its two offers of the first branch and its offer for all branches.
-    expect(offers.body.length).toBe(3);
+    // Its two offers of the first branch and its two offers for all branches.
+    expect(offers.body.length).toBe(4);
   });
 
   it('offers the tab a product offer for all branches whose products lie in two branches, and offers ending today and in two days', async () => {
