@@ -192,7 +192,7 @@ export const DEMO_VENDORS: DemoVendor[] = [
       },
       {
         offerName: 'Cut and blow-dry anywhere', description: 'A ladies haircut with a blow-dry, at either of our branches', type: 'Service',
-        items: ['Ladies haircut', 'Blow-dry'], discountPercent: 15, picture: 'gallery-01.jpg', allBranches: true,
+        items: ['Ladies haircut', 'Blow-dry'], discountPercent: 20, picture: 'gallery-01.jpg', allBranches: true,
       },
     ],
   },
@@ -318,7 +318,7 @@ export const DEMO_VENDORS: DemoVendor[] = [
         gallery: ['gallery-03.jpg', 'gallery-17.jpg'], services: [HAIR[0], HAIR[3], HAIR[1]], products: [P.hairOil, P.combs],
       }),
     ],
-    offers: [{ offerName: 'Cut and blow-dry at home', description: 'A haircut and blow-dry without leaving home', type: 'Service', items: ['Ladies haircut', 'Blow-dry'], discountPercent: 15, picture: 'gallery-17.jpg' }],
+    offers: [{ offerName: 'Cut and blow-dry at home', description: 'A haircut and blow-dry without leaving home', type: 'Service', items: ['Ladies haircut', 'Blow-dry'], discountPercent: 20, picture: 'gallery-17.jpg' }],
   },
   {
     email: 'reem.makeup@demo.daridu.example', vendorName: 'Reem Makeup Artist', arVendorName: 'ريم خبيرة المكياج', userTypeCode: 'IND',

@@ -207,3 +207,65 @@ test('the shop owner finds the offer\'s order among its first product\'s branch\
   await expect(lines.filter({ hasText: 'Hair oil' })).toHaveCount(1);
   await expect(lines.filter({ hasText: 'Strong hold hair spray' })).toHaveCount(1);
 });
+
+/** A working day of the demo weeks (they close on Fridays), two days or more from today. */
+function bookingDay(): Date {
+  const d = new Date();
+  d.setDate(d.getDate() + 2);
+  if (d.getDay() === 5) d.setDate(d.getDate() + 1);
+  return d;
+}
+
+test('the demo customer books the service offer for all branches at West Bay, through the booking screens, at its discount', async ({ page }) => {
+  const day = bookingDay();
+  const two = (n: number) => String(n).padStart(2, '0');
+  await startSignedIn(page, server.base, CUSTOMER);
+  await expect(page).toHaveURL(/\/app\/home$/, { timeout: 20_000 });
+  await page.locator('.screen-host:visible [data-testid="footer-offers"]').click();
+  await expect(tab(page).getByTestId('offer-entry').first()).toBeVisible({ timeout: 10_000 });
+  await tab(page).getByTestId('offer-entry').filter({ hasText: 'Cut and blow-dry anywhere' }).click();
+  const details = page.locator('.screen-host[data-route="app.offer_customer_detail_view"]');
+  // Ladies haircut 120 and blow-dry 90, a fifth off.
+  await expect(details.getByTestId('details-total')).toHaveText('QR 210', { timeout: 10_000 });
+  await expect(details.getByTestId('details-to-pay')).toHaveText('QR 168');
+  await page.getByTestId('avail-offer').click();
+
+  await expect(page).toHaveURL(/\/app\/select_branch$/, { timeout: 15_000 });
+  const choice = page.locator('.screen-host[data-route="app.select_branch"]');
+  await expect(choice.getByTestId('offer-branch')).toHaveCount(2, { timeout: 10_000 });
+  await choice.getByTestId('offer-branch').filter({ hasText: 'West Bay' }).getByTestId('book-now').click();
+
+  const shown = page.locator('.screen-host:visible');
+  await expect(shown).toHaveAttribute('data-route', 'app.appointment', { timeout: 10_000 });
+  await shown.locator('[data-testid="booking-date"]').click();
+  const picker = page.locator('ion-datetime');
+  await expect(picker).toBeVisible();
+  const cell = picker.locator(`button[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`);
+  if (!(await cell.isVisible())) await picker.locator('.calendar-next-prev ion-button').last().click();
+  await cell.click();
+  await expect(shown.locator('[data-testid="booking-date"]')).toHaveText(`${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`);
+  await shown.locator('[data-testid="booking-slot"][data-state="free"]').first().click();
+  await shown.locator('[data-testid="booking-next"]').click();
+
+  await expect(shown).toHaveAttribute('data-route', 'app.appointment_summary', { timeout: 10_000 });
+  const policy = page.locator('ion-alert');
+  await expect(policy).toContainText('Booking policy');
+  await policy.locator('button', { hasText: 'OK' }).click();
+  await expect(policy).toHaveCount(0);
+  await expect(shown.locator('[data-testid="summary-line"]')).toHaveCount(2);
+  await expect(shown.locator('[data-testid="summary-total"]')).toHaveText('QR 210');
+  await expect(shown.locator('[data-testid="summary-total"]')).toHaveClass(/struck/);
+  await expect(shown.locator('[data-testid="summary-to-pay"]')).toHaveText('QR 168');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: shot('offer-booking-summary'), fullPage: true });
+  await shown.locator('[data-testid="summary-confirm"]').click();
+  await expect(shown).toHaveAttribute('data-route', 'app.home', { timeout: 10_000 });
+
+  // Stored at West Bay on that day: the server took the charge, which it checks against the offer.
+  const customer = await server.signIn(CUSTOMER, DEMO_PASSWORD);
+  const list = await server.api('GET', '/api/ClientsAppointments/getAppointmentList', { token: customer.accessToken, query: { customerId: customer.userTypeId } });
+  const dayText = `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+  const booked = list.body.filter((r: { vendorName?: string; vendorAddress?: string; appointmentDate?: string }) =>
+    r.vendorName === 'Layla Beauty Lounge' && /West Bay/.test(String(r.vendorAddress)) && String(r.appointmentDate).slice(0, 10) === dayText);
+  expect(booked).toHaveLength(1);
+});
