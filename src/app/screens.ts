@@ -71,4 +71,5 @@ export const SCREEN_FOLDERS: Record<string, () => Promise<ScreenFolder>> = {
   signupVendor: () => import('@/signupVendor/index'),
   signupVendorBranch: () => import('@/signupVendorBranch/index'),
   vendorBranch: () => import('@/vendorBranch/index'),
+  imageGallery: () => import('@/imageGallery/index'),
 };
