@@ -225,10 +225,14 @@ describe('the add limit and replacing', () => {
     expect(a.requests('addBrachImage')).toEqual([]);
     await done(a);
     expect(a.requests('upDateCroppedImage').map((s) => s.body)).toEqual([{ imageId: ids[1], imageName: `crop_${name}` }]);
-    expect((await stored(v)).map((p) => [p.id, p.isDefault, p.isShown, p.imageSequence, p.imageName, p.croppedImageName])).toEqual(
-      [[ids[0], false, true, 1], [ids[1], true, true, 2, name, `crop_${name}`], [ids[2], false, true, 3], [ids[3], false, true, 4], [ids[4], false, false, 5]]
-        .map((r) => (r.length > 4 ? r : [...r, `${v.vendorId}_seed${Number(r[3])}.jpg`, `${v.vendorId}_seed${Number(r[3])}.jpg`])),
-    );
+    const seed = (n: number) => `${v.vendorId}_seed${n}.jpg`;
+    expect((await stored(v)).map((p) => [p.id, p.isDefault, p.isShown, p.imageSequence, p.imageName, p.croppedImageName])).toEqual([
+      [ids[0], false, true, 1, seed(1), seed(1)],
+      [ids[1], true, true, 2, name, `crop_${name}`],
+      [ids[2], false, true, 3, seed(3), seed(3)],
+      [ids[3], false, true, 4, seed(4), seed(4)],
+      [ids[4], false, false, 5, seed(5), seed(5)],
+    ]);
     expect(a.vm().list!.map((p) => p.id)).toEqual(ids);
   });
 });
