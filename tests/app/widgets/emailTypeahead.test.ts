@@ -50,6 +50,13 @@ describe('the e-mail type-ahead', () => {
       vi.advanceTimersByTime(150);
       await nextTick();
       expect(shown(wrapper)).toEqual([]);
+      // Typing again soon after leaving the field keeps the new list open.
+      await input.trigger('blur');
+      vi.advanceTimersByTime(50);
+      await input.setValue('m1');
+      vi.advanceTimersByTime(200);
+      await nextTick();
+      expect(shown(wrapper)).toEqual(['m1@x.qa']);
     } finally {
       vi.useRealTimers();
     }
