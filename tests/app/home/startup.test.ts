@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { CACHE_INDEX_KEY } from '@/platform/pictureCache';
 import type { LoadingVM } from '@/layout/loadingCtrl';
+import { TOKEN_KEY } from '@/app/deviceToken';
 import { DEMO_EMAILS, PASSWORD } from '../../server/accounts/support';
 import type { TestServer } from '../../server/helpers';
 import { type HomeApp, homeServer, settle, startHomeApp, until } from './support';
@@ -119,7 +120,10 @@ describe('start-up hand-over', () => {
     const token = `tok-${Math.random().toString(36).slice(2)}`;
     const a = await startHomeApp({ serverURL: server.url, script: { push: { token } } });
     await settle(3000);
-    await until(() => a.sent.some((s) => s.path.startsWith('/api/AppInstalledDevices') && s.method !== 'GET'), 'the registration');
+    // The token is stored only once the server has answered the write: a sent request alone may
+    // still be on its way to the database.
+    await until(() => a.core.storage.get(TOKEN_KEY) === token, 'the registration answered');
+    expect(a.sent.filter((s) => s.path.startsWith('/api/AppInstalledDevices') && s.method !== 'GET').map((s) => s.method)).toEqual(['POST']);
     const rows = await server.db.selectFrom('AppInstalledDevices').selectAll().where('deviceToken', '=', token).execute();
     expect(rows).toHaveLength(1);
   });

@@ -64,13 +64,24 @@ export async function startMenuApp(options: {
     serverURL: options.serverURL,
     recorded: options.recorded,
     build: options.appType ? { VITE_APP_TYPE: options.appType } : {},
+    // A request is in flight until its body has been read: the headers come first, and the body
+    // of a real server's answer follows on the socket.
     fetch: (inner) => async (url, init) => {
       inFlight.n++;
+      let res: Awaited<ReturnType<typeof inner>>;
       try {
-        return await inner(url, init);
-      } finally {
+        res = await inner(url, init);
+      } catch (err) {
         inFlight.n--;
+        throw err;
       }
+      let read: Promise<string> | undefined;
+      return {
+        status: res.status,
+        statusText: res.statusText,
+        headers: res.headers,
+        text: () => (read ??= res.text().finally(() => void inFlight.n--)),
+      };
     },
     install: (core) => {
       for (const name of HEARD) {
@@ -100,11 +111,15 @@ const realTimeout = globalThis.setTimeout;
 
 /**
  * Lets every request in flight come back and what follows from the answers run (real time for the
- * answers, fake timers of 0 ms meanwhile); timers due later stay pending.
+ * answers, fake timers of 0 ms meanwhile); timers due later stay pending. On a busy machine an
+ * answer takes longer, so the wait is bounded by real time, and an app still waiting fails here
+ * rather than in a later check.
  */
 export async function quiet(a: MenuApp) {
+  const end = performance.now() + 10_000;
   let calm = 0;
-  for (let i = 0; i < 500 && calm < 5; i++) {
+  while (calm < 5) {
+    if (performance.now() > end) throw new Error(`requests still in flight after 10 s: ${a.inFlight()}`);
     await vi.advanceTimersByTimeAsync(0);
     await new Promise((r) => realTimeout(r, 2));
     calm = a.inFlight() === 0 ? calm + 1 : 0;
