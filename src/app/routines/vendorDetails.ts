@@ -1,4 +1,12 @@
 import { logFailure } from '@/app/context';
+
+declare module '@/app/state' {
+  interface SharedState {
+    /** The business profile's open days of the signed-in branch, Sunday first. */
+    vendorWorkingDetailsProfile?: OpenDay[];
+  }
+}
+
 /** A branch's details as `getVendorDetailsById` answers them (`VendorDetailsResult`). */
 export interface VendorDetailsResult {
   vendorDetails: Array<Record<string, any>>;

@@ -24,10 +24,10 @@ async function stored(name: string): Promise<string | number> {
   return res.ok ? pictureText(await res.arrayBuffer()) : res.status;
 }
 
-const vendorPicture = async (vendorId: number) =>
-  (await server.db.selectFrom('Vendors').select('profilePics').where('id', '=', vendorId).executeTakeFirstOrThrow()).profilePics;
-const setVendorPicture = (vendorId: number, name: string | null) =>
-  server.db.updateTable('Vendors').set({ profilePics: name }).where('id', '=', vendorId).execute();
+const vendorPicture = async (vendorId: unknown) =>
+  (await server.db.selectFrom('Vendors').select('profilePics').where('id', '=', Number(vendorId)).executeTakeFirstOrThrow()).profilePics;
+const setVendorPicture = (vendorId: unknown, name: string | null) =>
+  server.db.updateTable('Vendors').set({ profilePics: name }).where('id', '=', Number(vendorId)).execute();
 
 async function run(p: Promise<unknown>, what: string) {
   let done = false;

@@ -2,7 +2,7 @@ import type { FetchLike } from '@/api';
 import type { AppType } from '@/app/settings';
 import type { FakePictureScript } from '@/platform/cameraFake';
 import { FakePictureFiles } from '@/platform/pictureCache';
-import type { PlatformKind } from '@/platform/types';
+import type { Platform, PlatformKind } from '@/platform/types';
 import { vendorProfileCtrl, type VendorProfileVM } from '@/profiles/vendorProfileCtrl';
 import { DEMO_EMAILS, PASSWORD, seededServer, signIn } from '../../server/accounts/support';
 import { call, type TestServer } from '../../server/helpers';
@@ -67,7 +67,7 @@ export async function startBusinessApp(options: {
     controllers: { vendorProfileCtrl: (ctx, params) => (vm = vendorProfileCtrl(ctx, params, NAME_CLOCK)) },
   });
   const files = new FakePictureFiles();
-  a.phone.pictureFiles = files;
+  (a.phone as Platform).pictureFiles = files;
   return {
     ...a,
     files,
