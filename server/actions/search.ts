@@ -121,10 +121,13 @@ async function textCandidates(ctx: ActionContext, text: NonNullable<BranchQuery[
       join "VendorProfile" b on b."vendorId" = s."vendorId" and b."branchCode" = s."branchCode"
       where s.id in (select rowid from ${fts('VendorServices')} where ${fts('VendorServices')} match ${phrase}) limit ${cap}`.execute(db)).rows;
   } else {
-    named = (await sql<{ id: unknown }>`select b.id from "VendorProfile" b where ${anyHolds(TEXT_COLUMNS.VendorProfile, 'b')} limit ${cap}`.execute(db)).rows;
-    served = (await sql<{ id: unknown }>`select distinct b.id from "VendorServices" s
-      join "VendorProfile" b on b."vendorId" = s."vendorId" and b."branchCode" = s."branchCode"
-      where ${anyHolds(TEXT_COLUMNS.VendorServices, 's')} limit ${cap}`.execute(db)).rows;
+    // Two connections of the pool at once: each look-up is mostly the way to the database and back.
+    [named, served] = (await Promise.all([
+      sql<{ id: unknown }>`select b.id from "VendorProfile" b where ${anyHolds(TEXT_COLUMNS.VendorProfile, 'b')} limit ${cap}`.execute(db),
+      sql<{ id: unknown }>`select distinct b.id from "VendorServices" s
+        join "VendorProfile" b on b."vendorId" = s."vendorId" and b."branchCode" = s."branchCode"
+        where ${anyHolds(TEXT_COLUMNS.VendorServices, 's')} limit ${cap}`.execute(db),
+    ])).map((r) => r.rows);
   }
   if (named.length >= cap || served.length >= cap) return undefined;
   const ids = new Set([...named, ...served].map((r) => Number(r.id)));
