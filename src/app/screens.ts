@@ -65,10 +65,12 @@ export const SCREEN_FOLDERS: Record<string, () => Promise<ScreenFolder>> = {
   searchResult: () => import('@/searchResult/index'),
   Modal: () => import('@/Modal/index'),
   favorites: () => import('@/favorites/index'),
+  salonReview: () => import('@/salonReview/index'),
   product: () => import('@/product/index'),
   productRequest: () => import('@/productRequest/index'),
   offers: () => import('@/offers/index'),
   signupVendor: () => import('@/signupVendor/index'),
   signupVendorBranch: () => import('@/signupVendorBranch/index'),
   vendorBranch: () => import('@/vendorBranch/index'),
+  imageGallery: () => import('@/imageGallery/index'),
 };

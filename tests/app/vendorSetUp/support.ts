@@ -2,7 +2,7 @@ import { vi } from 'vitest';
 import type { StartedApp } from '@/app/boot';
 import type { Controller } from '@/app/module';
 import type { RouteName } from '@/app/routes';
-import { FakePhone } from '@/platform/fake';
+import { FakePhone, type FakePhoneScript } from '@/platform/fake';
 import type { FakeOverlays } from '@/platform/overlays';
 import { addWorkCtrl, WorkingCtrl, WorkingDetailsCtrl } from '@/signupVendor/scheduleEditor';
 import { VendorPlanCtrl } from '@/signupVendor/VendorPlanCtrl';
@@ -94,10 +94,12 @@ export async function startEditor(options: {
   language?: 'en' | 'ar';
   /** Further screens' controllers, beside the editors'. */
   controllers?: Record<string, unknown>;
+  /** The fake phone's script, beside the stored first-run mark and the checkout. */
+  phone?: FakePhoneScript;
 }): Promise<EditorApp> {
   const logged: string[] = [];
   if (!vi.isMockFunction(console.log)) vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logged.push(args.map(String).join(' ')));
-  const phone = new FakePhone({ stored: { initialRun: 'No' }, checkout: { serverURL: options.server.url } });
+  const phone = new FakePhone({ ...options.phone, stored: { initialRun: 'No' }, checkout: { serverURL: options.server.url } });
   const flight = { count: 0 };
   const { started, sent, vms, overlays } = await startRecordedApp({
     fetch: (inner) => async (url, init) => {
