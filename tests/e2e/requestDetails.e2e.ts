@@ -57,6 +57,9 @@ test('the owner opens the pending home visit, sees the way there, accepts it, an
   await page.locator('ion-menu [data-testid="menu-picture"]').click();
   await page.getByTestId('login-email').fill(IVORY);
   await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+  // The sign-in binds the token in the background while the screens go on; the vendor's push
+  // further down reaches this browser only once the server has bound it.
+  const bound = page.waitForResponse((r) => r.url().includes('/api/UserDevices/InsertUpdateToken') && r.ok(), { timeout: 30_000 });
   await page.getByTestId('login-submit').click();
   await expect(page).toHaveURL(/\/app\/vendor_home$/, { timeout: 20_000 });
 
@@ -86,6 +89,7 @@ test('the owner opens the pending home visit, sees the way there, accepts it, an
 
   // A customer books at the branch and the booking summary tells the vendor, while the page is hidden.
   await hide(page);
+  await bound;
   const vendor = await server.signIn(IVORY, DEMO_PASSWORD);
   const customer = await server.signIn(DEMO_CUSTOMER, DEMO_PASSWORD);
   const services = (await server.api('GET', '/api/VendorServices', { query: { filter: JSON.stringify({ where: { and: [{ vendorId: vendor.userTypeId }, { branchCode: vendor.branchCode }, { serviceType: 'shop' }] } }) } })).body;
