@@ -276,7 +276,11 @@ export function applySignInResult(
   // The answer as it came, the provider, the side menu's reload.
   state.userDetails = a;
   if (social && provider) storage.set('user', { currentProvider: provider });
-  later(LOAD_DEFAULT_MENU_DELAY, () => events.emit('loadDefaultMenu'));
+  // A side menu that hears the reload clears the mark at once; one made later finds it.
+  later(LOAD_DEFAULT_MENU_DELAY, () => {
+    state.sideMenuReloadDue = true;
+    events.emit('loadDefaultMenu');
+  });
   if (login) state.loadLoader = false;
 
   // Refusals.

@@ -32,6 +32,11 @@ export interface SharedState extends Settings {
   emailList: string[];
   userProfile?: Row;
   sideMenuData?: Row[];
+  /**
+   * Set when a sign-in's menu reload was raised and no side menu heard it (its first app screen
+   * came later); the side menu made next loads the user's entries then.
+   */
+  sideMenuReloadDue?: boolean;
   notificationData?: Row[];
   vendorProfileData?: Row;
   vendorProfileDetails?: Row;

@@ -256,6 +256,7 @@ export function MenuCtrl(ctx: ScreenContext) {
   }
 
   function loadDefaultMenu() {
+    state.sideMenuReloadDue = false;
     const user = state.user;
     void loadSideMenu(user.userId, user.vendorUserId ?? null, user.userType ?? null);
     selectSideMenu(data.selected);
@@ -457,8 +458,12 @@ export function MenuCtrl(ctx: ScreenContext) {
       changeLanguageValue(boxes, code, checked, LANGUAGE_POPUP.sideMenu.boxRule),
   });
 
-  // At creation: the selected entry, the guest's menu when nobody is signed in, the vendor's branch.
+  // At creation: the selected entry, the guest's menu when nobody is signed in (or the signed-in
+  // user's when the sign-in's reload came before this menu), the vendor's branch.
+  const reloadDue = state.sideMenuReloadDue === true;
+  state.sideMenuReloadDue = false;
   if (!hasValue(state.user.userId)) void loadSideMenu(null, null, null);
+  else if (reloadDue) loadDefaultMenu();
   void loadVendorDetails();
 
   return vm;

@@ -3,7 +3,7 @@ import type { Controller } from '@/app/module';
 import { noticesFor, readMenuEvent, wholeNumber } from '@/layout/sideMenuCtrl';
 import { LoginCtrl, type LoginVM } from '@/login/LoginCtrl';
 import { type Recorded, reply } from '../signin/support';
-import { DEMO_EMAILS, seededServer, signIn } from '../../server/accounts/support';
+import { DEMO_EMAILS, PASSWORD, seededServer, signIn } from '../../server/accounts/support';
 import type { TestServer } from '../../server/helpers';
 import { drawer, quiet, settle, signInAs, startMenuApp } from './support';
 import { fakeTimersPerTest } from '../support/timers';
@@ -198,6 +198,40 @@ describe('the guest menu after a refused sign-in on the sign-in screen', () => {
     expect(a.requests('/api/DariduUsers/getSideMenuUser')).toEqual(['GET {}']);
     expect(drawer(a)).toEqual(GUEST);
     expect(a.core.state.user.userType).toBe('guest');
+  });
+});
+
+describe('the menu after a sign-in on the sign-in screen', () => {
+  it('a first app screen that comes after the menu reload was raised still loads the account’s entries, once', async () => {
+    const a = await startMenuApp({ serverURL: server.url, script: { kind: 'browser' }, controllers: { LoginCtrl } as unknown as Record<string, Controller> });
+    await quiet(a);
+    await a.core.nav.navigate('page.login');
+    await quiet(a);
+    a.sent.length = 0;
+    // The vendor's home is slow to come (its page loads on a busy phone): the way there waits.
+    const navigate = a.core.nav.navigate.bind(a.core.nav);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    a.core.nav.navigate = (async (...args: Parameters<typeof navigate>) => {
+      if (String(args[0]).startsWith('app.')) await held;
+      return navigate(...args);
+    }) as typeof navigate;
+
+    const login = a.vm<LoginVM>('page.login');
+    Object.assign(login.form, { email: DEMO_EMAILS.shopOwner, password: PASSWORD });
+    await login.login();
+    await quiet(a);
+    await settle(200);
+    await quiet(a);
+    expect(a.requests('/api/DariduUsers/getSideMenuUser')).toEqual([]);
+    release();
+    await quiet(a);
+    await settle(1000);
+    await quiet(a);
+    expect(a.route()).toBe('app.vendor_home');
+    expect(a.requests('/api/DariduUsers/getSideMenuUser')).toHaveLength(1);
+    expect(drawer(a).at(-1)).toBe('LO Logout');
+    expect(drawer(a).map((e) => e.split(' ')[0])).toEqual(['HM', 'NT', 'MB', 'SR', 'PR', 'CR', 'VO', 'LO']);
   });
 });
 
