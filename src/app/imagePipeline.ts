@@ -104,6 +104,13 @@ export interface ImageVariant {
   closeAtCrop: boolean;
   /** Milliseconds between the local file's write and the second upload. */
   secondUploadDelay: number;
+  /**
+   * Where that wait is counted from: the end of the write (unless set), or its start, so that the
+   * second upload begins on the timer even when the write takes longer.
+   */
+  secondUploadFrom?: 'writeEnd' | 'writeStart';
+  /** Whether the busy overlay also covers the first upload, so no save starts before the name is known. */
+  busyAtFirstUpload?: boolean;
   /** The name of the local file and of the second upload. */
   cropName(stored: string): string;
   /** Whether a platform other than Android and iOS picks a picture at all (it does unless false). */
@@ -136,11 +143,13 @@ export const IMAGE_VARIANTS = {
   },
   productSetUp: {
     crop: CROP_SETTINGS.product, androidPicker: picker(2, 800), library: library(600), userIdInName: true,
-    firstUpload: 'uploadFileToUrl', busy: 'secondUpload', closeAtCrop: true, secondUploadDelay: 100, cropName: same,
+    firstUpload: 'uploadFileToUrl', busy: 'secondUpload', closeAtCrop: true, secondUploadDelay: 200, secondUploadFrom: 'writeStart',
+    busyAtFirstUpload: true, cropName: same,
   },
   branchProduct: {
     crop: CROP_SETTINGS.product, androidPicker: picker(1, 600), library: library(600), userIdInName: true,
-    firstUpload: 'uploadFileToUrl', busy: 'doneToEnd', closeAtCrop: true, secondUploadDelay: 100, cropName: same,
+    firstUpload: 'uploadFileToUrl', busy: 'doneToEnd', closeAtCrop: true, secondUploadDelay: 200, secondUploadFrom: 'writeStart',
+    busyAtFirstUpload: true, cropName: same,
   },
   offerEditor: {
     crop: null, androidPicker: null, library: library(600, 60), userIdInName: true,
@@ -267,6 +276,7 @@ export function imageCropPipeline(ctx: ScreenContext, use: ImageUse, steps: Pipe
     });
     const file: LocalFile = picked.file ?? picked.address;
     let recorded = false;
+    if (variant.busyAtFirstUpload) busy(true);
     await afterUpload(services.fileUpload[variant.firstUpload](picked.address, name, file), {
       stored: async () => {
         try {
@@ -277,6 +287,7 @@ export function imageCropPipeline(ctx: ScreenContext, use: ImageUse, steps: Pipe
       },
       // An upload that failed leaves nothing open and no overlay on.
       always: () => {
+        if (variant.busyAtFirstUpload) busy(false);
         if (!recorded) end();
       },
     });
@@ -343,6 +354,7 @@ export function imageCropPipeline(ctx: ScreenContext, use: ImageUse, steps: Pipe
   /** `savebase64AsImageFile`: writes the crop's bytes, then runs the second upload. */
   async function savebase64AsImageFile(folder: string, fileName: string, content: string, type: string): Promise<void> {
     const bytes = b64toBlob(content.slice(content.indexOf(',') + 1), type);
+    const fromStart = variant.secondUploadFrom === 'writeStart' && variant.secondUploadDelay ? later(variant.secondUploadDelay) : undefined;
     try {
       await folders.write(folder, fileName, bytes);
     } catch (err) {
@@ -351,7 +363,8 @@ export function imageCropPipeline(ctx: ScreenContext, use: ImageUse, steps: Pipe
       end();
       return;
     }
-    if (variant.secondUploadDelay) await later(variant.secondUploadDelay);
+    if (fromStart) await fromStart;
+    else if (variant.secondUploadDelay) await later(variant.secondUploadDelay);
     await uploadImageToServer(folder, fileName);
   }
 
