@@ -122,7 +122,7 @@ const picker = (count: number, width: number): PickerRequest => ({ maximumImages
 const CAMERA: CameraRequest = { source: 'camera', targetWidth: 300, targetHeight: 300, quality: 100, saveToPhotoAlbum: true };
 const same = (stored: string) => stored;
 
-/** The seven picture screens and what each one's pipeline does. */
+/** The picture uses and what each one's pipeline does. */
 export const IMAGE_VARIANTS = {
   customerProfile: {
     crop: CROP_SETTINGS.customerProfile, androidPicker: picker(1, 600), library: library(600), userIdInName: true,
@@ -151,6 +151,11 @@ export const IMAGE_VARIANTS = {
     firstUpload: 'uploadFileToUrl', busy: 'doneToEnd', closeAtCrop: true, secondUploadDelay: 200, secondUploadFrom: 'writeStart',
     busyAtFirstUpload: true, cropName: same,
   },
+  /** The new-branch wizard's product form: picked only; the form uploads it when it is saved. */
+  productWizard: {
+    crop: null, androidPicker: picker(1, 800), library: library(600), userIdInName: true,
+    firstUpload: 'uploadFileToUrl', busy: 'none', closeAtCrop: true, secondUploadDelay: 0, cropName: same,
+  },
   offerEditor: {
     crop: null, androidPicker: null, library: library(600, 60), userIdInName: true,
     firstUpload: 'uploadFileToUrl', busy: 'none', closeAtCrop: true, secondUploadDelay: 0, cropName: same,
@@ -167,6 +172,8 @@ export const DONE_DELAY = 2000;
 export interface PipelineSteps {
   /** The signed-in user's id, the stored name's first part. */
   userId?(): unknown;
+  /** A picture was picked and its first upload starts. */
+  picked?(picture: PickedPicture): void;
   /**
    * After the first upload: writes the stored name into the screen's record (or keeps it in the
    * form); resolves true when the crop may follow. Absent: the crop follows at once.
@@ -276,6 +283,7 @@ export function imageCropPipeline(ctx: ScreenContext, use: ImageUse, steps: Pipe
     });
     const file: LocalFile = picked.file ?? picked.address;
     let recorded = false;
+    steps.picked?.(picked);
     if (variant.busyAtFirstUpload) busy(true);
     await afterUpload(services.fileUpload[variant.firstUpload](picked.address, name, file), {
       stored: async () => {
@@ -396,6 +404,8 @@ export function imageCropPipeline(ctx: ScreenContext, use: ImageUse, steps: Pipe
   return {
     state,
     variant,
+    /** The pick alone, for a form that uploads the picture itself later. */
+    pickPicture: (from: 'library' | 'camera' = 'library') => pick(from),
     selectImage,
     showImage,
     cropImage,

@@ -7,6 +7,8 @@ import allBranch from './allBranch.vue';
 import { AllBranchCtrl } from './branchList';
 import branchProfile from './branchProfile.vue';
 import { VendorBranchProfileCtrl } from './branchProfile';
+import branchWiseProductDetails from './branchWiseProductDetails.vue';
+import { ProductDetailsCtrl } from './productEditor';
 
 /** The vendor's branches, one branch's profile, and the branch's own records opened from it. */
 const folder: ScreenFolder = {
@@ -15,8 +17,9 @@ const folder: ScreenFolder = {
     'vendorBranch/branchProfile': branchProfile,
     'vendorBranch/branchWiseServiceDetails': service,
     'vendorBranch/branchWiseWorkingDetails': workingHours,
+    'vendorBranch/branchWiseProductDetails': branchWiseProductDetails,
   },
-  controllers: { AllBranchCtrl, VendorBranchProfileCtrl, ServiceDetailsCtrl, WorkingDetailsCtrl },
+  controllers: { AllBranchCtrl, VendorBranchProfileCtrl, ServiceDetailsCtrl, WorkingDetailsCtrl, ProductDetailsCtrl },
 };
 
 export const { pages, controllers } = folder;
