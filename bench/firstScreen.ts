@@ -17,6 +17,9 @@ import { startSeededServer } from '../tests/e2e/support/server.js';
 /** Compressed JavaScript allowed on the wire before the welcome screen shows. */
 export const FIRST_SCREEN_JS_BUDGET = 120 * 1024;
 
+/** New users' starts measured; the smallest counts. */
+const NEW_USER_STARTS = 3;
+
 interface Wire {
   requests: number;
   bytes: number;
@@ -82,14 +85,31 @@ async function main() {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, baseURL: server.base });
-    const page = await context.newPage();
-
-    const first = await watchWire(page);
-    await page.goto('/');
-    const welcomeMs = await shownAt(page, 'app.welcome', 30_000);
-    const newUser = first.read();
-    await first.cdp.detach();
+    // A new user's start, in a context of its own each time. What the welcome screen needs loads
+    // before it shows; the modules fetched once it has painted can finish a frame before the screen
+    // is seen to show, and then count as well. They only ever add, so of a few starts the smallest
+    // is the first screen's own JavaScript.
+    let context = await browser.newContext({ viewport: { width: 412, height: 860 }, baseURL: server.base });
+    let page = await context.newPage();
+    let newUser: Wire | undefined;
+    let welcomeMs = 0;
+    for (let start = 0; start < NEW_USER_STARTS; start++) {
+      if (start > 0) {
+        await context.close();
+        context = await browser.newContext({ viewport: { width: 412, height: 860 }, baseURL: server.base });
+        page = await context.newPage();
+      }
+      const first = await watchWire(page);
+      await page.goto('/');
+      const ms = await shownAt(page, 'app.welcome', 30_000);
+      const wire = first.read();
+      await first.cdp.detach();
+      if (!newUser || wire.scriptBytes < newUser.scriptBytes) {
+        newUser = wire;
+        welcomeMs = ms;
+      }
+    }
+    if (!newUser) throw new Error('no start was measured');
 
     // Through the tour to the home, as a newcomer does, so that the next start is a returning one.
     const shown = page.locator('.screen-host:visible');

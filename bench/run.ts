@@ -26,7 +26,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
-import { buildServer } from '../server/app.js';
+import fastifyCompress from '@fastify/compress';
+import { buildServer, COMPRESSION } from '../server/app.js';
 import { boxAround, distanceKm, NEAR_KM } from '../server/actions/search.js';
 import { dialectOf, ensureSchemaExists, openDatabase, type Db, type UntypedDb } from '../server/db/index.js';
 import { hashPassword } from '../server/auth/passwords.js';
@@ -164,8 +165,10 @@ async function fill(db: Db, wanted: number): Promise<{ subCategoryIds: number[];
 // ---------------------------------------------------------------------------------------------
 // The hand-written side: one bare route per answer, plain SQL, rows as the database gives them
 
-function baseline(db: Db): FastifyInstance {
+async function baseline(db: Db): Promise<FastifyInstance> {
   const app = Fastify();
+  // The same bytes on the wire as the server's answers, so that the ratio leaves out the compression both pay.
+  await app.register(fastifyCompress, COMPRESSION);
   const dialect = dialectOf(db);
   const active = dialect === 'sqlite' ? sql`1` : sql`true`;
   // The branches inside the box, through the same spatial index as the server's search.
@@ -372,7 +375,7 @@ async function runSize(branchCount: number): Promise<Map<string, Measured>> {
     await sql`analyze`.execute(db);
     const filled = (performance.now() - started) / 1000;
     await server.listen({ host: '127.0.0.1', port: 0 });
-    plain = baseline(db);
+    plain = await baseline(db);
     await plain.listen({ host: '127.0.0.1', port: 0 });
     const base = (app: FastifyInstance) => {
       const a = app.server.address();

@@ -25,6 +25,7 @@ import { oneAtATime, openDatabase, poolOf, type Db } from './db/index.js';
 import { HttpError } from './errors.js';
 import { mountCors } from './cors.js';
 import { ensureTables } from './db/schema.js';
+import { ensureSearchIndexes } from './db/searchIndexes.js';
 import { ensurePositionIndex } from './db/spatial.js';
 import { ensureTextIndex } from './db/textIndex.js';
 import { TextLimits } from './db/textLimits.js';
@@ -81,6 +82,9 @@ declare module 'fastify' {
 /** Content types compressed on the way out (with whatever else is known to compress). */
 const COMPRESSED_TYPES = /^(text\/(html|css|javascript)|application\/(javascript|json)|image\/svg\+xml)(;|$)/;
 
+/** How answers are compressed (brotli or gzip above 1 KB); the benchmark's reference routes answer the same way. */
+export const COMPRESSION = { encodings: ['br', 'gzip'] as ('br' | 'gzip')[], threshold: 1024, customTypes: COMPRESSED_TYPES };
+
 /** An error answer in the server's one JSON form. */
 export function errorBody(statusCode: number, name: string, message: string) {
   return { error: { statusCode, name, message } };
@@ -122,7 +126,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // Registered before every route so that the app's files and the API's answers both pass through it;
   // pictures and other already compressed types are left as they are.
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024, customTypes: COMPRESSED_TYPES });
+  await app.register(fastifyCompress, COMPRESSION);
 
   const dataDir = options.dataDir ?? options.settings.dataDir;
   const opened = options.db ?? openDatabase({ databaseUrl: options.settings.databaseUrl, dataDir });
@@ -134,6 +138,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const branches = set.byName.get('VendorProfile');
     if (branches) await ensurePositionIndex(db, branches.table);
     if (branches && set.byName.get('VendorServices')) await ensureTextIndex(db);
+    if (['VendorServices', 'VendorPlans', 'CustomerFeedback'].every((name) => set.byName.get(name))) await ensureSearchIndexes(db);
     await ensureAuthTables(db);
     await Promise.all([ensureLimitTable(db), ensureCodeTable(db), ensureLedger(db), ensureOutboxTable(db)]);
     await ensureAdminAccount(db, set, options.settings, new Date());

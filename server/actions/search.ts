@@ -5,7 +5,7 @@ import { insideBox } from '../db/spatial.js';
 import { ftsPhrase, ftsTableOf, hasTextIndex, INDEXED_TEXT_CHARS, TEXT_COLUMNS } from '../db/textIndex.js';
 import { notFound } from '../errors.js';
 import type { ModelInfo } from '../generic/modelInfo.js';
-import { rowToRecord } from '../generic/values.js';
+import { fromDb, rowToRecord } from '../generic/values.js';
 import {
   asNumber, asText, degrees, idValue, inputOf, optionalText, present, textValue, type Input, type Row,
 } from './keys.js';
@@ -131,6 +131,28 @@ async function textCandidates(ctx: ActionContext, text: NonNullable<BranchQuery[
   return ids.size > MAX_TEXT_CANDIDATES ? undefined : [...ids];
 }
 
+/**
+ * What the search rows show of a branch and of its vendor: a search reads hundreds of rows near a
+ * position, so it asks for these columns only.
+ */
+const FOUND_BRANCH_FIELDS = ['id', 'vendorId', 'branchCode', 'branchName', 'vendorName', 'vendorAddress', 'stateId', 'latitude', 'longitude', 'homeService', 'visitShop'];
+const FOUND_VENDOR_FIELDS = ['id', 'vendorName', 'userTypeCode', 'profilePics', 'coverImage'];
+
+const columnsOf = (model: ModelInfo, fields: readonly string[], alias: string) => fields.map((name) => {
+  const { column } = model.fields.get(name)!;
+  return sql.ref(`${alias}.${column}`).as(column);
+});
+
+/** The fields' values of a row in the generic layer's value forms. */
+function recordOf(model: ModelInfo, fields: readonly string[], row: Row): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const name of fields) {
+    const f = model.fields.get(name)!;
+    out[name] = fromDb(f, row[f.column]);
+  }
+  return out;
+}
+
 async function findBranches(ctx: ActionContext, bq: BranchQuery): Promise<Record<string, unknown>[]> {
   const VendorProfile = m(ctx, 'VendorProfile');
   // On PostgreSQL the position's box alone is narrower than a trigram look-up of a common text.
@@ -140,15 +162,16 @@ async function findBranches(ctx: ActionContext, bq: BranchQuery): Promise<Record
   const services = 'VendorServices';
   const ofThisBranch = (eb: ExpressionBuilder<any, any>) => eb.selectFrom('VendorServices as s').select(sql.lit(1).as('one'))
     .whereRef('s.vendorId', '=', 'b.vendorId').whereRef('s.branchCode', '=', 'b.branchCode');
-  let q = ctx.db.selectFrom('VendorProfile as b').selectAll('b');
+  let q = ctx.db.selectFrom('VendorProfile as b').select(columnsOf(VendorProfile, FOUND_BRANCH_FIELDS, 'b'));
   if (candidates) q = q.where('b.id', 'in', candidates);
   if (bq.near) q = q.where(insideBox(ctx.dialect, 'VendorProfile', 'b', boxAround(bq.near.at, bq.near.km)));
   if (bq.vendorId !== undefined) q = q.where('b.vendorId', '=', bq.vendorId);
   if (bq.stateId !== undefined) q = q.where('b.stateId', '=', bq.stateId);
-  if (bq.activeOnly) {
-    q = q.where((eb) => eb.or([eb('b.isVendorActive', 'is', null), eb('b.isVendorActive', '=', dbTrue(ctx))]));
-    q = q.where((eb) => eb.exists(readyVendor(ctx, eb)));
-  }
+  if (bq.activeOnly) q = q.where((eb) => eb.or([eb('b.isVendorActive', 'is', null), eb('b.isVendorActive', '=', dbTrue(ctx))]));
+  // The vendor's readiness costs three look-ups per branch: asked once the branch offers the
+  // sub-category, which few branches near a position do (the database would ask it first).
+  const ready = bq.activeOnly && bq.subCategoryId === undefined;
+  if (ready) q = q.where((eb) => eb.exists(readyVendor(ctx, eb)));
   if (bq.genderType) {
     const g = bq.genderType.toLowerCase();
     q = q.where((eb) => eb.or([
@@ -158,7 +181,10 @@ async function findBranches(ctx: ActionContext, bq: BranchQuery): Promise<Record
   }
   if (bq.subCategoryId !== undefined) {
     const sub = bq.subCategoryId;
-    q = q.where((eb) => eb.exists(ofThisBranch(eb).where('s.subCategoryId', '=', sub)));
+    q = q.where((eb) => {
+      const offered = ofThisBranch(eb).where('s.subCategoryId', '=', sub);
+      return eb.exists(bq.activeOnly ? offered.where((s) => s.exists(readyVendor(ctx, s))) : offered);
+    });
   }
   if (bq.text) {
     const { like, subCategoryIds } = bq.text;
@@ -172,7 +198,7 @@ async function findBranches(ctx: ActionContext, bq: BranchQuery): Promise<Record
     ]));
   }
   const rows = (await q.orderBy('b.id').execute()) as Row[];
-  return rows.map((r) => rowToRecord(VendorProfile, r));
+  return rows.map((r) => recordOf(VendorProfile, FOUND_BRANCH_FIELDS, r));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -180,8 +206,8 @@ async function findBranches(ctx: ActionContext, bq: BranchQuery): Promise<Record
 
 async function vendorsById(ctx: ActionContext, ids: number[]): Promise<Map<number, Record<string, unknown>>> {
   const Vendors = m(ctx, 'Vendors');
-  const rows = await inChunks(ids, (chunk) => ctx.db.selectFrom('Vendors').selectAll().where('id', 'in', chunk).execute());
-  return new Map(rows.map((r) => [Number(r.id), rowToRecord(Vendors, r as Row)]));
+  const rows = await inChunks(ids, (chunk) => ctx.db.selectFrom('Vendors as v').select(columnsOf(Vendors, FOUND_VENDOR_FIELDS, 'v')).where('v.id', 'in', chunk).execute());
+  return new Map(rows.map((r) => [Number(r.id), recordOf(Vendors, FOUND_VENDOR_FIELDS, r as Row)]));
 }
 
 interface Rating { sum: number; count: number }

@@ -50,7 +50,37 @@ export function openDatabase(options: DatabaseOptions): Db {
   const database = new Database(file);
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = OFF');
-  return new Kysely<any>({ dialect: new SqliteDialect({ database }) });
+  return new Kysely<any>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) });
+}
+
+/** How many compiled statements the SQLite connection keeps (the queries' texts repeat, their values change). */
+const STATEMENT_CACHE = 500;
+
+/**
+ * The SQLite connection as Kysely uses it, with its statements compiled once per text: compiling
+ * costs as much as running a short query, and the server asks the same few hundred texts again and
+ * again. A statement still being read (an open iterator) is never handed out twice.
+ */
+function withStatementCache(database: Database.Database) {
+  const cache = new Map<string, Database.Statement>();
+  return {
+    close: () => database.close(),
+    prepare(text: string): Database.Statement {
+      const had = cache.get(text);
+      if (had && !had.busy) {
+        // Most recently used last, so that the oldest goes first.
+        cache.delete(text);
+        cache.set(text, had);
+        return had;
+      }
+      const made = database.prepare(text);
+      if (!had) {
+        cache.set(text, made);
+        if (cache.size > STATEMENT_CACHE) cache.delete(cache.keys().next().value!);
+      }
+      return made;
+    },
+  };
 }
 
 export function dialectOf(db: Db): DialectName {

@@ -19,7 +19,10 @@ export interface CountryRegionOptions {
   /** The members holding the two choices: `country` and `state`, or the branch profile's `countryId` and `stateId`. */
   countryMember: string;
   stateMember: string;
-  /** Whether loading the countries preselects the default country (`country.name`) and loads its regions. */
+  /**
+   * Whether loading the countries preselects the default country (`country.name`) and loads its
+   * regions; only while the form has no country, so a choice made before is kept (its regions load).
+   */
   preselect: boolean;
 }
 
@@ -76,11 +79,18 @@ export function countryStatePicker(ctx: ScreenContext, options: CountryRegionOpt
     picker.countries = rows<CountryRow>(answer);
     let regions: Promise<void> | undefined;
     if (options.preselect) {
-      const wanted = String(state.country?.name ?? '').toLowerCase();
-      const home = picker.countries.find((c) => String(c.countryName ?? '').toLowerCase() === wanted);
-      if (home) {
-        options.form()[options.countryMember] = idText(home.id);
-        regions = loadRegions({ where: { countryId: idText(home.id) } });
+      // A form rebuilt after the place picker keeps the country chosen before, with its regions.
+      const form = options.form();
+      const chosen = form[options.countryMember];
+      if (chosen === undefined || chosen === null || chosen === '' || chosen === NONE) {
+        const wanted = String(state.country?.name ?? '').toLowerCase();
+        const home = picker.countries.find((c) => String(c.countryName ?? '').toLowerCase() === wanted);
+        if (home) {
+          form[options.countryMember] = idText(home.id);
+          regions = loadRegions({ where: { countryId: idText(home.id) } });
+        }
+      } else {
+        regions = loadRegions({ where: { countryId: idText(chosen) } });
       }
     }
     // The overlay goes at once; the preselected country's regions may still be on their way.

@@ -36,6 +36,8 @@ interface LocationMember {
   otherPlatform: Step;
   /** The question whether location services are on failed. */
   questionFailed: 'nothing' | 'alert';
+  /** Without a stored `latitude`/`longitude`, `geometry` keeps the position it holds rather than losing it. */
+  keepsGeometryUnstored?: boolean;
 }
 
 export const POSITION_REQUEST = Object.freeze({ timeout: 10000, enableHighAccuracy: true });
@@ -102,7 +104,7 @@ export const LOCATION_MEMBERS = {
   booking: { usesGpsFlag: true, readAfterFallback: true, readOnResume: true, read: screenReading, otherPlatform: nothing, questionFailed: 'alert' },
   signup: { usesGpsFlag: true, readAfterFallback: true, readOnResume: true, read: screenReading, otherPlatform: nothing, questionFailed: 'alert' },
   // The new-branch form reads again through its own return-to-foreground listener.
-  newBranch: { usesGpsFlag: true, readAfterFallback: false, readOnResume: false, read: screenReading, otherPlatform: nothing, questionFailed: 'alert' },
+  newBranch: { usesGpsFlag: true, readAfterFallback: false, readOnResume: false, read: screenReading, otherPlatform: nothing, questionFailed: 'alert', keepsGeometryUnstored: true },
   // Without a position the map shows the place itself; `geometry` keeps the user's last position,
   // since later screens measure distances from it.
   salonProfile: {
@@ -138,7 +140,8 @@ export async function getCurrentLocation(env: LocationEnv, memberName: LocationM
   if (!platform.hasBridge) return;
 
   const takeStoredPosition = async () => {
-    state.geometry = { lat: state.latitude as number, lng: state.longitude as number };
+    const stored = state.latitude !== undefined && state.latitude !== null && state.longitude !== undefined && state.longitude !== null;
+    if (stored || !member.keepsGeometryUnstored) state.geometry = { lat: state.latitude as number, lng: state.longitude as number };
     state.gpsFlag = true;
     if (member.readAfterFallback) await member.read(env, hooks);
   };

@@ -38,4 +38,4 @@ export function loadOutsideScript(address: string | undefined): Promise<boolean>
 /** The map service's library, from the build setting VITE_MAP_SCRIPT_URL. */
 export const loadMapScript = () => loadOutsideScript(import.meta.env.VITE_MAP_SCRIPT_URL);
 /** The payment provider's checkout, from the build setting VITE_PAYMENT_SCRIPT_URL. */
-export const loadPaymentScript = () => loadOutsideScript(import.meta.env.VITE_PAYMENT_SCRIPT_URL);
+export const loadPaymentScript = (address: string | undefined = import.meta.env.VITE_PAYMENT_SCRIPT_URL) => loadOutsideScript(address);

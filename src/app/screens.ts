@@ -65,6 +65,7 @@ export const SCREEN_FOLDERS: Record<string, () => Promise<ScreenFolder>> = {
   searchResult: () => import('@/searchResult/index'),
   Modal: () => import('@/Modal/index'),
   favorites: () => import('@/favorites/index'),
+  salonReview: () => import('@/salonReview/index'),
   product: () => import('@/product/index'),
   productRequest: () => import('@/productRequest/index'),
   offers: () => import('@/offers/index'),

@@ -28,7 +28,7 @@ export class CapacitorPlatform implements Platform {
   readonly statusBar?: StatusBarService;
   readonly push?: PushService;
   readonly socialSignIn = new CapacitorSocialSignIn(pushServerURL);
-  // Inside the web view the web checkout serves.
+  // Inside the web view the web checkout serves: the provider's button or the local checkout, as built.
   readonly checkout = new LazyWebCheckout(pushServerURL);
   readonly persistentStore = new PreferencesStore();
   readonly protectedStore = new EncryptedStore(new LocalStorageStore('daridu.protected.'), () => indexedDbSealingKey());

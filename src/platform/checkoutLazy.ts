@@ -2,15 +2,22 @@ import type { CheckoutButton, CheckoutCallbacks, CheckoutService, CheckoutSettin
 
 /**
  * The browser checkout, fetched only when a screen first draws its button: only the plan screen
- * pays, so the start of the app does not carry the checkout's code.
+ * pays, so the start of the app does not carry the checkout's code. With the provider's script
+ * address in the build, the provider's own button serves; without it, the server's local checkout.
  */
 export class LazyWebCheckout implements CheckoutService {
   private real?: Promise<CheckoutService>;
 
-  constructor(private readonly serverURL: () => string) {}
+  constructor(
+    private readonly serverURL: () => string,
+    private readonly paymentScript: string | undefined = import.meta.env.VITE_PAYMENT_SCRIPT_URL,
+  ) {}
 
   private load(): Promise<CheckoutService> {
-    this.real ??= import('./checkoutWeb').then(({ WebCheckout }) => new WebCheckout(this.serverURL));
+    const address = this.paymentScript;
+    this.real ??= address
+      ? import('./checkoutProvider').then(({ providerCheckout }) => providerCheckout(address))
+      : import('./checkoutWeb').then(({ WebCheckout }) => new WebCheckout(this.serverURL));
     return this.real;
   }
 

@@ -103,7 +103,7 @@ export class WebPlatform implements Platform {
   readonly push?: PushService;
   // The server's stand-in provider pages, at the address the app's server has.
   readonly socialSignIn = new WebSocialSignIn(pushServerURL);
-  // The server's local checkout stands in for the provider's button.
+  // The provider's button when the build names its script; else the server's local checkout.
   readonly checkout = new LazyWebCheckout(pushServerURL);
   readonly persistentStore: KeyValueStore = new PreferencesStore();
   readonly protectedStore: KeyValueStore = new EncryptedStore(new LocalStorageStore('daridu.protected.'), () => indexedDbSealingKey());

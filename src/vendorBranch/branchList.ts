@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import type { Params } from '@/app/navigation';
-import { PLAN_ROUTE, userDefaultPlan } from '@/app/routines/planLimit';
+import { upgradePlanPrompt } from '@/signupVendor/upgradePlanPrompt';
 
 type Row = Record<string, any>;
 
@@ -54,30 +54,6 @@ export function branchList(ctx: ScreenContext, member: BranchListMember) {
   return list;
 }
 
-/** A limit read as a whole number; empty or not a number gives none, which counts as reached. */
-function wholeNumber(v: unknown): number | undefined {
-  if (v === null || v === undefined || (typeof v === 'string' && v.trim() === '')) return undefined;
-  const n = typeof v === 'number' ? Math.trunc(v) : parseInt(String(v), 10);
-  return Number.isFinite(n) ? n : undefined;
-}
-
-/**
- * The branch limit before the new-branch form: "PR" has none; below the signed-in plan's
- * `branchCount` the form opens; at it the vendor is told to upgrade and goes to the plan screen with
- * the server's current numbers. A failed or incomplete plan answer leaves the vendor where it is.
- */
-async function branchLimitPrompt(ctx: ScreenContext, listed: number, addition: () => Promise<void>): Promise<void> {
-  const user = ctx.state.user;
-  const limit = wholeNumber(user.branchCount);
-  if (user.planAbbrevation === 'PR' || (limit !== undefined && listed < limit)) return addition();
-  const answer = await ctx.load('plan details', ctx.services.api.resources.VendorPlans.getPlanDetails({ vendorId: user.vendorId }));
-  const plan = answer === undefined ? undefined : userDefaultPlan(answer);
-  if (!plan) return;
-  const { messages, t } = ctx.services;
-  await messages.alert(t('YourBookingLimitExceededPleaseSelectYourPlan'), t('UpgradeYourPlan'));
-  await ctx.nav.navigate(PLAN_ROUTE, { userDefaultPlan: plan } as never);
-}
-
 export type AllBranchVM = ReturnType<typeof AllBranchCtrl>;
 
 /** The vendor's branch list: opens a branch's profile, and adds a branch within the plan's limit. */
@@ -96,7 +72,7 @@ export function AllBranchCtrl(ctx: ScreenContext, _params: Params) {
     async addBranch(): Promise<void> {
       // Before the list has arrived there is nothing to count against the limit.
       if (!list.rows && state.user?.planAbbrevation !== 'PR') return;
-      await branchLimitPrompt(ctx, list.rows?.length ?? 0, () => ctx.nav.navigate('app.add_new_branch_details', {} as never));
+      await upgradePlanPrompt(ctx, { limit: 'branchCount', listed: list.rows?.length ?? 0, add: () => ctx.nav.navigate('app.add_new_branch_details', {}) });
     },
     /** The back arrow: always the dashboard, whatever the history holds. */
     back: () => ctx.nav.navigate('app.vendor_home'),

@@ -118,6 +118,22 @@ describe('a plan\'s limits reached by requests at once', () => {
     expect(await count('VendorProfile', { vendorId: v.vendorId })).toBe(4);
   });
 
+  it.each(ROUNDS)('round %i: a double tap on the new-branch form, one drawn code sent twice at once, stores one branch', async () => {
+    const v = await vendor('SD');
+    const code = (await call(v.owner, 'GET', '/VendorProfiles/getNewVendorBranchCode', { query: { vendorId: v.vendorId } })).body[0].make_uid as string;
+    const body = { vendorId: v.vendorId, vendorName: 'Pearl', vendorAddress: 'West Bay', branchName: 'West', branchCode: code, mobileNumber: '5551234', genderPreference: 'Both', pinCode: '1234', countryId: '1', stateId: '1', workerCount: 3 };
+    const answers = await Promise.all([call(v.owner, 'POST', '/VendorProfiles', { body }), call(v.owner, 'POST', '/VendorProfiles', { body })]);
+    expect(statuses(answers)).toEqual([200, 409]);
+    expect(await count('VendorProfile', { vendorId: v.vendorId })).toBe(2);
+  });
+
+  it.each(ROUNDS)('round %i: a vendor at the free plan\'s one branch gets none of six new branches sent at once', async () => {
+    const v = await vendor();
+    const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => call(v.owner, 'POST', '/VendorProfiles', { body: { vendorId: v.vendorId, branchCode: `F${i}`, branchName: `Free ${i}` } })));
+    expect(statuses(answers)).toEqual(times(6, 402));
+    expect(await count('VendorProfile', { vendorId: v.vendorId })).toBe(1);
+  });
+
   it.each(ROUNDS)('round %i: four first plan choices at once store one plan record', async () => {
     const v = await vendor();
     const answers = await Promise.all(Array.from({ length: 4 }, () =>

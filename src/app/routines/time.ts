@@ -141,6 +141,13 @@ export const dayMonthYearText = (value: DateInput) =>
 export const longDateText = (value: DateInput) =>
   formOf(value, (d) => `${WEEKDAY_NAMES[d.getDay()]}, ${MONTH_NAMES[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}`);
 
+/** The review lists' moment, "dd-MMM-yyyy hh:mm a" in local time: "10-May-2018 02:30 PM". */
+export const reviewMomentText = (value: DateInput) =>
+  formOf(value, (d) => {
+    const [time, marker] = clockPair(d);
+    return `${two(d.getDate())}-${MONTH_NAMES[d.getMonth()].slice(0, 3)}-${String(d.getFullYear()).padStart(4, '0')} ${time.padStart(5, '0')} ${marker}`;
+  });
+
 /** The order screens' moment, "MMM d, y h:mm a" in local time: "Mar 1, 2026 11:05 AM". */
 export const orderMomentText = (value: DateInput) =>
   formOf(value, (d) => {

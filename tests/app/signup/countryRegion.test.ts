@@ -82,6 +82,23 @@ describe('the registration form\'s choice', () => {
     expect(a.core.state.loadLoader).toBe(false);
   });
 
+  it('a form back from the place picker keeps the country and region chosen before, and lists that country\'s regions', async () => {
+    const a = await startSignupApp({ server });
+    const before = await a.open(NORMAL_ENTRY);
+    before.showForm('v');
+    await before.selectCountry(String(oman));
+    const muscat = before.picker.states.find((s) => s.stateName === 'Muscat')!;
+    before.signupForm.state = String(muscat.id);
+    await before.locationModal();
+    const place = { name: 'Porto Arabia, The Pearl', lat: 25.37, lng: 51.55 };
+    await a.core.nav.navigate('page.signup', { userData: { from: 'normal', user: { email: null, location: place, from: 'location' }, inputData: a.params().userData } });
+    const after = a.signup();
+    await after.opened;
+    expect(after).not.toBe(before);
+    expect(after.signupForm).toMatchObject({ country: String(oman), state: String(muscat.id) });
+    expect(names(after.picker)).toEqual(['Muscat', 'Dhofar']);
+  });
+
   it('choosing a region loads nothing; a country without regions leaves only the placeholder', async () => {
     const empty = Number((await server.db.insertInto('Countries').values({ countryName: 'Atlantis' }).returning('id').executeTakeFirstOrThrow()).id);
     const a = await startSignupApp({ server });

@@ -3,7 +3,7 @@ import type { StartedApp } from '@/app/boot';
 import type { Controller } from '@/app/module';
 import type { RouteName } from '@/app/routes';
 import { FakeAppFolders, FakePictureDrawing, FakePictureSource, type FakePictureScript } from '@/platform/cameraFake';
-import { FakePhone } from '@/platform/fake';
+import { FakePhone, type FakePhoneScript } from '@/platform/fake';
 import type { FakeOverlays } from '@/platform/overlays';
 import { addWorkCtrl, WorkingCtrl, WorkingDetailsCtrl } from '@/signupVendor/scheduleEditor';
 import { VendorPlanCtrl } from '@/signupVendor/VendorPlanCtrl';
@@ -98,12 +98,14 @@ export async function startEditor(options: {
   language?: 'en' | 'ar';
   /** Further screens' controllers, beside the editors'. */
   controllers?: Record<string, unknown>;
+  /** The fake phone's script, beside the stored first-run mark and the checkout. */
+  phone?: FakePhoneScript;
   /** The phone's photo library script; uploads then reach the server's container. */
   pictures?: FakePictureScript;
 }): Promise<EditorApp> {
   const logged: string[] = [];
   if (!vi.isMockFunction(console.log)) vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logged.push(args.map(String).join(' ')));
-  const phone = new FakePhone({ stored: { initialRun: 'No' }, checkout: { serverURL: options.server.url } });
+  const phone = new FakePhone({ ...options.phone, stored: { initialRun: 'No' }, checkout: { serverURL: options.server.url } });
   let pictures: EditorApp['pictures'];
   if (options.pictures) {
     const folders = new FakeAppFolders();

@@ -39,13 +39,14 @@ export interface RunningServer {
 
 /**
  * The app's server (`server/main.ts`) on a free port over an empty data folder of its own, which it
- * seeds with the demo marketplace at start; answers once `ready` (a path) answers.
+ * seeds with the demo marketplace at start; answers once `ready` (a path) answers. `env` adds to or
+ * overrides the server's settings.
  */
-export async function startSeededServer(name: string, ready = '/api/Categories'): Promise<RunningServer> {
+export async function startSeededServer(name: string, ready = '/api/Categories', env: Record<string, string> = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), `daridu-${name}-`));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'test', SEED: 'true', ...RAISED_LIMITS },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'test', SEED: 'true', ...RAISED_LIMITS, ...env },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const base = `http://127.0.0.1:${port}`;
@@ -80,12 +81,14 @@ export interface ServerOfFile {
 
 /**
  * A seeded server of this test file's own (see startSeededServer), started before the file's
- * tests and stopped after them. Call it before the file's own `beforeAll` hooks that use it.
+ * tests and stopped after them, with the settings `env` answers when it starts. Hooks run in the
+ * order they are declared: call it after the file's `beforeAll` hooks that make those settings and
+ * before those that use the server.
  */
-export function seededServerPerFile(name: string): ServerOfFile {
+export function seededServerPerFile(name: string, env: () => Record<string, string> = () => ({})): ServerOfFile {
   let running: RunningServer | undefined;
   test.beforeAll(async () => {
-    running = await startSeededServer(`${name}-e2e`);
+    running = await startSeededServer(`${name}-e2e`, undefined, env());
   });
   test.afterAll(() => running?.stop());
   const server: ServerOfFile = {

@@ -128,3 +128,27 @@ describe('who writes reviews and replies', () => {
     expect((await reviews('B2')).some((r) => r.feedbackId === mine.id)).toBe(false);
   });
 });
+
+describe('reviews sent at once', () => {
+  it('parallel sends of one customer each store one review with its own id; none is lost or doubled', async () => {
+    const before = (await reviews('B2')).length;
+    const texts = Array.from({ length: 6 }, (_, i) => `Parallel ${i}`);
+    const stored = await Promise.all(texts.map((feedback) =>
+      result<{ id: number; customerId: number }>(review('tok-A', { raitings: 5, feedback, customerId: s.customerA, vendorId: s.V, branchCode: 'B2' }))));
+    expect(new Set(stored.map((r) => r.id)).size).toBe(texts.length);
+    expect(stored.every((r) => r.customerId === s.customerA)).toBe(true);
+    const rows = await reviews('B2');
+    expect(rows).toHaveLength(before + texts.length);
+    expect(rows.filter((r) => texts.includes(r.feedback ?? '')).map((r) => r.feedback).sort()).toEqual(texts);
+  });
+
+  it('parallel sends naming another customer, or from a guest, store nothing', async () => {
+    const before = (await reviews('B2')).length;
+    const statuses = await Promise.all([
+      ...Array.from({ length: 3 }, () => statusOf(review('tok-B', { raitings: 5, feedback: 'As Amal', customerId: s.customerA, vendorId: s.V, branchCode: 'B2' }))),
+      ...Array.from({ length: 3 }, () => statusOf(review('', { raitings: 5, feedback: 'Anonymous', customerId: s.customerA, vendorId: s.V, branchCode: 'B2' }))),
+    ]);
+    expect(statuses).toEqual([403, 403, 403, 401, 401, 401]);
+    expect(await reviews('B2')).toHaveLength(before);
+  });
+});

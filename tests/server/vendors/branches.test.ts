@@ -45,7 +45,9 @@ describe('a new branch', () => {
 
   it('never draws a code the vendor has, and only the owner may draw one', async () => {
     const v = await makeVendor(server, ['B1', 'B2']);
+    const other = await makeVendor(server, ['C1']);
     const staff = await makeStaff(server, v, 'B1');
+    expect((await call(other.owner, 'GET', '/VendorProfiles/getNewVendorBranchCode', { query: { vendorId: v.vendorId } })).status).toBe(403);
     const codes = new Set<string>();
     for (let i = 0; i < 5; i++) {
       const r = await call(v.owner, 'GET', '/VendorProfiles/getNewVendorBranchCode', { query: { vendorId: v.vendorId } });
