@@ -115,6 +115,14 @@ export interface ImageVariant {
   cropName(stored: string): string;
   /** Whether a platform other than Android and iOS picks a picture at all (it does unless false). */
   otherPlatformsPick?: boolean;
+  /** Milliseconds more, inside the second upload's own step, before the file goes (none when absent). */
+  uploadWait?: number;
+  /**
+   * Whether the crop counts as done only once the screen has recorded it: the overlay stays on and
+   * the local file is kept until the screen's `finished` step answers true (else the pipeline ends,
+   * local file removed, as soon as the second upload is over).
+   */
+  keepCropUntilRecorded?: boolean;
 }
 
 const library = (width: number, quality = 100): CameraRequest => ({ source: 'library', targetWidth: width, targetHeight: width, quality, saveToPhotoAlbum: false });
@@ -140,6 +148,7 @@ export const IMAGE_VARIANTS = {
     crop: CROP_SETTINGS.gallery, androidPicker: picker(1, 800), library: library(600), userIdInName: true,
     firstUpload: 'uploadBranchFileToUrl', busy: 'doneToEnd', closeAtCrop: true, secondUploadDelay: 100,
     cropName: (stored: string) => (stored.split('_')[0] === 'crop' ? stored : `crop_${stored}`), otherPlatformsPick: false,
+    uploadWait: 100, keepCropUntilRecorded: true,
   },
   productSetUp: {
     crop: CROP_SETTINGS.product, androidPicker: picker(2, 800), library: library(600), userIdInName: true,
@@ -179,8 +188,13 @@ export interface PipelineSteps {
    * form); resolves true when the crop may follow. Absent: the crop follows at once.
    */
   stored?(stored: string): Promise<boolean> | boolean;
-  /** After the second upload, whether it succeeded or not (the crop's name is what was sent). */
+  /**
+   * After the second upload, whether it succeeded or not (the crop's name is what was sent). With
+   * `keepCropUntilRecorded`, answers true once the crop is recorded, which lets the local file go.
+   */
   finished?(done: { stored: string; cropName: string; uploaded: boolean }): unknown;
+  /** The crop view was closed without a crop (Cancel), or a step after Done failed before the second upload. */
+  stopped?(at: 'cancel' | 'crop' | 'save'): unknown;
 }
 
 export interface PipelineOptions {
@@ -331,7 +345,9 @@ export function imageCropPipeline(ctx: ScreenContext, use: ImageUse, steps: Pipe
 
   /** `closeModal`: Cancel. The uncropped upload stays stored and recorded. */
   function closeModal() {
+    const open = state.modalShown;
     end();
+    if (open) void steps.stopped?.('cancel');
   }
 
   /** `convertImgToBase64`: the picture drawn at its own size, PNG unless another format is given. */
@@ -351,6 +367,7 @@ export function imageCropPipeline(ctx: ScreenContext, use: ImageUse, steps: Pipe
     } catch (err) {
       log('picture could not be cropped', err);
       if (variant.busy !== 'none') busy(false);
+      await steps.stopped?.('crop');
       return;
     }
     state.cropped = dataUrl;
@@ -369,6 +386,7 @@ export function imageCropPipeline(ctx: ScreenContext, use: ImageUse, steps: Pipe
       log('crop not saved', err);
       await services.messages.alert('Unable to save file in path ' + folder);
       end();
+      await steps.stopped?.('save');
       return;
     }
     if (fromStart) await fromStart;
@@ -381,6 +399,7 @@ export function imageCropPipeline(ctx: ScreenContext, use: ImageUse, steps: Pipe
     if (!state.imageSrc || !state.rect) return;
     const stored = state.storedName;
     if (variant.busy === 'secondUpload') busy(true);
+    if (variant.keepCropUntilRecorded) return uploadThenRecord(folder, fileName, stored);
     const sent = await afterUpload(services.fileUpload.uploadCroppedFileToUrl(folder, fileName), {
       always: async () => {
         end();
@@ -388,6 +407,24 @@ export function imageCropPipeline(ctx: ScreenContext, use: ImageUse, steps: Pipe
       },
     });
     await steps.finished?.({ stored, cropName: fileName, uploaded: sent !== undefined });
+  }
+
+  /**
+   * The second upload where the screen records the crop itself: the local file stays until that
+   * record is made, so a crop whose record failed is still on the phone, and the overlay covers the
+   * whole way.
+   */
+  async function uploadThenRecord(folder: string, fileName: string, stored: string): Promise<void> {
+    if (variant.uploadWait) await later(variant.uploadWait);
+    const uploaded = (await services.fileUpload.uploadCroppedFileToUrl(folder, fileName)) !== undefined;
+    let recorded = false;
+    try {
+      recorded = (await steps.finished?.({ stored, cropName: fileName, uploaded })) === true;
+    } catch (err) {
+      log('crop not recorded', err);
+    }
+    end();
+    if (uploaded && recorded) await removeCroppedImageLocal(folder, fileName);
   }
 
   /** `removeCroppedImageLocal`: the local file goes; a failure is only logged. */

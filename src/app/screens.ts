@@ -72,4 +72,5 @@ export const SCREEN_FOLDERS: Record<string, () => Promise<ScreenFolder>> = {
   signupVendor: () => import('@/signupVendor/index'),
   signupVendorBranch: () => import('@/signupVendorBranch/index'),
   vendorBranch: () => import('@/vendorBranch/index'),
+  imageGallery: () => import('@/imageGallery/index'),
 };

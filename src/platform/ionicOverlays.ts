@@ -58,7 +58,8 @@ export const ionicOverlays: OverlayService = {
         message: request.message,
         cssClass: request.centred ? 'choice-popup centred' : 'choice-popup',
         backdropDismiss: false,
-        inputs: request.boxes ? inputsOf(request.boxes(), request.onBox, () => rerender()) : undefined,
+        // An alert given no list of inputs at all fails to draw: a popup without boxes has an empty one.
+        inputs: request.boxes ? inputsOf(request.boxes(), request.onBox, () => rerender()) : [],
         buttons: request.buttons.map((b) => ({ text: b.text, role: b.text, cssClass: b.highlighted ? 'highlighted' : undefined })),
       });
       if (dismissed) return undefined;

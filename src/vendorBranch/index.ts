@@ -7,6 +7,8 @@ import allBranch from './allBranch.vue';
 import { AllBranchCtrl } from './branchList';
 import branchProfile from './branchProfile.vue';
 import { VendorBranchProfileCtrl } from './branchProfile';
+import branchWiseManageVendor from './branchWiseManageVendor.vue';
+import { ManageVendorCtrl } from './ManageVendorCtrl';
 import branchWiseProductDetails from './branchWiseProductDetails.vue';
 import { ProductDetailsCtrl } from './productEditor';
 
@@ -17,9 +19,10 @@ const folder: ScreenFolder = {
     'vendorBranch/branchProfile': branchProfile,
     'vendorBranch/branchWiseServiceDetails': service,
     'vendorBranch/branchWiseWorkingDetails': workingHours,
+    'vendorBranch/branchWiseManageVendor': branchWiseManageVendor,
     'vendorBranch/branchWiseProductDetails': branchWiseProductDetails,
   },
-  controllers: { AllBranchCtrl, VendorBranchProfileCtrl, ServiceDetailsCtrl, WorkingDetailsCtrl, ProductDetailsCtrl },
+  controllers: { AllBranchCtrl, VendorBranchProfileCtrl, ServiceDetailsCtrl, WorkingDetailsCtrl, ManageVendorCtrl, ProductDetailsCtrl },
 };
 
 export const { pages, controllers } = folder;

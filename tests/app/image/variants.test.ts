@@ -34,7 +34,8 @@ async function screenOf(use: ImageUse, route: string, ctrl: string, picks = 1, k
         const pipeline = imageCropPipeline(ctx, use, {
           userId: () => ctx.state.user.userId,
           stored: (name) => (kept.push(name), true),
-          finished: (done) => void finished.push(done),
+          // Answers that the crop is recorded, which lets a use that waits for the record remove its local file.
+          finished: (done) => (finished.push(done), true),
         }, NAME_CLOCK);
         return (screen = { pipeline, kept, finished });
       },
@@ -63,7 +64,8 @@ describe('the cropping variants', () => {
   it.each([
     ['branchProduct', 'app.add_new_branch_product_details', 'addProductCtrl', { busyAtDone: true, openAfterCrop: false, delay: 200, prefix: '' }],
     ['registrationBusiness', 'page.signup', 'SignUpCtrl', { busyAtDone: true, openAfterCrop: true, delay: 100, prefix: '' }],
-    ['branchGallery', 'app.gallery', 'ImageGalleryCtrl', { busyAtDone: true, openAfterCrop: false, delay: 100, prefix: 'crop_' }],
+    // The gallery waits 100 ms after the write and 100 ms more in the second upload's own step.
+    ['branchGallery', 'app.gallery', 'ImageGalleryCtrl', { busyAtDone: true, openAfterCrop: false, delay: 200, prefix: 'crop_' }],
     ['productSetUp', 'app.signup_product_details', 'ProductCtrl', { busyAtDone: false, openAfterCrop: false, delay: 200, prefix: '' }],
   ] as const)('%s: overlay, modal and second upload as its row says', async (use, route, ctrl, row) => {
     const { a, screen } = await screenOf(use, route, ctrl);

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { call, startTestServer, type Client, type TestServer } from '../helpers';
 import { makeStaff, makeVendor, type VendorFixture } from './fixtures';
 import { serverPerFile } from '../support/perFile';
-import { storePicture } from '../support/pictures';
+import { DISGUISED, pngWith, storePicture } from '../support/pictures';
+import { MAX_FILE_BYTES } from '../../../server/container/index';
 
 const server = serverPerFile(startTestServer);
 
@@ -182,8 +183,45 @@ describe('who may change a gallery', () => {
       (await call(c, 'POST', '/BranchImages/upDateCroppedImage', { body: { imageId: id, imageName: `crop_${A(v)}` } })).status,
       (await call(c, 'POST', '/BranchImages/updateBrachImageSequence', { body: { dataObj: JSON.stringify([{ id, imageSequence: 2 }]) } })).status,
       (await call(c, 'POST', '/BranchImages/addBrachImage', { body: { vendorId: v.vendorId, branchCode: 'B1', imageSequence: 2, imageName: B(v) } })).status,
+      (await call(c, 'PATCH', '/BranchImages', { body: { id, imageName: B(v), croppedImageName: B(v) } })).status,
+      (await call(c, 'DELETE', `/BranchImages/${id}`)).status,
     ];
-    expect(statuses).toEqual([status, status, status, status]);
+    expect(statuses).toEqual([status, status, status, status, status, status]);
     if (status !== 200) expect(await gallery(v.vendorId, 'B1')).toEqual(before);
+  });
+});
+
+describe('a picture the container would not keep never reaches a gallery', () => {
+  const upload = async (client: Client, name: string, bytes: Buffer) => {
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(bytes)], { type: 'text/plain' }), name);
+    const res = await fetch(`${client.url}/api/containers/container1/upload`, { method: 'POST', body: form, headers: { ...client.headers } });
+    return res.status;
+  };
+
+  it.each([
+    ...DISGUISED.map(([title, bytes]) => ({ title: `${title} named as a JPEG`, bytes, status: 415 })),
+    { title: 'a picture over the size limit', bytes: Buffer.concat([pngWith('big'), Buffer.alloc(MAX_FILE_BYTES)]), status: 413 },
+  ])('$title: the upload is refused and the gallery may not name it', async ({ bytes, status }) => {
+    const v = await makeVendor(server, ['B1']);
+    const id = await addPicture(v.owner, v, 'B1', A(v), 1);
+    const name = `${v.vendorId}_disguised.jpg`;
+    expect(await upload(v.owner, name, bytes)).toBe(status);
+    const add = await call(v.owner, 'POST', '/BranchImages/addBrachImage', { body: { vendorId: v.vendorId, branchCode: 'B1', imageSequence: 2, imageName: name, croppedImageName: name } });
+    const crop = await call(v.owner, 'POST', '/BranchImages/upDateCroppedImage', { body: { imageId: id, imageName: `crop_${name}` } });
+    expect([add.status, crop.status]).toEqual([422, 422]);
+    expect((await gallery(v.vendorId, 'B1')).map((p) => [p.imageName, p.croppedImageName])).toEqual([[A(v), A(v)]]);
+  });
+
+  it('a crop name belongs to the owner of the name it crops: another vendor cannot store or record it', async () => {
+    const v = await makeVendor(server, ['B1']);
+    const id = await addPicture(v.owner, v, 'B1', A(v), 1);
+    const other = await makeVendor(server, ['B1']);
+    expect(await upload(other.owner, `crop_${A(v)}`, pngWith('theirs'))).toBe(403);
+    expect((await call(other.owner, 'POST', '/BranchImages/upDateCroppedImage', { body: { imageId: id, imageName: `crop_${A(v)}` } })).status).toBe(403);
+    await storePicture(v.owner, `crop_${A(v)}`);
+    expect((await call(v.owner, 'POST', '/BranchImages/upDateCroppedImage', { body: { imageId: id, imageName: `crop_${A(v)}` } })).status).toBe(200);
+    const served = await fetch(`${server.url}/api/containers/container1/download/crop_${A(v)}`);
+    expect(Buffer.from(await served.arrayBuffer()).includes(Buffer.from('theirs'))).toBe(false);
   });
 });
