@@ -32,3 +32,11 @@ export function underVendorLock<C extends LockCtx, T>(ctx: C, vendorId: number, 
 export function underNamedLock<C extends LockCtx, T>(ctx: C, name: string, work: (locked: C) => Promise<T>): Promise<T> {
   return locked(ctx, (trx) => sql`select pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(trx), work);
 }
+
+/**
+ * Work that gives a sign-in address to a staff user or an account: the address is free when no
+ * row holds it, a check that only a lock on the address itself can keep true until the write.
+ */
+export function underAddressLock<C extends LockCtx, T>(ctx: C, address: string, work: (locked: C) => Promise<T>): Promise<T> {
+  return underNamedLock(ctx, `address:${address}`, work);
+}

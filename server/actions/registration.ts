@@ -10,6 +10,7 @@ import { isRecord } from '../generic/values.js';
 import { addressKey } from './accounts.js';
 import { createCustomerProfile } from './customers.js';
 import type { ActionContext, ActionRegistry } from './registry.js';
+import { underAddressLock } from './locks.js';
 import { linkIdentity } from './signin.js';
 import { DEFAULT_COVER_PICTURE, DEFAULT_PROFILE_PICTURE } from '../container/index.js';
 
@@ -212,7 +213,8 @@ async function createUser(req: FastifyRequest, _reply: unknown, ctx: ActionConte
   const approved = form.kind === 'c' || req.server.daridu.settings.approveNewVendors;
   const Users = store.model('DariduUsers');
 
-  const accountId = await ctx.db.transaction().execute(async (trx) => {
+  // The address is checked and taken under its lock, so a staff user cannot be given it meanwhile.
+  const accountId = await underAddressLock(ctx, key, async ({ db: trx }) => {
     // A social sign-in's identity may hold an account already, made by an earlier try; that one is completed.
     const pending = fromSocial ? await identityAccount(trx, identity!) : null;
     if (pending !== null && (await hasMarketplaceRecord(trx, pending))) {

@@ -184,6 +184,10 @@ export function LoginCtrl(ctx: ScreenContext, params: Partial<RouteRecord<'page.
     get busy(): boolean {
       return !!state.loadLoader;
     },
+    /** The remembered addresses the type-ahead under the e-mail field offers. */
+    get emailList(): readonly string[] {
+      return state.emailList;
+    },
     /** Remembered addresses that fit the typed text, for the type-ahead under the e-mail field. */
     emailMatches: (typed: unknown): string[] => emailMatches(state.emailList, typed),
     login,

@@ -119,6 +119,9 @@ export function addBranchCtrl(ctx: ScreenContext, params: Params) {
       state.vendorBranchId = code;
       const made = (await ctx.load('branch not created', VendorProfile.create(branchBody(form, state.user, code)))) as Row | undefined;
       if (!made) return;
+      // The form is kept for the next visit: it must not offer this branch's details again.
+      // The country stays, as the region list shown is that country's.
+      vm.form = { ...startingForm(), country: form.country };
       await nav.navigate('app.add_new_branch_service_details', {
         vendorbranchServicesData: { vendorId: made.vendorId, branchCode: made.branchCode, branchName: made.branchName, genderPreference: made.genderPreference },
       });

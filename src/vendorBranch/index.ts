@@ -7,6 +7,8 @@ import allBranch from './allBranch.vue';
 import { AllBranchCtrl } from './branchList';
 import branchProfile from './branchProfile.vue';
 import { VendorBranchProfileCtrl } from './branchProfile';
+import branchWiseManageVendor from './branchWiseManageVendor.vue';
+import { ManageVendorCtrl } from './ManageVendorCtrl';
 
 /** The vendor's branches, one branch's profile, and the branch's own records opened from it. */
 const folder: ScreenFolder = {
@@ -15,8 +17,9 @@ const folder: ScreenFolder = {
     'vendorBranch/branchProfile': branchProfile,
     'vendorBranch/branchWiseServiceDetails': service,
     'vendorBranch/branchWiseWorkingDetails': workingHours,
+    'vendorBranch/branchWiseManageVendor': branchWiseManageVendor,
   },
-  controllers: { AllBranchCtrl, VendorBranchProfileCtrl, ServiceDetailsCtrl, WorkingDetailsCtrl },
+  controllers: { AllBranchCtrl, VendorBranchProfileCtrl, ServiceDetailsCtrl, WorkingDetailsCtrl, ManageVendorCtrl },
 };
 
 export const { pages, controllers } = folder;

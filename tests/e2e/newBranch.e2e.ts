@@ -61,6 +61,8 @@ test('the demo shop owner adds a branch through the wizard, and saves its profil
   await expect(page).toHaveURL(/\/app\/add_new_branch_details$/);
   form = screen(page, 'app.add_new_branch_details');
   await expect(form.getByTestId('nb-address')).toHaveValue(/Souq Waqif/i);
+  // The message shown before the trip has gone.
+  await expect(page.locator('ion-toast', { hasText: 'Please enter Business address' })).toHaveCount(0, { timeout: 5_000 });
   // The fields typed before the trip to the map are still there.
   await expect(form.getByTestId('nb-branchName')).toHaveValue('Souq Corner');
   await expect(form.getByTestId('nb-gender')).toHaveValue('Both');

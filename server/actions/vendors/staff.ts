@@ -4,6 +4,7 @@ import { hashPassword } from '../../auth/passwords.js';
 import { conflict, forbidden, invalid, notFound, unauthorized } from '../../errors.js';
 import { rowToRecord } from '../../generic/values.js';
 import { idValue, type Input, inputOf, optionalText, present, type Row, textValue } from '../keys.js';
+import { underAddressLock } from '../locks.js';
 import { type ActionContext, ActionRegistry } from '../registry.js';
 import { dbRow, model, normalEmail, requireOwner, rowVendorId } from './rows.js';
 
@@ -71,10 +72,12 @@ export function registerStaff(registry: ActionRegistry): void {
     const fields = staffFields(input);
     const password = await hashPassword(passwordValue(input, 'password'));
     await branchOrNotFound(ctx, vendorId, branchCode);
-    await requireFreeEmail(ctx, fields.emailId as string);
     const staff = model(ctx, 'VendorIndentity');
     const row = { ...dbRow(staff, { vendorId, branchCode, ...fields, status: 'Active', updatedDate: ctx.now().toISOString() }, ctx.dialect), password };
-    return rowToRecord(staff, await ctx.store.insert(staff, row, undefined));
+    return underAddressLock(ctx, fields.emailId as string, async (l) => {
+      await requireFreeEmail(l, fields.emailId as string);
+      return rowToRecord(staff, await l.store.insert(staff, row, undefined));
+    });
   });
   registry.registerAction('VendorIndentity', 'updateVendorIdentity', async (req, _reply, ctx) => {
     requireSignedIn(ctx.caller);
@@ -92,13 +95,17 @@ export function registerStaff(registry: ActionRegistry): void {
     const fields = staffFields(input);
     // A staff user keeping its own address keeps it, even where an account holds the same one.
     const unchanged = fields.emailId === normalEmail(String(current.emailId ?? ''));
-    await requireFreeEmail(ctx, fields.emailId as string, id, !unchanged);
     const changes: Row = dbRow(staff, {
       branchCode, ...fields, ...(present(input.updatedBy) ? { updatedBy: input.updatedBy } : {}), updatedDate: ctx.now().toISOString(),
     }, ctx.dialect);
     // Without a new password the stored one stays.
     if (present(input.passwd)) changes.password = await hashPassword(passwordValue(input, 'passwd'));
-    return rowToRecord(staff, (await ctx.store.updateRow(staff, id, changes))!);
+    return underAddressLock(ctx, fields.emailId as string, async (l) => {
+      await requireFreeEmail(l, fields.emailId as string, id, !unchanged);
+      const updated = await l.store.updateRow(staff, id, changes);
+      if (!updated) throw notFound(`There is no VendorIndentity with id ${id}`);
+      return rowToRecord(staff, updated);
+    });
   });
   registry.registerAction('VendorIndentity', 'getVendorInfo', async (req, _reply, ctx) => {
     const input = inputOf(req);

@@ -116,6 +116,9 @@ export const VendorIndentity = defineModel({
   access: {
     ...privateTo({ vendor: 'vendorId', branch: 'branchCode', staff: false }, { vendorUser: 'id' }),
     lookups: [{ field: 'emailId', answers: ['id'] }],
+    // A sign-in address is given only by the staff roads, which hold it to no other staff user or account.
+    adminCreates: true,
+    writable: ['firstName', 'lastName', 'contactNumber', 'password', 'status', 'updatedBy', 'updatedDate'],
   },
   fields: {
     id: id(),

@@ -4,7 +4,7 @@ import { nextTick, reactive } from 'vue';
 import { mount } from '@vue/test-utils';
 import LoginPage from '@/login/login.vue';
 
-// The sign-in page's e-mail type-ahead over a view model that matches as the controller does.
+// The sign-in page's e-mail type-ahead over the remembered addresses of its view model.
 
 function page(emailList: string[]) {
   const vm = reactive({
@@ -12,7 +12,7 @@ function page(emailList: string[]) {
     remember: false,
     resetPopup: { open: false, email: '' },
     busy: false,
-    emailMatches: (typed: string) => emailList.filter((e) => typed && e.includes(typed) && e !== typed),
+    emailList,
     login: vi.fn(),
   });
   const wrapper = mount(LoginPage, { props: { vm: vm as never } });

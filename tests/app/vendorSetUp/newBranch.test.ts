@@ -365,5 +365,10 @@ describe('the wizard road', () => {
     expect(await weekOf(code)).toHaveLength(1);
     const stored = (await call(server, 'GET', '/VendorServices', { query: { filter: { where: { vendorId: vendor.vendorId } } } })).body as Row[];
     expect(stored.map((s) => [s.branchCode, s.serviceName])).toEqual([[code, 'Fade']]);
+
+    // The next branch starts on an empty form (the kept one is shown again), in the same country.
+    await a.core.nav.navigate('app.add_new_branch_details', {});
+    await idle(a);
+    expect(a.screen<AddBranchVM>().form).toEqual({ genderPreference: '0', country: qatar, state: '0', from: 'signupBranch' });
   });
 });

@@ -224,3 +224,25 @@ describe('the completion of a social sign-in', () => {
     expect(await server.db.selectFrom('Customers').select('id').where('dariduUserId', '=', Number(pending.id)).execute()).toEqual([]);
   });
 });
+
+describe('an address given at once to a registration and to a staff user', () => {
+  it('goes to one of them only', async () => {
+    const owner = await signIn(server, DEMO_EMAILS.shopOwner);
+    const ownerClient = as(server, owner.accessToken);
+    for (let round = 0; round < 3; round++) {
+      const email = fresh('race');
+      const tokens = [await registrationToken(), await registrationToken()];
+      const answers = await Promise.all([
+        createUser(tokens[0]!, customer(email), 'c'),
+        call(ownerClient, 'POST', '/VendorIndentities/createVendorIdentity', {
+          body: { vendorId: owner.userTypeId, branchCode: owner.branchCode, firstName: 'R', lastName: 'S', contactNumber: 5, emailId: email.toUpperCase(), password: 'Staff-pw-9' },
+        }),
+        createUser(tokens[1]!, customer(email), 'c'),
+      ]);
+      const key = email.toLowerCase();
+      const staff = await server.db.selectFrom('VendorIndentity').select('id').where('emailId', '=', key).execute();
+      expect((await accountsWith(email)).length + staff.length, JSON.stringify(answers.map((a) => a.status))).toBe(1);
+      expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
+    }
+  });
+});

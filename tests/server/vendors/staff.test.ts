@@ -177,3 +177,90 @@ describe('the owner\'s account form', () => {
     expect((await call(server, 'GET', '/VendorIndentities/getEmail', { query })).status).toBe(401);
   });
 });
+
+describe('the staff roads against their attackers', () => {
+  it.each([
+    { title: 'a staff user moving itself to another branch', who: 'self', body: { branchCode: 'B2' }, status: 403 },
+    { title: 'a staff user giving itself a new password', who: 'self', body: { passwd: 'Mine-now-1' }, status: 403 },
+    { title: 'a colleague', who: 'colleague', body: {}, status: 403 },
+    { title: 'another vendor', who: 'other', body: {}, status: 403 },
+    { title: 'a guest', who: 'guest', body: {}, status: 401 },
+  ])('updateVendorIdentity refuses $title and changes nothing', async ({ who, body, status }) => {
+    const v = await approvedVendor();
+    const made = (await call(v.owner, 'POST', '/VendorIndentities/createVendorIdentity', { body: newStaff(v) })).body;
+    const login = await call(server, 'POST', '/DariduUsers/customUserLogin', { body: { email: made.emailId, password: 'Staff-pw-1' } });
+    const callers: Record<string, Client> = {
+      self: as(server, login.body.accessToken), colleague: (await makeStaff(server, v, 'B1')).client, other: (await makeVendor(server)).owner, guest: server,
+    };
+    const res = await call(callers[who]!, 'POST', '/VendorIndentities/updateVendorIdentity', {
+      body: { id: made.id, vendorId: v.vendorId, branchCode: 'B1', firstName: 'X', lastName: 'Y', contactNumber: 1, emailId: made.emailId, ...body },
+    });
+    expect(res.status).toBe(status);
+    const row = await server.db.selectFrom('VendorIndentity').selectAll().where('id', '=', made.id).executeTakeFirstOrThrow();
+    expect([row.branchCode, row.firstName]).toEqual(['B1', 'Huda']);
+    expect(await verifyPassword('Staff-pw-1', row.password as string)).toBe(true);
+  });
+
+  it('the generic roads make no staff user and give no address', async () => {
+    const v = await approvedVendor();
+    const s = await makeStaff(server, v, 'B1');
+    const account = `acc3-${v.vendorId}@example.com`;
+    await signedIn(server, { email: account });
+    const made = await call(v.owner, 'POST', '/VendorIndentities', { body: { vendorId: v.vendorId, branchCode: 'B1', emailId: s.emailId, password: 'pw-123456' } });
+    expect(made.status).toBe(403);
+    for (const client of [v.owner, s.client]) {
+      expect((await call(client, 'PUT', `/VendorIndentities/${s.vendorUserId}`, { body: { emailId: account, firstName: 'Renamed' } })).status).toBe(200);
+    }
+    expect((await call(s.client, 'PUT', `/VendorIndentities/${s.vendorUserId}`, { body: { branchCode: 'B2' } })).status).toBe(403);
+    const row = await server.db.selectFrom('VendorIndentity').selectAll().where('id', '=', s.vendorUserId).executeTakeFirstOrThrow();
+    expect([row.emailId, row.branchCode, row.firstName]).toEqual([s.emailId, 'B1', 'Renamed']);
+    expect(await server.db.selectFrom('VendorIndentity').select('id').where('emailId', '=', s.emailId).execute()).toHaveLength(1);
+  });
+
+  it('the branch list answers the owner every staff user without a password, a staff user only itself, others nothing', async () => {
+    const v = await approvedVendor();
+    const made = (await call(v.owner, 'POST', '/VendorIndentities/createVendorIdentity', { body: newStaff(v) })).body;
+    const s = await makeStaff(server, v, 'B1');
+    const query = { filter: { where: { vendorId: v.vendorId, branchCode: 'B1' } } };
+    const ids = async (c: Client) => ((await call(c, 'GET', '/VendorIndentities', { query })).body as { id: number }[]).map((r) => r.id);
+    const owners = await call(v.owner, 'GET', '/VendorIndentities', { query });
+    expect(owners.body.map((r: { id: number }) => r.id)).toEqual([made.id, s.vendorUserId]);
+    expect(JSON.stringify(owners.body)).not.toMatch(/password|scrypt/);
+    expect(await ids(s.client)).toEqual([s.vendorUserId]);
+    expect(await ids((await makeVendor(server)).owner)).toEqual([]);
+    expect((await call(server, 'GET', '/VendorIndentities', { query })).status).toBe(401);
+  });
+
+  it('deleteById removes a staff user for its owner only', async () => {
+    const v = await approvedVendor();
+    const made = (await call(v.owner, 'POST', '/VendorIndentities/createVendorIdentity', { body: newStaff(v) })).body;
+    const left = async () => (await server.db.selectFrom('VendorIndentity').select('id').where('id', '=', made.id).execute()).length;
+    await call((await makeVendor(server)).owner, 'DELETE', `/VendorIndentities/${made.id}`);
+    expect((await call(server, 'DELETE', `/VendorIndentities/${made.id}`)).status).toBe(401);
+    expect(await left()).toBe(1);
+    expect((await call(v.owner, 'DELETE', `/VendorIndentities/${made.id}`)).status).toBe(200);
+    expect(await left()).toBe(0);
+  });
+
+  it('gives an address to one staff user only when the same add is sent again and again at once', async () => {
+    const v = await approvedVendor();
+    const emailId = `rush.${v.vendorId}@salon.qa`;
+    const sent = await Promise.all(['', ' ', 'R', '', ' ', 'R'].map((k) =>
+      call(v.owner, 'POST', '/VendorIndentities/createVendorIdentity', { body: newStaff(v, { emailId: k === 'R' ? emailId.toUpperCase() : `${k}${emailId}` }) })));
+    expect(sent.map((r) => r.status).sort()).toEqual([200, 409, 409, 409, 409, 409]);
+    expect(await server.db.selectFrom('VendorIndentity').select('id').where('emailId', '=', emailId).execute()).toHaveLength(1);
+  });
+
+  it('gives a new address to one of two staff users edited to it at once', async () => {
+    const v = await approvedVendor();
+    const [a, b] = [await makeStaff(server, v, 'B1'), await makeStaff(server, v, 'B2')];
+    const emailId = `both.${v.vendorId}@salon.qa`;
+    const sent = await Promise.all([a, b, a, b].map((s, i) => call(v.owner, 'POST', '/VendorIndentities/updateVendorIdentity', {
+      body: { id: s.vendorUserId, vendorId: v.vendorId, firstName: `N${i}`, lastName: 'L', contactNumber: 5, emailId },
+    })));
+    const holders = await server.db.selectFrom('VendorIndentity').select('id').where('emailId', '=', emailId).execute();
+    expect(holders).toHaveLength(1);
+    expect(sent.filter((r) => r.status === 200).length).toBeGreaterThanOrEqual(1);
+    expect(sent.every((r) => r.status === 200 || r.status === 409)).toBe(true);
+  });
+});
