@@ -76,7 +76,7 @@ interface BranchQuery {
   genderType?: string;
   subCategoryId?: number;
   /** The search text, lower-cased; its LIKE form; the sub-categories whose names hold it. */
-  text?: { lower: string; like: string; subCategoryIds: number[] };
+  text?: { lower: string; like: string; subCategoryIds: number[]; candidates?: Promise<number[] | undefined> };
   /** Customers' searches leave out branches their vendor switched off. */
   activeOnly: boolean;
 }
@@ -105,8 +105,8 @@ const MAX_TEXT_CANDIDATES = 5000;
  * cannot narrow the search (none on this database, a text too short for it, a text that names
  * sub-categories, or too many rows).
  */
-async function textCandidates(ctx: ActionContext, text: NonNullable<BranchQuery['text']>): Promise<number[] | undefined> {
-  if (!hasTextIndex(ctx.db) || [...text.lower].length < INDEXED_TEXT_CHARS || text.subCategoryIds.length) return undefined;
+async function textCandidates(ctx: ActionContext, text: Pick<NonNullable<BranchQuery['text']>, 'lower' | 'like'>): Promise<number[] | undefined> {
+  if (!hasTextIndex(ctx.db) || [...text.lower].length < INDEXED_TEXT_CHARS) return undefined;
   const db = ctx.db as Db;
   const cap = MAX_TEXT_CANDIDATES + 1;
   const holds = (column: string) => sql<SqlBool>`lower(${sql.ref(column)}) like ${text.like} escape '\\'`;
@@ -121,10 +121,13 @@ async function textCandidates(ctx: ActionContext, text: NonNullable<BranchQuery[
       join "VendorProfile" b on b."vendorId" = s."vendorId" and b."branchCode" = s."branchCode"
       where s.id in (select rowid from ${fts('VendorServices')} where ${fts('VendorServices')} match ${phrase}) limit ${cap}`.execute(db)).rows;
   } else {
-    named = (await sql<{ id: unknown }>`select b.id from "VendorProfile" b where ${anyHolds(TEXT_COLUMNS.VendorProfile, 'b')} limit ${cap}`.execute(db)).rows;
-    served = (await sql<{ id: unknown }>`select distinct b.id from "VendorServices" s
-      join "VendorProfile" b on b."vendorId" = s."vendorId" and b."branchCode" = s."branchCode"
-      where ${anyHolds(TEXT_COLUMNS.VendorServices, 's')} limit ${cap}`.execute(db)).rows;
+    // Two connections of the pool at once: each look-up is mostly the way to the database and back.
+    [named, served] = (await Promise.all([
+      sql<{ id: unknown }>`select b.id from "VendorProfile" b where ${anyHolds(TEXT_COLUMNS.VendorProfile, 'b')} limit ${cap}`.execute(db),
+      sql<{ id: unknown }>`select distinct b.id from "VendorServices" s
+        join "VendorProfile" b on b."vendorId" = s."vendorId" and b."branchCode" = s."branchCode"
+        where ${anyHolds(TEXT_COLUMNS.VendorServices, 's')} limit ${cap}`.execute(db),
+    ])).map((r) => r.rows);
   }
   if (named.length >= cap || served.length >= cap) return undefined;
   const ids = new Set([...named, ...served].map((r) => Number(r.id)));
@@ -155,9 +158,7 @@ function recordOf(model: ModelInfo, fields: readonly string[], row: Row): Record
 
 async function findBranches(ctx: ActionContext, bq: BranchQuery): Promise<Record<string, unknown>[]> {
   const VendorProfile = m(ctx, 'VendorProfile');
-  // On PostgreSQL the position's box alone is narrower than a trigram look-up of a common text.
-  const byText = bq.text && !(bq.near && ctx.dialect === 'postgres');
-  const candidates = byText ? await textCandidates(ctx, bq.text!) : undefined;
+  const candidates = bq.text && !bq.text.subCategoryIds.length ? await (bq.text.candidates ?? textCandidates(ctx, bq.text)) : undefined;
   if (candidates && !candidates.length) return [];
   const services = 'VendorServices';
   const ofThisBranch = (eb: ExpressionBuilder<any, any>) => eb.selectFrom('VendorServices as s').select(sql.lit(1).as('one'))
@@ -311,11 +312,16 @@ async function searchSalons(ctx: ActionContext, input: Input): Promise<Record<st
   let matchedSubs: number[] = [];
   if (text) {
     const like = likeText(text);
+    const lower = text.toLowerCase();
+    // On PostgreSQL the text index is asked meanwhile, on connections of its own; its answer is
+    // left unread when the text names a sub-category.
+    const candidates = ctx.dialect === 'postgres' ? textCandidates(ctx, { lower, like }) : undefined;
+    candidates?.catch(() => undefined);
     const subs = await ctx.db.selectFrom('SubCategories').select('id')
       .where((eb) => eb.or([eb(sql`lower(${sql.ref('desc')})`, 'like', sql`${like} escape '\\'`), eb(sql`lower(${sql.ref('arabicName')})`, 'like', sql`${like} escape '\\'`)]))
       .execute();
     matchedSubs = subs.map((s) => Number(s.id));
-    textQuery = { lower: text.toLowerCase(), like, subCategoryIds: matchedSubs };
+    textQuery = { lower, like, subCategoryIds: matchedSubs, ...(candidates ? { candidates } : {}) };
   }
   const near = nearMe && at ? { at, km: NEAR_KM } : undefined;
   const branches = await findBranches(ctx, {

@@ -88,10 +88,12 @@ export async function revokeAccountTokens(db: Db, accountId: number, keep?: stri
   await q.execute();
 }
 
-/** Revokes the sign-ins of staff users (a new password, a deactivation, a removal). */
-export async function revokeStaffTokens(db: Db, vendorUserIds: readonly number[]): Promise<void> {
+/** Revokes the sign-ins of staff users (a new password, a deactivation, a removal), but for the token `keep`. */
+export async function revokeStaffTokens(db: Db, vendorUserIds: readonly number[], keep?: string | null): Promise<void> {
   if (!vendorUserIds.length) return;
-  await db.deleteFrom(TOKEN_TABLE).where('kind', '=', 'vendorUser').where('vendorUserId', 'in', [...vendorUserIds]).execute();
+  let q = db.deleteFrom(TOKEN_TABLE).where('kind', '=', 'vendorUser').where('vendorUserId', 'in', [...vendorUserIds]);
+  if (keep) q = q.where('id', '<>', hashToken(keep));
+  await q.execute();
 }
 
 /** The subject of a live token; null for an unknown, revoked or expired one. */

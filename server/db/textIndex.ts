@@ -83,9 +83,20 @@ async function ensurePostgres(db: Db): Promise<boolean> {
     if (!schema) return false;
   }
   const opclass = sql.raw(`${JSON.stringify(schema)}.gin_trgm_ops`);
+  // Each write goes into the index at once (no pending list): names change seldom, and a pending
+  // list that a burst of new branches filled is read in full by every search until it is merged.
   for (const [table, columns] of Object.entries(TEXT_COLUMNS)) {
     for (const c of columns) {
-      await sql`create index if not exists ${sql.id(`idx_${table}_${c}_trgm`)} on ${sql.table(table)} using gin (lower(${sql.ref(c)}) ${opclass})`.execute(db);
+      const name = `idx_${table}_${c}_trgm`;
+      const regclass = JSON.stringify(name);
+      await sql`create index if not exists ${sql.id(name)} on ${sql.table(table)} using gin (lower(${sql.ref(c)}) ${opclass}) with (fastupdate = off)`.execute(db);
+      const { rows } = await sql<{ merged: boolean }>`select coalesce('fastupdate=off' = any(reloptions), false) as merged
+        from pg_class where oid = to_regclass(${regclass})`.execute(db);
+      if (rows[0] && !rows[0].merged) {
+        // An index made before with a pending list: merge it, and write straight into the index from now on.
+        await sql`alter index ${sql.id(name)} set (fastupdate = off)`.execute(db);
+        await sql`select gin_clean_pending_list(to_regclass(${regclass}))`.execute(db);
+      }
     }
   }
   return true;

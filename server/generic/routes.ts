@@ -44,7 +44,6 @@ export function mountModelRoutes(app: FastifyInstance, deps: RouteDeps, mounted:
     if (entry.kind === 'custom') {
       const decl = set.models.find((m) => m.actions?.includes(entry.custom!));
       if (decl) add(entry.verb, entry.path, customHandler(deps, decl, entry), entry.verb === 'GET' && !!entry.custom!.writes);
-      if (decl && entry.custom!.alsoPost && entry.verb !== 'POST') add('POST', entry.path, customHandler(deps, decl, entry));
       continue;
     }
     if (entry.kind === 'relation') {

@@ -68,8 +68,6 @@ export interface ActionDecl {
   currentUser?: boolean;
   /** Names of client-side answer and failure hooks (the frame owns the functions: `login`, `logout`, `getCurrent`). */
   hook?: string;
-  /** The server answers the action's path on POST as well as on its own verb. */
-  alsoPost?: boolean;
   /** A GET that changes stored records: its answers are never kept by a cache, which would replay or hide the change. */
   writes?: boolean;
   aliases?: readonly string[];

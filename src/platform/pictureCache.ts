@@ -23,6 +23,8 @@ export interface PictureFiles {
   download(url: string): Promise<void>;
   /** An address that shows the kept copy, or undefined when none is kept. */
   keptAddress(url: string): Promise<string | undefined>;
+  /** Lets go of the kept copy, where there is one. */
+  forget?(url: string): Promise<void>;
 }
 
 declare module './types' {
@@ -65,6 +67,23 @@ export class PictureCache {
       this.pending.set(url, p);
     }
     return p;
+  }
+
+  /**
+   * Drops a kept address, so that its next showing downloads it anew: a picture replaced under the
+   * same stored name would otherwise keep showing its old copy.
+   */
+  async drop(url: string): Promise<void> {
+    this.pending.delete(url);
+    if (this.has(url)) {
+      const { [url]: _gone, ...rest } = this.entries();
+      this.index.set(CACHE_INDEX_KEY, rest);
+    }
+    try {
+      await this.files.forget?.(url);
+    } catch (err) {
+      console.warn('kept picture not dropped', url, err instanceof Error ? err.message : err);
+    }
   }
 
   private async fetchOnce(url: string): Promise<string> {
@@ -113,6 +132,14 @@ export class WebPictureFiles implements PictureFiles {
     this.addresses.set(url, address);
     return address;
   }
+
+  async forget(url: string): Promise<void> {
+    const known = this.addresses.get(url);
+    if (known) URL.revokeObjectURL(known);
+    this.addresses.delete(url);
+    this.memory.delete(url);
+    await (await this.store())?.delete(url);
+  }
 }
 
 /** The tests' store: records downloads; addresses in `failing` cannot be had. */
@@ -129,6 +156,10 @@ export class FakePictureFiles implements PictureFiles {
 
   async keptAddress(url: string): Promise<string | undefined> {
     return this.kept.has(url) ? `kept:${url}` : undefined;
+  }
+
+  async forget(url: string): Promise<void> {
+    this.kept.delete(url);
   }
 }
 

@@ -1,15 +1,18 @@
 import type { ScreenFolder } from '@/app/screens';
 import { CustomerProfileCtrl } from './customerProfileCtrl';
+import { vendorProfileCtrl } from './vendorProfileCtrl';
 import customerProfile from './customerProfile.vue';
 import imageModal from './imageModal.vue';
+import vendorProfile from './vendorProfile.vue';
 
-/** The customer profile and the crop modal that the picture screens share. */
+/** The customer profile, the business profile and the crop modal that the picture screens share. */
 const folder: ScreenFolder = {
   pages: {
     'profiles/customerProfile': customerProfile,
     'profiles/imageModal': imageModal,
+    'profiles/vendorProfile': vendorProfile,
   },
-  controllers: { CustomerProfileCtrl },
+  controllers: { CustomerProfileCtrl, vendorProfileCtrl },
 };
 
 export const { pages, controllers } = folder;

@@ -1,6 +1,7 @@
 declare module '@/app/routeParams' {
   interface RouteParams {
     'app.user_profile': {};
+    'app.business_profile': {};
   }
 }
 

@@ -60,10 +60,8 @@ afterAll(() => {
   console.info(`custom actions: ${customRoutes.length} routes, ${requests} requests`);
 });
 
-/** Every custom action the contract declares, on its own verb and, where it has one, on POST too. */
-const customRoutes: RouteEntry[] = [...serverRoutes(models).values()]
-  .filter((e) => e.kind === 'custom')
-  .flatMap((e) => (e.custom!.alsoPost && e.verb !== 'POST' ? [e, { ...e, verb: 'POST' as const }] : [e]));
+/** Every custom action the contract declares, on its own verb. */
+const customRoutes: RouteEntry[] = [...serverRoutes(models).values()].filter((e) => e.kind === 'custom');
 
 const COMMON_KEYS = [
   'id', 'vendorId', 'vendor_id', 'branchCode', 'branch_code', 'customerId', 'customer_id', 'userId', 'dariduUserId', 'vendorUserId',

@@ -127,11 +127,10 @@ describe('tables', () => {
     expect(missing).toEqual([]);
   });
 
-  it('the server answers no route beyond the action tables but PUT B of the models whose upsert takes the id in the path and the POST form of GET writes', () => {
+  it('the server answers no route beyond the action tables but PUT B of the models whose upsert takes the id in the path', () => {
     const client = new Set(models.flatMap((m) => actionTable(m, models).map((e) => `${e.verb} ${e.path}`)));
     const extra = [...server.app.daridu.routes].filter((r) => !client.has(r)).sort();
-    const alsoPost = models.flatMap((m) => (m.actions ?? []).filter((a) => a.alsoPost).map((a) => `POST ${a.path}`));
-    expect(alsoPost).toEqual(['POST /VendorIndentities/updateUserProfile']);
-    expect(extra).toEqual([...models.filter((m) => m.departures?.upsertById).map((m) => `PUT ${m.basePath}`), ...alsoPost].sort());
+    expect(client.has('POST /VendorIndentities/updateUserProfile')).toBe(true);
+    expect(extra).toEqual(models.filter((m) => m.departures?.upsertById).map((m) => `PUT ${m.basePath}`).sort());
   });
 });

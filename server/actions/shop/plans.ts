@@ -133,7 +133,10 @@ async function changePlan(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
   if (isFree(plan)) throw invalid('The free plan is only a first choice');
   requireFits(plan, await vendorCounts(ctx.db, vendorId));
   const payment = await verifiedPayment(ctx, body.paymentId, plan);
-  const updated = await ctx.db.transaction().execute(async (trx) => {
+  // Branches and products are added under the vendor's lock against the plan they find: the
+  // counts the new plan must hold are taken again under that lock, so none is added meanwhile.
+  const updated = await underVendorLock(ctx, vendorId, async ({ db: trx }) => {
+    requireFits(plan, await vendorCounts(trx, vendorId));
     await spend(ctx, trx, payment.paymentId, vendorId, id);
     const row = await ctx.store.toRow(model, { plansId: plan.id, ...period(ctx), paymentId: payment.paymentId }, 'patch');
     return ctx.store.updateRow(model, id, row, trx);

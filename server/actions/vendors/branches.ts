@@ -1,11 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { requirePicture } from '../../auth/files.js';
-import { branchOrNotFound, requireSignedIn } from '../../auth/party.js';
-import { forbidden, notFound } from '../../errors.js';
-import { rowToRecord } from '../../generic/values.js';
-import { boolValue, idValue, inputOf, present, type Row, textValue } from '../keys.js';
-import { type ActionContext, ActionRegistry } from '../registry.js';
+import { branchOrNotFound, partyOf, requireSignedIn } from '../../auth/party.js';
+import { forbidden, invalid, notFound } from '../../errors.js';
+import { isRecord, rowToRecord } from '../../generic/values.js';
+import { boolValue, idValue, inputOf, present, queryOf, type Row, textValue } from '../keys.js';
+import { type ActionContext, ActionRegistry, GENERIC } from '../registry.js';
 import { branchRow, dbRow, model, pictureName, requireBranchUser, requireOwner, rowVendorId, update } from './rows.js';
 
 /**
@@ -13,22 +13,52 @@ import { branchRow, dbRow, model, pictureName, requireBranchUser, requireOwner, 
  * active switch, and the branch lists.
  */
 
-/** The business's picture or cover picture, by the owner's account id. */
+/**
+ * The business's picture or cover picture, by the owner's account id. The profile picture may also
+ * be changed by a staff member of that vendor (a staff token carries its owner's account id); the
+ * cover picture stays the owner's.
+ */
 function pictureAction(field: 'profilePics' | 'coverImage') {
   return async (req: FastifyRequest, _reply: unknown, ctx: ActionContext) => {
     const input = inputOf(req);
     const accountId = idValue(input, 'dariduUserId');
     const name = pictureName(input, 'profilePics');
     requireSignedIn(ctx.caller);
-    if ((ctx.caller.accountId !== accountId || ctx.caller.vendorUserId !== null) && !ctx.caller.isAdmin) {
+    const staffMay = field === 'profilePics' && ctx.caller.vendorUserId !== null;
+    if ((ctx.caller.accountId !== accountId || (ctx.caller.vendorUserId !== null && !staffMay)) && !ctx.caller.isAdmin) {
       throw forbidden('Only the account\'s owner may change its pictures');
     }
     const Vendors = model(ctx, 'Vendors');
     const vendor = await ctx.db.selectFrom('Vendors').select(['id', field]).where('dariduUserId', '=', accountId).orderBy('id').executeTakeFirst();
     if (!vendor) throw notFound(`The account ${accountId} has no vendor`);
+    if (staffMay && !ctx.caller.isAdmin) {
+      const party = await partyOf(ctx);
+      if (party.staff?.vendorId !== Number(vendor.id)) throw forbidden('Only the vendor\'s own staff may change its picture');
+    }
     await requirePicture(ctx.db, ctx.dataDir, ctx.caller, field, name, vendor[field]);
     return rowToRecord(Vendors, await update(ctx, Vendors, Number(vendor.id), { [field]: name }));
   };
+}
+
+/**
+ * `upsert` of `Vendors` from a staff token: its vendor's profile picture and nothing else. Every
+ * other caller goes the generic way (the owner's rules).
+ */
+async function staffVendorUpsert(req: FastifyRequest, _reply: unknown, ctx: ActionContext) {
+  if (ctx.caller.vendorUserId === null || ctx.caller.isAdmin) return GENERIC;
+  const body = req.body;
+  if (!isRecord(body)) throw invalid('The body of a Vendors must be a record');
+  const party = await partyOf(ctx);
+  const others = Object.keys(body).filter((k) => k !== 'id' && k !== 'profilePics');
+  if (!party.staff || others.length || !Object.hasOwn(body, 'profilePics')) throw forbidden('A staff user may change only its vendor\'s picture');
+  const id = idValue({ id: body.id ?? queryOf(req).id }, 'id');
+  if (id !== party.staff.vendorId) throw forbidden('A staff user may change only its own vendor');
+  const Vendors = model(ctx, 'Vendors');
+  const vendor = await ctx.store.rowById(Vendors, id);
+  if (!vendor) throw notFound(`There is no Vendors with id ${id}`);
+  const name = body.profilePics === null || body.profilePics === '' ? body.profilePics : pictureName(body, 'profilePics');
+  await requirePicture(ctx.db, ctx.dataDir, ctx.caller, 'profilePics', name, vendor.profilePics);
+  return rowToRecord(Vendors, await update(ctx, Vendors, id, { profilePics: name }));
 }
 
 async function branchesOf(ctx: ActionContext, vendorId: number): Promise<Row[]> {
@@ -56,6 +86,7 @@ export function registerBranches(registry: ActionRegistry): void {
     }
   });
   registry.registerAction('VendorProfile', 'updateProfileImage', pictureAction('profilePics'));
+  registry.registerModelRules('Vendors', { generic: { upsert: staffVendorUpsert } });
   registry.registerAction('VendorProfile', 'updateCoverImage', pictureAction('coverImage'));
   registry.registerAction('VendorProfile', 'updateVendorName', async (req, _reply, ctx) => {
     const input = inputOf(req);

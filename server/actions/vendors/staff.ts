@@ -1,6 +1,8 @@
 import { sql } from 'kysely';
 import { branchOrNotFound, ownsVendor, partyOf, requireSignedIn } from '../../auth/party.js';
-import { hashPassword } from '../../auth/passwords.js';
+import type { FastifyRequest } from 'fastify';
+import { hashPassword, verifyPassword } from '../../auth/passwords.js';
+import { revokeStaffTokens } from '../../auth/tokens.js';
 import { conflict, forbidden, invalid, notFound, unauthorized } from '../../errors.js';
 import { rowToRecord } from '../../generic/values.js';
 import { idValue, type Input, inputOf, optionalText, present, type Row, textValue } from '../keys.js';
@@ -117,8 +119,13 @@ export function registerStaff(registry: ActionRegistry): void {
     await requireSelfOrOwner(ctx, row);
     return [rowToRecord(model(ctx, 'VendorIndentity'), row)];
   });
-  /** A staff user's own name and password; the app sends it by GET, and it is also taken by POST. */
-  registry.registerAction('VendorIndentity', 'updateUserProfile', async (req, _reply, ctx) => {
+  /**
+   * A staff user's own name and password. A new password is taken only with the staff user's right
+   * `currentPassword`, and the write is conditioned on the stored hash that was checked, so of two
+   * changes made at once with the same current password only one wins. The app sends it by POST
+   * (the GET form stays for the name alone and for older callers).
+   */
+  const updateUserProfile = async (req: FastifyRequest, _reply: unknown, ctx: ActionContext) => {
     const input = inputOf(req);
     const row = await staffByEmail(ctx, input);
     if (!row) {
@@ -131,9 +138,25 @@ export function registerStaff(registry: ActionRegistry): void {
     const changes: Row = dbRow(staff, {
       ...(present(input.firstName) ? { firstName: textValue(input, 'firstName') } : {}), updatedDate: ctx.now().toISOString(),
     }, ctx.dialect);
-    if (present(input.password)) changes.password = await hashPassword(passwordValue(input, 'password'));
-    return rowToRecord(staff, (await ctx.store.updateRow(staff, Number(row.id), changes))!);
-  });
+    const id = Number(row.id);
+    if (!present(input.password)) return rowToRecord(staff, (await ctx.store.updateRow(staff, id, changes))!);
+    const password = passwordValue(input, 'password');
+    const current = input.currentPassword;
+    const stored = (row.password as string | null | undefined) ?? null;
+    if (typeof current !== 'string' || current.length > MAX_PASSWORD || !(await verifyPassword(current, stored))) {
+      throw forbidden('The current password is not right');
+    }
+    changes.password = await hashPassword(password);
+    // Written here rather than through the store, whose watcher would end every session of the
+    // staff user, the one making the change included.
+    const written = await ctx.db.updateTable('VendorIndentity').set(changes).where('id', '=', id).where('password', '=', stored!).executeTakeFirst();
+    if (Number(written.numUpdatedRows) !== 1) throw forbidden('The current password is not right');
+    // The new password ends the staff user's other sessions; the owner's account keeps its own.
+    await revokeStaffTokens(ctx.db, [id], ctx.caller.token);
+    return rowToRecord(staff, (await ctx.store.rowById(staff, id))!);
+  };
+  registry.registerAction('VendorIndentity', 'updateUserProfile', updateUserProfile);
+  registry.registerAction('VendorIndentity', 'updateUserProfileByPost', updateUserProfile);
   /** The owner's account form: its sign-in address and the business name. */
   registry.registerAction('VendorIndentity', 'getEmail', async (req, _reply, ctx) => {
     const vendorId = idValue(inputOf(req), 'vendorId');

@@ -136,7 +136,9 @@ export const VendorIndentity = defineModel({
   },
   relations: { vendors: belongsTo('Vendors', 'vendorId') },
   actions: [
-    { name: 'updateUserProfile', verb: 'GET', path: '/VendorIndentities/updateUserProfile', alsoPost: true, writes: true },
+    { name: 'updateUserProfile', verb: 'GET', path: '/VendorIndentities/updateUserProfile', writes: true },
+    // The app's own form of the same change: a password travels in the body, never in an address.
+    { name: 'updateUserProfileByPost', verb: 'POST', path: '/VendorIndentities/updateUserProfile' },
     { name: 'getVendorInfo', verb: 'GET', path: '/VendorIndentities/getVendorInfo', isArray: true },
     { name: 'getEmail', verb: 'GET', path: '/VendorIndentities/getEmail', isArray: true },
     // The vendor's branch and offer lists, keyed by `vendor_id` and `branch_code`.

@@ -1,4 +1,12 @@
 import { logFailure } from '@/app/context';
+
+declare module '@/app/state' {
+  interface SharedState {
+    /** The business profile's open days of the signed-in branch, Sunday first. */
+    vendorWorkingDetailsProfile?: OpenDay[];
+  }
+}
+
 /** A branch's details as `getVendorDetailsById` answers them (`VendorDetailsResult`). */
 export interface VendorDetailsResult {
   vendorDetails: Array<Record<string, any>>;
@@ -25,11 +33,17 @@ export const NO_EVENING = '---';
  * The branch's open days: one entry per day whose `workingDays` flag is true, Sunday first, with the
  * day's times; `dayName` turns the English weekday name into the one shown.
  */
-export function openDays(row: Record<string, any> | undefined, dayName: (english: string) => string = (d) => d): OpenDay[] {
+export function openDays(
+  row: Record<string, any> | undefined,
+  dayName: (english: string) => string = (d) => d,
+  options: { eveningAsPair?: boolean } = {},
+): OpenDay[] {
   const flags: unknown = row?.workingDays;
   if (!Array.isArray(flags)) return [];
   const at = (list: unknown, i: number) => (Array.isArray(list) ? list[i] : undefined);
-  const evening = (list: unknown, i: number) => (Array.isArray(list) ? list[i] : NO_EVENING);
+  // With `eveningAsPair` an evening is shown whole or not at all: one missing list blanks both times.
+  const noEvening = options.eveningAsPair && (!Array.isArray(row!.evnFromTime) || !Array.isArray(row!.evnToTime));
+  const evening = (list: unknown, i: number) => (!noEvening && Array.isArray(list) ? list[i] : NO_EVENING);
   const days: OpenDay[] = [];
   WEEK_DAYS.forEach((english, i) => {
     if (flags[i] !== true) return;
@@ -56,6 +70,8 @@ export interface VendorDetailsCopy {
   keepOpenDaysShared?: boolean;
   /** An empty open-days list counts as none. */
   openDaysOnlyWhenAny?: boolean;
+  /** Both evening times show "---" when either evening list is missing. */
+  eveningAsPair?: boolean;
   /** 'log': the line "Unable to fetch details " and the error; 'connection': the failed-connection message. */
   failure: 'log' | 'connection';
 }
@@ -66,7 +82,7 @@ export const VENDOR_DETAILS = Object.freeze({
   salonProfile: { busy: true, keepShared: false, openDays: 'english', openDaysOnlyWhenAny: true, failure: 'log' },
   booking: { busy: true, keepShared: false, openDays: 'translated', failure: 'connection' },
   guestBooking: { busy: false, keepShared: false, openDays: 'translated', failure: 'connection' },
-  businessProfile: { busy: false, keepShared: true, openDays: 'english', keepOpenDaysShared: true, failure: 'log' },
+  businessProfile: { busy: false, keepShared: true, openDays: 'english', keepOpenDaysShared: true, eveningAsPair: true, failure: 'log' },
 } satisfies Record<string, VendorDetailsCopy>);
 
 export interface VendorDetailsDeps {
@@ -113,7 +129,7 @@ export async function getVendorDetails(
     deps.state.vendorProfileDetails = row;
   }
   if (copy.openDays !== 'none') {
-    const days = openDays(row, copy.openDays === 'translated' ? deps.t : undefined);
+    const days = openDays(row, copy.openDays === 'translated' ? deps.t : undefined, { eveningAsPair: copy.eveningAsPair });
     if (!copy.openDaysOnlyWhenAny || days.length) result.openDays = days;
     if (copy.keepOpenDaysShared) deps.state.vendorWorkingDetailsProfile = days;
   }

@@ -1,14 +1,14 @@
 import { defineAsyncComponent, type App as VueApp } from 'vue';
 import { vSearchMore, vServicesTab } from './layoutHeights';
 import { vOnError } from './onError';
-import { vSortable } from './sortable';
+import { vSortableLazy } from './sortableLazy';
 import './widgets.css';
 
 /** Loaded with the first page that shows one, not with the app's start. */
 const IonMultipleSelect = defineAsyncComponent(() => import('./IonMultipleSelect.vue'));
 
-export { IonMultipleSelect, vOnError, vSearchMore, vServicesTab, vSortable };
-export { Sortable, SORTABLE, type SortableOptions } from './sortable';
+export { IonMultipleSelect, vOnError, vSearchMore, vServicesTab };
+export type { SortableOptions } from './sortable';
 export { createMultipleSelect, multipleSelectSettings, sameKey, type SelectOption } from './multipleSelect';
 export { heightFor, LAYOUT_HEIGHTS } from './layoutHeights';
 
@@ -19,7 +19,7 @@ export { heightFor, LAYOUT_HEIGHTS } from './layoutHeights';
  */
 export function installWidgets(app: VueApp): void {
   app.component('IonMultipleSelect', IonMultipleSelect);
-  app.directive('sortable', vSortable);
+  app.directive('sortable', vSortableLazy);
   app.directive('services-tab', vServicesTab);
   app.directive('search-more', vSearchMore);
   app.directive('on-error', vOnError);

@@ -112,6 +112,15 @@ describe('the form', () => {
     expect([vm.visitType, a.toasts]).toEqual([[], ['Please select visit type']]);
   });
 
+  it('a branch with home visits only preselects "home" and shows the address block at once', async () => {
+    const { vm } = await guestBooking({ date: DAY() }, {
+      recorded: {
+        '/api/Vendors/getVendorDetailsById': () => ({ vendorDetails: [{ homeService: true, visitShop: false, shiftData: '1', workingDays: [true, true, true, true, true, true, true], fromTime: Array(7).fill('09:00:00'), toTime: Array(7).fill('12:00:00') }], vendorServices: [{ id: 1, serviceName: 'X', price: 10, serviceTime: '30 min', serviceType: 'home' }], branchImage: [] }),
+      },
+    });
+    expect([vm.visitType.map((k) => k.name), vm.visit, vm.showAddress]).toEqual([['home'], 'home', true]);
+  });
+
   it('a failed branch load says "Please check internet Connection!" in the development build and builds nothing', async () => {
     const { a, vm } = await guestBooking({ date: DAY() }, { build: { VITE_APP_TYPE: 'development' }, recorded: { '/api/Vendors/getVendorDetailsById': () => reply(500, {}) } });
     expect([a.phone.popups.map((p) => p.message), vm.visitType, vm.vendorServices]).toEqual([['Please check internet Connection!'], [], []]);
@@ -150,6 +159,16 @@ describe('the look-up and the guards', () => {
     third.vm.showLocation('shop');
     await finish(third.vm.bookGuestAppointment());
     expect(posts(third.a, '/GuestCustomers').map((g) => g.mobileNumber)).toEqual(['5550002']);
+  });
+
+  it('several guests with the number: the first is the form’s guest', async () => {
+    const rows = [
+      { id: 801, customerName: 'First Match', mobileNumber: '5554444', address: null },
+      { id: 802, customerName: 'Second Match', mobileNumber: '5554444', address: null },
+    ];
+    const { vm, form } = await guestBooking({ date: DAY() }, { recorded: { 'GET /api/GuestCustomers': () => rows } });
+    await finish(vm.getGuestDetails('5554444'));
+    expect([form.customerId, form.customerName]).toEqual([801, 'First Match']);
   });
 
   it('a failed appointment create and a retry leave one guest; a fast double Submit books once', async () => {

@@ -64,6 +64,19 @@ describe('open days', () => {
   ])('%s', (_case, row, expected) => {
     expect(openDays(row)).toEqual(expected);
   });
+
+  it.each([
+    ['only the evening start list', { evnFromTime: times('17:00:00') }],
+    ['only the evening end list', { evnToTime: times('22:00:00') }],
+  ])('with %s, each time stands alone, but as a pair both show "---"', (_case, over) => {
+    const row = branch({ workingDays: [false, true, false, false, false, false, false], ...over });
+    const [alone] = openDays(row);
+    expect([alone!.eveningFromTime, alone!.eveningToTime]).toContain('---');
+    expect([alone!.eveningFromTime, alone!.eveningToTime]).not.toEqual(['---', '---']);
+    const [pair] = openDays(row, undefined, { eveningAsPair: true });
+    expect([pair!.eveningFromTime, pair!.eveningToTime]).toEqual(['---', '---']);
+    expect(openDays(branch({ evnFromTime: times('17:00:00'), evnToTime: times('22:00:00') }), undefined, { eveningAsPair: true })[0]!.eveningToTime).toBe('22:00:00');
+  });
 });
 
 describe('getVendorDetails copies', () => {

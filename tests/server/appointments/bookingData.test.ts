@@ -86,3 +86,46 @@ describe('a booking\'s amount', () => {
     expect((await call(customer, 'POST', '/ClientsAppointments', { body: booking({ totalCharges: 119.5 }) })).status).toBe(422);
   });
 });
+
+describe('a guest booking the server refuses', () => {
+  const guestRows = async () => Number((await server.db.selectFrom('GuestAppointment').select((eb) => eb.fn.countAll().as('n')).where('vendorId', '=', vendorId).executeTakeFirstOrThrow()).n);
+
+  it.each([
+    ['a forged lower total', { totalCharges: 1 }, 422],
+    ['a total of nothing', { totalCharges: 0 }, 422],
+    ['a total above the prices', { totalCharges: 240 }, 422],
+    // Not an amount at all: a malformed key, as everywhere.
+    ['a total as a text that is no number', { totalCharges: 'free' }, 400],
+  ])('%s answers %i and stores nothing', async (_case, over, status) => {
+    const before = await guestRows();
+    const answer = await call(owner, 'POST', '/GuestAppointments', { body: guestBooking(over) });
+    expect(answer.status, JSON.stringify(answer.body)).toBe(status);
+    expect(await guestRows()).toBe(before);
+  });
+
+  it.each([
+    ['a customer\'s pending booking', 'customer'],
+    ['another guest booking', 'guest'],
+  ])('a start time that %s holds answers 409 and stores nothing', async (_case, holder) => {
+    const held = guestBooking();
+    const first = holder === 'customer'
+      ? await call(customer, 'POST', '/ClientsAppointments', { body: { ...booking(), appointmentTime: held.appointmentTime } })
+      : await call(owner, 'POST', '/GuestAppointments', { body: held });
+    expect(first.status, JSON.stringify(first.body)).toBe(200);
+    const before = await guestRows();
+    // The same time written as the phone sends it, on the reference day of 1970.
+    const again = await call(owner, 'POST', '/GuestAppointments', { body: { ...held, appointmentTime: `1970-01-02 ${held.appointmentTime}` } });
+    expect(again.status, JSON.stringify(again.body)).toBe(409);
+    expect(await guestRows()).toBe(before);
+  });
+
+  it('eight guest bookings of one free time at once: one is stored, the others answer 409', async () => {
+    const guests = await Promise.all(Array.from({ length: 8 }, async (_, i) =>
+      (await call(owner, 'POST', '/GuestCustomers', { body: { customerName: `Walk-in ${i}`, mobileNumber: `5554000${i}` } })).body.id as number));
+    const slot = guestBooking();
+    const before = await guestRows();
+    const answers = await Promise.all(guests.map((id) => call(owner, 'POST', '/GuestAppointments', { body: { ...slot, guestId: id } })));
+    expect(answers.map((a) => a.status).sort()).toEqual([200, ...Array(7).fill(409)]);
+    expect(await guestRows()).toBe(before + 1);
+  });
+});

@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { dialectOf } from '../../../server/db';
 import { hasTextIndex } from '../../../server/db/textIndex';
 import { call, startTestServer } from '../helpers';
 import { serverPerFile } from '../support/perFile';
@@ -38,8 +40,14 @@ const found = async (searchText: string) => {
 };
 
 describe('the salon search\'s text index', () => {
-  it('is made on this database', () => {
+  it('is made on this database', async () => {
     expect(hasTextIndex(server.app.daridu.db)).toBe(true);
+    if (dialectOf(server.db) !== 'postgres') return;
+    // Without a pending list: new branches' names never leave every search reading a list in full.
+    const { rows } = await sql<{ relname: string; reloptions: string[] | null }>`select relname, reloptions from pg_class
+      where relkind = 'i' and relnamespace = current_schema()::regnamespace and relname like '%\_trgm'`.execute(server.db);
+    expect(rows).toHaveLength(6);
+    for (const r of rows) expect(r.reloptions, r.relname).toContain('fastupdate=off');
   });
 
   it('follows names written, changed and removed, of branches and of services', async () => {

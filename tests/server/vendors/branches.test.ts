@@ -140,7 +140,8 @@ describe('the business pictures and name', () => {
     { title: 'a name with a path', who: 'owner', name: '../x.png', status: 422 },
     { title: 'a name that is no picture', who: 'owner', name: 'x.html', status: 422 },
     { title: 'another account', who: 'other', name: 'a.png', status: 403 },
-    { title: 'a staff user of the vendor', who: 'staff', name: 'a.png', status: 403 },
+    // A staff user may set its vendor's picture (never the cover), but only one that was stored.
+    { title: 'a staff user of the vendor naming a picture never stored', who: 'staff', name: 'a.png', status: 422 },
     { title: 'a guest', who: 'guest', name: 'a.png', status: 401 },
   ])('a picture change is refused for $title', async ({ who, name, status }) => {
     const v = await makeVendor(server, ['B1'], { profilePics: 'defaultprofile.png' });

@@ -193,7 +193,7 @@ describe('the vendor resources\' action tables', () => {
   it.each([
     { model: 'Vendors', standard: 15, ownerSide: 43, targetSide: 17, custom: 8 },
     { model: 'VendorProfile', standard: 15, ownerSide: 3, targetSide: 24, custom: 10 },
-    { model: 'VendorIndentity', standard: 15, ownerSide: 1, targetSide: 8, custom: 12 },
+    { model: 'VendorIndentity', standard: 15, ownerSide: 1, targetSide: 8, custom: 13 },
     { model: 'WorkingSchedules', standard: 15, ownerSide: 1, targetSide: 8, custom: 4 },
     { model: 'BranchImage', standard: 14, ownerSide: 0, targetSide: 0, custom: 5 },
   ])('$model: $standard standard, $ownerSide owner-side, $targetSide target-side and $custom custom actions', ({ model, ...counts }) => {

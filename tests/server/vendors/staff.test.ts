@@ -130,7 +130,7 @@ describe('the staff user\'s own profile', () => {
     { verb: 'POST', where: 'body' },
   ])('updateUserProfile by $verb finds the record by the typed address and changes the name and the password', async ({ verb, where }) => {
     const { v, made, client } = await staffSignedIn();
-    const keys = { vendorId: v.vendorId, branchCode: 'B1', emailId: typed(made.emailId), password: 'Own-pw-3', firstName: 'Huda K' };
+    const keys = { vendorId: v.vendorId, branchCode: 'B1', emailId: typed(made.emailId), password: 'Own-pw-3', currentPassword: 'Staff-pw-1', firstName: 'Huda K' };
     const res = await call(client, verb, '/VendorIndentities/updateUserProfile', where === 'query' ? { query: keys } : { body: keys });
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ id: made.id, firstName: 'Huda K' });
