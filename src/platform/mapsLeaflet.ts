@@ -35,6 +35,12 @@ export async function leafletMap(host: MapHost, options: MapOptions, tileURL: st
   const resize = new ResizeObserver(() => map.invalidateSize());
   resize.observe(element);
   let route: L.Layer[] = [];
+  // A zoom animation ends on a timer of Leaflet's own, which reads the map's panes: a map taken down
+  // in the middle of one is removed only once that animation has ended.
+  let zooming = false;
+  map.on('zoomstart', () => (zooming = true));
+  map.on('zoomend', () => (zooming = false));
+  let removed = false;
 
   return {
     setView: (center, zoom) => void map.setView(latLng(center), zoom ?? map.getZoom()),
@@ -72,8 +78,12 @@ export async function leafletMap(host: MapHost, options: MapOptions, tileURL: st
       map.fitBounds(L.latLngBounds([latLng(from), latLng(to)]), { padding: [40, 40] });
     },
     destroy: () => {
+      if (removed) return;
+      removed = true;
       resize.disconnect();
-      map.remove();
+      map.stop();
+      if (zooming) map.once('moveend', () => map.remove());
+      else map.remove();
     },
   };
 }

@@ -35,6 +35,13 @@ async function openPicker(page: Page) {
 
 test.describe('place picker', () => {
   test.use({ permissions: ['geolocation'], geolocation: { latitude: 25.3592, longitude: 51.5262 } });
+  // The picker is left right after a pick, while its map may still be zooming to it.
+  let pageErrors: string[] = [];
+  test.beforeEach(({ page }) => {
+    pageErrors = [];
+    page.on('pageerror', (e) => pageErrors.push(e.message));
+  });
+  test.afterEach(() => expect(pageErrors).toEqual([]));
 
   test('opens at the device position, picks by typing and by dragging, and returns the place to the form', async ({ page }, info) => {
     await openDemo(page);

@@ -148,8 +148,8 @@ test('the demo shop owner adds a branch through the wizard, and saves its profil
   await expect(defaults).toContainText(code);
   await page.waitForTimeout(400);
   await page.screenshot({ path: shot('branch-list-new-default') });
-  // The place picker's map may still be animating its zoom when the picker is left (reported apart).
-  expect(errors.filter((e) => !e.includes('_leaflet_pos'))).toEqual([]);
+  // Also the place picker, left while its map may still be zooming to the chosen place.
+  expect(errors).toEqual([]);
 });
 
 test('the demo staff user opens "My Branch" and goes back to the dashboard by the page\'s "< Back"', async ({ page }) => {
