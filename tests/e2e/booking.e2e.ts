@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_CUSTOMER, DEMO_PASSWORD, shotsIn, startSignedIn } from './support/pages';
 import { seededServerPerFile } from './support/server';
+import { homeToArabic } from './support/home';
 import { dayText, pickDay, shown, toPlumAndGold, workingDay } from './support/booking';
 
 // The booking screen over the demo marketplace, as the demo customer on "android" with a granted
@@ -124,11 +125,7 @@ test('the booking screen in Arabic', async ({ page }) => {
   await startSignedIn(page, server.base, DEMO_CUSTOMER);
   const rows = shown(page).locator('[data-testid="home-row"]');
   await expect(rows.first()).toBeVisible({ timeout: 10_000 });
-  await page.locator('[data-testid="home-language"]').click();
-  const alert = page.locator('ion-alert');
-  await alert.locator('.alert-checkbox-button', { hasText: 'Arabic' }).click();
-  await alert.locator('button', { hasText: 'Yes' }).click();
-  await expect(alert).toHaveCount(0);
+  await homeToArabic(page);
   await page.waitForTimeout(800);
   await toPlumAndGoldArabic(page);
   const p = shown(page);

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_CUSTOMER, DEMO_PASSWORD, bundleForBrowser, openDrawer, servePage, shotsIn, startSignedIn } from './support/pages';
 import { seededServerPerFile } from './support/server';
+import { homeToArabic } from './support/home';
 import { dayText, pickDay, shown, toPlumAndGold, workingDay } from './support/booking';
 
 // The whole booking road over the demo marketplace, as "android" with a granted position: the demo
@@ -165,11 +166,7 @@ test('a guest books a home visit: Book, sign in, the same cart, the place picker
 test('the summary in Arabic', async ({ page }) => {
   await startSignedIn(page, server.base, DEMO_CUSTOMER);
   await expect(shown(page).locator('[data-testid="home-row"]').first()).toBeVisible({ timeout: 10_000 });
-  await page.locator('[data-testid="home-language"]').click();
-  const alert = page.locator('ion-alert');
-  await alert.locator('.alert-checkbox-button', { hasText: 'Arabic' }).click();
-  await alert.locator('button', { hasText: 'Yes' }).click();
-  await expect(alert).toHaveCount(0);
+  await homeToArabic(page);
   await page.waitForTimeout(800);
   const rows = shown(page).locator('[data-testid="home-row"]');
   await rows.filter({ has: page.locator('.home-row-name', { hasText: /مكياج|المكياج/ }) }).first().click();

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_CUSTOMER, DEMO_PASSWORD, shotsIn, startSignedIn } from './support/pages';
 import { seededServerPerFile } from './support/server';
+import { homeToArabic } from './support/home';
 import { shown, toPlumAndGold } from './support/booking';
 
 // The salon profile and the service cart over the demo marketplace, as a guest on "android" with a
@@ -14,14 +15,6 @@ const shot = (name: string) => named(`profile-${name}`);
 const POSITION = { latitude: 25.3, longitude: 51.52 };
 
 test.use({ permissions: ['geolocation'], geolocation: POSITION });
-
-async function toArabic(page: Page) {
-  await page.locator('[data-testid="home-language"]').click();
-  const alert = page.locator('ion-alert');
-  await alert.locator('.alert-checkbox-button', { hasText: 'Arabic' }).click();
-  await alert.locator('button', { hasText: 'Yes' }).click();
-  await expect(alert).toHaveCount(0);
-}
 
 const tab = (page: Page, n: number) => shown(page).locator(`[data-testid="profile-tab-${n}"]`);
 
@@ -123,7 +116,7 @@ test('services into the cart, the popup of the other place, the cart screen, the
 test('in Arabic: the shop list’s Arabic names, the tabs and the cart', async ({ page }) => {
   await startSignedIn(page, server.base);
   await expect(shown(page).locator('[data-testid="home-row"]').first()).toBeVisible({ timeout: 10_000 });
-  await toArabic(page);
+  await homeToArabic(page);
   await toPlumAndGold(page, /^\s*المكياج\s*$/, /^\s*مكياج سهرة\s*$/);
   const p = shown(page);
   const party = p.locator('[data-testid="shop-group"]').filter({ hasText: 'مكياج سهرة' });
