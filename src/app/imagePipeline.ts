@@ -104,6 +104,13 @@ export interface ImageVariant {
   closeAtCrop: boolean;
   /** Milliseconds between the local file's write and the second upload. */
   secondUploadDelay: number;
+  /**
+   * Where that wait is counted from: the end of the write (unless set), or its start, so that the
+   * second upload begins on the timer even when the write takes longer.
+   */
+  secondUploadFrom?: 'writeEnd' | 'writeStart';
+  /** Whether the busy overlay also covers the first upload, so no save starts before the name is known. */
+  busyAtFirstUpload?: boolean;
   /** The name of the local file and of the second upload. */
   cropName(stored: string): string;
   /** Whether a platform other than Android and iOS picks a picture at all (it does unless false). */
@@ -123,7 +130,7 @@ const picker = (count: number, width: number): PickerRequest => ({ maximumImages
 const CAMERA: CameraRequest = { source: 'camera', targetWidth: 300, targetHeight: 300, quality: 100, saveToPhotoAlbum: true };
 const same = (stored: string) => stored;
 
-/** The seven picture screens and what each one's pipeline does. */
+/** The picture uses and what each one's pipeline does. */
 export const IMAGE_VARIANTS = {
   customerProfile: {
     crop: CROP_SETTINGS.customerProfile, androidPicker: picker(1, 600), library: library(600), userIdInName: true,
@@ -145,11 +152,18 @@ export const IMAGE_VARIANTS = {
   },
   productSetUp: {
     crop: CROP_SETTINGS.product, androidPicker: picker(2, 800), library: library(600), userIdInName: true,
-    firstUpload: 'uploadFileToUrl', busy: 'secondUpload', closeAtCrop: true, secondUploadDelay: 100, cropName: same,
+    firstUpload: 'uploadFileToUrl', busy: 'secondUpload', closeAtCrop: true, secondUploadDelay: 200, secondUploadFrom: 'writeStart',
+    busyAtFirstUpload: true, cropName: same,
   },
   branchProduct: {
     crop: CROP_SETTINGS.product, androidPicker: picker(1, 600), library: library(600), userIdInName: true,
-    firstUpload: 'uploadFileToUrl', busy: 'doneToEnd', closeAtCrop: true, secondUploadDelay: 100, cropName: same,
+    firstUpload: 'uploadFileToUrl', busy: 'doneToEnd', closeAtCrop: true, secondUploadDelay: 200, secondUploadFrom: 'writeStart',
+    busyAtFirstUpload: true, cropName: same,
+  },
+  /** The new-branch wizard's product form: picked only; the form uploads it when it is saved. */
+  productWizard: {
+    crop: null, androidPicker: picker(1, 800), library: library(600), userIdInName: true,
+    firstUpload: 'uploadFileToUrl', busy: 'none', closeAtCrop: true, secondUploadDelay: 0, cropName: same,
   },
   offerEditor: {
     crop: null, androidPicker: null, library: library(600, 60), userIdInName: true,
@@ -167,6 +181,8 @@ export const DONE_DELAY = 2000;
 export interface PipelineSteps {
   /** The signed-in user's id, the stored name's first part. */
   userId?(): unknown;
+  /** A picture was picked and its first upload starts. */
+  picked?(picture: PickedPicture): void;
   /**
    * After the first upload: writes the stored name into the screen's record (or keeps it in the
    * form); resolves true when the crop may follow. Absent: the crop follows at once.
@@ -281,6 +297,8 @@ export function imageCropPipeline(ctx: ScreenContext, use: ImageUse, steps: Pipe
     });
     const file: LocalFile = picked.file ?? picked.address;
     let recorded = false;
+    steps.picked?.(picked);
+    if (variant.busyAtFirstUpload) busy(true);
     await afterUpload(services.fileUpload[variant.firstUpload](picked.address, name, file), {
       stored: async () => {
         try {
@@ -291,6 +309,7 @@ export function imageCropPipeline(ctx: ScreenContext, use: ImageUse, steps: Pipe
       },
       // An upload that failed leaves nothing open and no overlay on.
       always: () => {
+        if (variant.busyAtFirstUpload) busy(false);
         if (!recorded) end();
       },
     });
@@ -360,6 +379,7 @@ export function imageCropPipeline(ctx: ScreenContext, use: ImageUse, steps: Pipe
   /** `savebase64AsImageFile`: writes the crop's bytes, then runs the second upload. */
   async function savebase64AsImageFile(folder: string, fileName: string, content: string, type: string): Promise<void> {
     const bytes = b64toBlob(content.slice(content.indexOf(',') + 1), type);
+    const fromStart = variant.secondUploadFrom === 'writeStart' && variant.secondUploadDelay ? later(variant.secondUploadDelay) : undefined;
     try {
       await folders.write(folder, fileName, bytes);
     } catch (err) {
@@ -369,7 +389,8 @@ export function imageCropPipeline(ctx: ScreenContext, use: ImageUse, steps: Pipe
       await steps.stopped?.('save');
       return;
     }
-    if (variant.secondUploadDelay) await later(variant.secondUploadDelay);
+    if (fromStart) await fromStart;
+    else if (variant.secondUploadDelay) await later(variant.secondUploadDelay);
     await uploadImageToServer(folder, fileName);
   }
 
@@ -420,6 +441,8 @@ export function imageCropPipeline(ctx: ScreenContext, use: ImageUse, steps: Pipe
   return {
     state,
     variant,
+    /** The pick alone, for a form that uploads the picture itself later. */
+    pickPicture: (from: 'library' | 'camera' = 'library') => pick(from),
     selectImage,
     showImage,
     cropImage,

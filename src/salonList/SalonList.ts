@@ -3,6 +3,7 @@ import { logFailure, type ScreenContext } from '@/app/context';
 import type { RouteRecord } from '@/app/routeParams';
 import type { RouteName } from '@/app/routes';
 import { setFavourite as setFavouriteMark } from '@/app/routines/favourite';
+import { salonReference } from '@/app/routines/salonReference';
 import { salonRows, type SalonRowView } from '@/app/routines/salonRow';
 import type { SubCategoryRecord } from './routeParams';
 import type { Language } from '@/app/translate';
@@ -70,17 +71,7 @@ export function SalonList(ctx: ScreenContext, params: RouteRecord<'app.List_salo
   }
 
   function salonProfile(row: Row) {
-    void nav.navigate('app.salon_profile', {
-      salonData: {
-        businessTypeCode: row.businessTypeCode,
-        vendorid: row.vendorId,
-        vendorName: row.vendorName,
-        branchCode: row.branchCode,
-        latitude: row.latitude,
-        longitude: row.longitude,
-        subCategoryId: received.subcatId,
-      },
-    });
+    void nav.navigate('app.salon_profile', { salonData: salonReference(row, { subCategoryId: received.subcatId }) });
     state.subCategories = params.subCategories;
   }
 

@@ -3,6 +3,7 @@ import { logFailure, type ScreenContext } from '@/app/context';
 import type { RouteRecord } from '@/app/routeParams';
 import type { RouteName } from '@/app/routes';
 import { setFavourite as setFavouriteMark } from '@/app/routines/favourite';
+import { salonReference } from '@/app/routines/salonReference';
 import { salonRows, type SalonRowView } from '@/app/routines/salonRow';
 import type { Language } from '@/app/translate';
 import type { VendorSearchRecord } from './routeParams';
@@ -202,17 +203,7 @@ export function searchCtrl(ctx: ScreenContext, params: Partial<RouteRecord<'app.
 
   function salonProfile(row: Row) {
     if (row.branchCount === 1 || row.branchCount === '1') {
-      void nav.navigate('app.salon_profile', {
-        salonData: {
-          businessTypeCode: row.businessTypeCode,
-          vendorid: row.vendorId,
-          vendorName: row.vendorName,
-          branchCode: row.branchCode,
-          latitude: row.latitude,
-          longitude: row.longitude,
-          subCategoryId: row.subCatId,
-        },
-      });
+      void nav.navigate('app.salon_profile', { salonData: salonReference(row, { subCategoryId: row.subCatId }) });
       return;
     }
     void nav.navigate('app.searchResultMore', {
@@ -233,15 +224,8 @@ export function searchCtrl(ctx: ScreenContext, params: Partial<RouteRecord<'app.
 
   function toSalonProfile(row: Row) {
     void nav.navigate('app.salon_profile', {
-      salonData: {
-        businessTypeCode: vendorData.businessTypeCode,
-        vendorid: row.vendorId,
-        vendorName: row.vendorName,
-        branchCode: row.branchCode,
-        latitude: row.latitude,
-        longitude: row.longitude,
-        subCategoryId: vendorData.subCategoryId,
-      },
+      // The branches take their vendor's kind, as the search's row carried it here.
+      salonData: salonReference(row, { subCategoryId: vendorData.subCategoryId, businessTypeCode: vendorData.businessTypeCode }),
     });
     // The profile's Back returns to this list while it is held.
     state.vendorData = params.vendorData ?? null;

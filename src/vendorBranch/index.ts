@@ -9,6 +9,8 @@ import branchProfile from './branchProfile.vue';
 import { VendorBranchProfileCtrl } from './branchProfile';
 import branchWiseManageVendor from './branchWiseManageVendor.vue';
 import { ManageVendorCtrl } from './ManageVendorCtrl';
+import branchWiseProductDetails from './branchWiseProductDetails.vue';
+import { ProductDetailsCtrl } from './productEditor';
 
 /** The vendor's branches, one branch's profile, and the branch's own records opened from it. */
 const folder: ScreenFolder = {
@@ -18,8 +20,9 @@ const folder: ScreenFolder = {
     'vendorBranch/branchWiseServiceDetails': service,
     'vendorBranch/branchWiseWorkingDetails': workingHours,
     'vendorBranch/branchWiseManageVendor': branchWiseManageVendor,
+    'vendorBranch/branchWiseProductDetails': branchWiseProductDetails,
   },
-  controllers: { AllBranchCtrl, VendorBranchProfileCtrl, ServiceDetailsCtrl, WorkingDetailsCtrl, ManageVendorCtrl },
+  controllers: { AllBranchCtrl, VendorBranchProfileCtrl, ServiceDetailsCtrl, WorkingDetailsCtrl, ManageVendorCtrl, ProductDetailsCtrl },
 };
 
 export const { pages, controllers } = folder;

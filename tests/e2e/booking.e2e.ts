@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_CUSTOMER, DEMO_PASSWORD, shotsIn, startSignedIn } from './support/pages';
 import { seededServerPerFile } from './support/server';
+import { homeToArabic } from './support/home';
+import { dayText, pickDay, shown, toPlumAndGold, workingDay } from './support/booking';
 
 // The booking screen over the demo marketplace, as the demo customer on "android" with a granted
 // position: Plum & Gold's profile, two shop services, the cart, Book; a working day on which a
@@ -13,52 +15,6 @@ const shot = (name: string) => named(`booking-${name}`);
 const POSITION = { latitude: 25.3, longitude: 51.52 };
 
 test.use({ permissions: ['geolocation'], geolocation: POSITION });
-
-const shown = (page: Page) => page.locator('.screen-host:visible');
-const two = (n: number) => String(n).padStart(2, '0');
-const dayText = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-
-/** The next working day of the demo weeks after today (they close on Fridays). */
-function workingDay(): Date {
-  const d = new Date();
-  d.setDate(d.getDate() + 1);
-  if (d.getDay() === 5) d.setDate(d.getDate() + 1);
-  return d;
-}
-
-async function toPlumAndGold(page: Page) {
-  const rows = shown(page).locator('[data-testid="home-row"]');
-  await expect(rows.first()).toBeVisible({ timeout: 10_000 });
-  await page.waitForTimeout(800);
-  await rows.filter({ has: page.locator('.home-row-name', { hasText: /^\s*Makeup\s*$/ }) }).first().click();
-  await expect(shown(page)).toHaveAttribute('data-route', 'app.sub_cat');
-  await expect(shown(page).locator('[data-testid="subcat-list"]')).toHaveClass(/subcat-revealed/);
-  const party = shown(page).locator('[data-testid="subcat-entry"]', { hasText: /^\s*Party makeup\s*$/ });
-  if (!(await party.isVisible())) {
-    const headings = shown(page).locator('[data-testid="subcat-heading"]');
-    for (let i = 0; i < (await headings.count()); i++) {
-      await headings.nth(i).click();
-      if (await party.isVisible()) break;
-    }
-  }
-  await party.click();
-  await expect(shown(page)).toHaveAttribute('data-route', 'app.List_salon');
-  await shown(page).locator('[data-testid="salon-row"]', { hasText: 'Plum & Gold Beauty Centre' }).click();
-  await expect(shown(page)).toHaveAttribute('data-route', 'app.salon_profile');
-  await expect(shown(page).locator('[data-testid="panel-services"]')).toBeVisible({ timeout: 10_000 });
-}
-
-/** Picks a day in the date picker, moving on a month when the day lies in the next one. */
-async function pickDay(page: Page, day: Date) {
-  await shown(page).locator('[data-testid="booking-date"]').click();
-  const picker = page.locator('ion-datetime');
-  await expect(picker).toBeVisible();
-  const cell = picker.locator(`button[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`);
-  if (!(await cell.isVisible())) await picker.locator('.calendar-next-prev ion-button').last().click();
-  await cell.click();
-  await expect(page.locator('ion-modal.booking-picker')).toHaveCount(0, { timeout: 5_000 }).catch(() => undefined);
-  await expect(shown(page).locator('[data-testid="booking-date"]')).toHaveText(dayText(day));
-}
 
 test('the booking screen: a taken slot, a free one at the shop, Next; then a home visit through the place picker', async ({ page }) => {
   const day = workingDay();
@@ -169,11 +125,7 @@ test('the booking screen in Arabic', async ({ page }) => {
   await startSignedIn(page, server.base, DEMO_CUSTOMER);
   const rows = shown(page).locator('[data-testid="home-row"]');
   await expect(rows.first()).toBeVisible({ timeout: 10_000 });
-  await page.locator('[data-testid="home-language"]').click();
-  const alert = page.locator('ion-alert');
-  await alert.locator('.alert-checkbox-button', { hasText: 'Arabic' }).click();
-  await alert.locator('button', { hasText: 'Yes' }).click();
-  await expect(alert).toHaveCount(0);
+  await homeToArabic(page);
   await page.waitForTimeout(800);
   await toPlumAndGoldArabic(page);
   const p = shown(page);

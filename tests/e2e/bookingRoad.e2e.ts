@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_CUSTOMER, DEMO_PASSWORD, bundleForBrowser, openDrawer, servePage, shotsIn, startSignedIn } from './support/pages';
 import { seededServerPerFile } from './support/server';
+import { homeToArabic } from './support/home';
+import { dayText, pickDay, shown, toPlumAndGold, workingDay } from './support/booking';
 
 // The whole booking road over the demo marketplace, as "android" with a granted position: the demo
 // customer goes from the home to Plum & Gold, books two shop services at a free slot, confirms the
@@ -16,40 +18,6 @@ const PLUM = 'plum.gold@demo.daridu.example';
 
 test.use({ permissions: ['geolocation'], geolocation: POSITION });
 
-const shown = (page: Page) => page.locator('.screen-host:visible');
-const two = (n: number) => String(n).padStart(2, '0');
-const dayText = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-
-/** A working day of the demo weeks (they close on Fridays), `ahead` days or more from today. */
-function workingDay(ahead: number): Date {
-  const d = new Date();
-  d.setDate(d.getDate() + ahead);
-  if (d.getDay() === 5) d.setDate(d.getDate() + 1);
-  return d;
-}
-
-async function toPlumAndGold(page: Page) {
-  const rows = shown(page).locator('[data-testid="home-row"]');
-  await expect(rows.first()).toBeVisible({ timeout: 10_000 });
-  await page.waitForTimeout(800);
-  await rows.filter({ has: page.locator('.home-row-name', { hasText: /^\s*Makeup\s*$/ }) }).first().click();
-  await expect(shown(page)).toHaveAttribute('data-route', 'app.sub_cat');
-  await expect(shown(page).locator('[data-testid="subcat-list"]')).toHaveClass(/subcat-revealed/);
-  const party = shown(page).locator('[data-testid="subcat-entry"]', { hasText: /^\s*Party makeup\s*$/ });
-  if (!(await party.isVisible())) {
-    const headings = shown(page).locator('[data-testid="subcat-heading"]');
-    for (let i = 0; i < (await headings.count()); i++) {
-      await headings.nth(i).click();
-      if (await party.isVisible()) break;
-    }
-  }
-  await party.click();
-  await expect(shown(page)).toHaveAttribute('data-route', 'app.List_salon');
-  await shown(page).locator('[data-testid="salon-row"]', { hasText: 'Plum & Gold Beauty Centre' }).click();
-  await expect(shown(page)).toHaveAttribute('data-route', 'app.salon_profile');
-  await expect(shown(page).locator('[data-testid="panel-services"]')).toBeVisible({ timeout: 10_000 });
-}
-
 async function twoShopServices(page: Page) {
   const groups = shown(page).locator('[data-testid="shop-group"]');
   await groups.filter({ hasText: 'Party makeup' }).locator('.profile-mark').click();
@@ -57,16 +25,6 @@ async function twoShopServices(page: Page) {
   await bridal.locator('.profile-group-head').click();
   await bridal.locator('.profile-mark').first().click();
   await expect(shown(page).locator('[data-testid="profile-bag-count"]')).toHaveText('2');
-}
-
-async function pickDay(page: Page, day: Date) {
-  await shown(page).locator('[data-testid="booking-date"]').click();
-  const picker = page.locator('ion-datetime');
-  await expect(picker).toBeVisible();
-  const cell = picker.locator(`button[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`);
-  if (!(await cell.isVisible())) await picker.locator('.calendar-next-prev ion-button').last().click();
-  await cell.click();
-  await expect(shown(page).locator('[data-testid="booking-date"]')).toHaveText(dayText(day));
 }
 
 /** The summary's booking-policy alert, read and closed. */
@@ -208,11 +166,7 @@ test('a guest books a home visit: Book, sign in, the same cart, the place picker
 test('the summary in Arabic', async ({ page }) => {
   await startSignedIn(page, server.base, DEMO_CUSTOMER);
   await expect(shown(page).locator('[data-testid="home-row"]').first()).toBeVisible({ timeout: 10_000 });
-  await page.locator('[data-testid="home-language"]').click();
-  const alert = page.locator('ion-alert');
-  await alert.locator('.alert-checkbox-button', { hasText: 'Arabic' }).click();
-  await alert.locator('button', { hasText: 'Yes' }).click();
-  await expect(alert).toHaveCount(0);
+  await homeToArabic(page);
   await page.waitForTimeout(800);
   const rows = shown(page).locator('[data-testid="home-row"]');
   await rows.filter({ has: page.locator('.home-row-name', { hasText: /مكياج|المكياج/ }) }).first().click();

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_CUSTOMER as CUSTOMER, DEMO_PASSWORD, DEMO_SHOP_OWNER as SHOP_OWNER, openDrawer, shotsIn, startSignedIn } from './support/pages';
 import { seededServerPerFile } from './support/server';
+import { dayText, pickDay as pickBookingDay, workingDay } from './support/booking';
 
 // The shop owner's offers in the browser over the demo marketplace: the offer list from the side
 // menu, a new service offer for all branches made through the pickers and the date pickers, then
@@ -208,17 +209,8 @@ test('the shop owner finds the offer\'s order among its first product\'s branch\
   await expect(lines.filter({ hasText: 'Strong hold hair spray' })).toHaveCount(1);
 });
 
-/** A working day of the demo weeks (they close on Fridays), two days or more from today. */
-function bookingDay(): Date {
-  const d = new Date();
-  d.setDate(d.getDate() + 2);
-  if (d.getDay() === 5) d.setDate(d.getDate() + 1);
-  return d;
-}
-
 test('the demo customer books the service offer for all branches at West Bay, through the booking screens, at its discount', async ({ page }) => {
-  const day = bookingDay();
-  const two = (n: number) => String(n).padStart(2, '0');
+  const day = workingDay(2);
   await startSignedIn(page, server.base, CUSTOMER);
   await expect(page).toHaveURL(/\/app\/home$/, { timeout: 20_000 });
   await page.locator('.screen-host:visible [data-testid="footer-offers"]').click();
@@ -237,13 +229,7 @@ test('the demo customer books the service offer for all branches at West Bay, th
 
   const shown = page.locator('.screen-host:visible');
   await expect(shown).toHaveAttribute('data-route', 'app.appointment', { timeout: 10_000 });
-  await shown.locator('[data-testid="booking-date"]').click();
-  const picker = page.locator('ion-datetime');
-  await expect(picker).toBeVisible();
-  const cell = picker.locator(`button[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`);
-  if (!(await cell.isVisible())) await picker.locator('.calendar-next-prev ion-button').last().click();
-  await cell.click();
-  await expect(shown.locator('[data-testid="booking-date"]')).toHaveText(`${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`);
+  await pickBookingDay(page, day);
   await shown.locator('[data-testid="booking-slot"][data-state="free"]').first().click();
   await shown.locator('[data-testid="booking-next"]').click();
 
@@ -264,8 +250,7 @@ test('the demo customer books the service offer for all branches at West Bay, th
   // Stored at West Bay on that day: the server took the charge, which it checks against the offer.
   const customer = await server.signIn(CUSTOMER, DEMO_PASSWORD);
   const list = await server.api('GET', '/api/ClientsAppointments/getAppointmentList', { token: customer.accessToken, query: { customerId: customer.userTypeId } });
-  const dayText = `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
   const booked = list.body.filter((r: { vendorName?: string; vendorAddress?: string; appointmentDate?: string }) =>
-    r.vendorName === 'Layla Beauty Lounge' && /West Bay/.test(String(r.vendorAddress)) && String(r.appointmentDate).slice(0, 10) === dayText);
+    r.vendorName === 'Layla Beauty Lounge' && /West Bay/.test(String(r.vendorAddress)) && String(r.appointmentDate).slice(0, 10) === dayText(day));
   expect(booked).toHaveLength(1);
 });

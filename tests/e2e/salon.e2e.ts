@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_CUSTOMER, shotsIn, startSignedIn } from './support/pages';
 import { seededServerPerFile } from './support/server';
+import { homeToArabic } from './support/home';
 
 // The discovery road over the demo marketplace: the home, a category's sub-categories with their
 // accordion, and the salons of a sub-category near the user with their distances; the demo
@@ -95,11 +96,7 @@ test('the demo customer’s salon list is asked for with the customer’s gender
 test('in Arabic the sub-categories keep the English title and show the Arabic banner and names', async ({ page }) => {
   await startSignedIn(page, server.base);
   await expect(shown(page).locator('[data-testid="home-row"]').first()).toBeVisible({ timeout: 10_000 });
-  await page.locator('[data-testid="home-language"]').click();
-  const alert = page.locator('ion-alert');
-  await alert.locator('.alert-checkbox-button', { hasText: 'Arabic' }).click();
-  await alert.locator('button', { hasText: 'Yes' }).click();
-  await expect(alert).toHaveCount(0);
+  await homeToArabic(page);
   const women = await (await page.request.get(`/api/Categories?filter=${encodeURIComponent(JSON.stringify({ where: { categoryType: 'female' } }))}`)).json();
   await toSubCategories(page);
   await expect(shown(page).locator('[data-testid="salon-title"]')).toHaveText(women[0].categoryName);
@@ -122,11 +119,7 @@ for (const language of ['English', 'Arabic'] as const) {
     await startSignedIn(page, server.base);
     await expect(shown(page).locator('[data-testid="home-row"]').first()).toBeVisible({ timeout: 10_000 });
     if (language === 'Arabic') {
-      await page.locator('[data-testid="home-language"]').click();
-      const alert = page.locator('ion-alert');
-      await alert.locator('.alert-checkbox-button', { hasText: 'Arabic' }).click();
-      await alert.locator('button', { hasText: 'Yes' }).click();
-      await expect(alert).toHaveCount(0);
+      await homeToArabic(page);
     }
     const labels = language === 'English' ? ['Offers & discounts', 'Home', 'Search'] : undefined;
 

@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_CUSTOMER, DEMO_PASSWORD, shotsIn, startSignedIn } from './support/pages';
 import { seededServerPerFile } from './support/server';
+import { homeToArabic } from './support/home';
+import { shown, toPlumAndGold } from './support/booking';
 
 // The salon profile and the service cart over the demo marketplace, as a guest on "android" with a
 // granted position: from the "Party makeup" salons to Plum & Gold, two shop services and the
@@ -13,40 +15,6 @@ const shot = (name: string) => named(`profile-${name}`);
 const POSITION = { latitude: 25.3, longitude: 51.52 };
 
 test.use({ permissions: ['geolocation'], geolocation: POSITION });
-
-const shown = (page: Page) => page.locator('.screen-host:visible');
-
-async function toArabic(page: Page) {
-  await page.locator('[data-testid="home-language"]').click();
-  const alert = page.locator('ion-alert');
-  await alert.locator('.alert-checkbox-button', { hasText: 'Arabic' }).click();
-  await alert.locator('button', { hasText: 'Yes' }).click();
-  await expect(alert).toHaveCount(0);
-}
-
-/** From the home's "Makeup" category to the "Party makeup" salons, then Plum & Gold's profile. */
-async function toPlumAndGold(page: Page, category: RegExp, entry: RegExp) {
-  const rows = shown(page).locator('[data-testid="home-row"]');
-  await expect(rows.first()).toBeVisible({ timeout: 10_000 });
-  await page.waitForTimeout(800);
-  await rows.filter({ has: page.locator('.home-row-name', { hasText: category }) }).first().click();
-  await expect(shown(page)).toHaveAttribute('data-route', 'app.sub_cat');
-  await expect(shown(page).locator('[data-testid="subcat-list"]')).toHaveClass(/subcat-revealed/);
-  const party = shown(page).locator('[data-testid="subcat-entry"]', { hasText: entry });
-  if (!(await party.isVisible())) {
-    // The entry sits under a heading.
-    const headings = shown(page).locator('[data-testid="subcat-heading"]');
-    for (let i = 0; i < (await headings.count()); i++) {
-      await headings.nth(i).click();
-      if (await party.isVisible()) break;
-    }
-  }
-  await party.click();
-  await expect(shown(page)).toHaveAttribute('data-route', 'app.List_salon');
-  await shown(page).locator('[data-testid="salon-row"]', { hasText: 'Plum & Gold Beauty Centre' }).click();
-  await expect(shown(page)).toHaveAttribute('data-route', 'app.salon_profile');
-  await expect(shown(page).locator('[data-testid="panel-services"]')).toBeVisible({ timeout: 10_000 });
-}
 
 const tab = (page: Page, n: number) => shown(page).locator(`[data-testid="profile-tab-${n}"]`);
 
@@ -148,7 +116,7 @@ test('services into the cart, the popup of the other place, the cart screen, the
 test('in Arabic: the shop list’s Arabic names, the tabs and the cart', async ({ page }) => {
   await startSignedIn(page, server.base);
   await expect(shown(page).locator('[data-testid="home-row"]').first()).toBeVisible({ timeout: 10_000 });
-  await toArabic(page);
+  await homeToArabic(page);
   await toPlumAndGold(page, /^\s*المكياج\s*$/, /^\s*مكياج سهرة\s*$/);
   const p = shown(page);
   const party = p.locator('[data-testid="shop-group"]').filter({ hasText: 'مكياج سهرة' });

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { shotsIn, startSignedIn } from './support/pages';
 import { seededServerPerFile } from './support/server';
+import { homeToArabic } from './support/home';
 
 // The salon search over the demo marketplace, as a phone with a granted position: from the home's
 // footer, a search by name, a place, the filter, a two-branch vendor's branch list and a branch's
@@ -112,11 +113,7 @@ test('the phone’s Back on the search opens the home', async ({ page }) => {
 test('the search page in Arabic shows its title in the display face', async ({ page }) => {
   await startSignedIn(page, server.base);
   await expect(shown(page).locator('[data-testid="home-row"]').first()).toBeVisible({ timeout: 10_000 });
-  await page.locator('[data-testid="home-language"]').click();
-  const alert = page.locator('ion-alert');
-  await alert.locator('.alert-checkbox-button', { hasText: 'Arabic' }).click();
-  await alert.locator('button', { hasText: 'Yes' }).click();
-  await expect(alert).toHaveCount(0);
+  await homeToArabic(page);
   await shown(page).locator('[data-testid="footer-search"]').click();
   await expect(shown(page)).toHaveAttribute('data-route', 'app.searchResult');
   const title = page.locator('ion-title [data-testid="search-title"]:visible');

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { partyOf, requireSignedIn, requireVendor } from '../../auth/party.js';
+import { actsForBranch, partyOf, requireSignedIn, requireVendor } from '../../auth/party.js';
 import type { Db } from '../../db/index.js';
 import { conflict, forbidden, invalid, noStore, notFound, paymentRequired } from '../../errors.js';
 import { isRecord, rowToRecord } from '../../generic/values.js';
@@ -202,8 +202,11 @@ export function registerPlans(registry: ActionRegistry): void {
       const body = isRecord(req.body) ? req.body : {};
       const raw = (req.params as Row).id ?? body.id ?? queryOf(req).id;
       if (body.status === 'approved' && raw !== undefined && raw !== null && raw !== '') {
-        const booking = await ctx.db.selectFrom('ClientsAppointment').select('vendorId').where('id', '=', idValue({ id: raw }, 'id')).executeTakeFirst();
-        if (booking && booking.vendorId !== null) {
+        const booking = await ctx.db.selectFrom('ClientsAppointment').select(['vendorId', 'branchCode']).where('id', '=', idValue({ id: raw }, 'id')).executeTakeFirst();
+        // Only a caller who may answer the request is told of the vendor's plan; the others get
+        // the status change's own refusal, without taking the vendor's lock.
+        const party = booking ? await partyOf(ctx) : null;
+        if (booking && booking.vendorId !== null && party && (party.isAdmin || actsForBranch(party, booking.vendorId, booking.branchCode))) {
           const vendorId = Number(booking.vendorId);
           // Approvals sent at once are counted one after the other.
           return underVendorLock(ctx, vendorId, async (locked) => {

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
 import { requirePicture } from '../../auth/files.js';
 import { branchOrNotFound, partyOf, requireSignedIn } from '../../auth/party.js';
 import { forbidden, invalid, notFound } from '../../errors.js';
@@ -110,14 +111,16 @@ export function registerBranches(registry: ActionRegistry): void {
     await requireBranchUser(ctx, vendorId, branchCode);
     const VendorProfile = model(ctx, 'VendorProfile');
     const branch = await branchOrNotFound(ctx, vendorId, branchCode);
-    return ctx.db.transaction().execute(async (trx) => {
-      // One default branch per vendor: the others give the flag up in the same step.
-      if (isDefault) {
-        await trx.updateTable('VendorProfile').set(dbRow(VendorProfile, { isDefault: false }, ctx.dialect))
-          .where('vendorId', '=', vendorId).where('id', '<>', Number(branch.id)).execute();
-      }
-      return rowToRecord(VendorProfile, await update(ctx, VendorProfile, Number(branch.id), { isDefault }, trx));
-    });
+    if (!isDefault) return rowToRecord(VendorProfile, await update(ctx, VendorProfile, Number(branch.id), { isDefault }));
+    // One default branch per vendor, set with the others' flags in one statement: requests for
+    // several branches sent at once each lock the vendor's rows in the same order, so none of
+    // them waits for another that waits for it, and the last one leaves the only default.
+    const id = Number(branch.id);
+    await ctx.db.updateTable('VendorProfile').set({ isDefault: sql<boolean>`(${sql.ref('id')} = ${id})` })
+      .where('vendorId', '=', vendorId).execute();
+    const row = await ctx.store.rowById(VendorProfile, id);
+    if (!row) throw notFound(`There is no VendorProfile with id ${id}`);
+    return rowToRecord(VendorProfile, row);
   });
   registry.registerAction('VendorProfile', 'updateBranchActiveStatus', async (req, _reply, ctx) => {
     const input = inputOf(req);

@@ -118,8 +118,12 @@ export function registerGallery(registry: ActionRegistry): void {
     const branches = new Set(rows.map((r) => `${String(r.vendorId)}\u0000${String(r.branchCode)}`));
     if (branches.size !== 1) throw badRequest('The pictures of one order must belong to one branch');
     await requireBranchUser(ctx, rowVendorId(rows[0]), rows[0].branchCode);
+    // Rows are written in the order of their ids (a stable sort keeps the last place sent for a
+    // picture listed twice), so that orders sent at once lock them in one order and never wait
+    // for each other in turn.
+    const byId = [...order].sort((a, b) => a.id - b.id);
     await ctx.db.transaction().execute(async (trx) => {
-      for (const e of order) await update(ctx, BranchImage, e.id, { imageSequence: e.imageSequence }, trx);
+      for (const e of byId) await update(ctx, BranchImage, e.id, { imageSequence: e.imageSequence }, trx);
     });
     return { count: order.length };
   });

@@ -1,28 +1,15 @@
 import { vi } from 'vitest';
-import type { StartedApp } from '@/app/boot';
 import type { Controller } from '@/app/module';
-import type { BuildSettings } from '@/app/settings';
 import { AppointmentCtrl, type AppointmentVM } from '@/appointment/AppointmentCtrl';
 import { ChooseServices } from '@/appointment/ChooseServices';
-import { FakePhone, type FakePhoneScript } from '@/platform/fake';
-import { FakeMaps } from '@/platform/mapsFake';
 import { DEMO_EMAILS, PASSWORD } from '../../server/accounts/support';
 import type { TestServer } from '../../server/helpers';
-import type { Recorded, Sent } from '../signin/support';
-import { startRecordedApp } from '../support/app';
+import { startPhoneApp, type PhoneApp, type PhoneAppOptions } from '../support/phoneApp';
 import { until } from '../support/timers';
 
 type Row = Record<string, any>;
 
-export interface BookingApp extends StartedApp {
-  phone: FakePhone;
-  maps: FakeMaps;
-  sent: Sent[];
-  logged: string[];
-  toasts: string[];
-  vm<T = any>(route: string): T;
-  route(): string | undefined;
-  params(): Record<string, any>;
+export interface BookingApp extends PhoneApp {
   queries(path: string): Record<string, string>[];
   /** The paths whose answers have arrived, in order. */
   answered: string[];
@@ -31,14 +18,11 @@ export interface BookingApp extends StartedApp {
 /** The app on a fake phone (fake timers expected) with the booking screen and the screens it opens. */
 export async function startBookingApp(
   server: TestServer | undefined,
-  options: { recorded?: Recorded; phone?: FakePhoneScript; build?: BuildSettings; controllers?: Record<string, Controller> } = {},
+  { controllers, ...options }: PhoneAppOptions & { controllers?: Record<string, Controller> } = {},
 ): Promise<BookingApp> {
-  const logged: string[] = [];
-  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logged.push(args.map(String).join(' ')));
-  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void logged.push(args.map(String).join(' ')));
-  const phone = new FakePhone({ stored: { initialRun: 'No' }, ...options.phone });
   const answered: string[] = [];
-  const { started, sent, vms, overlays } = await startRecordedApp({
+  const a = await startPhoneApp(server, { AppointmentCtrl, ChooseServices, ...controllers }, {
+    ...options,
     fetch: (inner) => async (url, init) => {
       try {
         return await inner(url, init);
@@ -46,30 +30,11 @@ export async function startBookingApp(
         answered.push(new URL(url).pathname);
       }
     },
-    platform: phone,
-    controllers: { AppointmentCtrl, ChooseServices, ...options.controllers } as unknown as Record<string, Controller>,
-    serverURL: server?.url,
-    recorded: options.recorded,
-    build: options.build,
   });
-  const { core } = started;
-  const maps = new FakeMaps({ geocoderURL: server?.url ?? 'http://127.0.0.1:9', apiKey: 'test-key' });
-  core.services.maps = maps;
-  return {
-    ...started,
-    phone,
-    maps,
-    sent,
-    logged,
-    get toasts() {
-      return overlays.toasts.map((t) => t.message);
-    },
-    vm: <T,>(route: string) => vms.get(route) as T,
-    route: () => core.nav.currentRoute(),
-    params: () => ({ ...(core.nav.view.current?.params ?? {}) }),
+  return Object.assign(a, {
     answered,
-    queries: (path: string) => sent.filter((s) => s.path === `/api${path}`).map((s) => s.query),
-  };
+    queries: (path: string) => a.sent.filter((s) => s.path === `/api${path}`).map((s) => s.query),
+  });
 }
 
 /** Signs the demo customer in, as the sign-in result would. */

@@ -62,11 +62,11 @@ const busy = (a: ProfileApp) => !!a.core.state.loadLoader;
 
 describe('the cropping variants', () => {
   it.each([
-    ['branchProduct', 'app.add_new_branch_product_details', 'addProductCtrl', { busyAtDone: true, openAfterCrop: false, delay: 100, prefix: '' }],
+    ['branchProduct', 'app.add_new_branch_product_details', 'addProductCtrl', { busyAtDone: true, openAfterCrop: false, delay: 200, prefix: '' }],
     ['registrationBusiness', 'page.signup', 'SignUpCtrl', { busyAtDone: true, openAfterCrop: true, delay: 100, prefix: '' }],
     // The gallery waits 100 ms after the write and 100 ms more in the second upload's own step.
     ['branchGallery', 'app.gallery', 'ImageGalleryCtrl', { busyAtDone: true, openAfterCrop: false, delay: 200, prefix: 'crop_' }],
-    ['productSetUp', 'app.signup_product_details', 'ProductCtrl', { busyAtDone: false, openAfterCrop: false, delay: 100, prefix: '' }],
+    ['productSetUp', 'app.signup_product_details', 'ProductCtrl', { busyAtDone: false, openAfterCrop: false, delay: 200, prefix: '' }],
   ] as const)('%s: overlay, modal and second upload as its row says', async (use, route, ctrl, row) => {
     const { a, screen } = await screenOf(use, route, ctrl);
     const s = screen();
@@ -101,6 +101,53 @@ describe('the cropping variants', () => {
     await pick(s);
     await settle(0);
     expect(s.pipeline.state.cropView?.settings).toEqual({ aspectRatio: 120 / 65, resizable: false });
+  });
+
+  it.each([
+    ['branchProduct', 'app.view_vendor_product_details', 'ProductDetailsCtrl'],
+    ['productSetUp', 'app.signup_product_details', 'ProductCtrl'],
+  ] as const)('%s: the second upload starts 200 ms after the local write started, however long the write takes', async (use, route, ctrl) => {
+    const { a, screen } = await screenOf(use, route, ctrl);
+    const s = screen();
+    const write = a.folders.write.bind(a.folders);
+    let writing = false;
+    a.folders.write = async (folder, name, bytes) => {
+      writing = true;
+      await new Promise((r) => setTimeout(r, 150));
+      return write(folder, name, bytes);
+    };
+    await pick(s);
+    await settle(2000);
+    s.pipeline.onCrop({ x: 0, y: 0, width: 10, height: 10 });
+    const crop = s.pipeline.preview();
+    await until(() => writing, 'the local write');
+    await settle(199);
+    expect(a.folders.calls).toHaveLength(1);
+    expect(a.transfer.sent).toHaveLength(1);
+    await settle(1);
+    await run(crop);
+    expect(a.transfer.sent).toHaveLength(2);
+  });
+
+  it.each([
+    ['branchProduct', 'app.view_vendor_product_details', 'ProductDetailsCtrl', true],
+    ['productSetUp', 'app.signup_product_details', 'ProductCtrl', true],
+    ['businessProfile', 'app.business_profile', 'vendorProfileCtrl', false],
+  ] as const)('%s: the overlay covers the first upload: %s', async (use, route, ctrl, covered) => {
+    const { a, screen } = await screenOf(use, route, ctrl);
+    const s = screen();
+    let during: boolean | undefined;
+    const upload = a.transfer.upload.bind(a.transfer);
+    a.transfer.upload = async (request) => {
+      during = busy(a);
+      return upload(request);
+    };
+    // The signed-in app's own start-up requests may still hold the overlay.
+    a.core.state.loadLoader = false;
+    await pick(s);
+    expect(during).toBe(covered);
+    expect(busy(a)).toBe(false);
+    expect(s.pipeline.state.modalShown).toBe(true);
   });
 
   it('a failed second upload still ends with the overlay off and the modal closed', async () => {

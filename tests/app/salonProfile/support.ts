@@ -1,65 +1,26 @@
-import { vi } from 'vitest';
-import type { StartedApp } from '@/app/boot';
-import type { Controller } from '@/app/module';
 import { ChooseServices } from '@/appointment/ChooseServices';
 import { LoginCtrl } from '@/login/LoginCtrl';
-import { FakePhone, type FakePhoneScript } from '@/platform/fake';
-import { FakeMaps } from '@/platform/mapsFake';
 import { FakePictureFiles } from '@/platform/pictureCache';
 import type { Platform } from '@/platform/types';
 import { SalonProfile, type SalonProfileVM } from '@/salonProfile/SalonProfile';
-import type { BuildSettings } from '@/app/settings';
 import type { TestServer } from '../../server/helpers';
-import type { Recorded, Sent } from '../signin/support';
-import { startRecordedApp } from '../support/app';
+import { startPhoneApp, type PhoneApp, type PhoneAppOptions } from '../support/phoneApp';
 import { until } from '../support/timers';
 
 type Row = Record<string, any>;
 
-export interface ProfileApp extends StartedApp {
-  phone: FakePhone;
-  maps: FakeMaps;
-  sent: Sent[];
+export interface ProfileApp extends PhoneApp {
   files: FakePictureFiles;
-  logged: string[];
-  toasts: string[];
-  vm<T = any>(route: string): T;
-  route(): string | undefined;
-  params(): Record<string, any>;
 }
 
 /** The app on a fake phone (fake timers expected) with the profile, the cart screen and the login screen. */
-export async function startProfileApp(server: TestServer | undefined, options: { recorded?: Recorded; phone?: FakePhoneScript; build?: BuildSettings } = {}): Promise<ProfileApp> {
-  const logged: string[] = [];
-  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logged.push(args.map(String).join(' ')));
-  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void logged.push(args.map(String).join(' ')));
-  const phone = new FakePhone({ stored: { initialRun: 'No' }, ...options.phone });
+export async function startProfileApp(server: TestServer | undefined, options: PhoneAppOptions = {}): Promise<ProfileApp> {
   const files = new FakePictureFiles();
-  (phone as Platform).pictureFiles = files;
-  const { started, sent, vms, overlays } = await startRecordedApp({
-    platform: phone,
-    controllers: { SalonProfile, ChooseServices, LoginCtrl } as unknown as Record<string, Controller>,
-    serverURL: server?.url,
-    recorded: options.recorded,
-    build: options.build,
+  const a = await startPhoneApp(server, { SalonProfile, ChooseServices, LoginCtrl }, {
+    ...options,
+    setUp: (phone) => void ((phone as Platform).pictureFiles = files),
   });
-  const { core } = started;
-  const maps = new FakeMaps({ geocoderURL: server?.url ?? 'http://127.0.0.1:9', apiKey: 'test-key' });
-  core.services.maps = maps;
-  return {
-    ...started,
-    phone,
-    maps,
-    sent,
-    files,
-    logged,
-    get toasts() {
-      return overlays.toasts.map((t) => t.message);
-    },
-    vm: <T,>(route: string) => vms.get(route) as T,
-    route: () => core.nav.currentRoute(),
-    params: () => ({ ...(core.nav.view.current?.params ?? {}) }),
-  };
+  return Object.assign(a, { files });
 }
 
 /** Opens the profile of `salonData` and waits for the branch (or for the loads to end). */

@@ -2,6 +2,7 @@ import { vi } from 'vitest';
 import type { StartedApp } from '@/app/boot';
 import type { Controller } from '@/app/module';
 import type { RouteName } from '@/app/routes';
+import { FakeAppFolders, FakePictureDrawing, FakePictureSource, type FakePictureScript } from '@/platform/cameraFake';
 import { FakePhone, type FakePhoneScript } from '@/platform/fake';
 import type { FakeOverlays } from '@/platform/overlays';
 import { addWorkCtrl, WorkingCtrl, WorkingDetailsCtrl } from '@/signupVendor/scheduleEditor';
@@ -12,6 +13,7 @@ import type { TestServer } from '../../server/helpers';
 import type { Recorded, Sent } from '../signin/support';
 import { startRecordedApp } from '../support/app';
 import { settle, until } from '../support/timers';
+import { RecordingTransfer } from '../image/support';
 
 type Row = Record<string, any>;
 
@@ -82,6 +84,8 @@ export interface EditorApp extends StartedApp {
   alerts(): string[];
   /** Requests sent to a path below /api, except reads. */
   writes(): { method: string; path: string; query: Row; body: unknown }[];
+  /** The photo library, app folder, drawing and upload transfer, when the app was started with `pictures`. */
+  pictures?: { source: FakePictureSource; folders: FakeAppFolders; drawing: FakePictureDrawing; transfer: RecordingTransfer };
 }
 
 /** The app on a fake phone, signed in with the token as the user record, over the test server. */
@@ -96,10 +100,18 @@ export async function startEditor(options: {
   controllers?: Record<string, unknown>;
   /** The fake phone's script, beside the stored first-run mark and the checkout. */
   phone?: FakePhoneScript;
+  /** The phone's photo library script; uploads then reach the server's container. */
+  pictures?: FakePictureScript;
 }): Promise<EditorApp> {
   const logged: string[] = [];
   if (!vi.isMockFunction(console.log)) vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logged.push(args.map(String).join(' ')));
   const phone = new FakePhone({ ...options.phone, stored: { initialRun: 'No' }, checkout: { serverURL: options.server.url } });
+  let pictures: EditorApp['pictures'];
+  if (options.pictures) {
+    const folders = new FakeAppFolders();
+    pictures = { source: new FakePictureSource(options.pictures), folders, drawing: new FakePictureDrawing(), transfer: new RecordingTransfer(folders.files) };
+    Object.assign(phone, { pictureSource: pictures.source, appFolders: folders, pictureDrawing: pictures.drawing });
+  }
   const flight = { count: 0 };
   const { started, sent, vms, overlays } = await startRecordedApp({
     fetch: (inner) => async (url, init) => {
@@ -118,6 +130,7 @@ export async function startEditor(options: {
     serverURL: options.server.url,
     recorded: options.recorded,
     build: options.development ? { VITE_APP_TYPE: 'development' } : {},
+    transfer: pictures?.transfer,
   });
   const { core } = started;
   await until(() => core.services.t('AtHome') !== 'AtHome', 'the English table');
@@ -132,6 +145,7 @@ export async function startEditor(options: {
     flight,
     phone,
     overlays,
+    pictures,
     sent,
     logged,
     vm: () => {
@@ -144,7 +158,7 @@ export async function startEditor(options: {
     alerts: () => phone.popups.filter((p) => p.kind === 'alert').map((p) => p.message),
     writes: () =>
       sent
-        .filter((s) => s.method !== 'GET' || /createService|updateService/.test(s.path))
+        .filter((s) => (s.method !== 'GET' || /createService|updateService/.test(s.path)) && !s.path.startsWith('/api/containers/'))
         .map((s) => ({ method: s.method, path: s.path.replace(/^\/api/, ''), query: s.query, body: s.body })),
   };
 }

@@ -267,6 +267,8 @@ describe('plan limits', () => {
     const approve = (who: string, id: number) => as(server, who, 'PUT', '/ClientsAppointments', { body: { id, status: 'approved', updatedBy: 1, updatedDate: '2026-03-01T08:00:00.000Z' } });
     const [atX, atV] = [await request(X.id, 'X1'), await request(s.V.id, 'B1')];
     expect((await approve('X', atX)).status).toBe(402);
+    // Callers who cannot answer the request learn nothing of the vendor's plan from the refusal.
+    expect([(await approve('A', atX)).status, (await approve('W', atX)).status, (await approve('S', atX)).status]).toEqual([403, 403, 403]);
     const res = await approve('V', atV);
     expect(res.status, JSON.stringify(res.body)).toBe(200);
     expect(res.body.status).toBe('approved');

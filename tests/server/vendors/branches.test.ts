@@ -108,6 +108,18 @@ describe('the default branch', () => {
     expect((await setDefault('B9')).status).toBe(404);
     expect(await defaults()).toEqual(['B3']);
   });
+
+  it('is one branch, and every request answered, when several branches are made the default at once', async () => {
+    const codes = ['B1', 'B2', 'B3', 'B4', 'B5'];
+    const v = await makeVendor(server, codes);
+    const defaults = async () => (await call(server, 'GET', '/VendorProfiles', { query: { filter: { where: { vendorId: v.vendorId, isDefault: true } } } })).body;
+    for (let round = 0; round < 4; round++) {
+      const answers = await Promise.all(codes.map((branchCode) => call(v.owner, 'POST', '/VendorProfiles/updateSetDefault', { body: { vendorId: v.vendorId, branchCode, isDefault: true } })));
+      expect(answers.map((a) => a.status), JSON.stringify(answers.map((a) => a.body))).toEqual(codes.map(() => 200));
+      answers.forEach((a, i) => expect(a.body).toMatchObject({ branchCode: codes[i] }));
+      expect(await defaults()).toHaveLength(1);
+    }
+  });
 });
 
 describe('the active switch', () => {

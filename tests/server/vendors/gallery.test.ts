@@ -101,6 +101,22 @@ describe('the default picture', () => {
   });
 });
 
+describe('orders sent at once', () => {
+  it('are all answered, and the gallery ends in one of them', async () => {
+    const v = await makeVendor(server, ['B1']);
+    const ids: number[] = [];
+    for (const [i, n] of ['o1.jpg', 'o2.jpg', 'o3.jpg', 'o4.jpg', 'o5.jpg'].entries()) ids.push(await addPicture(v.owner, v, 'B1', `${v.vendorId}_${n}`, i + 1));
+    // Drags made in quick succession: each request lists every picture with its new place.
+    const orders = [ids, [...ids].reverse(), [ids[2], ids[0], ids[4], ids[1], ids[3]]];
+    const dataObj = (order: number[]) => JSON.stringify(order.map((id, i) => ({ id, imageSequence: i + 1 })));
+    for (let round = 0; round < 4; round++) {
+      const answers = await Promise.all(orders.map((o) => call(v.owner, 'POST', '/BranchImages/updateBrachImageSequence', { body: { dataObj: dataObj(o) } })));
+      expect(answers.map((a) => a.status), JSON.stringify(answers.map((a) => a.body))).toEqual([200, 200, 200]);
+      expect(orders).toContainEqual((await gallery(v.vendorId, 'B1')).map((p) => p.id));
+    }
+  });
+});
+
 describe('refused gallery changes change nothing', () => {
   it.each([
     { title: 'a column outside the two flags', body: { col: 'vendorId', val: true }, status: 400 },

@@ -1,0 +1,22 @@
+import type { SalonSearchRow } from '@/api/answers';
+import type { SalonReference } from '@/salonProfile/routeParams';
+
+/** What a salon search row gives of itself to open its branch's profile (a row read back may lack some). */
+export type SalonRowReference = Partial<Pick<SalonSearchRow, 'vendorId' | 'vendorName' | 'branchCode' | 'businessTypeCode' | 'latitude' | 'longitude'>>;
+
+/**
+ * The reference that opens the profile of a salon row's branch: `subCategoryId` is the sub-category
+ * the customer came through (its group of services opens first); `businessTypeCode`, where given,
+ * stands for the row's own.
+ */
+export function salonReference(row: SalonRowReference, from: { subCategoryId: unknown; businessTypeCode?: unknown }): SalonReference {
+  return {
+    businessTypeCode: 'businessTypeCode' in from ? from.businessTypeCode : row.businessTypeCode,
+    vendorid: row.vendorId,
+    vendorName: row.vendorName,
+    branchCode: row.branchCode,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    subCategoryId: from.subCategoryId,
+  };
+}

@@ -1,0 +1,56 @@
+import { expect, type Page } from '@playwright/test';
+
+// Steps the booking tests share over the demo marketplace: its working days, the booking screen's
+// date picker, and the way from the home to Plum & Gold's profile.
+
+/** The screen in front (the others stay in the page, hidden). */
+export const shown = (page: Page) => page.locator('.screen-host:visible');
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A day as the booking screen shows it and the server stores it: "YYYY-MM-DD", in local time. */
+export const dayText = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+
+/** A working day of the demo weeks (they close on Fridays), `ahead` days or more from today. */
+export function workingDay(ahead = 1): Date {
+  const d = new Date();
+  d.setDate(d.getDate() + ahead);
+  if (d.getDay() === 5) d.setDate(d.getDate() + 1);
+  return d;
+}
+
+/** Picks a day in the booking screen's date picker, moving on a month when the day lies in the next one. */
+export async function pickDay(page: Page, day: Date) {
+  await shown(page).locator('[data-testid="booking-date"]').click();
+  const picker = page.locator('ion-datetime');
+  await expect(picker).toBeVisible();
+  const cell = picker.locator(`button[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`);
+  if (!(await cell.isVisible())) await picker.locator('.calendar-next-prev ion-button').last().click();
+  await cell.click();
+  await expect(page.locator('ion-modal.booking-picker')).toHaveCount(0, { timeout: 5_000 }).catch(() => undefined);
+  await expect(shown(page).locator('[data-testid="booking-date"]')).toHaveText(dayText(day));
+}
+
+/** From a home category (by default "Makeup") to one of its salon lists ("Party makeup"), then Plum & Gold's profile. */
+export async function toPlumAndGold(page: Page, category: RegExp = /^\s*Makeup\s*$/, entry: RegExp = /^\s*Party makeup\s*$/) {
+  const rows = shown(page).locator('[data-testid="home-row"]');
+  await expect(rows.first()).toBeVisible({ timeout: 10_000 });
+  await page.waitForTimeout(800);
+  await rows.filter({ has: page.locator('.home-row-name', { hasText: category }) }).first().click();
+  await expect(shown(page)).toHaveAttribute('data-route', 'app.sub_cat');
+  await expect(shown(page).locator('[data-testid="subcat-list"]')).toHaveClass(/subcat-revealed/);
+  const party = shown(page).locator('[data-testid="subcat-entry"]', { hasText: entry });
+  if (!(await party.isVisible())) {
+    // The entry sits under a heading.
+    const headings = shown(page).locator('[data-testid="subcat-heading"]');
+    for (let i = 0; i < (await headings.count()); i++) {
+      await headings.nth(i).click();
+      if (await party.isVisible()) break;
+    }
+  }
+  await party.click();
+  await expect(shown(page)).toHaveAttribute('data-route', 'app.List_salon');
+  await shown(page).locator('[data-testid="salon-row"]', { hasText: 'Plum & Gold Beauty Centre' }).click();
+  await expect(shown(page)).toHaveAttribute('data-route', 'app.salon_profile');
+  await expect(shown(page).locator('[data-testid="panel-services"]')).toBeVisible({ timeout: 10_000 });
+}
