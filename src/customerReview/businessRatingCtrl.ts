@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import { reviewList, reviewSummary, type ReviewRow } from '@/api/reviews';
 import { logFailure, type ScreenContext } from '@/app/context';
 import { modalBack } from '@/app/modals';
+import { loadBranchReviews } from '@/app/routines/reviews';
 import { dayMonthYearText } from '@/app/routines/time';
 import { downloadAddress } from '@/app/upload';
 
@@ -47,17 +48,8 @@ export function businessRatingCtrl(ctx: ScreenContext) {
   const picture = (name: unknown) => (typeof name === 'string' && name !== '' ? downloadAddress(ctx.settings.serverURL, name) : undefined);
 
   async function showRatingDetails() {
-    state.loadLoader = true;
-    let answer: unknown;
-    try {
-      answer = await services.api.resources.CustomerFeedback.getReviews({ vendorId: state.user.vendorId, branchCode: state.user.branchCode }).$promise;
-    } catch (err) {
-      state.loadLoader = false;
-      logFailure('reviews could not be loaded', err);
-      return;
-    }
-    state.loadLoader = false;
-    const rows = Array.isArray(answer) ? (answer as ReviewRow[]) : [];
+    const rows = await loadBranchReviews(ctx, { vendorId: state.user.vendorId, branchCode: state.user.branchCode });
+    if (!rows) return;
     const summary = reviewSummary(rows, data.average);
     data.rows = rows;
     data.count = summary.count;

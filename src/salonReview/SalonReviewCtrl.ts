@@ -1,9 +1,10 @@
 import { computed, reactive } from 'vue';
 import { reviewList, reviewSummary, type ReviewRow } from '@/api/reviews';
-import { logFailure, type ScreenContext } from '@/app/context';
+import type { ScreenContext } from '@/app/context';
 import { modalBack } from '@/app/modals';
 import type { RouteRecord } from '@/app/routeParams';
 import { submitRatingDetails as sendReview, type RatingForm } from '@/app/routines/rating';
+import { loadBranchReviews } from '@/app/routines/reviews';
 import { reviewMomentText } from '@/app/routines/time';
 import { pictureAddress } from '@/app/upload';
 import type { ReviewDetails } from './routeParams';
@@ -31,7 +32,7 @@ export interface ShownReviewRow {
  * and, for a customer without a review of the branch yet, the stars and the comment box to add one.
  */
 export function SalonReviewCtrl(ctx: ScreenContext, params: RouteRecord<'app.salon_review'>) {
-  const { state, services, nav } = ctx;
+  const { state, nav } = ctx;
   const details: ReviewDetails = params.reviewDetails ?? {};
 
   const data = reactive({
@@ -56,17 +57,8 @@ export function SalonReviewCtrl(ctx: ScreenContext, params: RouteRecord<'app.sal
   };
 
   async function showRateing() {
-    state.loadLoader = true;
-    let answer: unknown;
-    try {
-      answer = await services.api.resources.CustomerFeedback.getReviews({ vendorId: details.vendorId, branchCode: details.branchCode }).$promise;
-    } catch (err) {
-      state.loadLoader = false;
-      logFailure('reviews could not be loaded', err);
-      return;
-    }
-    state.loadLoader = false;
-    const rows = Array.isArray(answer) ? (answer as ReviewRow[]) : [];
+    const rows = await loadBranchReviews(ctx, { vendorId: details.vendorId, branchCode: details.branchCode });
+    if (!rows) return;
     const summary = reviewSummary(rows, data.average);
     data.ratingShown = !rows.some(ownRow);
     data.rows = rows;
