@@ -147,23 +147,51 @@ const columnsOf = (model: ModelInfo, fields: readonly string[], alias: string) =
 });
 
 /** The fields' values of a row in the generic layer's value forms. */
-function recordOf(model: ModelInfo, fields: readonly string[], row: Row): Record<string, unknown> {
+function recordOf(model: ModelInfo, fields: readonly string[], row: Row, prefix = ''): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const name of fields) {
     const f = model.fields.get(name)!;
-    out[name] = fromDb(f, row[f.column]);
+    out[name] = fromDb(f, row[prefix + f.column]);
   }
   return out;
 }
 
-async function findBranches(ctx: ActionContext, bq: BranchQuery): Promise<Record<string, unknown>[]> {
+const VENDOR_PREFIX = 'vendor_';
+
+/** What the rows show besides the branches: their vendors, and the ratings of each branch. */
+interface RowParts {
+  vendors: Map<number, Record<string, unknown>>;
+  ratings: Map<string, Rating>;
+}
+
+/** The found branches, with their vendors and ratings read by the same query. */
+interface FoundBranches extends RowParts {
+  branches: Record<string, unknown>[];
+}
+
+async function findBranches(ctx: ActionContext, bq: BranchQuery): Promise<FoundBranches> {
   const VendorProfile = m(ctx, 'VendorProfile');
+  const Vendors = m(ctx, 'Vendors');
   const candidates = bq.text && !bq.text.subCategoryIds.length ? await (bq.text.candidates ?? textCandidates(ctx, bq.text)) : undefined;
-  if (candidates && !candidates.length) return [];
+  if (candidates && !candidates.length) return { branches: [], vendors: new Map(), ratings: new Map() };
   const services = 'VendorServices';
   const ofThisBranch = (eb: ExpressionBuilder<any, any>) => eb.selectFrom('VendorServices as s').select(sql.lit(1).as('one'))
     .whereRef('s.vendorId', '=', 'b.vendorId').whereRef('s.branchCode', '=', 'b.branchCode');
-  let q = ctx.db.selectFrom('VendorProfile as b').select(columnsOf(VendorProfile, FOUND_BRANCH_FIELDS, 'b'));
+  // The vendor and the branch's ratings come with each branch: on PostgreSQL every further query
+  // is another round trip, and these are asked only of the rows the filters keep.
+  const reviewsOfThisBranch = (eb: ExpressionBuilder<any, any>) => eb.selectFrom('CustomerFeedback as f')
+    .whereRef('f.vendorId', '=', 'b.vendorId').whereRef('f.branchCode', '=', 'b.branchCode')
+    .where('f.parentId', 'is', null).where('f.raitings', 'is not', null);
+  let q = ctx.db.selectFrom('VendorProfile as b').leftJoin('Vendors as bv', 'bv.id', 'b.vendorId')
+    .select(columnsOf(VendorProfile, FOUND_BRANCH_FIELDS, 'b'))
+    .select(FOUND_VENDOR_FIELDS.map((name) => {
+      const { column } = Vendors.fields.get(name)!;
+      return sql.ref(`bv.${column}`).as(VENDOR_PREFIX + column);
+    }))
+    .select((eb) => [
+      reviewsOfThisBranch(eb).select((s) => s.fn.sum<number>('f.raitings').as('total')).as('ratingTotal'),
+      reviewsOfThisBranch(eb).select((s) => s.fn.count<number>('f.raitings').as('count')).as('ratingCount'),
+    ]);
   if (candidates) q = q.where('b.id', 'in', candidates);
   if (bq.near) q = q.where(insideBox(ctx.dialect, 'VendorProfile', 'b', boxAround(bq.near.at, bq.near.km)));
   if (bq.vendorId !== undefined) q = q.where('b.vendorId', '=', bq.vendorId);
@@ -199,30 +227,25 @@ async function findBranches(ctx: ActionContext, bq: BranchQuery): Promise<Record
     ]));
   }
   const rows = (await q.orderBy('b.id').execute()) as Row[];
-  return rows.map((r) => recordOf(VendorProfile, FOUND_BRANCH_FIELDS, r));
+  const vendors = new Map<number, Record<string, unknown>>();
+  const ratings = new Map<string, Rating>();
+  const vendorId = Vendors.fields.get('id')!.column;
+  const branches = rows.map((r) => {
+    if (r[VENDOR_PREFIX + vendorId] !== null && r[VENDOR_PREFIX + vendorId] !== undefined && !vendors.has(Number(r[VENDOR_PREFIX + vendorId]))) {
+      vendors.set(Number(r[VENDOR_PREFIX + vendorId]), recordOf(Vendors, FOUND_VENDOR_FIELDS, r, VENDOR_PREFIX));
+    }
+    const count = Number(r.ratingCount ?? 0);
+    if (count) ratings.set(branchKey(r.vendorId, r.branchCode), { sum: Number(r.ratingTotal ?? 0), count });
+    return recordOf(VendorProfile, FOUND_BRANCH_FIELDS, r);
+  });
+  return { branches, vendors, ratings };
 }
 
 // ---------------------------------------------------------------------------------------------
 // The rows' other parts: vendors, ratings, places
 
-async function vendorsById(ctx: ActionContext, ids: number[]): Promise<Map<number, Record<string, unknown>>> {
-  const Vendors = m(ctx, 'Vendors');
-  const rows = await inChunks(ids, (chunk) => ctx.db.selectFrom('Vendors as v').select(columnsOf(Vendors, FOUND_VENDOR_FIELDS, 'v')).where('v.id', 'in', chunk).execute());
-  return new Map(rows.map((r) => [Number(r.id), recordOf(Vendors, FOUND_VENDOR_FIELDS, r as Row)]));
-}
-
 interface Rating { sum: number; count: number }
 const branchKey = (vendorId: unknown, branchCode: unknown) => `${String(vendorId)}\u0000${String(branchCode)}`;
-
-/** The customers' ratings of the vendors' branches (replies carry none). */
-async function ratingsOf(ctx: ActionContext, vendorIds: number[]): Promise<Map<string, Rating>> {
-  const reviews = 'CustomerFeedback';
-  const rows = await inChunks(vendorIds, (chunk) => ctx.db.selectFrom(reviews)
-    .select(['vendorId', 'branchCode', (eb) => eb.fn.sum<number>('raitings').as('total'), (eb) => eb.fn.count<number>('raitings').as('count')])
-    .where('vendorId', 'in', chunk).where('parentId', 'is', null).where('raitings', 'is not', null)
-    .groupBy(['vendorId', 'branchCode']).execute());
-  return new Map(rows.map((r) => [branchKey(r.vendorId, r.branchCode), { sum: Number(r.total ?? 0), count: Number(r.count ?? 0) }]));
-}
 
 /** The mean rating over some branches, from 0 to 5 with one decimal; 0 without ratings. */
 function meanRating(ratings: Map<string, Rating>, branches: Record<string, unknown>[]): number {
@@ -287,9 +310,7 @@ function salonRow(f: Found, vendor: Record<string, unknown> | undefined, totalRa
 }
 
 /** One row per branch, in the order found. */
-async function branchRows(ctx: ActionContext, found: Found[], more?: (f: Found) => Record<string, unknown>): Promise<Record<string, unknown>[]> {
-  const vendorIds = distinctIds(found.map((f) => f.branch.vendorId));
-  const [vendors, ratings] = await Promise.all([vendorsById(ctx, vendorIds), ratingsOf(ctx, vendorIds)]);
+function branchRows({ vendors, ratings }: RowParts, found: Found[], more?: (f: Found) => Record<string, unknown>): Record<string, unknown>[] {
   return found.map((f) => ({
     ...salonRow(f, vendors.get(Number(f.branch.vendorId)), meanRating(ratings, [f.branch])),
     ...(more ? more(f) : {}),
@@ -324,7 +345,7 @@ async function searchSalons(ctx: ActionContext, input: Input): Promise<Record<st
     textQuery = { lower, like, subCategoryIds: matchedSubs, ...(candidates ? { candidates } : {}) };
   }
   const near = nearMe && at ? { at, km: NEAR_KM } : undefined;
-  const branches = await findBranches(ctx, {
+  const { branches, vendors, ratings } = await findBranches(ctx, {
     genderType: genderOf(input), activeOnly: true, ...(near ? { near } : {}), ...(stateId !== undefined ? { stateId } : {}), ...(textQuery ? { text: textQuery } : {}),
   });
   const found = measured(branches, at, near ? NEAR_KM : undefined);
@@ -335,12 +356,8 @@ async function searchSalons(ctx: ActionContext, input: Input): Promise<Record<st
   }
   const vendorIds = [...groups.keys()];
   const services = 'VendorServices';
-  const [vendors, ratings, offered] = await Promise.all([
-    vendorsById(ctx, vendorIds),
-    ratingsOf(ctx, vendorIds),
-    inChunks(vendorIds, (chunk) => ctx.db.selectFrom(services).select(['vendorId', 'branchCode', 'subCategoryId'])
-      .where('vendorId', 'in', chunk).where('subCategoryId', 'is not', null).orderBy('id').execute()),
-  ]);
+  const offered = await inChunks(vendorIds, (chunk) => ctx.db.selectFrom(services).select(['vendorId', 'branchCode', 'subCategoryId'])
+    .where('vendorId', 'in', chunk).where('subCategoryId', 'is not', null).orderBy('id').execute());
   const subsOf = new Map<string, number[]>();
   for (const s of offered) {
     const k = branchKey(s.vendorId, s.branchCode);
@@ -476,10 +493,10 @@ export function registerSearch(registry: ActionRegistry): void {
     const input = inputOf(req);
     const subCategoryId = idValue(input, present(input.subcatId) ? 'subcatId' : 'subCategoryId');
     const at = positionOf(input);
-    const branches = await findBranches(ctx, {
+    const found = await findBranches(ctx, {
       subCategoryId, genderType: genderOf(input), activeOnly: true, ...(at ? { near: { at, km: NEAR_KM } } : {}),
     });
-    return branchRows(ctx, measured(branches, at, at ? NEAR_KM : undefined));
+    return branchRows(found, measured(found.branches, at, at ? NEAR_KM : undefined));
   });
   registry.registerAction('Vendors', 'getVendorListBySearchLocation', (req, _reply, ctx) => searchSalons(ctx, inputOf(req)));
   // The same search under the name the marketplace's other clients use.
@@ -488,9 +505,10 @@ export function registerSearch(registry: ActionRegistry): void {
     const input = inputOf(req);
     const vendorId = idValue(input, 'vendorId');
     const at = positionOf(input);
-    const found = measured(await findBranches(ctx, { vendorId, activeOnly: true }), at);
+    const branches = await findBranches(ctx, { vendorId, activeOnly: true });
+    const found = measured(branches.branches, at);
     const states = await stateNamesById(ctx, distinctIds(found.map((f) => f.branch.stateId)));
-    return branchRows(ctx, found, (f) => ({
+    return branchRows(branches, found, (f) => ({
       vendorAddress: asText(f.branch.vendorAddress),
       stateName: f.branch.stateId === null ? null : states.get(Number(f.branch.stateId)) ?? null,
     }));

@@ -3,6 +3,7 @@ import type { ScreenContext } from '@/app/context';
 import type { RouteName } from '@/app/routes';
 import type { Params } from '@/app/navigation';
 import { visitKinds, type VisitKind } from '@/app/routines/visitKinds';
+import { fixed, hasValue, tellCheck, translated, withValues, type CheckText } from '@/app/routines/formChecks';
 import { checkSubCatParent } from '@/salon/SalonSubCategories';
 
 type Row = Record<string, any>;
@@ -92,23 +93,8 @@ export function subCategoryControl(gender: unknown): 'plain' | 'grouped' | 'none
   return 'none';
 }
 
-const hasValue = (v: unknown) => v !== undefined && v !== null && v !== '';
-
 /** The form fields the checks look at, in their order; check 1 is the form itself. */
 const CHECKED = ['category', 'subCategoryId', 'serviceType', 'serviceName', 'serviceTime', 'price'] as const;
-
-/** How one check tells its refusal. */
-interface CheckText {
-  /** A fixed English text, or a translation key (`key`). */
-  text?: string;
-  key?: string;
-  toast: 'long' | 'short';
-  /** The blocking alert's text in the "development" build. */
-  development: string;
-}
-
-const fixed = (text: string, development: string): CheckText => ({ text, toast: 'long', development });
-const translated = (key: string, development: string): CheckText => ({ key, toast: 'short', development });
 
 type BranchSource = 'user' | 'userNewBranch' | 'route';
 
@@ -317,11 +303,6 @@ const TWINS = [
 /** The values a save sends and the onboarding list keeps, in the order the requests carry them. */
 const SAVED_FIELDS = ['serviceName', 'serviceDesc', 'subCategoryId', 'serviceTime', 'price', 'serviceType'] as const;
 
-/** A copy without the keys that hold no value: those are left out of a request. */
-function withValues(values: Row): Row {
-  return Object.fromEntries(Object.entries(values).filter(([, v]) => v !== undefined && v !== null));
-}
-
 /** A list row as the list shows it; the branch variant completes missing Arabic twins from the plain fields. */
 function listRow(row: Row, completeTwins: boolean): Row {
   const out: Row = { ...row, category: row.subCategories?.categoryId };
@@ -483,11 +464,7 @@ export function serviceEditor(ctx: ScreenContext, params: Params, variantName: k
     return undefined;
   }
 
-  function tell(check: CheckText): Promise<void> {
-    const text = check.key ? t(check.key) : check.text!;
-    if (messages.development) return messages.alert(check.development);
-    return check.toast === 'long' ? messages.longToast(text) : messages.toast(text);
-  }
+  const tell = (check: CheckText) => tellCheck(messages, t, check);
 
   const saidLong = (text: string) => (messages.development ? messages.alert(text) : messages.longToast(text));
 

@@ -6,6 +6,7 @@ import type { RouteName } from '@/app/routes';
 import type { Params } from '@/app/navigation';
 import { cleanFileName, imageCropPipeline, nameRandom, storedName, type ImageUse, type PipelineOptions } from '@/app/imagePipeline';
 import { downloadAddress } from '@/app/upload';
+import { fixed, hasValue, tellCheck, translated, withValues, type CheckText } from '@/app/routines/formChecks';
 import { upgradePlanPrompt } from '@/signupVendor/upgradePlanPrompt';
 
 type Row = Record<string, any>;
@@ -19,19 +20,6 @@ declare module '@/app/routeParams' {
     'app.add_new_branch_product_details': { serviceData: unknown };
   }
 }
-
-/** How one check tells its refusal. */
-interface CheckText {
-  /** A fixed English text, or a translation key (`key`). */
-  text?: string;
-  key?: string;
-  toast: 'long' | 'short';
-  /** The blocking alert's text in the "development" build. */
-  development: string;
-}
-
-const fixed = (text: string, development: string): CheckText => ({ text, toast: 'long', development });
-const translated = (key: string, development: string): CheckText => ({ key, toast: 'short', development });
 
 /** The form fields the checks look at, in their order. */
 const CHECKED = ['productName', 'productDesc', 'productPrice', 'imageName'] as const;
@@ -191,13 +179,6 @@ export const PRODUCT_VARIANTS = {
 
 export type ProductVariantName = keyof typeof PRODUCT_VARIANTS;
 
-const hasValue = (v: unknown) => v !== undefined && v !== null && v !== '';
-
-/** A copy without the keys that hold no value: those are left out of a request. */
-function withValues(values: Row): Row {
-  return Object.fromEntries(Object.entries(values).filter(([, v]) => v !== undefined && v !== null));
-}
-
 /** A listed product; the branch variant completes missing Arabic twins from the plain fields. */
 function listRow(row: Row, completeTwins: boolean): Row {
   const out: Row = { ...row };
@@ -346,11 +327,7 @@ export function productEditor(ctx: ScreenContext, params: Params, variantName: P
     return undefined;
   }
 
-  function tell(check: CheckText): Promise<void> {
-    const text = check.key ? t(check.key) : check.text!;
-    if (messages.development) return messages.alert(check.development);
-    return check.toast === 'long' ? messages.longToast(text) : messages.toast(text);
-  }
+  const tell = (check: CheckText) => tellCheck(messages, t, check);
 
   const saidShort = (text: string) => (messages.development ? messages.alert(text) : messages.toast(text));
 

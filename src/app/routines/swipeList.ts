@@ -1,0 +1,19 @@
+import { ref, watch } from 'vue';
+import type { IonItemSliding } from '@ionic/vue';
+
+/**
+ * The sliding rows of an editor's list, bound with `ref="slidings"`; their open swipe buttons close
+ * whenever `closes` changes (the editor raises it on opening or removing a row).
+ */
+export function closingSlidings(closes: () => number) {
+  const slidings = ref<InstanceType<typeof IonItemSliding>[]>([]);
+  watch(closes, () => {
+    for (const s of slidings.value) void (s as unknown as { $el: HTMLIonItemSlidingElement }).$el?.close?.();
+  });
+  return slidings;
+}
+
+/** A keypress filter that lets only digits into a field while `digitsOnly()` holds. */
+export const digitKeys = (digitsOnly: () => boolean) => (e: KeyboardEvent) => {
+  if (digitsOnly() && e.key.length === 1 && !/[0-9]/.test(e.key)) e.preventDefault();
+};
