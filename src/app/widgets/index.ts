@@ -1,7 +1,7 @@
 import { defineAsyncComponent, type App as VueApp } from 'vue';
 import { vSearchMore, vServicesTab } from './layoutHeights';
 import { vOnError } from './onError';
-import { vSortableLazy } from './sortableLazy';
+import { vSortable } from './sortableLazy';
 import './widgets.css';
 
 /** Loaded with the first page that shows one, not with the app's start. */
@@ -19,7 +19,7 @@ export { heightFor, LAYOUT_HEIGHTS } from './layoutHeights';
  */
 export function installWidgets(app: VueApp): void {
   app.component('IonMultipleSelect', IonMultipleSelect);
-  app.directive('sortable', vSortableLazy);
+  app.directive('sortable', vSortable);
   app.directive('services-tab', vServicesTab);
   app.directive('search-more', vSearchMore);
   app.directive('on-error', vOnError);

@@ -1,4 +1,3 @@
-import type { Directive } from 'vue';
 import { appTimers, type Timers } from '../scope';
 
 /** The drag list's fixed numbers: milliseconds and pixels. */
@@ -276,20 +275,3 @@ export class Sortable {
     for (const off of [...this.offs.splice(0), ...this.docOffs.splice(0)]) off();
   }
 }
-
-const lists = new WeakMap<HTMLElement, Sortable>();
-
-/** `v-sortable="{ draggable, sorted }"` on the list element. */
-export const vSortable: Directive<HTMLElement, SortableOptions | undefined> = {
-  mounted(el, binding) {
-    lists.set(el, new Sortable(el, binding.value ?? {}));
-  },
-  updated(el, binding) {
-    const s = lists.get(el);
-    if (s) s.options = binding.value ?? {};
-  },
-  beforeUnmount(el) {
-    lists.get(el)?.destroy();
-    lists.delete(el);
-  },
-};

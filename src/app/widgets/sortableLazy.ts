@@ -11,11 +11,11 @@ interface Held {
 const held = new WeakMap<HTMLElement, Held>();
 
 /**
- * `v-sortable` for every page, with the drag code loaded by the first list that is drawn rather than
- * with the app's start. A list removed before the code arrived is never made sortable; the options
+ * `v-sortable="{ draggable, sorted }"` on a list element, with the drag code loaded by the first
+ * list that is drawn rather than with the app's start. A list removed before the code arrived is never made sortable; the options
  * it was last given are the ones it starts with.
  */
-export const vSortableLazy: ObjectDirective<HTMLElement, SortableOptions | undefined> = {
+export const vSortable: ObjectDirective<HTMLElement, SortableOptions | undefined> = {
   mounted(el, binding) {
     const state: Held = { options: binding.value ?? {}, gone: false };
     held.set(el, state);
