@@ -29,12 +29,13 @@ async function stored() {
   return pearl as Array<{ id: number; imageName: string; croppedImageName: string; isDefault: boolean; isShown: boolean; imageSequence: number }>;
 }
 
-/** Whether a tap at the middle of the element reaches it (nothing, a toast say, lies over it). */
-async function reachable(el: Locator): Promise<boolean> {
+/** What a tap at the middle of the element reaches: "itself", or what lies over it (a toast, say). */
+async function reached(el: Locator): Promise<string> {
   return el.evaluate((node) => {
     const r = node.getBoundingClientRect();
     const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-    return !!hit && (hit === node || node.contains(hit));
+    if (hit && (hit === node || node.contains(hit))) return 'itself';
+    return hit ? `${hit.tagName.toLowerCase()}.${hit.className}` : 'nothing (off the screen)';
   });
 }
 
@@ -78,10 +79,11 @@ test('the shop owner adds a picture to The Pearl, crops it, shows it, makes it t
   await expect(modal.locator('.cropper-crop-box')).toBeVisible({ timeout: 10_000 });
   const toast = page.locator('ion-toast').filter({ hasText: 'Image uploaded' });
   await expect(toast).toBeVisible();
-  expect(await reachable(modal.getByTestId('crop-cancel'))).toBe(true);
+  // The modal may still be rising into place: its buttons are tapped once it has.
+  await expect.poll(() => reached(modal.getByTestId('crop-cancel')), { timeout: 3_000 }).toBe('itself');
   await expect(modal.getByTestId('crop-done')).toBeVisible({ timeout: 4_000 });
   await expect(toast).toBeVisible();
-  expect(await reachable(modal.getByTestId('crop-done'))).toBe(true);
+  expect(await reached(modal.getByTestId('crop-done'))).toBe('itself');
   await page.screenshot({ path: shot('gallery-2-crop-with-toast') });
   await modal.getByTestId('crop-done').click();
   await expect(modal).toHaveCount(0, { timeout: 10_000 });
