@@ -82,8 +82,12 @@ declare module 'fastify' {
 /** Content types compressed on the way out (with whatever else is known to compress). */
 const COMPRESSED_TYPES = /^(text\/(html|css|javascript)|application\/(javascript|json)|image\/svg\+xml)(;|$)/;
 
-/** How answers are compressed (brotli or gzip above 1 KB); the benchmark's reference routes answer the same way. */
-export const COMPRESSION = { encodings: ['br', 'gzip'] as ('br' | 'gzip')[], threshold: 1024, customTypes: COMPRESSED_TYPES };
+/**
+ * How answers are compressed (brotli or gzip above 1 KB); the benchmark's reference routes answer
+ * the same way. Answers up to 64 KB (a search's rows, a page of records) are compressed in one call:
+ * a compression stream per answer costs several times what the compressing itself does.
+ */
+export const COMPRESSION = { encodings: ['br', 'gzip'] as ('br' | 'gzip')[], threshold: 1024, syncThreshold: 64 * 1024, customTypes: COMPRESSED_TYPES };
 
 /** An error answer in the server's one JSON form. */
 export function errorBody(statusCode: number, name: string, message: string) {

@@ -84,12 +84,13 @@ interface BranchQuery {
 /**
  * The branch's vendor is open to customers: its owner's account is approved, not deactivated and
  * registered, and the vendor has chosen a plan (a vendor still in its set-up is not found).
+ * `vendorOf` names the column holding the vendor's id in the query around it.
  */
-function readyVendor(ctx: ActionContext, eb: ExpressionBuilder<any, any>) {
+function readyVendor(ctx: ActionContext, eb: ExpressionBuilder<any, any>, vendorOf = 'b.vendorId') {
   return eb.selectFrom('Vendors as v')
     .innerJoin('DariduUsers as u', 'u.id', 'v.dariduUserId')
     .select(sql.lit(1).as('one'))
-    .whereRef('v.id', '=', 'b.vendorId')
+    .whereRef('v.id', '=', vendorOf)
     .where('u.isAprroved', '=', dbTrue(ctx))
     .where('u.isRegistration', '=', dbTrue(ctx))
     .where((w) => w.or([w('u.status', 'is', null), w('u.status', '<>', 'Deactive')]))
@@ -198,7 +199,9 @@ async function findBranches(ctx: ActionContext, bq: BranchQuery): Promise<FoundB
   if (bq.stateId !== undefined) q = q.where('b.stateId', '=', bq.stateId);
   if (bq.activeOnly) q = q.where((eb) => eb.or([eb('b.isVendorActive', 'is', null), eb('b.isVendorActive', '=', dbTrue(ctx))]));
   // The vendor's readiness costs three look-ups per branch: asked once the branch offers the
-  // sub-category, which few branches near a position do (the database would ask it first).
+  // sub-category, which few branches near a position do (the database would ask it first). It is
+  // tied to the service row, not to the branch: SQLite lifts a condition that names only the
+  // branch out of the services' loop and would ask it of every branch in the box.
   const ready = bq.activeOnly && bq.subCategoryId === undefined;
   if (ready) q = q.where((eb) => eb.exists(readyVendor(ctx, eb)));
   if (bq.genderType) {
@@ -212,7 +215,7 @@ async function findBranches(ctx: ActionContext, bq: BranchQuery): Promise<FoundB
     const sub = bq.subCategoryId;
     q = q.where((eb) => {
       const offered = ofThisBranch(eb).where('s.subCategoryId', '=', sub);
-      return eb.exists(bq.activeOnly ? offered.where((s) => s.exists(readyVendor(ctx, s))) : offered);
+      return eb.exists(bq.activeOnly ? offered.where((s) => s.exists(readyVendor(ctx, s, 's.vendorId'))) : offered);
     });
   }
   if (bq.text) {
