@@ -4,6 +4,7 @@ import type { RouteName } from '@/app/routes';
 import type { Params } from '@/app/navigation';
 import { visitKinds, type VisitKind } from '@/app/routines/visitKinds';
 import { fixed, hasValue, tellCheck, translated, withValues, type CheckText } from '@/app/routines/formChecks';
+import { editorBranch, type BranchSource } from '@/app/routines/editorBranch';
 import { checkSubCatParent } from '@/salon/SalonSubCategories';
 
 type Row = Record<string, any>;
@@ -95,8 +96,6 @@ export function subCategoryControl(gender: unknown): 'plain' | 'grouped' | 'none
 
 /** The form fields the checks look at, in their order; check 1 is the form itself. */
 const CHECKED = ['category', 'subCategoryId', 'serviceType', 'serviceName', 'serviceTime', 'price'] as const;
-
-type BranchSource = 'user' | 'userNewBranch' | 'route';
 
 interface Variant {
   route: RouteName;
@@ -327,11 +326,7 @@ export function serviceEditor(ctx: ScreenContext, params: Params, variantName: k
   const { VendorProfile, Categories, SubCategories, VendorServices } = services.api.resources;
   const record: Row = (params.vendorbranchServicesData as Row | null | undefined) ?? {};
 
-  const branchOf = (source: BranchSource): { vendorId: unknown; branchCode: unknown } => {
-    if (source === 'user') return { vendorId: state.user.vendorId, branchCode: state.user.branchCode };
-    if (source === 'userNewBranch') return { vendorId: state.user.vendorId, branchCode: state.vendorBranchId };
-    return { vendorId: record.vendorId, branchCode: record.branchCode };
-  };
+  const branchOf = (source: BranchSource) => editorBranch(source, state, record);
   const language = () => (state.users.language === 'ar' ? 'ar' : 'en');
 
   const vm = reactive({

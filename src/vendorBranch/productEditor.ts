@@ -7,6 +7,7 @@ import type { Params } from '@/app/navigation';
 import { cleanFileName, imageCropPipeline, nameRandom, storedName, type ImageUse, type PipelineOptions } from '@/app/imagePipeline';
 import { downloadAddress } from '@/app/upload';
 import { fixed, hasValue, tellCheck, translated, withValues, type CheckText } from '@/app/routines/formChecks';
+import { editorBranch, type BranchSource } from '@/app/routines/editorBranch';
 import { upgradePlanPrompt } from '@/signupVendor/upgradePlanPrompt';
 
 type Row = Record<string, any>;
@@ -44,7 +45,6 @@ export interface PageTexts {
   swipeDelete: string;
 }
 
-type BranchSource = 'route' | 'user' | 'userNewBranch';
 type Operation = 'loadList' | 'addState' | 'selectImage' | 'save' | 'open' | 'remove' | 'next';
 
 interface Variant {
@@ -207,11 +207,7 @@ export function productEditor(ctx: ScreenContext, params: Params, variantName: P
   const now = options.now ?? (() => Date.now());
   const random = options.random ?? Math.random;
 
-  const branchOf = (): { vendorId: unknown; branchCode: unknown } => {
-    if (variant.branch === 'user') return { vendorId: state.user.vendorId, branchCode: state.user.branchCode };
-    if (variant.branch === 'userNewBranch') return { vendorId: state.user.vendorId, branchCode: state.vendorBranchId };
-    return { vendorId: record.vendorId, branchCode: record.branchCode };
-  };
+  const branchOf = () => editorBranch(variant.branch, state, record);
   const language = () => (state.users.language === 'ar' ? 'ar' : 'en');
 
   const vm = reactive({
