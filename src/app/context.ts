@@ -41,6 +41,8 @@ export interface AppCore {
 export interface ScreenNavigation {
   navigate<N extends RouteName>(name: N, params?: NavParams<N>, options?: NavigateOptions): Promise<void>;
   goBack(): Promise<boolean>;
+  /** Steps back to the latest earlier screen of a route; false when the history holds none. */
+  backTo(name: RouteName): Promise<boolean>;
   currentRoute(): string | undefined;
   canGoBack(): boolean;
   /** The route names of the view history, oldest first; the last is the current screen. */
@@ -137,6 +139,7 @@ export function createScreenContext(core: AppCore, scope: Scope, route: RouteDef
     nav: {
       navigate: (name, p, o) => nav.navigate(name, p, o),
       goBack: () => nav.goBack(),
+      backTo: (name) => nav.backTo(name),
       currentRoute: () => nav.currentRoute(),
       canGoBack: () => nav.canGoBack(),
       historyNames: () => nav.historyNames(),
