@@ -57,7 +57,7 @@ export function OrderSummaryCtrl(ctx: ScreenContext, params: RouteRecord<'app.or
   const { state, services, nav } = ctx;
   const { ProductBooking, CartProduct } = services.api.resources;
   const received = params.orderSummaryData ?? {};
-  ctx.setTitle(services.t('OrderSummary'));
+  ctx.setTitle(() => services.t('OrderSummary'));
 
   const data = reactive({
     lines: [] as Row[],
