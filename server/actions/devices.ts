@@ -7,6 +7,7 @@ import { decodeParam, parseFilter } from '../generic/filter.js';
 import type { Store } from '../generic/store.js';
 import { isRecord, rowToRecord } from '../generic/values.js';
 import { idMember } from './keys.js';
+import { underNamedLock } from './locks.js';
 import { customerOfAccount, receiverEntries, staffById, vendorOfAccount } from './people.js';
 import { GENERIC, type ActionContext, type ActionHandler, type ActionRegistry } from './registry.js';
 
@@ -56,7 +57,9 @@ async function insertUpdateToken(req: FastifyRequest, _reply: unknown, ctx: Acti
     throw invalid('The userType must be "C", "V" or "VU"');
   }
   const UserDevice = ctx.store.model('UserDevice');
-  const row = await db.transaction().execute(async (trx) => {
+  // Under the token's own lock: requests for one token sent at once would each find no other
+  // holder and each keep a row of their own.
+  const row = await underNamedLock(ctx, `device:${deviceId}`, async ({ db: trx }) => {
     const holders = await trx.selectFrom('UserDevice').selectAll().where('deviceId', '=', deviceId).orderBy('id').execute();
     const same = (r: Row) => r.userType === owner.userType && Number(r.dariduUserId) === owner.dariduUserId && Number(r.vendorUserId) === owner.vendorUserId;
     const kept = holders.find(same);

@@ -3,6 +3,7 @@ import { verifyPassword } from '../auth/passwords.js';
 import { revokeAccountTokens } from '../auth/tokens.js';
 import { forbidden, invalid, notFound, unauthorized } from '../errors.js';
 import { isRecord, parseId } from '../generic/values.js';
+import { addressKey } from './accounts.js';
 import type { ActionContext, ActionRegistry } from './registry.js';
 
 /**
@@ -26,7 +27,7 @@ async function changeAccount(req: FastifyRequest, _reply: FastifyReply, ctx: Act
   const id = parseId(raw);
   if (!caller.isAdmin && (caller.accountId !== id || caller.vendorUserId !== null)) throw forbidden('Only the account itself may change it');
 
-  const account = await ctx.db.selectFrom('DariduUsers').select(['id', 'password']).where('id', '=', id).executeTakeFirst();
+  const account = await ctx.db.selectFrom('DariduUsers').select(['id', 'password', 'email']).where('id', '=', id).executeTakeFirst();
   if (!account) throw notFound(`There is no DariduUsers with id ${id}`);
 
   const { currentPassword, id: _id, ...changes } = body;
@@ -34,6 +35,12 @@ async function changeAccount(req: FastifyRequest, _reply: FastifyReply, ctx: Act
     if (typeof changes.password !== 'string' || changes.password === '') throw invalid('password must be a text');
     const right = typeof currentPassword === 'string' && (await verifyPassword(currentPassword, account.password as string | null));
     if (!right) throw forbidden('The current password is not right');
+  }
+  // The registration refuses an address that any account holds as its user name, so a user name
+  // in the form of an address may only be the account's own one.
+  if (!caller.isAdmin && typeof changes.username === 'string' && changes.username.includes('@')
+    && addressKey(changes.username) !== addressKey(account.email)) {
+    throw invalid('A user name that is an e-mail address must be the account\'s own address');
   }
   if (!caller.isAdmin) {
     const writable = new Set(ctx.model.access?.writable ?? []);

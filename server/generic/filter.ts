@@ -46,6 +46,11 @@ const MAX_DEPTH = 8;
  */
 const MAX_ITEMS = 100;
 const MAX_CONDITIONS = 500;
+/**
+ * The `inq` values of a where clause in all: each is a bound parameter, and the databases refuse
+ * statements with more than some tens of thousands of them.
+ */
+const MAX_VALUES = 10000;
 
 export interface FilterContext {
   set: ModelSet;
@@ -64,7 +69,7 @@ export function decodeParam(raw: unknown, name: string): unknown {
   }
 }
 
-export function parseWhere(ctx: FilterContext, model: ModelInfo, raw: unknown, depth = 0, seen = { conditions: 0 }): WhereNode | undefined {
+export function parseWhere(ctx: FilterContext, model: ModelInfo, raw: unknown, depth = 0, seen = { conditions: 0, values: 0 }): WhereNode | undefined {
   if (raw === undefined || raw === null) return undefined;
   if (!isRecord(raw)) throw badRequest('A where clause must be a record');
   if (depth > MAX_DEPTH) throw badRequest('The where clause is nested too deeply');
@@ -85,7 +90,8 @@ export function parseWhere(ctx: FilterContext, model: ModelInfo, raw: unknown, d
       if (ops.length !== 1 || ops[0] !== 'inq') throw badRequest(`Unsupported operator in the where clause of ${key}`);
       const list = value.inq;
       if (!Array.isArray(list)) throw badRequest(`The inq of ${key} must be a list`);
-      if (list.length > 10000) throw badRequest(`The inq of ${key} is too long`);
+      if (list.length > MAX_VALUES) throw badRequest(`The inq of ${key} is too long`);
+      if ((seen.values += list.length) > MAX_VALUES) throw badRequest(`The inq lists of a where clause hold more than ${MAX_VALUES} values in all`);
       const values = list.map((v) => filterValue(field, v, ctx.dialect));
       const nonNull = values.filter((v) => v !== null);
       const inNode: WhereNode = { op: 'in', column: field.column, values: nonNull };

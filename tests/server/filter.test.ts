@@ -133,6 +133,8 @@ describe('count, findOne and findById', () => {
 });
 
 const manyRatings = (n: number) => Array.from({ length: n }, (_, i) => ({ rating: i }));
+/** Lists of ids as short as ids get, so that the whole filter still fits in the request's address. */
+const manyLists = (n: number) => Array.from({ length: n }, () => ({ id: { inq: Array.from({ length: 10000 }, (_, i) => i % 10) } }));
 const nested = (depth: number): Record<string, unknown> => (depth === 0 ? { rating: 1 } : { or: [nested(depth - 1)] });
 
 describe('refused filters', () => {
@@ -158,6 +160,8 @@ describe('refused filters', () => {
     ['an and of 101 items', 'GET', '/Shops', { filter: { where: { and: manyRatings(101) } } }],
     ['an or of 1,000 items in the where of count', 'GET', '/Shops/count', { where: { or: manyRatings(1000) } }],
     ['lists of lists with more than 500 conditions in all', 'GET', '/Shops', { filter: { where: { or: Array.from({ length: 60 }, () => ({ and: manyRatings(9) })) } } }],
+    ['inq lists of more than 10,000 values in all', 'GET', '/Shops', { filter: { where: { or: manyLists(6) } } }],
+    ['inq lists of more than 10,000 values in all in the where of count', 'GET', '/Shops/count', { where: { or: manyLists(6) } }],
     ['a where nested nine deep', 'GET', '/Shops', { filter: { where: nested(9) } }],
     ['an or of 1,000 items in an include scope', 'GET', '/Shops', { filter: { include: { relation: 'items', scope: { where: { or: Array.from({ length: 1000 }, (_, i) => ({ id: i })) } } } } }],
   ];

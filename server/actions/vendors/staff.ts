@@ -4,10 +4,11 @@ import type { FastifyRequest } from 'fastify';
 import { hashPassword, verifyPassword } from '../../auth/passwords.js';
 import { revokeStaffTokens } from '../../auth/tokens.js';
 import { conflict, forbidden, invalid, notFound, unauthorized } from '../../errors.js';
-import { rowToRecord } from '../../generic/values.js';
+import { isRecord, rowToRecord } from '../../generic/values.js';
 import { idValue, type Input, inputOf, optionalText, present, type Row, textValue } from '../keys.js';
 import { underAddressLock } from '../locks.js';
-import { type ActionContext, ActionRegistry } from '../registry.js';
+import { type ActionContext, ActionRegistry, GENERIC } from '../registry.js';
+import { staffById } from '../people.js';
 import { dbRow, model, normalEmail, requireOwner, rowVendorId } from './rows.js';
 
 /** A branch's staff users: made and changed by the vendor's owner, their own name and password by themselves. */
@@ -65,7 +66,29 @@ async function requireSelfOrOwner(ctx: ActionContext, row: Row): Promise<void> {
   if (!self && !owner) throw forbidden('Only the staff user or its vendor\'s owner may do this');
 }
 
+/**
+ * A staff user's own record through the generic writes: a new `password` is taken only with its
+ * right `currentPassword`, as the profile form's road takes it, so a borrowed staff session cannot
+ * take the sign-in over. The owner sets its staff users' passwords without one; everything else
+ * goes as the declared rules allow.
+ */
+async function ownPasswordChange(req: FastifyRequest, _reply: unknown, ctx: ActionContext) {
+  const staffId = ctx.caller.vendorUserId;
+  const body = req.body;
+  if (staffId === null || ctx.caller.isAdmin || !isRecord(body) || body.password === undefined) return GENERIC;
+  const raw = [(req.params as Row | undefined)?.id, body.id, (req.query as Row | undefined)?.id].find(present);
+  if (raw === undefined || Number(raw) !== staffId) return GENERIC;
+  const row = await staffById(ctx.db, staffId);
+  const current = body.currentPassword;
+  const stored = (row?.password as string | null | undefined) ?? null;
+  if (typeof current !== 'string' || current.length > MAX_PASSWORD || !(await verifyPassword(current, stored))) {
+    throw forbidden('The current password is not right');
+  }
+  return GENERIC;
+}
+
 export function registerStaff(registry: ActionRegistry): void {
+  registry.registerModelRules('VendorIndentity', { generic: { upsert: ownPasswordChange, updateAttributes: ownPasswordChange } });
   registry.registerAction('VendorIndentity', 'createVendorIdentity', async (req, _reply, ctx) => {
     const input = inputOf(req);
     const vendorId = idValue(input, 'vendorId');

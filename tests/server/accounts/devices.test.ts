@@ -38,6 +38,16 @@ describe('InsertUpdateToken', () => {
     expect(await rowsOf('shared-token')).toHaveLength(1);
   });
 
+  it.each([
+    ['one owner', ['sara', 'sara', 'sara', 'sara']],
+    ['two accounts signed in on one phone', ['sara', 'omar', 'sara', 'omar']],
+  ])('leaves one row holding a token bound at once by %s', async (_t, names) => {
+    const token = `raced-${names.join('-')}`;
+    const answers = await Promise.all(names.map((name) => bind(users[name].client, customerBinding(name, token))));
+    expect(answers.map((a) => a.status)).toEqual(names.map(() => 200));
+    expect(await rowsOf(token)).toHaveLength(1);
+  });
+
   it("binds a staff user's token by the staff user's id alone", async () => {
     const staff = users.staff.login;
     const r = await bind(users.staff.client, { deviceType: 'ios', deviceId: 'staff-token', dariduUserId: -1, userType: 'VU', vendorUserId: staff.vendorUserId });

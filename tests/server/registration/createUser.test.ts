@@ -150,6 +150,17 @@ describe('refusals', () => {
     expect((await createUser(token, customer(fresh()), 'c')).status).toBe(200);
   });
 
+  it('an account cannot hold another address as its user name, so it cannot keep that address from registering', async () => {
+    const { userId: accountId, accessToken } = await signIn(server, DEMO_EMAILS.customer, PASSWORD);
+    const rename = (username: string) => call(as(server, accessToken), 'PUT', '/DariduUsers', { body: { id: accountId, username } });
+    const address = fresh('squatted');
+    for (const form of [address, ` ${address.toUpperCase()} `]) expect((await rename(form)).status).toBe(422);
+    expect((await createUser(await registrationToken(), customer(address), 'c')).status).toBe(200);
+    // Its own address, in any letter case, and a plain name stay its to choose.
+    expect((await rename(DEMO_EMAILS.customer.toUpperCase())).status).toBe(200);
+    expect((await rename('amal-s')).status).toBe(200);
+  });
+
   it('a registration token makes one account only, and none is made without one', async () => {
     expect((await createUser(null, customer(fresh()), 'c')).status).toBe(401);
     const signedInCustomer = (await signIn(server, DEMO_EMAILS.customer, PASSWORD)).accessToken;

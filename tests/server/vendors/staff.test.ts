@@ -158,6 +158,21 @@ describe('the staff user\'s own profile', () => {
     expect(await verifyPassword('Staff-pw-1', await storedPassword(made.id))).toBe(true);
   });
 
+  it.each([
+    { route: 'PUT /VendorIndentities', path: '', verb: 'PUT' },
+    { route: 'PUT /VendorIndentities/:id', path: '/:id', verb: 'PUT' },
+  ])('takes a new password through $route only with the right current password', async ({ path, verb }) => {
+    const { made, client } = await staffSignedIn();
+    const change = (more: object) => call(client, verb, `/VendorIndentities${path.replace(':id', String(made.id))}`, { body: { id: made.id, password: 'Taken-pw-9', ...more } });
+    for (const more of [{}, { currentPassword: 'wrong' }]) {
+      expect((await change(more)).status).toBe(403);
+      expect(await verifyPassword('Staff-pw-1', await storedPassword(made.id))).toBe(true);
+    }
+    const res = await change({ currentPassword: 'Staff-pw-1' });
+    expect(res.status).toBe(200);
+    expect(await verifyPassword('Taken-pw-9', await storedPassword(made.id))).toBe(true);
+  });
+
   it('getVendorInfo answers an empty list when no staff record matches, and refuses a staff user of another branch', async () => {
     const { v, made } = await staffSignedIn();
     const neighbour = await makeStaff(server, v, 'B2');
