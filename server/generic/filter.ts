@@ -132,6 +132,8 @@ function parseFields(model: ModelInfo, raw: unknown): Set<string> | undefined {
 function parseOrder(model: ModelInfo, raw: unknown): OrderItem[] {
   if (raw === undefined || raw === null) return [];
   const list = Array.isArray(raw) ? raw : [raw];
+  // SQLite refuses an ORDER BY of some thousands of terms; no model has a hundred fields to order by.
+  if (list.length > MAX_ITEMS) throw badRequest(`An order holds at most ${MAX_ITEMS} items`);
   return list.map((item) => {
     const m = typeof item === 'string' ? /^\s*(\S+)(?:\s+(asc|desc))?\s*$/i.exec(item) : null;
     if (!m) throw badRequest(`The order ${JSON.stringify(item)} is not of the form "name ASC" or "name DESC"`);

@@ -162,6 +162,7 @@ describe('refused filters', () => {
     ['lists of lists with more than 500 conditions in all', 'GET', '/Shops', { filter: { where: { or: Array.from({ length: 60 }, () => ({ and: manyRatings(9) })) } } }],
     ['inq lists of more than 10,000 values in all', 'GET', '/Shops', { filter: { where: { or: manyLists(6) } } }],
     ['inq lists of more than 10,000 values in all in the where of count', 'GET', '/Shops/count', { where: { or: manyLists(6) } }],
+    ['an order of 3,000 items', 'GET', '/Shops', { filter: { order: Array.from({ length: 3000 }, () => 'id ASC') } }],
     ['a where nested nine deep', 'GET', '/Shops', { filter: { where: nested(9) } }],
     ['an or of 1,000 items in an include scope', 'GET', '/Shops', { filter: { include: { relation: 'items', scope: { where: { or: Array.from({ length: 1000 }, (_, i) => ({ id: i })) } } } } }],
   ];
