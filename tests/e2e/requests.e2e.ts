@@ -145,9 +145,14 @@ test('in Arabic the request list and the reviews keep their layout', async ({ pa
   await toArabic(page);
   await openFromDrawer(page, 'SR');
   await expect(page).toHaveURL(/\/app\/service_request_info$/);
-  await expect(screenOf(page, 'app.service_request_info').getByTestId('request-row').first()).toBeVisible({ timeout: 10_000 });
+  const first = screenOf(page, 'app.service_request_info').getByTestId('request-row').first();
+  await expect(first).toBeVisible({ timeout: 10_000 });
   await page.waitForTimeout(400);
   await page.screenshot({ path: shot('requests-arabic') });
+  // The row's texts stand clear of its status band.
+  const band = (await first.getByTestId('request-band').boundingBox())!;
+  const text = (await first.getByTestId('request-open').boundingBox())!;
+  expect(text.x - (band.x + band.width)).toBeGreaterThanOrEqual(10);
   // The list's own back arrow leads to the dashboard, whose bar holds the menu button.
   await screenOf(page, 'app.service_request_info').getByTestId('request-back').click();
   await expect(page).toHaveURL(/\/app\/vendor_home$/);
