@@ -54,12 +54,16 @@ export function MyAppointmentCtrl(ctx: ScreenContext) {
     void nav.navigate('app.appointment_details', { showdata: { appointmentId: row.appointmentId, customerId: row.customerId } });
   }
 
-  function deleteAppointment(row: Row) {
+  /**
+   * `closeSwipe` closes the row's swipe buttons once the cancel has ended either way: a cancelled
+   * row offers no buttons any more, so left open it would stay pushed aside over its band.
+   */
+  function deleteAppointment(row: Row, closeSwipe?: () => void) {
     return cancelAppointment(ctx, 'list', { appointmentId: row.appointmentId, customerId: row.customerId, vendorId: row.vendorId }, () => {
       void showAppointment();
       if (nav.canGoBack()) void nav.goBack();
       void services.messages.report(services.t('BookingCancelByUser'), { development: 'Booking cancel by user!' });
-    });
+    }).finally(() => closeSwipe?.());
   }
 
   const rows = computed<AppointmentRowView[]>(() =>

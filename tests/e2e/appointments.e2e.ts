@@ -58,6 +58,26 @@ test('the list with its bands, a pending appointment’s details, its cancel, an
   await expect.poll(async () => (await vendorNotices()).length).toBe(before + 1);
 });
 
+test('a swipe’s Cancel cancels an approved appointment, and the row slides back over its band', async ({ page }) => {
+  await toList(page);
+  const approved = shown(page).locator('[data-testid="appointment-row"]').filter({ has: page.locator('[data-testid="appointment-band"]', { hasText: 'Approved' }) }).first();
+  const when = (await approved.getByTestId('appointment-when').textContent())!.trim();
+  const box = (await approved.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - i * 28, y);
+  await page.mouse.up();
+  await approved.getByTestId('appointment-cancel').click();
+  await page.locator('ion-alert').locator('button').last().click();
+  const row = shown(page).locator('[data-testid="appointment-row"]').filter({ hasText: when }).first();
+  await expect(row.getByTestId('appointment-band')).toHaveText('Cancelled');
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: shot('list-swipe-cancelled') });
+  const [rowBox, bandBox] = [(await row.boundingBox())!, (await row.getByTestId('appointment-band').boundingBox())!];
+  expect(bandBox.x).toBeGreaterThanOrEqual(rowBox.x);
+});
+
 test('a rejected appointment shows the suggested time, in English and in Arabic', async ({ page }) => {
   await toList(page);
   const rejected = () => shown(page).locator('[data-testid="appointment-row"]').filter({ has: page.locator('[data-testid="appointment-band"]', { hasText: 'Rejected' }) }).first();
