@@ -93,7 +93,9 @@ export function ServiceRequestCtrl(ctx: ScreenContext) {
     showdetails(row: Row) {
       void ctx.nav.navigate(DETAILS_ROUTE, { showdetails: { clientAppointmentId: row.id, customerId: row.customerId, vendorId: row.vendorId } });
     },
-    run(action: SwipeAction, row: Row) {
+    /** `closeSwipe` closes the tapped row: its answer changes its buttons, and left open it would stay pushed aside over its texts. */
+    run(action: SwipeAction, row: Row, closeSwipe?: () => void) {
+      closeSwipe?.();
       return actions[action](row);
     },
     goHome: () => void ctx.nav.navigate(DASHBOARD_ROUTE),

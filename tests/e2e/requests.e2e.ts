@@ -97,6 +97,9 @@ test('the shop owner rejects the pending request suggesting 6:30 PM; the custome
   await expect(page.locator('ion-toast')).toContainText('Appointment rejected!');
   await expect(list.locator('[data-testid="request-row"][data-status="pending"]').filter({ hasText: 'Sara' })).toHaveCount(0);
   await expect(list.locator('[data-testid="request-band"]', { hasText: 'Rejected' }).first()).toBeVisible();
+  // The answered row slid back: no row is left pushed aside over its texts.
+  const openAmounts = () => list.locator('ion-item-sliding').evaluateAll((rows) => Promise.all(rows.map((r) => (r as HTMLElement & { getOpenAmount(): Promise<number> }).getOpenAmount())));
+  await expect.poll(async () => (await openAmounts()).filter((amount) => amount !== 0)).toEqual([]);
   await page.waitForTimeout(400);
   await page.screenshot({ path: shot('requests-rejected') });
 
