@@ -1,3 +1,4 @@
+import { watch } from 'vue';
 import type { FailureRecord } from '@/api';
 import type { Platform } from '@/platform/types';
 import type { BackButtonRegistry } from './backButton';
@@ -41,6 +42,8 @@ export interface AppCore {
 export interface ScreenNavigation {
   navigate<N extends RouteName>(name: N, params?: NavParams<N>, options?: NavigateOptions): Promise<void>;
   goBack(): Promise<boolean>;
+  /** Steps back to the latest earlier screen of a route; false when the history holds none. */
+  backTo(name: RouteName): Promise<boolean>;
   currentRoute(): string | undefined;
   canGoBack(): boolean;
   /** The route names of the view history, oldest first; the last is the current screen. */
@@ -93,8 +96,11 @@ export interface ScreenContext {
   onDestroy(fn: () => void): void;
   /** Each time the app returns to the foreground while this screen exists. */
   onResume(fn: () => void): void;
-  /** The navigation bar's title while this screen shows. */
-  setTitle(title: string): void;
+  /**
+   * The navigation bar's title while this screen shows. A title read from the translation tables is
+   * given as a function, so that it follows a language switch made while the screen shows.
+   */
+  setTitle(title: string | (() => string)): void;
   /** The location check as the named member; an `appResumed` listener it adds lives with the screen. */
   getCurrentLocation(member: LocationMemberName, hooks?: LocationHooks): Promise<void>;
   /**
@@ -129,6 +135,7 @@ export function createScreenContext(core: AppCore, scope: Scope, route: RouteDef
     emit: (name, payload) => core.events.emit(name, payload),
   };
   const nav = core.nav;
+  let titleWatch: (() => void) | undefined;
   return {
     app: core.app,
     settings: core.settings,
@@ -137,6 +144,7 @@ export function createScreenContext(core: AppCore, scope: Scope, route: RouteDef
     nav: {
       navigate: (name, p, o) => nav.navigate(name, p, o),
       goBack: () => nav.goBack(),
+      backTo: (name) => nav.backTo(name),
       currentRoute: () => nav.currentRoute(),
       canGoBack: () => nav.canGoBack(),
       historyNames: () => nav.historyNames(),
@@ -159,7 +167,16 @@ export function createScreenContext(core: AppCore, scope: Scope, route: RouteDef
     onLeave: (fn) => void entry.leaveHooks.push(fn),
     onDestroy: (fn) => scope.add(fn),
     onResume: (fn) => scope.add(core.platform.lifecycle.onResume(fn)),
-    setTitle: (title) => void (entry.title = title),
+    setTitle: (title) => {
+      titleWatch?.();
+      titleWatch = undefined;
+      if (typeof title === 'string') {
+        entry.title = title;
+        return;
+      }
+      titleWatch = watch(title, (text) => void (entry.title = text), { immediate: true });
+      scope.add(titleWatch);
+    },
     getCurrentLocation: (member, hooks) =>
       getCurrentLocation({ platform: core.platform, state: core.state, events, popups: core.popups }, member, hooks),
     async load(what, request, options = {}) {

@@ -189,6 +189,25 @@ export class Navigator {
     return true;
   }
 
+  /**
+   * Steps back to the latest earlier screen of a route, as that many single steps back would: the
+   * screens passed over are dropped too. False (and nothing happens) when the history holds none.
+   */
+  async backTo(name: string): Promise<boolean> {
+    const at = this.history.slice(0, -1).map((h) => h.route.name).lastIndexOf(name);
+    if (at < 0) return false;
+    const target = this.history[at];
+    const passed = this.history.slice(at + 1, -1);
+    await this.change(target, () => {
+      this.history.length = at + 1;
+      for (const h of passed) {
+        const kept = h.key === target.key ? undefined : this.cache.get(h.key);
+        if (kept) this.drop(kept);
+      }
+    }, true);
+    return true;
+  }
+
   /** Forgets every earlier screen: the current one becomes the history's root. */
   clearHistory(): void {
     this.history = this.history.slice(-1);

@@ -69,7 +69,7 @@ export function MyAppointmentCtrl(ctx: ScreenContext) {
     }),
   );
 
-  ctx.setTitle(services.t('Appointments'));
+  ctx.setTitle(() => services.t('Appointments'));
   void showAppointment();
 
   return reactive({

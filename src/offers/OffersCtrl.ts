@@ -90,7 +90,7 @@ export function OffersCtrl(ctx: ScreenContext, params: RouteRecord<'app.vendor_o
   }
 
   if (ctx.route.name === 'app.vendor_offer_list') {
-    ctx.setTitle(t('Offers'));
+    ctx.setTitle(() => t('Offers'));
     void getOfferList();
   } else {
     ctx.setTitle(FIXED_TITLES[ctx.route.name] ?? '');

@@ -3,7 +3,7 @@ import { localDateTimeText } from '@/api/wire';
 import type { ScreenContext } from '@/app/context';
 import type { RouteRecord } from '@/app/routeParams';
 import { changeMenuCount } from '@/app/routines/menuCounts';
-import { deliveryTypeText, dialAddress, getSubTotal, orderTotals, round2 } from '@/app/routines/orders';
+import { dialAddress, getSubTotal, orderTotals, round2 } from '@/app/routines/orders';
 import { pictureAddress } from '@/app/upload';
 import { customerOf, hasValue, tell } from './productShop';
 
@@ -57,7 +57,7 @@ export function OrderSummaryCtrl(ctx: ScreenContext, params: RouteRecord<'app.or
   const { state, services, nav } = ctx;
   const { ProductBooking, CartProduct } = services.api.resources;
   const received = params.orderSummaryData ?? {};
-  ctx.setTitle(services.t('OrderSummary'));
+  ctx.setTitle(() => services.t('OrderSummary'));
 
   const data = reactive({
     lines: [] as Row[],
@@ -145,7 +145,8 @@ export function OrderSummaryCtrl(ctx: ScreenContext, params: RouteRecord<'app.or
 
   return reactive({
     data,
-    deliveryText: computed(() => deliveryTypeText(data.orderType)),
+    // Unlike a placed order's details, the summary names the delivery in the interface language.
+    deliveryText: computed(() => services.t(data.orderType === 'Shop' ? 'Iwillcollectfromtheshop' : 'HomeDelivery')),
     showAddress: computed(() => data.orderType === 'Home'),
     loading: computed(() => state.loadLoader === true),
     picture: (name: unknown) => pictureAddress(state.serverURL, name),

@@ -91,10 +91,11 @@ export function ShippingAddressCtrl(ctx: ScreenContext, params: RouteRecord<'app
       state.offerServiceDatafrom = null;
       return going;
     }
-    // One My Cart row names no branch cart: that road goes back to My Cart.
+    // One My Cart row names no branch cart: that road goes back to My Cart, past any trips to the
+    // change-address form (whose Back enters this screen anew rather than stepping back).
     if (!Array.isArray(state.productDetails)) {
       state.productDetails = null;
-      return nav.goBack();
+      return nav.backTo('app.myCart').then((went) => went || nav.goBack());
     }
     const going = nav.navigate('app.Shopping_cart', { shoppingCartData: { product: state.productDetails } });
     state.productDetails = null;

@@ -12,7 +12,7 @@ type Row = Record<string, any>;
 export function bookedProductDetailsCtrl(ctx: ScreenContext, params: RouteRecord<'app.bookedProductDetails'>) {
   const { state, services, nav } = ctx;
   const invoice = orderRow(params.myBookedProductData?.invoice ?? {});
-  ctx.setTitle(services.t('OrderSummary'));
+  ctx.setTitle(() => services.t('OrderSummary'));
 
   const data = reactive({
     lines: [] as Row[],

@@ -13,7 +13,7 @@ export const orderRow = (row: Row): Row => ({ ...row, bookingdate: readDateInput
 export function myBookingCtrl(ctx: ScreenContext) {
   const { state, services, nav } = ctx;
   const { ProductBooking, CartProduct } = services.api.resources;
-  ctx.setTitle(services.t('MyBookings'));
+  ctx.setTitle(() => services.t('MyBookings'));
 
   /** Undefined until the first answer: a failed read shows neither cards nor the empty card. */
   const data = reactive({ orders: undefined as Row[] | undefined, cartCount: 0 });

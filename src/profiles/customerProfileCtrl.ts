@@ -73,7 +73,7 @@ export function CustomerProfileCtrl(ctx: ScreenContext, _params?: unknown, optio
   const { DariduUsers, CustomerProfile } = services.api.resources;
   const messages = services.messages;
 
-  ctx.setTitle(services.t('UserProfile'));
+  ctx.setTitle(() => services.t('UserProfile'));
 
   // A provider's sign-in has no password here to change.
   const provider = storage.get<Row>('user')?.currentProvider;

@@ -61,11 +61,13 @@ export function AllBranchCtrl(ctx: ScreenContext, _params: Params) {
   const { state, services } = ctx;
   const list = branchList(ctx, BRANCH_LIST.branchList);
   const kind = String(state.user?.userTypeCode ?? '');
-  const title = kind === 'SO' ? services.t('MyBranch') : kind === 'IND' ? services.t('MyWork') : '';
+  const title = () => (kind === 'SO' ? services.t('MyBranch') : kind === 'IND' ? services.t('MyWork') : '');
 
   const vm = reactive({
     list,
-    title,
+    get title(): string {
+      return title();
+    },
     /** Individual vendors have one work profile and add none. */
     canAdd: kind !== 'IND',
     getVendorBranch: (row: Row) => list.getVendorBranch(row as BranchListRow),

@@ -115,6 +115,23 @@ describe('view history', () => {
     expect(nav.currentRoute()).toBe('app.notification');
   });
 
+  it('steps back to the latest earlier screen of a route, dropping the kept screens passed over', async () => {
+    const t = await start();
+    const nav = t.core.nav;
+    await nav.navigate('app.home');
+    await nav.navigate('app.favorites');
+    await nav.navigate('app.appointment_details', { showdata: { appointmentId: 1 } });
+    await nav.navigate('app.notification');
+    expect(await nav.backTo('app.myCart')).toBe(false);
+    expect(await nav.backTo('app.notification')).toBe(false);
+    expect(nav.currentRoute()).toBe('app.notification');
+    expect(await nav.backTo('app.favorites')).toBe(true);
+    expect(nav.historyNames()).toEqual(['app.loading', 'app.home', 'app.favorites']);
+    expect(t.madeFor('app.favorites')).toHaveLength(1);
+    await nav.navigate('app.appointment_details', { showdata: { appointmentId: 1 } });
+    expect(t.madeFor('app.appointment_details')).toHaveLength(2);
+  });
+
   it('starts anew from a root set before the navigation, and forgets earlier screens on clearHistory', async () => {
     const t = await start();
     const nav = t.core.nav;

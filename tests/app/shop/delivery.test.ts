@@ -187,14 +187,22 @@ describe('Back of the delivery screen', () => {
     await quiet(a);
   });
 
-  it('goes back to My Cart on the My Cart road', async () => {
+  it.each(['no trip', 'the form’s Back', 'the form’s Next'] as const)('goes back to My Cart on the My Cart road, after %s to the change-address form', async (trip) => {
     await cartLine(server, server.sara, server.products.serum);
     const a = await customerApp();
     const cart = await open<MyCartVM>(a, 'app.myCart', { myCartData: { invoiceList: [] } });
     await cart.goToShoppingAddress(cart.data.lines[0]);
     await quiet(a);
+    if (trip !== 'no trip') {
+      const vm = a.vm<ShippingAddressVM>('app.Shipping_address');
+      vm.changeValue('Home');
+      const form = await editAddress(a, vm);
+      await (trip === 'the form’s Next' ? form.shippingAddress() : form.goBack());
+      await quiet(a);
+    }
     await a.vm<ShippingAddressVM>('app.Shipping_address').goBack();
     expect(a.route()).toBe('app.myCart');
     expect(a.vm<MyCartVM>('app.myCart')).toBe(cart);
+    expect(a.core.nav.historyNames().filter((n) => /Shipping_address|shopping_change_address/.test(n))).toEqual([]);
   });
 });

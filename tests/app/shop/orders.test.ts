@@ -65,6 +65,15 @@ describe('My Bookings', () => {
     expect(a.vm<MyBookingVM>('app.myBookings').data.orders).toHaveLength(1);
   });
 
+  it('its title follows a language switch made while it shows', async () => {
+    const a = await customerApp();
+    await list(a);
+    expect(a.core.nav.view.current?.title).toBe('My Bookings');
+    await a.core.services.translator.use('ar');
+    await settle(0);
+    expect(a.core.nav.view.current?.title).toBe('حجوزاتي');
+  });
+
   it('without orders shows the empty card, whose link opens the home', async () => {
     const a = await customerApp();
     const vm = await list(a);

@@ -115,6 +115,21 @@ describe.each(SHAPES)('$name', (c) => {
   });
 });
 
+describe('the delivery option', () => {
+  it.each([
+    ['Home', 'en', 'Home Delivery'],
+    ['Shop', 'en', 'I will collect from the shop'],
+    ['Home', 'ar', 'التوصيل إلى المنزل'],
+    ['Shop', 'ar', 'سأستلم الطلب من المتجر'],
+  ] as const)('%s in %s reads %j', async (orderType, language, text) => {
+    const [line] = await branchCartLines(server, [['p50', 1]]);
+    const a = await startShopApp(server, { language });
+    await signIn(a);
+    const vm = await summary(a, { allCartProductDetails: { cartProductDetails: [line] }, orderType });
+    expect(vm.deliveryText).toBe(text);
+  });
+});
+
 describe('the order request', () => {
   let zone: string | undefined;
   beforeEach(() => void (zone = process.env.TZ));

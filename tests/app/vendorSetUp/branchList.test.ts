@@ -33,15 +33,18 @@ async function openList(vendor: { token: string; user: Row }, user: Row = {}, re
 
 describe('the branch list', () => {
   it.each([
-    { kind: 'SO', title: 'My Branch', canAdd: true },
-    { kind: 'IND', title: 'My Work', canAdd: false },
-    { kind: 'VU', title: '', canAdd: true },
-  ])('shows the title "$title" to a $kind user, and "+" unless individual', async ({ kind, title, canAdd }) => {
+    { kind: 'SO', title: 'My Branch', arabic: 'فرعي', canAdd: true },
+    { kind: 'IND', title: 'My Work', arabic: 'عملي', canAdd: false },
+    { kind: 'VU', title: '', arabic: '', canAdd: true },
+  ])('shows the title "$title" to a $kind user, in Arabic once switched while it shows, and "+" unless individual', async ({ kind, title, arabic, canAdd }) => {
     const vendor = await makeVendor(server, { kind: kind === 'IND' ? 'IND' : 'SO' });
     const { a, vm } = await openList(vendor, { userTypeCode: kind });
     expect(vm.title).toBe(title);
     expect(a.core.nav.view.current?.title ?? '').toBe(title);
     expect(vm.canAdd).toBe(canAdd);
+    await a.core.services.translator.use('ar');
+    await idle(a);
+    expect([vm.title, a.core.nav.view.current?.title ?? '']).toEqual([arabic, arabic]);
   });
 
   it('lists the branches in the server order and marks every default row', async () => {
