@@ -172,10 +172,10 @@ export class Store {
     return row;
   }
 
-  /** The id a body names, when it names one. */
+  /** The id a body names, when it names one (an empty text names none). */
   bodyId(body: unknown): number | undefined {
     if (!isRecord(body) || body.id === undefined || body.id === null) return undefined;
-    return coerce(ID_FIELD, body.id, invalid) as number;
+    return (coerce(ID_FIELD, body.id, invalid) as number | null) ?? undefined;
   }
 
   async insert(model: ModelInfo, row: Row, id: number | undefined, db: Db = this.db): Promise<Row> {

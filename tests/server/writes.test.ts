@@ -61,6 +61,16 @@ describe('create', () => {
     expect((await res.json()).error.statusCode).toBe(400);
   });
 
+  it.each([
+    ['create', 'POST', { id: '', name: 'Blank' }],
+    ['createMany', 'POST', [{ id: '', name: 'Blank' }]],
+    ['upsert', 'PUT', { id: '', name: 'Blank' }],
+  ])('%s with an empty id stores a new record under a fresh id', async (_n, method, body) => {
+    const res = await call(server, method, '/Shops', { body });
+    expect(res.status).toBe(200);
+    expect([res.body].flat()).toEqual([expect.objectContaining({ id: expect.any(Number), name: 'Blank' })]);
+  });
+
   it('a create with an id that exists answers 409', async () => {
     const a = await shop({ name: 'A' });
     expect((await call(server, 'POST', '/Shops', { body: { id: a.id, name: 'B' } })).status).toBe(409);

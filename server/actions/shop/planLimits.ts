@@ -5,7 +5,7 @@ import { AccessRules } from '../../auth/rules.js';
 import type { Db } from '../../db/index.js';
 import { forbidden, invalid, notFound, paymentRequired } from '../../errors.js';
 import { isRecord } from '../../generic/values.js';
-import { inputOf, present, queryOf, textValue, type Input, type Row } from '../keys.js';
+import { inputOf, MAX_ID, present, queryOf, textValue, type Input, type Row } from '../keys.js';
 import { underVendorLock } from '../locks.js';
 import { GENERIC, type ActionContext, type ActionHandler, type ActionRegistry, type RelationUse } from '../registry.js';
 import { FREE_PLAN } from './records.js';
@@ -62,7 +62,8 @@ async function upsertChanges(req: FastifyRequest, ctx: ActionContext, table: Gua
   const raw = (req.params as Row).id ?? (present(body.id) ? body.id : queryOf(req).id);
   if (!present(raw)) return false;
   const id = Number(raw);
-  if (!Number.isSafeInteger(id)) return true; // the model's own upsert answers the bad id
+  // The model's own upsert answers the bad id (PostgreSQL would fail on one beyond its ids).
+  if (!Number.isInteger(id) || Math.abs(id) > MAX_ID) return true;
   return !!(await ctx.db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst());
 }
 

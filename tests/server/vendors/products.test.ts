@@ -122,6 +122,12 @@ describe('the answers', () => {
     expect(await productsOf(v.vendorId)).toEqual([]);
   });
 
+  it.each(['/Products', '/VendorServices', '/VendorProfiles'])('an upsert of %s naming an id beyond every id is refused as the sender\'s fault', async (path) => {
+    const v = await makeVendor(server);
+    const answer = await call(v.owner, 'PUT', path, { body: { id: 99999999999, vendorId: v.vendorId, branchCode: 'B1' } });
+    expect([400, 422]).toContain(answer.status);
+  });
+
   it('a guest reads a branch\'s products, as the shop screens do', async () => {
     const v = await makeVendor(server);
     await putProduct(v);
