@@ -13,7 +13,12 @@ export const Vendors = defineModel({
   name: 'Vendors',
   basePath: '/Vendors',
   // A vendor is made by the registration (or an administrator), never by a signed-in account for itself.
-  access: { read: 'public', write: 'owner', owners: [ofAccount], adminCreates: true },
+  // Its kind ("SO" or "IND") decides the plans it is offered and its free bookings: the registration
+  // sets it, and an owner's writes leave it as it is.
+  access: {
+    read: 'public', write: 'owner', owners: [ofAccount], adminCreates: true,
+    writable: ['vendorName', 'vendorAddress', 'profilePics', 'coverImage', 'approveAppointment', 'createdDate'],
+  },
   fields: {
     id: id(),
     dariduUserId: ref(),

@@ -73,6 +73,17 @@ describe('a body never moves a record to another vendor', () => {
   });
 });
 
+describe('the vendor\'s kind, which decides its plans and free bookings, is set by the registration alone', () => {
+  it.each([
+    { title: 'PUT', send: () => call(a.owner, 'PUT', '/Vendors', { query: { id: a.vendorId }, body: { id: a.vendorId, vendorAddress: 'Lusail', userTypeCode: 'IND' } }), address: 'Lusail' },
+    { title: 'PUT by id', send: () => call(a.owner, 'PUT', `/Vendors/${a.vendorId}`, { body: { userTypeCode: 'IND', vendorAddress: 'West Bay' } }), address: 'West Bay' },
+  ])('an owner\'s $title leaves it as it was and changes the rest', async ({ send, address }) => {
+    expect((await send()).status).toBe(200);
+    const vendor = (await call(server, 'GET', `/Vendors/${a.vendorId}`)).body;
+    expect(vendor).toMatchObject({ userTypeCode: 'SO', vendorAddress: address });
+  });
+});
+
 describe('reading', () => {
   it.each([
     ['/VendorProfiles', 'vendorId'], ['/BranchImages', 'vendorId'], ['/WorkingSchedules', 'vendorId'], ['/Vendors', 'id'],
