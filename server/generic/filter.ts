@@ -51,6 +51,8 @@ const MAX_CONDITIONS = 500;
  * statements with more than some tens of thousands of them.
  */
 const MAX_VALUES = 10000;
+/** The relations a filter includes, at every depth in all: each is another query per answer. */
+const MAX_INCLUDES = 100;
 
 export interface FilterContext {
   set: ModelSet;
@@ -142,10 +144,11 @@ function parseOrder(model: ModelInfo, raw: unknown): OrderItem[] {
   });
 }
 
-function parseInclude(ctx: FilterContext, model: ModelInfo, raw: unknown, depth: number): IncludeSpec[] {
+function parseInclude(ctx: FilterContext, model: ModelInfo, raw: unknown, depth: number, seen: { includes: number }): IncludeSpec[] {
   if (raw === undefined || raw === null) return [];
   if (depth > MAX_DEPTH) throw badRequest('The include is nested too deeply');
   const list = Array.isArray(raw) ? raw : [raw];
+  if ((seen.includes += list.length) > MAX_INCLUDES) throw badRequest(`A filter includes at most ${MAX_INCLUDES} relations in all`);
   return list.map((item) => {
     let name: unknown;
     let scope: unknown;
@@ -158,12 +161,12 @@ function parseInclude(ctx: FilterContext, model: ModelInfo, raw: unknown, depth:
     const relation = typeof name === 'string' ? model.relations.get(name) : undefined;
     const target = relation && ctx.set.get(relation.model);
     if (!relation || !target) throw badRequest(`Unknown relation ${JSON.stringify(name)} of ${model.name}`);
-    return { relation, target, scope: parseFilter(ctx, target, scope, depth + 1) };
+    return { relation, target, scope: parseFilter(ctx, target, scope, depth + 1, seen) };
   });
 }
 
 /** A filter record (decoded) as a checked query. */
-export function parseFilter(ctx: FilterContext, model: ModelInfo, raw: unknown, depth = 0): Query {
+export function parseFilter(ctx: FilterContext, model: ModelInfo, raw: unknown, depth = 0, seen = { includes: 0 }): Query {
   if (raw === undefined || raw === null) return { order: [], include: [] };
   if (!isRecord(raw)) throw badRequest('A filter must be a record');
   for (const k of Object.keys(raw)) if (!FILTER_KEYS.has(k)) throw badRequest(`Unknown member ${k} of a filter`);
@@ -174,7 +177,7 @@ export function parseFilter(ctx: FilterContext, model: ModelInfo, raw: unknown, 
     order: parseOrder(model, raw.order),
     limit: nonNegativeInt(raw.limit, 'limit'),
     offset,
-    include: parseInclude(ctx, model, raw.include, depth),
+    include: parseInclude(ctx, model, raw.include, depth, seen),
   };
 }
 

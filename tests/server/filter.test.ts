@@ -164,6 +164,8 @@ describe('refused filters', () => {
     ['inq lists of more than 10,000 values in all in the where of count', 'GET', '/Shops/count', { where: { or: manyLists(6) } }],
     ['an order of 3,000 items', 'GET', '/Shops', { filter: { order: Array.from({ length: 3000 }, () => 'id ASC') } }],
     ['a where nested nine deep', 'GET', '/Shops', { filter: { where: nested(9) } }],
+    ['an include of 101 relations', 'GET', '/Shops', { filter: { include: Array.from({ length: 101 }, () => 'items') } }],
+    ['includes of more than 100 relations in all, across scopes', 'GET', '/Shops', { filter: { include: Array.from({ length: 51 }, () => ({ relation: 'items', scope: { include: 'shop' } })) } }],
     ['an or of 1,000 items in an include scope', 'GET', '/Shops', { filter: { include: { relation: 'items', scope: { where: { or: Array.from({ length: 1000 }, (_, i) => ({ id: i })) } } } } }],
   ];
 
