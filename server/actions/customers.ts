@@ -6,7 +6,7 @@ import type { ModelInfo } from '../generic/modelInfo.js';
 import { isRecord, parseId, rowToRecord, storedBoolean, toDb } from '../generic/values.js';
 import { requirePicture } from '../auth/files.js';
 import { actsForBranch, partyOf, requireSignedIn, requireThisCustomer } from '../auth/party.js';
-import { idValue, present, queryOf, textValue } from './keys.js';
+import { idValue, present, queryOf, textValue, writtenId } from './keys.js';
 import { customerCount, vendorCount, type CountContext } from './menuCounts.js';
 import type { ActionContext, ActionHandler, ActionRegistry, RelationUse } from './registry.js';
 
@@ -194,8 +194,8 @@ async function changeReview(ctx: Ctx, id: number, body: Row) {
 async function upsertReview(req: FastifyRequest, reply: FastifyReply, ctx: Ctx) {
   const body = req.body;
   if (!isRecord(body)) throw invalid('The body of a CustomerFeedback must be a record');
-  const raw = (req.params as Record<string, string>).id ?? body.id ?? queryOf(req).id;
-  if (!present(raw)) return createReview(req, reply, ctx);
+  const raw = writtenId(req);
+  if (raw === undefined) return createReview(req, reply, ctx);
   return changeReview(ctx, idValue({ id: raw }, 'id'), body);
 }
 
@@ -310,7 +310,7 @@ async function profileOf(ctx: Ctx, customerId: number): Promise<Row | undefined>
 async function upsertProfile(req: FastifyRequest, _r: FastifyReply, ctx: Ctx) {
   const body = req.body;
   if (!isRecord(body)) throw invalid('The body of a CustomerProfile must be a record');
-  const customerId = idValue({ id: body.id ?? queryOf(req).id }, 'id');
+  const customerId = idValue({ id: writtenId(req) }, 'id');
   requireThisCustomer(await partyOf(ctx), customerId, 'A customer changes profiles only its own');
   if (present(body.customerId) && Number(body.customerId) !== customerId) throw forbidden('A profile stays with its customer');
   const profile = await profileOf(ctx, customerId);

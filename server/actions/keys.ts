@@ -28,6 +28,17 @@ export function queryOf(request: FastifyRequest): Input {
   return isRecord(request.query) ? { ...request.query } : {};
 }
 
+/**
+ * The id a generic write names, chosen as its route chooses (server/generic/routes.ts): the path's,
+ * else the body's, else the query's, an empty text naming none. A rule that looks at the record
+ * before the write must look at this one, or a write could name one record to the rule and another
+ * to the store. Undefined when the write names no record.
+ */
+export function writtenId(request: FastifyRequest): unknown {
+  const body = isRecord(request.body) ? request.body : {};
+  return [(request.params as Input | undefined)?.id, body.id, queryOf(request).id].find(present);
+}
+
 /** The JSON record body of a request; 400 for any other body. */
 export function bodyOf(request: FastifyRequest, what: string): Input {
   if (!isRecord(request.body)) throw badRequest(`The body of ${what} must be a JSON record`);

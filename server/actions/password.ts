@@ -4,6 +4,7 @@ import { revokeAccountTokens } from '../auth/tokens.js';
 import { forbidden, invalid, notFound, unauthorized } from '../errors.js';
 import { isRecord, parseId } from '../generic/values.js';
 import { addressKey } from './accounts.js';
+import { writtenId } from './keys.js';
 import type { ActionContext, ActionRegistry } from './registry.js';
 
 /**
@@ -13,14 +14,10 @@ import type { ActionContext, ActionRegistry } from './registry.js';
  * rules allow. Accounts are made through the registration, not here.
  */
 
-const given = (v: unknown) => v !== undefined && v !== null && v !== '';
-
 async function changeAccount(req: FastifyRequest, _reply: FastifyReply, ctx: ActionContext) {
   const body = req.body;
   if (!isRecord(body)) throw invalid('The body of a DariduUsers must be a record');
-  const params = (req.params ?? {}) as Record<string, unknown>;
-  const query = (req.query ?? {}) as Record<string, unknown>;
-  const raw = [params.id, body.id, query.id].find(given);
+  const raw = writtenId(req);
   const { caller } = ctx;
   if (caller.accountId === null && !caller.isAdmin) throw unauthorized();
   if (raw === undefined) throw forbidden('Accounts are made through the registration');

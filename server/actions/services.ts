@@ -6,7 +6,7 @@ import { AccessRules } from '../auth/rules.js';
 import type { GenericName } from '../../src/api/routeTable.js';
 import type { ModelInfo } from '../generic/modelInfo.js';
 import { ID_FIELD, coerce, isRecord, rowToRecord } from '../generic/values.js';
-import { firstKey, idList, idValue, inputOf, optionalText, present, textValue, type Input, type Row } from './keys.js';
+import { firstKey, idList, idValue, inputOf, optionalText, present, textValue, type Input, type Row, writtenId } from './keys.js';
 import type { ActionContext, ActionHandler, ActionRegistry } from './registry.js';
 
 /**
@@ -208,9 +208,8 @@ function genericWrites(t: Twins): Record<'create' | 'createMany' | 'upsert' | 'u
     createMany: createOneOrMany,
     upsert: async (req, _reply, ctx) => {
       const body = bodyOf(req.body);
-      const query = isRecord(req.query) ? req.query : {};
-      const raw = present(body.id) ? body.id : query.id;
-      const id = present(raw) ? idOf(raw) : undefined;
+      const raw = writtenId(req);
+      const id = raw === undefined ? undefined : idOf(raw);
       await judged(req, ctx, 'upsert');
       const current = id === undefined ? undefined : await ctx.store.rowById(model(ctx, t.model), id);
       return current ? change(ctx, current, body) : create(ctx, body, id);

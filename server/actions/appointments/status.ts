@@ -1,7 +1,7 @@
 import { actsForBranch, partyOf, requireSignedIn } from '../../auth/party.js';
 import { conflict, forbidden, invalid, notFound } from '../../errors.js';
 import { isRecord, rowToRecord } from '../../generic/values.js';
-import { idValue, queryOf } from '../keys.js';
+import { idValue, writtenId } from '../keys.js';
 import { ActionRegistry, type ActionHandler, type RelationUse, type RoadContext } from '../registry.js';
 import { type BookingLinks, createBooking, createBookings } from './booking.js';
 import { APPOINTMENT, appointmentRecord, CANCELLABLE, type Status, STATUSES, VENDOR_MOVES } from './records.js';
@@ -68,8 +68,8 @@ async function changeStatus(ctx: Ctx, id: number, body: Row): Promise<Row> {
 const upsertAppointment = (links: BookingLinks): ActionHandler => async (req, _r, ctx) => {
   const body = req.body;
   if (!isRecord(body)) throw invalid('The body of a ClientsAppointment must be a record');
-  const raw = (req.params as Record<string, string>).id ?? body.id ?? (queryOf(req).id as unknown);
-  if (raw === undefined || raw === null || raw === '') return createBooking(req, ctx, body, links);
+  const raw = writtenId(req);
+  if (raw === undefined) return createBooking(req, ctx, body, links);
   return changeStatus(ctx, idValue({ id: raw }, 'id'), body);
 };
 

@@ -3,7 +3,7 @@ import { actsForBranch, partyOf, requireSignedIn } from '../../auth/party.js';
 import type { Db } from '../../db/index.js';
 import { badRequest, conflict, forbidden, invalid, noStore, notFound } from '../../errors.js';
 import { rowToRecord } from '../../generic/values.js';
-import { bodyOf, commaList, idValue, listValue, localTimeValue, moneyValue, optionalId, optionalText, queryOf, type Row, textValue } from '../keys.js';
+import { bodyOf, commaList, idValue, listValue, localTimeValue, moneyValue, optionalId, optionalText, queryOf, type Row, textValue, writtenId } from '../keys.js';
 import { type ActionHandler, ActionRegistry } from '../registry.js';
 import { applicableOffer, isoLocal, LINE_CHARGE, near, numbers, ORDER, ownCustomer, profilesOf, recordsById, relationJudge, requireBranch, requireOwner, round2, vendorNames, writes, type Ctx, type Handler } from './records.js';
 
@@ -259,8 +259,8 @@ async function getCountOfVendorProfile(req: FastifyRequest, _reply: FastifyReply
 /** The customer's cancel of its own order (the generic change of an order). */
 async function cancelOrder(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
   const body = bodyOf(req, `a ${ORDER}`);
-  const raw = (req.params as Row).id ?? body.id ?? queryOf(req).id;
-  if (raw === undefined || raw === null || raw === '') throw forbidden('Orders are placed through createProductBooking');
+  const raw = writtenId(req);
+  if (raw === undefined) throw forbidden('Orders are placed through createProductBooking');
   const id = idValue({ id: raw }, 'id');
   const customerId = await ownCustomer(ctx);
   const lines = await linesOfOrder(ctx, id);

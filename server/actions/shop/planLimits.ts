@@ -5,7 +5,7 @@ import { AccessRules } from '../../auth/rules.js';
 import type { Db } from '../../db/index.js';
 import { forbidden, invalid, notFound, paymentRequired } from '../../errors.js';
 import { isRecord } from '../../generic/values.js';
-import { inputOf, MAX_ID, present, queryOf, textValue, type Input, type Row } from '../keys.js';
+import { inputOf, MAX_ID, present, textValue, type Input, type Row, writtenId } from '../keys.js';
 import { underVendorLock } from '../locks.js';
 import { GENERIC, type ActionContext, type ActionHandler, type ActionRegistry, type RelationUse } from '../registry.js';
 import { FREE_PLAN } from './records.js';
@@ -58,9 +58,8 @@ const bodies = (body: unknown): unknown[] => (Array.isArray(body) ? body : [body
 
 /** The upsert's id (path, body or query), when it names a stored record: then the upsert is a change. */
 async function upsertChanges(req: FastifyRequest, ctx: ActionContext, table: GuardedTable): Promise<boolean> {
-  const body = isRecord(req.body) ? req.body : {};
-  const raw = (req.params as Row).id ?? (present(body.id) ? body.id : queryOf(req).id);
-  if (!present(raw)) return false;
+  const raw = writtenId(req);
+  if (raw === undefined) return false;
   const id = Number(raw);
   // The model's own upsert answers the bad id (PostgreSQL would fail on one beyond its ids).
   if (!Number.isInteger(id) || Math.abs(id) > MAX_ID) return true;

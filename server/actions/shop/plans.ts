@@ -4,7 +4,7 @@ import type { Db } from '../../db/index.js';
 import { conflict, forbidden, invalid, noStore, notFound, paymentRequired } from '../../errors.js';
 import { isRecord, rowToRecord } from '../../generic/values.js';
 import { paymentLayerOf, spendPayment } from '../../payments/checkout.js';
-import { bodyOf, idValue, queryOf, type Row, textValue } from '../keys.js';
+import { bodyOf, idValue, queryOf, type Row, textValue, writtenId } from '../keys.js';
 import { underVendorLock } from '../locks.js';
 import { type ActionHandler, ActionRegistry } from '../registry.js';
 import { countWhere, FREE_BOOKINGS, FREE_PLAN, monthAfter, near, PLAN, requireOwner, writes, type Ctx } from './records.js';
@@ -119,8 +119,8 @@ async function createVendorPlans(req: FastifyRequest, reply: FastifyReply, ctx: 
 /** A change of plan: paid plans only, each against a verified payment that no change used yet. */
 async function changePlan(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
   const body = bodyOf(req, `a ${PLAN}`);
-  const raw = (req.params as Row).id ?? body.id ?? queryOf(req).id;
-  if (raw === undefined || raw === null || raw === '') throw forbidden('The first plan is chosen through createVendorPlans');
+  const raw = writtenId(req);
+  if (raw === undefined) throw forbidden('The first plan is chosen through createVendorPlans');
   const id = idValue({ id: raw }, 'id');
   const own = await requireOwner(ctx);
   const model = ctx.store.model(PLAN);
@@ -200,8 +200,8 @@ export function registerPlans(registry: ActionRegistry): void {
   for (const op of ['upsert', 'updateAttributes'] as const) {
     registry.wrapGeneric('ClientsAppointment', op, (inner) => async (req, reply, ctx) => {
       const body = isRecord(req.body) ? req.body : {};
-      const raw = (req.params as Row).id ?? body.id ?? queryOf(req).id;
-      if (body.status === 'approved' && raw !== undefined && raw !== null && raw !== '') {
+      const raw = writtenId(req);
+      if (body.status === 'approved' && raw !== undefined) {
         const booking = await ctx.db.selectFrom('ClientsAppointment').select(['vendorId', 'branchCode']).where('id', '=', idValue({ id: raw }, 'id')).executeTakeFirst();
         // Only a caller who may answer the request is told of the vendor's plan; the others get
         // the status change's own refusal, without taking the vendor's lock.

@@ -5,7 +5,7 @@ import { requirePicture } from '../../auth/files.js';
 import { branchOrNotFound, partyOf, requireSignedIn } from '../../auth/party.js';
 import { forbidden, invalid, notFound } from '../../errors.js';
 import { isRecord, rowToRecord } from '../../generic/values.js';
-import { boolValue, idValue, inputOf, present, queryOf, type Row, textValue } from '../keys.js';
+import { boolValue, idValue, inputOf, present, type Row, textValue, writtenId } from '../keys.js';
 import { type ActionContext, ActionRegistry, GENERIC } from '../registry.js';
 import { branchRow, dbRow, model, pictureName, requireBranchUser, requireOwner, rowVendorId, update } from './rows.js';
 
@@ -52,7 +52,7 @@ async function staffVendorUpsert(req: FastifyRequest, _reply: unknown, ctx: Acti
   const party = await partyOf(ctx);
   const others = Object.keys(body).filter((k) => k !== 'id' && k !== 'profilePics');
   if (!party.staff || others.length || !Object.hasOwn(body, 'profilePics')) throw forbidden('A staff user may change only its vendor\'s picture');
-  const id = idValue({ id: body.id ?? queryOf(req).id }, 'id');
+  const id = idValue({ id: writtenId(req) }, 'id');
   if (id !== party.staff.vendorId) throw forbidden('A staff user may change only its own vendor');
   const Vendors = model(ctx, 'Vendors');
   const vendor = await ctx.store.rowById(Vendors, id);

@@ -5,7 +5,7 @@ import { hashPassword, verifyPassword } from '../../auth/passwords.js';
 import { revokeStaffTokens } from '../../auth/tokens.js';
 import { conflict, forbidden, invalid, notFound, unauthorized } from '../../errors.js';
 import { isRecord, rowToRecord } from '../../generic/values.js';
-import { idValue, type Input, inputOf, optionalText, present, type Row, textValue } from '../keys.js';
+import { idValue, type Input, inputOf, optionalText, present, type Row, textValue, writtenId } from '../keys.js';
 import { underAddressLock } from '../locks.js';
 import { type ActionContext, ActionRegistry, GENERIC } from '../registry.js';
 import { staffById } from '../people.js';
@@ -76,7 +76,7 @@ async function ownPasswordChange(req: FastifyRequest, _reply: unknown, ctx: Acti
   const staffId = ctx.caller.vendorUserId;
   const body = req.body;
   if (staffId === null || ctx.caller.isAdmin || !isRecord(body) || body.password === undefined) return GENERIC;
-  const raw = [(req.params as Row | undefined)?.id, body.id, (req.query as Row | undefined)?.id].find(present);
+  const raw = writtenId(req);
   if (raw === undefined || Number(raw) !== staffId) return GENERIC;
   const row = await staffById(ctx.db, staffId);
   const current = body.currentPassword;

@@ -267,6 +267,9 @@ describe('plan limits', () => {
     const approve = (who: string, id: number) => as(server, who, 'PUT', '/ClientsAppointments', { body: { id, status: 'approved', updatedBy: 1, updatedDate: '2026-03-01T08:00:00.000Z' } });
     const [atX, atV] = [await request(X.id, 'X1'), await request(s.V.id, 'B1')];
     expect((await approve('X', atX)).status).toBe(402);
+    // The same write naming its record by the query, beside an empty id in the body, as the route takes it.
+    const byQuery = await as(server, 'X', 'PUT', '/ClientsAppointments', { query: { id: atX }, body: { id: '', status: 'approved', updatedBy: 1, updatedDate: '2026-03-01T08:00:00.000Z' } });
+    expect(byQuery.status, JSON.stringify(byQuery.body)).toBe(402);
     // Callers who cannot answer the request learn nothing of the vendor's plan from the refusal.
     expect([(await approve('A', atX)).status, (await approve('W', atX)).status, (await approve('S', atX)).status]).toEqual([403, 403, 403]);
     const res = await approve('V', atV);
