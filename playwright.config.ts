@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import os from 'node:os';
 import { chromiumPath } from './tests/e2e/support/chromium';
 
 export default defineConfig({
@@ -6,7 +7,9 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   globalSetup: './tests/e2e/support/globalSetup.ts',
   fullyParallel: false,
-  workers: 2,
+  // Each worker drives its own browser against a server of its file's own (or the shared one, whose
+  // files change no record another file reads); half the cores leaves room for those servers.
+  workers: Math.max(2, Math.min(8, Math.floor(os.cpus().length / 2))),
   timeout: 60_000,
   reporter: process.env.CI ? [['list'], ['json', { outputFile: 'reports/e2e.json' }]] : 'list',
   use: {
