@@ -85,6 +85,11 @@ async function insertAll(db: UntypedDb, table: string, rows: Row[]): Promise<voi
   await db.transaction().execute(async (trx) => {
     for (let i = 0; i < rows.length; i += size) await trx.insertInto(table).values(rows.slice(i, i + size)).execute();
   });
+  if ('id' in rows[0] && dialectOf(db) === 'postgres') {
+    // Rows inserted with their own ids leave the id sequence behind them: a server started on the
+    // filled database would give its first new row an id that exists already.
+    await sql`select setval(pg_get_serial_sequence(${`"${table}"`}, 'id'), greatest((select max(id) from ${sql.table(table)}), 1))`.execute(db);
+  }
 }
 
 async function fill(db: Db, wanted: number): Promise<{ subCategoryIds: number[]; branches: { vendorId: number; branchCode: string }[] }> {
@@ -327,7 +332,13 @@ const f2 = (n: number, w = 9) => n.toFixed(2).padStart(w);
 
 const SIGN_INS = 20;
 
-async function signInTimes(db: Db, api: string): Promise<string> {
+interface SignIns {
+  line: string;
+  /** p95 of a wrong-password sign-in for an address without an account. */
+  unknownP95: number;
+}
+
+async function signInTimes(db: Db, api: string): Promise<SignIns> {
   const password = await hashPassword('the-right-password');
   const known: string[] = [];
   // The filling gave its rows their ids, so the ids go on from the highest.
@@ -352,10 +363,14 @@ async function signInTimes(db: Db, api: string): Promise<string> {
   }
   const known50 = percentile(ofKnown, 50);
   const unknown50 = percentile(ofUnknown, 50);
-  return `sign-in with a wrong password: p50 ${known50.toFixed(2)} ms for an account, ${unknown50.toFixed(2)} ms for an address without one (${(unknown50 / known50).toFixed(2)}x)`;
+  return {
+    line: `sign-in with a wrong password: p50 ${known50.toFixed(2)} ms for an account, ${unknown50.toFixed(2)} ms for an address without one (${(unknown50 / known50).toFixed(2)}x); `
+      + `p95 ${percentile(ofKnown, 95).toFixed(2)} and ${percentile(ofUnknown, 95).toFixed(2)} ms`,
+    unknownP95: percentile(ofUnknown, 95),
+  };
 }
 
-async function runSize(branchCount: number): Promise<Map<string, Measured>> {
+async function runSize(branchCount: number): Promise<{ results: Map<string, Measured>; signIns: SignIns }> {
   seed = 20260301;
   const databaseUrl = process.env.DATABASE_URL;
   const dataDir = mkdtempSync(path.join(tmpdir(), 'daridu-bench-'));
@@ -366,6 +381,7 @@ async function runSize(branchCount: number): Promise<Map<string, Measured>> {
   let server: FastifyInstance | undefined;
   let plain: FastifyInstance | undefined;
   const results = new Map<string, Measured>();
+  let signIns: SignIns = { line: '', unknownP95: NaN };
   try {
     // The sign-in timing below signs in from one address more often than one client may.
     const settings = readSettings({ NODE_ENV: 'production', DATA_DIR: dataDir, CLIENT_LIMIT_SIGNIN: '1000/1m', SIGNIN_DELAY_MS: '0' });
@@ -418,7 +434,8 @@ async function runSize(branchCount: number): Promise<Map<string, Measured>> {
       results.set(c.name, r);
       console.log(`${c.name.padEnd(36)} ${r.rows.toFixed(1).padStart(7)} ${f2(r.p50)} ${f2(r.p95)} ${f2(r.sqlP50)} ${f2(r.sqlP95)} ${(r.p95 / r.sqlP95).toFixed(2).padStart(7)}x`);
     }
-    console.log(await signInTimes(db, api));
+    signIns = await signInTimes(db, api);
+    console.log(signIns.line);
   } finally {
     await plain?.close();
     await server?.close();
@@ -426,24 +443,25 @@ async function runSize(branchCount: number): Promise<Map<string, Measured>> {
     await db.destroy();
     rmSync(dataDir, { recursive: true, force: true });
   }
-  return results;
+  return { results, signIns };
 }
 
 async function main() {
-  const runs: [number, Map<string, Measured>][] = [];
+  const runs: [number, { results: Map<string, Measured>; signIns: SignIns }][] = [];
   for (const size of SIZES) {
     runs.push([size, await runSize(size)]);
     console.log('');
   }
   if (runs.length < 2) return;
-  const [firstSize, first] = runs[0];
-  for (const [size, results] of runs.slice(1)) {
+  const [firstSize, { results: first, signIns: firstSignIns }] = runs[0];
+  for (const [size, { results, signIns }] of runs.slice(1)) {
     console.log(`growth from ${firstSize} to ${size} branches (p95 at ${size} over p95 at ${firstSize})`);
     console.log(`${'answer'.padEnd(36)} ${'server'.padStart(8)} ${'SQL'.padStart(8)}`);
     for (const [name, r] of results) {
       const f = first.get(name)!;
       console.log(`${name.padEnd(36)} ${(r.p95 / f.p95).toFixed(2).padStart(7)}x ${(r.sqlP95 / f.sqlP95).toFixed(2).padStart(7)}x`);
     }
+    console.log(`${'sign-in, address without an account'.padEnd(36)} ${(signIns.unknownP95 / firstSignIns.unknownP95).toFixed(2).padStart(7)}x`);
   }
 }
 

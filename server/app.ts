@@ -25,7 +25,7 @@ import { oneAtATime, openDatabase, poolOf, type Db } from './db/index.js';
 import { HttpError } from './errors.js';
 import { mountCors } from './cors.js';
 import { ensureTables } from './db/schema.js';
-import { ensureSearchIndexes } from './db/searchIndexes.js';
+import { ensureAddressIndexes, ensureSearchIndexes } from './db/searchIndexes.js';
 import { ensurePositionIndex } from './db/spatial.js';
 import { ensureTextIndex } from './db/textIndex.js';
 import { TextLimits } from './db/textLimits.js';
@@ -113,6 +113,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // The server's own refusals (such as 501 for an action not offered) keep their name and text.
     const hidden = status >= 500 && !(err instanceof HttpError);
     if (hidden) app.log.error(err);
+    else if (err instanceof HttpError && err.logDetail) app.log.warn({ statusCode: status }, err.logDetail);
     const name = hidden ? 'Error' : validation ? 'ValidationError' : err.name || 'Error';
     const message = hidden ? 'Internal server error' : err.message;
     void reply.status(status).send(errorBody(status, name, message));
@@ -143,6 +144,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (branches) await ensurePositionIndex(db, branches.table);
     if (branches && set.byName.get('VendorServices')) await ensureTextIndex(db);
     if (['VendorServices', 'VendorPlans', 'CustomerFeedback'].every((name) => set.byName.get(name))) await ensureSearchIndexes(db);
+    if (set.byName.get('DariduUsers') && set.byName.get('VendorIndentity')) await ensureAddressIndexes(db);
     await ensureAuthTables(db);
     await Promise.all([ensureLimitTable(db), ensureCodeTable(db), ensureLedger(db), ensureOutboxTable(db)]);
     await ensureAdminAccount(db, set, options.settings, new Date());

@@ -2,6 +2,9 @@ import type { FastifyReply } from 'fastify';
 
 /** An error with the status and name that the server's JSON error form answers. */
 export class HttpError extends Error {
+  /** What the server's log says of the refusal beyond its answer (never sent to the client). */
+  logDetail?: string;
+
   constructor(
     public readonly statusCode: number,
     name: string,
@@ -9,6 +12,12 @@ export class HttpError extends Error {
   ) {
     super(message);
     this.name = name;
+  }
+
+  /** The same refusal, with a line for the server's log. */
+  logged(detail: string): this {
+    this.logDetail = detail;
+    return this;
   }
 }
 

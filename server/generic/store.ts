@@ -191,7 +191,7 @@ export class Store {
       }
       return inserted;
     } catch (err) {
-      throw conflictOr(err);
+      throw conflictOr(err, model.table);
     }
   }
 
@@ -264,10 +264,12 @@ export function project(rec: Rec, fields: Set<string> | undefined): Rec {
   return out;
 }
 
-function conflictOr(err: unknown): unknown {
+function conflictOr(err: unknown, table?: string): unknown {
   const code = (err as { code?: unknown })?.code;
   if (code === '23505' || (typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT'))) {
-    return conflict('A record with this id exists already');
+    // The answer names no table; the operator's log does, with the key the database named.
+    const which = (err as { constraint?: unknown }).constraint ?? (err as { message?: unknown }).message;
+    return conflict('A record with this id exists already').logged(`a write to ${table ?? 'a table'} conflicts with a stored record (${String(which)})`);
   }
   return err;
 }

@@ -33,6 +33,8 @@ export interface TestServerOptions {
   /** The roads to register (every road when absent) and links between them. */
   roads?: ServerOptions['roads'];
   links?: ServerOptions['links'];
+  /** The server's log (none when absent). */
+  logger?: ServerOptions['logger'];
 }
 
 /**
