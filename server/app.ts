@@ -25,6 +25,7 @@ import { oneAtATime, openDatabase, poolOf, type Db } from './db/index.js';
 import { HttpError } from './errors.js';
 import { mountCors } from './cors.js';
 import { ensureTables } from './db/schema.js';
+import { mountRequestLog } from './requestLog.js';
 import { ensureAddressIndexes, ensureSearchIndexes } from './db/searchIndexes.js';
 import { ensurePositionIndex } from './db/spatial.js';
 import { ensureTextIndex } from './db/textIndex.js';
@@ -98,14 +99,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: options.logger
       ? {
+          level: options.settings.log.level,
           serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) },
           ...(typeof options.logger === 'object' ? { stream: options.logger.stream } : {}),
         }
       : false,
+    // One line per request, written by the request log below in place of Fastify's two.
+    disableRequestLogging: true,
     bodyLimit: 2 * 1024 * 1024,
     // Offer texts travel in the query of a GET, so request lines may be long.
     http: { maxHeaderSize: 256 * 1024 },
   });
+
+  mountRequestLog(app, options.settings.log);
 
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, _req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;

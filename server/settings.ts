@@ -5,6 +5,7 @@ import { readSocialSettings, type SocialSettings } from './auth/providerSettings
 import { readUploadSettings, type UploadSettings } from './container/settings.js';
 import { SettingError } from './errors.js';
 import { readMailSettings, type MailSettings } from './mail/settings.js';
+import { readLogSettings, type LogSettings } from './requestLog.js';
 
 /**
  * Server settings, read from the environment and, where present, from `settings.local.json`
@@ -45,6 +46,8 @@ export interface Settings {
   uploads: UploadSettings;
   /** Origins whose pages may call the REST root, the file container and the push endpoints. */
   corsOrigins: string[];
+  /** How much the server logs: LOG_LEVEL and SLOW_REQUEST_MS. */
+  log: LogSettings;
 }
 
 export interface PaymentSettings {
@@ -158,5 +161,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     limits: readLimitSettings(get),
     uploads: readUploadSettings(get),
     corsOrigins: corsOrigins(get('CORS_ORIGINS'), host, port),
+    log: readLogSettings(get),
   };
 }

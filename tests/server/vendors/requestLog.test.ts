@@ -10,7 +10,7 @@ describe('the server\'s request log', () => {
     const probe = path.join(import.meta.dirname, 'support', 'logProbe.ts');
     const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', probe, 'Hidden-pw-9'], { timeout: 60_000 });
     const log = stdout + stderr;
-    expect(log).toContain('"url":"/api/VendorIndentities/updateUserProfile"');
+    expect(log).toContain('"path":"/api/VendorIndentities/updateUserProfile"');
     expect(log).not.toContain('Hidden-pw-9');
     expect(log).not.toMatch(/updateUserProfile\?/);
   }, 60_000);
