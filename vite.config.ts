@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { ionicPerScreen } from './tools/ionicPerScreen.js';
+import { precompress } from './tools/precompress.js';
 import { contentPolicyMeta } from './src/app/contentPolicy.js';
 
 /** The built page's Content-Security-Policy, from the same build settings the app reads. */
@@ -18,7 +19,7 @@ function contentPolicy(): Plugin {
 // The app is served by the REST server itself, so its default server root is the page's own origin;
 // VITE_SERVER_URL points a build at another server.
 export default defineConfig({
-  plugins: [vue(), contentPolicy(), ionicPerScreen()],
+  plugins: [vue(), contentPolicy(), ionicPerScreen(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',

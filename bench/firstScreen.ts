@@ -17,7 +17,7 @@ import { startSeededServer } from '../tests/e2e/support/server.js';
 /** Compressed JavaScript allowed on the wire before the welcome screen shows. */
 export const FIRST_SCREEN_JS_BUDGET = 120 * 1024;
 
-/** New users' starts measured; the smallest counts. */
+/** New users' starts measured; the largest counts. */
 const NEW_USER_STARTS = 3;
 
 interface Wire {
@@ -85,10 +85,9 @@ async function main() {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
-    // A new user's start, in a context of its own each time. What the welcome screen needs loads
-    // before it shows; the modules fetched once it has painted can finish a frame before the screen
-    // is seen to show, and then count as well. They only ever add, so of a few starts the smallest
-    // is the first screen's own JavaScript.
+    // A new user's start, in a context of its own each time: every script fetched until the welcome
+    // screen shows and the network has gone quiet counts, also the modules asked for once it has
+    // painted, since a new user's phone fetches them all the same. Of a few starts the largest counts.
     let context = await browser.newContext({ viewport: { width: 412, height: 860 }, baseURL: server.base });
     let page = await context.newPage();
     let newUser: Wire | undefined;
@@ -102,9 +101,10 @@ async function main() {
       const first = await watchWire(page);
       await page.goto('/');
       const ms = await shownAt(page, 'app.welcome', 30_000);
+      await page.waitForLoadState('networkidle');
       const wire = first.read();
       await first.cdp.detach();
-      if (!newUser || wire.scriptBytes < newUser.scriptBytes) {
+      if (!newUser || wire.scriptBytes > newUser.scriptBytes) {
         newUser = wire;
         welcomeMs = ms;
       }
@@ -133,7 +133,7 @@ async function main() {
     const freshWire = fresh.read();
     await other.close();
 
-    console.log('first screen (new user, until the welcome screen shows)');
+    console.log(`first screen (new user, until the welcome screen shows and the network is idle; the largest of ${NEW_USER_STARTS} starts)`);
     console.log(`  JavaScript on the wire   ${kb(newUser.scriptBytes)} in ${newUser.scripts} files (budget ${kb(FIRST_SCREEN_JS_BUDGET)})`);
     if (process.argv.includes('--files')) for (const [name, n] of newUser.scriptFiles) console.log(`    ${name.padEnd(50)} ${kb(n)}`);
     console.log(`  everything on the wire   ${kb(newUser.bytes)} in ${newUser.requests} requests`);

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
@@ -105,7 +105,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         }
       : false,
     // One line per request, written by the request log below in place of Fastify's two.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 2 * 1024 * 1024,
     // Offer texts travel in the query of a GET, so request lines may be long.
     http: { maxHeaderSize: 256 * 1024 },
@@ -185,13 +185,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // The build names every file under assets/ by a hash of its content, so a browser may keep them
     // for good; the page, the translation tables and the pictures beside them are asked again each
     // time, answered 304 while their ETag holds.
+    // The build wrote brotli and gzip copies of its text files once; they are sent by the request's
+    // accept-encoding instead of compressing the same file per request, so every app file's answer
+    // depends on that header, also where it was sent as it is.
+    app.addHook('onSend', async (req, reply, payload) => {
+      if (req.method !== 'GET' && req.method !== 'HEAD') return payload;
+      if (req.url.startsWith('/api/') || req.url === '/api') return payload;
+      const vary = String(reply.getHeader('vary') ?? '');
+      if (!/(^|,)\s*accept-encoding\s*(,|$)/i.test(vary)) reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
+      return payload;
+    });
     await app.register(fastifyStatic, {
-      root: appDir, prefix: '/', index: ['index.html'], cacheControl: false,
+      root: appDir, prefix: '/', index: ['index.html'], cacheControl: false, preCompressed: true,
       setHeaders: (res) => res.setHeader('cache-control', 'no-cache'),
     });
     const assets = path.join(appDir, 'assets');
     if (existsSync(assets)) {
-      await app.register(fastifyStatic, { root: assets, prefix: '/assets/', decorateReply: false, maxAge: '365d', immutable: true });
+      await app.register(fastifyStatic, { root: assets, prefix: '/assets/', decorateReply: false, maxAge: '365d', immutable: true, preCompressed: true });
     }
   }
   // Last, once every route is in place: the demo seed sends its requests through them.

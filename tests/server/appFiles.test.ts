@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app';
 import { readSettings } from '../../server/settings';
@@ -12,6 +12,10 @@ import { openTestDatabase } from './helpers';
 const SCRIPT = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `word ${i}`))};\n`;
 const PAGE = `<!doctype html><html><head><script type="module" src="/assets/index-Ab12Cd34.js"></script></head><body>${'<div></div>'.repeat(200)}</body></html>`;
 const TABLE = JSON.stringify(Object.fromEntries(Array.from({ length: 200 }, (_, i) => [`Key ${i}`, `Text ${i}`])));
+// A script the build compressed once, at its best: its copies are sent as they are.
+const BUILT = `export const more = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `more ${i}`))};\n`;
+const BUILT_BR = brotliCompressSync(BUILT, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
+const BUILT_GZ = gzipSync(BUILT, { level: 9 });
 const PICTURE = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(4000, 7)]);
 
 describe('the app\'s files', () => {
@@ -29,6 +33,9 @@ describe('the app\'s files', () => {
     writeFileSync(path.join(appDir, 'index.html'), PAGE);
     writeFileSync(path.join(appDir, 'assets', 'index-Ab12Cd34.js'), SCRIPT);
     writeFileSync(path.join(appDir, 'languages', 'en.json'), TABLE);
+    writeFileSync(path.join(appDir, 'assets', 'main-Ef56Gh78.js'), BUILT);
+    writeFileSync(path.join(appDir, 'assets', 'main-Ef56Gh78.js.br'), BUILT_BR);
+    writeFileSync(path.join(appDir, 'assets', 'main-Ef56Gh78.js.gz'), BUILT_GZ);
     writeFileSync(path.join(appDir, 'img', 'logo.png'), PICTURE);
     const database = await openTestDatabase();
     close = database.close;
@@ -59,6 +66,20 @@ describe('the app\'s files', () => {
     const res = await get('/assets/index-Ab12Cd34.js');
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.body).toBe(SCRIPT);
+  });
+
+  it.each([
+    ['br', 'br', BUILT_BR],
+    ['gzip', 'gzip', BUILT_GZ],
+    ['br, gzip', 'br', BUILT_BR],
+    ['identity', undefined, Buffer.from(BUILT)],
+  ] as const)('a script the build compressed answers "accept-encoding: %s" with its stored copy', async (accepted, encoding, body) => {
+    const res = await get('/assets/main-Ef56Gh78.js', { 'accept-encoding': accepted });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(res.rawPayload.equals(body)).toBe(true);
   });
 
   it.each(['/', '/index.html', '/app/home', '/languages/en.json'])('%s is asked again each time and answered 304 while unchanged', async (url) => {
