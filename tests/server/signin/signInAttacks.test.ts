@@ -185,6 +185,14 @@ describe('per-client sign-in limits', () => {
       expect(answers.map((a) => a.status)).toEqual([200, 401, 200, 200, 429]);
       expect(Number(answers[4].headers.get('retry-after'))).toBeGreaterThan(0);
       expect(answers[4].headers.get('retry-after')).toMatch(/^\d+$/);
+      // A proxy inside TRUST_PROXY that lets a client name itself as the demo seed's in-process address does not lift the limit.
+      const trusting = await seededServer({ env: { CLIENT_LIMIT_SIGNIN: '1/1m', TRUST_PROXY: '127.0.0.1' } });
+      try {
+        const asSeed = () => signIn(trusting, 'a@example.com', 'x', 'seed.in-process');
+        expect([(await asSeed()).status, (await asSeed()).status]).toEqual([200, 429]);
+      } finally {
+        await trusting.close();
+      }
     } finally {
       await limited.close();
     }
