@@ -109,6 +109,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: 2 * 1024 * 1024,
     // Offer texts travel in the query of a GET, so request lines may be long.
     http: { maxHeaderSize: 256 * 1024 },
+    // Behind the named proxies `request.ip` is the client their X-Forwarded-For names; elsewhere
+    // the header is ignored, so that no client chooses the address it is limited by.
+    trustProxy: options.settings.trustProxy.length > 0 ? options.settings.trustProxy : false,
   });
 
   mountRequestLog(app, options.settings.log);

@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { readLimitSettings, type LimitSettings } from './auth/limitSettings.js';
 import { readSocialSettings, type SocialSettings } from './auth/providerSettings.js';
@@ -48,6 +49,11 @@ export interface Settings {
   corsOrigins: string[];
   /** How much the server logs: LOG_LEVEL and SLOW_REQUEST_MS. */
   log: LogSettings;
+  /**
+   * TRUST_PROXY: the addresses and ranges of the proxies whose `X-Forwarded-For` names the client
+   * (the per-client limits key on that client); empty when none is trusted, as by default.
+   */
+  trustProxy: string[];
 }
 
 export interface PaymentSettings {
@@ -123,6 +129,42 @@ function corsOrigins(raw: string | undefined, host: string, port: number): strin
   return origins;
 }
 
+/** The ranges proxy-addr knows by name (a proxy on the same machine, a private network's). */
+const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** One proxy of TRUST_PROXY: an address, a range (address/prefix length) or a named range. */
+function proxyEntryFault(entry: string): string | null {
+  if (NAMED_RANGES.has(entry)) return null;
+  const [address, prefix, ...more] = entry.split('/');
+  // Zone ids ("fe80::1%eth0") are not taken by the proxy-address matcher.
+  const family = more.length === 0 && !address.includes('%') ? isIP(address) : 0;
+  if (family === 0) return `${JSON.stringify(entry)} is not an address, a range (address/prefix length) or one of ${[...NAMED_RANGES].join(', ')}`;
+  if (prefix === undefined) return null;
+  const max = family === 4 ? 32 : 128;
+  const bits = /^\d{1,3}$/.test(prefix) ? Number(prefix) : NaN;
+  if (!(bits <= max)) return `${JSON.stringify(entry)}: a range's prefix length is a whole number from 1 to ${max}`;
+  // A range of every address would let any client name its own address.
+  if (bits === 0) return `${JSON.stringify(entry)} trusts every address`;
+  return null;
+}
+
+/**
+ * The proxies a request's forwarded client address is believed from: a comma-separated list of
+ * addresses and ranges. A hop count or `true` is refused: either believes the header from any
+ * address, so a client that reaches the server itself would choose the address it is limited by.
+ */
+function trustedProxies(raw: string | undefined): string[] {
+  if (raw === undefined || raw.trim() === '') return [];
+  const refuse = (cause: string) => new SettingError('TRUST_PROXY', raw, cause);
+  if (/^\s*(\d+|true)\s*$/i.test(raw)) throw refuse('name the proxies\' addresses or ranges (10.0.0.5,10.1.0.0/16): a hop count or true would believe a forged X-Forwarded-For from any client');
+  const entries = raw.split(',').map((e) => e.trim());
+  for (const entry of entries) {
+    const fault = entry === '' ? 'has an empty entry' : proxyEntryFault(entry);
+    if (fault) throw refuse(fault);
+  }
+  return entries;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const local = localFile();
   const get = (name: string): string | undefined => env[name] ?? local[name];
@@ -162,5 +204,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploads: readUploadSettings(get),
     corsOrigins: corsOrigins(get('CORS_ORIGINS'), host, port),
     log: readLogSettings(get),
+    trustProxy: trustedProxies(get('TRUST_PROXY')),
   };
 }

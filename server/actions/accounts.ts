@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { CustomerDetails, LoginResult, SideMenuRow } from '../../src/api/answers.js';
 import type { Caller } from '../access.js';
+import { clientOf } from '../auth/clientLimits.js';
 import { requireSignedIn } from '../auth/party.js';
 import { UNKNOWN_ACCOUNT_HASH, verifyPassword } from '../auth/passwords.js';
 import { signInTry } from '../auth/signInLock.js';
@@ -146,8 +147,11 @@ async function customUserLogin(req: FastifyRequest, _reply: unknown, ctx: Action
   if (!key || !password) return INVALID;
   const { db } = ctx;
   const now = ctx.now();
-  const attempt = await signInTry(db, key, now, req.server.daridu.settings.limits.signinDelayMs);
-  if (!attempt.open) return INVALID;
+  const attempt = await signInTry(db, key, clientOf(req), now, req.server.daridu.settings.limits.signinDelayMs);
+  if (!attempt.open) {
+    await attempt.refused(password);
+    return INVALID;
+  }
   const result = await checkSignIn(db, key, password, now);
   await (result === INVALID ? attempt.failed() : attempt.succeeded());
   return result;

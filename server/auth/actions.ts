@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { ActionContext, ActionRegistry } from '../actions/registry.js';
 import { invalid, unauthorized } from '../errors.js';
 import { isRecord } from '../generic/values.js';
+import { clientOf } from './clientLimits.js';
 import { UNKNOWN_ACCOUNT_HASH, verifyPassword } from './passwords.js';
 import { signInTry } from './signInLock.js';
 import { REGISTRATION_TTL_MS, TOKEN_TTL_MS, issueToken, resolveToken, revokeToken } from './tokens.js';
@@ -37,8 +38,11 @@ async function login(req: FastifyRequest, _reply: unknown, ctx: ActionContext) {
   if (!by) throw invalid('email or username is required');
   const given = String(body[by]);
   if (given.length > 320 || password.length > 1024) throw loginFailed();
-  const attempt = await signInTry(ctx.db, given, ctx.now(), req.server.daridu.settings.limits.signinDelayMs);
-  if (!attempt.open) throw loginFailed();
+  const attempt = await signInTry(ctx.db, given, clientOf(req), ctx.now(), req.server.daridu.settings.limits.signinDelayMs);
+  if (!attempt.open) {
+    await attempt.refused(password);
+    throw loginFailed();
+  }
   const Users = ctx.store.model('DariduUsers');
   // Addresses are kept in lower case by the registration; a sign-in may type capitals.
   const rows = (await ctx.db

@@ -17,10 +17,20 @@ import { lookupOf } from './rules.js';
  */
 
 /**
+ * The client a request is limited as: the socket's address or, when the socket is one of the
+ * proxies of TRUST_PROXY, the nearest address their X-Forwarded-For names that is no trusted proxy
+ * (Fastify's `request.ip` under that setting).
+ */
+export const clientOf = (req: FastifyRequest): string => req.ip;
+
+/**
  * The address of the demo seed's own requests, which it sends in-process through the server's
  * routes (no socket has it): the seed signs in as every demo user at once and is not a client to limit.
  */
 export const SEED_ADDRESS = 'seed.in-process';
+
+/** The seed's own request: told by the socket, which no forwarding header names. */
+const isSeed = (req: FastifyRequest) => req.raw.socket?.remoteAddress === SEED_ADDRESS;
 
 const asksForMail = (req: FastifyRequest) => isRecord(req.body) && ('passwordResetOtp' in req.body || 'verificationtoken' in req.body);
 
@@ -67,7 +77,7 @@ export async function mountClientLimits(app: FastifyInstance, deps: { db: Db; se
   await app.register(fastifyRateLimit, { global: false, store: databaseStore(db, now) });
   const limiters = new Map<ClientLimitName, ReturnType<FastifyInstance['createRateLimit']>>();
   for (const [name, limit] of Object.entries(limits.client) as [ClientLimitName, LimitSettings['client'][ClientLimitName]][]) {
-    limiters.set(name, app.createRateLimit({ max: limit.max, timeWindow: limit.windowMs, keyGenerator: (req) => `${name}:${req.ip}`, allowList: (req) => req.ip === SEED_ADDRESS }));
+    limiters.set(name, app.createRateLimit({ max: limit.max, timeWindow: limit.windowMs, keyGenerator: (req) => `${name}:${clientOf(req)}`, allowList: isSeed }));
   }
   const routes = limitedRoutes(deps.set);
   app.addHook('preHandler', async (req, reply) => {

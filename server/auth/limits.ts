@@ -110,6 +110,21 @@ export async function pruneHits(db: Db, now: Date, olderThanMs = 2 * 24 * 3_600_
   await db.deleteFrom(LIMIT_TABLE).where('since', '<', cutoff).where((eb) => eb.or([eb('lockedUntil', 'is', null), eb('lockedUntil', '<', cutoff)])).execute();
 }
 
+/**
+ * Gives back a hit taken at `takenAt` (a try that turned out right), unless the key's window has
+ * started over since: the count then holds only later hits.
+ */
+export async function returnHit(db: Db, key: string, takenAt: Date): Promise<void> {
+  await ensureLimitTable(db);
+  await db
+    .updateTable(LIMIT_TABLE)
+    .set({ hits: sql`${sql.ref('hits')} - 1` })
+    .where('key', '=', key)
+    .where('hits', '>', 0)
+    .where('since', '<=', iso(takenAt.getTime()))
+    .execute();
+}
+
 /** Forgets the key's hits and lock (a right password, a used code). */
 export async function clearHits(db: Db, key: string): Promise<void> {
   await ensureLimitTable(db);

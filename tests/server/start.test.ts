@@ -52,6 +52,8 @@ describe('start errors', () => {
     ['a data folder that is a file', () => ({ env: { DATA_DIR: aFile() } }), /^DATA_DIR="\/.*\/not-a-folder": is a file, not a folder$/],
     ['a picture allowance that is no number', () => ({ env: { PICTURES_PER_CUSTOMER: 'many' } }), /^PICTURES_PER_CUSTOMER="many": not a whole number$/],
     ['a client limit that is no limit', () => ({ env: { CLIENT_LIMIT_UPLOAD: 'fast' } }), /^CLIENT_LIMIT_UPLOAD="fast": not a limit like "20\/1m"/],
+    ['a proxy that is no address', () => ({ env: { TRUST_PROXY: '10.0.0.5, balancer.internal' } }), /^TRUST_PROXY="10\.0\.0\.5, balancer\.internal": "balancer\.internal" is not an address, a range/],
+    ['a hop count of proxies', () => ({ env: { TRUST_PROXY: '1' } }), /^TRUST_PROXY="1": name the proxies' addresses or ranges .*forged X-Forwarded-For from any client$/],
     ['an origin that is no origin', () => ({ env: { CORS_ORIGINS: 'capacitor://localhost, *' } }), /^CORS_ORIGINS="capacitor:\/\/localhost, \*": "\*" is not an origin/],
   ];
 
