@@ -109,8 +109,8 @@ describe('My Bookings', () => {
     expect(vm.data.orders![0].bookingdate).toEqual(new Date(2026, 2, 1, 11, 5, 0));
   });
 
-  it('the amount label has no English text and shows its key; the Arabic table has one', async () => {
-    expect((await customerApp()).core.services.t('TotalAmount')).toBe('TotalAmount');
+  it('the amount label reads as a text in both languages', async () => {
+    expect((await customerApp()).core.services.t('TotalAmount')).toBe('Total Amount');
     expect((await customerApp({ language: 'ar' })).core.services.t('TotalAmount')).toBe('المبلغ الإجمالي');
   });
 });
