@@ -1,5 +1,5 @@
 import type { SeedContext } from './index.js';
-import { planId } from './plans.js';
+import { demoPlanPeriod, planId } from './plans.js';
 import { DEFAULT_COVER_PICTURE, DEFAULT_PROFILE_PICTURE } from '../container/index.js';
 
 /**
@@ -24,8 +24,6 @@ export const DEMO_EMAILS = {
   deactivated: 'hind@demo.daridu.example',
   awaitingApproval: 'pending.salon@demo.daridu.example',
 } as const;
-
-const DAY = 24 * 60 * 60 * 1000;
 
 interface AccountSpec {
   email: string;
@@ -110,10 +108,8 @@ async function vendor(ctx: SeedContext, spec: VendorSpec): Promise<number | null
     updatedBy: v.id, updatedDate: now.toISOString(),
   });
   if (spec.plan) {
-    const end = new Date(now.getTime() + spec.plan.endsInDays * DAY);
     await store.create(store.model('VendorPlans'), {
-      vendorId: v.id, plansId: await planId(ctx, spec.plan.code),
-      startDate: new Date(end.getTime() - 30 * DAY).toISOString(), endDate: end.toISOString(), createdDate: now.toISOString(),
+      vendorId: v.id, plansId: await planId(ctx, spec.plan.code), ...demoPlanPeriod(now, spec.plan.endsInDays), createdDate: now.toISOString(),
     });
   }
   return Number(v.id);

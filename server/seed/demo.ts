@@ -12,7 +12,7 @@ import {
   type BranchSpec, type DemoCustomer, type DemoVendor, type ServiceSpec, type Week,
 } from './demoData.js';
 import type { SeedContext } from './index.js';
-import { planId } from './plans.js';
+import { demoPlanPeriod, planId } from './plans.js';
 import { durationMinutes } from '../../src/api/wire.js';
 
 /**
@@ -145,10 +145,8 @@ async function ensurePlan(ctx: Ctx, owner: Caller, v: DemoVendor, vendorId: numb
   const approval = await owner.request('POST', '/checkout/approve', { body: { planId: Number(plan.id) } });
   if (approval.statusCode === 404) {
     if (current) return;
-    const end = new Date(now.getTime() + 365 * DAY);
     await ctx.store.create(ctx.store.model('VendorPlans'), {
-      vendorId, plansId: await planId(ctx, v.plan),
-      startDate: new Date(end.getTime() - 30 * DAY).toISOString(), endDate: end.toISOString(), createdDate: now.toISOString(),
+      vendorId, plansId: await planId(ctx, v.plan), ...demoPlanPeriod(now, 365), createdDate: now.toISOString(),
     });
     // A plan stored without its action still ends the owner's set-up, as the first plan choice does.
     await ctx.store.update(ctx.store.model('DariduUsers'), accountId, { isRegistration: true }, 'patch');

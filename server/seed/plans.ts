@@ -23,6 +23,21 @@ export async function seedPlans({ db, store }: SeedContext): Promise<void> {
   }
 }
 
+const DAY = 24 * 60 * 60 * 1000;
+/** How long a demo plan has run: a plan's month. */
+const PLAN_DAYS = 30;
+
+/**
+ * The period of a demo plan stored as of `now`, dated from the day the seed runs as its bookings
+ * are: it ends `endsInDays` from now (before now when negative) and began a plan's month before
+ * now, or before its end when that is already past. So a running plan has begun and the bookings
+ * made today fall in its period.
+ */
+export function demoPlanPeriod(now: Date, endsInDays: number): { startDate: string; endDate: string } {
+  const end = now.getTime() + endsInDays * DAY;
+  return { startDate: new Date(Math.min(end, now.getTime()) - PLAN_DAYS * DAY).toISOString(), endDate: new Date(end).toISOString() };
+}
+
 /** The id of the plan with the code; the plans are seeded first. */
 export async function planId(ctx: SeedContext, code: string): Promise<number> {
   const row = await ctx.db.selectFrom('Plans').select('id').where('abrivation', '=', code).executeTakeFirstOrThrow();

@@ -4,15 +4,27 @@ import { tell } from './productShop';
 
 type Row = Record<string, any>;
 
-/** What each order status offers the customer: the list's swipe "Cancel", and the details' footer. */
-export const ORDER_STATUS_VIEW: Readonly<Record<string, { swipeCancel: boolean; footer: 'cancelButton' | 'cancelledText' }>> = {
+export interface OrderStatusView {
+  swipeCancel: boolean;
+  footer: 'cancelButton' | 'cancelledText' | 'none';
+}
+
+/**
+ * What each order status offers the customer: the list's swipe "Cancel", and the details' footer.
+ * Only a booked order can still be cancelled: once the vendor has delivered or rejected it the server
+ * refuses the cancel, so neither screen offers one.
+ */
+export const ORDER_STATUS_VIEW: Readonly<Record<string, OrderStatusView>> = {
   booked: { swipeCancel: true, footer: 'cancelButton' },
-  delivered: { swipeCancel: true, footer: 'cancelButton' },
-  rejected: { swipeCancel: true, footer: 'cancelButton' },
+  delivered: { swipeCancel: false, footer: 'none' },
+  rejected: { swipeCancel: false, footer: 'none' },
   cancelled: { swipeCancel: false, footer: 'cancelledText' },
 };
 
-export const statusView = (status: unknown) => ORDER_STATUS_VIEW[String(status)] ?? ORDER_STATUS_VIEW.booked;
+const ANSWERED: OrderStatusView = { swipeCancel: false, footer: 'none' };
+
+/** A status the app does not know offers nothing: only "booked" can be cancelled. */
+export const statusView = (status: unknown): OrderStatusView => (Object.hasOwn(ORDER_STATUS_VIEW, String(status)) ? ORDER_STATUS_VIEW[String(status)] : ANSWERED);
 
 export interface CancelOptions {
   /** The list stamps the change with the phone's time; the details leave that to the server. */

@@ -3,6 +3,7 @@ import { localDateTimeText } from '@/api/wire';
 import type { ScreenContext } from '@/app/context';
 import type { Params } from '@/app/navigation';
 import { FREE_PLAN_ID } from '@/app/routines/planLimit';
+import { readDateInput } from '@/app/routines/time';
 import type { CheckoutButton, CheckoutSettings, PaymentApproval, PaymentRequest } from '@/platform/checkout';
 
 type Row = Record<string, any>;
@@ -78,6 +79,45 @@ export function checkoutSettings(env: Record<string, string | undefined>): Check
 
 /** How often, and how far apart, a payment record is sent before the screen says it failed. */
 export const RECORD_TRIES = Object.freeze({ times: 3, apartMs: 2000 });
+
+/** The members of the signed-in user record that a plan decides, as a sign-in sets them. */
+export const PLAN_MEMBERS = ['planAbbrevation', 'branchCount', 'productCount', 'offerCount', 'isSubscriptionExpired'] as const;
+
+/**
+ * The plan members of the user record for a plan and its period: the plan's code and limits, and
+ * whether the period has run out (a plan without an end has not).
+ */
+export function planMembers(plan: Row, endDate: unknown, now: Date): Record<(typeof PLAN_MEMBERS)[number], unknown> {
+  const end = readDateInput(endDate as string);
+  return {
+    planAbbrevation: plan.abrivation ?? null,
+    branchCount: plan.branchCount ?? null,
+    productCount: plan.productCount ?? null,
+    offerCount: plan.offerCount ?? null,
+    isSubscriptionExpired: end !== undefined && end.getTime() <= now.getTime(),
+  };
+}
+
+/**
+ * After a saved plan, the signed-in user record takes the plan the server now holds, so that the
+ * branch and product limits lift at once rather than at the next sign-in, which would have the
+ * vendor pay again. The last sign-in answer is kept in step. A failed look-up is only logged: the
+ * plan is saved, and the next sign-in reads it.
+ */
+export async function takeSavedPlan(ctx: ScreenContext): Promise<void> {
+  const { state, services } = ctx;
+  const { VendorPlans, Plans } = services.api.resources;
+  const details = (await ctx.load('saved plan', VendorPlans.getPlanDetails({ vendorId: state.user.vendorId }))) as Row | undefined;
+  const row = Array.isArray(details?.userPlan) ? (details!.userPlan[0] as Row | undefined) : undefined;
+  if (!row || row.plans_id === null || row.plans_id === undefined) return;
+  const plans = (await ctx.load('saved plan', Plans.find({ filter: { where: { id: row.plans_id } } }))) as Row[] | undefined;
+  const plan = plans?.[0];
+  if (!plan) return;
+  const members = planMembers(plan, row.end_date, new Date());
+  Object.assign(state.user, members);
+  const answer = state.userDetails;
+  if (answer) Object.assign(answer.accountDetail && typeof answer.accountDetail === 'object' ? answer.accountDetail : answer, members);
+}
 
 export type VendorPlanVM = ReturnType<typeof VendorPlanCtrl>;
 
@@ -198,6 +238,7 @@ export function VendorPlanCtrl(ctx: ScreenContext, params: Params) {
         return false;
       },
     );
+    if (saved) await takeSavedPlan(ctx);
     messages.busy(false);
     if (saved) await ctx.nav.navigate('app.vendor_home');
   }

@@ -33,7 +33,7 @@ test('the demo customer opens an order from "My Bookings" and cancels it', async
   const booked = cards.filter({ hasText: 'QR 415' });
   await expect(booked).toHaveCount(1);
   await expect(booked.getByTestId('order-seller')).toHaveText('Layla Beauty Lounge');
-  await expect(booked.getByTestId('order-amount-label')).toHaveText('TotalAmount');
+  await expect(booked.getByTestId('order-amount-label')).toHaveText('Total Amount');
   await expect(booked.getByTestId('order-booked')).toHaveText(/^[A-Z][a-z]{2} \d{1,2}, \d{4} \d{1,2}:\d{2} (AM|PM)$/);
   // The cancelled order offers no Cancel; the others do.
   await expect(cards.filter({ has: page.getByTestId('order-cancel') })).toHaveCount(3);

@@ -101,7 +101,8 @@ export async function requireOfferedVisit(
   if (branch && isOff(visitType === 'home' ? branch.homeService : branch.visitShop)) {
     throw invalid(visitType === 'home' ? 'This branch offers no home visits' : 'This branch offers no visits at the shop');
   }
-  // On an offer's road either kind may book the offer's services; the branch alone decides.
+  // On an offer's road and in a vendor's guest booking either kind may book any of the services;
+  // the branch alone decides.
   if (branchAlone) return;
   for (const id of booked.ids) {
     const type = booked.services.get(id)?.serviceType;

@@ -49,7 +49,9 @@ async function createGuestAppointment(req: FastifyRequest, _r: FastifyReply, ctx
   requireBookableDay(ctx, date);
   const visitType = visitTypeOf(body);
   const booked = await bookedServices(ctx, body, 'vendorServiceId', null, vendorId, branchCode);
-  await requireOfferedVisit(ctx, booked, vendorId, branchCode, visitType);
+  // The vendor's form offers every service of the branch for each visit kind the branch takes, so
+  // the branch's two flags decide here, not the kinds of the services.
+  await requireOfferedVisit(ctx, booked, vendorId, branchCode, visitType, true);
   const expected = await expectedCharges(ctx, booked, vendorId, branchCode, undefined);
   const totalCharges = chargesAsExpected(body, expected);
   const record: Row = {

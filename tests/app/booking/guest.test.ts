@@ -99,6 +99,20 @@ describe('the form', () => {
     }
   });
 
+  it('every service of the branch may be booked at the guest\'s home, whatever its kind: the booking is stored and Submit opens the dashboard', async () => {
+    const { a, vm, form } = await guestBooking();
+    const shopKind = vm.vendorServices.find((s) => s.serviceType === 'shop')!;
+    await finish(choose(vm, [Number(shopKind.id)]));
+    Object.assign(form, { customerName: 'Home Guest', mobileNumber: '5557777', customerAddress: 'Al Sadd, Doha', latitude: 25.28, longitude: 51.49 });
+    vm.selectedTime(slotAt(vm, '12:00 PM'));
+    vm.showLocation('home');
+    await finish(vm.bookGuestAppointment());
+    expect(posts(a, '/GuestAppointments')[0]).toMatchObject({ vendorServiceId: `{${shopKind.id}}`, visitType: 'home', customerAddress: 'Al Sadd, Doha' });
+    expect([a.route(), a.toasts]).toEqual(['app.vendor_home', []]);
+    const stored = await server.db.selectFrom('GuestAppointment').select(['visitType', 'vendorServiceId']).where('customerAddress', '=', 'Al Sadd, Doha').where('appointmentTime', '=', '12:00:00').execute();
+    expect(stored.map((r) => r.visitType)).toEqual(['home']);
+  });
+
   it('a branch with neither kind offers none, and Submit says "Please select visit type"', async () => {
     const { a, vm, form } = await guestBooking({ date: DAY() }, {
       recorded: {

@@ -15,14 +15,14 @@ export const keysByArea: Record<string, readonly string[]> = {
     "AppliedPrice", "MyBranchDetails", "UpgradeYourPlan", "YourBookingLimitExceededPleaseSelectYourPlan",
     "AccountIsNotApprovedYet", "PleaseCheckUsernameAndPassword",
   ],
-  // App shell, menu, language and tour (26)
+  // App shell, menu, language and tour (27)
   shell: [
     "AppName", "BUTTON_LANG_DE", "BUTTON_LANG_EN", "Home", "MyFavorites", "MyOrders", "Logout", "SideMenu",
     "ChangeLanguage", "Arabic", "English", "SelectLanguage", "SignUp", "Offers discounts", "home", "search",
     "Welcome", "take a quick tour to see what you can do with Durozedozara", "Great lets go", "No Thanks",
     "Browse the salon services and pick the perfect one", "Skip",
     "Get special offer discounts on products and services", "Discover daridu and wellness salons near you",
-    "Notification", "MyAppointments",
+    "Notification", "MyAppointments", "NoNotificationToday",
   ],
   // Sign-in, registration and customer profile (22)
   signIn: [
@@ -95,8 +95,11 @@ export const keysByArea: Record<string, readonly string[]> = {
   ],
 };
 
-/** Keys that only the Arabic table holds; in English they show as the key itself. */
-export const onlyInArabic: readonly string[] = ["Appoinment", "MyAddress", "MyAppointments", "Personal", "PleaseEnterAddress", "TotalAmount"];
+/**
+ * Keys that only the Arabic table holds, which would show as the key itself in English: none, since
+ * a key read as a sentence is no text a user can read.
+ */
+export const onlyInArabic: readonly string[] = [];
 
 /** Every English key is in the Arabic table too. */
 export const onlyInEnglish: readonly string[] = [];
@@ -105,12 +108,12 @@ export const onlyInEnglish: readonly string[] = [];
  * Texts the screens look up that neither table holds, so they show as written in both languages.
  * The key is the text shown.
  */
-export const missingKeys: readonly string[] = ["NoNotificationToday", "Mobile", "Appointments", "Filter", "Appointment Approved", "Appintment Completed", "Appointment Cancelled", "Prdouct delivered successfully"];
+export const missingKeys: readonly string[] = ["Mobile", "Appointments", "Filter", "Appointment Approved", "Appintment Completed", "Appointment Cancelled", "Prdouct delivered successfully"];
 
 /** Entries as written in each file (a key written twice counts twice), and the distinct keys. */
 export const counts = {
-  en: { entries: 351, distinct: 339, writtenTwice: 12 },
-  ar: { entries: 356, distinct: 345, writtenTwice: 11 },
+  en: { entries: 358, distinct: 346, writtenTwice: 12 },
+  ar: { entries: 357, distinct: 346, writtenTwice: 11 },
 } as const;
 
 /** English keys written twice with two different texts; the later entry is the one that holds. */
@@ -400,6 +403,13 @@ export const quotedTexts: Record<string, string> = {
   "cantHideMsg": "Default image can't be hidden! You may set another image as default before hiding this one.",
   "showImageFirst": "Show Image First",
   "showImageFirstMsg": "Please set image to 'Shown' before making it default.",
+  "Appoinment": "Appointment",
+  "MyAddress": "My Address",
+  "MyAppointments": "My Appointments",
+  "Personal": "Personal",
+  "PleaseEnterAddress": "Please enter address",
+  "TotalAmount": "Total Amount",
+  "NoNotificationToday": "No notification today",
 };
 
 /** Arabic texts exactly as the screens quote them. */
@@ -422,4 +432,6 @@ export const quotedArabicTexts: Record<string, string> = {
   "ConfirmAddToCart": "تأكيد اضافة الى السلة",
   "AreYouSureToRemoveFromCart": "عذرًا ، لا يمكنك اختيار خدمات من صالونات متعددة. إذا كنت تريد الاختيار من صالون آخر ، فستتم إزالة الخدمات المحددة مسبقًا.",
   "AreYouSureToRemoveFromCartShopHome": "عذرًا ، لا يمكنك اختيار الخدمات المنزلية وخدمات الصالون معًا. إذا كنت تريد المتابعة ، فستتم إزالة الخدمات المحددة مسبقًا.",
+  "TotalAmount": "المبلغ الإجمالي",
+  "NoNotificationToday": "لا توجد إشعارات اليوم",
 };

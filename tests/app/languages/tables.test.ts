@@ -81,6 +81,10 @@ describe('keys of the tables', () => {
     expect(new Set(Object.keys(table.en))).toEqual(new Set(english));
   });
 
+  it('the two tables hold the same keys, so no key shows as itself in one language only', () => {
+    expect(new Set(Object.keys(table.en))).toEqual(new Set(Object.keys(table.ar)));
+  });
+
   it('keys of only one table are missing from the other', () => {
     for (const key of onlyInArabic) {
       expect(table.ar, key).toHaveProperty([key]);

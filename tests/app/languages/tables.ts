@@ -36,8 +36,8 @@ export function entriesOf(text: string): Array<[string, string]> {
 }
 
 /**
- * Whether a key that the code looks up is accounted for: a table holds it (a key of the Arabic table
- * alone shows as itself in English), or it is one of the keys known to be in neither table.
+ * Whether a key that the code looks up is accounted for: a table holds it, or it is one of the keys
+ * known to be in neither table.
  */
 export function isAccountedFor(key: string, tables: Record<Language, Record<string, string>>): boolean {
   return Object.hasOwn(tables.en, key) || Object.hasOwn(tables.ar, key) || missingKeys.includes(key);

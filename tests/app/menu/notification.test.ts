@@ -65,7 +65,7 @@ describe('badge clearing', () => {
     const vm = await open(a);
     expect(a.sent).toEqual([]);
     expect(a.phone.push.badge).toBe(0);
-    expect([vm.notices, vm.empty, vm.emptyText]).toEqual([[], true, 'NoNotificationToday.']);
+    expect([vm.notices, vm.empty, vm.emptyText]).toEqual([[], true, 'No notification today.']);
   });
 
   it('the "development" build clears nothing and shows the list all the same', async () => {

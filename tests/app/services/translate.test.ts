@@ -21,10 +21,14 @@ describe('lookup over the shipped tables', () => {
     ['en', 'BookNow', undefined, 'Book Now'],
     ['en', 'Quantity', undefined, 'QTY'],
     ['en', 'UpdateProfile', undefined, 'Update profile'],
-    // In the Arabic table only: English shows the key.
-    ['en', 'TotalAmount', undefined, 'TotalAmount'],
-    ['en', 'NoNotificationToday', undefined, 'NoNotificationToday'],
-    ['ar', 'NoNotificationToday', undefined, 'NoNotificationToday'],
+    // Keys the screens read as sentences have a text in both tables.
+    ['en', 'TotalAmount', undefined, 'Total Amount'],
+    ['en', 'PleaseEnterAddress', undefined, 'Please enter address'],
+    ['en', 'NoNotificationToday', undefined, 'No notification today'],
+    ['ar', 'NoNotificationToday', undefined, 'لا توجد إشعارات اليوم'],
+    // In neither table: shown as written.
+    ['en', 'Mobile', undefined, 'Mobile'],
+    ['ar', 'Mobile', undefined, 'Mobile'],
     ['en', 'SideMenu', { englishMenu: 'Home', arabicMenu: 'الرئيسية' }, 'Home'],
     ['ar', 'SideMenu', { englishMenu: 'Home', arabicMenu: 'الرئيسية' }, 'الرئيسية'],
     ['ar', 'SideMenu', { englishMenu: 'Home', arabicMenu: '' }, ''],
@@ -35,9 +39,9 @@ describe('lookup over the shipped tables', () => {
     expect(translator.t(key, params)).toBe(expected);
   });
 
-  it('Arabic gives Arabic texts, among them for a key English lacks', async () => {
+  it('Arabic gives Arabic texts', async () => {
     const translator = await translatorIn('ar');
-    for (const key of ['TotalAmount', 'Ok', 'Sunday']) expect(translator.t(key)).toMatch(/[\u0600-\u06FF]/);
+    for (const key of ['TotalAmount', 'NoNotificationToday', 'Ok', 'Sunday']) expect(translator.t(key)).toMatch(/[\u0600-\u06FF]/);
   });
 
   it('the Arabic file starts with a byte-order mark, which the loader skips', () => {
@@ -45,8 +49,8 @@ describe('lookup over the shipped tables', () => {
     expect(raw.charCodeAt(0)).toBe(0xfeff);
     expect(() => JSON.parse(raw)).toThrow();
     const table = parseTable(raw);
-    expect(Object.keys(table)).toHaveLength(345);
-    expect(Object.keys(parseTable(tableText('en')))).toHaveLength(339);
+    expect(Object.keys(table)).toHaveLength(346);
+    expect(Object.keys(parseTable(tableText('en')))).toHaveLength(346);
     expect(Object.keys(table).some((k) => k.includes('\uFEFF'))).toBe(false);
   });
 });

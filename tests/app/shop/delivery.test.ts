@@ -58,7 +58,7 @@ describe('the delivery screen', () => {
     const vm = await delivery(a);
     vm.changeValue('Home');
     await vm.goToOrderSummary();
-    expect(a.told()).toEqual(['PleaseEnterAddress']);
+    expect(a.told()).toEqual(['Please enter address']);
     vm.changeValue('Shop');
     expect([vm.homeDelivery, vm.shopCollection]).toEqual([false, true]);
     await vm.goToOrderSummary();
@@ -94,7 +94,7 @@ describe('the change-address form', () => {
     [null, 'Please enter user details'],
     [{}, 'Please enter First Name'],
     [{ firstName: 'Sara', lastName: '' }, 'Please enter Last name'],
-    [{ firstName: 'Sara', lastName: 'Hamad', address: null }, 'PleaseEnterAddress'],
+    [{ firstName: 'Sara', lastName: 'Hamad', address: null }, 'Please enter address'],
     [{ firstName: 'Sara', lastName: 'Hamad', address: 'Katara', mobileNumber: '' }, 'Please enter Mobile number'],
   ])('%j stops with "%s"', async (record, message) => {
     const a = await customerApp();

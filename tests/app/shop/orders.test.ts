@@ -1,7 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { applySignInResult } from '@/app/signIn';
 import type { BookedProductDetailsVM } from '@/product/bookedProductDetailsCtrl';
-import { ORDER_STATUS_VIEW } from '@/product/cancelOrder';
 import type { MyBookingVM } from '@/product/myBookingCtrl';
 import { call } from '../../server/helpers';
 import { seedClient } from '../../server/accounts/support';
@@ -109,8 +108,8 @@ describe('My Bookings', () => {
     expect(vm.data.orders![0].bookingdate).toEqual(new Date(2026, 2, 1, 11, 5, 0));
   });
 
-  it('the amount label has no English text and shows its key; the Arabic table has one', async () => {
-    expect((await customerApp()).core.services.t('TotalAmount')).toBe('TotalAmount');
+  it('the amount label reads as a text in both languages', async () => {
+    expect((await customerApp()).core.services.t('TotalAmount')).toBe('Total Amount');
     expect((await customerApp({ language: 'ar' })).core.services.t('TotalAmount')).toBe('المبلغ الإجمالي');
   });
 });
@@ -142,14 +141,21 @@ describe('an order’s details', () => {
     expect(vm.dial(vm.data.contact!.mobileNumber)).toBe('tel:55510001');
   });
 
-  it.each(Object.entries(ORDER_STATUS_VIEW))('a %s order offers %j', async (status, view) => {
+  // Only a booked order can still be cancelled; once the vendor has answered it the server refuses.
+  it.each([
+    { status: 'booked', swipeCancel: true, footer: 'cancelButton' },
+    { status: 'delivered', swipeCancel: false, footer: 'none' },
+    { status: 'rejected', swipeCancel: false, footer: 'none' },
+    { status: 'cancelled', swipeCancel: false, footer: 'cancelledText' },
+    { status: 'returned', swipeCancel: false, footer: 'none' },
+  ])('a $status order offers the swipe Cancel: $swipeCancel, and the details footer $footer', async ({ status, swipeCancel, footer }) => {
     await order({ status });
     const a = await customerApp();
     const vm = await list(a);
-    expect(vm.canCancel(vm.data.orders![0])).toBe(view.swipeCancel);
+    expect(vm.canCancel(vm.data.orders![0])).toBe(swipeCancel);
     await vm.goToBookedProductDetails(vm.data.orders![0]);
     await quiet(a);
-    expect(a.vm<BookedProductDetailsVM>('app.bookedProductDetails').footer).toBe(view.footer);
+    expect(a.vm<BookedProductDetailsVM>('app.bookedProductDetails').footer).toBe(footer);
   });
 
   it('an order without lines shows its header only', async () => {

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { ScreenContext } from '@/app/context';
 import { monthAfter, paymentAmount, thirtyDaysAfter, type VendorPlanVM } from '@/signupVendor/VendorPlanCtrl';
 import { upgradePlanPrompt } from '@/signupVendor/upgradePlanPrompt';
+import { AllBranchCtrl, type AllBranchVM } from '@/vendorBranch/branchList';
 import { runSeeds } from '../../../server/seed/index';
 import { call, startTestServer, type TestServer } from '../../server/helpers';
 import { reply, type Recorded } from '../signin/support';
@@ -286,6 +287,78 @@ describe('saving', () => {
     expect(a.route()).toBe(route);
     expect(vm.chosenId).toBe('3');
     expect(await planRows(vendor.vendorId)).toEqual(before);
+  });
+});
+
+describe('a paid upgrade', () => {
+  const DAY = 86_400_000;
+  const planOfRecord = (record: Row | undefined) => Object.fromEntries(['planAbbrevation', 'branchCount', 'productCount', 'offerCount', 'isSubscriptionExpired'].map((k) => [k, record?.[k]]));
+
+  it('from "+" on My Branches lifts the branch limit at once: the next "+" opens the new-branch form without a new sign-in', async () => {
+    const vendor = await makeVendor(server);
+    const { store } = server.app.daridu;
+    const now = Date.now();
+    await store.create(store.model('VendorPlans'), { vendorId: vendor.vendorId, plansId: PLAN_IDS.SL, startDate: new Date(now - 10 * DAY).toISOString(), endDate: new Date(now + 20 * DAY).toISOString() });
+    // The record a Silver owner's sign-in leaves: one shop.
+    const silver = { planAbbrevation: 'SL', branchCount: 1, productCount: 5, offerCount: 2, isSubscriptionExpired: false };
+    const a = await startEditor({ server, token: vendor.token, user: { ...vendor.user, ...silver }, controllers: { AllBranchCtrl } });
+    a.core.state.userDetails = { userTypeId: vendor.vendorId, userId: vendor.accountId, userType: 'vendor', ...silver };
+
+    await a.core.nav.navigate('app.vendor_my_branch' as never, {} as never);
+    await idle(a);
+    const adding = a.screen<AllBranchVM>().addBranch();
+    await idle(a);
+    await adding;
+    expect(a.alerts()).toEqual(['Your Booking Limit Exceeded, Please Select Your Plan..!']);
+    expect(a.route()).toBe('app.signup_vendor_plan');
+
+    const vm = a.screen<VendorPlanVM>() as VM;
+    await vm.selectPlans(String(PLAN_IDS.SD));
+    await idle(a);
+    await tapCheckout(a);
+    await settle(1000);
+    await vm.saveVendorPlans(String(PLAN_IDS.SD));
+    await idle(a);
+    expect(a.route()).toBe('app.vendor_home');
+    const standard = { planAbbrevation: 'SD', branchCount: 4, productCount: 20, offerCount: 8, isSubscriptionExpired: false };
+    expect(planOfRecord(a.core.state.user)).toEqual(standard);
+    expect(planOfRecord(a.core.state.userDetails)).toEqual(standard);
+
+    await a.core.nav.navigate('app.vendor_my_branch' as never, {} as never);
+    await idle(a);
+    await a.screen<AllBranchVM>().addBranch();
+    expect(a.route()).toBe('app.add_new_branch_details');
+    expect(a.alerts()).toHaveLength(2);
+    const payments = await server.db.selectFrom('VendorPaymentHistory').select('id').where('userId', '=', vendor.vendorId).execute();
+    expect(payments).toHaveLength(1);
+  });
+
+  it('an ended plan renewed marks the record as running again', async () => {
+    const { vendor, current } = await withPlan('SD', { branchCount: 1, productCount: 0 });
+    const { a, vm } = await planScreen(vendor, { current });
+    Object.assign(a.core.state.user, { planAbbrevation: 'SD', branchCount: 4, productCount: 20, offerCount: 8, isSubscriptionExpired: true });
+    await vm.selectPlans(String(PLAN_IDS.PR));
+    await idle(a);
+    await tapCheckout(a);
+    await settle(1000);
+    await vm.saveVendorPlans(String(PLAN_IDS.PR));
+    await idle(a);
+    expect(a.route()).toBe('app.vendor_home');
+    // Premium has no limits: empty members, as a sign-in gives them.
+    expect(planOfRecord(a.core.state.user)).toEqual({ planAbbrevation: 'PR', branchCount: null, productCount: null, offerCount: null, isSubscriptionExpired: false });
+  });
+  it('a saved plan whose look-up fails still opens the dashboard, the record left as it was', async () => {
+    const { vendor, current } = await withPlan('SL');
+    const { a, vm } = await planScreen(vendor, { current, recorded: { '/api/VendorPlans/getPlanDetails': () => reply(500, {}) } });
+    Object.assign(a.core.state.user, { planAbbrevation: 'SL', branchCount: 1 });
+    await vm.selectPlans(String(PLAN_IDS.SD));
+    await idle(a);
+    await tapCheckout(a);
+    await settle(1000);
+    await vm.saveVendorPlans(String(PLAN_IDS.SD));
+    await idle(a);
+    expect([a.route(), a.core.state.user.planAbbrevation, a.core.state.loadLoader]).toEqual(['app.vendor_home', 'SL', false]);
+    expect((await planRows(vendor.vendorId))[0].plansId).toBe(PLAN_IDS.SD);
   });
 });
 

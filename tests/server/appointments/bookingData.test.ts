@@ -17,7 +17,7 @@ let customer: Client;
 let owner: Client;
 let vendorId: number;
 let guestId: number;
-const service: Record<'shop' | 'home' | 'either', number> = { shop: 0, home: 0, either: 0 };
+const service: Record<'shop' | 'home' | 'either' | 'both', number> = { shop: 0, home: 0, either: 0, both: 0 };
 
 const put = async (model: string, body: Row) => Number((await server.app.daridu.store.create(server.app.daridu.store.model(model), body)).id);
 const signIn = async (accountId: number) => as(server, await tokenFor(server, { kind: 'account', accountId }));
@@ -28,6 +28,9 @@ beforeAll(async () => {
   // "SHOP" takes visits at the shop only; "OLD" never said which.
   await put('VendorProfile', { vendorId, branchCode: 'SHOP', vendorName: 'Pearl', homeService: false, visitShop: true });
   await put('VendorProfile', { vendorId, branchCode: 'OLD', vendorName: 'Pearl' });
+  // "BOTH" takes either kind, and its only service is a shop-kind one.
+  await put('VendorProfile', { vendorId, branchCode: 'BOTH', vendorName: 'Pearl', homeService: true, visitShop: true });
+  service.both = await put('VendorServices', { vendorId, branchCode: 'BOTH', serviceName: 'Blow-dry', price: 60, serviceType: 'shop', serviceTime: '30 min' });
   service.shop = await put('VendorServices', { vendorId, branchCode: 'SHOP', serviceName: 'Cut', price: 120, serviceType: 'shop', serviceTime: '30 min' });
   service.home = await put('VendorServices', { vendorId, branchCode: 'OLD', serviceName: 'Henna', price: 80, serviceType: 'home', serviceTime: '30 min' });
   service.either = await put('VendorServices', { vendorId, branchCode: 'OLD', serviceName: 'Nails', price: 40, serviceTime: '30 min' });
@@ -51,21 +54,25 @@ const guestBooking = (over: Row = {}): Row => {
 };
 
 describe('a booking\'s day and visit kind', () => {
+  // A customer's booking follows the kinds of its services; a vendor's guest booking offers every
+  // service of the branch for each kind the branch takes, so there the branch's flags alone decide.
   it.each([
-    { title: 'yesterday', over: () => ({ appointmentDate: '2026-02-28' }), status: 422 },
-    { title: 'a year ago', over: () => ({ appointmentDate: '2025-03-02' }), status: 422 },
-    { title: 'today', over: () => ({ appointmentDate: '2026-03-01' }), status: 200 },
-    { title: 'a home visit of a shop-only branch', over: () => ({ visitType: 'home' }), status: 422 },
-    { title: 'a shop visit of a home service, at a branch that never said', over: () => ({ branchCode: 'OLD', vendor_service_id: `{${service.home}}`, visitType: 'shop', totalCharges: 80 }), status: 422 },
-    { title: 'a home visit of a home service, at a branch that never said', over: () => ({ branchCode: 'OLD', vendor_service_id: `{${service.home}}`, visitType: 'home', totalCharges: 80 }), status: 200 },
-    { title: 'either kind of a service that never said', over: () => ({ branchCode: 'OLD', vendor_service_id: `{${service.either}}`, visitType: 'home', totalCharges: 40 }), status: 200 },
-  ])('$title answers $status, for a customer and for a guest', async ({ over: make, status }) => {
+    { title: 'yesterday', over: () => ({ appointmentDate: '2026-02-28' }), customer: 422, guest: 422 },
+    { title: 'a year ago', over: () => ({ appointmentDate: '2025-03-02' }), customer: 422, guest: 422 },
+    { title: 'today', over: () => ({ appointmentDate: '2026-03-01' }), customer: 200, guest: 200 },
+    { title: 'a home visit of a shop-only branch', over: () => ({ visitType: 'home' }), customer: 422, guest: 422 },
+    { title: 'a home visit of a shop service, at a branch of both kinds', over: () => ({ branchCode: 'BOTH', vendor_service_id: `{${service.both}}`, visitType: 'home', totalCharges: 60 }), customer: 422, guest: 200 },
+    { title: 'a shop visit of a shop service, at a branch of both kinds', over: () => ({ branchCode: 'BOTH', vendor_service_id: `{${service.both}}`, visitType: 'shop', totalCharges: 60 }), customer: 200, guest: 200 },
+    { title: 'a shop visit of a home service, at a branch that never said', over: () => ({ branchCode: 'OLD', vendor_service_id: `{${service.home}}`, visitType: 'shop', totalCharges: 80 }), customer: 422, guest: 200 },
+    { title: 'a home visit of a home service, at a branch that never said', over: () => ({ branchCode: 'OLD', vendor_service_id: `{${service.home}}`, visitType: 'home', totalCharges: 80 }), customer: 200, guest: 200 },
+    { title: 'either kind of a service that never said', over: () => ({ branchCode: 'OLD', vendor_service_id: `{${service.either}}`, visitType: 'home', totalCharges: 40 }), customer: 200, guest: 200 },
+  ])('$title answers $customer for a customer and $guest for a guest', async ({ over: make, customer: mineStatus, guest: guestStatus }) => {
     const over: Row = make();
     const mine = await call(customer, 'POST', '/ClientsAppointments', { body: booking(over) });
-    expect(mine.status, JSON.stringify(mine.body)).toBe(status);
+    expect(mine.status, JSON.stringify(mine.body)).toBe(mineStatus);
     const { vendor_service_id: ids, ...rest } = over as Row;
     const guests = await call(owner, 'POST', '/GuestAppointments', { body: guestBooking({ ...rest, ...(ids ? { vendorServiceId: ids } : {}) }) });
-    expect(guests.status, JSON.stringify(guests.body)).toBe(status);
+    expect(guests.status, JSON.stringify(guests.body)).toBe(guestStatus);
   });
 });
 
