@@ -35,8 +35,8 @@ test('the demo customer opens an order from "My Bookings" and cancels it', async
   await expect(booked.getByTestId('order-seller')).toHaveText('Layla Beauty Lounge');
   await expect(booked.getByTestId('order-amount-label')).toHaveText('Total Amount');
   await expect(booked.getByTestId('order-booked')).toHaveText(/^[A-Z][a-z]{2} \d{1,2}, \d{4} \d{1,2}:\d{2} (AM|PM)$/);
-  // The cancelled order offers no Cancel; the others do.
-  await expect(cards.filter({ has: page.getByTestId('order-cancel') })).toHaveCount(3);
+  // Only the booked order offers Cancel: a delivered, rejected or cancelled one cannot be.
+  await expect(cards.filter({ has: page.getByTestId('order-cancel') })).toHaveCount(1);
   await page.screenshot({ path: shot('shop-orders') });
 
   await booked.locator('ion-item').click();
@@ -55,7 +55,7 @@ test('the demo customer opens an order from "My Bookings" and cancels it', async
   await expect(page.locator('ion-toast')).toContainText('Product Booking Cancel');
   await expect(page).toHaveURL(/\/app\/myBookings$/);
   await expect(cards).toHaveCount(4);
-  await expect(cards.filter({ has: page.getByTestId('order-cancel') })).toHaveCount(2);
+  await expect(cards.filter({ has: page.getByTestId('order-cancel') })).toHaveCount(0);
 });
 
 test('the demo shop owner’s notification list shows the cancellation', async ({ page }) => {
