@@ -17,6 +17,7 @@ import { mountPush, sendApproval } from './push/index.js';
 import { ensureOutboxTable } from './push/outbox.js';
 import { ensureLedger, mountCheckout } from './payments/checkout.js';
 import { ActionRegistry, registerActions, type RoadLinks } from './actions/index.js';
+import { refuseNulTexts } from './actions/keys.js';
 import { ensureCodeTable, mountSignIn } from './actions/signin.js';
 import { ensureLimitTable } from './auth/limits.js';
 import { mountGeo } from './geo/index.js';
@@ -153,6 +154,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const folder = containerFolder(dataDir);
   const access = options.access ?? createAccessPolicy({
     db, set, now, fileLimits: options.settings.uploads, onDisk: (name) => existsSync(path.join(folder, name)),
+  });
+  // Before any road reads a key, and before the token is looked up: a NUL anywhere is malformed.
+  app.addHook('preValidation', async (req) => {
+    if (!req.routeOptions.config?.readsOwnKeys) refuseNulTexts(req);
   });
   // A request that carries a token is answered 401 on every route when the token is not live.
   app.addHook('preHandler', async (req) => {
