@@ -26,6 +26,7 @@ import { oneAtATime, openDatabase, poolOf, type Db } from './db/index.js';
 import { HttpError } from './errors.js';
 import { mountCors } from './cors.js';
 import { ensureTables } from './db/schema.js';
+import { ensureCartLineKey, ensureGalleryLimit, rowLimitRefusal } from './db/rowLimits.js';
 import { ensureSearchIndexes } from './db/searchIndexes.js';
 import { ensurePositionIndex } from './db/spatial.js';
 import { ensureTextIndex } from './db/textIndex.js';
@@ -108,7 +109,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     http: { maxHeaderSize: 256 * 1024 },
   });
 
-  app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, _req, reply) => {
+  app.setErrorHandler((thrown: Error & { statusCode?: number; validation?: unknown }, _req, reply) => {
+    // A write that a limit of the database refused, on whatever road it came.
+    const err: Error & { statusCode?: number; validation?: unknown } = rowLimitRefusal(thrown) ?? thrown;
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     const validation = err.validation;
     // The server's own refusals (such as 501 for an action not offered) keep their name and text.
@@ -144,6 +147,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (branches) await ensurePositionIndex(db, branches.table);
     if (branches && set.byName.get('VendorServices')) await ensureTextIndex(db);
     if (['VendorServices', 'VendorPlans', 'CustomerFeedback'].every((name) => set.byName.get(name))) await ensureSearchIndexes(db);
+    if (set.byName.get('BranchImage')) await ensureGalleryLimit(db);
+    if (set.byName.get('CartProduct')) await ensureCartLineKey(db);
     await ensureAuthTables(db);
     await Promise.all([ensureLimitTable(db), ensureCodeTable(db), ensureLedger(db), ensureOutboxTable(db)]);
     await ensureAdminAccount(db, set, options.settings, new Date());
