@@ -17,6 +17,7 @@ import { mountPush, sendApproval } from './push/index.js';
 import { ensureOutboxTable } from './push/outbox.js';
 import { ensureLedger, mountCheckout } from './payments/checkout.js';
 import { ActionRegistry, registerActions, type RoadLinks } from './actions/index.js';
+import { refuseNulTexts } from './actions/keys.js';
 import { ensureCodeTable, mountSignIn } from './actions/signin.js';
 import { ensureLimitTable } from './auth/limits.js';
 import { mountGeo } from './geo/index.js';
@@ -26,6 +27,7 @@ import { HttpError } from './errors.js';
 import { mountCors } from './cors.js';
 import { ensureTables } from './db/schema.js';
 import { mountRequestLog } from './requestLog.js';
+import { ensureCartLineKey, ensureGalleryLimit, rowLimitRefusal } from './db/rowLimits.js';
 import { ensureAddressIndexes, ensureSearchIndexes } from './db/searchIndexes.js';
 import { ensurePositionIndex } from './db/spatial.js';
 import { ensureTextIndex } from './db/textIndex.js';
@@ -116,7 +118,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   mountRequestLog(app, options.settings.log);
 
-  app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, _req, reply) => {
+  app.setErrorHandler((thrown: Error & { statusCode?: number; validation?: unknown }, _req, reply) => {
+    // A write that a limit of the database refused, on whatever road it came.
+    const err: Error & { statusCode?: number; validation?: unknown } = rowLimitRefusal(thrown) ?? thrown;
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     const validation = err.validation;
     // The server's own refusals (such as 501 for an action not offered) keep their name and text.
@@ -154,6 +158,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (branches && set.byName.get('VendorServices')) await ensureTextIndex(db);
     if (['VendorServices', 'VendorPlans', 'CustomerFeedback'].every((name) => set.byName.get(name))) await ensureSearchIndexes(db);
     if (set.byName.get('DariduUsers') && set.byName.get('VendorIndentity')) await ensureAddressIndexes(db);
+    if (set.byName.get('BranchImage')) await ensureGalleryLimit(db);
+    if (set.byName.get('CartProduct')) await ensureCartLineKey(db);
     await ensureAuthTables(db);
     await Promise.all([ensureLimitTable(db), ensureCodeTable(db), ensureLedger(db), ensureOutboxTable(db)]);
     await ensureAdminAccount(db, set, options.settings, new Date());
@@ -164,6 +170,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const folder = containerFolder(dataDir);
   const access = options.access ?? createAccessPolicy({
     db, set, now, fileLimits: options.settings.uploads, onDisk: (name) => existsSync(path.join(folder, name)),
+  });
+  // Before any road reads a key, and before the token is looked up: a NUL anywhere is malformed.
+  app.addHook('preValidation', async (req) => {
+    if (!req.routeOptions.config?.readsOwnKeys) refuseNulTexts(req);
   });
   // A request that carries a token is answered 401 on every route when the token is not live.
   app.addHook('preHandler', async (req) => {

@@ -35,7 +35,7 @@ export const INVALID: LoginResult = {
 
 /** E-mail addresses are matched ignoring case and blanks around them. */
 export function addressKey(v: unknown): string | null {
-  if (typeof v !== 'string') return null;
+  if (typeof v !== 'string' || v.includes('\u0000')) return null;
   const key = v.trim().toLowerCase();
   return key && key.length <= 320 ? key : null;
 }
@@ -143,7 +143,7 @@ async function staffResult(db: Db, staff: Row, now: Date): Promise<LoginResult> 
 async function customUserLogin(req: FastifyRequest, _reply: unknown, ctx: ActionContext): Promise<LoginResult> {
   const body = isRecord(req.body) ? req.body : {};
   const key = addressKey(body.email);
-  const password = typeof body.password === 'string' && body.password && body.password.length <= 1024 ? body.password : null;
+  const password = typeof body.password === 'string' && body.password && body.password.length <= 1024 && !body.password.includes('\u0000') ? body.password : null;
   if (!key || !password) return INVALID;
   const { db } = ctx;
   const now = ctx.now();
@@ -282,7 +282,8 @@ export function noticeReceiver(who: MenuSubject): { kind: 'c' | 'v'; id: number 
 
 /** The account road: the sign-in answer, the account's details and side menu, deactivation and the badge reset. */
 export function registerAccounts(registry: ActionRegistry): void {
-  registry.registerAction('DariduUsers', 'customUserLogin', customUserLogin);
+  // Every malformed sign-in is an "Invalid user", as the sign-in screen expects.
+  registry.registerAction('DariduUsers', 'customUserLogin', customUserLogin, { readsOwnKeys: true });
   registry.registerAction('DariduUsers', 'getCustomerDetails', getCustomerDetails);
   registry.registerAction('DariduUsers', 'getSideMenuUser', getSideMenuUser);
   registry.registerAction('DariduUsers', 'updateCustomerStaus', updateCustomerStaus);

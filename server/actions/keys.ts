@@ -16,6 +16,51 @@ export const MAX_ID = 2147483647;
 
 const isRecord = (v: unknown): v is Input => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * The road answers keys holding NUL in its own form (the e-mail sign-in's "Invalid user")
+     * rather than being refused before it runs.
+     */
+    readsOwnKeys?: boolean;
+  }
+}
+
+const NUL = '\u0000';
+
+/**
+ * Whether a text anywhere in a decoded value (a member's name included) holds NUL, which
+ * PostgreSQL can neither store nor compare in a text. Walked without recursion: a JSON body may
+ * nest deeper than the stack goes.
+ */
+export function holdsNul(value: unknown): boolean {
+  const pending: unknown[] = [value];
+  while (pending.length) {
+    const v = pending.pop();
+    if (typeof v === 'string') {
+      if (v.includes(NUL)) return true;
+    } else if (Array.isArray(v)) {
+      for (const item of v) pending.push(item);
+    } else if (typeof v === 'object' && v !== null && !Buffer.isBuffer(v)) {
+      for (const [k, member] of Object.entries(v)) {
+        if (k.includes(NUL)) return true;
+        pending.push(member);
+      }
+    }
+  }
+  return false;
+}
+
+/**
+ * A request whose path, query or body holds a text with NUL is malformed on every road and either
+ * database: refused with 400 before any road reads a key of it.
+ */
+export function refuseNulTexts(request: FastifyRequest): void {
+  for (const [part, value] of [['path', request.params], ['query', request.query], ['body', request.body]] as const) {
+    if (holdsNul(value)) throw badRequest(`A text of the request's ${part} holds a NUL character`);
+  }
+}
+
 /** The query of a request with the members of its JSON record body (the body's win). */
 export function inputOf(request: FastifyRequest): Input {
   const query = isRecord(request.query) ? request.query : {};
@@ -101,7 +146,7 @@ export interface TextRule {
 function textOf(v: unknown, name: string, given: TextRule | number): string {
   const rule = typeof given === 'number' ? { max: given } : given;
   const s = typeof v === 'number' && Number.isFinite(v) ? String(v) : v;
-  if (typeof s !== 'string' || s.includes('\u0000')) throw badRequest(`The value of ${name} is not a text`);
+  if (typeof s !== 'string' || s.includes(NUL)) throw badRequest(`The value of ${name} is not a text`);
   const max = rule.max ?? 200;
   if (s.length > max) throw invalid(`${name} may hold at most ${max} characters`);
   if (rule.oneOf && !rule.oneOf.includes(s)) throw invalid(`${name} must be one of ${rule.oneOf.map((o) => `"${o}"`).join(', ')}`);
@@ -217,7 +262,7 @@ export function commaList(keys: Input, name: string, max = 100): string[] {
   const v = required(keys, name);
   if (typeof v !== 'string' && typeof v !== 'number') throw badRequest(`${name} must be values joined by ","`);
   const parts = String(v).split(',').map((s) => s.trim());
-  if (parts.some((p) => !p)) throw badRequest(`${name} must be values joined by ","`);
+  if (parts.some((p) => !p || p.includes(NUL))) throw badRequest(`${name} must be values joined by ","`);
   if (parts.length > max) throw invalid(`${name} holds more than ${max} values`);
   return parts;
 }

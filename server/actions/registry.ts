@@ -73,11 +73,21 @@ const keyOf = (modelName: string, actionName: string) => `${modelName}.${actionN
  */
 export class ActionRegistry {
   private readonly handlers = new Map<string, ActionHandler>();
+  private readonly ownKeys = new Set<string>();
   private readonly rules = new Map<string, ModelRules>();
   private readonly counts = new Map<string, MenuCount>();
 
-  registerAction(modelName: string, actionName: string, handler: ActionHandler): void {
+  /**
+   * With `readsOwnKeys`, the action answers every malformed key in its own form, keys holding NUL
+   * among them, instead of the 400 that refuses those before any other action runs.
+   */
+  registerAction(modelName: string, actionName: string, handler: ActionHandler, options: { readsOwnKeys?: boolean } = {}): void {
     this.handlers.set(keyOf(modelName, actionName), handler);
+    if (options.readsOwnKeys) this.ownKeys.add(keyOf(modelName, actionName));
+  }
+
+  readsOwnKeys(modelName: string, actionName: string): boolean {
+    return this.ownKeys.has(keyOf(modelName, actionName));
   }
 
   actionHandler(modelName: string, actionName: string): ActionHandler | undefined {

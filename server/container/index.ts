@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { UploadAnswer } from '../../src/api/answers.js';
 import { callerOf, type AccessPolicy } from '../access.js';
+import { holdsNul } from '../actions/keys.js';
 import type { Db } from '../db/index.js';
 import { badRequest, forbidden, notFound, unsupportedType } from '../errors.js';
 import { pictureType } from './kinds.js';
@@ -163,6 +164,10 @@ export async function mountContainer(app: FastifyInstance, deps: ContainerDeps):
       checkContainer(req);
       const part = await formPart(() => req.file());
       if (!part || part.fieldname !== 'file') throw badRequest('The upload has no file part "file"');
+      // The form's other fields are not read, but a text holding NUL is malformed wherever it is sent.
+      if (Object.values(part.fields).some((f) => [f].flat().some((one) => one && one.type === 'field' && holdsNul([one.fieldname, one.value])))) {
+        throw badRequest('A field of the upload holds a NUL character');
+      }
       const name = checkName(part.filename);
       refuseFixed(name);
       const caller = await callerOf(req, deps.access, deps.db);

@@ -31,19 +31,22 @@ const MAX_BATCH = 1000;
  */
 export function mountModelRoutes(app: FastifyInstance, deps: RouteDeps, mounted: Set<string>): void {
   const { set } = deps;
-  const add = (verb: HttpVerb, path: string, handler: Handler, writes = false) => {
+  const add = (verb: HttpVerb, path: string, handler: Handler, writes = false, readsOwnKeys = false) => {
     const key = `${verb} ${path}`;
     if (mounted.has(key)) return;
     mounted.add(key);
     // Set before anything else runs, so refusals of a writing GET are not kept either.
     const onRequest = writes ? [async (_req: unknown, reply: FastifyReply) => void noStore(reply)] : [];
-    app.route({ method: verb, url: `/api${path}`, onRequest, handler: handler as never });
+    app.route({ method: verb, url: `/api${path}`, onRequest, config: { readsOwnKeys }, handler: handler as never });
   };
 
   for (const [, entry] of serverRoutes(set.models)) {
     if (entry.kind === 'custom') {
       const decl = set.models.find((m) => m.actions?.includes(entry.custom!));
-      if (decl) add(entry.verb, entry.path, customHandler(deps, decl, entry), entry.verb === 'GET' && !!entry.custom!.writes);
+      if (decl) {
+        const ownKeys = deps.registry.readsOwnKeys(decl.name, entry.custom!.name);
+        add(entry.verb, entry.path, customHandler(deps, decl, entry), entry.verb === 'GET' && !!entry.custom!.writes, ownKeys);
+      }
       continue;
     }
     if (entry.kind === 'relation') {

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { hashPassword } from '../auth/passwords.js';
 import { isSafeName } from '../container/index.js';
 import { dialectOf, type DialectName, type UntypedDb as Db } from '../db/index.js';
+import { rowLimitRefusal } from '../db/rowLimits.js';
 import { conflict, invalid, notFound } from '../errors.js';
 import { type IncludeSpec, type Query, type WhereNode, whereSql } from './filter.js';
 import type { ModelInfo, ModelSet } from './modelInfo.js';
@@ -265,6 +266,8 @@ export function project(rec: Rec, fields: Set<string> | undefined): Rec {
 }
 
 function conflictOr(err: unknown, table?: string): unknown {
+  const limited = rowLimitRefusal(err);
+  if (limited) return limited;
   const code = (err as { code?: unknown })?.code;
   if (code === '23505' || (typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT'))) {
     // The answer names no table; the operator's log does, with the key the database named.

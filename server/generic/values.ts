@@ -41,8 +41,9 @@ export function coerce(field: ColumnInfo, value: unknown, fail: Fail): unknown {
     }
     case 'string': {
       const s = typeof value === 'number' || typeof value === 'boolean' ? String(value) : value;
-      // NUL cannot be stored in PostgreSQL text.
-      if (typeof s !== 'string' || s.includes('\u0000')) throw bad();
+      if (typeof s !== 'string') throw bad();
+      // A malformed text on either database (PostgreSQL cannot store NUL), never a value refused.
+      if (s.includes('\u0000')) throw badRequest(`The value of ${field.name} holds a NUL character`);
       return field.lowerCase ? s.toLowerCase() : s;
     }
     case 'date': {

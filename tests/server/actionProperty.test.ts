@@ -77,6 +77,8 @@ const text = fc.oneof(
   fc.nat({ max: 40 }).map(String),
   fc.nat({ max: 40 }).map(String),
   fc.string({ maxLength: 12 }),
+  // NUL, which PostgreSQL cannot take in a text, in a value that is otherwise well formed.
+  fc.constantFrom('approved', 'B1', 'sara@demo.daridu.example', '1', '2026-03-01').map((s) => `${s}\u0000`),
 );
 const value = fc.oneof(text, fc.nat({ max: 40 }), fc.constantFrom(-1, 1.5, 1e300, true, false, null), fc.jsonValue({ maxDepth: 2 }));
 

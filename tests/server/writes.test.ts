@@ -31,7 +31,6 @@ describe('create', () => {
   it.each([
     ['a text for a number', { rating: 'high' }],
     ['a record for a text', { name: { a: 1 } }],
-    ['a NUL in a text', { name: 'a\u0000b' }],
     ['an unknown boolean word', { open: 'yes' }],
     ['a bad time stamp', { opened: 'soon' }],
     ['a text for a list', { tags: 'a,b' }],
@@ -41,6 +40,13 @@ describe('create', () => {
     const res = await call(server, 'POST', '/Shops', { body });
     expect(res.status).toBe(422);
     expect(res.body.error).toMatchObject({ statusCode: 422, name: 'ValidationError' });
+    expect((await call(server, 'GET', '/Shops/count')).body.count).toBe(0);
+  });
+
+  // A NUL is no value that a field refuses but a malformed text, on either database.
+  it('refuses a NUL in a text with 400 and stores nothing', async () => {
+    const res = await call(server, 'POST', '/Shops', { body: { name: 'a\u0000b' } });
+    expect(res.body.error).toMatchObject({ statusCode: 400, name: 'BadRequestError' });
     expect((await call(server, 'GET', '/Shops/count')).body.count).toBe(0);
   });
 

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireSignedIn } from '../../auth/party.js';
-import { forbidden, invalid } from '../../errors.js';
+import { conflict, forbidden, invalid } from '../../errors.js';
 import { parseId, rowToRecord } from '../../generic/values.js';
 import { bodyOf, idValue, moneyValue, queryOf, type Row } from '../keys.js';
 import { ActionRegistry } from '../registry.js';
@@ -26,9 +26,13 @@ async function createCartLine(req: FastifyRequest, _reply: FastifyReply, ctx: Ct
     if (body[name] !== undefined && !near(moneyValue(body, name), value as number)) throw invalid(`${name} must be ${value}`);
   }
   const model = ctx.store.model(CART);
-  return ctx.store.create(model, {
+  const row = await ctx.store.toRow(model, {
     customerId, vendorId: product.vendorId, branchCode: product.branchCode, productId, quantity, ...expected, createdDate: ctx.now().toISOString(),
-  });
+  }, 'create');
+  // The cart's unique key keeps one line per product, vendor and branch, however many adds come at once.
+  const made = await ctx.db.insertInto(CART).values(row as never).onConflict((oc) => oc.doNothing()).returningAll().executeTakeFirst();
+  if (!made) throw conflict('Product already exist in cart!');
+  return rowToRecord(model, made);
 }
 
 async function deleteCartLine(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {

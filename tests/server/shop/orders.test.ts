@@ -59,6 +59,25 @@ describe('cart lines', () => {
     expect((await as(server, 'A', 'POST', `/Customers/${s.A.id}/cartProduct`, { body: line() })).status).toBe(403);
     expect((await as(server, 'A', 'DELETE', `/CartProducts/${mine}`)).body).toEqual({ count: 1 });
   });
+
+  it('holds one line per product and branch, however many adds of it come at once', async () => {
+    const oil = line({ productId: s.products.oil, productPrice: 50, subTotal: 50, totalCharges: 150 });
+    const linesOfOil = () => server.app.daridu.db.selectFrom('CartProduct').select('id').where('customerId', '=', s.A.id).where('productId', '=', s.products.oil).execute();
+    const answers = await Promise.all(Array.from({ length: 8 }, () => as(server, 'A', 'POST', '/CartProducts', { body: oil })));
+    expect(answers.map((a) => a.status).sort()).toEqual([200, ...Array(7).fill(409)]);
+    const again = await as(server, 'A', 'POST', '/CartProducts', { body: oil });
+    expect([again.status, again.body.error.message]).toEqual([409, 'Product already exist in cart!']);
+    const [kept] = await linesOfOil();
+    expect(await linesOfOil()).toHaveLength(1);
+    // Another customer's cart is its own; once the line is gone, the product goes in again.
+    const theirs = await as(server, 'B', 'POST', '/CartProducts', { body: { ...oil, customerId: s.B.id } });
+    expect(theirs.status).toBe(200);
+    await as(server, 'A', 'DELETE', `/CartProducts/${kept.id}`);
+    const readded = await as(server, 'A', 'POST', '/CartProducts', { body: oil });
+    expect(readded.status).toBe(200);
+    await as(server, 'A', 'DELETE', `/CartProducts/${readded.body.id}`);
+    await as(server, 'B', 'DELETE', `/CartProducts/${theirs.body.id}`);
+  });
 });
 
 describe('orders', () => {
