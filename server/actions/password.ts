@@ -23,7 +23,7 @@ async function changeAccount(req: FastifyRequest, _reply: FastifyReply, ctx: Act
   const id = parseId(raw);
   if (!caller.isAdmin && (caller.accountId !== id || caller.vendorUserId !== null)) throw forbidden('Only the account itself may change it');
 
-  const account = await ctx.db.selectFrom('DariduUsers').select(['id', 'password', 'email']).where('id', '=', id).executeTakeFirst();
+  const account = await ctx.db.selectFrom('DariduUsers').select(['id', 'email']).where('id', '=', id).executeTakeFirst();
   if (!account) throw notFound(`There is no DariduUsers with id ${id}`);
 
   // The current password was checked by the account's password judge, before this handler.

@@ -12,9 +12,9 @@ import { FREE_PLAN } from './records.js';
 
 /**
  * A vendor's plan bounds how many branches and products it keeps, and a new branch, product,
- * service or week belongs to a branch the vendor has. Every road that makes such a record keeps these
- * rules: the model's own create (one record or a list), an upsert that names no stored record and
- * the product editor's action. Each of them counts and writes under the vendor's lock, so that
+ * service or week belongs to a branch the vendor has. Every road that makes such a record keeps
+ * these rules: the model's own create (one record or a list), an upsert that names no stored record
+ * and the product editor's action. Each of them counts and writes under the vendor's lock, so that
  * requests sent at once cannot each see room for one more. Imported after every other handler
  * file, so that it wraps the models' own write rules rather than replacing them.
  */

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { branchOrNotFound, ownsVendor, partyOf, requireSignedIn } from '../../auth/party.js';
 import type { FastifyRequest } from 'fastify';
-import { hashPassword, isCurrentPassword, verifyPassword } from '../../auth/passwords.js';
+import { hashPassword, isCurrentPassword, MAX_PASSWORD_LENGTH as MAX_PASSWORD, verifyPassword } from '../../auth/passwords.js';
 import { revokeStaffTokens } from '../../auth/tokens.js';
 import { conflict, forbidden, invalid, notFound, unauthorized } from '../../errors.js';
 import { rowToRecord } from '../../generic/values.js';
@@ -11,8 +11,6 @@ import { type ActionContext, ActionRegistry, type PasswordWrite } from '../regis
 import { dbRow, model, normalEmail, requireOwner, rowVendorId } from './rows.js';
 
 /** A branch's staff users: made and changed by the vendor's owner, their own name and password by themselves. */
-
-const MAX_PASSWORD = 1024;
 
 function passwordValue(input: Input, key: string): string {
   const v = input[key];
