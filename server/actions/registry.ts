@@ -45,13 +45,25 @@ export type ActionHandler = (request: FastifyRequest, reply: FastifyReply, ctx: 
  * - `relation`: judges every relation route that has the model on either side, after the access
  *   rules have passed it; it refuses by throwing an HttpError;
  * - `rows`: the rows of the model the caller may read (null: all), for the access rules to limit
- *   the model's rows that another model's route includes.
+ *   the model's rows that another model's route includes;
+ * - `password`: judges each record that a generic or relation route, whichever it is, is about to
+ *   give a password (a secret field the generic layer hashes), before anything else of the route
+ *   runs; it refuses by throwing an HttpError. Administrators are not asked.
  */
 export interface ModelRules {
   /** A `generic` handler that answers GENERIC leaves the request to the generic layer. */
   generic?: Partial<Record<GenericName, ActionHandler>>;
   relation?: (use: RelationUse, ctx: Omit<ActionContext, 'model' | 'action'>) => Promise<void>;
   rows?: (ctx: Omit<ActionContext, 'model' | 'action'>) => Promise<WhereNode | null>;
+  password?: (write: PasswordWrite, ctx: Omit<ActionContext, 'model' | 'action'>) => Promise<void>;
+}
+
+/** A record about to get a password through a generic or relation route. */
+export interface PasswordWrite {
+  /** The stored row the write changes, in the database's form; undefined for a new record. */
+  row: Record<string, unknown> | undefined;
+  /** The request's record that sets the password (with its `currentPassword`, when one is sent). */
+  body: Record<string, unknown>;
 }
 
 export interface RelationUse {

@@ -42,3 +42,12 @@ export async function verifyPassword(password: string, stored: string | null | u
  * without an account checks against it, so it takes as long as a wrong password would.
  */
 export const UNKNOWN_ACCOUNT_HASH = 'scrypt$16384$8$1$eLIWPQ28LSAw4ywSMT+4gQ==$5qNPu9daRZ6/LdR2oXpCXGjf/3PDxHNEL3SsQmUez70=';
+
+/** The longest password taken: longer texts are refused before any hashing. */
+export const MAX_PASSWORD_LENGTH = 1024;
+
+/** Whether a typed current password (any JSON value) is the one that the stored hash keeps. */
+export async function isCurrentPassword(typed: unknown, stored: unknown): Promise<boolean> {
+  if (typeof typed !== 'string' || typed.length > MAX_PASSWORD_LENGTH) return false;
+  return verifyPassword(typed, typeof stored === 'string' ? stored : null);
+}

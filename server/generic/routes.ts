@@ -1,12 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { HttpVerb, ModelDecl } from '../../src/api/contract.js';
-import { genericActions, serverRoutes, type RouteEntry } from '../../src/api/routeTable.js';
+import { genericActions, serverRoutes, type GenericName, type RouteEntry } from '../../src/api/routeTable.js';
 import { callerOf, type AccessPolicy, type Caller, type RouteScope } from '../access.js';
 import { limitIncludes } from '../auth/includes.js';
 import { GENERIC, type ActionRegistry } from '../actions/registry.js';
 import { badRequest, invalid, noStore, notFound, notImplemented } from '../errors.js';
 import { decodeParam, parseFilter, parseWhere, type IncludeSpec, type Query, type WhereNode } from './filter.js';
 import type { ModelInfo, ModelSet, RelationInfo } from './modelInfo.js';
+import { guardPasswords, type PasswordTarget } from './passwordWrites.js';
 import type { Store } from './store.js';
 import { fromDb, parseId, rowToRecord, toDb } from './values.js';
 
@@ -109,6 +110,8 @@ function genericHandler(deps: RouteDeps, model: ModelInfo, entry: RouteEntry): H
   const op = entry.generic!;
   const pathHasId = entry.path.includes('/:id');
   return async (req, reply) => {
+    const target = passwordTarget(store, op, req, pathHasId);
+    if (target) await guardPasswords(contextOf(deps, await callerOf(req, deps.access, store.db)), model, req.body, target);
     const own = deps.registry.modelRules(model.name)?.generic?.[op];
     if (own) {
       const caller = await callerOf(req, deps.access, store.db);
@@ -168,6 +171,27 @@ function genericHandler(deps: RouteDeps, model: ModelInfo, entry: RouteEntry): H
   };
 }
 
+/** What a generic write is about to give a password to, as its route names it (none for the routes that read). */
+function passwordTarget(store: Store, op: GenericName, req: Req, pathHasId: boolean): PasswordTarget | undefined {
+  switch (op) {
+    case 'create':
+    case 'createMany':
+      return { kind: 'new' };
+    case 'upsert':
+      return { kind: 'id', id: () => (pathHasId ? parseId(req.params.id) : (store.bodyId(req.body) ?? queryId(req))) };
+    case 'replaceOrCreate':
+      return { kind: 'id', id: () => store.bodyId(req.body) };
+    case 'replaceById':
+    case 'updateAttributes':
+      return { kind: 'id', id: () => parseId(req.params.id) };
+    case 'updateAll':
+    case 'upsertWithWhere':
+      return { kind: 'where' };
+    default:
+      return undefined;
+  }
+}
+
 function queryId(req: Req): number | undefined {
   const raw = req.query?.id;
   return raw === undefined || raw === '' ? undefined : parseId(raw);
@@ -186,6 +210,9 @@ function relationHandler(deps: RouteDeps, owner: ModelInfo, entry: RouteEntry): 
   return async (req) => {
     if (!relation || !target) throw notFound(`The relation ${name} of ${owner.name} has no model`);
     const caller = await callerOf(req, deps.access, store.db);
+    const written: PasswordTarget | undefined = op === 'create' || op === 'createMany' ? { kind: 'new' }
+      : op === 'updateById' ? { kind: 'id', id: () => parseId(req.params.fk, 'fk') } : undefined;
+    if (written) await guardPasswords(contextOf(deps, caller), target, req.body, written);
     const scope = await deps.access.checkRoute({ model: owner, entry, request: req, caller });
     const rowsOfTarget = scope ? scope.rows : undefined;
     for (const side of new Set([owner.name, target.name])) {

@@ -11,10 +11,10 @@ import { GENERIC, type ActionContext, type ActionHandler, type ActionRegistry, t
 import { FREE_PLAN } from './records.js';
 
 /**
- * A vendor's plan bounds how many branches and products it keeps, and a new branch, product or
- * service belongs to a branch the vendor has. Every road that makes such a record keeps these
- * rules: the model's own create (one record or a list), an upsert that names no stored record and
- * the product editor's action. Each of them counts and writes under the vendor's lock, so that
+ * A vendor's plan bounds how many branches and products it keeps, and a new branch, product,
+ * service or week belongs to a branch the vendor has. Every road that makes such a record keeps
+ * these rules: the model's own create (one record or a list), an upsert that names no stored record
+ * and the product editor's action. Each of them counts and writes under the vendor's lock, so that
  * requests sent at once cannot each see room for one more. Imported after every other handler
  * file, so that it wraps the models' own write rules rather than replacing them.
  */
@@ -93,7 +93,7 @@ async function requireBranchOf(ctx: ActionContext, vendorId: number, body: unkno
 
 /** The generic ops of a model that make new records; `upsert` only when it names no stored record. */
 type Guard = (inner: ActionHandler, op: 'create' | 'upsert') => ActionHandler;
-type GuardedTable = 'VendorProfile' | 'Products' | 'VendorServices';
+type GuardedTable = 'VendorProfile' | 'Products' | 'VendorServices' | 'WorkingSchedules';
 
 function wrapCreates(registry: ActionRegistry, model: string, table: GuardedTable, guard: Guard): void {
   for (const op of ['create', 'createMany'] as const) registry.wrapGeneric(model, op, (inner) => guard(inner, 'create'));
@@ -155,7 +155,7 @@ function newBranches(inner: ActionHandler, op: 'create' | 'upsert'): ActionHandl
 // ---------------------------------------------------------------------------------------------
 // Products and services
 
-// A product or service must name one of the vendor's branches; products also count against the plan.
+// A product, service or week must name one of the vendor's branches; products also count against the plan.
 function newBranchRecords(counted: 'product' | null) {
   return (inner: ActionHandler, op: 'create' | 'upsert'): ActionHandler => async (req, reply, ctx) => {
     if (ctx.caller.isAdmin) return inner(req, reply, ctx);
@@ -176,8 +176,8 @@ function newBranchRecords(counted: 'product' | null) {
 
 /**
  * A relation route stores its record with only the owner's key set: a branch without its code, a
- * product or service without a branch, a second customer profile. These records are written only
- * through their own routes.
+ * product, service or week without a branch, a second customer profile. These records are written
+ * only through their own routes.
  */
 const OFFER_WRITES = ['create', 'createMany', 'upsert', 'replaceOrCreate', 'upsertWithWhere', 'replaceById', 'updateAll', 'deleteById', 'updateAttributes', 'createChangeStream'] as const;
 
@@ -185,6 +185,7 @@ const OWN_ROADS: Record<string, string> = {
   VendorProfile: 'A branch is added through POST /api/VendorProfiles',
   Products: 'A product is added through its own routes',
   VendorServices: 'A service is added through its own routes',
+  WorkingSchedules: 'A branch\'s week is stored through its own routes',
   CustomerProfile: 'A customer\'s profile is made with its registration',
 };
 
@@ -193,6 +194,7 @@ export function registerPlanLimits(registry: ActionRegistry): void {
   wrapCreates(registry, 'VendorProfile', 'VendorProfile', newBranches);
   wrapCreates(registry, 'Products', 'Products', newBranchRecords('product'));
   wrapCreates(registry, 'VendorServices', 'VendorServices', newBranchRecords(null));
+  wrapCreates(registry, 'WorkingSchedules', 'WorkingSchedules', newBranchRecords(null));
 
   // The product editor's own create action stores a product too, so it is bound by the same number.
   const createProduct = registry.actionHandler('Products', 'createProduct');

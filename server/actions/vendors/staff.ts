@@ -1,19 +1,16 @@
 import { sql } from 'kysely';
 import { branchOrNotFound, ownsVendor, partyOf, requireSignedIn } from '../../auth/party.js';
 import type { FastifyRequest } from 'fastify';
-import { hashPassword, verifyPassword } from '../../auth/passwords.js';
+import { hashPassword, isCurrentPassword, MAX_PASSWORD_LENGTH as MAX_PASSWORD, verifyPassword } from '../../auth/passwords.js';
 import { revokeStaffTokens } from '../../auth/tokens.js';
 import { conflict, forbidden, invalid, notFound, unauthorized } from '../../errors.js';
-import { isRecord, rowToRecord } from '../../generic/values.js';
-import { idValue, type Input, inputOf, optionalText, present, type Row, textValue, writtenId } from '../keys.js';
+import { rowToRecord } from '../../generic/values.js';
+import { idValue, type Input, inputOf, optionalText, present, type Row, textValue } from '../keys.js';
 import { underAddressLock } from '../locks.js';
-import { type ActionContext, ActionRegistry, GENERIC } from '../registry.js';
-import { staffById } from '../people.js';
+import { type ActionContext, ActionRegistry, type PasswordWrite } from '../registry.js';
 import { dbRow, model, normalEmail, requireOwner, rowVendorId } from './rows.js';
 
 /** A branch's staff users: made and changed by the vendor's owner, their own name and password by themselves. */
-
-const MAX_PASSWORD = 1024;
 
 function passwordValue(input: Input, key: string): string {
   const v = input[key];
@@ -67,28 +64,26 @@ async function requireSelfOrOwner(ctx: ActionContext, row: Row): Promise<void> {
 }
 
 /**
- * A staff user's own record through the generic writes: a new `password` is taken only with its
- * right `currentPassword`, as the profile form's road takes it, so a borrowed staff session cannot
- * take the sign-in over. The owner sets its staff users' passwords without one; everything else
- * goes as the declared rules allow.
+ * Who gives a staff user a password through the generic and relation routes: the staff user itself
+ * only with its right `currentPassword`, as the profile form's road takes it, so a borrowed staff
+ * session cannot take the sign-in over; its vendor's owner without one. Staff users are made
+ * through createVendorIdentity, which holds their addresses to no other sign-in.
  */
-async function ownPasswordChange(req: FastifyRequest, _reply: unknown, ctx: ActionContext) {
-  const staffId = ctx.caller.vendorUserId;
-  const body = req.body;
-  if (staffId === null || ctx.caller.isAdmin || !isRecord(body) || body.password === undefined) return GENERIC;
-  const raw = writtenId(req);
-  if (raw === undefined || Number(raw) !== staffId) return GENERIC;
-  const row = await staffById(ctx.db, staffId);
-  const current = body.currentPassword;
-  const stored = (row?.password as string | null | undefined) ?? null;
-  if (typeof current !== 'string' || current.length > MAX_PASSWORD || !(await verifyPassword(current, stored))) {
-    throw forbidden('The current password is not right');
+async function staffPassword(write: PasswordWrite, ctx: Omit<ActionContext, 'model' | 'action'>): Promise<void> {
+  requireSignedIn(ctx.caller);
+  const { row, body } = write;
+  if (!row) throw forbidden('Staff users are made through createVendorIdentity');
+  if (ctx.caller.vendorUserId === Number(row.id)) {
+    if (!(await isCurrentPassword(body.currentPassword, row.password))) throw forbidden('The current password is not right');
+    return;
   }
-  return GENERIC;
+  const party = await partyOf(ctx);
+  if (party.staff === null && party.vendorIds.includes(rowVendorId(row))) return;
+  throw forbidden('Only the staff user or its vendor\'s owner may change its password');
 }
 
 export function registerStaff(registry: ActionRegistry): void {
-  registry.registerModelRules('VendorIndentity', { generic: { upsert: ownPasswordChange, updateAttributes: ownPasswordChange } });
+  registry.registerModelRules('VendorIndentity', { password: staffPassword });
   registry.registerAction('VendorIndentity', 'createVendorIdentity', async (req, _reply, ctx) => {
     const input = inputOf(req);
     const vendorId = idValue(input, 'vendorId');

@@ -84,6 +84,60 @@ describe('a branch\'s week', () => {
   });
 });
 
+describe('a week belongs to one of the vendor\'s own branches', () => {
+  const storedWeeks = async (vendorId: number) =>
+    (await server.db.selectFrom('WorkingSchedules').select(['vendorId', 'branchCode']).where('vendorId', '=', vendorId).orderBy('id').execute())
+      .map((r) => `${r.vendorId}/${r.branchCode}`);
+  const week = { ...oneShiftWeek(), shiftData: '1' };
+
+  it.each([
+    { title: 'another vendor\'s branch code', method: 'POST', path: '/WorkingSchedules', body: (v: number) => ({ vendorId: v, branchCode: 'OTHER-1', ...week }), status: 404 },
+    { title: 'no branch code', method: 'POST', path: '/WorkingSchedules', body: (v: number) => ({ vendorId: v, ...week }), status: 400 },
+    { title: 'a list with one own branch and one foreign', method: 'POST', path: '/WorkingSchedules', body: (v: number) => [{ vendorId: v, branchCode: 'B1', ...week }, { vendorId: v, branchCode: 'OTHER-1', ...week }], status: 404 },
+    { title: 'an upsert of a new week for another vendor\'s branch code', method: 'PUT', path: '/WorkingSchedules', body: (v: number) => ({ vendorId: v, branchCode: 'OTHER-1', ...week }), status: 404 },
+    { title: 'an upsert naming an id nothing holds', method: 'PUT', path: '/WorkingSchedules', body: (v: number) => ({ id: 987654, vendorId: v, branchCode: 'OTHER-1', ...week }), status: 404 },
+    { title: 'a relation create, even for an own branch', method: 'POST', path: '/Vendors/:v/workingSchedules', body: () => ({ branchCode: 'B2', ...week }), status: 403 },
+    { title: 'a relation create of a list', method: 'POST', path: '/Vendors/:v/workingSchedules', body: () => [{ branchCode: 'OTHER-1', ...week }], status: 403 },
+    { title: 'a replace', method: 'POST', path: '/WorkingSchedules/replaceOrCreate', body: (v: number) => ({ vendorId: v, branchCode: 'OTHER-1', ...week }), status: 403 },
+  ])('is not stored by the generic routes for $title', async ({ method, path, body, status }) => {
+    const v = await makeVendor(server, ['B1', 'B2']);
+    await makeVendor(server, ['OTHER-1']);
+    const res = await call(v.owner, method, path.replace(':v', String(v.vendorId)), { body: body(v.vendorId) });
+    expect(res.status, JSON.stringify(res.body)).toBe(status);
+    expect(await storedWeeks(v.vendorId)).toEqual([]);
+  });
+
+  it('is stored by the generic create for an own branch, and a staff user\'s for its own branch', async () => {
+    const v = await makeVendor(server, ['B1', 'B2']);
+    const staff = await makeStaff(server, v, 'B1');
+    expect((await call(v.owner, 'POST', '/WorkingSchedules', { body: { vendorId: v.vendorId, branchCode: 'B2', ...week } })).status).toBe(200);
+    expect((await call(staff.client, 'POST', '/WorkingSchedules', { body: week })).status).toBe(200);
+    expect(await storedWeeks(v.vendorId)).toEqual([`${v.vendorId}/B2`, `${v.vendorId}/B1`]);
+  });
+
+  it.each([
+    { title: 'to another vendor\'s branch code', method: 'PUT', path: '/WorkingSchedules/:id', body: { branchCode: 'OTHER-1' } },
+    { title: 'to no branch', method: 'PUT', path: '/WorkingSchedules/:id', body: { branchCode: null } },
+    { title: 'to an empty branch code', method: 'PUT', path: '/WorkingSchedules/:id', body: { branchCode: '' } },
+    { title: 'to the other vendor', method: 'PUT', path: '/WorkingSchedules/:id', body: { vendorId: ':o', branchCode: 'OTHER-1' } },
+    { title: 'to no branch by an upsert', method: 'PUT', path: '/WorkingSchedules', body: { id: ':id', branchCode: null } },
+    { title: 'to no branch by the relation route', method: 'PUT', path: '/Vendors/:v/workingSchedules/:id', body: { branchCode: null } },
+    { title: 'to no branch by a replace', method: 'POST', path: '/WorkingSchedules/:id/replace', body: { ...week } },
+    { title: 'to no branch by a bulk change', method: 'POST', path: '/WorkingSchedules/update?where={"id"::id}', body: { branchCode: null } },
+  ])('is not moved $title', async ({ method, path, body }) => {
+    const v = await makeVendor(server, ['B1']);
+    const o = await makeVendor(server, ['OTHER-1']);
+    const made = await call(v.owner, 'POST', '/WorkingSchedules/createSchedule', { body: { vendorId: v.vendorId, branchCode: 'B1', ...oneShiftWeek() } });
+    const fill = (t: string) => t.replaceAll(':id', String(made.body.id)).replace(':v', String(v.vendorId)).replace(':o', String(o.vendorId));
+    const sent = JSON.parse(fill(JSON.stringify(body)), (_k, x) => (typeof x === 'string' && /^\d+$/.test(x) ? Number(x) : x));
+    const [route, where] = fill(path).split('?where=');
+    const res = await call(v.owner, method, route, { body: sent, query: where ? { where } : undefined });
+    expect(res.status).toBe(403);
+    expect(await storedWeeks(v.vendorId)).toEqual([`${v.vendorId}/B1`]);
+    expect(await storedWeeks(o.vendorId)).toEqual([]);
+  });
+});
+
 describe('visit options', () => {
   it('VisitingOption with a branch code sets that branch only; without one, the vendor\'s newest branch', async () => {
     const v = await makeVendor(server, ['B1', 'B2', 'B3']);
