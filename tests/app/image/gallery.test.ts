@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { describe, expect, it, vi } from 'vitest';
 import type { Controller } from '@/app/module';
 import { ImageGalleryCtrl, type BranchPicture, type ImageGalleryVM } from '@/imageGallery/ImageGalleryCtrl';
@@ -6,6 +7,8 @@ import { FakePhone } from '@/platform/fake';
 import type { FakeOverlays } from '@/platform/overlays';
 import { FakePictureFiles } from '@/platform/pictureCache';
 import type { PlatformKind } from '@/platform/types';
+import { ensureGalleryLimit, GALLERY_LIMIT } from '../../../server/db/rowLimits';
+import { dialectOf } from '../../../server/db/index';
 import { seededServer } from '../../server/accounts/support';
 import { serverPerFile } from '../../server/support/perFile';
 import { reply, type Recorded, type Sent } from '../signin/support';
@@ -32,7 +35,27 @@ async function stored(v: Vendor): Promise<Row[]> {
 }
 
 /** Puts pictures straight into the branch's gallery: `flags` as "d" (default and shown), "s" (shown) or "-" (hidden). */
+/**
+ * The server keeps a branch to five pictures, but a gallery stored before it did may hold more:
+ * such a gallery is stored with the database's limit lifted for the while.
+ */
+async function beyondTheLimit<T>(store: () => Promise<T>): Promise<T> {
+  const { db } = server.app.daridu;
+  if (dialectOf(db) === 'postgres') await sql`drop trigger if exists "BranchImage_gallery_limit" on "BranchImage"`.execute(db);
+  else for (const t of ['insert', 'move']) await sql`drop trigger if exists ${sql.id(`BranchImage_gallery_limit_${t}`)}`.execute(db);
+  try {
+    return await store();
+  } finally {
+    await ensureGalleryLimit(db);
+  }
+}
+
 async function putPictures(v: Vendor, flags: string[]): Promise<number[]> {
+  if (flags.length > GALLERY_LIMIT) return beyondTheLimit(() => storePictures(v, flags));
+  return storePictures(v, flags);
+}
+
+async function storePictures(v: Vendor, flags: string[]): Promise<number[]> {
   const { store } = server.app.daridu;
   const ids: number[] = [];
   for (const [i, f] of flags.entries()) {
