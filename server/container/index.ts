@@ -184,6 +184,8 @@ export async function mountContainer(app: FastifyInstance, deps: ContainerDeps):
         await deps.access.fileSizeIs(name, left ? left.size : null).catch(() => undefined);
         throw err;
       }
+      // The reservation is over: the file is in place.
+      await deps.access.fileSizeIs(name, bytes.length);
       const file = { container: CONTAINER, name, size: bytes.length, type };
       const answer: UploadAnswer = { result: { files: { file: [file] }, fields: {} } };
       return answer;

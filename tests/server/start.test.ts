@@ -52,6 +52,8 @@ describe('start errors', () => {
     ['a data folder that is a file', () => ({ env: { DATA_DIR: aFile() } }), /^DATA_DIR="\/.*\/not-a-folder": is a file, not a folder$/],
     ['a picture allowance that is no number', () => ({ env: { PICTURES_PER_CUSTOMER: 'many' } }), /^PICTURES_PER_CUSTOMER="many": not a whole number$/],
     ['a client limit that is no limit', () => ({ env: { CLIENT_LIMIT_UPLOAD: 'fast' } }), /^CLIENT_LIMIT_UPLOAD="fast": not a limit like "20\/1m"/],
+    ['a registration client limit that is no limit', () => ({ env: { PICTURES_PER_REGISTRATION_CLIENT: '20' } }), /^PICTURES_PER_REGISTRATION_CLIENT="20": not a limit like "20\/1m"/],
+    ['a registration client MB limit beyond the counters', () => ({ env: { PICTURE_MB_PER_REGISTRATION_CLIENT: '2000000/1h' } }), /^PICTURE_MB_PER_REGISTRATION_CLIENT="2000000\/1h": more than 1000000 MB$/],
     ['an origin that is no origin', () => ({ env: { CORS_ORIGINS: 'capacitor://localhost, *' } }), /^CORS_ORIGINS="capacitor:\/\/localhost, \*": "\*" is not an origin/],
   ];
 

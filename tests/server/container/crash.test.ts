@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../../server/app';
 import { FILE_TABLE } from '../../../server/auth/files';
+import { UNFINISHED_UPLOAD_MS } from '../../../server/auth/fileUpkeep';
 import { FIXED_PICTURES, FOREIGN_UPLOAD_MS } from '../../../server/container/index';
 import { readSettings } from '../../../server/settings';
 import { issueToken } from '../../../server/auth/tokens';
@@ -96,5 +97,42 @@ describe('after a crash during uploads', () => {
     expect(left).toContain(writing);
     expect(left).not.toContain(stale);
     rmSync(path.join(folder(), writing));
+  });
+
+  it('an owner row whose upload was killed before its file was written is dropped at start; kept claims and uploads under way stay', async () => {
+    const [owner, other] = await Promise.all(['killed@example.com', 'taker@example.com'].map(signIn));
+    const ownerId = String((await database.db.selectFrom('DariduUsers').select('id').where('email', '=', 'killed@example.com').executeTakeFirstOrThrow()).id);
+    const long = new Date(Date.now() - UNFINISHED_UPLOAD_MS - 60_000).toISOString();
+    const row = (name: string, bytes: number | null, reserved: string | null) =>
+      ({ name, ownerKind: 'account', ownerId, created: long, bytes, reserved });
+    // What the folder and the database hold after the kill: reservations whose file never came, one
+    // whose file came just before the kill, one another server is writing now, a picture its owner
+    // deleted, and an original whose cropped copy is stored.
+    await database.db.insertInto(FILE_TABLE).values([
+      row('killed.png', 5000, long),
+      row('landed.png', 5000, long),
+      row('writing.png', 5000, new Date().toISOString()),
+      row('deleted.png', null, null),
+      row('cut.png', 5000, long),
+      row('crop_cut.png', pngWith('crop').length, null),
+    ]).execute();
+    writeFileSync(path.join(folder(), 'landed.png'), pngWith('landed'));
+    writeFileSync(path.join(folder(), 'crop_cut.png'), pngWith('crop'));
+    await app.close();
+
+    await start();
+    const rows = await database.db.selectFrom(FILE_TABLE).select(['name', 'bytes', 'reserved']).where('ownerId', '=', ownerId).orderBy('name').execute();
+    expect(rows).toEqual([
+      { name: 'crop_cut.png', bytes: pngWith('crop').length, reserved: null },
+      { name: 'cut.png', bytes: null, reserved: null },
+      { name: 'deleted.png', bytes: null, reserved: null },
+      { name: 'landed.png', bytes: pngWith('landed').length, reserved: null },
+      { name: 'writing.png', bytes: 5000, reserved: expect.any(String) },
+    ]);
+    // The dropped name is nobody's now; the others stay their owner's.
+    expect(await upload(other, 'killed.png')).toBe(200);
+    for (const name of ['deleted.png', 'writing.png', 'cut.png', 'landed.png']) expect(await upload(other, name)).toBe(403);
+    expect(await remove(owner, 'crop_cut.png')).toBe(200);
+    expect(await remove(owner, 'landed.png')).toBe(200);
   });
 });
