@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { sql } from 'kysely';
-import { containerFolder, isFixedPicture, isSafeName } from '../container/index.js';
+import { containerFolder, HOST, isFixedPicture, isSafeName, processIsAlive } from '../container/index.js';
 import type { Db } from '../db/index.js';
-import { FILE_TABLE, ownerName } from './files.js';
+import { FILE_TABLE, ownerName, readReservation } from './files.js';
 import { TOKEN_TABLE } from './tokens.js';
 
 /**
@@ -14,7 +14,7 @@ import { TOKEN_TABLE } from './tokens.js';
  *   their owner rows), so that abandoned registrations do not keep their pictures for good;
  * - the owner rows of uploads that never put their file in place (the process was killed between
  *   the reservation and the write): the name was never answered to anyone, and its claim and size
- *   would otherwise stay.
+ *   would otherwise stay, a name its owner cannot delete (404) nor anyone else store.
  * Each step is a conditional write, so processes tidying at once, and a registration handing its
  * pictures to its new account meanwhile, neither fail nor lose a picture that is still someone's.
  */
@@ -28,9 +28,10 @@ export const UPKEEP_EVERY_MS = 10 * 60_000;
 export const REGISTRATION_GRACE_MS = 5 * 60_000;
 
 /**
- * How long a reservation may wait for its file before it counts as left by a killed upload: an
- * upload writes its bytes (already in memory) right after reserving, so this is ample, and a
- * younger reservation may be another process's upload under way.
+ * How long a reservation whose writer cannot be seen (another machine's process, or this one's)
+ * may wait for its file before it counts as left by a killed upload: an upload writes its bytes
+ * (already in memory) right after reserving, so this is ample, and a younger reservation may be
+ * an upload under way.
  */
 export const UNFINISHED_UPLOAD_MS = 10 * 60_000;
 
@@ -71,33 +72,38 @@ export async function removeExpiredRegistrationPictures(db: Db, folder: string, 
 }
 
 /**
- * Drops the owner rows of uploads reserved more than UNFINISHED_UPLOAD_MS before `now` whose file
- * is not in the folder; a row whose file is there is marked finished. The row of an original that
- * cropped copies are owned through stays, as a claim without size. Answers the names dropped.
+ * Drops the owner rows of uploads whose file is not in the folder and whose writer is gone: a
+ * process of this machine that no longer runs, or, for a writer that cannot be seen from here
+ * (another machine, this very process), a reservation older than UNFINISHED_UPLOAD_MS. A row
+ * whose file is there is marked finished. The row of an original that cropped copies are owned
+ * through stays, as a claim without size. Answers the names dropped.
  */
 export async function removeUnfinishedUploads(db: Db, folder: string, now: Date): Promise<string[]> {
-  const cutoff = new Date(now.getTime() - UNFINISHED_UPLOAD_MS).toISOString();
-  const rows = await db.selectFrom(FILE_TABLE).select('name').where('reserved', 'is not', null).where('reserved', '<', cutoff).execute();
+  const cutoff = now.getTime() - UNFINISHED_UPLOAD_MS;
+  const rows = await db.selectFrom(FILE_TABLE).select(['name', 'reserved']).where('reserved', 'is not', null).execute();
   const dropped: string[] = [];
-  for (const { name } of rows) {
-    const still = () => db.updateTable(FILE_TABLE).where('name', '=', name).where('reserved', 'is not', null).where('reserved', '<', cutoff);
+  for (const { name, reserved } of rows) {
+    const writer = readReservation(String(reserved));
+    const dead = writer.host === HOST && writer.pid !== process.pid && writer.pid > 0 && !processIsAlive(writer.pid);
+    if (!dead && !(writer.at < cutoff)) continue;
+    // Every write below holds only while the row still has the reservation read: a new upload of the name makes its own.
+    const same = () => db.updateTable(FILE_TABLE).where('name', '=', name).where('reserved', '=', String(reserved));
     const info = await stat(path.join(folder, name)).catch((err) => {
       if (gone(err)) return null;
       throw err;
     });
     if (info) {
-      await still().set({ bytes: info.size, reserved: null }).execute();
+      await same().set({ bytes: info.size, reserved: null }).execute();
       continue;
     }
     // LIKE's wildcards only widen the match; the exact owner is checked here.
     const copies = (await db.selectFrom(FILE_TABLE).select('name').where('name', 'like', `crop_%${name}`).execute())
       .some((r) => r.name !== name && ownerName(String(r.name)) === name);
     if (copies) {
-      await still().set({ bytes: null, reserved: null }).execute();
+      await same().set({ bytes: null, reserved: null }).execute();
       continue;
     }
-    // A reservation made since (a new upload of the name) is newer than the cutoff and stays.
-    const r = await db.deleteFrom(FILE_TABLE).where('name', '=', name).where('reserved', 'is not', null).where('reserved', '<', cutoff).executeTakeFirst();
+    const r = await db.deleteFrom(FILE_TABLE).where('name', '=', name).where('reserved', '=', String(reserved)).executeTakeFirst();
     if (Number(r.numDeletedRows)) dropped.push(name);
   }
   return dropped;

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { Caller } from '../access.js';
-import { containerFolder, DEFAULT_COVER_PICTURE, DEFAULT_PROFILE_PICTURE, isFixedPicture, isSafeName } from '../container/index.js';
+import { containerFolder, DEFAULT_COVER_PICTURE, DEFAULT_PROFILE_PICTURE, HOST, isFixedPicture, isSafeName } from '../container/index.js';
 import type { Allowance, RegistrationClientLimits } from '../container/settings.js';
 import { dialectOf, type Db } from '../db/index.js';
 import { takeAmount } from './limits.js';
@@ -157,14 +157,29 @@ async function countRegistrationUpload(trx: Db, client: string, bytes: number, l
 }
 
 /**
+ * What a reservation records until its file is in place: when, and which process on which machine
+ * writes it ("2026-05-04T08:00:00.000Z 0a1b2c3d:4242"), so that a start can tell the reservations
+ * of a killed process from those another process is still writing.
+ */
+export function reservation(now: Date, pid = process.pid): string {
+  return `${now.toISOString()} ${HOST}:${pid}`;
+}
+
+export function readReservation(text: string): { at: number; host: string; pid: number } {
+  const [iso = '', writer = ''] = text.split(' ');
+  const [host = '', pid = '0'] = writer.split(':');
+  return { at: Date.parse(iso), host, pid: Number(pid) };
+}
+
+/**
  * Records, before the file is put in place, that `name` holds `bytes` bytes of the caller's: the
  * name's owner is claimed first (so a picture never exists without its owner), then the caller's
  * pictures are counted with the new one. Refuses a name that is someone else's (403) and an
  * upload beyond the caller's allowance, or beyond its client's for registrations (413). The claim,
  * the count and the size are one transaction, under a lock per owner, so parallel uploads cannot
- * together pass the allowance. The row keeps the reservation's time until the upload tells the
- * file is in place (`fileSizeIs`): a row still reserved long after, without its file, is what a
- * killed upload left.
+ * together pass the allowance. The row keeps its `reservation` until the upload tells the file
+ * is in place (`fileSizeIs`): a row still reserved by a dead process, or long after, without its
+ * file, is what a killed upload left.
  */
 export async function reserveFile(
   db: Db,
@@ -183,7 +198,8 @@ export async function reserveFile(
       : (await options.isVendor(caller))
         ? options.limits.vendor
         : options.limits.customer;
-  const reserved = options.now.toISOString();
+  const created = options.now.toISOString();
+  const reserved = reservation(options.now);
   await db.transaction().execute(async (trx) => {
     let owner = await storedOwner(trx, original);
     if (!owner) {
@@ -191,7 +207,7 @@ export async function reserveFile(
       if (!caller.isAdmin && (options.onDisk(original) || options.onDisk(name))) throw forbidden(`The picture ${name} is not yours`);
       await trx
         .insertInto(FILE_TABLE)
-        .values({ name: original, ...me, created: reserved, bytes: null, reserved: null })
+        .values({ name: original, ...me, created, bytes: null, reserved: null })
         .onConflict((oc) => oc.column('name').doNothing())
         .execute();
       owner = await storedOwner(trx, original);
@@ -227,7 +243,7 @@ export async function reserveFile(
     } else {
       await trx
         .insertInto(FILE_TABLE)
-        .values({ name, ...row, created: reserved })
+        .values({ name, ...row, created })
         .onConflict((oc) => oc.column('name').doUpdateSet({ bytes, reserved }))
         .execute();
     }

@@ -77,11 +77,11 @@ export interface ContainerDeps {
 /** Half-written uploads are named after the writing process, so a start removes only those of dead ones. */
 const TEMP_PREFIX = '.upload-';
 /** The machine an upload is written on, in its temporary name: a shared folder serves several. */
-const HOST = createHash('sha256').update(hostname()).digest('hex').slice(0, 8);
+export const HOST = createHash('sha256').update(hostname()).digest('hex').slice(0, 8);
 /** An upload another machine writes is left alone this long, since its process cannot be seen from here. */
 export const FOREIGN_UPLOAD_MS = 3_600_000;
 
-function processIsAlive(pid: number): boolean {
+export function processIsAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;
