@@ -118,12 +118,12 @@ export async function tidyFiles(db: Db, dataDir: string, now: Date): Promise<voi
 
 /** Runs the upkeep now, then on a timer that stops when the server closes. */
 export async function mountFileUpkeep(app: FastifyInstance, deps: { db: Db; dataDir: string; now: () => Date }): Promise<void> {
-  let running: Promise<void> = tidyFiles(deps.db, deps.dataDir, deps.now());
+  // A round that fails (a file the server may not remove, say) is logged: it never stops the server.
+  const round = () => tidyFiles(deps.db, deps.dataDir, deps.now()).catch((err: unknown) => app.log.error({ err }, 'The file upkeep failed; it runs again later'));
+  let running = round();
   await running;
   const timer = setInterval(() => {
-    running = running
-      .then(() => tidyFiles(deps.db, deps.dataDir, deps.now()))
-      .catch((err: unknown) => app.log.error({ err }, 'The file upkeep failed; it runs again later'));
+    running = running.then(round);
   }, UPKEEP_EVERY_MS);
   timer.unref();
   app.addHook('onClose', async () => {
