@@ -10,6 +10,7 @@ import { createAccessPolicy } from './auth/policy.js';
 import { ensureAdminAccount } from './auth/admin.js';
 import { ensureAuthTables } from './auth/index.js';
 import { storedNames } from './auth/files.js';
+import { mountFileUpkeep } from './auth/fileUpkeep.js';
 import { mountClientLimits } from './auth/clientLimits.js';
 import { revokeOnWrite } from './auth/revocations.js';
 import { CONTAINER_ROUTES, containerFolder, mountContainer } from './container/index.js';
@@ -187,6 +188,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await mountClientLimits(app, { db, set, now, limits: options.settings.limits });
   await mountCors(app, options.settings.corsOrigins);
   await mountContainer(app, { dataDir, access, db, recordedNames: () => storedNames(db) });
+  await mountFileUpkeep(app, { db, dataDir, now });
   mountModelRoutes(app, { store, set, access, now, dataDir, registry }, routes);
   await mountPush(app, { store, access, now, pool: poolOf(opened) });
   await mountCheckout(app, { db, settings: options.settings.payment, now, dataDir, local: options.settings.localCheckout });

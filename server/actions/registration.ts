@@ -223,7 +223,8 @@ async function createUser(req: FastifyRequest, _reply: unknown, ctx: ActionConte
     if (await addressTaken(trx, key, pending)) throw emailExists();
 
     // The token makes one account only: it is used up here, so a second request with it finds it gone.
-    const used = await trx.deleteFrom(TOKEN_TABLE).where('id', '=', caller.registrationId!).executeTakeFirst();
+    // It must still be live: the pictures of an expired registration are the file upkeep's to remove.
+    const used = await trx.deleteFrom(TOKEN_TABLE).where('id', '=', caller.registrationId!).where('expires', '>', stamp).executeTakeFirst();
     if (Number(used.numDeletedRows) !== 1) throw unauthorized('The registration token is used up');
 
     const account: Row = {

@@ -3,9 +3,10 @@ import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { Caller } from '../access.js';
-import { containerFolder, DEFAULT_COVER_PICTURE, DEFAULT_PROFILE_PICTURE, isFixedPicture, isSafeName } from '../container/index.js';
-import type { Allowance } from '../container/settings.js';
+import { containerFolder, DEFAULT_COVER_PICTURE, DEFAULT_PROFILE_PICTURE, HOST, isFixedPicture, isSafeName } from '../container/index.js';
+import type { Allowance, RegistrationClientLimits } from '../container/settings.js';
 import { dialectOf, type Db } from '../db/index.js';
+import { takeAmount } from './limits.js';
 import { hashToken } from './tokens.js';
 import { forbidden, invalid, tooLarge, unauthorized } from '../errors.js';
 
@@ -26,13 +27,17 @@ export async function ensureFileTable(db: Db): Promise<void> {
     .addColumn('ownerId', 'text', (c) => c.notNull())
     .addColumn('created', 'text', (c) => c.notNull())
     .addColumn('bytes', 'integer')
+    .addColumn('reserved', 'text')
     .execute();
-  // Tables made before pictures were counted lack the size column.
-  if (dialectOf(db) === 'postgres') {
-    await sql`alter table ${sql.table(FILE_TABLE)} add column if not exists ${sql.ref('bytes')} integer`.execute(db);
-  } else {
-    const { rows } = await sql<{ name: string }>`select name from pragma_table_info(${FILE_TABLE})`.execute(db);
-    if (!rows.some((c) => c.name === 'bytes')) await db.schema.alterTable(FILE_TABLE).addColumn('bytes', 'integer').execute();
+  // Tables made before pictures were counted lack the size column, and those made before
+  // unfinished uploads were told apart the reservation's time.
+  for (const [column, type] of [['bytes', 'integer'], ['reserved', 'text']] as const) {
+    if (dialectOf(db) === 'postgres') {
+      await sql`alter table ${sql.table(FILE_TABLE)} add column if not exists ${sql.ref(column)} ${sql.raw(type)}`.execute(db);
+    } else {
+      const { rows } = await sql<{ name: string }>`select name from pragma_table_info(${FILE_TABLE})`.execute(db);
+      if (!rows.some((c) => c.name === column)) await db.schema.alterTable(FILE_TABLE).addColumn(column, type).execute();
+    }
   }
   await db.schema.createIndex('idx_StoredFile_owner').ifNotExists().on(FILE_TABLE).columns(['ownerKind', 'ownerId']).execute();
 }
@@ -123,23 +128,65 @@ export interface FileLimits {
   vendor: Allowance;
   customer: Allowance;
   registration: Allowance;
+  /** What the registrations of one client address may upload in a window, all tokens together. */
+  registrationClient?: RegistrationClientLimits;
 }
 
 const MB = 1024 * 1024;
+
+/** "1 hour", "10 minutes": a window as the refusals name it. */
+function windowText(ms: number): string {
+  const [n, unit] = ms % 3_600_000 === 0 ? [ms / 3_600_000, 'hour'] : ms % 60_000 === 0 ? [ms / 60_000, 'minute'] : [Math.ceil(ms / 1000), 'second'];
+  return n === 1 ? `1 ${unit}` : `${n} ${unit}s`;
+}
+
+/**
+ * Counts one upload of a registration from `client` against the client's window of pictures and
+ * bytes; refuses (413) when either would pass its limit. Runs in the upload's reservation, so a
+ * refused or failed reservation counts nothing, and the counters' conditional writes keep
+ * parallel uploads within the limit.
+ */
+async function countRegistrationUpload(trx: Db, client: string, bytes: number, limits: RegistrationClientLimits, now: Date): Promise<void> {
+  const { pictures, kilobytes } = limits;
+  if (!(await takeAmount(trx, `registration-pictures:${client}`, 1, pictures, now))) {
+    throw tooLarge(`Registrations from one address may store no more than ${pictures.max} pictures in ${windowText(pictures.windowMs)}; try again later`);
+  }
+  if (!(await takeAmount(trx, `registration-kilobytes:${client}`, Math.ceil(bytes / 1024), kilobytes, now))) {
+    throw tooLarge(`Registrations from one address may store no more than ${Math.floor(kilobytes.max / 1024)} MB of pictures in ${windowText(kilobytes.windowMs)}; try again later`);
+  }
+}
+
+/**
+ * What a reservation records until its file is in place: when, and which process on which machine
+ * writes it ("2026-05-04T08:00:00.000Z 0a1b2c3d:4242"), so that a start can tell the reservations
+ * of a killed process from those another process is still writing.
+ */
+export function reservation(now: Date, pid = process.pid): string {
+  return `${now.toISOString()} ${HOST}:${pid}`;
+}
+
+export function readReservation(text: string): { at: number; host: string; pid: number } {
+  const [iso = '', writer = ''] = text.split(' ');
+  const [host = '', pid = '0'] = writer.split(':');
+  return { at: Date.parse(iso), host, pid: Number(pid) };
+}
 
 /**
  * Records, before the file is put in place, that `name` holds `bytes` bytes of the caller's: the
  * name's owner is claimed first (so a picture never exists without its owner), then the caller's
  * pictures are counted with the new one. Refuses a name that is someone else's (403) and an
- * upload beyond the caller's allowance (413). The claim, the count and the size are one
- * transaction, under a lock per owner, so parallel uploads cannot together pass the allowance.
+ * upload beyond the caller's allowance, or beyond its client's for registrations (413). The claim,
+ * the count and the size are one transaction, under a lock per owner, so parallel uploads cannot
+ * together pass the allowance. The row keeps its `reservation` until the upload tells the file
+ * is in place (`fileSizeIs`): a row still reserved by a dead process, or long after, without its
+ * file, is what a killed upload left.
  */
 export async function reserveFile(
   db: Db,
   name: string,
   bytes: number,
   caller: Caller,
-  options: { now: Date; limits: FileLimits; isVendor(caller: Caller): Promise<boolean>; onDisk(name: string): boolean },
+  options: { now: Date; limits: FileLimits; isVendor(caller: Caller): Promise<boolean>; onDisk(name: string): boolean; client?: string },
 ): Promise<void> {
   const me = ownerOfCaller(caller);
   if (!me) throw unauthorized();
@@ -151,6 +198,8 @@ export async function reserveFile(
       : (await options.isVendor(caller))
         ? options.limits.vendor
         : options.limits.customer;
+  const created = options.now.toISOString();
+  const reserved = reservation(options.now);
   await db.transaction().execute(async (trx) => {
     let owner = await storedOwner(trx, original);
     if (!owner) {
@@ -158,7 +207,7 @@ export async function reserveFile(
       if (!caller.isAdmin && (options.onDisk(original) || options.onDisk(name))) throw forbidden(`The picture ${name} is not yours`);
       await trx
         .insertInto(FILE_TABLE)
-        .values({ name: original, ...me, created: options.now.toISOString(), bytes: null })
+        .values({ name: original, ...me, created, bytes: null, reserved: null })
         .onConflict((oc) => oc.column('name').doNothing())
         .execute();
       owner = await storedOwner(trx, original);
@@ -185,30 +234,34 @@ export async function reserveFile(
         throw tooLarge(`The stored pictures may take no more than ${Math.floor(allowance.bytes / MB)} MB; delete one first`);
       }
     }
-    const row = { ownerKind: owner.ownerKind, ownerId: owner.ownerId, bytes };
+    if (!caller.isAdmin && owner.ownerKind === 'registration' && options.client && options.limits.registrationClient) {
+      await countRegistrationUpload(trx, options.client, bytes, options.limits.registrationClient, options.now);
+    }
+    const row = { ownerKind: owner.ownerKind, ownerId: owner.ownerId, bytes, reserved };
     if (name === original) {
-      await trx.updateTable(FILE_TABLE).set({ bytes }).where('name', '=', name).execute();
+      await trx.updateTable(FILE_TABLE).set({ bytes, reserved }).where('name', '=', name).execute();
     } else {
       await trx
         .insertInto(FILE_TABLE)
-        .values({ name, ...row, created: options.now.toISOString() })
-        .onConflict((oc) => oc.column('name').doUpdateSet({ bytes }))
+        .values({ name, ...row, created })
+        .onConflict((oc) => oc.column('name').doUpdateSet({ bytes, reserved }))
         .execute();
     }
   });
 }
 
 /**
- * Records what is really on disk under `name`: its size, or nothing when the file is gone. The
- * owner claim stays, so a deleted name cannot be taken by another uploader.
+ * Records what is really on disk under `name`: its size, or nothing when the file is gone; either
+ * way the upload or removal is over. The owner claim stays, so a deleted name cannot be taken by
+ * another uploader.
  */
 export async function fileSizeIs(db: Db, name: string, bytes: number | null): Promise<void> {
-  await db.updateTable(FILE_TABLE).set({ bytes }).where('name', '=', name).execute();
+  await db.updateTable(FILE_TABLE).set({ bytes, reserved: null }).where('name', '=', name).execute();
 }
 
-/** The names recorded as stored, for the start's check against the folder. */
+/** The names recorded as stored (uploads still under way aside), for the start's check against the folder. */
 export async function storedNames(db: Db): Promise<string[]> {
-  const rows = await db.selectFrom(FILE_TABLE).select('name').where('bytes', 'is not', null).execute();
+  const rows = await db.selectFrom(FILE_TABLE).select('name').where('bytes', 'is not', null).where('reserved', 'is', null).execute();
   return rows.map((r) => String(r.name));
 }
 

@@ -103,6 +103,32 @@ export async function countHit(db: Db, key: string, windowMs: number, now: Date)
   return { hits: Number(row.hits), resetInMs: Math.max(Date.parse(String(row.since)) + windowMs - at, 0) };
 }
 
+/**
+ * Adds `amount` to the key's count of its window (bytes, say) when the count stays within
+ * `rule.max`; answers false, counting nothing, when it would not. One conditional write, so
+ * parallel takers cannot together pass the limit. The counter table is made at start: this may
+ * run inside a transaction.
+ */
+export async function takeAmount(db: Db, key: string, amount: number, rule: { max: number; windowMs: number }, now: Date): Promise<boolean> {
+  if (amount > rule.max) return false;
+  const at = now.getTime();
+  const stamp = iso(at);
+  const cutoff = iso(at - rule.windowMs);
+  await db.insertInto(LIMIT_TABLE).values({ key, hits: 0, since: stamp, lockedUntil: null }).onConflict((oc) => oc.column('key').doNothing()).execute();
+  const fresh = sql<boolean>`(${sql.ref('since')} <= ${cutoff})`;
+  const row = await db
+    .updateTable(LIMIT_TABLE)
+    .set({
+      hits: sql`case when ${fresh} then ${amount} else ${sql.ref('hits')} + ${amount} end`,
+      since: sql`case when ${fresh} then ${stamp} else ${sql.ref('since')} end`,
+    })
+    .where('key', '=', key)
+    .where((eb) => eb.or([eb('since', '<=', cutoff), eb(sql`${sql.ref('hits')} + ${amount}`, '<=', rule.max)]))
+    .returning('hits')
+    .executeTakeFirst();
+  return !!row;
+}
+
 /** Drops the counters whose windows and locks ended long ago. */
 export async function pruneHits(db: Db, now: Date, olderThanMs = 2 * 24 * 3_600_000): Promise<void> {
   await ensureLimitTable(db);

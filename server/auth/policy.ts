@@ -33,8 +33,10 @@ export function createAccessPolicy(options: PolicyOptions): AccessPolicy {
     resolveCaller: (request, database) => callerFromRequest(request, database, now(), (id) => accountIsAdmin(database, id, tables), statusTables),
     checkRoute: (use) => rules.check(use),
     checkFile: (op, name, caller, request) => checkFile(db, op, name, caller, request),
-    reserveFile: (name, bytes, caller) =>
-      reserveFile(db, name, bytes, caller, { now: now(), limits: options.fileLimits, isVendor: (c) => actsForVendor(db, set, c), onDisk: options.onDisk }),
+    reserveFile: (name, bytes, caller, request) =>
+      reserveFile(db, name, bytes, caller, {
+        now: now(), limits: options.fileLimits, isVendor: (c) => actsForVendor(db, set, c), onDisk: options.onDisk, client: request.ip,
+      }),
     fileSizeIs: (name, bytes) => fileSizeIs(db, name, bytes),
   };
 }

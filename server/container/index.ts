@@ -78,11 +78,11 @@ export interface ContainerDeps {
 /** Half-written uploads are named after the writing process, so a start removes only those of dead ones. */
 const TEMP_PREFIX = '.upload-';
 /** The machine an upload is written on, in its temporary name: a shared folder serves several. */
-const HOST = createHash('sha256').update(hostname()).digest('hex').slice(0, 8);
+export const HOST = createHash('sha256').update(hostname()).digest('hex').slice(0, 8);
 /** An upload another machine writes is left alone this long, since its process cannot be seen from here. */
 export const FOREIGN_UPLOAD_MS = 3_600_000;
 
-function processIsAlive(pid: number): boolean {
+export function processIsAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;
@@ -189,6 +189,8 @@ export async function mountContainer(app: FastifyInstance, deps: ContainerDeps):
         await deps.access.fileSizeIs(name, left ? left.size : null).catch(() => undefined);
         throw err;
       }
+      // The reservation is over: the file is in place.
+      await deps.access.fileSizeIs(name, bytes.length);
       const file = { container: CONTAINER, name, size: bytes.length, type };
       const answer: UploadAnswer = { result: { files: { file: [file] }, fields: {} } };
       return answer;

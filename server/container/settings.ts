@@ -1,3 +1,4 @@
+import { parseClientLimit, type ClientLimit } from '../auth/limitSettings.js';
 import { SettingError } from '../errors.js';
 
 /**
@@ -11,11 +12,32 @@ export interface Allowance {
   bytes: number;
 }
 
+/**
+ * What the registrations from one client address may upload in a window, whatever tokens they
+ * use: pictures, and bytes. Each registration token brings its own allowance and a client may take
+ * several tokens, so without this one address could fill the disk.
+ */
+export interface RegistrationClientLimits {
+  pictures: ClientLimit;
+  /** In KB, so that a large limit's count still fits the counters' integers. */
+  kilobytes: ClientLimit;
+}
+
+/** The largest MB limit of the registrations of one client (its count in KB stays a 32-bit integer). */
+const MAX_CLIENT_MB = 1_000_000;
+
 export interface UploadSettings {
   vendor: Allowance;
   customer: Allowance;
   registration: Allowance;
+  registrationClient: RegistrationClientLimits;
 }
+
+/** The settings of `RegistrationClientLimits`, "MAX/WINDOW" as the per-client limits are written (MB for the bytes). */
+export const REGISTRATION_CLIENT_SETTINGS = {
+  pictures: { name: 'PICTURES_PER_REGISTRATION_CLIENT', fallback: '20/1h' },
+  mb: { name: 'PICTURE_MB_PER_REGISTRATION_CLIENT', fallback: '40/1h' },
+} as const;
 
 const MB = 1024 * 1024;
 
@@ -34,5 +56,14 @@ export function readUploadSettings(get: (name: string) => string | undefined): U
     vendor: allowance('VENDOR', 200, 200),
     customer: allowance('CUSTOMER', 20, 50),
     registration: allowance('REGISTRATION', 10, 30),
+    registrationClient: registrationClient(get),
   };
+}
+
+function registrationClient(get: (name: string) => string | undefined): RegistrationClientLimits {
+  const { pictures, mb } = REGISTRATION_CLIENT_SETTINGS;
+  const text = get(mb.name) || mb.fallback;
+  const volume = parseClientLimit(mb.name, text);
+  if (volume.max > MAX_CLIENT_MB) throw new SettingError(mb.name, text, `more than ${MAX_CLIENT_MB} MB`);
+  return { pictures: parseClientLimit(pictures.name, get(pictures.name) || pictures.fallback), kilobytes: { max: volume.max * 1024, windowMs: volume.windowMs } };
 }

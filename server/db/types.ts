@@ -27,7 +27,7 @@ export interface ServerTables {
   /** Access tokens, by the hash of the token (auth/tokens.ts). */
   AccessToken: { id: string; kind: string; userId: number | null; vendorUserId: number | null; identity: string | null; created: string; expires: string };
   /** Owners of stored pictures (auth/files.ts). */
-  StoredFile: { name: string; ownerKind: string; ownerId: string; created: string; bytes: number | null };
+  StoredFile: { name: string; ownerKind: string; ownerId: string; created: string; bytes: number | null; reserved: string | null };
   /** Sign-in and reset attempts per client and per account (auth/limits.ts). */
   AccessLimits: { key: string; hits: number; since: string; lockedUntil: string | null };
   /** Password reset and address codes, by their hash (actions/signin.ts). */

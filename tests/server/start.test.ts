@@ -54,6 +54,8 @@ describe('start errors', () => {
     ['a client limit that is no limit', () => ({ env: { CLIENT_LIMIT_UPLOAD: 'fast' } }), /^CLIENT_LIMIT_UPLOAD="fast": not a limit like "20\/1m"/],
     ['a proxy that is no address', () => ({ env: { TRUST_PROXY: '10.0.0.5, balancer.internal' } }), /^TRUST_PROXY="10\.0\.0\.5, balancer\.internal": "balancer\.internal" is not an address, a range/],
     ['a hop count of proxies', () => ({ env: { TRUST_PROXY: '1' } }), /^TRUST_PROXY="1": name the proxies' addresses or ranges .*forged X-Forwarded-For from any client$/],
+    ['a registration client limit that is no limit', () => ({ env: { PICTURES_PER_REGISTRATION_CLIENT: '20' } }), /^PICTURES_PER_REGISTRATION_CLIENT="20": not a limit like "20\/1m"/],
+    ['a registration client MB limit beyond the counters', () => ({ env: { PICTURE_MB_PER_REGISTRATION_CLIENT: '2000000/1h' } }), /^PICTURE_MB_PER_REGISTRATION_CLIENT="2000000\/1h": more than 1000000 MB$/],
     ['an origin that is no origin', () => ({ env: { CORS_ORIGINS: 'capacitor://localhost, *' } }), /^CORS_ORIGINS="capacitor:\/\/localhost, \*": "\*" is not an origin/],
   ];
 

@@ -5,12 +5,22 @@ import { rowToRecord } from '../../generic/values.js';
 import { idValue, queryOf, textValue } from '../keys.js';
 import { vendorCount } from '../menuCounts.js';
 import { ActionRegistry, type RoadContext } from '../registry.js';
+import { planRoom } from '../shop/plans.js';
 import { APPOINTMENT, appointmentRecord, branchesOf, GUEST_APPOINTMENT, latestFirst, listOf, notFreed, profilesOf, serviceLines, timeOfDay } from './records.js';
 
 /** The vendor's side of the bookings: counts per day, the request list and one request's details. */
 
 type Row = Record<string, unknown>;
 type Ctx = RoadContext;
+
+/**
+ * Whether the request list and details carry the customers' numbers: not while the vendor's plan
+ * leaves no room to approve a booking (the rule that refuses "approved" with 402), since reaching
+ * the customers is what a larger plan buys. The dashboard's day keeps them.
+ */
+async function numbersShown(ctx: Ctx, party: { isAdmin: boolean }, vendorId: number): Promise<boolean> {
+  return party.isAdmin || (await planRoom(ctx, vendorId, 'approval'));
+}
 
 async function getAppointmentCount(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
   const q = queryOf(req);
@@ -30,7 +40,9 @@ async function getAppointmentCount(req: FastifyRequest, _reply: FastifyReply, ct
 async function getBookAppointment(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
   const q = queryOf(req);
   const [vendorId, branchCode] = [idValue(q, 'vendorId'), textValue(q, 'branchCode')];
-  requireBranchAccess(await partyOf(ctx), vendorId, branchCode, 'Only the branch may read its bookings');
+  const party = await partyOf(ctx);
+  requireBranchAccess(party, vendorId, branchCode, 'Only the branch may read its bookings');
+  const shown = await numbersShown(ctx, party, vendorId);
   const model = ctx.store.model(APPOINTMENT);
   const rows = (await ctx.db.selectFrom(APPOINTMENT).selectAll().where('vendorId', '=', vendorId).where('branchCode', '=', branchCode).execute())
     .map((r) => rowToRecord(model, r));
@@ -45,7 +57,7 @@ async function getBookAppointment(req: FastifyRequest, _reply: FastifyReply, ctx
       status: r.status,
       visitType: r.visitType,
       FirstName: p.firstName,
-      MobileNumber: p.mobileNumber,
+      ...(shown ? { MobileNumber: p.mobileNumber } : {}),
       AppointmentDate: r.appointmentDate,
       AppointmentTime: timeOfDay(r.appointmentTime),
     };
@@ -79,7 +91,7 @@ async function getBookingAppointmentDetails(req: FastifyRequest, _reply: Fastify
     appliedPrice: a.totalCharges,
     suggestedTime: a.suggestedTime ?? null,
     firstName: p.firstName,
-    mobileNumber: p.mobileNumber,
+    ...((await numbersShown(ctx, party, vendorId)) ? { mobileNumber: p.mobileNumber } : {}),
     address: p.address,
     profilePicture: p.profilePic,
     ...branch,

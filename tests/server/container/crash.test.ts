@@ -5,7 +5,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../../server/app';
-import { FILE_TABLE } from '../../../server/auth/files';
+import { FILE_TABLE, reservation } from '../../../server/auth/files';
+import { UNFINISHED_UPLOAD_MS } from '../../../server/auth/fileUpkeep';
 import { FIXED_PICTURES, FOREIGN_UPLOAD_MS } from '../../../server/container/index';
 import { readSettings } from '../../../server/settings';
 import { issueToken } from '../../../server/auth/tokens';
@@ -96,5 +97,47 @@ describe('after a crash during uploads', () => {
     expect(left).toContain(writing);
     expect(left).not.toContain(stale);
     rmSync(path.join(folder(), writing));
+  });
+
+  it('an owner row whose upload was killed before its file was written is dropped at start; kept claims and uploads under way stay', async () => {
+    const [owner, other] = await Promise.all(['killed@example.com', 'taker@example.com'].map(signIn));
+    const ownerId = String((await database.db.selectFrom('DariduUsers').select('id').where('email', '=', 'killed@example.com').executeTakeFirstOrThrow()).id);
+    const dead = spawnSync(process.execPath, ['-e', '']).pid!;
+    const [now, long] = [new Date(), new Date(Date.now() - UNFINISHED_UPLOAD_MS - 60_000)];
+    const row = (name: string, bytes: number | null, reserved: string | null) =>
+      ({ name, ownerKind: 'account', ownerId, created: long.toISOString(), bytes, reserved });
+    // What the folder and the database hold after the kill: reservations of the killed process
+    // whose file never came (one whose file came just before the kill, one whose cropped copy is
+    // stored), uploads other processes write now, an old one of another machine, and a picture its
+    // owner deleted.
+    await database.db.insertInto(FILE_TABLE).values([
+      row('killed.png', 5000, reservation(now, dead)),
+      row('landed.png', 5000, reservation(now, dead)),
+      row('cut.png', 5000, reservation(now, dead)),
+      row('crop_cut.png', pngWith('crop').length, null),
+      row('elsewhere.png', 5000, `${now.toISOString()} ffff0000:${dead}`),
+      row('here.png', 5000, reservation(now)),
+      row('stale.png', 5000, `${long.toISOString()} ffff0000:${dead}`),
+      row('deleted.png', null, null),
+    ]).execute();
+    writeFileSync(path.join(folder(), 'landed.png'), pngWith('landed'));
+    writeFileSync(path.join(folder(), 'crop_cut.png'), pngWith('crop'));
+    await app.close();
+
+    await start();
+    const rows = await database.db.selectFrom(FILE_TABLE).select(['name', 'bytes', 'reserved']).where('ownerId', '=', ownerId).orderBy('name').execute();
+    expect(rows).toEqual([
+      { name: 'crop_cut.png', bytes: pngWith('crop').length, reserved: null },
+      { name: 'cut.png', bytes: null, reserved: null },
+      { name: 'deleted.png', bytes: null, reserved: null },
+      { name: 'elsewhere.png', bytes: 5000, reserved: expect.stringContaining('ffff0000') },
+      { name: 'here.png', bytes: 5000, reserved: reservation(now) },
+      { name: 'landed.png', bytes: pngWith('landed').length, reserved: null },
+    ]);
+    // The dropped names are nobody's now; the others stay their owner's.
+    for (const name of ['killed.png', 'stale.png']) expect(await upload(other, name)).toBe(200);
+    for (const name of ['deleted.png', 'elsewhere.png', 'here.png', 'cut.png', 'landed.png']) expect(await upload(other, name)).toBe(403);
+    expect(await remove(owner, 'crop_cut.png')).toBe(200);
+    expect(await remove(owner, 'landed.png')).toBe(200);
   });
 });

@@ -1,4 +1,5 @@
 import { CLIENT_LIMIT_SETTINGS } from '../../../server/auth/limitSettings';
+import { REGISTRATION_CLIENT_SETTINGS } from '../../../server/container/settings';
 
 /**
  * Test servers answer every suite from one address, far more often than one client would: their
@@ -6,6 +7,6 @@ import { CLIENT_LIMIT_SETTINGS } from '../../../server/auth/limitSettings';
  * tests set their own low limits over these.
  */
 export const RAISED_LIMITS: Record<string, string> = {
-  ...Object.fromEntries(Object.values(CLIENT_LIMIT_SETTINGS).map(({ name }) => [name, '1000000/1h'])),
+  ...Object.fromEntries([...Object.values(CLIENT_LIMIT_SETTINGS), ...Object.values(REGISTRATION_CLIENT_SETTINGS)].map(({ name }) => [name, '1000000/1h'])),
   SIGNIN_DELAY_MS: '0',
 };
