@@ -91,18 +91,39 @@ export function processIsAlive(pid: number): boolean {
   }
 }
 
+const tempName = () => `${TEMP_PREFIX}${process.pid}-${HOST}-${randomBytes(8).toString('hex')}`;
+
+/**
+ * The time on the clock that stamps the folder's files. A shared folder's stamps come from the machine
+ * that serves it, so an upload's age is measured on that clock, not on this machine's, which may run
+ * hours apart from it. The probe is named as this process's own upload, so no other start removes it.
+ */
+async function folderNow(folder: string): Promise<number> {
+  const probe = path.join(folder, tempName());
+  try {
+    await writeFile(probe, '');
+    return (await stat(probe)).mtimeMs;
+  } catch {
+    return Date.now();
+  } finally {
+    await unlink(probe).catch(() => undefined);
+  }
+}
+
 /**
  * Clears what a killed server left: the half-written uploads of processes no longer running, and
  * the sizes recorded for files that never reached the folder (their owner claims stay).
  */
 export async function removeLeftovers(folder: string, access: AccessPolicy, recorded: () => Promise<string[]>): Promise<void> {
+  let now: number | undefined;
   for (const entry of await readdir(folder)) {
     if (!entry.startsWith(TEMP_PREFIX)) continue;
     const [, pidText, host] = /^\.upload-(\d+)-(?:([0-9a-f]{8})-)?/.exec(entry) ?? [];
     const pid = Number(pidText ?? 0);
     if (host && host !== HOST) {
       const info = await stat(path.join(folder, entry)).catch(() => null);
-      if (info && Date.now() - info.mtimeMs < FOREIGN_UPLOAD_MS) continue;
+      now ??= await folderNow(folder);
+      if (info && now - info.mtimeMs < FOREIGN_UPLOAD_MS) continue;
     } else if (pid && (pid === process.pid || processIsAlive(pid))) {
       // An upload another running server (or another server of this process) is writing stays.
       continue;
@@ -178,7 +199,7 @@ export async function mountContainer(app: FastifyInstance, deps: ContainerDeps):
       // The owner is recorded before the file is in place, so no stored picture is without one.
       await deps.access.reserveFile(name, bytes.length, caller, req);
       // Written beside the target and renamed over it, so a reader never sees half a picture.
-      const temp = path.join(folder, `${TEMP_PREFIX}${process.pid}-${HOST}-${randomBytes(8).toString('hex')}`);
+      const temp = path.join(folder, tempName());
       const target = path.join(folder, name);
       try {
         await writeFile(temp, bytes);

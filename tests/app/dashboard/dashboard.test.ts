@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localDateText } from '@/api/wire';
 import { DEMO_EMAILS } from '../../server/accounts/support';
 import { DEMO_FREE_PLAN_VENDOR } from '../../../server/seed/demoData';
@@ -14,11 +14,15 @@ import { type DashboardApp, openDashboard, settle, signInVendor, startDashboardA
 type Row = Record<string, any>;
 
 let server: TestServer;
+// The demo seed lays its bookings out from the day it runs, and the tests over it read "today" later:
+// both run at noon of the present day, so no midnight falls between them whatever the hour of the run.
+const SEEDED = new Date();
+SEEDED.setHours(12, 0, 0, 0);
 // The demo marketplace takes some seconds to seed, more on a busy machine.
 beforeAll(async () => {
   server = await startTestServer();
-  const { db, store, now } = server.app.daridu;
-  await runSeeds({ db, store, now, env: {} }, ['catalogue', 'plans', 'accounts', 'demo']);
+  const { db, store } = server.app.daridu;
+  await runSeeds({ db, store, now: () => SEEDED, env: {} }, ['catalogue', 'plans', 'accounts', 'demo']);
 }, 90_000);
 afterAll(() => server?.close());
 fakeTimersPerTest();
@@ -118,6 +122,8 @@ describe('the booking-limit rule', () => {
 });
 
 describe('over the demo marketplace', () => {
+  beforeEach(() => vi.setSystemTime(SEEDED));
+
   it('the shop owner sees no popup, and the calendar badges today with its booking listed', async () => {
     const a = await startDashboardApp({ server });
     const login = await signInVendor(a, DEMO_EMAILS.shopOwner);

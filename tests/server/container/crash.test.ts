@@ -1,8 +1,8 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../../server/app';
 import { FILE_TABLE, reservation } from '../../../server/auth/files';
@@ -81,18 +81,29 @@ describe('after a crash during uploads', () => {
     expect(sizes.map((r) => r.name)).toEqual(['halfway.png']);
   });
 
-  it('an upload written on another machine over a shared folder is left alone until it is long stale', async () => {
+  // The folder's stamps come from the machine that serves it; this machine's clock may run hours apart.
+  it.each([
+    ['agrees with the folder', 0],
+    ['runs two hours ahead of the folder', 2 * FOREIGN_UPLOAD_MS],
+    ['runs two hours behind the folder', -2 * FOREIGN_UPLOAD_MS],
+  ])('an upload written on another machine over a shared folder is left alone until it is long stale, when this clock %s', async (_, skew) => {
     // Its process cannot be seen from here, whatever its number.
     const dead = spawnSync(process.execPath, ['-e', '']).pid!;
     const writing = `.upload-${dead}-ffff0000-2222222222222222`;
     const stale = `.upload-${dead}-ffff0000-3333333333333333`;
     writeFileSync(path.join(folder(), writing), pngWith('being written'));
     writeFileSync(path.join(folder(), stale), pngWith('left long ago'));
-    const past = new Date(Date.now() - FOREIGN_UPLOAD_MS - 60_000);
+    const past = new Date(statSync(path.join(folder(), writing)).mtimeMs - FOREIGN_UPLOAD_MS - 60_000);
     utimesSync(path.join(folder(), stale), past, past);
     await app.close();
 
-    await start();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + skew);
+      await start();
+    } finally {
+      vi.useRealTimers();
+    }
     const left = readdirSync(folder()).filter((n) => n.startsWith('.upload-'));
     expect(left).toContain(writing);
     expect(left).not.toContain(stale);

@@ -11,7 +11,10 @@ import { serverPerFile } from '../support/perFile';
 type Row = Record<string, any>;
 
 const PASSWORD = 'a-demo-secret';
-const server = serverPerFile(startTestServer);
+// The seed lays its bookings and offers out from the day it runs; the server's clock holds still at
+// the file's start, so the tests read the same day the seed wrote even when midnight passes meanwhile.
+const NOW = new Date();
+const server = serverPerFile(() => startTestServer({ clock: () => NOW }));
 
 const seed = (env: Record<string, string> = { DEMO_PASSWORD: PASSWORD }, now?: () => Date) => {
   const { db, store } = server.app.daridu;
