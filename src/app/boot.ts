@@ -110,7 +110,7 @@ function screenResolver(app: AppModule, folders: Record<string, () => Promise<Sc
     ]);
     const controller = name ? app.getController(name) : undefined;
     return {
-      page: route.abstract ? page ?? null : page ?? placeholder,
+      page: page ?? (route.abstract ? null : placeholder),
       create: controller
         ? (scope, r, params, entry) => controller(createScreenContext(core(), scope, r, params, entry), params as never)
         : undefined,
