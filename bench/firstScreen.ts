@@ -15,7 +15,7 @@ import { chromiumPath } from '../tests/e2e/support/chromium.js';
 import { startSeededServer } from '../tests/e2e/support/server.js';
 
 /** Compressed JavaScript allowed on the wire before the welcome screen shows. */
-export const FIRST_SCREEN_JS_BUDGET = 120 * 1024;
+export const FIRST_SCREEN_JS_BUDGET = 105 * 1024;
 
 /** New users' starts measured; the largest counts. */
 const NEW_USER_STARTS = 3;

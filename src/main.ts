@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, defineAsyncComponent } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -6,7 +6,6 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import Shell from './app/Shell.vue';
-import PlaceholderPage from './app/PlaceholderPage.vue';
 import { ionicConfig, startApp } from './app/boot';
 import { createPlatform } from './platform';
 import { createFileTransfer } from './platform/fileTransfer';
@@ -20,7 +19,8 @@ async function main() {
   const { core } = await startApp({
     platform,
     addressBar: true,
-    placeholder: PlaceholderPage,
+    // Only a route not built yet shows it: it loads, with the framework's content element, when first drawn.
+    placeholder: defineAsyncComponent(() => import('./app/PlaceholderPage.vue')),
     install: (c) => installSharedServices(c, { overlays: ionicOverlays, transfer: createFileTransfer() }),
   });
   const vueApp = createApp(Shell, { core }).use(IonicVue, ionicConfig(platform));

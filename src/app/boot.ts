@@ -10,7 +10,7 @@ import { Navigator, type ScreenParts } from './navigation';
 import { Popups } from './popups';
 import { addressOf, ROUTES_BY_NAME, type RouteDef } from './routes';
 import { appTimers } from './scope';
-import { pageOf, pageShownWhenLoaded, SCREEN_FOLDERS, type ScreenFolder } from './screens';
+import { controllerOf, isLazyController, pageOf, pageShownWhenLoaded, SCREEN_FOLDERS, type LazyController, type ScreenFolder } from './screens';
 import { buildSettings, type Settings } from './settings';
 import { createSharedState } from './state';
 import { DeviceStorage, RunStorage } from './storage';
@@ -70,16 +70,23 @@ export function chooseDefaultRoute(storage: DeviceStorage): string {
   return START_UP_ROUTE;
 }
 
-/** Loads each screen folder once and puts its controllers on the app module. */
+/**
+ * Loads each screen folder once and puts its controllers on the app module; a lazy one goes there
+ * once its screen is first entered.
+ */
 function screenResolver(app: AppModule, folders: Record<string, () => Promise<ScreenFolder>>, placeholder: Component, core: () => AppCore) {
   const loaded = new Map<string, Promise<ScreenFolder>>();
+  const lazy = new Map<string, LazyController>();
   const load = (folder: string) => {
     let p = loaded.get(folder);
     if (!p) {
       const loader = folders[folder];
       p = (loader ? loader() : Promise.resolve<ScreenFolder>({}))
         .then((mod: ScreenFolder) => {
-          for (const [name, c] of Object.entries(mod.controllers ?? {})) app.controller(name, c);
+          for (const [name, c] of Object.entries(mod.controllers ?? {})) {
+            if (isLazyController(c)) lazy.set(name, c);
+            else app.controller(name, c);
+          }
           return mod;
         })
         .catch((err) => {
@@ -93,11 +100,17 @@ function screenResolver(app: AppModule, folders: Record<string, () => Promise<Sc
   };
   return async (route: RouteDef): Promise<ScreenParts> => {
     const folder = await load(route.page.split('/')[0]);
-    // A layout's own page (the side menu) does not hold up the screen shown in it.
-    const page = route.abstract ? pageShownWhenLoaded(folder.pages?.[route.page]) ?? null : (await pageOf(folder.pages?.[route.page])) ?? placeholder;
-    const controller = route.screen ? app.getController(route.screen) : undefined;
+    const name = route.screen;
+    const lazyOne = name ? lazy.get(name) : undefined;
+    const [page] = await Promise.all([
+      // A layout's own page (the side menu) does not hold up the screen shown in it.
+      route.abstract ? pageShownWhenLoaded(folder.pages?.[route.page]) ?? null : pageOf(folder.pages?.[route.page]),
+      // A lazy controller, once loaded, is looked up by its name like the others.
+      lazyOne && controllerOf(lazyOne).then((c) => void app.controller(name!, c)),
+    ]);
+    const controller = name ? app.getController(name) : undefined;
     return {
-      page,
+      page: page ?? (route.abstract ? null : placeholder),
       create: controller
         ? (scope, r, params, entry) => controller(createScreenContext(core(), scope, r, params, entry), params as never)
         : undefined,

@@ -33,14 +33,43 @@ export function pageShownWhenLoaded(page: Component | LazyPage | undefined): Com
   return defineAsyncComponent(() => pageOf(page) as Promise<Component>);
 }
 
+const LAZY_CONTROLLER = Symbol('lazy controller');
+
+/** A folder's screen controller that loads on its own, when its screen is first entered. */
+export interface LazyController {
+  readonly [LAZY_CONTROLLER]: () => Promise<Controller>;
+}
+
+/** Marks a controller to load apart from its folder: `lazyController(async () => (await import('./HomeCtrl')).HomeCtrl)`. */
+export function lazyController(load: () => Promise<Controller>): LazyController {
+  return { [LAZY_CONTROLLER]: load };
+}
+
+export function isLazyController(c: Controller | LazyController): c is LazyController {
+  return typeof c === 'object' && c !== null && LAZY_CONTROLLER in c;
+}
+
+const loadedControllers = new WeakMap<LazyController, Promise<Controller>>();
+
+/** A lazy controller's module loaded (once; a failed load is tried again at the next entry). */
+export function controllerOf(c: LazyController): Promise<Controller> {
+  let p = loadedControllers.get(c);
+  if (!p) {
+    p = c[LAZY_CONTROLLER]();
+    p.catch(() => loadedControllers.delete(c));
+    loadedControllers.set(c, p);
+  }
+  return p;
+}
+
 /**
- * What a screen folder's index module exports: its pages by page path ("login/login"), each one
- * loaded with the folder or, marked by `lazyPage`, on its own, and its screen controllers by the
- * names the route table uses.
+ * What a screen folder's index module exports: its pages by page path ("login/login"), and its
+ * screen controllers by the names the route table uses; each one loaded with the folder or, marked
+ * by `lazyPage` or `lazyController`, on its own.
  */
 export interface ScreenFolder {
   pages?: Record<string, Component | LazyPage>;
-  controllers?: Record<string, Controller>;
+  controllers?: Record<string, Controller | LazyController>;
 }
 
 /**

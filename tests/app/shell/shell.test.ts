@@ -5,7 +5,8 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import Shell from '@/app/Shell.vue';
 import { startApp } from '@/app/boot';
-import { AppModule } from '@/app/module';
+import { AppModule, type Controller } from '@/app/module';
+import { lazyController } from '@/app/screens';
 import { makeSettings } from '@/app/settings';
 import { FakePhone } from '@/platform/fake';
 
@@ -72,5 +73,38 @@ describe('shell', () => {
     expect(wrapper.find('ion-toolbar').exists()).toBe(false);
     expect(shown().map((w) => w.text())).toEqual(['page.login']);
     wrapper.unmount();
+  });
+});
+
+describe('screen folders', () => {
+  it('load a lazy controller when its screen is first entered, try a failed load again, and find it by its name once loaded', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const HomeCtrl: Controller = () => ({ home: true });
+    const load = vi.fn<() => Promise<Controller>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(HomeCtrl);
+    const pages = { 'layout/welcome': CountingPage, 'layout/customerHome': CountingPage };
+    const app = new AppModule();
+    // A first run: the welcome page opens.
+    const { core, firstRoute } = await startApp({
+      platform: new FakePhone({ kind: 'browser' }),
+      app,
+      folders: { layout: async () => ({ pages, controllers: { tourGuidCtrl: () => ({ tour: true }), HomeCtrl: lazyController(load) } }) },
+      settings: makeSettings({}, 'http://127.0.0.1:3000'),
+    });
+    await firstRoute;
+    expect(core.nav.view.current?.vm).toEqual({ tour: true });
+    expect(load).not.toHaveBeenCalled();
+    expect(app.getController('HomeCtrl')).toBeUndefined();
+
+    await expect(core.nav.navigate('app.home')).rejects.toThrow('offline');
+    expect(core.nav.currentRoute()).toBe('app.welcome');
+    await core.nav.navigate('app.home');
+    expect(core.nav.currentRoute()).toBe('app.home');
+    expect(core.nav.view.current?.vm).toEqual({ home: true });
+    expect(app.getController('HomeCtrl')).toBe(HomeCtrl);
+
+    await core.nav.navigate('app.welcome', {}, { root: true });
+    await core.nav.navigate('app.home');
+    expect(core.nav.view.current?.vm).toEqual({ home: true });
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });
