@@ -12,6 +12,7 @@ import { ensureAuthTables } from './auth/index.js';
 import { storedNames } from './auth/files.js';
 import { mountClientLimits } from './auth/clientLimits.js';
 import { revokeOnWrite } from './auth/revocations.js';
+import { dropLinesOfRemovedProducts } from './actions/shop/cart.js';
 import { CONTAINER_ROUTES, containerFolder, mountContainer } from './container/index.js';
 import { mountPush, sendApproval } from './push/index.js';
 import { ensureOutboxTable } from './push/outbox.js';
@@ -160,6 +161,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   const store = new Store(db, set);
   store.watch(revokeOnWrite);
+  store.watch(dropLinesOfRemovedProducts);
   const now = options.clock ?? (() => new Date());
   const folder = containerFolder(dataDir);
   const access = options.access ?? createAccessPolicy({

@@ -1,6 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireSignedIn } from '../../auth/party.js';
+import type { UntypedDb } from '../../db/index.js';
 import { forbidden, invalid } from '../../errors.js';
+import type { ModelInfo } from '../../generic/modelInfo.js';
 import { parseId, rowToRecord } from '../../generic/values.js';
 import { bodyOf, idValue, moneyValue, queryOf, type Row } from '../keys.js';
 import { ActionRegistry } from '../registry.js';
@@ -47,7 +49,8 @@ async function getCartProduct(req: FastifyRequest, _reply: FastifyReply, ctx: Ct
   const model = ctx.store.model(CART);
   const lines = (await ctx.db.selectFrom(CART).selectAll().where('customerId', '=', customerId).orderBy('id').execute()).map((r) => rowToRecord(model, r));
   const products = await recordsById(ctx, 'Products', lines.map((l) => Number(l.productId)));
-  return lines.map((l) => {
+  // A line whose product is gone can be neither shown nor bought.
+  return lines.filter((l) => products.has(Number(l.productId))).map((l) => {
     const p = products.get(Number(l.productId));
     return {
       id: l.id, productId: l.productId, vendorId: l.vendorId, branchCode: l.branchCode, quantity: l.quantity,
@@ -55,6 +58,19 @@ async function getCartProduct(req: FastifyRequest, _reply: FastifyReply, ctx: Ct
       productName: p?.productName ?? null, productImage: p?.productPics ?? null,
     };
   });
+}
+
+const REMOVED_AT_ONCE = 1000;
+
+/**
+ * A removed product takes its cart lines with it, whichever road removed it (the generic delete, a
+ * relation's delete, the vendor's own delete action), in the same transaction when it ran in one.
+ */
+export async function dropLinesOfRemovedProducts(db: UntypedDb, model: ModelInfo, ids: number[], changed: Row | null): Promise<void> {
+  if (model.name !== 'Products' || changed !== null) return;
+  for (let i = 0; i < ids.length; i += REMOVED_AT_ONCE) {
+    await db.deleteFrom(CART).where('productId', 'in', ids.slice(i, i + REMOVED_AT_ONCE)).execute();
+  }
 }
 
 export function registerCart(registry: ActionRegistry): void {
