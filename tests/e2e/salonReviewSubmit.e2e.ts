@@ -5,8 +5,9 @@ import { seededServerPerFile } from './support/server';
 
 // The review screen's submit on a phone, with the browser's console watched: a stored review
 // closes the comment box and lists the review without an error of the page; a comment of blanks is
-// refused with "Please enter comment" and keeps the box open. The screen is opened through the
-// page hook of src/salonReview/demo, as no control of the app opens it.
+// refused with "Please enter comment" and keeps the box open, and a Submit tapped while that
+// message still shows is taken. The screen is opened through the page hook of
+// src/salonReview/demo, as no control of the app opens it.
 
 const server = seededServerPerFile('salonReviewSubmit');
 const demoPage = demoPagePerFile('src/salonReview/demo', { name: 'salonReviewSubmit', buildTimeout: 180_000, fromPublic: ['languages/', 'img/'] });
@@ -23,7 +24,7 @@ async function branchOf(vendorName: string) {
   return { vendorId, branchCode: branch.branchCode as string, salonData: { vendorid: vendorId, branchCode: branch.branchCode, businessTypeCode: 'SO', vendorName } };
 }
 
-test('a stored review logs no error of the page; a comment of blanks is refused in the screen', async ({ page }) => {
+test('a stored review logs no error of the page; a comment of blanks is refused, and the next Submit is taken at once', async ({ page }) => {
   const errors: string[] = [];
   page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
   page.on('pageerror', (e) => errors.push(e.message));
@@ -48,8 +49,8 @@ test('a stored review logs no error of the page; a comment of blanks is refused 
   await box.getByTestId('sr-submit').tap();
   await expect(page.locator('ion-toast').filter({ hasText: 'Please enter comment' })).toBeVisible();
   await expect(box.locator('textarea')).toBeVisible();
-  await expect(page.locator('ion-toast')).toHaveCount(0);
 
+  // Tapped while the message still shows.
   await box.locator('textarea').fill('Neat cuticles, kind staff');
   await box.getByTestId('sr-submit').tap();
   await expect(box.locator('textarea')).toBeHidden();

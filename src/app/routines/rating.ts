@@ -46,7 +46,8 @@ export async function submitRatingDetails(
   const typed = typeof form.comment === 'string' ? form.comment : '';
   const text = rules.trimmed ? typed.trim() : typed;
   if (typed.trim() === '') {
-    await messages.report(t('PleaseEnterComment'), { development: EMPTY_COMMENT_ALERT });
+    // Not waited for: the screen takes the next Submit while the message still shows.
+    void messages.report(t('PleaseEnterComment'), { development: EMPTY_COMMENT_ALERT });
     return false;
   }
   const review: Row = {
