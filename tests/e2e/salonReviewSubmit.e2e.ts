@@ -52,6 +52,7 @@ test('a stored review logs no error of the page; a comment of blanks is refused,
 
   // Tapped while the message still shows.
   await box.locator('textarea').fill('Neat cuticles, kind staff');
+  await expect(page.locator('ion-toast').filter({ hasText: 'Please enter comment' })).toBeVisible();
   await box.getByTestId('sr-submit').tap();
   await expect(box.locator('textarea')).toBeHidden();
   await expect(screen.getByTestId('sr-count')).toHaveText(new RegExp(`^\\s*${count + 1}$`));
