@@ -28,9 +28,16 @@ async function createCartLine(req: FastifyRequest, _reply: FastifyReply, ctx: Ct
     if (body[name] !== undefined && !near(moneyValue(body, name), value as number)) throw invalid(`${name} must be ${value}`);
   }
   const model = ctx.store.model(CART);
-  return ctx.store.create(model, {
+  const line = await ctx.store.create(model, {
     customerId, vendorId: product.vendorId, branchCode: product.branchCode, productId, quantity, ...expected, createdDate: ctx.now().toISOString(),
   });
+  // A removal that ran between the check above and the insert took no line with it: the product is
+  // looked for again once the line is stored, and a removal after that finds the line and takes it.
+  if (!(await recordsById(ctx, 'Products', [productId])).has(productId)) {
+    await ctx.store.deleteWhere(model, { op: 'eq', column: 'id', value: Number(line.id) });
+    throw invalid('There is no such product');
+  }
+  return line;
 }
 
 async function deleteCartLine(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {

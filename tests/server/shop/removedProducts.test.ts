@@ -85,3 +85,18 @@ describe('the cart', () => {
     expect(cart.body.every((l: any) => typeof l.productName === 'string' && l.productName !== '')).toBe(true);
   });
 });
+
+describe('a removal while lines are added', () => {
+  it('leaves no line of the removed product, however the requests meet', async () => {
+    for (let round = 0; round < 6; round++) {
+      const product = await newProduct(s.V.id, 'B1');
+      const adds = Array.from({ length: 4 }, (_, i) =>
+        as(server, i % 2 ? 'B' : 'A', 'POST', '/CartProducts', { body: { customerId: i % 2 ? s.B.id : s.A.id, vendorId: s.V.id, branchCode: 'B1', productId: product, quantity: 1 } }));
+      const removal = as(server, 'V', 'POST', '/Products/deleteProduct', { body: { product_id: product } });
+      const answers = await Promise.all([...adds, removal]);
+      expect(answers.at(-1)!.status).toBe(200);
+      for (const a of answers.slice(0, -1)) expect([200, 422], JSON.stringify(a.body)).toContain(a.status);
+      expect(await linesOf(product)).toEqual([]);
+    }
+  });
+});
