@@ -13,6 +13,7 @@ import { storedNames } from './auth/files.js';
 import { mountFileUpkeep } from './auth/fileUpkeep.js';
 import { mountClientLimits } from './auth/clientLimits.js';
 import { revokeOnWrite } from './auth/revocations.js';
+import { dropLinesOfRemovedProducts } from './actions/shop/cart.js';
 import { CONTAINER_ROUTES, containerFolder, mountContainer } from './container/index.js';
 import { mountPush, sendApproval } from './push/index.js';
 import { ensureOutboxTable } from './push/outbox.js';
@@ -167,6 +168,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   const store = new Store(db, set);
   store.watch(revokeOnWrite);
+  store.watch(dropLinesOfRemovedProducts);
   const now = options.clock ?? (() => new Date());
   const folder = containerFolder(dataDir);
   const access = options.access ?? createAccessPolicy({

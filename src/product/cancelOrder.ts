@@ -29,7 +29,10 @@ export const statusView = (status: unknown): OrderStatusView => (Object.hasOwn(O
 export interface CancelOptions {
   /** The list stamps the change with the phone's time; the details leave that to the server. */
   updatedDate: boolean;
-  /** Closes the list row's swipe buttons when the customer changes its mind. */
+  /**
+   * Closes the list row's swipe buttons once the cancel has ended, whichever way: a cancelled
+   * order offers no buttons any more, so its reloaded row left open would stay pushed aside.
+   */
   closeSwipe?: () => void;
   /** The screen's next step after a cancellation. */
   then: () => unknown;
@@ -40,13 +43,18 @@ export interface CancelOptions {
  * screen does not wait for; a refusal (the vendor already answered the order) shows its message.
  */
 export async function cancelBookProduct(ctx: ScreenContext, order: Row, options: CancelOptions): Promise<void> {
+  try {
+    await cancelOrder(ctx, order, options);
+  } finally {
+    options.closeSwipe?.();
+  }
+}
+
+async function cancelOrder(ctx: ScreenContext, order: Row, options: CancelOptions): Promise<void> {
   const { services, state } = ctx;
   const t = services.t;
   const sure = await services.messages.confirm(t('CancelbookedProduct'), t('AreYouSureYouWantToCancelBookedProduct'));
-  if (!sure) {
-    options.closeSwipe?.();
-    return;
-  }
+  if (!sure) return;
   const change: Row = { id: order.productBookinId, status: 'cancelled', updatedBy: state.user.customerId };
   if (options.updatedDate) change.updatedDate = new Date().toJSON();
   const answer = await ctx.load('order not cancelled', services.api.resources.ProductBooking.upsert(change), { busy: true });

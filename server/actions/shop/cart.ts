@@ -1,6 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireSignedIn } from '../../auth/party.js';
+import type { UntypedDb } from '../../db/index.js';
 import { conflict, forbidden, invalid } from '../../errors.js';
+import type { ModelInfo } from '../../generic/modelInfo.js';
 import { parseId, rowToRecord } from '../../generic/values.js';
 import { bodyOf, idValue, moneyValue, queryOf, type Row } from '../keys.js';
 import { ActionRegistry } from '../registry.js';
@@ -32,7 +34,14 @@ async function createCartLine(req: FastifyRequest, _reply: FastifyReply, ctx: Ct
   // The cart's unique key keeps one line per product, vendor and branch, however many adds come at once.
   const made = await ctx.db.insertInto(CART).values(row as never).onConflict((oc) => oc.doNothing()).returningAll().executeTakeFirst();
   if (!made) throw conflict('Product already exist in cart!');
-  return rowToRecord(model, made);
+  const line = rowToRecord(model, made);
+  // A removal that ran between the check above and the insert took no line with it: the product is
+  // looked for again once the line is stored, and a removal after that finds the line and takes it.
+  if (!(await recordsById(ctx, 'Products', [productId])).has(productId)) {
+    await ctx.store.deleteWhere(model, { op: 'eq', column: 'id', value: Number(line.id) });
+    throw invalid('There is no such product');
+  }
+  return line;
 }
 
 async function deleteCartLine(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
@@ -51,7 +60,8 @@ async function getCartProduct(req: FastifyRequest, _reply: FastifyReply, ctx: Ct
   const model = ctx.store.model(CART);
   const lines = (await ctx.db.selectFrom(CART).selectAll().where('customerId', '=', customerId).orderBy('id').execute()).map((r) => rowToRecord(model, r));
   const products = await recordsById(ctx, 'Products', lines.map((l) => Number(l.productId)));
-  return lines.map((l) => {
+  // A line whose product is gone can be neither shown nor bought.
+  return lines.filter((l) => products.has(Number(l.productId))).map((l) => {
     const p = products.get(Number(l.productId));
     return {
       id: l.id, productId: l.productId, vendorId: l.vendorId, branchCode: l.branchCode, quantity: l.quantity,
@@ -59,6 +69,19 @@ async function getCartProduct(req: FastifyRequest, _reply: FastifyReply, ctx: Ct
       productName: p?.productName ?? null, productImage: p?.productPics ?? null,
     };
   });
+}
+
+const REMOVED_AT_ONCE = 1000;
+
+/**
+ * A removed product takes its cart lines with it, whichever road removed it (the generic delete, a
+ * relation's delete, the vendor's own delete action), in the same transaction when it ran in one.
+ */
+export async function dropLinesOfRemovedProducts(db: UntypedDb, model: ModelInfo, ids: number[], changed: Row | null): Promise<void> {
+  if (model.name !== 'Products' || changed !== null) return;
+  for (let i = 0; i < ids.length; i += REMOVED_AT_ONCE) {
+    await db.deleteFrom(CART).where('productId', 'in', ids.slice(i, i + REMOVED_AT_ONCE)).execute();
+  }
 }
 
 export function registerCart(registry: ActionRegistry): void {

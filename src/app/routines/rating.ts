@@ -10,16 +10,17 @@ export interface RatingForm {
 }
 
 interface RatingMember {
-  /** A comment of blanks only counts as empty. */
-  blanksAreEmpty: boolean;
   /** The comment is sent without its leading and trailing blanks. */
   trimmed: boolean;
 }
 
-/** The screens that take a review, each with how it reads the comment. */
+/**
+ * The screens that take a review, each with how it sends the comment. On both a comment of blanks
+ * only counts as empty: the server refuses it, and the customer would not be told.
+ */
 export const RATING_MEMBERS = {
-  salonProfile: { blanksAreEmpty: false, trimmed: false },
-  salonReview: { blanksAreEmpty: true, trimmed: true },
+  salonProfile: { trimmed: false },
+  salonReview: { trimmed: true },
 } as const satisfies Record<string, RatingMember>;
 
 export type RatingMemberName = keyof typeof RATING_MEMBERS;
@@ -44,8 +45,9 @@ export async function submitRatingDetails(
   const { messages, t, api } = ctx.services;
   const typed = typeof form.comment === 'string' ? form.comment : '';
   const text = rules.trimmed ? typed.trim() : typed;
-  if (typed === '' || (rules.blanksAreEmpty && typed.trim() === '')) {
-    await messages.report(t('PleaseEnterComment'), { development: EMPTY_COMMENT_ALERT });
+  if (typed.trim() === '') {
+    // Not waited for: the screen takes the next Submit while the message still shows.
+    void messages.report(t('PleaseEnterComment'), { development: EMPTY_COMMENT_ALERT });
     return false;
   }
   const review: Row = {

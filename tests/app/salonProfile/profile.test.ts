@@ -309,19 +309,33 @@ describe('the rating form', () => {
     expect(back.data.reviews.some((r) => r.feedback === 'Lovely lashes')).toBe(true);
   });
 
-  it('an empty comment sends nothing; a failed send keeps the text and the open form', async () => {
+  it.each([
+    ['nothing typed', ''],
+    ['blanks only', '   '],
+    ['tabs and line breaks only', ' \t\n '],
+  ])('%s: "Please enter comment", nothing sent, the form stays open', async (_case, comment) => {
+    const a = await startProfileApp(server);
+    await signIn(a);
+    const vm = await openProfile(a, await plumProfile(a));
+    vm.openShowModel();
+    vm.form.comment = comment;
+    expect(await vm.submitRatingDetails()).toBe(false);
+    expect(a.toasts).toEqual(['Please enter comment']);
+    expect(requestsTo(a, '/CustomerFeedbacks').filter((s) => s.method === 'POST')).toEqual([]);
+    expect(vm.form.open).toBe(true);
+  });
+
+  it('a failed send keeps the text and the open form and shows nothing', async () => {
     const a = await fixtureApp({}, { recorded: { 'POST /api/CustomerFeedbacks': () => reply(422, {}) } });
     await signIn(a);
     const vm = await openProfile(a, reference('A1'));
     vm.openShowModel();
-    vm.form.comment = '';
-    expect(await vm.submitRatingDetails()).toBe(false);
-    expect(a.toasts).toEqual(['Please enter comment']);
-    vm.form.comment = '   ';
+    vm.form.comment = '  Lovely, but late  ';
     vm.form.rating = 3;
     expect(await vm.submitRatingDetails()).toBe(false);
-    expect([vm.form.open, vm.form.comment, vm.form.rating]).toEqual([true, '   ', 3]);
-    expect(requestsTo(a, '/CustomerFeedbacks').filter((s) => s.method === 'POST').map((s) => (s.body as Row).feedback)).toEqual(['   ']);
+    expect([vm.form.open, vm.form.comment, vm.form.rating]).toEqual([true, '  Lovely, but late  ', 3]);
+    expect(requestsTo(a, '/CustomerFeedbacks').filter((s) => s.method === 'POST').map((s) => (s.body as Row).feedback)).toEqual(['  Lovely, but late  ']);
+    expect([a.toasts, a.phone.popups]).toEqual([[], []]);
     expect(a.logged.some((l) => l.startsWith('review could not be stored'))).toBe(true);
   });
 
