@@ -38,6 +38,11 @@ interface HistoryItem {
 export interface NavigateOptions {
   /** The screen entered becomes the root of the view history (the side menu's entries). */
   root?: boolean;
+  /**
+   * A route that is not kept builds a new screen even when it is the one showing (the side menu's
+   * entries: tapping the entry of the screen shown reloads it, as entering it from anywhere else would).
+   */
+  renew?: boolean;
 }
 
 export type RouteChangeListener = (from: string, to: string) => void;
@@ -157,14 +162,15 @@ export class Navigator {
     const root = options.root || this.nextRoot;
     this.nextRoot = false;
     const current = this.view.current;
-    if (current && current.key === key) {
+    const renew = options.renew === true && !route.cache;
+    if (current && current.key === key && !renew) {
       // The screen showing is not entered again; a root request still starts the history at it.
       if (root) this.clearHistory();
       return;
     }
     // Entering the screen just before the current one in the history is a step back.
     const previous = this.history[this.history.length - 2];
-    if (!root && previous && previous.key === key) {
+    if (!root && !renew && previous && previous.key === key) {
       await this.goBack();
       return;
     }

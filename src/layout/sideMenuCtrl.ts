@@ -353,7 +353,7 @@ export function MenuCtrl(ctx: ScreenContext) {
   /** A tap on a server entry: its route, then the operation its event names (if it names one). */
   function openEntry(item: Row) {
     if (typeof item.menuLink === 'string' && item.menuLink) {
-      if (isRouteName(item.menuLink)) void ctx.nav.navigate(item.menuLink, {}, { root: true });
+      if (isRouteName(item.menuLink)) void ctx.nav.navigate(item.menuLink, {}, { root: true, renew: true });
       else console.error(`no route named ${item.menuLink}`);
     }
     const call = readMenuEvent(item.menuEvent);

@@ -4,6 +4,7 @@ import { countryStatePicker } from '@/app/countryRegion';
 import { imageCropPipeline, pictureAddress } from '@/app/imagePipeline';
 import { copyPlace, getLocation, loadCustomerLocation, locationModal, PLACE_RECEIVERS } from '@/app/locate';
 import type { RouteRecord } from '@/app/routeParams';
+import { withoutTrailingNonDigit } from '@/app/routines/digits';
 import { rememberEmail } from '@/app/signIn';
 import type { FileUpload } from '@/app/upload';
 import { TERMS } from './terms';
@@ -380,10 +381,11 @@ export function SignUpCtrl(ctx: ScreenContext, params: RouteRecord<'page.signup'
     },
     /** A tap on the header: back to the sign-in screen. */
     toLogin: () => nav.navigate('page.login', entry.isAppointment === true ? { from: 'appiontment' } : {}),
-    /** `allowNumbers`: a contact number loses a last character that is not a digit. */
+    /** `allowNumbers`: a contact number holds Latin digits and loses a last character that is not a digit. */
     allowNumbers(value: unknown, kind: keyof typeof NUMBER_FIELDS) {
-      const text = typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
-      if (text !== '' && !/[0-9]$/.test(text)) vm.signupForm[NUMBER_FIELDS[kind]] = text.slice(0, -1);
+      const text = value === null || value === undefined ? '' : String(value);
+      const kept = withoutTrailingNonDigit(text);
+      if (kept !== text) vm.signupForm[NUMBER_FIELDS[kind]] = kept;
     },
     locationModal: () => {
       carriedWithForm.set(toRaw(vm.signupForm), { registrationToken, profileImage: vm.profileImage, coverImage: vm.coverImage });

@@ -13,11 +13,6 @@ export function closingSlidings(closes: () => number) {
   return slidings;
 }
 
-/** A keypress filter that lets only digits into a field while `digitsOnly()` holds. */
-export const digitKeys = (digitsOnly: () => boolean) => (e: KeyboardEvent) => {
-  if (digitsOnly() && e.key.length === 1 && !/[0-9]/.test(e.key)) e.preventDefault();
-};
-
 /** Closes the swipe buttons of the row whose button was tapped. */
 export function closerOf(event: Event): () => void {
   const row = (event.target as HTMLElement | null)?.closest('ion-item-sliding') as (HTMLElement & { close?: () => Promise<void> }) | null;

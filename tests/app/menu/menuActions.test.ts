@@ -5,6 +5,7 @@ import { DEMO_EMAILS, PASSWORD, seededServer } from '../../server/accounts/suppo
 import { call } from '../../server/helpers';
 import { drawer, quiet, settle, signInAs, startMenuApp, type MenuApp } from './support';
 import { fakeTimersPerTest } from '../support/timers';
+import { BusinessDashboardCtrl } from '@/layout/BusinessDashboardCtrl';
 import { serverPerFile } from '../../server/support/perFile';
 
 // What the side menu does: the sign-out with its storage reset and token revocation, the bar's
@@ -186,6 +187,27 @@ describe('operations named by an entry', () => {
     await settle(1000);
     await quiet(a);
     expect({ route: a.route(), user: a.core.state.user, menu: drawer(a), sent: a.sent.length, heard: a.heard.length }).toEqual(before);
+  });
+});
+
+describe('an entry of the screen that shows', () => {
+  it('the vendor’s Home on the dashboard builds a new dashboard, which loads its plan and counts again', async () => {
+    const a = await startMenuApp({ serverURL: server.url, controllers: { BusinessDashboardCtrl } as never });
+    await signInAs(a, DEMO_EMAILS.shopOwner);
+    expect(a.route()).toBe('app.vendor_home');
+    const before = a.core.nav.view.current!;
+    const loads = () => [a.requests('/api/VendorPlans/getPlanDetails').length, a.requests('/api/ClientsAppointments/getAppointmentCount').length];
+    const [plans, counts] = loads();
+    expect(plans).toBeGreaterThan(0);
+    const home = a.core.state.sideMenuData!.find((e) => e.menuLink === 'app.vendor_home')!;
+
+    a.menu().openEntry(home);
+    await quiet(a);
+
+    expect(a.route()).toBe('app.vendor_home');
+    expect(a.core.nav.view.current).not.toBe(before);
+    expect(loads()).toEqual([plans + 1, counts + 1]);
+    expect(a.core.nav.historyNames()).toEqual(['app.vendor_home']);
   });
 });
 

@@ -76,6 +76,23 @@ describe('cache flag', () => {
     expect(subCats[1].params).toEqual({ categoryData: { id: 3 } });
   });
 
+  it.each([
+    ['a route that is not kept builds a new screen', 'app.vendor_home', 2],
+    ['a kept route shows its screen as it is', 'app.home', 1],
+  ])('renewing the screen that shows: %s', async (_, route, made) => {
+    const t = await start();
+    const nav = t.core.nav;
+    await nav.navigate('app.myappointments');
+    await nav.navigate(route);
+    const first = nav.view.current;
+    await nav.navigate(route, {}, { root: true, renew: true });
+    expect(t.madeFor(route)).toHaveLength(made);
+    expect(nav.view.current === first).toBe(made === 1);
+    expect(nav.historyNames()).toEqual([route]);
+    // The screen replaced is gone, not kept hidden beside the new one.
+    expect(nav.view.alive.filter((e) => e.route.name === route)).toHaveLength(1);
+  });
+
   it('drops the screens kept inside the side-menu layout when a sign-in screen is entered', async () => {
     const t = await start();
     const nav = t.core.nav;

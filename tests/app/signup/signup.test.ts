@@ -417,10 +417,23 @@ describe('the screen around the forms', () => {
   it.each([
     ['mobile', 'mobileNumber'],
     ['vendorMobile', 'contactNo'],
-  ] as const)('allowNumbers (%s) drops a last non-digit only', async (kind, member) => {
+  ] as const)('allowNumbers (%s) drops a last non-digit only, and keeps Arabic and Persian digits as Latin ones', async (kind, member) => {
     const a = await startSignupApp({ server });
     const vm = await a.open(NORMAL_ENTRY);
-    for (const [typed, kept] of [['5551a', '5551'], ['55a51', '55a51'], ['', '']]) {
+    const cases = [
+      ['5551a', '5551'],
+      ['55a51', '55a51'],
+      ['', ''],
+      // Eastern Arabic, Persian, and the two mixed with Latin digits.
+      ['٥٥٩٩٨٨٧٧', '55998877'],
+      ['۵۵۹۹۸۸۷۷', '55998877'],
+      ['٠١٢٣٤٥٦٧٨٩', '0123456789'],
+      ['۰۱۲۳۴۵۶۷۸۹', '0123456789'],
+      ['3٣۳', '333'],
+      ['٥٥a', '55'],
+      ['٥a٥', '5a5'],
+    ];
+    for (const [typed, kept] of cases) {
       vm.signupForm[member] = typed;
       vm.allowNumbers(typed, kind);
       expect(vm.signupForm[member]).toBe(kept);
