@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import path from 'node:path';
-import { DEMO_SHOP_OWNER as SHOP_OWNER, openDrawer, shotsIn, startSignedIn } from './support/pages';
+import { DEMO_SHOP_OWNER as SHOP_OWNER, openDrawer, shotsIn, snap, startSignedIn } from './support/pages';
 import { seededServerPerFile } from './support/server';
 
 // The demo shop owner's branch gallery in the browser: from the branch list through The Pearl's
@@ -67,8 +67,7 @@ test('the shop owner adds a picture to The Pearl, crops it, shows it, makes it t
   await expect(cards(page).nth(0).getByTestId('gallery-delete')).toHaveCount(0);
   await expect(cards(page).nth(1).getByTestId('gallery-delete')).toHaveCount(1);
   await expect.poll(() => cards(page).nth(0).getByTestId('gallery-thumb').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: shot('gallery-1-list') });
+  await snap(page, shot('gallery-1-list'));
   const before = await stored();
 
   // A fifth picture through the file chooser.
@@ -100,8 +99,7 @@ test('the shop owner adds a picture to The Pearl, crops it, shows it, makes it t
   expect(Math.abs(w / h - 120 / 65)).toBeLessThan(0.02);
   const fifth = cards(page).nth(4);
   await expect.poll(() => fifth.getByTestId('gallery-thumb').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(400);
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: shot('gallery-3-added') });
+  await snap(page, shot('gallery-3-added'));
 
   // Shown, then the default: the former default's delete icon comes back.
   await fifth.getByTestId('gallery-shown').click();
@@ -134,8 +132,7 @@ test('the shop owner adds a picture to The Pearl, crops it, shows it, makes it t
   await expect(gallery(page).getByTestId('gallery-order')).toHaveText(['1', '2', '3', '4', '5']);
   await expect.poll(async () => (await stored()).map((p) => p.id)[0], { timeout: 5_000 }).toBe(added.id);
   await expect(cards(page).nth(0)).toHaveAttribute('data-id', String(added.id));
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: shot('gallery-4-dragged') });
+  await snap(page, shot('gallery-4-dragged'));
 
   // After a reload: the new order and the new default.
   await page.reload();
@@ -150,8 +147,7 @@ test('the shop owner adds a picture to The Pearl, crops it, shows it, makes it t
   // A sixth is refused.
   await gallery(page).getByTestId('gallery-upload').click();
   await expect(page.locator('ion-toast').filter({ hasText: 'Maximum 5 pictures allowed per branch' })).toBeVisible();
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: shot('gallery-5-limit') });
+  await snap(page, shot('gallery-5-limit'));
 
   // One hidden, one deleted after the question.
   const second = cards(page).nth(1);
@@ -165,8 +161,7 @@ test('the shop owner adds a picture to The Pearl, crops it, shows it, makes it t
   await expect(question).toBeVisible();
   await expect(question.locator('.alert-title')).toHaveText('Delete Image');
   await expect(question.locator('button')).toHaveText(['OK', 'Cancel']);
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: shot('gallery-6-delete') });
+  await snap(page, shot('gallery-6-delete'));
   await question.locator('button', { hasText: 'OK' }).click();
   await expect(cards(page)).toHaveCount(4, { timeout: 10_000 });
   await expect(gallery(page).getByTestId('gallery-order')).toHaveText(['1', '2', '3', '4']);

@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { demoPagePerFile } from './support/demoPage';
-import { shotsIn, startSignedIn } from './support/pages';
+import { shotsIn, snap, startSignedIn } from './support/pages';
 
 /**
  * The map of an address in a real browser, presented as an Android phone near West Bay: the demo
@@ -52,8 +52,7 @@ test('a branch the gazetteer knows: the route after the Map tab, the home visitâ
   await expect(route(salon(page))).toHaveCount(0);
   await expect(route(salon(page))).toHaveCount(1);
   await expect(salon(page).locator('.leaflet-tile-loaded').first()).toBeVisible();
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: shot('route') });
+  await snap(page, shot('route'));
 
   const tab = page.context().waitForEvent('page');
   await salon(page).getByTestId('map-larger').click();
@@ -64,8 +63,7 @@ test('a branch the gazetteer knows: the route after the Map tab, the home visitâ
   // The line and the circle of the start.
   await expect(larger.locator('path.leaflet-interactive')).toHaveCount(2);
   await expect(larger.locator('.leaflet-tile-loaded').first()).toBeVisible();
-  await larger.waitForTimeout(300);
-  await larger.screenshot({ path: shot('larger') });
+  await snap(larger, shot('larger'));
   expect(await violations(larger)).toEqual([]);
   expect(await violations(page)).toEqual([]);
 });
@@ -81,8 +79,7 @@ test('an address the gazetteer does not know: the frame of the serverâ€™s embed 
   const inside = page.frameLocator('[data-testid="demo-salon"] iframe');
   await expect(inside.locator('h1')).toHaveText('No map of this place');
   await expect(inside.locator('.unknown')).toHaveText(UNKNOWN);
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: shot('frame') });
+  await snap(page, shot('frame'));
   expect(await violations(page)).toEqual([]);
 });
 

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { homeRowsShown } from './home';
 
 // Steps the booking tests share over the demo marketplace: its working days, the booking screen's
 // date picker, and the way from the home to Plum & Gold's profile.
@@ -11,9 +12,13 @@ const two = (n: number) => String(n).padStart(2, '0');
 /** A day as the booking screen shows it and the server stores it: "YYYY-MM-DD", in local time. */
 export const dayText = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 
-/** A working day of the demo weeks (they close on Fridays), `ahead` days or more from today. */
-export function workingDay(ahead = 1): Date {
-  const d = new Date();
+/**
+ * A working day of the demo weeks (they close on Fridays), `ahead` days or more after `from` (by
+ * default today). Two days ahead, a day is still to come in any time zone and after midnight has
+ * passed during the run: the server refuses a booking dated before its own today.
+ */
+export function workingDay(ahead = 2, from: Date = new Date()): Date {
+  const d = new Date(from);
   d.setDate(d.getDate() + ahead);
   if (d.getDay() === 5) d.setDate(d.getDate() + 1);
   return d;
@@ -24,6 +29,8 @@ export async function pickDay(page: Page, day: Date) {
   await shown(page).locator('[data-testid="booking-date"]').click();
   const picker = page.locator('ion-datetime');
   await expect(picker).toBeVisible();
+  // The month's grid is drawn before it is looked in for the day.
+  await expect(picker.locator('button[data-day]:visible').first()).toBeVisible();
   const cell = picker.locator(`button[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`);
   if (!(await cell.isVisible())) await picker.locator('.calendar-next-prev ion-button').last().click();
   await cell.click();
@@ -34,8 +41,7 @@ export async function pickDay(page: Page, day: Date) {
 /** From a home category (by default "Makeup") to one of its salon lists ("Party makeup"), then Plum & Gold's profile. */
 export async function toPlumAndGold(page: Page, category: RegExp = /^\s*Makeup\s*$/, entry: RegExp = /^\s*Party makeup\s*$/) {
   const rows = shown(page).locator('[data-testid="home-row"]');
-  await expect(rows.first()).toBeVisible({ timeout: 10_000 });
-  await page.waitForTimeout(800);
+  await homeRowsShown(page);
   await rows.filter({ has: page.locator('.home-row-name', { hasText: category }) }).first().click();
   await expect(shown(page)).toHaveAttribute('data-route', 'app.sub_cat');
   await expect(shown(page).locator('[data-testid="subcat-list"]')).toHaveClass(/subcat-revealed/);
@@ -53,4 +59,20 @@ export async function toPlumAndGold(page: Page, category: RegExp = /^\s*Makeup\s
   await shown(page).locator('[data-testid="salon-row"]', { hasText: 'Plum & Gold Beauty Centre' }).click();
   await expect(shown(page)).toHaveAttribute('data-route', 'app.salon_profile');
   await expect(shown(page).locator('[data-testid="panel-services"]')).toBeVisible({ timeout: 10_000 });
+}
+
+/**
+ * In the place picker: waits until the position is found and named (Done does nothing before),
+ * then takes it with Done; answers the position.
+ */
+export async function placePickerDone(page: Page): Promise<{ lat: number; lng: number }> {
+  const picker = page.locator('.screen-host[data-route="page.location"]');
+  await expect(picker).toBeVisible();
+  await expect(picker.locator('[data-testid="location-lat"]')).not.toHaveValue('', { timeout: 10_000 });
+  await expect(picker.locator('[data-testid="location-search"]')).not.toHaveValue('');
+  const lat = Number(await picker.locator('[data-testid="location-lat"]').inputValue());
+  const lng = Number(await picker.locator('[data-testid="location-lng"]').inputValue());
+  await picker.locator('[data-testid="location-done"]').click();
+  await expect(picker).toBeHidden({ timeout: 10_000 });
+  return { lat, lng };
 }
