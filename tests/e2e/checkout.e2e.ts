@@ -32,9 +32,11 @@ for (const [button, outcome] of [['#approve', /^approved PAYID-/], ['#refuse', /
 test('messages from another origin or another frame are ignored; closing the panel cancels', async ({ page }) => {
   const frame = await openPanel(page);
   await page.evaluate(() => {
-    // Every message the page gets is counted here too, after the layer has had it.
+    // The three messages below are counted here too as they arrive, after the layer has had each.
     let seen = 0;
-    window.addEventListener('message', () => void (document.body.dataset.seen = String(++seen)));
+    window.addEventListener('message', (e) => {
+      if (e.data?.checkout?.paymentID === 'FORGED' || e.data?.checkoutError?.message === 'no') document.body.dataset.seen = String(++seen);
+    });
     const forged = `<script>parent.postMessage({ checkout: { orderID: 'X', payerID: 'X', paymentID: 'FORGED', paymentToken: 'X' } }, '*')<\/script>`;
     // Another origin: a sandboxed frame, whose origin is opaque.
     const foreign = document.createElement('iframe');

@@ -114,20 +114,19 @@ test('the shop owner adds a picture to The Pearl, crops it, shows it, makes it t
   const from = (await fifth.getByTestId('gallery-thumb').boundingBox())!;
   await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  // The hold lifts the card once it has lasted.
+  await expect(fifth).toHaveClass(/dragging/);
   const top = (await cards(page).nth(0).boundingBox())!;
+  // While the placeholder moves to a new place the list holds two (the old one shrinking), and a
+  // move made meanwhile is not followed: each step waits until one is left.
+  const placeholders = gallery(page).getByTestId('gallery-list').locator('.placeholder');
   const steps = 12;
   for (let i = 1; i <= steps; i++) {
     await page.mouse.move(from.x + from.width / 2, from.y + (top.y - 20 - from.y) * (i / steps));
-    await page.waitForTimeout(60);
+    await expect(placeholders).toHaveCount(1);
   }
-  // The placeholder moves one animation at a time: the last places are moved to again once it is still.
-  const endY = from.y + (top.y - 20 - from.y);
-  for (let i = 0; i < 3; i++) {
-    await page.waitForTimeout(350);
-    await page.mouse.move(from.x + from.width / 2, endY - i);
-  }
-  await page.waitForTimeout(350);
+  const cardsAndPlaceholder = gallery(page).getByTestId('gallery-list').locator('.placeholder, [data-testid="gallery-card"]:not(.dragging)');
+  await expect(cardsAndPlaceholder.first()).toHaveClass(/placeholder/);
   await page.mouse.up();
   await expect(gallery(page).getByTestId('gallery-order')).toHaveText(['1', '2', '3', '4', '5']);
   await expect.poll(async () => (await stored()).map((p) => p.id)[0], { timeout: 5_000 }).toBe(added.id);
