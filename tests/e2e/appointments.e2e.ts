@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_CUSTOMER, DEMO_PASSWORD, DEMO_SHOP_OWNER, animationsEnded, closeDrawer, drawerToArabic, openDrawer, shotsIn, snap, startSignedIn } from './support/pages';
+import { DEMO_CUSTOMER, DEMO_PASSWORD, DEMO_SHOP_OWNER, animationsEnded, closeDrawer, drawerToArabic, openDrawer, shotsIn, snap, startSignedIn, swipeOpen } from './support/pages';
 import { seededServerPerFile } from './support/server';
 
 // The demo customer's appointments: the list with its bands from the drawer, a pending one's
@@ -60,16 +60,7 @@ test('a swipe’s Cancel cancels an approved appointment, and the row slides bac
   await toList(page);
   const approved = shown(page).locator('[data-testid="appointment-row"]').filter({ has: page.locator('[data-testid="appointment-band"]', { hasText: 'Approved' }) }).first();
   const when = (await approved.getByTestId('appointment-when').textContent())!.trim();
-  // A swipe made while the list still settles may not take: swipe again until the button shows.
-  await expect(async () => {
-    const box = (await approved.boundingBox())!;
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 20, y);
-    await page.mouse.down();
-    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - i * 28, y);
-    await page.mouse.up();
-    await expect(approved.getByTestId('appointment-cancel')).toBeVisible({ timeout: 1_000 });
-  }).toPass({ timeout: 15_000 });
+  await swipeOpen(page, approved, approved.getByTestId('appointment-cancel'));
   await approved.getByTestId('appointment-cancel').click();
   await page.locator('ion-alert').locator('button').last().click();
   const row = shown(page).locator('[data-testid="appointment-row"]').filter({ hasText: when }).first();

@@ -1,8 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { DEMO_CUSTOMER, DEMO_PASSWORD, shotsIn, snap, startSignedIn } from './support/pages';
 import { seededServerPerFile } from './support/server';
 import { homeRowsShown, homeToArabic } from './support/home';
-import { dayText, pickDay, placePickerDone, shown, toPlumAndGold, workingDay } from './support/booking';
+import { dayText, pickDay, placePickerDone, shown, toPlumAndGold, toPlumAndGoldInArabic, workingDay } from './support/booking';
 
 // The booking screen over the demo marketplace, as the demo customer on "android" with a granted
 // position: Plum & Gold's profile, two shop services, the cart, Book; a working day on which a
@@ -120,7 +120,7 @@ test('the booking screen in Arabic', async ({ page }) => {
   await startSignedIn(page, server.base, DEMO_CUSTOMER);
   await homeRowsShown(page);
   await homeToArabic(page);
-  await toPlumAndGoldArabic(page);
+  await toPlumAndGoldInArabic(page);
   const p = shown(page);
   await p.locator('[data-testid="place-home"]').click();
   await p.locator('[data-testid="home-group"]').first().locator('.profile-mark').click();
@@ -137,24 +137,3 @@ test('the booking screen in Arabic', async ({ page }) => {
   await expect(page.locator('ion-modal.booking-hours [data-testid="booking-hours-row"]').first()).toContainText('الأحد');
   await snap(page, shot('hours-ar'));
 });
-
-/** The Arabic home lists the categories by their Arabic names: the first salon list reaches Plum & Gold through the search of its sub-category. */
-async function toPlumAndGoldArabic(page: Page) {
-  const rows = shown(page).locator('[data-testid="home-row"]');
-  await rows.filter({ has: page.locator('.home-row-name', { hasText: /مكياج|المكياج/ }) }).first().click();
-  await expect(shown(page)).toHaveAttribute('data-route', 'app.sub_cat');
-  await expect(shown(page).locator('[data-testid="subcat-list"]')).toHaveClass(/subcat-revealed/);
-  const party = shown(page).locator('[data-testid="subcat-entry"]', { hasText: /مكياج سهرة/ });
-  if (!(await party.isVisible())) {
-    const headings = shown(page).locator('[data-testid="subcat-heading"]');
-    for (let i = 0; i < (await headings.count()); i++) {
-      await headings.nth(i).click();
-      if (await party.isVisible()) break;
-    }
-  }
-  await party.first().click();
-  await expect(shown(page)).toHaveAttribute('data-route', 'app.List_salon');
-  await shown(page).locator('[data-testid="salon-row"]').filter({ hasText: /البرقوق|Plum/ }).first().click();
-  await expect(shown(page)).toHaveAttribute('data-route', 'app.salon_profile');
-  await expect(shown(page).locator('[data-testid="panel-services"]')).toBeVisible({ timeout: 10_000 });
-}

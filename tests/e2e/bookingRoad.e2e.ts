@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { DEMO_CUSTOMER, DEMO_PASSWORD, bundleForBrowser, closeDrawer, openDrawer, servePage, shotsIn, snap, startSignedIn } from './support/pages';
 import { seededServerPerFile } from './support/server';
 import { homeRowsShown, homeToArabic } from './support/home';
-import { dayText, pickDay, placePickerDone, shown, toPlumAndGold, workingDay } from './support/booking';
+import { dayText, pickDay, placePickerDone, shown, toPlumAndGold, toPlumAndGoldInArabic, workingDay } from './support/booking';
 
 // The whole booking road over the demo marketplace, as "android" with a granted position: the demo
 // customer goes from the home to Plum & Gold, books two shop services at a free slot, confirms the
@@ -168,21 +168,7 @@ test('the summary in Arabic', async ({ page }) => {
   await startSignedIn(page, server.base, DEMO_CUSTOMER);
   await expect(shown(page).locator('[data-testid="home-row"]').first()).toBeVisible({ timeout: 10_000 });
   await homeToArabic(page);
-  const rows = shown(page).locator('[data-testid="home-row"]');
-  await rows.filter({ has: page.locator('.home-row-name', { hasText: /مكياج|المكياج/ }) }).first().click();
-  await expect(shown(page)).toHaveAttribute('data-route', 'app.sub_cat');
-  await expect(shown(page).locator('[data-testid="subcat-list"]')).toHaveClass(/subcat-revealed/);
-  const party = shown(page).locator('[data-testid="subcat-entry"]', { hasText: /مكياج سهرة/ });
-  if (!(await party.first().isVisible())) {
-    const headings = shown(page).locator('[data-testid="subcat-heading"]');
-    for (let i = 0; i < (await headings.count()); i++) {
-      await headings.nth(i).click();
-      if (await party.first().isVisible()) break;
-    }
-  }
-  await party.first().click();
-  await shown(page).locator('[data-testid="salon-row"]').filter({ hasText: /البرقوق|Plum/ }).first().click();
-  await expect(shown(page).locator('[data-testid="panel-services"]')).toBeVisible({ timeout: 10_000 });
+  await toPlumAndGoldInArabic(page);
   await shown(page).locator('[data-testid="place-home"]').click();
   await shown(page).locator('[data-testid="home-group"]').first().locator('.profile-mark').click();
   await shown(page).locator('[data-testid="profile-bag"]').click();

@@ -61,6 +61,9 @@ export async function toPlumAndGold(page: Page, category: RegExp = /^\s*Makeup\s
   await expect(shown(page).locator('[data-testid="panel-services"]')).toBeVisible({ timeout: 10_000 });
 }
 
+/** The same way on the Arabic home, where the category and its entry read "المكياج" and "مكياج سهرة". */
+export const toPlumAndGoldInArabic = (page: Page) => toPlumAndGold(page, /^\s*المكياج\s*$/, /^\s*مكياج سهرة\s*$/);
+
 /**
  * In the place picker: waits until the position is found and named (Done does nothing before),
  * then takes it with Done; answers the position.

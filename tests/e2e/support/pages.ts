@@ -88,6 +88,22 @@ export async function drawerToArabic(page: Page): Promise<void> {
 }
 
 /**
+ * Swipes `row` to the left as a finger would, to reveal its buttons, until `revealed` (one of them)
+ * shows: a swipe made while the list still settles may not take, and is made again.
+ */
+export async function swipeOpen(page: Page, row: Locator, revealed: Locator): Promise<void> {
+  await expect(async () => {
+    const box = (await row.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - i * 28, y);
+    await page.mouse.up();
+    await expect(revealed).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 15_000 });
+}
+
+/**
  * Waits until no finite animation or transition runs in the page, or in `within` and below it: a
  * slide, a fade or a zoom has come to its end. Endless ones (a spinner) are not waited for.
  */
