@@ -33,5 +33,6 @@ test('first start → tour → home → a category, over the seeded demo marketp
   await expect(shown(page)).toHaveAttribute('data-route', 'app.home');
   await page.goBack();
   await expect(shown(page)).toHaveAttribute('data-route', 'app.home');
-  expect(page.url()).toMatch(/\/app\/home$/);
+  // The app answers the step back from its home by going to the home again.
+  await expect(page).toHaveURL(/\/app\/home$/);
 });
