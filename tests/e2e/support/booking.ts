@@ -24,18 +24,22 @@ export function workingDay(ahead = 2, from: Date = new Date()): Date {
   return d;
 }
 
-/** Picks a day in the booking screen's date picker, moving on a month when the day lies in the next one. */
+/** Picks a day in the booking screen's date picker, moving on from the month of the day it shows to the day's month. */
 export async function pickDay(page: Page, day: Date) {
-  await shown(page).locator('[data-testid="booking-date"]').click();
+  const field = shown(page).locator('[data-testid="booking-date"]');
+  await expect(field).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
+  const [year, month] = (await field.innerText()).split('-').map(Number);
+  await field.click();
   const picker = page.locator('ion-datetime');
   await expect(picker).toBeVisible();
-  // The month's grid is drawn before it is looked in for the day.
-  await expect(picker.locator('button[data-day]:visible').first()).toBeVisible();
+  const next = picker.locator('.calendar-next-prev ion-button').last();
+  for (let m = year * 12 + month; m < day.getFullYear() * 12 + day.getMonth() + 1; m++) await next.click();
+  // The month slides into place: its day is tapped once it shows in the picker.
   const cell = picker.locator(`button[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`);
-  if (!(await cell.isVisible())) await picker.locator('.calendar-next-prev ion-button').last().click();
+  await expect(cell).toBeInViewport();
   await cell.click();
   await expect(page.locator('ion-modal.booking-picker')).toHaveCount(0, { timeout: 5_000 }).catch(() => undefined);
-  await expect(shown(page).locator('[data-testid="booking-date"]')).toHaveText(dayText(day));
+  await expect(field).toHaveText(dayText(day));
 }
 
 /** From a home category (by default "Makeup") to one of its salon lists ("Party makeup"), then Plum & Gold's profile. */
