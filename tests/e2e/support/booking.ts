@@ -34,10 +34,18 @@ export async function pickDay(page: Page, day: Date) {
   await expect(picker).toBeVisible();
   const next = picker.locator('.calendar-next-prev ion-button').last();
   for (let m = year * 12 + month; m < day.getFullYear() * 12 + day.getMonth() + 1; m++) await next.click();
-  // The month slides into place: its day is tapped once it shows in the picker.
-  const cell = picker.locator(`button[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`);
-  await expect(cell).toBeInViewport();
-  await cell.click();
+  // Each month slides in, and the picker then draws its months again around the new one: the day is
+  // tapped once the picker rests on the day's month, the middle one of the three it draws.
+  const [d, m, y] = [day.getDate(), day.getMonth() + 1, day.getFullYear()];
+  const restsOnTheMonth = () =>
+    picker.evaluate((el, key) => {
+      const body = (el.shadowRoot ?? el).querySelector<HTMLElement>('.calendar-body');
+      const middle = body?.querySelectorAll<HTMLElement>('.calendar-month')[1];
+      if (!body || !middle) return false;
+      return Math.abs(middle.getBoundingClientRect().left - body.getBoundingClientRect().left) < 2 && !!middle.querySelector(key);
+    }, `button[data-day="${d}"][data-month="${m}"][data-year="${y}"]`);
+  await expect.poll(restsOnTheMonth, { message: `the picker rests on ${y}-${m}` }).toBe(true);
+  await picker.locator(`button[data-day="${d}"][data-month="${m}"][data-year="${y}"]`).click();
   await expect(page.locator('ion-modal.booking-picker')).toHaveCount(0, { timeout: 5_000 }).catch(() => undefined);
   await expect(field).toHaveText(dayText(day));
 }
