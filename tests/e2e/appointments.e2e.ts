@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_CUSTOMER, DEMO_PASSWORD, DEMO_SHOP_OWNER, openDrawer, shotsIn, startSignedIn } from './support/pages';
+import { DEMO_CUSTOMER, DEMO_PASSWORD, DEMO_SHOP_OWNER, animationsEnded, closeDrawer, drawerToArabic, openDrawer, shotsIn, snap, startSignedIn, swipeOpen } from './support/pages';
 import { seededServerPerFile } from './support/server';
 
 // The demo customer's appointments: the list with its bands from the drawer, a pending one's
@@ -35,8 +35,7 @@ test('the list with its bands, a pending appointment’s details, its cancel, an
   const bands = shown(page).locator('[data-testid="appointment-band"]');
   const words = await bands.allTextContents();
   for (const w of ['Pending', 'Approved', 'Rejected', 'Completed', 'Cancelled']) expect(words).toContain(w);
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: shot('list-en') });
+  await snap(page, shot('list-en'));
 
   const before = (await vendorNotices()).length;
   const pending = shown(page).locator('[data-testid="appointment-row"]').filter({ has: page.locator('[data-testid="appointment-band"]', { hasText: 'Pending' }) }).first();
@@ -45,8 +44,7 @@ test('the list with its bands, a pending appointment’s details, its cancel, an
   await expect(shown(page)).toHaveAttribute('data-route', 'app.appointment_details');
   await expect(shown(page).locator('[data-testid="details-salon"]')).toHaveText(salon);
   await expect(shown(page).locator('[data-testid="details-bar"]')).toHaveAttribute('data-bar', 'cancel');
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: shot('details-pending-en') });
+  await snap(page, shot('details-pending-en'));
 
   await shown(page).locator('[data-testid="details-cancel"]').click();
   const alert = page.locator('ion-alert');
@@ -62,24 +60,15 @@ test('a swipe’s Cancel cancels an approved appointment, and the row slides bac
   await toList(page);
   const approved = shown(page).locator('[data-testid="appointment-row"]').filter({ has: page.locator('[data-testid="appointment-band"]', { hasText: 'Approved' }) }).first();
   const when = (await approved.getByTestId('appointment-when').textContent())!.trim();
-  // A swipe made while the list still settles may not take: swipe again until the button shows.
-  await expect(async () => {
-    const box = (await approved.boundingBox())!;
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 20, y);
-    await page.mouse.down();
-    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - i * 28, y);
-    await page.mouse.up();
-    await expect(approved.getByTestId('appointment-cancel')).toBeVisible({ timeout: 1_000 });
-  }).toPass({ timeout: 15_000 });
+  await swipeOpen(page, approved, approved.getByTestId('appointment-cancel'));
   await approved.getByTestId('appointment-cancel').click();
   await page.locator('ion-alert').locator('button').last().click();
   const row = shown(page).locator('[data-testid="appointment-row"]').filter({ hasText: when }).first();
   await expect(row.getByTestId('appointment-band')).toHaveText('Cancelled');
-  await page.waitForTimeout(800);
-  await page.screenshot({ path: shot('list-swipe-cancelled') });
-  const [rowBox, bandBox] = [(await row.boundingBox())!, (await row.getByTestId('appointment-band').boundingBox())!];
-  expect(bandBox.x).toBeGreaterThanOrEqual(rowBox.x);
+  await animationsEnded(page, row);
+  await snap(page, shot('list-swipe-cancelled'));
+  const bandFromRow = async () => (await row.getByTestId('appointment-band').boundingBox())!.x - (await row.boundingBox())!.x;
+  await expect.poll(bandFromRow, { message: 'the row has slid back over its band' }).toBeGreaterThanOrEqual(0);
 });
 
 test('a rejected appointment shows the suggested time, in English and in Arabic', async ({ page }) => {
@@ -89,26 +78,18 @@ test('a rejected appointment shows the suggested time, in English and in Arabic'
   await expect(shown(page)).toHaveAttribute('data-route', 'app.appointment_details');
   await expect(shown(page).locator('[data-testid="details-notice"]')).toContainText('Appointment Cancelled');
   await expect(shown(page).locator('[data-testid="details-suggested"]')).toHaveText('Booking is available at 7:30 PM');
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: shot('details-rejected-en') });
+  await snap(page, shot('details-rejected-en'));
   await shown(page).locator('[data-testid="salon-back"]').click();
   await expect(shown(page)).toHaveAttribute('data-route', 'app.myappointments');
 
-  await openDrawer(page);
-  await page.locator('ion-menu [data-testid="menu-language"]').click();
-  const alert = page.locator('ion-alert');
-  await alert.locator('.alert-checkbox-button, .alert-tappable, button', { hasText: /Arabic|العربية/ }).first().click();
-  await alert.getByRole('button', { name: 'Yes' }).click();
-  await expect(alert).toHaveCount(0);
+  await drawerToArabic(page);
   await expect(shown(page).locator('[data-testid="appointment-band"]').first()).toBeVisible();
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: shot('list-ar') });
+  await snap(page, shot('list-ar'));
   await rejected().locator('.appointment-text').click();
   await expect(shown(page)).toHaveAttribute('data-route', 'app.appointment_details');
   await expect(shown(page).locator('[data-testid="details-suggested"]')).toHaveText('Booking is available at 7:30 PM');
   await expect(shown(page).locator('[data-testid="salon-title"]')).not.toHaveText('Appointment Details');
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: shot('details-rejected-ar') });
+  await snap(page, shot('details-rejected-ar'));
 });
 
 test('the favourites: one taken off lowers the drawer’s count, another opens its profile', async ({ page }) => {
@@ -121,19 +102,16 @@ test('the favourites: one taken off lowers the drawer’s count, another opens i
   await expect(shown(page)).toHaveAttribute('data-route', 'app.favorites');
   const rows = shown(page).locator('[data-testid="favourite-row"]');
   await expect(rows).toHaveCount(3);
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: shot('favourites-en') });
+  await snap(page, shot('favourites-en'));
 
   await rows.first().locator('[data-testid="favourite-heart"]').click();
   await expect(rows).toHaveCount(2);
   await openDrawer(page);
   await expect(entry.locator('[data-testid="menu-badge"]')).toHaveText(String(count - 1));
-  await page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).close());
-  await page.waitForTimeout(400);
+  await closeDrawer(page);
   // The profile gets only the branch's keys from here: no name, but the branch's own services.
   await rows.nth(1).locator('.favourite-text').click();
   await expect(shown(page)).toHaveAttribute('data-route', 'app.salon_profile');
   await expect(shown(page)).toContainText('QR');
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: shot('favourite-profile') });
+  await snap(page, shot('favourite-profile'));
 });

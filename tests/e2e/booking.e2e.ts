@@ -1,8 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
-import { DEMO_CUSTOMER, DEMO_PASSWORD, shotsIn, startSignedIn } from './support/pages';
+import { expect, test } from '@playwright/test';
+import { DEMO_CUSTOMER, DEMO_PASSWORD, shotsIn, snap, startSignedIn } from './support/pages';
 import { seededServerPerFile } from './support/server';
-import { homeToArabic } from './support/home';
-import { dayText, pickDay, shown, toPlumAndGold, workingDay } from './support/booking';
+import { homeRowsShown, homeToArabic } from './support/home';
+import { dayText, pickDay, placePickerDone, shown, toPlumAndGold, toPlumAndGoldInArabic, workingDay } from './support/booking';
 
 // The booking screen over the demo marketplace, as the demo customer on "android" with a granted
 // position: Plum & Gold's profile, two shop services, the cart, Book; a working day on which a
@@ -62,15 +62,13 @@ test('the booking screen: a taken slot, a free one at the shop, Next; then a hom
   const evening = slots.filter({ hasText: '04:30 PM' });
   await evening.click();
   await expect(evening).toHaveAttribute('data-state', 'Selected');
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: shot('strip-en') });
+  await snap(page, shot('strip-en'));
 
   await b.locator('[data-testid="booking-hours-link"]').click();
   const hours = page.locator('ion-modal.booking-hours');
   await expect(hours.locator('[data-testid="booking-hours-row"]')).toHaveCount(6);
   await expect(hours.locator('[data-testid="booking-hours-row"]').first()).toHaveText(/Sunday\s*09:00 AM - 01:00 PM\s*04:00 PM - 10:00 PM/);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: shot('hours-en') });
+  await snap(page, shot('hours-en'));
   await hours.locator('[data-testid="booking-hours-close"]').click();
   await expect(hours.locator('[data-testid="booking-hours-row"]').first()).toBeHidden();
 
@@ -107,9 +105,7 @@ test('the booking screen: a taken slot, a free one at the shop, Next; then a hom
   await h.locator('[data-testid="booking-slot"]', { hasText: '11:00 AM' }).click();
   await h.locator('[data-testid="booking-address-field"]').click();
   await expect(shown(page)).toHaveAttribute('data-route', 'page.location');
-  await expect(shown(page).locator('[data-testid="location-lat"]')).not.toHaveValue('', { timeout: 10_000 });
-  await page.waitForTimeout(500);
-  await shown(page).locator('[data-testid="location-done"]').click();
+  await placePickerDone(page);
   await expect(shown(page)).toHaveAttribute('data-route', 'app.appointment', { timeout: 10_000 });
 
   const r = shown(page);
@@ -117,17 +113,14 @@ test('the booking screen: a taken slot, a free one at the shop, Next; then a hom
   await expect(r.locator('[data-testid="booking-slot"]', { hasText: '11:00 AM' })).toHaveAttribute('data-state', 'Selected');
   await expect(r.locator('[data-testid="booking-kind"]')).toHaveValue('home');
   await expect(r.locator('[data-testid="booking-address-field"]')).not.toHaveValue('', { timeout: 10_000 });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: shot('address-en') });
+  await snap(page, shot('address-en'));
 });
 
 test('the booking screen in Arabic', async ({ page }) => {
   await startSignedIn(page, server.base, DEMO_CUSTOMER);
-  const rows = shown(page).locator('[data-testid="home-row"]');
-  await expect(rows.first()).toBeVisible({ timeout: 10_000 });
+  await homeRowsShown(page);
   await homeToArabic(page);
-  await page.waitForTimeout(800);
-  await toPlumAndGoldArabic(page);
+  await toPlumAndGoldInArabic(page);
   const p = shown(page);
   await p.locator('[data-testid="place-home"]').click();
   await p.locator('[data-testid="home-group"]').first().locator('.profile-mark').click();
@@ -139,31 +132,8 @@ test('the booking screen in Arabic', async ({ page }) => {
   await expect(b.locator('[data-testid="booking-kind"] option:not([disabled])')).toHaveText(['في منزلي']);
   await pickDay(page, workingDay());
   await b.locator('[data-testid="booking-slot"]', { hasText: '04:00 PM' }).click();
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: shot('strip-ar') });
+  await snap(page, shot('strip-ar'));
   await b.locator('[data-testid="booking-hours-link"]').click();
   await expect(page.locator('ion-modal.booking-hours [data-testid="booking-hours-row"]').first()).toContainText('الأحد');
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: shot('hours-ar') });
+  await snap(page, shot('hours-ar'));
 });
-
-/** The Arabic home lists the categories by their Arabic names: the first salon list reaches Plum & Gold through the search of its sub-category. */
-async function toPlumAndGoldArabic(page: Page) {
-  const rows = shown(page).locator('[data-testid="home-row"]');
-  await rows.filter({ has: page.locator('.home-row-name', { hasText: /مكياج|المكياج/ }) }).first().click();
-  await expect(shown(page)).toHaveAttribute('data-route', 'app.sub_cat');
-  await expect(shown(page).locator('[data-testid="subcat-list"]')).toHaveClass(/subcat-revealed/);
-  const party = shown(page).locator('[data-testid="subcat-entry"]', { hasText: /مكياج سهرة/ });
-  if (!(await party.isVisible())) {
-    const headings = shown(page).locator('[data-testid="subcat-heading"]');
-    for (let i = 0; i < (await headings.count()); i++) {
-      await headings.nth(i).click();
-      if (await party.isVisible()) break;
-    }
-  }
-  await party.first().click();
-  await expect(shown(page)).toHaveAttribute('data-route', 'app.List_salon');
-  await shown(page).locator('[data-testid="salon-row"]').filter({ hasText: /البرقوق|Plum/ }).first().click();
-  await expect(shown(page)).toHaveAttribute('data-route', 'app.salon_profile');
-  await expect(shown(page).locator('[data-testid="panel-services"]')).toBeVisible({ timeout: 10_000 });
-}

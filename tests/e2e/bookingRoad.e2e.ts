@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_CUSTOMER, DEMO_PASSWORD, bundleForBrowser, openDrawer, servePage, shotsIn, startSignedIn } from './support/pages';
+import { DEMO_CUSTOMER, DEMO_PASSWORD, bundleForBrowser, closeDrawer, openDrawer, servePage, shotsIn, snap, startSignedIn } from './support/pages';
 import { seededServerPerFile } from './support/server';
-import { homeToArabic } from './support/home';
-import { dayText, pickDay, shown, toPlumAndGold, workingDay } from './support/booking';
+import { homeRowsShown, homeToArabic } from './support/home';
+import { dayText, pickDay, placePickerDone, shown, toPlumAndGold, toPlumAndGoldInArabic, workingDay } from './support/booking';
 
 // The whole booking road over the demo marketplace, as "android" with a granted position: the demo
 // customer goes from the home to Plum & Gold, books two shop services at a free slot, confirms the
@@ -41,13 +41,17 @@ async function appointmentsCount(page: Page): Promise<number> {
   const badge = page.locator('ion-menu [data-code="APT"] [data-testid="menu-badge"]');
   const text = (await badge.count()) ? await badge.innerText() : '0';
   await page.keyboard.press('Escape');
-  await page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).close());
-  await page.waitForTimeout(400);
+  await closeDrawer(page);
   return Number(text);
 }
 
+// Each test books a day of its own, so that one's booking takes no slot of another's.
+const roadDay = workingDay(2);
+const homeVisitDay = workingDay(1, roadDay);
+const arabicDay = workingDay(1, homeVisitDay);
+
 test('the demo customer books two shop services; the vendor is told; the slot is taken for the next booking', async ({ page, browser }) => {
-  const day = workingDay(2);
+  const day = roadDay;
   // The vendor's browser, bound as the vendor's device.
   const vendorPage = await browser.newPage();
   await servePage(vendorPage, '/push-check.html', bundleForBrowser({ file: 'tests/e2e/support/pushPage.ts' }));
@@ -66,7 +70,7 @@ test('the demo customer books two shop services; the vendor is told; the slot is
   expect(bound.status).toBe(200);
 
   await startSignedIn(page, server.base, DEMO_CUSTOMER);
-  await expect(shown(page).locator('[data-testid="home-row"]').first()).toBeVisible({ timeout: 10_000 });
+  await homeRowsShown(page);
   const before = await appointmentsCount(page);
   await toPlumAndGold(page);
   await twoShopServices(page);
@@ -86,14 +90,13 @@ test('the demo customer books two shop services; the vendor is told; the slot is
   await expect(summary.locator('[data-testid="summary-line"]')).toHaveCount(2);
   await expect(summary.locator('[data-testid="summary-when"]')).toContainText('4:00 PM');
   await expect(summary.locator('[data-testid="summary-total"]')).toHaveText('QR 1800');
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: shot('summary-en') });
+  await snap(page, shot('summary-en'));
   await summary.locator('[data-testid="summary-confirm"]').click();
 
   await expect(shown(page)).toHaveAttribute('data-route', 'app.home', { timeout: 10_000 });
   await expect(page.locator('ion-toast, .toast, [role="status"]').filter({ hasText: 'Booking request sent!' }).first()).toBeAttached({ timeout: 5_000 });
-  await page.waitForTimeout(1500);
-  expect(await appointmentsCount(page)).toBe(before + 1);
+  // The drawer's count is read again once the home has fetched it anew.
+  await expect.poll(() => appointmentsCount(page), { timeout: 10_000 }).toBe(before + 1);
 
   // Stored, read as the customer (Plum & Gold approves every request at once, within its plan);
   // the vendor's browser got the push.
@@ -115,7 +118,7 @@ test('the demo customer books two shop services; the vendor is told; the slot is
 });
 
 test('a guest books a home visit: Book, sign in, the same cart, the place picker, Confirm', async ({ page }) => {
-  const day = workingDay(3);
+  const day = homeVisitDay;
   await startSignedIn(page, server.base);
   await toPlumAndGold(page);
   await shown(page).locator('[data-testid="place-home"]').click();
@@ -138,11 +141,7 @@ test('a guest books a home visit: Book, sign in, the same cart, the place picker
   await b.locator('[data-testid="booking-slot"]', { hasText: '10:00 AM' }).click();
   await b.locator('[data-testid="booking-address-field"]').click();
   await expect(shown(page)).toHaveAttribute('data-route', 'page.location');
-  await expect(shown(page).locator('[data-testid="location-lat"]')).not.toHaveValue('', { timeout: 10_000 });
-  const lat = Number(await shown(page).locator('[data-testid="location-lat"]').inputValue());
-  const lng = Number(await shown(page).locator('[data-testid="location-lng"]').inputValue());
-  await page.waitForTimeout(500);
-  await shown(page).locator('[data-testid="location-done"]').click();
+  const { lat, lng } = await placePickerDone(page);
   await expect(shown(page)).toHaveAttribute('data-route', 'app.appointment', { timeout: 10_000 });
   const address = shown(page).locator('[data-testid="booking-address-field"]');
   await expect(address).not.toHaveValue('', { timeout: 10_000 });
@@ -154,9 +153,11 @@ test('a guest books a home visit: Book, sign in, the same cart, the place picker
   await shown(page).locator('[data-testid="summary-confirm"]').click();
   await expect(shown(page)).toHaveAttribute('data-route', 'app.home', { timeout: 10_000 });
 
+  // The demo customer has home visits of other salons in the demo weeks: Plum & Gold's are read.
   const customer = await server.signIn(DEMO_CUSTOMER, DEMO_PASSWORD);
+  const plum = await server.api('GET', '/api/Vendors', { query: { filter: JSON.stringify({ where: { vendorName: 'Plum & Gold Beauty Centre' } }) } });
   const rows = await server.api('GET', '/api/ClientsAppointments', {
-    token: customer.accessToken, query: { filter: JSON.stringify({ where: { customerId: customer.userTypeId, appointmentDate: dayText(day) } }) },
+    token: customer.accessToken, query: { filter: JSON.stringify({ where: { customerId: customer.userTypeId, vendorId: plum.body[0].id, appointmentDate: dayText(day) } }) },
   });
   expect(rows.status, JSON.stringify(rows.body)).toBe(200);
   const home = rows.body.filter((r: any) => r.visitType === 'home');
@@ -167,43 +168,24 @@ test('the summary in Arabic', async ({ page }) => {
   await startSignedIn(page, server.base, DEMO_CUSTOMER);
   await expect(shown(page).locator('[data-testid="home-row"]').first()).toBeVisible({ timeout: 10_000 });
   await homeToArabic(page);
-  await page.waitForTimeout(800);
-  const rows = shown(page).locator('[data-testid="home-row"]');
-  await rows.filter({ has: page.locator('.home-row-name', { hasText: /مكياج|المكياج/ }) }).first().click();
-  await expect(shown(page)).toHaveAttribute('data-route', 'app.sub_cat');
-  await expect(shown(page).locator('[data-testid="subcat-list"]')).toHaveClass(/subcat-revealed/);
-  const party = shown(page).locator('[data-testid="subcat-entry"]', { hasText: /مكياج سهرة/ });
-  if (!(await party.first().isVisible())) {
-    const headings = shown(page).locator('[data-testid="subcat-heading"]');
-    for (let i = 0; i < (await headings.count()); i++) {
-      await headings.nth(i).click();
-      if (await party.first().isVisible()) break;
-    }
-  }
-  await party.first().click();
-  await shown(page).locator('[data-testid="salon-row"]').filter({ hasText: /البرقوق|Plum/ }).first().click();
-  await expect(shown(page).locator('[data-testid="panel-services"]')).toBeVisible({ timeout: 10_000 });
+  await toPlumAndGoldInArabic(page);
   await shown(page).locator('[data-testid="place-home"]').click();
   await shown(page).locator('[data-testid="home-group"]').first().locator('.profile-mark').click();
   await shown(page).locator('[data-testid="profile-bag"]').click();
   await shown(page).locator('[data-testid="cart-book"]').click();
   await expect(shown(page)).toHaveAttribute('data-route', 'app.appointment');
-  // Today, unless the demo weeks close on it (the date picker is tried in English).
-  if (new Date().getDay() === 5) await pickDay(page, workingDay(1));
+  await pickDay(page, arabicDay);
   await shown(page).locator('[data-testid="booking-slot"]', { hasText: '05:00 PM' }).click();
   await shown(page).locator('[data-testid="booking-address-field"]').click();
-  await expect(shown(page).locator('[data-testid="location-lat"]')).not.toHaveValue('', { timeout: 10_000 });
-  await page.waitForTimeout(500);
-  await shown(page).locator('[data-testid="location-done"]').click();
+  await placePickerDone(page);
   await expect(shown(page).locator('[data-testid="booking-address-field"]')).not.toHaveValue('', { timeout: 10_000 });
   await shown(page).locator('[data-testid="booking-next"]').click();
   await expect(shown(page)).toHaveAttribute('data-route', 'app.appointment_summary', { timeout: 10_000 });
   const policy = page.locator('ion-alert');
   await expect(policy).toBeVisible();
-  await page.screenshot({ path: shot('policy-ar') });
+  await snap(page, shot('policy-ar'));
   await policy.locator('button').first().click();
   await expect(policy).toHaveCount(0);
   await expect(shown(page).locator('[data-testid="summary-title"]')).toHaveText('ملخص الموعد');
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: shot('summary-ar') });
+  await snap(page, shot('summary-ar'));
 });

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import path from 'node:path';
-import { DEMO_PASSWORD, DEMO_SHOP_OWNER as SHOP_OWNER, openDrawer, shotsIn, startSignedIn } from './support/pages';
+import { DEMO_PASSWORD, DEMO_SHOP_OWNER as SHOP_OWNER, drawerToArabic, openDrawer, shotsIn, snap, startSignedIn } from './support/pages';
 import { seededServerPerFile } from './support/server';
 
 // The business profile in the browser over the demo marketplace, as its shop owner meets it: opened
@@ -40,8 +40,13 @@ async function openProfile(page: Page) {
 }
 
 async function toBottom(page: Page) {
-  await profile(page).locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
-  await page.waitForTimeout(300);
+  const content = profile(page).locator('ion-content');
+  await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+  const left = () => content.evaluate(async (el: HTMLIonContentElement) => {
+    const scroller = await el.getScrollElement();
+    return scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop;
+  });
+  await expect.poll(left, { message: 'the profile is scrolled to its bottom' }).toBeLessThanOrEqual(1);
 }
 
 async function showUpdate(page: Page) {
@@ -59,10 +64,9 @@ test('both tabs in English and in Arabic', async ({ page }) => {
   await expect(screen.getByTestId('vp-vendor-name')).toHaveText('Layla Beauty Lounge');
   await expect(screen.getByTestId('vp-service').first()).toContainText('QR\u00a0');
   await expect(screen.getByTestId('vp-hours').locator('th')).toHaveText(['Day', 'Shift I', 'Shift II']);
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: shot('profile-en') });
+  await snap(page, shot('profile-en'));
   await toBottom(page);
-  await page.screenshot({ path: shot('profile-en-bottom') });
+  await snap(page, shot('profile-en-bottom'));
 
   await showUpdate(page);
   await expect(screen.getByTestId('vp-branch-title')).toHaveText('My Branches');
@@ -80,27 +84,19 @@ test('both tabs in English and in Arabic', async ({ page }) => {
   expect(await screen.getByTestId('vp-branch').nth(1).evaluate(background)).not.toMatch(/254/);
   await expect(screen.locator('[data-testid="vp-email"] input')).toHaveValue(SHOP_OWNER);
   await expect(screen.locator('[data-testid="vp-name"] input')).toHaveValue('Layla Beauty Lounge');
-  await page.waitForTimeout(300);
   await toBottom(page);
-  await page.screenshot({ path: shot('update-en') });
+  await snap(page, shot('update-en'));
 
-  await openDrawer(page);
-  await page.locator('ion-menu [data-testid="menu-language"]').click();
-  const alert = page.locator('ion-alert');
-  await alert.locator('.alert-checkbox-button, .alert-tappable, button', { hasText: /Arabic|العربية/ }).first().click();
-  await alert.getByRole('button', { name: 'Yes' }).click();
-  await expect(alert).toHaveCount(0);
+  await drawerToArabic(page);
   await profile(page).getByTestId('vp-tab-profile').click();
   await expect(profile(page).getByTestId('vp-hours').locator('th')).toHaveText(['اليوم', 'التحول 1', 'التحول 2']);
   // The screen's own labels are English in both languages.
   await expect(profile(page).getByTestId('vp-profile')).toContainText('Basic Information');
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: shot('profile-ar') });
+  await snap(page, shot('profile-ar'));
   await toBottom(page);
-  await page.screenshot({ path: shot('profile-ar-bottom') });
+  await snap(page, shot('profile-ar-bottom'));
   await showUpdate(page);
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: shot('update-ar') });
+  await snap(page, shot('update-ar'));
 
   // A row opens its branch's profile.
   await profile(page).getByTestId('vp-branch').first().click();
@@ -121,7 +117,7 @@ test('the business name and the password changed; signed out and in with the new
   await expect(host(page, 'app.vendor_home')).toBeVisible();
   await openDrawer(page);
   await expect(page.locator('ion-menu [data-testid="menu-title"]')).toHaveText('Layla Lounge');
-  await page.screenshot({ path: shot('renamed-drawer') });
+  await snap(page, shot('renamed-drawer'));
   await page.locator('ion-menu [data-testid="menu-picture"]').click();
   await expect(profile(page).getByTestId('vp-vendor-name')).toHaveText('Layla Lounge', { timeout: 10_000 });
 
@@ -133,7 +129,7 @@ test('the business name and the password changed; signed out and in with the new
   await screen.getByTestId('vp-update-button').click();
   await expect(page.locator('ion-toast').filter({ hasText: 'Please enter correct current password' }).first()).toBeVisible({ timeout: 10_000 });
   await expect(page).toHaveURL(/\/app\/business_profile$/);
-  await page.screenshot({ path: shot('wrong-current') });
+  await snap(page, shot('wrong-current'));
 
   await screen.locator('[data-testid="vp-current-password"] input').fill(DEMO_PASSWORD);
   await screen.getByTestId('vp-update-button').click();
@@ -147,7 +143,7 @@ test('the business name and the password changed; signed out and in with the new
   await signedInOwner(page, 'layla-new-7');
   await openDrawer(page);
   await expect(page.locator('ion-menu [data-testid="menu-title"]')).toHaveText('Layla Lounge', { timeout: 10_000 });
-  await page.screenshot({ path: shot('signed-in-again') });
+  await snap(page, shot('signed-in-again'));
   expect(errors).toEqual([]);
 });
 
@@ -163,8 +159,7 @@ test('a picture from "Gallery", cropped square, on the band and in the drawer', 
   const popup = page.getByTestId('vp-source');
   await expect(popup.getByTestId('vp-tile-gallery')).toBeVisible();
   await expect(popup).toContainText('Enter Service');
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: shot('source-popup') });
+  await snap(page, shot('source-popup'));
 
   const chooser = page.waitForEvent('filechooser');
   await popup.getByTestId('vp-tile-gallery').click();
@@ -172,7 +167,7 @@ test('a picture from "Gallery", cropped square, on the band and in the drawer', 
   const modal = page.locator('[data-testid="crop-modal"]');
   await expect(modal.locator('.cropper-crop-box')).toBeVisible({ timeout: 10_000 });
   await expect(modal.getByTestId('crop-done')).toBeVisible({ timeout: 4_000 });
-  await page.screenshot({ path: shot('crop') });
+  await snap(page, shot('crop'));
   await modal.getByTestId('crop-done').click();
   await expect(modal).toHaveCount(0, { timeout: 10_000 });
 
@@ -180,12 +175,11 @@ test('a picture from "Gallery", cropped square, on the band and in the drawer', 
   await expect(band).toHaveAttribute('src', /^(blob:|http)/);
   const square = (img: ReturnType<Page['locator']>) => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0 && el.naturalWidth === el.naturalHeight);
   await expect.poll(() => square(band), { timeout: 10_000 }).toBe(true);
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: shot('band-cropped') });
+  await snap(page, shot('band-cropped'));
   await openDrawer(page);
   const drawerPicture = page.locator('ion-menu [data-testid="menu-picture"] img');
   await expect(drawerPicture).toHaveAttribute('src', /download\/\d+_\d+_\d+_favnew1\.png/);
   await expect.poll(() => square(drawerPicture), { timeout: 10_000 }).toBe(true);
-  await page.screenshot({ path: shot('drawer-cropped') });
+  await snap(page, shot('drawer-cropped'));
   expect(errors).toEqual([]);
 });

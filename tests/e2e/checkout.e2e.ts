@@ -32,6 +32,11 @@ for (const [button, outcome] of [['#approve', /^approved PAYID-/], ['#refuse', /
 test('messages from another origin or another frame are ignored; closing the panel cancels', async ({ page }) => {
   const frame = await openPanel(page);
   await page.evaluate(() => {
+    // The three messages below are counted here too as they arrive, after the layer has had each.
+    let seen = 0;
+    window.addEventListener('message', (e) => {
+      if (e.data?.checkout?.paymentID === 'FORGED' || e.data?.checkoutError?.message === 'no') document.body.dataset.seen = String(++seen);
+    });
     const forged = `<script>parent.postMessage({ checkout: { orderID: 'X', payerID: 'X', paymentID: 'FORGED', paymentToken: 'X' } }, '*')<\/script>`;
     // Another origin: a sandboxed frame, whose origin is opaque.
     const foreign = document.createElement('iframe');
@@ -45,7 +50,9 @@ test('messages from another origin or another frame are ignored; closing the pan
     // The page itself.
     window.postMessage({ checkoutError: { message: 'no' } }, location.origin);
   });
-  await page.waitForTimeout(800);
+  // The layer answers a message it takes within the message's own task: once all three are in, it
+  // would have answered.
+  await expect(page.locator('body')).toHaveAttribute('data-seen', '3');
   await expect(page.locator('body')).not.toHaveAttribute('data-outcome', /.*/);
   await expect(page.locator('.checkout-panel')).toHaveCount(1);
   await expect(frame.locator('#approve')).toBeVisible();

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { DEMO_PASSWORD, openDrawer, shotsIn } from './support/pages';
+import { DEMO_PASSWORD, openDrawer, shotsIn, snap } from './support/pages';
 import { freePort, seededServerPerFile } from './support/server';
 
 // The app built with a payment provider's checkout script: the plan screen draws the provider's own
@@ -161,15 +161,13 @@ test('the provider\'s own button on the plan screen: a cancel, then an approval 
     env: 'production', client: { sandbox: 'sandbox-client', production: 'live-client' }, commit: true,
     style: { label: 'checkout', size: 'small', shape: 'pill', color: 'gold' },
   });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: shot('provider-button') });
+  await snap(page, shot('provider-button'));
 
   // Cancelled in the provider's window: the alert, and the button is still there to pay again.
   await button.click();
   const providerWindow = page.frameLocator('.provider-window iframe');
   await expect(providerWindow.locator('#amount')).toHaveText('82.42 USD');
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: shot('provider-window') });
+  await snap(page, shot('provider-window'));
   await providerWindow.locator('#cancel').click();
   await expect(page.locator('ion-alert')).toContainText('You have cancelled payment request..!');
   await page.locator('ion-alert button').first().click();
@@ -182,8 +180,7 @@ test('the provider\'s own button on the plan screen: a cancel, then an approval 
   await expect(page.locator('ion-alert')).toContainText('Payment Complete..!');
   await page.locator('ion-alert button').first().click();
   await expect(page.getByTestId('plan-save')).toBeVisible({ timeout: 5_000 });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: shot('provider-paid-save') });
+  await snap(page, shot('provider-paid-save'));
   await page.getByTestId('plan-save').click();
   await expect(page).toHaveURL(/\/app\/vendor_home$/, { timeout: 10_000 });
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_SHOP_OWNER as SHOP_OWNER, openDrawer, shotsIn, startSignedIn } from './support/pages';
+import { DEMO_SHOP_OWNER as SHOP_OWNER, animationsEnded, drawerToArabic, openDrawer, shotsIn, snap, startSignedIn } from './support/pages';
 import { seededServerPerFile } from './support/server';
 
 // The vendor dashboard in the browser over the demo marketplace: the shop owner's month with its
@@ -15,10 +15,15 @@ const DAY = 24 * 60 * 60 * 1000;
 // The seed counts its days in Doha, as the salons do.
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 25.3, longitude: 51.52 }, timezoneId: 'Asia/Qatar' });
 
-const dohaDay = (days: number) => new Date(Date.now() + days * DAY + 3 * 60 * 60 * 1000).toISOString().slice(0, 10);
+/** The day `days` after the seed's today, in Doha. */
+const dohaDay = (days: number) => new Date(server.seededAt.getTime() + days * DAY + 3 * 60 * 60 * 1000).toISOString().slice(0, 10);
 const dashboard = (page: Page) => page.locator('.screen-host[data-route="app.vendor_home"]');
 
 async function openAsShopOwner(page: Page) {
+  // The dashboard opens on its today, and the seed's bookings count from the server's today when
+  // it seeded them: the page's clock starts at that instant (a run that passes midnight in Doha
+  // keeps the seed's day) and runs on from there.
+  await page.clock.install({ time: server.seededAt });
   await startSignedIn(page, server.base, SHOP_OWNER);
   await expect(page).toHaveURL(/\/app\/vendor_home$/, { timeout: 20_000 });
   await expect(dashboard(page).getByTestId('calendar')).toBeVisible({ timeout: 10_000 });
@@ -39,8 +44,7 @@ test('the shop owner lands on the month with its badges and today’s booking; a
   await expect(screen.locator('.vendor-home-visit')).toHaveText(['Shop']);
   await expect(screen.getByTestId('day-heading')).toHaveText(/^\w+day, \w+ \d{1,2}(st|nd|rd|th) \d{4}$/);
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: shot('dashboard-today') });
+  await snap(page, shot('dashboard-today'));
 
   // The seeded request and walk-in booking share a day three days on.
   const target = dohaDay(3);
@@ -52,8 +56,7 @@ test('the shop owner lands on the month with its badges and today’s booking; a
   await expect(screen.locator('.vendor-home-name')).toHaveText(['Sara', 'Maryam Saleh']);
   await expect(screen.locator('.vendor-home-clock')).toHaveText(['10:30', '12:00']);
   await expect(screen.locator('.vendor-home-marker')).toHaveText(['AM', 'PM']);
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: shot('dashboard-day') });
+  await snap(page, shot('dashboard-day'));
 
   await screen.getByTestId('day-row').first().click();
   await expect(page).toHaveURL(/\/app\/service_customer_details$/);
@@ -70,8 +73,10 @@ test('a double tap on a day opens the guest booking and leaves the day list as i
   if (target.slice(0, 7) !== dohaDay(0).slice(0, 7)) await screen.getByTestId('calendar-next').click();
   await screen.locator(`[data-date="${target}"]`).dblclick();
   await expect(page).toHaveURL(/\/app\/appointmentThroghVendor$/);
-  await page.screenshot({ path: shot('dashboard-guest-booking') });
-  await page.waitForTimeout(600);
+  // The guest booking has drawn and come to rest before Back.
+  await expect(page.locator('.screen-host:visible [data-testid="salon-title"]')).toHaveText('Appointment');
+  await animationsEnded(page);
+  await snap(page, shot('dashboard-guest-booking'));
   await page.locator('.screen-host:visible [data-testid="salon-back"]').click();
   await expect(page).toHaveURL(/\/app\/vendor_home$/);
   await expect(dashboard(page).getByTestId('day-heading')).toHaveText(heading!);
@@ -79,13 +84,7 @@ test('a double tap on a day opens the guest booking and leaves the day list as i
 
 test('in Arabic the dashboard keeps its English dates', async ({ page }) => {
   await openAsShopOwner(page);
-  await openDrawer(page);
-  await page.locator('ion-menu').getByTestId('menu-language').click();
-  const popup = page.locator('ion-alert');
-  await expect(popup).toBeVisible();
-  await popup.locator('.alert-checkbox-button, .alert-tappable, button', { hasText: /Arabic|العربية/ }).first().click();
-  await popup.getByRole('button', { name: 'Yes' }).click();
-  await expect(popup).toHaveCount(0);
+  await drawerToArabic(page);
   await openDrawer(page);
   await expect(page.locator('ion-menu').getByTestId('menu-language')).toHaveText('تغيير اللغة');
   await page.screenshot({ path: shot('dashboard-arabic-menu') });
@@ -96,8 +95,7 @@ test('in Arabic the dashboard keeps its English dates', async ({ page }) => {
   await expect(screen.getByTestId('calendar-title')).toHaveText(/^[A-Z]+, \d{4}$/);
   await expect(screen.locator('.calendar-weekdays span')).toHaveText(['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']);
   await expect(screen.getByTestId('day-heading')).toHaveText(/^\w+day, \w+ \d{1,2}(st|nd|rd|th) \d{4}$/);
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: shot('dashboard-arabic') });
+  await snap(page, shot('dashboard-arabic'));
 });
 
 test('the free plan’s vendor meets “Upgrade your plan” over its calendar and lands on the plans', async ({ page }) => {
@@ -108,8 +106,7 @@ test('the free plan’s vendor meets “Upgrade your plan” over its calendar a
   await expect(popup.locator('.alert-title')).toHaveText('Upgrade your plan');
   await expect(popup.locator('.alert-message')).toHaveText('Your Booking Limit Exceeded, Please Select Your Plan..!');
   await expect(dashboard(page).getByTestId('calendar')).toBeVisible();
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: shot('dashboard-upgrade') });
+  await snap(page, shot('dashboard-upgrade'));
   await popup.getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/app\/signup_vendor_plan$/);
   await page.screenshot({ path: shot('dashboard-plans') });

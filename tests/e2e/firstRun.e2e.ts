@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { homeRowsShown } from './support/home';
 
 // A newcomer's first run against a server started on an empty data folder: the demo marketplace is
 // there, the tour leads to the home, and a category opens its sub-categories' screen.
@@ -23,7 +24,7 @@ test('first start → tour → home → a category, over the seeded demo marketp
   await expect(rows.first()).toBeVisible();
   const first = (await rows.first().locator('.home-row-name').textContent())?.trim();
   expect(first).toBeTruthy();
-  await page.waitForTimeout(800);
+  await homeRowsShown(page);
   await rows.first().click();
   await expect(shown(page)).toHaveAttribute('data-route', 'app.sub_cat', { timeout: 8000 });
 
@@ -32,5 +33,6 @@ test('first start → tour → home → a category, over the seeded demo marketp
   await expect(shown(page)).toHaveAttribute('data-route', 'app.home');
   await page.goBack();
   await expect(shown(page)).toHaveAttribute('data-route', 'app.home');
-  expect(page.url()).toMatch(/\/app\/home$/);
+  // The app answers the step back from its home by going to the home again.
+  await expect(page).toHaveURL(/\/app\/home$/);
 });

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import path from 'node:path';
-import { DEMO_SHOP_OWNER as SHOP_OWNER, openDrawer, shotsIn, startSignedIn } from './support/pages';
+import { DEMO_SHOP_OWNER as SHOP_OWNER, openDrawer, shotsIn, snap, startSignedIn } from './support/pages';
 import { seededServerPerFile } from './support/server';
 
 // The demo shop owner's branch gallery in the browser: from the branch list through The Pearl's
@@ -67,8 +67,7 @@ test('the shop owner adds a picture to The Pearl, crops it, shows it, makes it t
   await expect(cards(page).nth(0).getByTestId('gallery-delete')).toHaveCount(0);
   await expect(cards(page).nth(1).getByTestId('gallery-delete')).toHaveCount(1);
   await expect.poll(() => cards(page).nth(0).getByTestId('gallery-thumb').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: shot('gallery-1-list') });
+  await snap(page, shot('gallery-1-list'));
   const before = await stored();
 
   // A fifth picture through the file chooser.
@@ -100,8 +99,7 @@ test('the shop owner adds a picture to The Pearl, crops it, shows it, makes it t
   expect(Math.abs(w / h - 120 / 65)).toBeLessThan(0.02);
   const fifth = cards(page).nth(4);
   await expect.poll(() => fifth.getByTestId('gallery-thumb').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(400);
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: shot('gallery-3-added') });
+  await snap(page, shot('gallery-3-added'));
 
   // Shown, then the default: the former default's delete icon comes back.
   await fifth.getByTestId('gallery-shown').click();
@@ -116,26 +114,24 @@ test('the shop owner adds a picture to The Pearl, crops it, shows it, makes it t
   const from = (await fifth.getByTestId('gallery-thumb').boundingBox())!;
   await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  // The hold lifts the card once it has lasted.
+  await expect(fifth).toHaveClass(/dragging/);
   const top = (await cards(page).nth(0).boundingBox())!;
+  // While the placeholder moves to a new place the list holds two (the old one shrinking), and a
+  // move made meanwhile is not followed: each step waits until one is left.
+  const placeholders = gallery(page).getByTestId('gallery-list').locator('.placeholder');
   const steps = 12;
   for (let i = 1; i <= steps; i++) {
     await page.mouse.move(from.x + from.width / 2, from.y + (top.y - 20 - from.y) * (i / steps));
-    await page.waitForTimeout(60);
+    await expect(placeholders).toHaveCount(1);
   }
-  // The placeholder moves one animation at a time: the last places are moved to again once it is still.
-  const endY = from.y + (top.y - 20 - from.y);
-  for (let i = 0; i < 3; i++) {
-    await page.waitForTimeout(350);
-    await page.mouse.move(from.x + from.width / 2, endY - i);
-  }
-  await page.waitForTimeout(350);
+  const cardsAndPlaceholder = gallery(page).getByTestId('gallery-list').locator('.placeholder, [data-testid="gallery-card"]:not(.dragging)');
+  await expect(cardsAndPlaceholder.first()).toHaveClass(/placeholder/);
   await page.mouse.up();
   await expect(gallery(page).getByTestId('gallery-order')).toHaveText(['1', '2', '3', '4', '5']);
   await expect.poll(async () => (await stored()).map((p) => p.id)[0], { timeout: 5_000 }).toBe(added.id);
   await expect(cards(page).nth(0)).toHaveAttribute('data-id', String(added.id));
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: shot('gallery-4-dragged') });
+  await snap(page, shot('gallery-4-dragged'));
 
   // After a reload: the new order and the new default.
   await page.reload();
@@ -150,8 +146,7 @@ test('the shop owner adds a picture to The Pearl, crops it, shows it, makes it t
   // A sixth is refused.
   await gallery(page).getByTestId('gallery-upload').click();
   await expect(page.locator('ion-toast').filter({ hasText: 'Maximum 5 pictures allowed per branch' })).toBeVisible();
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: shot('gallery-5-limit') });
+  await snap(page, shot('gallery-5-limit'));
 
   // One hidden, one deleted after the question.
   const second = cards(page).nth(1);
@@ -165,8 +160,7 @@ test('the shop owner adds a picture to The Pearl, crops it, shows it, makes it t
   await expect(question).toBeVisible();
   await expect(question.locator('.alert-title')).toHaveText('Delete Image');
   await expect(question.locator('button')).toHaveText(['OK', 'Cancel']);
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: shot('gallery-6-delete') });
+  await snap(page, shot('gallery-6-delete'));
   await question.locator('button', { hasText: 'OK' }).click();
   await expect(cards(page)).toHaveCount(4, { timeout: 10_000 });
   await expect(gallery(page).getByTestId('gallery-order')).toHaveText(['1', '2', '3', '4']);

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_PASSWORD, shotsIn, startSignedIn } from './support/pages';
+import { DEMO_PASSWORD, animationsEnded, shotsIn, snap, startSignedIn } from './support/pages';
+import { dayText, placePickerDone, workingDay } from './support/booking';
 import { seededServerPerFile } from './support/server';
 
 // A walk-in guest booked by the demo owner of Plum & Gold Beauty Centre, as a new user would:
@@ -17,39 +18,33 @@ const GUEST = { name: 'Huda Walk-in', number: '55598761' };
 /** The branch's one service done at the guest's home. */
 const HOME_SERVICE = 'Party makeup at home';
 
-// The demo weeks close on Fridays and count their days in Doha.
+// The salons count their days in Doha.
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 25.3, longitude: 51.52 }, timezoneId: 'Asia/Qatar' });
-
-const DAY = 24 * 60 * 60 * 1000;
-/** Today in Doha, or the day after when today is a Friday. */
-function workingDay(): string {
-  const doha = (ms: number) => new Date(ms + 3 * 60 * 60 * 1000);
-  let d = doha(Date.now());
-  if (d.getUTCDay() === 5) d = doha(Date.now() + DAY);
-  return d.toISOString().slice(0, 10);
-}
 
 const shown = (page: Page) => page.locator('.screen-host:visible');
 const dashboard = (page: Page) => page.locator('.screen-host[data-route="app.vendor_home"]');
 
 test('the owner books a walk-in guest at home, and the dashboard lists the guest with read-only details', async ({ page }) => {
-  const day = workingDay();
-  // The page's clock starts at 08:00 of that day in Doha and runs on from there.
+  // The dashboard opens on its today: the page's clock starts at 08:00 in Doha of a working day
+  // two days on, and runs on from there. The server keeps its own clock, whose today (in the
+  // machine's zone) is still before that day, so the booking is not refused as dated in the past.
+  const day = dayText(workingDay());
   await page.clock.install({ time: new Date(`${day}T08:00:00+03:00`) });
   await startSignedIn(page, server.base, OWNER);
   await expect(page).toHaveURL(/\/app\/vendor_home$/, { timeout: 20_000 });
   const board = dashboard(page);
   await expect(board.getByTestId('calendar')).toBeVisible({ timeout: 10_000 });
   await expect(board.locator(`[data-date="${day}"]`)).toBeVisible();
-  await page.waitForTimeout(600);
+  // The day's list is read and the screen has come to rest before the double tap.
+  await expect(board.getByTestId('day-heading')).toHaveText(/^\w+day, /);
+  await animationsEnded(page);
 
   await board.locator(`[data-date="${day}"]`).dblclick();
   await expect(page).toHaveURL(/\/app\/appointmentThroghVendor$/);
   const form = shown(page);
   await expect(form.getByTestId('salon-title')).toHaveText('Appointment');
   await expect(form.getByTestId('guest-slot').first()).toBeVisible({ timeout: 10_000 });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: shot('start') });
+  await snap(page, shot('start'));
 
   // A number nobody has booked with: the look-up finds nothing and the form stays empty.
   await form.getByTestId('guest-search-number').fill(GUEST.number);
@@ -68,8 +63,7 @@ test('the owner books a walk-in guest at home, and the dashboard lists the guest
   const names = [(await shopEntry.textContent())!.trim(), HOME_SERVICE];
   await shopEntry.locator('ion-checkbox').click();
   await entries.filter({ hasText: HOME_SERVICE }).locator('ion-checkbox').click();
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: shot('services') });
+  await snap(page, shot('services'));
   await page.getByTestId('guest-select-save').click();
   await expect(form.getByTestId('guest-services-chosen')).toContainText(names[0]);
   await expect(form.getByTestId('guest-services-chosen')).toContainText(names[1]);
@@ -80,9 +74,7 @@ test('the owner books a walk-in guest at home, and the dashboard lists the guest
   await expect(form.getByTestId('guest-address')).toBeVisible();
   await form.getByTestId('guest-address-field').click();
   await expect(shown(page)).toHaveAttribute('data-route', 'page.location');
-  await expect(shown(page).getByTestId('location-lat')).not.toHaveValue('', { timeout: 10_000 });
-  await page.waitForTimeout(500);
-  await shown(page).getByTestId('location-done').click();
+  await placePickerDone(page);
   await expect(page).toHaveURL(/\/app\/appointmentThroghVendor$/, { timeout: 10_000 });
   const back = shown(page);
   await expect(back.getByTestId('guest-address-field')).not.toHaveValue('', { timeout: 10_000 });
@@ -96,17 +88,17 @@ test('the owner books a walk-in guest at home, and the dashboard lists the guest
   const time = (await free.locator('.slot-chip-time').textContent())!.trim();
   await free.click();
   await expect(back.locator('[data-testid="guest-slot"]', { hasText: time })).toHaveAttribute('data-state', 'Selected');
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: shot('filled') });
+  await snap(page, shot('filled'));
   const submit = async () => {
     const answer = page.waitForResponse((r) => r.url().endsWith('/api/GuestAppointments') && r.request().method() === 'POST');
     await shown(page).getByTestId('guest-submit').click();
     return answer;
   };
   // The shop service cannot be done at home: the server refuses, the screen stays and keeps the form.
+  const given = page.waitForEvent('console', (m) => m.text().startsWith('the guest booking was not made'));
   const refused = await submit();
   expect(refused.status(), await refused.text()).toBe(422);
-  await page.waitForTimeout(300);
+  await given;
   await expect(page).toHaveURL(/\/app\/appointmentThroghVendor$/);
   await expect(back.getByTestId('guest-name')).toHaveValue(GUEST.name);
 
@@ -137,15 +129,13 @@ test('the owner books a walk-in guest at home, and the dashboard lists the guest
   const [clock, marker] = time.split(' ');
   await expect(row.locator('.vendor-home-clock')).toHaveText(clock.replace(/^0/, ''));
   await expect(row.locator('.vendor-home-marker')).toHaveText(marker);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: shot('dashboard') });
+  await snap(page, shot('dashboard'));
   await row.click();
   await expect(page).toHaveURL(/\/app\/service_customer_details$/);
   const details = page.locator('.screen-host[data-route="app.service_customer_details"]');
   await expect(details.getByTestId('details-name')).toHaveText(GUEST.name);
   await expect(details.getByTestId('details-service')).toHaveCount(1);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: shot('details') });
+  await snap(page, shot('details'));
 
   // The booking is stored once, approved, for the new guest.
   const owner = await server.signIn(OWNER, DEMO_PASSWORD);

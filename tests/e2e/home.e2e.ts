@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_CUSTOMER as CUSTOMER, DEMO_PASSWORD, shotsIn } from './support/pages';
+import { DEMO_CUSTOMER as CUSTOMER, DEMO_PASSWORD, shotsIn, snap } from './support/pages';
 
 // The first start through the tour and the start-up screen to the home, and a later start that
 // signs the stored demo customer in again, against the server's seeded catalogue and accounts.
@@ -56,8 +56,7 @@ test('a first start shows the tour, then the start-up screen, then the home with
   await expect(visible(page, 'loading-page')).toBeVisible();
   await expect(page).toHaveURL(/\/app\/loading$/);
   await expect(page.locator('ion-header')).toBeHidden();
-  await page.waitForTimeout(900);
-  await page.screenshot({ path: shot('loading') });
+  await snap(page, shot('loading'));
 
   // 3000 ms later the guest's home.
   await expect(visible(page, 'home-rows')).toBeVisible({ timeout: 8000 });
@@ -65,8 +64,7 @@ test('a first start shows the tour, then the start-up screen, then the home with
   await expect(visible(page, 'home-rows')).toHaveAttribute('data-layout', 'women');
   await expect(visible(page, 'home-row').locator('.home-row-name')).toHaveText(names);
   await expect(visible(page, 'home-row').first()).toBeVisible();
-  await page.waitForTimeout(900);
-  await page.screenshot({ path: shot('home-en') });
+  await snap(page, shot('home-en'));
 
   // The home's language button switches the rows to Arabic names at once.
   await page.locator('[data-testid="home-language"]').click();
@@ -116,6 +114,5 @@ test('a start with the stored demo customer signs in automatically and lands on 
   await expect(visible(page, 'home-rows')).toHaveAttribute('data-layout', 'women', { timeout: 8000 });
   await expect(page).toHaveURL(/\/app\/home$/);
   await expect(visible(page, 'home-row').locator('.home-row-name')).toHaveText(await womenCategories(page));
-  await page.waitForTimeout(900);
-  await page.screenshot({ path: shot('home-customer') });
+  await snap(page, shot('home-customer'));
 });

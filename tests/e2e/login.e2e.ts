@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_CUSTOMER as CUSTOMER, DEMO_PASSWORD, openDrawer, shotsIn } from './support/pages';
+import { DEMO_CUSTOMER as CUSTOMER, DEMO_PASSWORD, animationsEnded, openDrawer, shotsIn } from './support/pages';
 
 // The sign-in screens in the browser against the app's own server with its demo accounts: a typed
 // sign-in, a social sign-in of a new identity through the stand-in provider page, and the reset
@@ -21,7 +21,9 @@ async function openSignIn(page: Page) {
   await openDrawer(page);
   await page.locator('ion-menu [data-testid="menu-picture"]').click();
   await expect(page.getByTestId('login-page')).toBeVisible();
-  await page.waitForTimeout(300);
+  // The drawer (of the screens the sign-in screen replaces) has gone and the screen come in before the first tap.
+  await expect(page.locator('ion-menu')).toHaveCount(0);
+  await animationsEnded(page);
 }
 
 async function lastCode(page: Page, address: string): Promise<string> {

@@ -1,6 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { demoPagePerFile } from './support/demoPage';
-import { shotsIn, startSignedIn } from './support/pages';
+import { shotsIn, snap, startSignedIn } from './support/pages';
+import { homeRowsShown } from './support/home';
 
 /**
  * The map of an address in a real browser, presented as an Android phone near West Bay: the demo
@@ -38,6 +39,7 @@ const visit = (page: Page) => page.getByTestId('demo-visit');
 const route = (section: ReturnType<typeof salon>) => section.locator('path.leaflet-interactive');
 
 test('a branch the gazetteer knows: the route after the Map tab, the home visitâ€™s route at once, and the larger map in a new tab', async ({ page, baseURL }) => {
+  await page.clock.install();
   await openDemo(page);
   await expect(salon(page).getByTestId('demo-salon-address')).toHaveText(BRANCH);
 
@@ -46,14 +48,17 @@ test('a branch the gazetteer knows: the route after the Map tab, the home visitâ
   await expect(visit(page).locator('.map-pin')).toBeVisible();
   await expect(visit(page).getByTestId('map-frame')).toHaveCount(0);
 
-  // The salon profile draws 700 ms after the tab's button, not before.
+  // The salon profile draws 700 ms after the tab's button, not before: the page's clock stands
+  // still from the tap on, and is moved on by hand.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
   await salon(page).getByTestId('demo-tab-map').click();
-  await page.waitForTimeout(400);
+  await page.clock.runFor(699);
   await expect(route(salon(page))).toHaveCount(0);
+  await page.clock.runFor(1);
+  await page.clock.resume();
   await expect(route(salon(page))).toHaveCount(1);
   await expect(salon(page).locator('.leaflet-tile-loaded').first()).toBeVisible();
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: shot('route') });
+  await snap(page, shot('route'));
 
   const tab = page.context().waitForEvent('page');
   await salon(page).getByTestId('map-larger').click();
@@ -64,8 +69,7 @@ test('a branch the gazetteer knows: the route after the Map tab, the home visitâ
   // The line and the circle of the start.
   await expect(larger.locator('path.leaflet-interactive')).toHaveCount(2);
   await expect(larger.locator('.leaflet-tile-loaded').first()).toBeVisible();
-  await larger.waitForTimeout(300);
-  await larger.screenshot({ path: shot('larger') });
+  await snap(larger, shot('larger'));
   expect(await violations(larger)).toEqual([]);
   expect(await violations(page)).toEqual([]);
 });
@@ -81,8 +85,7 @@ test('an address the gazetteer does not know: the frame of the serverâ€™s embed 
   const inside = page.frameLocator('[data-testid="demo-salon"] iframe');
   await expect(inside.locator('h1')).toHaveText('No map of this place');
   await expect(inside.locator('.unknown')).toHaveText(UNKNOWN);
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: shot('frame') });
+  await snap(page, shot('frame'));
   expect(await violations(page)).toEqual([]);
 });
 
@@ -94,13 +97,13 @@ test('the app page carries its content policy, and the home and a salon list mee
   expect(policy).not.toContain('unsafe-eval');
   const shown = page.locator('.screen-host:visible');
   const rows = shown.locator('[data-testid="home-row"]');
-  await expect(rows.first()).toBeVisible({ timeout: 10_000 });
-  await page.waitForTimeout(800);
+  await homeRowsShown(page);
   await rows.first().click();
   await expect(shown).toHaveAttribute('data-route', 'app.sub_cat');
   await shown.locator('[data-testid="subcat-entry"]', { hasText: /^\s*Haircut\s*$/ }).click();
   await expect(shown).toHaveAttribute('data-route', 'app.List_salon');
   await expect(shown.getByTestId('salon-row').first()).toBeVisible();
-  await page.waitForTimeout(500);
+  // The list's pictures have loaded (or failed) before the violations are read.
+  await expect.poll(() => page.evaluate(() => [...document.images].every((img) => img.complete))).toBe(true);
   expect(await violations(page)).toEqual([]);
 });

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_CUSTOMER as CUSTOMER, DEMO_PASSWORD, DEMO_SHOP_OWNER as SHOP_OWNER, openDrawer, shotsIn, startSignedIn } from './support/pages';
 import { bookNewService, seededServerPerFile } from './support/server';
+import { dayText, workingDay } from './support/booking';
 
 // The side menu's drawer in the browser, as a guest, as the demo customer and as the demo shop
 // owner, against a server of this test's own with the demo accounts; the language switch; and the
@@ -46,7 +47,7 @@ test('the demo customer’s drawer, and the notification list with a notice push
   // The shop owner tells the customer about her booking: the server records the notice.
   const vendor = await server.signIn(SHOP_OWNER, DEMO_PASSWORD);
   const customer = await server.signIn(CUSTOMER, DEMO_PASSWORD);
-  const booked = await bookNewService(server, vendor, customer, { serviceName: 'Manicure', price: 60, appointmentDate: '2027-04-11', appointmentTime: '11:00:00' });
+  const booked = await bookNewService(server, vendor, customer, { serviceName: 'Manicure', price: 60, appointmentDate: dayText(workingDay()), appointmentTime: '11:00:00' });
   const pushed = await fetch(`${server.base}/sendPushToCustomer`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: vendor.accessToken },
@@ -69,8 +70,8 @@ test('the demo customer’s drawer, and the notification list with a notice push
 
   await menu.locator('[data-code="NT"]').click();
   await expect(page).toHaveURL(/\/app\/notification$/);
+  // The menu counts as closed once its slide has ended.
   await expect.poll(() => page.evaluate(() => document.querySelector('ion-menu')!.isOpen())).toBe(false);
-  await page.waitForTimeout(400);
   await expect(page.locator('.screen-host:visible ion-title')).toHaveText('Notification');
   const cards = page.locator('.screen-host:visible [data-testid="notice-card"]');
   await expect(cards).toHaveCount(count);

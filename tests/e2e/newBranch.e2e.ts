@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_SHOP_OWNER, openDrawer, shotsIn, startSignedIn } from './support/pages';
+import { DEMO_SHOP_OWNER, openDrawer, shotsIn, snap, startSignedIn } from './support/pages';
 import { seededServerPerFile } from './support/server';
 
 // The demo shop owner adds a branch as a new user would: "+" on its branch list, the new-branch
@@ -32,8 +32,7 @@ test('the demo shop owner adds a branch through the wizard, and saves its profil
   await expect(page).toHaveURL(/\/app\/vendor_my_branch$/);
   const list = screen(page, 'app.vendor_my_branch');
   await expect(list.getByTestId('branch-row')).toHaveCount(2, { timeout: 10_000 });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: shot('branch-list') });
+  await snap(page, shot('branch-list'));
   await list.getByTestId('branch-add').click();
 
   await expect(page).toHaveURL(/\/app\/add_new_branch_details$/);
@@ -72,8 +71,7 @@ test('the demo shop owner adds a branch through the wizard, and saves its profil
   const regionName = (await region.locator('option:not([disabled])').first().textContent())!.trim();
   await region.selectOption({ label: regionName });
   await form.getByTestId('nb-pincode').fill('1234');
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: shot('new-branch-form'), fullPage: true });
+  await snap(page, shot('new-branch-form'), { fullPage: true });
   await form.getByTestId('nb-next').click();
 
   await expect(page).toHaveURL(/\/app\/add_new_branch_service_details$/, { timeout: 10_000 });
@@ -91,8 +89,7 @@ test('the demo shop owner adds a branch through the wizard, and saves its profil
   await services.getByTestId('service-price').fill('90');
   await services.getByTestId('service-save').click();
   await expect(services.getByTestId('service-entry')).toHaveCount(1, { timeout: 10_000 });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: shot('new-branch-service') });
+  await snap(page, shot('new-branch-service'));
   await page.getByTestId('service-next').click();
 
   await expect(page).toHaveURL(/\/app\/add_new_working_hours_details$/);
@@ -108,8 +105,7 @@ test('the demo shop owner adds a branch through the wizard, and saves its profil
   const added = list.getByTestId('branch-row').filter({ hasText: 'Souq Corner' });
   await expect(added).toHaveCount(1);
   const code = (await added.locator('.branch-code').textContent())!.trim();
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: shot('branch-list-with-new') });
+  await snap(page, shot('branch-list-with-new'));
 
   // The profile in Arabic: the interface language is switched from the side menu of the dashboard.
   await list.getByTestId('branch-list-back').click();
@@ -135,8 +131,7 @@ test('the demo shop owner adds a branch through the wizard, and saves its profil
   await profile.getByTestId('bp-branchName').fill('ركن السوق');
   await profile.getByTestId('bp-vendorName').fill('صالون ليلى');
   await profile.getByTestId('bp-default').check();
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: shot('branch-profile-arabic'), fullPage: true });
+  await snap(page, shot('branch-profile-arabic'), { fullPage: true });
   await profile.getByTestId('bp-update').click();
   await expect.poll(async () => {
     const rows = (await server.api('GET', '/api/VendorProfiles', { query: { filter: JSON.stringify({ where: { branchCode: code } }) } })).body as Record<string, unknown>[];
@@ -146,8 +141,7 @@ test('the demo shop owner adds a branch through the wizard, and saves its profil
   const defaults = list.locator('.branch-default');
   await expect(defaults).toHaveCount(1, { timeout: 10_000 });
   await expect(defaults).toContainText(code);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: shot('branch-list-new-default') });
+  await snap(page, shot('branch-list-new-default'));
   // Also the place picker, left while its map may still be zooming to the chosen place.
   expect(errors).toEqual([]);
 });
@@ -159,8 +153,7 @@ test('the demo staff user opens "My Branch" and goes back to the dashboard by th
   await expect(page).toHaveURL(/\/app\/vendor_branch_Profile$/);
   const profile = screen(page, 'app.vendor_branch_Profile');
   await expect(profile.getByTestId('branch-profile-back')).toHaveText('< Back');
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: shot('staff-branch-profile') });
+  await snap(page, shot('staff-branch-profile'));
   await profile.getByTestId('branch-profile-back').click();
   await expect(page).toHaveURL(/\/app\/vendor_home$/);
 });

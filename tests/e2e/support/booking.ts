@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { homeRowsShown } from './home';
 
 // Steps the booking tests share over the demo marketplace: its working days, the booking screen's
 // date picker, and the way from the home to Plum & Gold's profile.
@@ -11,31 +12,48 @@ const two = (n: number) => String(n).padStart(2, '0');
 /** A day as the booking screen shows it and the server stores it: "YYYY-MM-DD", in local time. */
 export const dayText = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 
-/** A working day of the demo weeks (they close on Fridays), `ahead` days or more from today. */
-export function workingDay(ahead = 1): Date {
-  const d = new Date();
+/**
+ * A working day of the demo weeks (they close on Fridays), `ahead` days or more after `from` (by
+ * default today). Two days ahead, a day is still to come in any time zone and after midnight has
+ * passed during the run: the server refuses a booking dated before its own today.
+ */
+export function workingDay(ahead = 2, from: Date = new Date()): Date {
+  const d = new Date(from);
   d.setDate(d.getDate() + ahead);
   if (d.getDay() === 5) d.setDate(d.getDate() + 1);
   return d;
 }
 
-/** Picks a day in the booking screen's date picker, moving on a month when the day lies in the next one. */
+/** Picks a day in the booking screen's date picker, moving on from the month of the day it shows to the day's month. */
 export async function pickDay(page: Page, day: Date) {
-  await shown(page).locator('[data-testid="booking-date"]').click();
+  const field = shown(page).locator('[data-testid="booking-date"]');
+  await expect(field).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
+  const [year, month] = (await field.innerText()).split('-').map(Number);
+  await field.click();
   const picker = page.locator('ion-datetime');
   await expect(picker).toBeVisible();
-  const cell = picker.locator(`button[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`);
-  if (!(await cell.isVisible())) await picker.locator('.calendar-next-prev ion-button').last().click();
-  await cell.click();
+  const next = picker.locator('.calendar-next-prev ion-button').last();
+  for (let m = year * 12 + month; m < day.getFullYear() * 12 + day.getMonth() + 1; m++) await next.click();
+  // Each month slides in, and the picker then draws its months again around the new one: the day is
+  // tapped once the picker rests on the day's month, the middle one of the three it draws.
+  const [d, m, y] = [day.getDate(), day.getMonth() + 1, day.getFullYear()];
+  const restsOnTheMonth = () =>
+    picker.evaluate((el, key) => {
+      const body = (el.shadowRoot ?? el).querySelector<HTMLElement>('.calendar-body');
+      const middle = body?.querySelectorAll<HTMLElement>('.calendar-month')[1];
+      if (!body || !middle) return false;
+      return Math.abs(middle.getBoundingClientRect().left - body.getBoundingClientRect().left) < 2 && !!middle.querySelector(key);
+    }, `button[data-day="${d}"][data-month="${m}"][data-year="${y}"]`);
+  await expect.poll(restsOnTheMonth, { message: `the picker rests on ${y}-${m}` }).toBe(true);
+  await picker.locator(`button[data-day="${d}"][data-month="${m}"][data-year="${y}"]`).click();
   await expect(page.locator('ion-modal.booking-picker')).toHaveCount(0, { timeout: 5_000 }).catch(() => undefined);
-  await expect(shown(page).locator('[data-testid="booking-date"]')).toHaveText(dayText(day));
+  await expect(field).toHaveText(dayText(day));
 }
 
 /** From a home category (by default "Makeup") to one of its salon lists ("Party makeup"), then Plum & Gold's profile. */
 export async function toPlumAndGold(page: Page, category: RegExp = /^\s*Makeup\s*$/, entry: RegExp = /^\s*Party makeup\s*$/) {
   const rows = shown(page).locator('[data-testid="home-row"]');
-  await expect(rows.first()).toBeVisible({ timeout: 10_000 });
-  await page.waitForTimeout(800);
+  await homeRowsShown(page);
   await rows.filter({ has: page.locator('.home-row-name', { hasText: category }) }).first().click();
   await expect(shown(page)).toHaveAttribute('data-route', 'app.sub_cat');
   await expect(shown(page).locator('[data-testid="subcat-list"]')).toHaveClass(/subcat-revealed/);
@@ -53,4 +71,23 @@ export async function toPlumAndGold(page: Page, category: RegExp = /^\s*Makeup\s
   await shown(page).locator('[data-testid="salon-row"]', { hasText: 'Plum & Gold Beauty Centre' }).click();
   await expect(shown(page)).toHaveAttribute('data-route', 'app.salon_profile');
   await expect(shown(page).locator('[data-testid="panel-services"]')).toBeVisible({ timeout: 10_000 });
+}
+
+/** The same way on the Arabic home, where the category and its entry read "المكياج" and "مكياج سهرة". */
+export const toPlumAndGoldInArabic = (page: Page) => toPlumAndGold(page, /^\s*المكياج\s*$/, /^\s*مكياج سهرة\s*$/);
+
+/**
+ * In the place picker: waits until the position is found and named (Done does nothing before),
+ * then takes it with Done; answers the position.
+ */
+export async function placePickerDone(page: Page): Promise<{ lat: number; lng: number }> {
+  const picker = page.locator('.screen-host[data-route="page.location"]');
+  await expect(picker).toBeVisible();
+  await expect(picker.locator('[data-testid="location-lat"]')).not.toHaveValue('', { timeout: 10_000 });
+  await expect(picker.locator('[data-testid="location-search"]')).not.toHaveValue('');
+  const lat = Number(await picker.locator('[data-testid="location-lat"]').inputValue());
+  const lng = Number(await picker.locator('[data-testid="location-lng"]').inputValue());
+  await picker.locator('[data-testid="location-done"]').click();
+  await expect(picker).toBeHidden({ timeout: 10_000 });
+  return { lat, lng };
 }

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { buildSync } from 'esbuild';
 import os from 'node:os';
 import path from 'node:path';
@@ -61,9 +61,64 @@ export async function startSignedIn(page: Page, base: string, email?: string): P
   await page.goto(`${base}/`);
 }
 
-/** Opens the side menu's drawer and waits for its slide to end. */
+/** Opens the side menu's drawer and waits for its slide to end (the menu counts as open only once it has). */
 export async function openDrawer(page: Page): Promise<void> {
   await page.locator('ion-menu-button:visible').first().click();
   await expect.poll(() => page.evaluate(() => document.querySelector('ion-menu')!.isOpen())).toBe(true);
-  await page.waitForTimeout(400);
+}
+
+/** Closes the side menu's drawer, if it is not closing already, and waits for its slide to end. */
+export async function closeDrawer(page: Page): Promise<void> {
+  const menu = page.locator('ion-menu');
+  // A close asked while the menu still slides is refused: the one already running is waited for.
+  await menu.evaluate((m) => (m as HTMLIonMenuElement).close());
+  await expect(menu).not.toHaveClass(/show-menu/);
+}
+
+/** The drawer's language button, its popup, Arabic and Yes; answers once the drawer reads right to left. */
+export async function drawerToArabic(page: Page): Promise<void> {
+  await openDrawer(page);
+  await page.locator('ion-menu [data-testid="menu-language"]').click();
+  const popup = page.locator('ion-alert');
+  await expect(popup).toBeVisible();
+  await popup.locator('.alert-checkbox-button, .alert-tappable, button', { hasText: /Arabic|العربية/ }).first().click();
+  await popup.getByRole('button', { name: 'Yes' }).click();
+  await expect(popup).toHaveCount(0);
+  await expect(page.locator('ion-menu ion-content.side-menu')).toHaveAttribute('dir', 'rtl');
+}
+
+/**
+ * Swipes `row` to the left as a finger would, to reveal its buttons, until `revealed` (one of them)
+ * shows: a swipe made while the list still settles may not take, and is made again.
+ */
+export async function swipeOpen(page: Page, row: Locator, revealed: Locator): Promise<void> {
+  await expect(async () => {
+    const box = (await row.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - i * 28, y);
+    await page.mouse.up();
+    await expect(revealed).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 15_000 });
+}
+
+/**
+ * Waits until no finite animation or transition runs in the page, or in `within` and below it: a
+ * slide, a fade or a zoom has come to its end. Endless ones (a spinner) are not waited for.
+ */
+export async function animationsEnded(page: Page, within?: Locator): Promise<void> {
+  const running = () =>
+    (within ?? page.locator('html')).evaluate((el) =>
+      el
+        .getAnimations({ subtree: true })
+        .filter((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => (a as CSSAnimation).animationName || (a as CSSTransition).transitionProperty || a.id || 'an animation'),
+    );
+  await expect.poll(running, { message: 'the page’s animations come to their end' }).toEqual([]);
+}
+
+/** A picture of the page as it rests: the running animations and transitions are brought to their end first. */
+export async function snap(page: Page, file: string, options: { fullPage?: boolean } = {}): Promise<void> {
+  await page.screenshot({ path: file, animations: 'disabled', ...options });
 }

@@ -34,6 +34,8 @@ export async function waitFor(url: string, ms: number, what = 'server'): Promise
 export interface RunningServer {
   base: string;
   dataDir: string;
+  /** The instant the server first answered: it had seeded the demo marketplace by then. */
+  seededAt: Date;
   stop(): void;
 }
 
@@ -62,7 +64,7 @@ export async function startSeededServer(name: string, ready = '/api/Categories',
     stop();
     throw err;
   }
-  return { base, dataDir, stop };
+  return { base, dataDir, seededAt: new Date(), stop };
 }
 
 export interface Answer {
@@ -73,6 +75,11 @@ export interface Answer {
 export interface ServerOfFile {
   /** The server's root address, once the file's first hook has run. */
   readonly base: string;
+  /**
+   * The instant the server had seeded the demo marketplace, whose bookings count their days from
+   * the server's today then: a test of "today" starts the page's clock here.
+   */
+  readonly seededAt: Date;
   /** A JSON request to the server; `token` goes as the authorization header, `query` into the address. */
   api(method: string, apiPath: string, options?: { body?: unknown; token?: string; query?: Record<string, unknown> }): Promise<Answer>;
   /** The e-mail sign-in's answer for an account. */
@@ -95,6 +102,10 @@ export function seededServerPerFile(name: string, env: () => Record<string, stri
     get base() {
       if (!running) throw new Error(`the ${name} test server is not running`);
       return running.base;
+    },
+    get seededAt() {
+      if (!running) throw new Error(`the ${name} test server is not running`);
+      return running.seededAt;
     },
     async api(method, apiPath, options = {}) {
       const url = new URL(server.base + apiPath);
