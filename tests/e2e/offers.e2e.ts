@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO_CUSTOMER as CUSTOMER, DEMO_PASSWORD, DEMO_SHOP_OWNER as SHOP_OWNER, openDrawer, shotsIn, startSignedIn } from './support/pages';
 import { seededServerPerFile } from './support/server';
 import { dayText, pickDay as pickBookingDay, workingDay } from './support/booking';
@@ -19,19 +19,37 @@ const SEEDED = ['Cut and blow-dry anywhere', 'Style and shine', 'Hair care duo',
 const list = (page: Page) => page.locator('.screen-host[data-route="app.vendor_offer_list"]');
 const editor = (page: Page) => page.locator('.screen-host[data-route="app.offer_vendor"]');
 
+/**
+ * Waits until the calendar's modal has risen and the calendar has laid itself out, listens to its
+ * scroll and rests on the middle of its three months, the one it shows: a tap made before lands
+ * on the same place of another month.
+ */
+async function calendarAtRest(picker: Locator) {
+  await settled(picker.page());
+  await expect(picker).toHaveClass(/datetime-ready/);
+  await expect
+    .poll(() =>
+      picker.evaluate((el) => {
+        const body = el.shadowRoot!.querySelector('.calendar-body')!;
+        return Math.round(body.querySelectorAll('.calendar-month')[1].getBoundingClientRect().x - body.getBoundingClientRect().x);
+      }),
+    )
+    .toBe(0);
+}
+
 /** Picks a day in the editor's date picker: today, or the first day of the next month. */
 async function pickDay(page: Page, which: 'start-date' | 'end-date', nextMonth: boolean) {
   await editor(page).getByTestId(which).click();
   const picker = page.locator('ion-modal.offer-editor-calendar ion-datetime');
   await expect(picker).toBeVisible();
-  // The calendar takes taps once it has laid itself out and listens to its scroll.
-  await expect(picker).toHaveClass(/datetime-ready/);
+  await calendarAtRest(picker);
   if (nextMonth) {
     // The calendar scrolls to the next month, then draws it in the middle of its three.
     const middle = picker.locator('.calendar-month:nth-child(2) .calendar-day[data-month]').first();
     const month = (await middle.getAttribute('data-month'))!;
     await picker.locator('.calendar-next-prev ion-button').nth(1).click();
     await expect(middle).not.toHaveAttribute('data-month', month);
+    await calendarAtRest(picker);
     await picker.locator('.calendar-month:nth-child(2) .calendar-day:not([disabled])[data-day="1"]').first().click();
   } else {
     await picker.locator('.calendar-day-today').click();
