@@ -4,6 +4,8 @@ import { dayText, workingDay } from './booking';
 // Waits on what the page shows rather than on time: its motion coming to rest, its toasts gone, a
 // swipe's buttons out; and the day a test books, taken from the clock.
 
+let waits = 0;
+
 /**
  * Waits until nothing in the page moves: no animation or transition (a screen's slide, a modal's
  * rise, a row's swipe, a text's zoom) runs, in the document or in any shadow tree (the document's
@@ -11,8 +13,10 @@ import { dayText, workingDay } from './booking';
  */
 export async function settled(page: Page, timeout = 10_000): Promise<void> {
   await page.waitForFunction(
-    () => {
-      const w = window as unknown as { e2eCalmFrames?: number };
+    (wait) => {
+      // The calm frames are counted for this wait alone.
+      const w = window as unknown as { e2eCalm?: { wait: number; frames: number } };
+      if (w.e2eCalm?.wait !== wait) w.e2eCalm = { wait, frames: 0 };
       const roots: Array<Document | ShadowRoot> = [document];
       for (let i = 0; i < roots.length; i++) {
         for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
@@ -20,10 +24,10 @@ export async function settled(page: Page, timeout = 10_000): Promise<void> {
       const moving = roots.some((root) =>
         root.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity),
       );
-      w.e2eCalmFrames = moving ? 0 : (w.e2eCalmFrames ?? 0) + 1;
-      return w.e2eCalmFrames >= 2;
+      w.e2eCalm.frames = moving ? 0 : w.e2eCalm.frames + 1;
+      return w.e2eCalm.frames >= 2;
     },
-    undefined,
+    ++waits,
     { polling: 'raf', timeout },
   );
 }
