@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO_CUSTOMER as CUSTOMER, DEMO_PASSWORD, DEMO_SHOP_OWNER as SHOP_OWNER, openDrawer, shotsIn, startSignedIn } from './support/pages';
 import { seededServerPerFile } from './support/server';
 import { dayText, pickDay as pickBookingDay, workingDay } from './support/booking';
+import { settled } from './support/waits';
 
 // The shop owner's offers in the browser over the demo marketplace: the offer list from the side
 // menu, a new service offer for all branches made through the pickers and the date pickers, then
@@ -18,15 +19,37 @@ const SEEDED = ['Cut and blow-dry anywhere', 'Style and shine', 'Hair care duo',
 const list = (page: Page) => page.locator('.screen-host[data-route="app.vendor_offer_list"]');
 const editor = (page: Page) => page.locator('.screen-host[data-route="app.offer_vendor"]');
 
+/**
+ * Waits until the calendar's modal has risen and the calendar has laid itself out, listens to its
+ * scroll and rests on the middle of its three months, the one it shows: a tap made before lands
+ * on the same place of another month.
+ */
+async function calendarAtRest(picker: Locator) {
+  await settled(picker.page());
+  await expect(picker).toHaveClass(/datetime-ready/);
+  await expect
+    .poll(() =>
+      picker.evaluate((el) => {
+        const body = el.shadowRoot!.querySelector('.calendar-body')!;
+        return Math.round(body.querySelectorAll('.calendar-month')[1].getBoundingClientRect().x - body.getBoundingClientRect().x);
+      }),
+    )
+    .toBe(0);
+}
+
 /** Picks a day in the editor's date picker: today, or the first day of the next month. */
 async function pickDay(page: Page, which: 'start-date' | 'end-date', nextMonth: boolean) {
   await editor(page).getByTestId(which).click();
   const picker = page.locator('ion-modal.offer-editor-calendar ion-datetime');
   await expect(picker).toBeVisible();
-  await page.waitForTimeout(300);
+  await calendarAtRest(picker);
   if (nextMonth) {
+    // The calendar scrolls to the next month, then draws it in the middle of its three.
+    const middle = picker.locator('.calendar-month:nth-child(2) .calendar-day[data-month]').first();
+    const month = (await middle.getAttribute('data-month'))!;
     await picker.locator('.calendar-next-prev ion-button').nth(1).click();
-    await page.waitForTimeout(400);
+    await expect(middle).not.toHaveAttribute('data-month', month);
+    await calendarAtRest(picker);
     await picker.locator('.calendar-month:nth-child(2) .calendar-day:not([disabled])[data-day="1"]').first().click();
   } else {
     await picker.locator('.calendar-day-today').click();
@@ -46,7 +69,7 @@ test('the shop owner lists its offers, makes a service offer for all branches, c
   await expect(cards).toHaveCount(4, { timeout: 10_000 });
   await expect(list(page).getByTestId('offer-card-name')).toHaveText(SEEDED);
   await expect(page.locator('ion-menu-button:visible')).toHaveCount(1);
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: shot('offer-list') });
 
   // A new offer.
@@ -66,7 +89,7 @@ test('the shop owner lists its offers, makes a service offer for all branches, c
   await expect(modal).toBeVisible();
   await modal.locator('ion-checkbox', { hasText: 'Full colour' }).first().click();
   await modal.locator('ion-checkbox', { hasText: 'Ladies haircut' }).first().click();
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: shot('offer-services-picker') });
   await modal.getByTestId('select-save').click();
   await expect(modal).toBeHidden();
@@ -81,7 +104,7 @@ test('the shop owner lists its offers, makes a service offer for all branches, c
   await pickDay(page, 'end-date', true);
   await expect(form.getByTestId('start-date')).toContainText(/\d{2}-\d{2}-\d{4}/);
   await expect(form.getByTestId('end-date')).toContainText(/01-\d{2}-\d{4}/);
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: shot('offer-form'), fullPage: true });
 
   await page.getByTestId('offer-submit').click();
@@ -91,7 +114,7 @@ test('the shop owner lists its offers, makes a service offer for all branches, c
   const made = cards.filter({ hasText: 'Weekend colour' });
   await expect(made.getByTestId('offer-card-branches')).toHaveText('All Branches');
   await expect(made.getByTestId('offer-card-discount')).toHaveText('QR 20');
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: shot('offer-list-new') });
 
   // The same offer, changed.
@@ -106,7 +129,7 @@ test('the shop owner lists its offers, makes a service offer for all branches, c
 
   // And deleted, through the card's swipe buttons.
   await cards.filter({ hasText: 'Weekend colour' }).evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
-  await page.waitForTimeout(300);
+  await settled(page);
   await cards.filter({ hasText: 'Weekend colour' }).getByTestId('offer-delete').click();
   const popup = page.locator('ion-alert');
   await expect(popup).toContainText('Are You Sure To Delete Offer');
@@ -131,7 +154,7 @@ test('a guest sees the offers tab in English and in Arabic, opens an offer for a
   expect(tags.some((t) => t === 'Last Day' || t === 'Ending soon')).toBe(true);
   await expect(tab(page).getByTestId('slide-dot').first()).toBeVisible();
   await expect(tab(page).getByTestId('offer-expires').first()).toHaveText(/^\d{2}-\d{2}-\d{4}$/);
-  await page.waitForTimeout(500);
+  await settled(page);
   await page.screenshot({ path: shot('offers-tab-en') });
 
   // In Arabic.
@@ -147,7 +170,7 @@ test('a guest sees the offers tab in English and in Arabic, opens an offer for a
   await expect(tab(page).getByTestId('offers-title')).toHaveText('العروض');
   await expect(tab(page).getByTestId('offers-title')).toHaveClass(/app-arabic-display-title/);
   await expect(tab(page).getByTestId('offer-entry').first()).toBeVisible({ timeout: 10_000 });
-  await page.waitForTimeout(500);
+  await settled(page);
   await page.screenshot({ path: shot('offers-tab-ar') });
 
   // The two-branch product offer's details.
@@ -159,7 +182,7 @@ test('a guest sees the offers tab in English and in Arabic, opens an offer for a
   await expect(details.getByTestId('details-discount')).toHaveText('QR 28');
   await expect(details.getByTestId('details-to-pay')).toHaveText('QR 112');
   await expect(details.locator('[data-testid="details-applicable-to"] input')).toHaveValue(/All Branches|جميع الفروع/);
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: shot('offer-details'), fullPage: true });
 
   // A guest signs in first, then chooses among both branches.
@@ -172,7 +195,7 @@ test('a guest sees the offers tab in English and in Arabic, opens an offer for a
   const choice = page.locator('.screen-host[data-route="app.select_branch"]');
   await expect(choice.getByTestId('offer-branch')).toHaveCount(2, { timeout: 10_000 });
   expect((await choice.getByTestId('offer-branch-name').allTextContents()).sort()).toEqual(['The Pearl', 'West Bay']);
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: shot('offer-branch-choice') });
   await choice.getByTestId('book-now').first().click();
   await expect(page).toHaveURL(/\/app\/Shipping_address$/);
@@ -186,7 +209,7 @@ test('a guest sees the offers tab in English and in Arabic, opens an offer for a
   await expect(visible.getByTestId('total-cost')).toHaveText('QR 140');
   await expect(visible.getByTestId('total-cost')).toHaveClass(/struck/);
   await expect(visible.getByTestId('amount-payable')).toHaveText('QR 112');
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: shot('offer-order-summary'), fullPage: true });
   await visible.getByTestId('summary-confirm').click();
   await expect(page).toHaveURL(/\/app\/home$/, { timeout: 15_000 });
@@ -242,7 +265,7 @@ test('the demo customer books the service offer for all branches at West Bay, th
   await expect(shown.locator('[data-testid="summary-total"]')).toHaveText('QR 210');
   await expect(shown.locator('[data-testid="summary-total"]')).toHaveClass(/struck/);
   await expect(shown.locator('[data-testid="summary-to-pay"]')).toHaveText('QR 168');
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: shot('offer-booking-summary'), fullPage: true });
   await shown.locator('[data-testid="summary-confirm"]').click();
   await expect(shown).toHaveAttribute('data-route', 'app.home', { timeout: 10_000 });

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import path from 'node:path';
 import { DEMO_PASSWORD, DEMO_SHOP_OWNER, openDrawer, shotsIn, startSignedIn } from './support/pages';
 import { seededServerPerFile } from './support/server';
+import { settled, toastsGone } from './support/waits';
 
 // The demo shop owner opens one of its branches from "My Branches", goes to the branch's products,
 // adds one with a picture chosen in the file chooser and cropped square, and finds it listed with
@@ -56,8 +57,12 @@ test('from a branch profile the shop owner adds a product with a picture cropped
   await expect(editor.getByTestId('product-picture-label')).toContainText('favnew1.png');
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 6_000 });
   await page.screenshot({ path: shot('product-crop') });
+  // Done uploads the crop under the picture's name; the overlay that covers that upload may come
+  // only after the modal has gone, so the form is saved once the upload has answered.
+  const cropStored = page.waitForResponse((r) => r.url().includes('/api/containers/container1/upload') && r.request().method() === 'POST', { timeout: 15_000 });
   await modal.getByTestId('crop-done').click();
   await expect(modal).toHaveCount(0, { timeout: 10_000 });
+  await cropStored;
   await expect(page.locator('.busy-overlay:visible')).toHaveCount(0, { timeout: 10_000 });
 
   await editor.getByTestId('product-save').click();
@@ -77,8 +82,9 @@ test('from a branch profile the shop owner adds a product with a picture cropped
   await expect(added.locator('img')).toHaveAttribute('src', new RegExp(`${products[0].productPics}$`));
   await expect.poll(() => added.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 10_000 }).toBe(300);
 
-  await page.waitForTimeout(2_000);
+  await toastsGone(page);
   await added.scrollIntoViewIfNeeded();
+  await settled(page);
   await page.screenshot({ path: shot('product-list') });
   expect(errors).toEqual([]);
 });

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import path from 'node:path';
 import { DEMO_CUSTOMER as CUSTOMER, DEMO_PASSWORD, openDrawer, shotsIn, startSignedIn } from './support/pages';
 import { seededServerPerFile } from './support/server';
+import { settled } from './support/waits';
 
 // The customer profile in the browser against a server of this test's own with the demo accounts:
 // a picture chosen from the file chooser, cropped in the crop modal and stored by the container as
@@ -47,7 +48,7 @@ test('a picture chosen, cropped and stored as the crop’s PNG; the password cha
   const screen = await openProfile(page);
   await expect(screen.locator('.profile-name')).toHaveText('Sara');
   await expect.poll(() => page.evaluate(() => document.querySelector('ion-menu')!.isOpen())).toBe(false);
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: shot('profile-1') });
 
   // The camera icon opens the file chooser.
@@ -75,7 +76,7 @@ test('a picture chosen, cropped and stored as the crop’s PNG; the password cha
   // The same name now holds the crop: the largest square of the picture, in its own pixels.
   await expect.poll(async () => pngSize(Buffer.from(await (await fetch(download)).arrayBuffer())), { timeout: 10_000 }).toEqual([300, 300]);
   await expect(screen.getByTestId('profile-picture')).toHaveAttribute('src', new RegExp(`${name}(\\?r=\\d+)?$`));
-  await page.waitForTimeout(500);
+  await settled(page);
   await page.screenshot({ path: shot('profile-3') });
 
   // The password from the Update tab.

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { DEMO_CUSTOMER as CUSTOMER, DEMO_PASSWORD, DEMO_SHOP_OWNER as VENDOR, bundleForBrowser, servePage } from './support/pages';
 import { bookNewService, seededServerPerFile } from './support/server';
+import { bookableDay } from './support/waits';
 
 // The browser's push layer against the server's local push channel: a push the server sends to this
 // browser's token arrives while the page shows and is shown as an alert.
@@ -36,7 +37,7 @@ test('a push the server sends to this browser’s token shows as an alert while 
   });
   expect(bound.status).toBe(200);
   const customer = await server.signIn(CUSTOMER, DEMO_PASSWORD);
-  const booked = await bookNewService(server, vendor, customer, { serviceName: 'Blow-dry', price: 80, appointmentDate: '2027-03-14', appointmentTime: '10:00:00' });
+  const booked = await bookNewService(server, vendor, customer, { serviceName: 'Blow-dry', price: 80, appointmentDate: bookableDay().text, appointmentTime: '10:00:00' });
   const sent = await fetch(`${server.base}/sendPushToVendor`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: customer.accessToken },

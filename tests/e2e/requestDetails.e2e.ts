@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_CUSTOMER, DEMO_PASSWORD, openDrawer, shotsIn, startSignedIn } from './support/pages';
 import { seededServerPerFile } from './support/server';
+import { bookableDay, settled } from './support/waits';
 
 // The request details in the browser over the demo marketplace, from a granted position in Doha: the
 // bridal house's owner opens its pending home visit, sees the way to the customer on the map and
@@ -78,7 +79,7 @@ test('the owner opens the pending home visit, sees the way there, accepts it, an
   await expect(details.getByTestId('details-pay')).toHaveText('Cash');
   await expect(details.getByTestId('map-larger')).toHaveText('View Larger Map');
   await expect(details.locator('path.leaflet-interactive')).toHaveCount(1, { timeout: 15_000 });
-  await page.waitForTimeout(800);
+  await settled(page);
   await page.screenshot({ path: shot('details-home-visit'), fullPage: true });
 
   await details.getByTestId('details-approve').click();
@@ -94,10 +95,11 @@ test('the owner opens the pending home visit, sees the way there, accepts it, an
   const customer = await server.signIn(DEMO_CUSTOMER, DEMO_PASSWORD);
   const services = (await server.api('GET', '/api/VendorServices', { query: { filter: JSON.stringify({ where: { and: [{ vendorId: vendor.userTypeId }, { branchCode: vendor.branchCode }, { serviceType: 'shop' }] } }) } })).body;
   const service = services[0];
+  const day = bookableDay();
   const booked = await server.api('POST', '/api/ClientsAppointments', {
     token: customer.accessToken,
     body: {
-      customerId: customer.userTypeId, vendorId: vendor.userTypeId, branchCode: vendor.branchCode, appointmentDate: '2027-04-20', appointmentTime: '11:00:00',
+      customerId: customer.userTypeId, vendorId: vendor.userTypeId, branchCode: vendor.branchCode, appointmentDate: day.text, appointmentTime: '11:00:00',
       status: 'pending', visitType: 'shop', vendor_service_id: `{${service.id}}`, service_count: '{1}', totalCharges: service.price,
     },
   });
@@ -113,7 +115,7 @@ test('the owner opens the pending home visit, sees the way there, accepts it, an
   await expect(page).toHaveURL(/\/app\/service_customer_details$/, { timeout: 15_000 });
   const opened = screenOf(page, 'app.service_customer_details');
   await expect(opened.getByTestId('details-name')).toHaveText('Sara', { timeout: 10_000 });
-  await expect(opened.getByTestId('details-date')).toHaveText('Tuesday, April 20, 2027');
+  await expect(opened.getByTestId('details-date')).toHaveText(day.long);
   await expect(opened.getByTestId('details-approve')).toBeVisible();
   await page.screenshot({ path: shot('details-from-push') });
 });

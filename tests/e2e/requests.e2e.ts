@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO_CUSTOMER, DEMO_PASSWORD, DEMO_SHOP_OWNER, openDrawer, shotsIn, startSignedIn } from './support/pages';
 import { seededServerPerFile } from './support/server';
+import { settled, swipeOpen } from './support/waits';
 
 // The shop owner answering customers in the browser over the demo marketplace: the pending request
 // rejected with a suggested time, which the signed-in customer's app is told of at once, and a
@@ -23,21 +24,16 @@ async function openFromDrawer(page: Page, code: string) {
   await page.locator(`ion-menu [data-code="${code}"]`).click();
 }
 
-/** Swipes a row to the left, as a finger would, to reveal its buttons. */
-async function swipe(page: Page, row: Locator) {
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - i * 28, y);
-  await page.mouse.up();
-  await page.waitForTimeout(300);
-}
-
-/** Turns a picker column's wheel to the option with this text. */
+/** Turns a picker column's wheel to the option with this text; the wheel's scroll ends with the option in its middle. */
 async function pick(column: Locator, text: string) {
-  await column.locator('ion-picker-column-option', { hasText: new RegExp(`^${text}$`) }).click();
-  await column.page().waitForTimeout(350);
+  const option = column.locator('ion-picker-column-option', { hasText: new RegExp(`^${text}$`) });
+  await option.click();
+  await expect(option).toHaveClass(/option-active/);
+  const middle = async (l: Locator) => {
+    const box = (await l.boundingBox())!;
+    return box.y + box.height / 2;
+  };
+  await expect.poll(async () => Math.abs((await middle(option)) - (await middle(column)))).toBeLessThan(2);
 }
 
 async function toArabic(page: Page) {
@@ -60,11 +56,12 @@ test('the shop owner rejects the pending request suggesting 6:30 PM; the custome
   await customer.locator('ion-menu [data-testid="menu-picture"]').click();
   await customer.getByTestId('login-email').fill(DEMO_CUSTOMER);
   await customer.getByTestId('login-password').fill(DEMO_PASSWORD);
+  // The sign-in binds this browser's push token to the customer's account, in the background.
+  const bound = customer.waitForResponse((r) => r.url().includes('/api/UserDevices/InsertUpdateToken') && r.ok(), { timeout: 30_000 });
   await customer.getByTestId('login-submit').click();
   await expect(screenOf(customer, 'app.home')).toBeVisible();
   await expect(customer.getByTestId('login-page')).toHaveCount(0);
-  // The sign-in binds this browser's push token to the customer's account.
-  await customer.waitForTimeout(1500);
+  await bound;
   await openAsShopOwner(page);
   await openFromDrawer(page, 'SR');
   await expect(page).toHaveURL(/\/app\/service_request_info$/);
@@ -72,11 +69,10 @@ test('the shop owner rejects the pending request suggesting 6:30 PM; the custome
   const pending = list.locator('[data-testid="request-row"][data-status="pending"]').filter({ hasText: 'Sara' }).first();
   await expect(pending).toBeVisible({ timeout: 10_000 });
   await expect(list.locator('ion-title')).toHaveText('Service Request List');
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: shot('requests-list') });
 
-  await swipe(page, pending.locator('ion-item'));
-  await expect(pending.getByTestId('request-approve')).toBeVisible();
+  await swipeOpen(page, pending.locator('ion-item'), pending.getByTestId('request-approve'));
   await page.screenshot({ path: shot('requests-swiped') });
   await pending.getByTestId('request-rejectPopup').click();
 
@@ -100,7 +96,7 @@ test('the shop owner rejects the pending request suggesting 6:30 PM; the custome
   // The answered row slid back: no row is left pushed aside over its texts.
   const openAmounts = () => list.locator('ion-item-sliding').evaluateAll((rows) => Promise.all(rows.map((r) => (r as HTMLElement & { getOpenAmount(): Promise<number> }).getOpenAmount())));
   await expect.poll(async () => (await openAmounts()).filter((amount) => amount !== 0)).toEqual([]);
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: shot('requests-rejected') });
 
   // A message that arrives while the app is open shows as an alert over the customer's screen.
@@ -119,7 +115,7 @@ test('the shop owner replies to the review that has none and sees it listed unde
   await expect(screen.getByTestId('review-count')).toHaveText('3');
   await expect(screen.getByTestId('review-total')).toHaveText('14 Rating');
   await expect(screen.getByTestId('review-average')).toHaveText('4.67');
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: shot('reviews-list') });
 
   const unanswered = screen.locator('li[data-testid="review-row"]:not(:has(+ li[data-testid="reply-row"]))');
@@ -139,7 +135,7 @@ test('the shop owner replies to the review that has none and sees it listed unde
   // Typed markup stays text.
   await expect(reply.getByTestId('reply-text')).toHaveText('Thank you Aisha, <b>see you</b> soon! !!!');
   await expect(screen.getByTestId('review-count')).toHaveText('3');
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: shot('reviews-replied') });
 });
 
@@ -150,7 +146,7 @@ test('in Arabic the request list and the reviews keep their layout', async ({ pa
   await expect(page).toHaveURL(/\/app\/service_request_info$/);
   const first = screenOf(page, 'app.service_request_info').getByTestId('request-row').first();
   await expect(first).toBeVisible({ timeout: 10_000 });
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: shot('requests-arabic') });
   // The row's texts stand clear of its status band.
   const band = (await first.getByTestId('request-band').boundingBox())!;
@@ -163,7 +159,7 @@ test('in Arabic the request list and the reviews keep their layout', async ({ pa
   const reviews = screenOf(page, 'app.customer_review');
   await expect(reviews.getByTestId('review-row').first()).toBeVisible({ timeout: 10_000 });
   await expect(reviews.locator('ion-title')).toHaveText('تقييمات العملاء');
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: shot('reviews-arabic') });
   await reviews.getByTestId('review-back').click();
   await expect(page).toHaveURL(/\/app\/vendor_home$/);

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { DEMO_CUSTOMER, shotsIn, startSignedIn } from './support/pages';
 import { seededServerPerFile } from './support/server';
 import { homeToArabic } from './support/home';
+import { settled } from './support/waits';
 
 // The discovery road over the demo marketplace: the home, a category's sub-categories with their
 // accordion, and the salons of a sub-category near the user with their distances; the demo
@@ -21,7 +22,8 @@ async function toSubCategories(page: Page) {
   const rows = shown(page).locator('[data-testid="home-row"]');
   await expect(rows.first()).toBeVisible({ timeout: 10_000 });
   const category = (await rows.first().locator('.home-row-name').textContent())?.trim();
-  await page.waitForTimeout(800);
+  // The rows zoom in as the home opens.
+  await settled(page);
   await rows.first().click();
   await expect(shown(page)).toHaveAttribute('data-route', 'app.sub_cat');
   await expect(shown(page).locator('[data-testid="subcat-list"]')).toHaveClass(/subcat-revealed/);
@@ -42,7 +44,7 @@ test('home → a category → its sub-categories → the salons of one, with the
   const category = await toSubCategories(page);
   await expect(shown(page).locator('[data-testid="salon-title"]')).toHaveText(category!);
   await expect(shown(page).locator('[data-testid="subcat-banner-name"]')).toHaveText(category!);
-  await page.waitForTimeout(600);
+  await settled(page);
   await page.screenshot({ path: shot('subcats') });
 
   // A heading opens to the entries under it; another closes it.
@@ -51,7 +53,7 @@ test('home → a category → its sub-categories → the salons of one, with the
   await expect(headings.nth(0)).toHaveClass(/subcat-heading-active/);
   const children = shown(page).locator('[data-testid="subcat-child"]');
   expect(await children.count()).toBeGreaterThan(0);
-  await page.waitForTimeout(600);
+  await settled(page);
   await page.screenshot({ path: shot('subcats-open') });
   await headings.nth(1).click();
   await expect(headings.nth(0)).not.toHaveClass(/subcat-heading-active/);
@@ -68,7 +70,7 @@ test('home → a category → its sub-categories → the salons of one, with the
   expect(shops.length).toBeGreaterThan(0);
   expect(rows.some((r) => r.businessTypeCode === 'IND')).toBe(true);
   await expect(shown(page).locator('[data-testid="salon-distance"]')).toHaveText(shops.map((r) => `${Number(r.distance_in_km).toFixed(2)} Km`));
-  await page.waitForTimeout(500);
+  await settled(page);
   await page.screenshot({ path: shot('list') });
 
   // The text filter narrows the rows; a row opens the salon's profile route.
@@ -102,7 +104,7 @@ test('in Arabic the sub-categories keep the English title and show the Arabic ba
   await expect(shown(page).locator('[data-testid="salon-title"]')).toHaveText(women[0].categoryName);
   await expect(shown(page).locator('[data-testid="subcat-banner-name"]')).toHaveText(women[0].arabicName);
   await expect(shown(page).locator('[data-testid="subcat-entry"]').first()).toHaveText('قص الشعر');
-  await page.waitForTimeout(600);
+  await settled(page);
   await page.screenshot({ path: shot('subcats-ar') });
 });
 
@@ -130,7 +132,7 @@ for (const language of ['English', 'Arabic'] as const) {
     if (labels) await expect(buttons).toHaveText(labels);
     else await expect(buttons.nth(1)).toHaveText('الرئيسية');
     await expect(bar.locator('.footer-bar-current')).toHaveAttribute('data-route', 'app.home');
-    await page.waitForTimeout(900);
+    await settled(page);
     await page.screenshot({ path: shot(`home-bar-${tag}`) });
 
     // The sub-categories: icons only, home current.
@@ -139,7 +141,7 @@ for (const language of ['English', 'Arabic'] as const) {
     await expect(bar.locator('.footer-bar-current')).toHaveAttribute('data-route', 'app.home');
     await shown(page).locator('[data-testid="subcat-heading"]').first().click();
     await expect(shown(page).locator('[data-testid="subcat-child"]').first()).toBeVisible();
-    await page.waitForTimeout(600);
+    await settled(page);
     await page.screenshot({ path: shot(`subcats-bar-${tag}`) });
 
     // The salon list: half stars where a rating is fractional.
@@ -157,7 +159,7 @@ for (const language of ['English', 'Arabic'] as const) {
       await expect(ratings.nth(i)).toHaveAttribute('aria-label', `${r.totalRatings ?? 0} of 5`);
     }
     await expect(bar.locator('.footer-bar-current')).toHaveAttribute('data-route', 'app.home');
-    await page.waitForTimeout(600);
+    await settled(page);
     await page.screenshot({ path: shot(`list-stars-${tag}`) });
 
     // The footer's search button opens the search route.

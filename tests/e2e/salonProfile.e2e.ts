@@ -3,6 +3,7 @@ import { DEMO_CUSTOMER, DEMO_PASSWORD, shotsIn, startSignedIn } from './support/
 import { seededServerPerFile } from './support/server';
 import { homeToArabic } from './support/home';
 import { shown, toPlumAndGold } from './support/booking';
+import { settled } from './support/waits';
 
 // The salon profile and the service cart over the demo marketplace, as a guest on "android" with a
 // granted position: from the "Party makeup" salons to Plum & Gold, two shop services and the
@@ -34,7 +35,7 @@ test('services into the cart, the popup of the other place, the cart screen, the
   await bridal.locator('.profile-mark').first().click();
   await expect(p.locator('[data-testid="profile-bag-count"]')).toHaveText('2');
   await expect(p.locator('[data-testid="cart-total"]')).toHaveText('Total Cost: 1800 QR');
-  await page.waitForTimeout(500);
+  await settled(page);
   await page.screenshot({ path: shot('services-en') });
 
   // A home service with shop services in the cart asks first; Cancel leaves the cart.
@@ -58,7 +59,7 @@ test('services into the cart, the popup of the other place, the cart screen, the
   await cart.locator('[data-testid="cart-plus"]').first().click();
   await expect(cart.locator('[data-testid="cart-count"]').first()).toHaveValue('2');
   await expect(cart.locator('[data-testid="cart-total"]')).toHaveText('Total Cost: 2100 QR');
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: shot('cart-en') });
   await cart.locator('[data-testid="cart-minus"]').first().click();
   await cart.locator('[data-testid="cart-minus"]').first().click();
@@ -78,7 +79,7 @@ test('services into the cart, the popup of the other place, the cart screen, the
   await expect(shown(page).locator('[data-testid="hours"] th')).toHaveText(['Day', 'Shift I', 'Shift II']);
   await expect(shown(page).locator('[data-testid="map-canvas"] path.leaflet-interactive')).toHaveCount(1, { timeout: 10_000 });
   await expect(shown(page).locator('[data-testid="map-larger"]')).toBeVisible();
-  await page.waitForTimeout(800);
+  await settled(page);
   await page.screenshot({ path: shot('map-en') });
   await tab(page, 3).click();
   await expect(shown(page).locator('[data-testid="offer-card"]')).toContainText('Lashes and brows');
@@ -103,13 +104,13 @@ test('services into the cart, the popup of the other place, the cart screen, the
   await expect(form).toBeVisible();
   await form.locator('[data-testid="star-pick-4"]').click();
   await form.locator('[data-testid="rating-comment"] textarea').fill('Lovely lashes, thank you');
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: shot('rating-form-en') });
   await form.locator('[data-testid="rating-submit"]').click();
   await expect(form).toBeHidden();
   await expect(reviews).toHaveCount(before + 1);
   await expect(shown(page).locator('[data-testid="panel-reviews"]')).toContainText('Lovely lashes, thank you !!!');
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: shot('reviews-after-en') });
 });
 
@@ -122,14 +123,14 @@ test('in Arabic: the shop list’s Arabic names, the tabs and the cart', async (
   const party = p.locator('[data-testid="shop-group"]').filter({ hasText: 'مكياج سهرة' });
   await expect(party.locator('[data-testid="service-row"]')).toContainText('مكياج سهرة');
   await party.locator('.profile-mark').click();
-  await page.waitForTimeout(500);
+  await settled(page);
   await page.screenshot({ path: shot('services-ar') });
   await p.locator('[data-testid="place-home"]').click();
   await expect(p.locator('[data-testid="home-group"]')).toContainText('Party makeup');
   await tab(page, 4).click();
   await expect(p.locator('[data-testid="hours"] th').first()).toHaveText('اليوم');
   await expect(p.locator('[data-testid="map-canvas"] path.leaflet-interactive')).toHaveCount(1, { timeout: 10_000 });
-  await page.waitForTimeout(800);
+  await settled(page);
   await page.screenshot({ path: shot('map-ar') });
   await tab(page, 3).click();
   await expect(p.locator('[data-testid="offer-card"]')).toContainText('وصف العرض');

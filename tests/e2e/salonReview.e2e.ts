@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { demoPagePerFile } from './support/demoPage';
 import { DEMO_CUSTOMER, DEMO_PASSWORD, shotsIn, startSignedIn } from './support/pages';
 import { seededServerPerFile } from './support/server';
+import { settled } from './support/waits';
 
 // The review screen of a branch over the demo marketplace. No control of the app opens it, so the
 // app is started from a page of its own (src/salonReview/demo) whose hook navigates to it, as the
@@ -30,7 +31,7 @@ async function openReviews(page: Page, details: Awaited<ReturnType<typeof branch
   if (signedIn) await expect.poll(() => page.evaluate(() => (window as any).signedIn?.() ?? false), { timeout: 15_000 }).toBe(true);
   // The start-up's own road ends on the home; the review screen is opened over it.
   await expect(shown(page)).toHaveAttribute('data-route', /app\./, { timeout: 15_000 });
-  await page.waitForTimeout(600);
+  await settled(page);
   await page.evaluate((d) => (window as any).openSalonReview(d), details);
   await expect(shown(page)).toHaveAttribute('data-route', 'app.salon_review');
 }
@@ -50,21 +51,21 @@ test('the demo customer: her reviewed branch shows no stars; on another she writ
   await expect(screen.locator('[data-testid="sr-average"]')).toHaveText('4.50');
   await expect(screen.locator('[data-testid="sr-pick-top"]')).toHaveCount(0);
   await expect(screen.locator('[data-testid="sr-me-name"]')).not.toHaveText('');
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: shot('reviewed') });
 
   await page.evaluate((d) => (window as any).openSalonReview(d), mauve);
   await expect(shown(page).locator('[data-testid="sr-pick-top"]')).toBeVisible({ timeout: 10_000 });
   const fresh = shown(page);
   await expect(fresh.locator('[data-testid="sr-count"]')).toHaveText('1');
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: shot('fresh') });
 
   await fresh.locator('[data-testid="sr-pick-top"] [data-testid="star-pick-4"]').click();
   const box = page.locator('ion-modal.sr-box');
   await expect(box).toBeVisible();
   await box.locator('textarea').fill('   <b>Tidy</b> & quick nails   ');
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: shot('box') });
   await box.locator('[data-testid="sr-submit"]').click();
   await expect(page.locator('ion-modal.sr-box')).toHaveCount(0, { timeout: 5_000 }).catch(() => undefined);
@@ -73,7 +74,7 @@ test('the demo customer: her reviewed branch shows no stars; on another she writ
   await expect(fresh.locator('[data-testid="sr-text"] b')).toHaveCount(0);
   await expect(fresh.locator('[data-testid="sr-pick-top"]')).toHaveCount(0);
   await expect(fresh.locator('[data-testid="sr-average"]')).toHaveText('4.50');
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: shot('written') });
 
   const stored = await server.api('GET', '/api/CustomerFeedbacks/getReviews', { query: { vendorId: mauve.vendorId, branchCode: mauve.branchCode } });

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { shotsIn, startSignedIn } from './support/pages';
 import { seededServerPerFile } from './support/server';
 import { homeToArabic } from './support/home';
+import { settled } from './support/waits';
 
 // The salon search over the demo marketplace, as a phone with a granted position: from the home's
 // footer, a search by name, a place, the filter, a two-branch vendor's branch list and a branch's
@@ -44,7 +45,7 @@ test('search a salon by name, pick a place, filter to individuals', async ({ pag
   const cleared = searchAnswer(page, (q) => q.get('searchText') === '');
   await shown(page).locator('[data-testid="search-box"] input').fill('');
   await cleared;
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: shot('results') });
 
   // A place: its id travels as the state.
@@ -60,7 +61,7 @@ test('search a salon by name, pick a place, filter to individuals', async ({ pag
   const alert = page.locator('ion-alert');
   await expect(alert.locator('.alert-title')).toHaveText('Filter');
   await alert.locator('.alert-checkbox-button', { hasText: 'Individual' }).click();
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: shot('filter') });
   const filtered = searchAnswer(page);
   await alert.locator('button', { hasText: 'Apply' }).click();
@@ -69,7 +70,7 @@ test('search a salon by name, pick a place, filter to individuals', async ({ pag
   expect(individuals.length).toBeGreaterThan(0);
   await expect(names(page)).toHaveText(individuals);
   await expect(shown(page).locator('[data-testid="salon-distance"]')).toHaveCount(0);
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: shot('individuals') });
 });
 
@@ -87,12 +88,12 @@ test('a two-branch salon opens its branch list, a branch its profile, whose Back
   await expect(rows).toHaveCount(2);
   await expect(shown(page).locator('[data-testid="salon-distance"]')).toHaveCount(2);
   await expect(shown(page).locator('[data-testid="salon-title"]')).toHaveText('Search');
-  await page.waitForTimeout(500);
+  await settled(page);
   await page.screenshot({ path: shot('branches') });
 
   await rows.nth(1).click();
   await expect(shown(page)).toHaveAttribute('data-route', 'app.salon_profile');
-  await page.waitForTimeout(800);
+  await settled(page);
   await page.screenshot({ path: shot('profile') });
   await shown(page).locator('[data-testid="salon-back"], [data-testid="profile-back"]').first().click();
   await expect(shown(page)).toHaveAttribute('data-route', 'app.searchResultMore');
@@ -120,6 +121,6 @@ test('the search page in Arabic shows its title in the display face', async ({ p
   await expect(title).toHaveText('البحث');
   await expect(title).toHaveCSS('font-size', '28px');
   await expect(shown(page).locator('[data-testid="salon-row"]').first()).toBeVisible();
-  await page.waitForTimeout(500);
+  await settled(page);
   await page.screenshot({ path: shot('arabic') });
 });

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { settled } from './support/waits';
 
 // The registration in the browser against the app's own server: a new customer registers and is
 // signed in by the sign-in screen; a new shop registers with its address and region and, approved
@@ -19,7 +20,7 @@ async function openSignUp(page: Page) {
   await expect(screen(page, 'app.home')).toBeVisible({ timeout: 20_000 });
   await page.locator('ion-menu-button:visible').first().click();
   await expect.poll(() => page.evaluate(() => document.querySelector('ion-menu')!.isOpen())).toBe(true);
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.locator('ion-menu [data-testid="menu-picture"]').click();
   await expect(page.getByTestId('login-page')).toBeVisible();
   await page.getByTestId('login-signup').click();

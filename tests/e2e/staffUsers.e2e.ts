@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_SHOP_OWNER, openDrawer, shotsIn, startSignedIn } from './support/pages';
 import { seededServerPerFile } from './support/server';
+import { settled, toastsGone } from './support/waits';
 
 // The demo shop owner opens a branch's staff users from the branch profile, adds one with an
 // address offered by the type-ahead, edits it, and the new staff user signs in and lands on the
@@ -49,7 +50,7 @@ test('the shop owner adds and edits a staff user of a branch, who then signs in 
   await expect(page.locator('ion-toast').last()).toContainText('Please enter user contact number');
   await staff.getByTestId('staff-emailId').fill('rana');
   await expect(staff.getByTestId('staff-suggestions')).toContainText(NEW_STAFF);
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: shot('typeahead') });
   await staff.getByTestId('staff-suggestions').locator('li', { hasText: NEW_STAFF }).click();
   await expect(staff.getByTestId('staff-emailId')).toHaveValue(NEW_STAFF);
@@ -61,7 +62,8 @@ test('the shop owner adds and edits a staff user of a branch, who then signs in 
   await expect(row).toContainText('Rana Khalil');
   await expect(row).toContainText('55123456');
   await expect(staff.getByTestId('staff-firstName')).toHaveValue('');
-  await page.waitForTimeout(3800);
+  await toastsGone(page);
+  await settled(page);
   await page.screenshot({ path: shot('staff-list'), fullPage: true });
 
   // Edit: the swipe's "Edit" fills the form without the password input.
@@ -73,7 +75,8 @@ test('the shop owner adds and edits a staff user of a branch, who then signs in 
   await expect(page.locator('ion-toast').last()).toContainText('User updated sucessfully');
   await expect(row).toContainText('Rana Khalil Saad');
   await expect(staff.getByTestId('staff-password')).toBeVisible();
-  await page.waitForTimeout(3800);
+  await toastsGone(page);
+  await settled(page);
   await page.screenshot({ path: shot('staff-edited'), fullPage: true });
 
   // The new staff user, on a phone of its own, signs in with the password the owner gave.
@@ -90,7 +93,7 @@ test('the shop owner adds and edits a staff user of a branch, who then signs in 
   await phone.locator('ion-menu [data-testid="menu-picture"]').click();
   await phone.getByTestId('login-email').fill('STAFF@');
   await expect(phone.getByTestId('login-suggestions').locator('li')).toHaveText(['mona.staff@demo.daridu.example', NEW_STAFF]);
-  await phone.waitForTimeout(300);
+  await settled(phone);
   await phone.screenshot({ path: shot('login-typeahead') });
   await phone.getByTestId('login-suggestions').locator('li', { hasText: NEW_STAFF }).click();
   await expect(phone.getByTestId('login-email')).toHaveValue(NEW_STAFF);
@@ -98,7 +101,7 @@ test('the shop owner adds and edits a staff user of a branch, who then signs in 
   await phone.getByTestId('login-submit').click();
   await expect(phone).toHaveURL(/\/app\/vendor_home$/, { timeout: 20_000 });
   await expect(screen(phone, 'app.vendor_home').getByTestId('calendar')).toBeVisible({ timeout: 10_000 });
-  await phone.waitForTimeout(500);
+  await settled(phone);
   await phone.screenshot({ path: shot('staff-dashboard') });
   // Its own branch is the one the owner gave it.
   await openDrawer(phone);

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_PASSWORD, openDrawer, shotsIn } from './support/pages';
 import { seededServerPerFile } from './support/server';
+import { settled } from './support/waits';
 
 // A vendor in set-up signs in and lands on the service editor: it adds a service from the women's
 // catalogue of its "Both" branch, sets its week and reaches the plan choice, and finds the service
@@ -57,7 +58,7 @@ test('a vendor in set-up adds its first service, sets its week, pays for its pla
   await expect(editor.getByTestId('service-price')).toHaveValue('125');
   await editor.getByTestId('service-price').fill('');
   await editor.getByTestId('service-price').pressSequentially('120');
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: shot('service-form'), fullPage: true });
 
   await editor.getByTestId('service-save').click();
@@ -67,7 +68,7 @@ test('a vendor in set-up adds its first service, sets its week, pays for its pla
   await expect(list.first()).toContainText('Blow-dry and style');
   await expect(list.first()).toContainText('QR 120');
   await expect(editor.getByTestId('service-name')).toHaveValue('');
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: shot('service-list'), fullPage: true });
 
   await page.getByTestId('service-next').click();
@@ -78,7 +79,7 @@ test('a vendor in set-up adds its first service, sets its week, pays for its pla
   await expect(week.getByTestId('week-day')).toHaveCount(7);
   await expect(week.getByTestId('week-day').first()).toContainText('Sunday');
   await expect(week.getByTestId('week-evn-to').first()).toContainText('10:00PM');
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: shot('week-two-shifts') });
   await week.getByTestId('week-one-shift').check();
   await expect(week.getByTestId('week-evn-from')).toHaveCount(0);
@@ -95,7 +96,7 @@ test('a vendor in set-up adds its first service, sets its week, pays for its pla
   });
   await page.getByTestId('week-picker-done').click();
   await expect(week.getByTestId('week-from').first()).toContainText('9:00AM');
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: shot('week-one-shift') });
   await page.getByTestId('week-save').click();
   await expect(page).toHaveURL(/\/app\/signup_vendor_plan$/);
@@ -118,20 +119,20 @@ test('a vendor in set-up adds its first service, sets its week, pays for its pla
   await plans.getByTestId('plan-choice').selectOption({ label: 'Standard' });
   await expect(plans.getByTestId('plan-card')).toContainText('4 Shops');
   await expect(plans.getByTestId('plan-price')).toHaveValue('300');
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: shot('plan-card') });
   await plans.getByTestId('plan-pay-now').click();
   await plans.getByTestId('checkout-button').click();
   const frame = page.frameLocator('.checkout-panel iframe');
   await expect(frame.locator('#amount')).toHaveText('82.42 USD');
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: shot('checkout-panel') });
   await frame.locator('#approve').click();
   await expect(page.locator('.checkout-panel')).toHaveCount(0);
   await expect(page.locator('ion-alert')).toContainText('Payment Complete..!');
   await page.locator('ion-alert button').first().click();
   await expect(page.getByTestId('plan-save')).toBeVisible({ timeout: 5_000 });
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: shot('plan-paid-save') });
   await page.getByTestId('plan-save').click();
   await expect(page).toHaveURL(/\/app\/vendor_home$/, { timeout: 10_000 });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoPagePerFile } from './support/demoPage';
+import { settled } from './support/waits';
 
 /**
  * The form widgets in a real browser, on a page of their own (src/app/widgets/demo) that is not part
@@ -24,23 +25,24 @@ async function hold(page: Page, index: number) {
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);
   await page.mouse.down();
-  await page.waitForTimeout(650);
   await expect(page.locator('.card.dragging')).toHaveCount(1);
   return { x, y };
 }
+
+/** Waits until a placeholder's growth has ended: the one it replaced is gone. */
+const placeholderStill = (page: Page) => expect(page.locator('.placeholder')).toHaveCount(1);
 
 test.describe('drag-to-reorder list', () => {
   test('dragging the first of four cards below the last reports 0 and 3, and the page reorders its data', async ({ page }, info) => {
     await openDemo(page);
     const { x, y } = await hold(page, 0);
     await page.mouse.move(x, y + 300, { steps: 12 });
-    await page.waitForTimeout(300);
+    await placeholderStill(page);
     await page.mouse.move(x, y + 560, { steps: 12 });
     // While a placeholder animates, moves only carry the card: the place is worked out on the next move.
-    await page.waitForTimeout(300);
+    await placeholderStill(page);
     await page.mouse.move(x, y + 565);
-    await page.waitForTimeout(300);
-    await expect(page.locator('.placeholder')).toHaveCount(1);
+    await placeholderStill(page);
     await page.screenshot({ path: info.outputPath('drag.png') });
     await page.mouse.up();
     expect(await sortedCalls(page)).toEqual([[0, 3]]);
@@ -53,9 +55,9 @@ test.describe('drag-to-reorder list', () => {
     await openDemo(page);
     const { x, y } = await hold(page, 1);
     await page.mouse.move(x, y + 200, { steps: 8 });
-    await page.waitForTimeout(300);
+    await placeholderStill(page);
     await page.mouse.move(x, y, { steps: 8 });
-    await page.waitForTimeout(300);
+    await placeholderStill(page);
     await page.mouse.up();
     expect(await sortedCalls(page)).toEqual([]);
     expect(await names(page)).toEqual(['A', 'B', 'C', 'D']);
@@ -63,27 +65,30 @@ test.describe('drag-to-reorder list', () => {
   });
 
   test('in the lower band the content scrolls by a fifth of the depth every 20 ms, up to the end', async ({ page }) => {
+    // The page's clock is held once the card is lifted: each 20 ms the test lets pass is one step.
+    await page.clock.install();
     await openDemo(page);
     const viewport = page.viewportSize()!;
     const { x } = await hold(page, 0);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     expect(await scrollTop(page)).toBe(0);
     // 30 pixels into the lower band: 6 pixels a step.
     await page.mouse.move(x, viewport.height - 80 + 30, { steps: 10 });
     const start = await scrollTop(page);
-    const t0 = Date.now();
-    await page.waitForTimeout(400);
-    const moved = (await scrollTop(page)) - start;
-    const steps = (Date.now() - t0) / 20;
-    expect(moved).toBeGreaterThan(0);
-    expect(moved).toBeLessThanOrEqual(6 * (steps + 2));
-    expect(moved % 6).toBe(0);
+    await page.clock.runFor(400);
+    expect((await scrollTop(page)) - start).toBe(6 * 20);
+    // The move put a new placeholder in: the content's depth is known once its growth has ended.
+    await placeholderStill(page);
+    await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
     const largest = await page.getByTestId('scroller').evaluate((el) => el.scrollHeight - el.clientHeight);
-    await expect.poll(() => scrollTop(page), { timeout: 10_000 }).toBe(largest);
-    await page.waitForTimeout(200);
+    expect(largest).toBeGreaterThan(start + 6 * 20);
+    await page.clock.runFor(20 * Math.ceil((largest - start) / 6));
+    expect(await scrollTop(page)).toBe(largest);
+    await page.clock.runFor(200);
     expect(await scrollTop(page)).toBe(largest);
     await page.mouse.up();
     const after = await scrollTop(page);
-    await page.waitForTimeout(200);
+    await page.clock.runFor(200);
     expect(await scrollTop(page)).toBe(after);
   });
 });
@@ -100,7 +105,7 @@ test.describe('multiple select', () => {
     const modal = openModal(page);
     await expect(modal.locator('ion-title')).toHaveText('Select Branches');
     await expect(modal.locator('ion-checkbox')).toHaveCount(3);
-    await page.waitForTimeout(600);
+    await settled(page);
     await page.screenshot({ path: info.outputPath('multiple-select.png') });
     // "The Pearl" is keyed by the text "12": its tick still reaches the option.
     await modal.locator('ion-item[data-key="12"] ion-checkbox').click();
@@ -137,12 +142,12 @@ test.describe('messages', () => {
     await page.getByTestId('long-toast').click();
     const long = page.locator('ion-toast:not(.styled-toast)');
     await expect(long).toContainText('Image uploaded');
-    await page.waitForTimeout(600);
+    await settled(page);
     const longBox = (await long.locator('.toast-wrapper').boundingBox())!;
     await page.getByTestId('short-toast').click();
     const short = page.locator('ion-toast.styled-toast');
     await expect(short).toContainText('Please check internet connection!');
-    await page.waitForTimeout(600);
+    await settled(page);
     await page.screenshot({ path: info.outputPath('toasts.png') });
     const shortBox = (await short.locator('.toast-wrapper').boundingBox())!;
     expect(Math.round(longBox.y + longBox.height - (shortBox.y + shortBox.height))).toBe(120);
@@ -171,7 +176,7 @@ test.describe('messages', () => {
     const overlay = page.getByTestId('busy-overlay');
     await expect(overlay).toBeVisible();
     await expect(overlay).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.36)');
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: info.outputPath('busy.png') });
     const box = (await overlay.boundingBox())!;
     expect([box.x, box.y, box.width, box.height]).toEqual([0, 0, 412, 860]);
