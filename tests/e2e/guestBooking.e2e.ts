@@ -6,9 +6,9 @@ import { seededServerPerFile } from './support/server';
 // A walk-in guest booked by the demo owner of Plum & Gold Beauty Centre, as a new user would:
 // a double tap on the day in the dashboard, a new number looked up, the guest's name, two
 // services, a home visit with its address from the place picker, a free slot and Submit.
-// The branch does only one service at home, so the shop service chosen with it is refused by
-// the server; the owner keeps the home service and submits again. The dashboard then lists the
-// guest on that day, and the guest's row opens the read-only details.
+// The branch visits homes and takes visits at the shop, so a guest's home visit may hold a shop
+// service beside its home service: the branch's two flags decide, not each service's kind. The
+// dashboard then lists the guest on that day, and the guest's row opens the read-only details.
 
 const server = seededServerPerFile('guestBooking');
 const named = shotsIn();
@@ -94,26 +94,6 @@ test('the owner books a walk-in guest at home, and the dashboard lists the guest
     await shown(page).getByTestId('guest-submit').click();
     return answer;
   };
-  // The shop service cannot be done at home: the server refuses, the screen stays and keeps the form.
-  const given = page.waitForEvent('console', (m) => m.text().startsWith('the guest booking was not made'));
-  const refused = await submit();
-  expect(refused.status(), await refused.text()).toBe(422);
-  await given;
-  await expect(page).toHaveURL(/\/app\/appointmentThroghVendor$/);
-  await expect(back.getByTestId('guest-name')).toHaveValue(GUEST.name);
-
-  // The owner keeps the home service alone and submits again.
-  await back.getByTestId('guest-services').click();
-  await expect(entries.first()).toBeVisible();
-  const home = entries.filter({ hasText: HOME_SERVICE }).locator('ion-checkbox');
-  if ((await home.getAttribute('aria-checked')) !== 'true') await home.click();
-  const shopBox = entries.filter({ hasText: names[0] }).first().locator('ion-checkbox');
-  if ((await shopBox.getAttribute('aria-checked')) === 'true') await shopBox.click();
-  await page.getByTestId('guest-select-save').click();
-  await expect(back.getByTestId('guest-services-chosen')).toHaveText(`${HOME_SERVICE},`);
-  const chosen = back.locator('[data-testid="guest-slot"]', { hasText: time });
-  if ((await chosen.getAttribute('data-state')) !== 'Selected') await chosen.click();
-  await expect(chosen).toHaveAttribute('data-state', 'Selected');
   const made = await submit();
   expect(made.status(), await made.text()).toBe(200);
   const body = made.request().postDataJSON();
@@ -134,7 +114,7 @@ test('the owner books a walk-in guest at home, and the dashboard lists the guest
   await expect(page).toHaveURL(/\/app\/service_customer_details$/);
   const details = page.locator('.screen-host[data-route="app.service_customer_details"]');
   await expect(details.getByTestId('details-name')).toHaveText(GUEST.name);
-  await expect(details.getByTestId('details-service')).toHaveCount(1);
+  await expect(details.getByTestId('details-service')).toHaveCount(2);
   await snap(page, shot('details'));
 
   // The booking is stored once, approved, for the new guest.

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DEMO_CUSTOMER, DEMO_PASSWORD, DEMO_SHOP_OWNER, openDrawer, shotsIn, startSignedIn } from './support/pages';
+import { DEMO_CUSTOMER, DEMO_PASSWORD, DEMO_SHOP_OWNER, drawerToArabic, openDrawer, shotsIn, startSignedIn, swipeOpen } from './support/pages';
 import { seededServerPerFile } from './support/server';
-import { settled, swipeOpen } from './support/waits';
+import { settled } from './support/waits';
 
 // The shop owner answering customers in the browser over the demo marketplace: the pending request
 // rejected with a suggested time, which the signed-in customer's app is told of at once, and a
@@ -34,15 +34,6 @@ async function pick(column: Locator, text: string) {
     return box.y + box.height / 2;
   };
   await expect.poll(async () => Math.abs((await middle(option)) - (await middle(column)))).toBeLessThan(2);
-}
-
-async function toArabic(page: Page) {
-  await openDrawer(page);
-  await page.locator('ion-menu').getByTestId('menu-language').click();
-  const popup = page.locator('ion-alert');
-  await popup.locator('.alert-checkbox-button, .alert-tappable, button', { hasText: /Arabic|العربية/ }).first().click();
-  await popup.getByRole('button', { name: 'Yes' }).click();
-  await expect(popup).toHaveCount(0);
 }
 
 test('the shop owner rejects the pending request suggesting 6:30 PM; the customer is told at once', async ({ page, browser }) => {
@@ -141,7 +132,7 @@ test('the shop owner replies to the review that has none and sees it listed unde
 
 test('in Arabic the request list and the reviews keep their layout', async ({ page }) => {
   await openAsShopOwner(page);
-  await toArabic(page);
+  await drawerToArabic(page);
   await openFromDrawer(page, 'SR');
   await expect(page).toHaveURL(/\/app\/service_request_info$/);
   const first = screenOf(page, 'app.service_request_info').getByTestId('request-row').first();

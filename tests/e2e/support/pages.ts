@@ -89,7 +89,8 @@ export async function drawerToArabic(page: Page): Promise<void> {
 
 /**
  * Swipes `row` to the left as a finger would, to reveal its buttons, until `revealed` (one of them)
- * shows: a swipe made while the list still settles may not take, and is made again.
+ * shows, and waits for its slide to end: a swipe made while the list still settles may not take,
+ * and is made again.
  */
 export async function swipeOpen(page: Page, row: Locator, revealed: Locator): Promise<void> {
   await expect(async () => {
@@ -101,6 +102,7 @@ export async function swipeOpen(page: Page, row: Locator, revealed: Locator): Pr
     await page.mouse.up();
     await expect(revealed).toBeVisible({ timeout: 1_000 });
   }).toPass({ timeout: 15_000 });
+  await animationsEnded(page, row);
 }
 
 /**

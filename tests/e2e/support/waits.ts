@@ -38,24 +38,6 @@ export async function toastsGone(page: Page): Promise<void> {
 }
 
 /**
- * Swipes a sliding row to the left, as a finger would, until `button` (one of its swipe buttons)
- * shows, then waits for the row's slide to end. A swipe made while the list still settles may not
- * take, so it swipes again.
- */
-export async function swipeOpen(page: Page, row: Locator, button: Locator): Promise<void> {
-  await expect(async () => {
-    const box = (await row.boundingBox())!;
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 20, y);
-    await page.mouse.down();
-    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - i * 28, y);
-    await page.mouse.up();
-    await expect(button).toBeVisible({ timeout: 1_000 });
-  }).toPass({ timeout: 15_000 });
-  await settled(page);
-}
-
-/**
  * A day a test may book whatever the clock says: a working day of the demo weeks (they close on
  * Fridays) two or more days from today, so that no time zone between the test, the server and the
  * browser puts it today or before; as the booking screens and the server write it ("YYYY-MM-DD")
