@@ -24,30 +24,44 @@ export function workingDay(ahead = 2, from: Date = new Date()): Date {
   return d;
 }
 
-/** Picks a day in the booking screen's date picker, moving on from the month of the day it shows to the day's month. */
+/**
+ * Picks a day in the booking screen's date picker, moving from the month of the day it shows to the
+ * day's month. A tap made while the calendar still scrolls under it can land on the same place of
+ * the month beside; the field then shows another day, and the day is picked again from there.
+ */
 export async function pickDay(page: Page, day: Date) {
   const field = shown(page).locator('[data-testid="booking-date"]');
-  await expect(field).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
-  const [year, month] = (await field.innerText()).split('-').map(Number);
-  await field.click();
-  const picker = page.locator('ion-datetime');
-  await expect(picker).toBeVisible();
-  const next = picker.locator('.calendar-next-prev ion-button').last();
-  for (let m = year * 12 + month; m < day.getFullYear() * 12 + day.getMonth() + 1; m++) await next.click();
-  // Each month slides in, and the picker then draws its months again around the new one: the day is
-  // tapped once the picker rests on the day's month, the middle one of the three it draws.
   const [d, m, y] = [day.getDate(), day.getMonth() + 1, day.getFullYear()];
-  const restsOnTheMonth = () =>
-    picker.evaluate((el, key) => {
-      const body = (el.shadowRoot ?? el).querySelector<HTMLElement>('.calendar-body');
-      const middle = body?.querySelectorAll<HTMLElement>('.calendar-month')[1];
-      if (!body || !middle) return false;
-      return Math.abs(middle.getBoundingClientRect().left - body.getBoundingClientRect().left) < 2 && !!middle.querySelector(key);
-    }, `button[data-day="${d}"][data-month="${m}"][data-year="${y}"]`);
-  await expect.poll(restsOnTheMonth, { message: `the picker rests on ${y}-${m}` }).toBe(true);
-  await picker.locator(`button[data-day="${d}"][data-month="${m}"][data-year="${y}"]`).click();
-  await expect(page.locator('ion-modal.booking-picker')).toHaveCount(0, { timeout: 5_000 }).catch(() => undefined);
-  await expect(field).toHaveText(dayText(day));
+  const key = `button[data-day="${d}"][data-month="${m}"][data-year="${y}"]`;
+  // The picker's modal element stays in the page; its calendar is there only while it is open.
+  const modal = page.locator('ion-modal.booking-picker ion-datetime');
+  await expect(async () => {
+    // A picker left open by a tap that chose nothing is closed first, as the phone's back would.
+    if (await modal.count()) await page.keyboard.press('Escape');
+    await expect(modal).toHaveCount(0, { timeout: 5_000 });
+    await expect(field).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
+    if ((await field.innerText()) === dayText(day)) return;
+    const [year, month] = (await field.innerText()).split('-').map(Number);
+    await field.click();
+    const picker = page.locator('ion-datetime');
+    await expect(picker).toBeVisible();
+    const [previous, next] = [picker.locator('.calendar-next-prev ion-button').first(), picker.locator('.calendar-next-prev ion-button').last()];
+    const steps = y * 12 + m - (year * 12 + month);
+    for (let i = 0; i < Math.abs(steps); i++) await (steps > 0 ? next : previous).click();
+    // Each month slides in, and the picker then draws its months again around the new one: the day
+    // is tapped once the picker rests on the day's month, the middle one of the three it draws.
+    const restsOnTheMonth = () =>
+      picker.evaluate((el, wanted) => {
+        const body = (el.shadowRoot ?? el).querySelector<HTMLElement>('.calendar-body');
+        const middle = body?.querySelectorAll<HTMLElement>('.calendar-month')[1];
+        if (!body || !middle) return false;
+        return Math.abs(middle.getBoundingClientRect().left - body.getBoundingClientRect().left) < 2 && !!middle.querySelector(wanted);
+      }, key);
+    await expect.poll(restsOnTheMonth, { message: `the picker rests on ${y}-${m}` }).toBe(true);
+    await picker.locator(key).click();
+    await expect(modal).toHaveCount(0, { timeout: 5_000 });
+    await expect(field).toHaveText(dayText(day), { timeout: 2_000 });
+  }).toPass({ timeout: 40_000 });
 }
 
 /** From a home category (by default "Makeup") to one of its salon lists ("Party makeup"), then Plum & Gold's profile. */
