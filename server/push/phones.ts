@@ -21,6 +21,9 @@ export const CLAIM_BATCH = 10;
 /** Each call to the provider (token or send) waits at most this long. */
 export const CALL_TIMEOUT_MS = 10_000;
 export const FIRST_RETRY_MS = 10_000;
+const MIN_RETRY_MS = 1000;
+/** Messages queued for one token; the oldest unclaimed ones go first, as in the local outbox. */
+export const QUEUE_LIMIT = 200;
 /** A message the provider has not taken within this time of its queueing is dropped. */
 export const GIVE_UP_MS = 24 * 3_600_000;
 /** A cached access token is renewed this long before the provider says it expires. */
@@ -43,6 +46,7 @@ export async function ensureSendTable(db: Db): Promise<void> {
     .addColumn('claim', 'text')
     .execute();
   await db.schema.createIndex('idx_PushSend_due').ifNotExists().on(SEND_TABLE).columns(['due', 'id']).execute();
+  await db.schema.createIndex('idx_PushSend_token').ifNotExists().on(SEND_TABLE).columns(['token', 'id']).execute();
 }
 
 /** The provider's message for a device: shown by the phone while the app is closed, read by the app on a tap. */
@@ -139,6 +143,9 @@ export class PhonePush {
     await this.db.insertInto(SEND_TABLE).values({
       deviceRow, token, message: JSON.stringify(providerMessage(message)), created: at, due: at, attempts: 0, claim: null,
     }).execute();
+    const cut = await this.db.selectFrom(SEND_TABLE).select('id').where('token', '=', token)
+      .orderBy('id', 'desc').limit(1).offset(QUEUE_LIMIT).executeTakeFirst();
+    if (cut) await this.db.deleteFrom(SEND_TABLE).where('token', '=', token).where('id', '<=', Number(cut.id)).where('claim', 'is', null).execute();
     void this.drain();
   }
 
@@ -157,7 +164,14 @@ export class PhonePush {
         do {
           this.again = false;
           for (let batch = await this.claim(); batch.length; batch = this.stopped ? [] : await this.claim()) {
-            for (const row of batch) await this.deliver(row);
+            for (const [i, row] of batch.entries()) {
+              // A stopping server hands the rest of its batch back rather than making its close wait on them.
+              if (this.stopped) {
+                await this.release(batch.slice(i));
+                break;
+              }
+              await this.deliver(row);
+            }
           }
         } while (this.again && !this.stopped);
       } catch (err) {
@@ -193,6 +207,13 @@ export class PhonePush {
     return taken;
   }
 
+  private async release(rows: Claimed[]): Promise<void> {
+    const at = this.now().getTime();
+    for (const row of rows) {
+      await this.db.updateTable(SEND_TABLE).set({ due: at, claim: null, attempts: row.attempts - 1 }).where('id', '=', row.id).where('claim', '=', row.claim).execute();
+    }
+  }
+
   private async deliver(row: Claimed): Promise<void> {
     let outcome: Outcome;
     try {
@@ -216,7 +237,8 @@ export class PhonePush {
       this.log.warn(where, `phone push: message dropped (${outcome.reason})`);
       await mine(this.db.deleteFrom(SEND_TABLE)).execute();
     } else {
-      const wait = outcome.afterMs ?? FIRST_RETRY_MS * 2 ** Math.min(row.attempts - 1, 30);
+      // A Retry-After of nothing is taken as a second, so that an answer never makes a tight loop.
+      const wait = Math.max(MIN_RETRY_MS, outcome.afterMs ?? FIRST_RETRY_MS * 2 ** Math.min(row.attempts - 1, 30));
       const next = at + wait;
       if (next > row.created + GIVE_UP_MS) {
         this.log.error(where, `phone push: message dropped after ${row.attempts} tries in 24 hours (${outcome.reason})`);

@@ -196,6 +196,7 @@ describe('the provider\'s answers', () => {
     ['503 with Retry-After as a date', () => [{ status: 503, headers: { 'retry-after': new Date(clock.getTime() + 60_000).toUTCString() } }], [[59_000, 1], [1_000, 2]]],
     ['500 twice, the wait doubling from 10 s', () => [{ status: 500 }, { status: 500 }], [[9_000, 1], [1_000, 2], [19_000, 2], [1_000, 3]]],
     ['a dropped connection', () => ['hang up'], [[9_000, 1], [1_000, 2]]],
+    ['429 with Retry-After: 0, taken as a second', () => [{ status: 429, headers: { 'retry-after': '0' } }], [[999, 1], [1, 2]]],
   ];
   it.each(retries)('%s is tried again when it is due, until it is taken', async (_n, answers, steps) => {
     const device = await phone(s.app.daridu.db, 'fcm-retry');
@@ -262,6 +263,16 @@ describe('the provider\'s answers', () => {
     expect(await tokenOf(s.app.daridu.db, device)).toBe('fcm-never');
   });
 
+  it('keeps the newest 200 messages of a token whose messages wait', async () => {
+    const held = new PhonePush(s.app.daridu.db, s.app.daridu.settings.phonePush!, () => clock, s.app.log);
+    await held.stop();
+    const device = await phone(s.app.daridu.db, 'fcm-many');
+    for (let i = 1; i <= 203; i += 1) await held.enqueue(device, 'fcm-many', message(String(i)));
+    const kept = (await queued(s.app.daridu.db)).map((r) => JSON.parse(String(r.message)).notification.body);
+    expect(kept).toHaveLength(200);
+    expect([kept[0], kept.at(-1)]).toEqual(['4', '203']);
+  });
+
   it('a provider that does not answer is given up on at the time-out and tried again later', async () => {
     const sender = new PhonePush(s.app.daridu.db, s.app.daridu.settings.phonePush!, () => clock, s.app.log, 300);
     const device = await phone(s.app.daridu.db, 'fcm-silent');
@@ -316,6 +327,26 @@ describe('sending through the database', () => {
     later(LEASE_MS * 10);
     await again.sender.drain();
     expect(provider.sent.map((m) => m.answer)).toEqual([500, 200]);
+    expect(await queued(handles.dbs[0])).toEqual([]);
+  });
+
+  it('a server that stops amid a batch hands the rest back, and another sends them at once', async () => {
+    const first = await start(handles.dbs[0]);
+    const tokens = ['fcm-stop-1', 'fcm-stop-2', 'fcm-stop-3'];
+    for (const token of tokens) {
+      const device = await phone(handles.dbs[0], token);
+      await handles.dbs[0].insertInto(SEND_TABLE).values({ deviceRow: device, token, message: JSON.stringify(providerMessage(message(token))), created: clock.getTime(), due: clock.getTime(), attempts: 0, claim: null }).execute();
+    }
+    provider.delayMs = 300;
+    const pass = first.sender.drain();
+    await expect.poll(() => provider.sent.length).toBe(1);
+    await first.app.close();
+    up.splice(up.indexOf(first), 1);
+    await pass;
+    provider.delayMs = 0;
+    const second = await start(handles.dbs[0]);
+    await second.sender.drain();
+    expect(provider.sent.map((m) => m.message.token)).toEqual(tokens);
     expect(await queued(handles.dbs[0])).toEqual([]);
   });
 
