@@ -129,7 +129,7 @@ export class PhonePush {
 
   /**
    * Stops polling and waits for the call under way (a message the provider may have taken is not
-   * sent again); the rest of a claimed batch is taken up after its lease.
+   * sent again); the rest of the pass's batch is handed back for any process to send at once.
    */
   async stop(): Promise<void> {
     this.stopped = true;
@@ -298,7 +298,7 @@ export class PhonePush {
     const iat = Math.floor(this.now().getTime() / 1000);
     const assertion = await new SignJWT({ scope: SCOPE })
       .setProtectedHeader({ alg: 'RS256', typ: 'JWT', ...(s.keyId ? { kid: s.keyId } : {}) })
-      .setIssuer(s.clientEmail).setSubject(s.clientEmail).setAudience(s.tokenUri)
+      .setIssuer(s.clientEmail).setAudience(s.tokenUri)
       .setIssuedAt(iat).setExpirationTime(iat + 3600)
       .sign(s.privateKey);
     let res: Response;
