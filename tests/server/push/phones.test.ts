@@ -147,6 +147,21 @@ describe('a customer\'s appointment push, with the provider set', () => {
     expect(text).not.toContain('PRIVATE KEY');
     for (const t of provider.issued) expect(text).not.toContain(t);
   });
+
+  it('lets the owner\'s token go when the provider answers UNREGISTERED: the next push reaches the staff alone', async () => {
+    provider.script = [providerError(404, 'UNREGISTERED')];
+    const r = await rootCall(sara.client, 'POST', '/sendPushToVendor', booking());
+    expect(r.body).toEqual({ sent: 3 });
+    await s.sender.drain();
+    const first = provider.sent.map((m) => m.message.token);
+    expect(first).toHaveLength(2);
+    const gone = first[0];
+    expect(await s.app.daridu.db.selectFrom('UserDevice').select('id').where('deviceId', '=', gone).execute()).toEqual([]);
+    provider.sent.length = 0;
+    expect((await rootCall(sara.client, 'POST', '/sendPushToVendor', booking())).body).toEqual({ sent: 2 });
+    await s.sender.drain();
+    expect(provider.sent.map((m) => m.message.token)).toEqual(first.filter((t) => t !== gone));
+  });
 });
 
 describe('the provider\'s answers', () => {
