@@ -28,7 +28,7 @@ const START = Date.UTC(2027, 0, 10, 8, 0, 0);
 let clock = new Date(START);
 const later = (ms: number) => { clock = new Date(clock.getTime() + ms); };
 
-beforeAll(async () => { provider = await startPushProvider(key.publicKey); });
+beforeAll(async () => { provider = await startPushProvider(key.publicKey, () => clock); });
 afterAll(async () => {
   await provider.close();
   rmSync(work, { recursive: true, force: true });

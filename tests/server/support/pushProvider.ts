@@ -89,7 +89,8 @@ export interface PushProvider {
   close(): Promise<void>;
 }
 
-export async function startPushProvider(publicKey: KeyObject): Promise<PushProvider> {
+/** `now` is the provider's clock, which the grant's times are checked against: the servers' own clock in the tests. */
+export async function startPushProvider(publicKey: KeyObject, now: () => Date): Promise<PushProvider> {
   const live = new Set<string>();
   const open = new Set<ServerResponse>();
   const p: Omit<PushProvider, 'url' | 'endpoint' | 'tokenUrl' | 'close'> = {
@@ -116,7 +117,7 @@ export async function startPushProvider(publicKey: KeyObject): Promise<PushProvi
         return json(res, 400, { error: 'unsupported_grant_type' });
       }
       try {
-        const { payload, protectedHeader } = await jwtVerify(form.get('assertion') ?? '', publicKey, { issuer: CLIENT_EMAIL, audience: TOKEN_URI, algorithms: ['RS256'] });
+        const { payload, protectedHeader } = await jwtVerify(form.get('assertion') ?? '', publicKey, { issuer: CLIENT_EMAIL, audience: TOKEN_URI, algorithms: ['RS256'], currentDate: now() });
         if (payload.scope !== SCOPE || protectedHeader.typ !== 'JWT' || typeof payload.exp !== 'number' || typeof payload.iat !== 'number' || payload.exp - payload.iat > 3600) throw new Error('claims');
       } catch (err) {
         p.refused.push(`token: ${(err as Error).message}`);
