@@ -101,7 +101,8 @@ function errorOf(body: unknown): { code: string; namesToken: boolean } {
   const fcm = details.find((d) => d && typeof d.errorCode === 'string');
   const fields = details.flatMap((d) => (d && Array.isArray(d.fieldViolations) ? d.fieldViolations : []));
   const namesToken = fields.some((f) => f && f.field === 'message.token');
-  return { code: fcm?.errorCode ?? (typeof e.status === 'string' ? e.status : ''), namesToken };
+  const code = fcm?.errorCode ?? (typeof e.status === 'string' ? e.status : '');
+  return { code: code.replace(/[^\w-]/g, '').slice(0, 60), namesToken };
 }
 
 export class PhonePush {
@@ -216,10 +217,15 @@ export class PhonePush {
 
   private async deliver(row: Claimed): Promise<void> {
     let outcome: Outcome;
-    try {
-      outcome = await this.send(row);
-    } catch (err) {
-      outcome = { kind: 'retry', reason: `the provider could not be reached (${failureOf(err)})` };
+    if (this.now().getTime() > row.created + GIVE_UP_MS) {
+      // Queued while no process could send it: news over a day old is not sent late.
+      outcome = { kind: 'drop', reason: 'queued more than 24 hours ago' };
+    } else {
+      try {
+        outcome = await this.send(row);
+      } catch (err) {
+        outcome = { kind: 'retry', reason: `the provider could not be reached (${failureOf(err)})` };
+      }
     }
     const mine = (q: any) => q.where('id', '=', row.id).where('claim', '=', row.claim);
     const at = this.now().getTime();

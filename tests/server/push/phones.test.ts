@@ -288,6 +288,18 @@ describe('the provider\'s answers', () => {
     expect([kept[0], kept.at(-1)]).toEqual(['4', '203']);
   });
 
+  it('a message queued while no process sent it is dropped, unsent, once it is 24 hours old', async () => {
+    const held = new PhonePush(s.app.daridu.db, s.app.daridu.settings.phonePush!, () => clock, s.app.log);
+    await held.stop();
+    const device = await phone(s.app.daridu.db, 'fcm-stale');
+    await held.enqueue(device, 'fcm-stale', message('stale'));
+    later(24 * 3_600_000 + 1000);
+    await s.sender.drain();
+    expect(provider.sent).toEqual([]);
+    expect(await queued(s.app.daridu.db)).toEqual([]);
+    expect(s.log.join('')).toContain('message dropped (queued more than 24 hours ago)');
+  });
+
   it('a provider that does not answer is given up on at the time-out and tried again later', async () => {
     const sender = new PhonePush(s.app.daridu.db, s.app.daridu.settings.phonePush!, () => clock, s.app.log, 300);
     const device = await phone(s.app.daridu.db, 'fcm-silent');
