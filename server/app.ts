@@ -17,6 +17,7 @@ import { dropLinesOfRemovedProducts } from './actions/shop/cart.js';
 import { CONTAINER_ROUTES, containerFolder, mountContainer } from './container/index.js';
 import { mountPush, sendApproval } from './push/index.js';
 import { ensureOutboxTable } from './push/outbox.js';
+import { ensureSendTable } from './push/phones.js';
 import { ensureLedger, mountCheckout } from './payments/checkout.js';
 import { ActionRegistry, registerActions, type RoadLinks } from './actions/index.js';
 import { refuseNulTexts } from './actions/keys.js';
@@ -163,7 +164,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (set.byName.get('BranchImage')) await ensureGalleryLimit(db);
     if (set.byName.get('CartProduct')) await ensureCartLineKey(db);
     await ensureAuthTables(db);
-    await Promise.all([ensureLimitTable(db), ensureCodeTable(db), ensureLedger(db), ensureOutboxTable(db)]);
+    await Promise.all([ensureLimitTable(db), ensureCodeTable(db), ensureLedger(db), ensureOutboxTable(db), ensureSendTable(db)]);
     await ensureAdminAccount(db, set, options.settings, new Date());
   });
   const store = new Store(db, set);
@@ -192,7 +193,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await mountContainer(app, { dataDir, access, db, recordedNames: () => storedNames(db) });
   await mountFileUpkeep(app, { db, dataDir, now });
   mountModelRoutes(app, { store, set, access, now, dataDir, registry }, routes);
-  await mountPush(app, { store, access, now, pool: poolOf(opened) });
+  await mountPush(app, { store, access, now, pool: poolOf(opened), phones: options.settings.phonePush });
   await mountCheckout(app, { db, settings: options.settings.payment, now, dataDir, local: options.settings.localCheckout });
   mountSignIn(app);
   await mountGeo(app);

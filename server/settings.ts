@@ -6,6 +6,7 @@ import { readSocialSettings, type SocialSettings } from './auth/providerSettings
 import { readUploadSettings, type UploadSettings } from './container/settings.js';
 import { SettingError } from './errors.js';
 import { readMailSettings, type MailSettings } from './mail/settings.js';
+import { readPhonePushSettings, type PhonePushSettings } from './push/providerSettings.js';
 import { readLogSettings, type LogSettings } from './requestLog.js';
 
 /**
@@ -39,6 +40,8 @@ export interface Settings {
   payment?: PaymentSettings;
   /** The server's mails and the reset rule on unverified addresses. */
   mail?: MailSettings;
+  /** The phone push provider (FCM_SERVICE_ACCOUNT, FCM_ENDPOINT, FCM_TOKEN_URL); phones' messages wait in the local outbox without it. */
+  phonePush?: PhonePushSettings;
   /** Social sign-in: the stand-in providers' signing key and the Twitter consumer's key and secret. */
   social?: SocialSettings;
   /** Per-client limits of the sign-in, registration, look-up, mail and code roads; the failed sign-ins' delay. */
@@ -199,6 +202,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       clientSecret: get('PAYMENT_CLIENT_SECRET') || undefined,
     },
     mail: readMailSettings(get),
+    phonePush: readPhonePushSettings(get),
     social: readSocialSettings(get),
     limits: readLimitSettings(get),
     uploads: readUploadSettings(get),

@@ -34,6 +34,8 @@ export interface ServerTables {
   AccountCodes: { accountId: number; purpose: string; hash: string; expires: string; tries: number };
   /** Push messages waiting for a device token, by an increasing id (push/outbox.ts). */
   PushOutbox: { id: Generated<number>; token: string; message: string; created: string };
+  /** Messages queued for the phone push provider, claimed by one process at a time (push/phones.ts); times in milliseconds of the server's clock. */
+  PushSend: { id: Generated<number>; deviceRow: number; token: string; message: string; created: number | string; due: number | string; attempts: number; claim: string | null };
   /** Payments the checkout verified, and the plan each paid for (payments/checkout.ts). */
   CheckoutPayment: {
     paymentId: string; orderId: string; payerId: string; tokenHash: string | null; planId: number | null; amount: number | null;

@@ -12,6 +12,8 @@ import type { Store } from '../generic/store.js';
 import type pg from 'pg';
 import type { PushMessage } from './channel.js';
 import { PushOutbox } from './outbox.js';
+import { PhonePush } from './phones.js';
+import type { PhonePushSettings } from './providerSettings.js';
 
 export type { PushMessage } from './channel.js';
 export { PushOutbox } from './outbox.js';
@@ -20,6 +22,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The local push channel: device outboxes in the database, streamed to the app. */
     push: PushOutbox;
+    /** The phone push provider's sender, when FCM_SERVICE_ACCOUNT is set. */
+    phonePush?: PhonePush;
   }
 }
 
@@ -29,6 +33,8 @@ export interface PushDeps {
   now: () => Date;
   /** The PostgreSQL connection pool, for the wake-ups of other processes; absent on SQLite. */
   pool?: pg.Pool;
+  /** The phone push provider: messages for tokens other than the local channel's go through it. */
+  phones?: PhonePushSettings;
 }
 
 type Row = Record<string, unknown>;
@@ -87,8 +93,17 @@ interface Push {
   message: Omit<PushMessage, 'badge' | 'aps'>;
 }
 
-/** Records the notice, raises each device's badge and hands the message to the channel. */
-async function deliver(deps: Pick<PushDeps, 'store' | 'now'>, channel: PushOutbox, push: Push): Promise<{ sent: number }> {
+/** Where a device's messages go: a local `web-…` token's outbox, or the phone push provider when it is set. */
+export interface Channels {
+  outbox: PushOutbox;
+  phones?: PhonePush;
+}
+
+/** A token the local channel issued (`POST /push/token`); every other token is the phone push service's. */
+const isLocalToken = (token: string) => token.startsWith('web-');
+
+/** Records the notice, raises each device's badge and hands the message to the device's channel. */
+async function deliver(deps: Pick<PushDeps, 'store' | 'now'>, channel: Channels, push: Push): Promise<{ sent: number }> {
   const { store } = deps;
   const db: Db = store.db;
   await store.create(store.model('NotificationHistory'), {
@@ -106,7 +121,10 @@ async function deliver(deps: Pick<PushDeps, 'store' | 'now'>, channel: PushOutbo
   for (const d of raised) {
     const badge = Number(d.badgeCount);
     const { title, body } = push.message;
-    await channel.send(String(d.deviceId), { ...push.message, badge, aps: { alert: { title, body }, badge } });
+    const token = String(d.deviceId);
+    const message: PushMessage = { ...push.message, badge, aps: { alert: { title, body }, badge } };
+    if (channel.phones && !isLocalToken(token)) await channel.phones.enqueue(Number(d.id), token, message);
+    else await channel.outbox.send(token, message);
   }
   return { sent: raised.length };
 }
@@ -130,7 +148,7 @@ function texts(body: Row) {
   };
 }
 
-async function pushToVendor(deps: PushDeps, channel: PushOutbox, req: FastifyRequest) {
+async function pushToVendor(deps: PushDeps, channel: Channels, req: FastifyRequest) {
   const db: Db = deps.store.db;
   const body = bodyOf(req, 'a push message');
   const party = await signedInParty(deps, req);
@@ -176,7 +194,7 @@ async function pushToVendor(deps: PushDeps, channel: PushOutbox, req: FastifyReq
   });
 }
 
-async function pushToCustomer(deps: PushDeps, channel: PushOutbox, req: FastifyRequest) {
+async function pushToCustomer(deps: PushDeps, channel: Channels, req: FastifyRequest) {
   const db: Db = deps.store.db;
   const body = bodyOf(req, 'a push message');
   const party = await signedInParty(deps, req);
@@ -201,7 +219,7 @@ async function pushToCustomer(deps: PushDeps, channel: PushOutbox, req: FastifyR
 export const sendApproval: ApprovalPush = async (request, ctx, appointment) => {
   const customer = await ctx.db.selectFrom('Customers').selectAll().where('id', '=', Number(appointment.customerId)).executeTakeFirst();
   if (!customer) return;
-  await deliver(ctx, request.server.push, {
+  await deliver(ctx, { outbox: request.server.push, phones: request.server.phonePush }, {
     receiverUserType: 'c',
     receiverId: Number(customer.id),
     devices: await customerDevices(ctx.db, customer),
@@ -240,8 +258,12 @@ export async function mountPush(app: FastifyInstance, deps: PushDeps): Promise<v
   const channel = new PushOutbox(deps.store.db, deps.now);
   await channel.start(deps.pool);
   app.decorate('push', channel);
-  app.post('/sendPushToVendor', (req) => pushToVendor(deps, channel, req));
-  app.post('/sendPushToCustomer', (req) => pushToCustomer(deps, channel, req));
+  const phones = deps.phones ? new PhonePush(deps.store.db, deps.phones, deps.now, app.log.child({ part: 'push' })) : undefined;
+  app.decorate('phonePush', phones);
+  phones?.start();
+  const channels: Channels = { outbox: channel, phones };
+  app.post('/sendPushToVendor', (req) => pushToVendor(deps, channels, req));
+  app.post('/sendPushToCustomer', (req) => pushToCustomer(deps, channels, req));
   app.post('/push/token', async () => ({ token: `web-${randomBytes(24).toString('base64url')}` }));
   app.post('/push/ack', async (req, reply) => {
     const body = bodyOf(req, 'an acknowledgement');
@@ -255,7 +277,7 @@ export async function mountPush(app: FastifyInstance, deps: PushDeps): Promise<v
   const streams = new Set<FastifyReply>();
   app.addHook('preClose', async () => {
     for (const r of streams) r.raw.end();
-    await channel.stop();
+    await Promise.all([channel.stop(), phones?.stop()]);
   });
   app.get('/push/stream', (req: FastifyRequest<{ Querystring: Record<string, unknown> }>, reply) => {
     const token = deviceToken(req.query?.token);

@@ -35,6 +35,14 @@ export function startPushSteps(from_: Parameters<typeof shellOf>[0], options: Pu
   );
 }
 
+/**
+ * A message's id as a number: the provider's data members are texts, so a phone's message carries
+ * "80" where the local channel carries 80; the screens compare ids as numbers.
+ */
+function idOf(value: unknown): unknown {
+  return typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
+}
+
 /** A tap by the message's `redirect`: the return code of the sign-in, and its record. */
 export const TAP_ROUTES: Readonly<Record<string, {
   from: string;
@@ -44,10 +52,10 @@ export const TAP_ROUTES: Readonly<Record<string, {
 }>> = {
   V: {
     from: 'myServices',
-    showdata: (m) => ({ clientAppointmentId: m.appointmentId, vendorId: m.vendorId, customerId: m.customerId }),
+    showdata: (m) => ({ clientAppointmentId: idOf(m.appointmentId), vendorId: idOf(m.vendorId), customerId: idOf(m.customerId) }),
     loginFirst: true,
   },
-  C: { from: 'myappointmentspage', showdata: (m) => ({ appointmentId: m.appointmentId, customerId: m.customerId }), loginFirst: true },
+  C: { from: 'myappointmentspage', showdata: (m) => ({ appointmentId: idOf(m.appointmentId), customerId: idOf(m.customerId) }), loginFirst: true },
   O: { from: 'mynotification', loginFirst: false },
 };
 

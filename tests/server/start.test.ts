@@ -38,6 +38,12 @@ const aFile = () => {
   return file;
 };
 
+const keyFile = (name: string, text: string) => {
+  const file = path.join(work, name);
+  writeFileSync(file, text);
+  return file;
+};
+
 describe('start errors', () => {
   const cases: [string, () => { env?: Record<string, string>; cwd?: string }, RegExp][] = [
     ['a port that is no number', () => ({ env: { PORT: 'eighty' } }), /^PORT="eighty": not a port number \(a whole number from 0 to 65535\)$/],
@@ -56,6 +62,11 @@ describe('start errors', () => {
     ['a hop count of proxies', () => ({ env: { TRUST_PROXY: '1' } }), /^TRUST_PROXY="1": name the proxies' addresses or ranges .*forged X-Forwarded-For from any client$/],
     ['a registration client limit that is no limit', () => ({ env: { PICTURES_PER_REGISTRATION_CLIENT: '20' } }), /^PICTURES_PER_REGISTRATION_CLIENT="20": not a limit like "20\/1m"/],
     ['a registration client MB limit beyond the counters', () => ({ env: { PICTURE_MB_PER_REGISTRATION_CLIENT: '2000000/1h' } }), /^PICTURE_MB_PER_REGISTRATION_CLIENT="2000000\/1h": more than 1000000 MB$/],
+    ['a push key file that cannot be read', () => ({ env: { FCM_SERVICE_ACCOUNT: path.join(work, 'no-key.json') } }), /^FCM_SERVICE_ACCOUNT="\/.*\/no-key\.json": cannot be read \(ENOENT\)$/],
+    ['a push key file that is no JSON, its key not shown', () => ({ env: { FCM_SERVICE_ACCOUNT: keyFile('cut-key.json', '{"private_key": "-----BEGIN PRIVATE KEY-----\\nHidden-pw-7\\n') } }),
+      /^FCM_SERVICE_ACCOUNT="\/.*\/cut-key\.json": is not a JSON key file$/],
+    ['a push key file without its address, its key not shown', () => ({ env: { FCM_SERVICE_ACCOUNT: keyFile('lacks-key.json', JSON.stringify({ project_id: 'p', private_key: '-----BEGIN PRIVATE KEY-----\nHidden-pw-7\n-----END PRIVATE KEY-----\n', client_email: 'a@b' })) } }),
+      /^FCM_SERVICE_ACCOUNT="\/.*\/lacks-key\.json": lacks token_uri$/],
     ['an origin that is no origin', () => ({ env: { CORS_ORIGINS: 'capacitor://localhost, *' } }), /^CORS_ORIGINS="capacitor:\/\/localhost, \*": "\*" is not an origin/],
   ];
 

@@ -80,7 +80,14 @@ describe('a tapped message', () => {
     ['O', O, 'vendor', 'app.notification', null],
   ];
 
-  it.each(TAPS)('"%s" with stored credentials of %s: %s', async (_r, message, account, route, params) => {
+  // The phone provider's data members are texts: "80" opens what 80 opens.
+  const asTexts = (m: Record<string, unknown>) => Object.fromEntries(Object.entries(m).map(([k, v]) => [k, typeof v === 'number' ? String(v) : v]));
+  const CASES = TAPS.flatMap(([r, message, account, route, params]) => [
+    [r, 'numbers', account, route, message, params] as const,
+    [r, 'texts', account, route, asTexts(message), params] as const,
+  ]);
+
+  it.each(CASES)('"%s" with ids as %s, stored credentials of %s: %s', async (_r, _ids, account, route, message, params) => {
     const a = await phoneApp({ account: account ? ACCOUNTS[account] : undefined, credentials: account ? CREDENTIALS : undefined });
     const flagged: unknown[] = [];
     startPushSteps(a.parts, { onMessage: (m) => flagged.push(m.redirect) });
