@@ -8,7 +8,7 @@ import { mountProviderPages } from '../auth/providerPage.js';
 import { serverSigningKey } from '../auth/providerKeys.js';
 import { tokenOfResult, verifyProviderToken, type ProviderName } from '../auth/providerTokens.js';
 import { clearHits, takeHit, type LimitRule } from '../auth/limits.js';
-import { issueToken, revokeAccountTokens, type TokenIdentity } from '../auth/tokens.js';
+import { TOKEN_TTL_MS, issueToken, revokeAccountTokens, type TokenIdentity } from '../auth/tokens.js';
 import type { Db } from '../db/index.js';
 import { notFound, unavailable } from '../errors.js';
 import { isRecord } from '../generic/values.js';
@@ -326,8 +326,13 @@ function socialLogin(provider: ProviderName) {
     const account = identity && (await accountById(db, idOf(identity.dariduUserId)));
     // The app replays its stored result at every start, and a provider's token runs out long before
     // the account's access token does: a run-out token still signs in the account its identity is
-    // tied to when the request also carries that account's own live token, and nothing else.
-    if (verdict.outcome === 'expired' && !(account && ctx.caller.accountId === Number(account.id) && ctx.caller.vendorUserId === null)) return REFUSED;
+    // tied to when the request also carries that account's own live token, and nothing else. It does
+    // so only while the provider's token ran out less than an access token's life ago, so one
+    // provider sign-in cannot be stretched for ever by trading each access token for the next.
+    if (verdict.outcome === 'expired') {
+      const ownToken = account && ctx.caller.accountId === Number(account.id) && ctx.caller.vendorUserId === null;
+      if (!ownToken || now.getTime() - verdict.expiredAt > TOKEN_TTL_MS) return REFUSED;
+    }
     if (!account) {
       const bound: TokenIdentity = { provider, externalId: claims.sub, ...(claims.email ? { email: claims.email } : {}) };
       return {

@@ -45,7 +45,7 @@ export function facebookCheck(o: FacebookOptions): (result: Row) => Promise<Prov
       const expiresAt = typeof data.expires_at === 'number' ? data.expires_at : 0;
       // Only a token that ran out of time (not one revoked or logged out) keeps its identity.
       const ranOut = expiresAt > 0 && expiresAt * 1000 <= o.now().getTime() && record(data.error).subcode === 463;
-      return ranOut ? { outcome: 'expired', sub } : REJECTED;
+      return ranOut ? { outcome: 'expired', sub, expiredAt: expiresAt * 1000 } : REJECTED;
     }
     const proof = createHmac('sha256', o.appSecret).update(token).digest('hex');
     const url = `${o.graphUrl}/${sub}?${new URLSearchParams({ fields: 'id,name,email', access_token: token, appsecret_proof: proof })}`;

@@ -105,7 +105,7 @@ export function googleCheck(o: GoogleOptions): (result: Record<string, unknown>)
     if (!sub || !email || !(payload.email_verified === true || payload.email_verified === 'true')) return REJECTED;
     // The result's own members must not name another identity than its token.
     if (result.userId !== undefined && result.userId !== sub) return REJECTED;
-    if (expired) return { outcome: 'expired', sub };
+    if (expired) return { outcome: 'expired', sub, expiredAt: (payload.exp ?? 0) * 1000 };
     return { outcome: 'valid', sub, email, name: text(payload.name, 120) ?? text(result.displayName, 120) };
   };
 }

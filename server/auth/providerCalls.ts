@@ -11,7 +11,7 @@ export const PROVIDER_TIMEOUT_MS = 10_000;
 export type ProviderCheck =
   | { outcome: 'valid'; sub: string; email: string | null; name: string | null }
   /** The provider's token ran out, everything else about it is right: its identity, and nothing more. */
-  | { outcome: 'expired'; sub: string }
+  | { outcome: 'expired'; sub: string; expiredAt: number }
   | { outcome: 'rejected' };
 
 export const REJECTED: ProviderCheck = { outcome: 'rejected' };

@@ -142,6 +142,19 @@ describe('a stored result replayed after its provider token ran out', () => {
     }
   });
 
+  it.each([
+    [29, 'signs in'],
+    [31, 'is refused'],
+  ])('a Google token run out %i days ago, with the account’s live access token, %s', async (days, outcome) => {
+    const sara = await accountOf(DEMO_EMAILS.customer);
+    const sarasOwn = (await seedClient(server, DEMO_EMAILS.customer)).client;
+    const ranOut = Math.floor(clock / 1000) - days * 24 * 3600;
+    const stored = await googleResult({ iat: ranOut - 3600, exp: ranOut });
+    await linkIdentity(server.db, sara, { provider: 'google', externalId: stored.userId }, now());
+    const res = await socialLogin(sarasOwn, 'google', stored);
+    expect(res.body).toMatchObject(outcome === 'signs in' ? { user: { id: sara }, accessToken: expect.any(String) } : refused);
+  });
+
   it('a run-out Facebook token: its identity signs in with the linked account’s token, a new identity never', async () => {
     const sara = await accountOf(DEMO_EMAILS.customer);
     const sarasOwn = (await seedClient(server, DEMO_EMAILS.customer)).client;
