@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { linkIdentity } from '../../../server/actions/signin';
 import { DEMO_EMAILS, rootCall, seedClient, seededServer } from '../accounts/support';
+import { facebookCheck } from '../../../server/auth/facebookSignIn';
 import { readSettings } from '../../../server/settings';
 import { as, call, type Client, type TestServer } from '../helpers';
 import { FACEBOOK_APP, GOOGLE_CLIENTS, KEYS_MAX_AGE_S, closedAddress, startProviderStandIns, type ProviderStandIns } from '../support/providerStandIns';
@@ -118,6 +119,20 @@ describe('each provider’s token, checked with the provider', () => {
       clock = Date.now();
     }
   });
+
+  it('fetches Google’s key set again for a key id it does not hold, once the held set is a minute old', async () => {
+    clock += 48 * HOUR; // past the held key set: the next sign-in fetches the set afresh
+    try {
+      await socialLogin(server, 'google', await googleResult());
+      await providers.rotateGoogleKey();
+      const fetched = providers.keyFetches;
+      clock += 61_000;
+      expect((await socialLogin(server, 'google', await googleResult())).body.userType).toBe('');
+      expect(providers.keyFetches).toBe(fetched + 1);
+    } finally {
+      clock = Date.now();
+    }
+  });
 });
 
 describe('a stored result replayed after its provider token ran out', () => {
@@ -210,7 +225,7 @@ describe('a provider that cannot answer', () => {
   ];
 
   it.each([503, 429, 500])('answering %i makes each sign-in answer 503, not "Invalid user"', async (status) => {
-    clock += 48 * HOUR; // past any key set the server holds, so Google's is fetched again
+    clock += 10 * 24 * HOUR; // past any key set the server holds, so Google's is fetched again
     try {
       for (const [provider, make] of results) {
         const result = await make();
@@ -221,6 +236,16 @@ describe('a provider that cannot answer', () => {
       }
     } finally {
       clock = Date.now();
+    }
+  });
+
+  it('one that takes the call and never answers is given up after the time-out, as a 503', async () => {
+    const check = facebookCheck({ appId: FACEBOOK_APP.id, appSecret: FACEBOOK_APP.secret, graphUrl: `${providers.url}/graph`, now, timeoutMs: 200 });
+    providers.hang = true;
+    try {
+      await expect(check(facebookResult())).rejects.toMatchObject({ statusCode: 503 });
+    } finally {
+      providers.hang = false;
     }
   });
 

@@ -22,7 +22,11 @@ export interface ProviderStandIns {
   url: string;
   env: Record<string, string>;
   failWith: number | null;
+  /** Every call is taken and never answered. */
+  hang: boolean;
   keyFetches: number;
+  /** Google publishes a new key (and only it) under a new key id; `googleToken` signs with it. */
+  rotateGoogleKey(): Promise<void>;
   /** An ID token signed with the published key, over Google's usual claims and the given ones. */
   googleToken(claims: JWTPayload & { exp?: number }, options?: { key?: 'published' | 'other'; now?: Date }): Promise<string>;
   facebook: { tokens: Map<string, FacebookToken>; users: Map<string, { name: string; email?: string }> };
@@ -65,9 +69,10 @@ function signatureHolds(req: IncomingMessage, params: Map<string, string>, token
 }
 
 export async function startProviderStandIns(): Promise<ProviderStandIns> {
-  const published = await generateKeyPair('RS256');
+  let published = await generateKeyPair('RS256');
   const other = await generateKeyPair('RS256');
-  const jwk = { ...(await exportJWK(published.publicKey)), kid: 'published-key', alg: 'RS256', use: 'sig' };
+  let kid = 'published-key';
+  let jwk = { ...(await exportJWK(published.publicKey)), kid, alg: 'RS256', use: 'sig' };
 
   const json = (res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}) => {
     res.writeHead(status, { 'content-type': 'application/json', ...headers }).end(JSON.stringify(body));
@@ -133,6 +138,7 @@ export async function startProviderStandIns(): Promise<ProviderStandIns> {
   }
 
   const server: Server = createServer((req, res) => {
+    if (s.hang) return;
     req.resume();
     req.on('end', () => {
       const url = new URL(req.url!, `http://${req.headers.host}`);
@@ -159,16 +165,25 @@ export async function startProviderStandIns(): Promise<ProviderStandIns> {
       TWITTER_API_URL: `${url}/twitter`,
     },
     failWith: null,
+    hang: false,
     keyFetches: 0,
+    async rotateGoogleKey() {
+      published = await generateKeyPair('RS256');
+      kid = `key-${randomBytes(4).toString('hex')}`;
+      jwk = { ...(await exportJWK(published.publicKey)), kid, alg: 'RS256', use: 'sig' };
+    },
     async googleToken(claims, options = {}) {
       const now = Math.floor((options.now ?? new Date()).getTime() / 1000);
       const key: KeyObject | CryptoKey = options.key === 'other' ? other.privateKey : published.privateKey;
       const body = { iss: 'https://accounts.google.com', aud: GOOGLE_CLIENTS[1], azp: GOOGLE_CLIENTS[1], email_verified: true, iat: now, exp: now + 3600, ...claims };
-      return new SignJWT(body).setProtectedHeader({ alg: 'RS256', kid: 'published-key', typ: 'JWT' }).sign(key);
+      return new SignJWT(body).setProtectedHeader({ alg: 'RS256', kid, typ: 'JWT' }).sign(key);
     },
     facebook: { tokens: new Map(), users: new Map() },
     twitter: { users: new Map(), requests: new Map(), badSignatures: 0 },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () => new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    }),
   };
   return s;
 }
