@@ -266,6 +266,20 @@ describe('a provider that cannot answer', () => {
   });
 });
 
+describe('in production', () => {
+  it('a provider with its settings signs in; one without them has no stand-in to fall back on', async () => {
+    const prod = await seededServer({ env: { NODE_ENV: 'production', GOOGLE_CLIENT_IDS: providers.env.GOOGLE_CLIENT_IDS, GOOGLE_CERTS_URL: providers.env.GOOGLE_CERTS_URL } });
+    try {
+      expect((await socialLogin(prod, 'google', await googleResult())).body).toMatchObject({ userType: '', registrationToken: expect.any(String) });
+      expect((await rootCall(prod, 'POST', '/auth/provider/facebook', { email: 'a@example.com', name: 'A' })).status).toBe(404);
+      expect((await rootCall(prod, 'POST', '/auth/twitter/requestToken', { redirectUri: 'https://app.example/callback' })).status).toBe(404);
+      expect((await socialLogin(prod, 'facebook', facebookResult())).body).toMatchObject(refused);
+    } finally {
+      await prod.close();
+    }
+  });
+});
+
 describe('the providers’ settings', () => {
   it.each([
     [{ FACEBOOK_APP_ID: '424242' }, /FACEBOOK_APP_SECRET=\(unset\)/],
