@@ -2,11 +2,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { sql } from 'kysely';
 import { hashPassword } from '../auth/passwords.js';
+import { mountRealProviders, type ResultCheck } from '../auth/providerChecks.js';
+import type { ProviderCheck } from '../auth/providerCalls.js';
 import { mountProviderPages } from '../auth/providerPage.js';
 import { serverSigningKey } from '../auth/providerKeys.js';
 import { tokenOfResult, verifyProviderToken, type ProviderName } from '../auth/providerTokens.js';
 import { clearHits, takeHit, type LimitRule } from '../auth/limits.js';
-import { issueToken, revokeAccountTokens, type TokenIdentity } from '../auth/tokens.js';
+import { TOKEN_TTL_MS, issueToken, revokeAccountTokens, type TokenIdentity } from '../auth/tokens.js';
 import type { Db } from '../db/index.js';
 import { notFound, unavailable } from '../errors.js';
 import { isRecord } from '../generic/values.js';
@@ -28,6 +30,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Signs the stand-in providers' tokens and keys the hashes of mailed codes. */
     signInKey: Buffer;
+    /** The providers asked themselves, as their settings give them; the others are the stand-in's. */
+    providerChecks: Partial<Record<ProviderName, ResultCheck>>;
   }
 }
 
@@ -299,18 +303,36 @@ export async function linkIdentity(db: Db, accountId: number, identity: TokenIde
     .execute();
 }
 
+/** The stand-in's verdict on its own token: live, or nothing (its tokens live 30 days and are not renewed). */
+function standInCheck(req: FastifyRequest, provider: ProviderName, result: Row, now: Date): ProviderCheck {
+  const claims = verifyProviderToken(req.server.signInKey, tokenOfResult(provider, result), provider, now);
+  return claims ? { outcome: 'valid', sub: claims.sub, email: claims.email, name: claims.name } : { outcome: 'rejected' };
+}
+
 function socialLogin(provider: ProviderName) {
   return async (req: FastifyRequest, _reply: unknown, ctx: ActionContext): Promise<SocialLoginResult> => {
     const { db } = ctx;
     const now = ctx.now();
-    // Without the stand-in providers there is no provider whose tokens this server can check.
-    if (!req.server.daridu.settings.localProviders) return REFUSED;
+    const real = req.server.providerChecks[provider];
+    // Without the provider's settings or the stand-in there is no provider whose tokens this server can check.
+    if (!real && !req.server.daridu.settings.localProviders) return REFUSED;
     const result = parseCredentials(bodyOf(req).credentials);
-    const claims = result && verifyProviderToken(req.server.signInKey, tokenOfResult(provider, result), provider, now);
-    if (!claims) return REFUSED;
+    if (!result) return REFUSED;
+    const verdict = real ? await real(result) : standInCheck(req, provider, result, now);
+    if (verdict.outcome === 'rejected') return REFUSED;
+    const claims = verdict.outcome === 'valid' ? verdict : { sub: verdict.sub, email: null, name: null };
     const identity = await db.selectFrom('UserIdentities').selectAll()
       .where('provider', '=', provider).where('externalId', '=', claims.sub).orderBy('id').executeTakeFirst();
     const account = identity && (await accountById(db, idOf(identity.dariduUserId)));
+    // The app replays its stored result at every start, and a provider's token runs out long before
+    // the account's access token does: a run-out token still signs in the account its identity is
+    // tied to when the request also carries that account's own live token, and nothing else. It does
+    // so only while the provider's token ran out less than an access token's life ago, so one
+    // provider sign-in cannot be stretched for ever by trading each access token for the next.
+    if (verdict.outcome === 'expired') {
+      const ownToken = account && ctx.caller.accountId === Number(account.id) && ctx.caller.vendorUserId === null;
+      if (!ownToken || now.getTime() - verdict.expiredAt > TOKEN_TTL_MS) return REFUSED;
+    }
     if (!account) {
       const bound: TokenIdentity = { provider, externalId: claims.sub, ...(claims.email ? { email: claims.email } : {}) };
       return {
@@ -345,6 +367,7 @@ function socialLogin(provider: ProviderName) {
 export function mountSignIn(app: FastifyInstance): void {
   const { settings, dataDir, now } = app.daridu;
   app.decorate('signInKey', serverSigningKey(settings.social?.signingKey, dataDir));
+  app.decorate('providerChecks', mountRealProviders(app, app.daridu.db, settings.social, now));
   // The stand-in providers sign anyone in by the address typed: never in production unless named.
   if (settings.localProviders) mountProviderPages(app, app.signInKey, now);
   mountMail(app, settings.mail ?? readMailSettings(() => undefined), now, async (kind, address) => {

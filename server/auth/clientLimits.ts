@@ -44,6 +44,8 @@ function limitedRoutes(set: ModelSet): Map<string, { limit: ClientLimitName; whe
   for (const action of ['customUserLogin', 'login', 'loginWithGoogle', 'loginWithFacebook', 'loginWithTwitter']) {
     routes.set(`POST /api/DariduUsers/${action}`, { limit: 'signin' });
   }
+  // Twitter's two OAuth steps, which the server runs for the app's sign-in.
+  for (const step of ['requestToken', 'accessToken']) routes.set(`POST /auth/twitter/${step}`, { limit: 'signin' });
   routes.set('POST /api/DariduUsers/registrationToken', { limit: 'registration' });
   routes.set('GET /api/DariduUsers', { limit: 'lookup', when: lookup('DariduUsers') });
   routes.set('GET /api/VendorIndentities', { limit: 'lookup', when: lookup('VendorIndentity') });

@@ -32,6 +32,8 @@ export interface ServerTables {
   AccessLimits: { key: string; hits: number; since: string; lockedUntil: string | null };
   /** Password reset and address codes, by their hash (actions/signin.ts). */
   AccountCodes: { accountId: number; purpose: string; hash: string; expires: string; tries: number };
+  /** Twitter request tokens between the two signed steps of a sign-in (auth/twitterSignIn.ts). */
+  TwitterRequestToken: { token: string; secret: string; expires: string };
   /** Push messages waiting for a device token, by an increasing id (push/outbox.ts). */
   PushOutbox: { id: Generated<number>; token: string; message: string; created: string };
   /** Messages queued for the phone push provider, claimed by one process at a time (push/phones.ts); times in milliseconds of the server's clock. */
