@@ -19,8 +19,10 @@ if [ -n "$pg_bin" ]; then
     run_pg "$pg_bin/pg_ctl" -D "$pg_dir/data" -m immediate stop >/dev/null 2>&1
     rm -rf "$pg_dir"
   }
+  # The server suite's files run side by side, each with servers of its own and their connection
+  # pools (some tests start two servers at once): PostgreSQL's default of 100 connections is too few.
   if run_pg "$pg_bin/initdb" -D "$pg_dir/data" -U "$pg_user" -A trust >/dev/null 2>&1 &&
-     run_pg "$pg_bin/pg_ctl" -D "$pg_dir/data" -o "-p $pg_port -k $pg_dir -c listen_addresses=127.0.0.1 -c fsync=off" -l "$pg_dir/log" -w start >/dev/null 2>&1; then
+     run_pg "$pg_bin/pg_ctl" -D "$pg_dir/data" -o "-p $pg_port -k $pg_dir -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=400" -l "$pg_dir/log" -w start >/dev/null 2>&1; then
     export PG_TEST_URL="postgres://$pg_user@127.0.0.1:$pg_port/postgres"
     echo "PostgreSQL for the server suite at port $pg_port"
   else
