@@ -40,6 +40,8 @@ export function nativeSignInSettings(env: Env = import.meta.env): NativeSignInSe
 
 /** How long after the browser tab closes its return address may still arrive (Android may tell the closing first). */
 export const RETURN_GRACE_MS = 3000;
+/** A sign-in nobody comes back to ends when the server's request token has run out. */
+export const RETURN_WAIT_MS = 15 * 60_000;
 
 type Row = Record<string, unknown>;
 const isRow = (v: unknown): v is Row => typeof v === 'object' && v !== null;
@@ -178,6 +180,7 @@ export class CapacitorSocialSignIn implements SocialSignInService {
     let settle!: { resolve: (verifier: string) => void; reject: (err: Error) => void };
     const returned = new Promise<string>((resolve, reject) => (settle = { resolve, reject }));
     let grace: ReturnType<typeof setTimeout> | undefined;
+    const deadline = setTimeout(() => settle.reject(new SignInCancelled()), RETURN_WAIT_MS);
     const opened = App.addListener('appUrlOpen', ({ url }) => {
       let u: URL;
       try {
@@ -201,6 +204,7 @@ export class CapacitorSocialSignIn implements SocialSignInService {
       await Browser.close().catch(() => undefined);
       return verifier;
     } finally {
+      clearTimeout(deadline);
       if (grace) clearTimeout(grace);
       void opened.then((h) => h.remove());
       void finished.then((h) => h.remove());

@@ -19,7 +19,7 @@ const browser = { open: vi.fn(async (_o: { url: string }) => undefined), close: 
 vi.mock('@capacitor/browser', () => ({ Browser: browser }));
 vi.mock('@capacitor/app', () => ({ App: { addListener: vi.fn(listen) } }));
 
-const { CapacitorSocialSignIn, nativeSignInSettings, RETURN_GRACE_MS } = await import('@/platform/socialSignInCapacitor');
+const { CapacitorSocialSignIn, nativeSignInSettings, RETURN_GRACE_MS, RETURN_WAIT_MS } = await import('@/platform/socialSignInCapacitor');
 
 const SERVER = 'https://api.salon.example';
 const NOW = Date.parse('2030-05-01T10:00:00Z');
@@ -145,17 +145,19 @@ describe('Twitter through the server’s steps and the browser tab', () => {
 
   it.each([
     ['the user denies the app on Twitter’s page', (back: (a: any) => void) => back({ url: 'com.salon.app://twitter?denied=req-1' })],
-    ['the user closes the tab', () => listeners.get('browserFinished')!(undefined)],
-  ])('%s: cancelled, no exchange asked', async (_case, act) => {
+    ['the user closes the tab', () => listeners.get('browserFinished')!(undefined), RETURN_GRACE_MS],
+    ['nobody comes back before the request token runs out', () => undefined, RETURN_WAIT_MS],
+  ])('%s: cancelled, no exchange asked', async (_case, act, wait = RETURN_GRACE_MS) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const requests = fakeServer(TWITTER);
     const { service } = signIn();
     const result = service.twitter.login({ redirectUri: `${SERVER}/callback` });
     const settled = result.catch((e) => e);
     act(await untilOpened());
-    await vi.advanceTimersByTimeAsync(RETURN_GRACE_MS);
+    await vi.advanceTimersByTimeAsync(wait);
     expect(await settled).toBeInstanceOf(SignInCancelled);
     expect(requests.map((r) => r.url)).toEqual([`${SERVER}/auth/twitter/requestToken`]);
+    expect(listeners.size).toBe(0);
   });
 
   it('a return told just after the tab’s closing still completes the sign-in', async () => {
