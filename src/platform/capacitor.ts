@@ -8,7 +8,8 @@ import { EncryptedStore, LocalStorageStore, indexedDbSealingKey } from './protec
 import { PreferencesStore, pushServerURL, webPopup } from './web';
 import type { PushService } from './push';
 import { CapacitorPush } from './pushCapacitor';
-import { CapacitorSocialSignIn } from './socialSignInCapacitor';
+import { CapacitorSocialSignIn, nativeSignInSettings } from './socialSignInCapacitor';
+import { WebSocialSignIn } from './socialSignInWeb';
 import { LazyWebCheckout } from './checkoutLazy';
 
 function listen(event: 'resume' | 'backButton', listener: () => void): () => void {
@@ -27,7 +28,8 @@ export class CapacitorPlatform implements Platform {
   readonly keyboard?: KeyboardService;
   readonly statusBar?: StatusBarService;
   readonly push?: PushService;
-  readonly socialSignIn = new CapacitorSocialSignIn(pushServerURL);
+  // The providers' own sign-in where the build names their apps, else the server's stand-in pages.
+  readonly socialSignIn = new CapacitorSocialSignIn(pushServerURL, nativeSignInSettings(), new WebSocialSignIn(pushServerURL), () => this.kind);
   // Inside the web view the web checkout serves: the provider's button or the local checkout, as built.
   readonly checkout = new LazyWebCheckout(pushServerURL);
   readonly persistentStore = new PreferencesStore();
