@@ -176,6 +176,8 @@ test('the provider\'s own button on the plan screen: a cancel, then an approval 
   await expect(page.getByTestId('plan-save')).toHaveCount(0);
 
   await button.click();
+  // The new window's page has loaded before its button is tapped.
+  await expect(providerWindow.locator('#amount')).toHaveText('82.42 USD');
   await providerWindow.locator('#approve').click();
   await expect(page.locator('ion-alert')).toContainText('Payment Complete..!');
   await page.locator('ion-alert button').first().click();
