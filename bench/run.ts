@@ -85,12 +85,19 @@ type Row = Record<string, unknown>;
 async function insertAll(db: UntypedDb, table: string, rows: Row[]): Promise<void> {
   if (!rows.length) return;
   const columns = Object.keys(rows[0]).length;
-  // Both databases bound the parameters of one statement (SQLite 32766, PostgreSQL 65535).
-  const size = Math.max(1, Math.floor(30000 / columns));
-  await db.transaction().execute(async (trx) => {
-    for (let i = 0; i < rows.length; i += size) await trx.insertInto(table).values(rows.slice(i, i + size)).execute();
-  });
-  if ('id' in rows[0] && dialectOf(db) === 'postgres') {
+  const postgres = dialectOf(db) === 'postgres';
+  // Both databases bound the parameters of one statement (SQLite 32766, PostgreSQL 65535). On
+  // PostgreSQL each statement commits on its own and holds at most a thousand rows: the gallery's
+  // trigger takes a lock per branch until the commit, and the database's lock table is shared by all.
+  const size = Math.max(1, Math.min(postgres ? 1000 : Infinity, Math.floor(30000 / columns)));
+  if (postgres) {
+    for (let i = 0; i < rows.length; i += size) await db.insertInto(table).values(rows.slice(i, i + size)).execute();
+  } else {
+    await db.transaction().execute(async (trx) => {
+      for (let i = 0; i < rows.length; i += size) await trx.insertInto(table).values(rows.slice(i, i + size)).execute();
+    });
+  }
+  if ('id' in rows[0] && postgres) {
     // Rows inserted with their own ids leave the id sequence behind them: a server started on the
     // filled database would give its first new row an id that exists already.
     await sql`select setval(pg_get_serial_sequence(${`"${table}"`}, 'id'), greatest((select max(id) from ${sql.table(table)}), 1))`.execute(db);
