@@ -104,7 +104,8 @@ const MAX_TEXT_CANDIDATES = 5000;
  * The branches whose names, or whose services' names, may hold the search text, through the text
  * index: a superset of the exact match, which the search still applies. Undefined when the index
  * cannot narrow the search (none on this database, a text too short for it, a text that names
- * sub-categories, or too many rows).
+ * sub-categories, or too many rows). Asked for a search in a region only: near a position the
+ * spatial index narrows more.
  */
 async function textCandidates(ctx: ActionContext, text: Pick<NonNullable<BranchQuery['text']>, 'lower' | 'like'>): Promise<number[] | undefined> {
   if (!hasTextIndex(ctx.db) || [...text.lower].length < INDEXED_TEXT_CHARS) return undefined;
@@ -173,7 +174,9 @@ interface FoundBranches extends RowParts {
 async function findBranches(ctx: ActionContext, bq: BranchQuery): Promise<FoundBranches> {
   const VendorProfile = m(ctx, 'VendorProfile');
   const Vendors = m(ctx, 'Vendors');
-  const candidates = bq.text && !bq.text.subCategoryIds.length ? await (bq.text.candidates ?? textCandidates(ctx, bq.text)) : undefined;
+  // Near a position the text is matched on the box's own rows (a few hundred): a text such as
+  // "salon 12" has trigrams thousands of rows hold, and the box is the narrower of the two.
+  const candidates = bq.text && !bq.text.subCategoryIds.length && !bq.near ? await (bq.text.candidates ?? textCandidates(ctx, bq.text)) : undefined;
   if (candidates && !candidates.length) return { branches: [], vendors: new Map(), ratings: new Map() };
   const services = 'VendorServices';
   const ofThisBranch = (eb: ExpressionBuilder<any, any>) => eb.selectFrom('VendorServices as s').select(sql.lit(1).as('one'))
@@ -332,14 +335,16 @@ async function searchSalons(ctx: ActionContext, input: Input): Promise<Record<st
   const nearMe = !present(state) || state === 'null';
   const stateId = nearMe ? undefined : idValue(input, 'state');
   const text = typeof input.searchText === 'string' ? input.searchText.trim().slice(0, 100) : '';
+  const near = nearMe && at ? { at, km: NEAR_KM } : undefined;
   let textQuery: BranchQuery['text'];
   let matchedSubs: number[] = [];
   if (text) {
     const like = likeText(text);
     const lower = text.toLowerCase();
-    // On PostgreSQL the text index is asked meanwhile, on connections of its own; its answer is
-    // left unread when the text names a sub-category.
-    const candidates = ctx.dialect === 'postgres' ? textCandidates(ctx, { lower, like }) : undefined;
+    // In a region, on PostgreSQL, the text index is asked meanwhile, on connections of its own; its
+    // answer is left unread when the text names a sub-category. Near a position the box's rows are
+    // matched instead (findBranches).
+    const candidates = ctx.dialect === 'postgres' && !near ? textCandidates(ctx, { lower, like }) : undefined;
     candidates?.catch(() => undefined);
     const subs = await ctx.db.selectFrom('SubCategories').select('id')
       .where((eb) => eb.or([eb(sql`lower(${sql.ref('desc')})`, 'like', sql`${like} escape '\\'`), eb(sql`lower(${sql.ref('arabicName')})`, 'like', sql`${like} escape '\\'`)]))
@@ -347,7 +352,6 @@ async function searchSalons(ctx: ActionContext, input: Input): Promise<Record<st
     matchedSubs = subs.map((s) => Number(s.id));
     textQuery = { lower, like, subCategoryIds: matchedSubs, ...(candidates ? { candidates } : {}) };
   }
-  const near = nearMe && at ? { at, km: NEAR_KM } : undefined;
   const { branches, vendors, ratings } = await findBranches(ctx, {
     genderType: genderOf(input), activeOnly: true, ...(near ? { near } : {}), ...(stateId !== undefined ? { stateId } : {}), ...(textQuery ? { text: textQuery } : {}),
   });
