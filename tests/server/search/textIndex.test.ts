@@ -61,13 +61,13 @@ describe('the salon search\'s text index', () => {
     expect(await found('golden')).toEqual([1]);
     expect(await found('SCISSORS')).toEqual([1]);
     expect(await found('الذهبي')).toEqual([1]);
-    expect(await found('keratin')).toEqual([1]);
+    expect([await found('keratin'), await found('keratin', 'near')]).toEqual([[1], [1]]);
     await store.update(store.model('VendorProfile'), a, { branchName: 'Silver Comb' }, 'patch');
     expect(await found('golden')).toEqual([]);
     expect(await found('silver co')).toEqual([1]);
     const service = await server.db.selectFrom('VendorServices').select('id').where('serviceName', '=', 'Keratin Shine').executeTakeFirstOrThrow();
     await store.update(store.model('VendorServices'), Number(service.id), { serviceName: 'Argan Oil' }, 'patch');
-    expect([await found('keratin'), await found('argan')]).toEqual([[], [1]]);
+    expect([await found('keratin'), await found('argan'), await found('keratin', 'near'), await found('argan', 'near')]).toEqual([[], [1], [], [1]]);
     await store.deleteWhere(store.model('VendorProfile'), { op: 'eq', column: 'id', value: a });
     expect(await found('silver')).toEqual([]);
   });
