@@ -202,8 +202,10 @@ async function references(db: Db): Promise<Record<string, (q: Query) => Referenc
       : sql`b.id in (select id from "VendorProfile_position"
               where maxLat >= ${box.minLat} and minLat <= ${box.maxLat} and maxLng >= ${box.minLng} and minLng <= ${box.maxLng}) and ${exact}`;
   };
+  // Kilometres to the metre, as the server answers them and keeps those within reach.
+  const km = (at: { lat: number; lng: number }, r: Row) => Math.round(distanceKm(at, { lat: Number(r.latitude), lng: Number(r.longitude) }) * 1000) / 1000;
   const nearest = (at: { lat: number; lng: number }, rows: Row[]) => rows
-    .map((r) => ({ ...r, distance_in_km: distanceKm(at, { lat: Number(r.latitude), lng: Number(r.longitude) }) }))
+    .map((r) => ({ ...r, distance_in_km: km(at, r) }))
     .filter((r) => r.distance_in_km <= NEAR_KM)
     .sort((a, b) => a.distance_in_km - b.distance_in_km);
   const textIndexed = Number((await (dialect === 'postgres'
@@ -246,6 +248,13 @@ async function references(db: Db): Promise<Record<string, (q: Query) => Referenc
         ? sql`s.id in (select rowid from "VendorServices_text" where "VendorServices_text" match ${phrase}) and (${serviceNames})`
         : sql`(${serviceNames})`;
       const where = at ? near(boxAround(at, NEAR_KM)) : sql`b."stateId" = ${Number(q.state)}`;
+      // In a region on PostgreSQL the branches holding the text come first, each part through its
+      // trigram indexes: asked the other way, the planner reads every branch of the region.
+      const matching = !at && dialect === 'postgres' && textIndexed && [...text].length >= 3
+        ? sql`b.id in (select n.id from "VendorProfile" n where ${sql.join(['n."vendorName"', 'n."branchName"', 'n."arVendorName"', 'n."arBranchName"'].map(holds), sql` or `)}
+                       union select o.id from "VendorServices" s join "VendorProfile" o on o."vendorId" = s."vendorId" and o."branchCode" = s."branchCode"
+                       where ${serviceNames})`
+        : sql`(${byName} or (b."vendorId", b."branchCode") in (select s."vendorId", s."branchCode" from "VendorServices" s where ${byService}))`;
       return {
         statements: [sql<Row>`
           select b."vendorId", b."branchCode", b."branchName", b.latitude, b.longitude, v."vendorName", v."profilePics", v."coverImage",
@@ -253,14 +262,14 @@ async function references(db: Db): Promise<Record<string, (q: Query) => Referenc
                    where f."vendorId" = b."vendorId" and f."branchCode" = b."branchCode" and f."parentId" is null) as rating
           from "VendorProfile" b join "Vendors" v on v.id = b."vendorId"
           where ${where}
-            and (${byName} or (b."vendorId", b."branchCode") in (select s."vendorId", s."branchCode" from "VendorServices" s where ${byService}))
+            and ${matching}
             and (b."isVendorActive" is null or b."isVendorActive" = ${active})
             and (b."genderPreference" is null or lower(b."genderPreference") in (${String(q.genderType).toLowerCase()}, 'both'))
             and exists (select 1 from "DariduUsers" u where u.id = v."dariduUserId" and u."isAprroved" = ${active} and u."isRegistration" = ${active}
                           and (u.status is null or u.status <> 'Deactive')
                           and exists (select 1 from "VendorPlans" p where p."vendorId" = v.id and p."plansId" is not null))`],
         answer: ([rows]) => {
-          const measuredRows = rows.map((r): Row => ({ ...r, distance_in_km: at ? distanceKm(at, { lat: Number(r.latitude), lng: Number(r.longitude) }) : null }))
+          const measuredRows = rows.map((r): Row => ({ ...r, distance_in_km: at ? km(at, r) : null }))
             .filter((r) => !at || (r.distance_in_km as number) <= NEAR_KM)
             .sort((a, b) => Number(a.distance_in_km ?? 0) - Number(b.distance_in_km ?? 0));
           // One row per vendor, its nearest branch, as the server answers.
@@ -367,9 +376,11 @@ async function timed(url: string): Promise<{ ms: number; text: string; rows: num
   const ms = performance.now() - start;
   if (res.status !== 200) throw new Error(`${url} answered ${res.status}: ${text.slice(0, 200)}`);
   const body = JSON.parse(text) as unknown;
-  const rows = Array.isArray(body) ? body.length : Array.isArray((body as Row).vendorServices) ? ((body as Row).vendorServices as unknown[]).length : 1;
-  return { ms, text, rows };
+  return { ms, text, rows: rowsOf(body) };
 }
+
+/** How many rows an answer holds: a list's length, or a branch's services. */
+const rowsOf = (body: unknown) => (Array.isArray(body) ? body.length : Array.isArray((body as Row).vendorServices) ? ((body as Row).vendorServices as unknown[]).length : 1);
 
 const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -410,14 +421,17 @@ async function measure(c: Case, sides: Sides): Promise<Measured> {
   const best: number[] = [];
   const http: number[] = [];
   let rows = 0;
+  let differ = 0;
   for (let i = 0; i < WARMUP + REQUESTS; i++) {
     // In turn, so that every side meets the same caches and the same load.
     const a = await timed(c.server(i));
     const b = await timed(`${sides.plain}/${c.reference}?${new URLSearchParams(c.query(i) as Record<string, string>)}`);
     const started = performance.now();
     const { statements, answer } = sides.refs[c.reference](c.query(i));
-    answer(await Promise.all(statements.map((s) => sides.prepared.run(s))));
+    const answered = answer(await Promise.all(statements.map((s) => sides.prepared.run(s))));
     const inProcess = performance.now() - started;
+    // The reference stands for the server only while it finds the same rows.
+    if (rowsOf(answered) !== a.rows || b.rows !== a.rows) differ += 1;
     sides.bare.answerWith(a.text);
     const h = await timed(sides.bare.url);
     if (i < WARMUP) continue;
@@ -427,6 +441,7 @@ async function measure(c: Case, sides: Sides): Promise<Measured> {
     http.push(h.ms);
     rows += a.rows;
   }
+  if (differ) console.log(`${c.name}: the hand-written SQL found another number of rows than the server in ${differ} of ${WARMUP + REQUESTS} requests`);
   return {
     rows: rows / REQUESTS, p50: percentile(ours, 50), p95: percentile(ours, 95), sqlP50: percentile(theirs, 50), sqlP95: percentile(theirs, 95),
     bestP50: percentile(best, 50), bestP95: percentile(best, 95), httpP50: percentile(http, 50), httpP95: percentile(http, 95),
