@@ -1,7 +1,7 @@
 /**
  * Server benchmark: fills a database with branches (50,000 by default; their vendors, owners,
- * services, weeks, pictures and reviews), then measures side by side, over loopback HTTP, answers of
- * the real server against a hand-written SQL query for the same rows served by a bare route of its own:
+ * services, weeks, pictures and reviews), then measures side by side the answers of the real server
+ * over loopback HTTP against what this machine can do at best for the same answer:
  *
  * - the salon search of a sub-category near a position (`Vendors.getVendorBySubCategory`);
  * - the salon search by text, near a position and in a region (`Vendors.getVendorListBySearch`);
@@ -9,10 +9,13 @@
  * - a generic `find` with a filter and an include (`VendorServices` of one branch with their sub-categories);
  * - the start-up screen's three look-ups (live slides, the newest vendors' and gallery pictures).
  *
- * Both sides run the same requests in turn, so the ratio of their 95th percentiles tells what the
- * server's own layers (access rules, value forms, several smaller queries) cost over plain SQL; the
- * hand-written search goes through the same spatial and text indexes as the server's (the text
- * index where the database has one). Several sizes in one run
+ * Each request is asked of four sides in turn: the server; a hand-written SQL query for the same
+ * rows served by a bare route of the bench over HTTP (through the same pool, unprepared); the same
+ * SQL in-process on prepared statements; and a bare route answering the server's very bytes with its
+ * compression. The server's p95 over the last two's sum tells what its own layers (access rules,
+ * value forms, several smaller queries, planning, serializing) cost over the best this machine
+ * can do. The hand-written search goes through the same spatial and text indexes as the server's
+ * (the text index where the database has one). Several sizes in one run
  * (`--branches 50000,500000`) print the growth of each answer from the first size. The region the
  * branches are spread over grows with their number, so that a search finds as many salons near a
  * position at every size: the growth shows what the table's size costs, not a longer answer.
@@ -20,13 +23,15 @@
  * end) when DATABASE_URL is set. Usage: npm run bench [-- --branches 50000,500000 --requests 300]
  */
 import Fastify, { type FastifyInstance } from 'fastify';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import fastifyCompress from '@fastify/compress';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import { buildServer, COMPRESSION } from '../server/app.js';
 import { boxAround, distanceKm, NEAR_KM } from '../server/actions/search.js';
 import { dialectOf, ensureSchemaExists, openDatabase, type Db, type UntypedDb } from '../server/db/index.js';
@@ -80,12 +85,19 @@ type Row = Record<string, unknown>;
 async function insertAll(db: UntypedDb, table: string, rows: Row[]): Promise<void> {
   if (!rows.length) return;
   const columns = Object.keys(rows[0]).length;
-  // Both databases bound the parameters of one statement (SQLite 32766, PostgreSQL 65535).
-  const size = Math.max(1, Math.floor(30000 / columns));
-  await db.transaction().execute(async (trx) => {
-    for (let i = 0; i < rows.length; i += size) await trx.insertInto(table).values(rows.slice(i, i + size)).execute();
-  });
-  if ('id' in rows[0] && dialectOf(db) === 'postgres') {
+  const postgres = dialectOf(db) === 'postgres';
+  // Both databases bound the parameters of one statement (SQLite 32766, PostgreSQL 65535). On
+  // PostgreSQL each statement commits on its own and holds at most a thousand rows: the gallery's
+  // trigger takes a lock per branch until the commit, and the database's lock table is shared by all.
+  const size = Math.max(1, Math.min(postgres ? 1000 : Infinity, Math.floor(30000 / columns)));
+  if (postgres) {
+    for (let i = 0; i < rows.length; i += size) await db.insertInto(table).values(rows.slice(i, i + size)).execute();
+  } else {
+    await db.transaction().execute(async (trx) => {
+      for (let i = 0; i < rows.length; i += size) await trx.insertInto(table).values(rows.slice(i, i + size)).execute();
+    });
+  }
+  if ('id' in rows[0] && postgres) {
     // Rows inserted with their own ids leave the id sequence behind them: a server started on the
     // filled database would give its first new row an id that exists already.
     await sql`select setval(pg_get_serial_sequence(${`"${table}"`}, 'id'), greatest((select max(id) from ${sql.table(table)}), 1))`.execute(db);
@@ -168,12 +180,18 @@ async function fill(db: Db, wanted: number): Promise<{ subCategoryIds: number[];
 }
 
 // ---------------------------------------------------------------------------------------------
-// The hand-written side: one bare route per answer, plain SQL, rows as the database gives them
+// The hand-written side: plain SQL for the same rows, rows as the database gives them
 
-async function baseline(db: Db): Promise<FastifyInstance> {
-  const app = Fastify();
-  // The same bytes on the wire as the server's answers, so that the ratio leaves out the compression both pay.
-  await app.register(fastifyCompress, COMPRESSION);
+type Query = Record<string, string | undefined>;
+
+/** An answer's statements, and how their rows make the answer. */
+interface Reference {
+  statements: RawBuilder<Row>[];
+  answer: (rows: Row[][]) => unknown;
+}
+
+/** The hand-written queries of each answer, run over HTTP by a bare route and in-process on prepared statements. */
+async function references(db: Db): Promise<Record<string, (q: Query) => Reference>> {
   const dialect = dialectOf(db);
   const active = dialect === 'sqlite' ? sql`1` : sql`true`;
   // The branches inside the box, through the same spatial index as the server's search.
@@ -184,114 +202,185 @@ async function baseline(db: Db): Promise<FastifyInstance> {
       : sql`b.id in (select id from "VendorProfile_position"
               where maxLat >= ${box.minLat} and minLat <= ${box.maxLat} and maxLng >= ${box.minLng} and minLng <= ${box.maxLng}) and ${exact}`;
   };
-  app.get('/search', async (req) => {
-    const q = req.query as { subcatId: string; genderType: string; lat: string; lng: string };
-    const at = { lat: Number(q.lat), lng: Number(q.lng) };
-    const box = boxAround(at, NEAR_KM);
-    const { rows } = await sql<Row>`
-      select b."vendorId", b."branchCode", b."branchName", b.latitude, b.longitude, b."homeService", b."visitShop",
-             v."vendorName", v."userTypeCode", v."profilePics", v."coverImage",
-             (select avg(f.raitings) from "CustomerFeedback" f
-               where f."vendorId" = b."vendorId" and f."branchCode" = b."branchCode" and f."parentId" is null) as rating
-      from "VendorProfile" b join "Vendors" v on v.id = b."vendorId"
-      where ${near(box)}
-        and (b."isVendorActive" is null or b."isVendorActive" = ${active})
-        and (b."genderPreference" is null or lower(b."genderPreference") in (${q.genderType.toLowerCase()}, 'both'))
-        and exists (select 1 from "VendorServices" s where s."vendorId" = b."vendorId" and s."branchCode" = b."branchCode" and s."subCategoryId" = ${Number(q.subcatId)})
-        and exists (select 1 from "DariduUsers" u where u.id = v."dariduUserId" and u."isAprroved" = ${active} and u."isRegistration" = ${active}
-                      and (u.status is null or u.status <> 'Deactive')
-                      and exists (select 1 from "VendorPlans" p where p."vendorId" = v.id and p."plansId" is not null))
-    `.execute(db);
-    return rows
-      .map((r) => ({ ...r, distance_in_km: distanceKm(at, { lat: Number(r.latitude), lng: Number(r.longitude) }) }))
-      .filter((r) => r.distance_in_km <= NEAR_KM)
-      .sort((a, b) => a.distance_in_km - b.distance_in_km);
-  });
-  // The search by text: the branches whose names, or whose services' names, hold the text.
-  let textIndexed: Promise<boolean> | undefined;
-  const hasTextIndex = () => (textIndexed ??= (dialect === 'postgres'
+  // Kilometres to the metre, as the server answers them and keeps those within reach.
+  const km = (at: { lat: number; lng: number }, r: Row) => Math.round(distanceKm(at, { lat: Number(r.latitude), lng: Number(r.longitude) }) * 1000) / 1000;
+  const nearest = (at: { lat: number; lng: number }, rows: Row[]) => rows
+    .map((r) => ({ ...r, distance_in_km: km(at, r) }))
+    .filter((r) => r.distance_in_km <= NEAR_KM)
+    .sort((a, b) => a.distance_in_km - b.distance_in_km);
+  const textIndexed = Number((await (dialect === 'postgres'
     ? sql<{ n: number }>`select count(*) as n from pg_indexes where indexname = 'idx_VendorProfile_vendorName_trgm'`.execute(db)
-    : sql<{ n: number }>`select count(*) as n from sqlite_master where name = 'VendorProfile_text'`.execute(db)).then((r) => Number(r.rows[0]?.n ?? 0) > 0));
-  app.get('/textSearch', async (req) => {
-    const q = req.query as { searchText: string; genderType: string; lat?: string; lng?: string; state: string };
-    const text = q.searchText.trim().toLowerCase();
-    const like = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    const holds = (column: string) => sql`lower(${sql.raw(column)}) like ${like} escape '\\'`;
-    const names = sql.join(['b."vendorName"', 'b."branchName"', 'b."arVendorName"', 'b."arBranchName"'].map(holds), sql` or `);
-    const serviceNames = sql`${holds('s."serviceName"')} or ${holds('s."arServiceName"')}`;
-    const indexed = (await hasTextIndex()) && [...text].length >= 3;
-    const phrase = `"${text.replace(/"/g, '""')}"`;
-    const byName = indexed && dialect === 'sqlite' ? sql`(b.id in (select rowid from "VendorProfile_text" where "VendorProfile_text" match ${phrase}) and (${names}))` : sql`(${names})`;
-    const byService = indexed && dialect === 'sqlite'
-      ? sql`s.id in (select rowid from "VendorServices_text" where "VendorServices_text" match ${phrase}) and (${serviceNames})`
-      : sql`(${serviceNames})`;
-    const at = q.lat && q.lng ? { lat: Number(q.lat), lng: Number(q.lng) } : undefined;
-    const where = at ? near(boxAround(at, NEAR_KM)) : sql`b."stateId" = ${Number(q.state)}`;
-    const { rows } = await sql<Row>`
-      select b."vendorId", b."branchCode", b."branchName", b.latitude, b.longitude, v."vendorName", v."profilePics", v."coverImage",
-             (select avg(f.raitings) from "CustomerFeedback" f
-               where f."vendorId" = b."vendorId" and f."branchCode" = b."branchCode" and f."parentId" is null) as rating
-      from "VendorProfile" b join "Vendors" v on v.id = b."vendorId"
-      where ${where}
-        and (${byName} or (b."vendorId", b."branchCode") in (select s."vendorId", s."branchCode" from "VendorServices" s where ${byService}))
-        and (b."isVendorActive" is null or b."isVendorActive" = ${active})
-        and (b."genderPreference" is null or lower(b."genderPreference") in (${q.genderType.toLowerCase()}, 'both'))
-        and exists (select 1 from "DariduUsers" u where u.id = v."dariduUserId" and u."isAprroved" = ${active} and u."isRegistration" = ${active}
-                      and (u.status is null or u.status <> 'Deactive')
-                      and exists (select 1 from "VendorPlans" p where p."vendorId" = v.id and p."plansId" is not null))
-    `.execute(db);
-    const measuredRows = rows.map((r): Row => ({ ...r, distance_in_km: at ? distanceKm(at, { lat: Number(r.latitude), lng: Number(r.longitude) }) : null }))
-      .filter((r) => !at || (r.distance_in_km as number) <= NEAR_KM)
-      .sort((a, b) => Number(a.distance_in_km ?? 0) - Number(b.distance_in_km ?? 0));
-    // One row per vendor, its nearest branch, as the server answers.
-    const seen = new Set<unknown>();
-    return measuredRows.filter((r) => !seen.has(r.vendorId) && seen.add(r.vendorId));
-  });
-  app.get('/details', async (req) => {
-    const q = req.query as { vendorId: string; branchCode: string };
-    const vendorId = Number(q.vendorId);
-    const [profile, services, pictures] = await Promise.all([
-      sql<Row>`select b.*, v."vendorName" as "businessName", v."profilePics", v."coverImage", c."countryName",
-                      w."shiftData", w."isWorking", w."workingFrom", w."workingTo", w."evnWorkingFrom", w."evnWorkingTo"
-               from "VendorProfile" b join "Vendors" v on v.id = b."vendorId"
-               left join "Countries" c on c.id = b."countryId"
-               left join "WorkingSchedules" w on w."vendorId" = b."vendorId" and w."branchCode" = b."branchCode"
-               where b."vendorId" = ${vendorId} and b."branchCode" = ${q.branchCode}`.execute(db),
-      sql<Row>`select * from "VendorServices" where "vendorId" = ${vendorId} and "branchCode" = ${q.branchCode} order by id`.execute(db),
-      sql<Row>`select * from "BranchImage" where "vendorId" = ${vendorId} and "branchCode" = ${q.branchCode} and "isShown" = ${active}
-               order by "imageSequence", id`.execute(db),
-    ]);
-    return { vendorDetails: profile.rows, vendorServices: services.rows, branchImage: pictures.rows };
-  });
-  app.get('/find', async (req) => {
-    const q = req.query as { vendorId: string; branchCode: string };
-    const { rows } = await sql<Row>`
+    : sql<{ n: number }>`select count(*) as n from sqlite_master where name = 'VendorProfile_text'`.execute(db))).rows[0]?.n ?? 0) > 0;
+  const one = (statement: RawBuilder<Row>): Reference => ({ statements: [statement], answer: ([rows]) => rows });
+  return {
+    search: (q) => {
+      const at = { lat: Number(q.lat), lng: Number(q.lng) };
+      return {
+        statements: [sql<Row>`
+          select b."vendorId", b."branchCode", b."branchName", b.latitude, b.longitude, b."homeService", b."visitShop",
+                 v."vendorName", v."userTypeCode", v."profilePics", v."coverImage",
+                 (select avg(f.raitings) from "CustomerFeedback" f
+                   where f."vendorId" = b."vendorId" and f."branchCode" = b."branchCode" and f."parentId" is null) as rating
+          from "VendorProfile" b join "Vendors" v on v.id = b."vendorId"
+          where ${near(boxAround(at, NEAR_KM))}
+            and (b."isVendorActive" is null or b."isVendorActive" = ${active})
+            and (b."genderPreference" is null or lower(b."genderPreference") in (${String(q.genderType).toLowerCase()}, 'both'))
+            and exists (select 1 from "VendorServices" s where s."vendorId" = b."vendorId" and s."branchCode" = b."branchCode" and s."subCategoryId" = ${Number(q.subcatId)})
+            and exists (select 1 from "DariduUsers" u where u.id = v."dariduUserId" and u."isAprroved" = ${active} and u."isRegistration" = ${active}
+                          and (u.status is null or u.status <> 'Deactive')
+                          and exists (select 1 from "VendorPlans" p where p."vendorId" = v.id and p."plansId" is not null))`],
+        answer: ([rows]) => nearest(at, rows),
+      };
+    },
+    // The search by text: the branches whose names, or whose services' names, hold the text, through
+    // the text index where the database has one.
+    textSearch: (q) => {
+      const text = String(q.searchText).trim().toLowerCase();
+      const like = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+      const holds = (column: string) => sql`lower(${sql.raw(column)}) like ${like} escape '\\'`;
+      const names = sql.join(['b."vendorName"', 'b."branchName"', 'b."arVendorName"', 'b."arBranchName"'].map(holds), sql` or `);
+      const serviceNames = sql`${holds('s."serviceName"')} or ${holds('s."arServiceName"')}`;
+      const at = q.lat && q.lng ? { lat: Number(q.lat), lng: Number(q.lng) } : undefined;
+      const indexed = textIndexed && [...text].length >= 3 && dialect === 'sqlite';
+      const phrase = `"${text.replace(/"/g, '""')}"`;
+      const byName = indexed ? sql`(b.id in (select rowid from "VendorProfile_text" where "VendorProfile_text" match ${phrase}) and (${names}))` : sql`(${names})`;
+      const byService = indexed
+        ? sql`s.id in (select rowid from "VendorServices_text" where "VendorServices_text" match ${phrase}) and (${serviceNames})`
+        : sql`(${serviceNames})`;
+      const where = at ? near(boxAround(at, NEAR_KM)) : sql`b."stateId" = ${Number(q.state)}`;
+      // In a region on PostgreSQL the branches holding the text come first, each part through its
+      // trigram indexes: asked the other way, the planner reads every branch of the region.
+      const matching = !at && dialect === 'postgres' && textIndexed && [...text].length >= 3
+        ? sql`b.id in (select n.id from "VendorProfile" n where ${sql.join(['n."vendorName"', 'n."branchName"', 'n."arVendorName"', 'n."arBranchName"'].map(holds), sql` or `)}
+                       union select o.id from "VendorServices" s join "VendorProfile" o on o."vendorId" = s."vendorId" and o."branchCode" = s."branchCode"
+                       where ${serviceNames})`
+        : sql`(${byName} or (b."vendorId", b."branchCode") in (select s."vendorId", s."branchCode" from "VendorServices" s where ${byService}))`;
+      return {
+        statements: [sql<Row>`
+          select b."vendorId", b."branchCode", b."branchName", b.latitude, b.longitude, v."vendorName", v."profilePics", v."coverImage",
+                 (select avg(f.raitings) from "CustomerFeedback" f
+                   where f."vendorId" = b."vendorId" and f."branchCode" = b."branchCode" and f."parentId" is null) as rating
+          from "VendorProfile" b join "Vendors" v on v.id = b."vendorId"
+          where ${where}
+            and ${matching}
+            and (b."isVendorActive" is null or b."isVendorActive" = ${active})
+            and (b."genderPreference" is null or lower(b."genderPreference") in (${String(q.genderType).toLowerCase()}, 'both'))
+            and exists (select 1 from "DariduUsers" u where u.id = v."dariduUserId" and u."isAprroved" = ${active} and u."isRegistration" = ${active}
+                          and (u.status is null or u.status <> 'Deactive')
+                          and exists (select 1 from "VendorPlans" p where p."vendorId" = v.id and p."plansId" is not null))`],
+        answer: ([rows]) => {
+          const measuredRows = rows.map((r): Row => ({ ...r, distance_in_km: at ? km(at, r) : null }))
+            .filter((r) => !at || (r.distance_in_km as number) <= NEAR_KM)
+            .sort((a, b) => Number(a.distance_in_km ?? 0) - Number(b.distance_in_km ?? 0));
+          // One row per vendor, its nearest branch, as the server answers.
+          const seen = new Set<unknown>();
+          return measuredRows.filter((r) => !seen.has(r.vendorId) && seen.add(r.vendorId));
+        },
+      };
+    },
+    details: (q) => {
+      const vendorId = Number(q.vendorId);
+      const branchCode = String(q.branchCode);
+      return {
+        statements: [
+          sql<Row>`select b.*, v."vendorName" as "businessName", v."profilePics", v."coverImage", c."countryName",
+                          w."shiftData", w."isWorking", w."workingFrom", w."workingTo", w."evnWorkingFrom", w."evnWorkingTo"
+                   from "VendorProfile" b join "Vendors" v on v.id = b."vendorId"
+                   left join "Countries" c on c.id = b."countryId"
+                   left join "WorkingSchedules" w on w."vendorId" = b."vendorId" and w."branchCode" = b."branchCode"
+                   where b."vendorId" = ${vendorId} and b."branchCode" = ${branchCode}`,
+          sql<Row>`select * from "VendorServices" where "vendorId" = ${vendorId} and "branchCode" = ${branchCode} order by id`,
+          sql<Row>`select * from "BranchImage" where "vendorId" = ${vendorId} and "branchCode" = ${branchCode} and "isShown" = ${active}
+                   order by "imageSequence", id`,
+        ],
+        answer: ([profile, services, pictures]) => ({ vendorDetails: profile, vendorServices: services, branchImage: pictures }),
+      };
+    },
+    find: (q) => one(sql<Row>`
       select s.*, sc.id as "subId", sc."desc", sc."categoryId", sc."arabicName"
       from "VendorServices" s left join "SubCategories" sc on sc.id = s."subCategoryId"
-      where s."vendorId" = ${Number(q.vendorId)} and s."branchCode" = ${q.branchCode} order by s.id`.execute(db);
-    return rows;
-  });
-  // The start-up's look-ups: picture names only.
-  app.get('/slides', async () => (await sql<Row>`select "offerImage" from "SliderImages" where "isDeleted" = ${sql.raw(dialect === 'sqlite' ? '0' : 'false')}`.execute(db)).rows);
-  app.get('/vendorPictures', async () => (await sql<Row>`select "profilePics", "coverImage" from "Vendors" order by id desc limit ${STARTUP_LIMIT}`.execute(db)).rows);
-  app.get('/gallery', async () => (await sql<Row>`select "croppedImageName" from "BranchImage"
-    where "isShown" = ${active} or "isShown" is null order by id desc limit ${STARTUP_LIMIT}`.execute(db)).rows);
+      where s."vendorId" = ${Number(q.vendorId)} and s."branchCode" = ${String(q.branchCode)} order by s.id`),
+    // The start-up's look-ups: picture names only.
+    slides: () => one(sql<Row>`select "offerImage" from "SliderImages" where "isDeleted" = ${sql.raw(dialect === 'sqlite' ? '0' : 'false')}`),
+    vendorPictures: () => one(sql<Row>`select "profilePics", "coverImage" from "Vendors" order by id desc limit ${STARTUP_LIMIT}`),
+    gallery: () => one(sql<Row>`select "croppedImageName" from "BranchImage"
+      where "isShown" = ${active} or "isShown" is null order by id desc limit ${STARTUP_LIMIT}`),
+  };
+}
+
+/** One bare route per answer, running its hand-written queries through the same pool as the server. */
+async function baseline(db: Db, refs: Record<string, (q: Query) => Reference>): Promise<FastifyInstance> {
+  const app = Fastify();
+  // The same bytes on the wire as the server's answers, so that the ratio leaves out the compression both pay.
+  await app.register(fastifyCompress, COMPRESSION);
+  for (const [name, ref] of Object.entries(refs)) {
+    app.get(`/${name}`, async (req) => {
+      const { statements, answer } = ref(req.query as Query);
+      return answer(await Promise.all(statements.map(async (s) => (await s.execute(db)).rows)));
+    });
+  }
   return app;
+}
+
+/**
+ * The same statements run in the bench's own process on statements prepared once: better-sqlite3's
+ * prepare on a connection of its own to the same file, or named statements on PostgreSQL (each
+ * connection of a small pool parses and plans a text once). No HTTP, no serializing.
+ */
+async function preparedRunner(db: Db, source: { file?: string; databaseUrl?: string; schema?: string }) {
+  if (source.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: source.databaseUrl, max: 4, ...(source.schema ? { options: `-c search_path=${source.schema}` } : {}) });
+    const names = new Map<string, string>();
+    const nameOf = (text: string) => {
+      let name = names.get(text);
+      if (!name) names.set(text, (name = `bench_${createHash('sha1').update(text).digest('hex').slice(0, 16)}`));
+      return name;
+    };
+    return {
+      run: (s: RawBuilder<Row>) => {
+        const c = s.compile(db);
+        return pool.query({ name: nameOf(c.sql), text: c.sql, values: [...c.parameters] }).then((r) => r.rows as Row[]);
+      },
+      close: () => pool.end(),
+    };
+  }
+  const database = new Database(source.file!, { readonly: true });
+  const statements = new Map<string, Database.Statement>();
+  return {
+    run: async (s: RawBuilder<Row>) => {
+      const c = s.compile(db);
+      let statement = statements.get(c.sql);
+      if (!statement) statements.set(c.sql, (statement = database.prepare(c.sql)));
+      return statement.all(...c.parameters) as Row[];
+    },
+    close: async () => database.close(),
+  };
+}
+
+/** A bare route answering the bytes it is given, with the server's compression: what HTTP alone costs. */
+async function bareAnswers(): Promise<{ app: FastifyInstance; answerWith: (body: string) => void }> {
+  const app = Fastify();
+  await app.register(fastifyCompress, COMPRESSION);
+  let body = '';
+  app.get('/answer', (_req, reply) => reply.type('application/json; charset=utf-8').send(body));
+  return { app, answerWith: (b) => { body = b; } };
 }
 
 // ---------------------------------------------------------------------------------------------
 // Measuring
 
-async function timed(url: string): Promise<{ ms: number; bytes: number; rows: number }> {
+async function timed(url: string): Promise<{ ms: number; text: string; rows: number }> {
   const start = performance.now();
   const res = await fetch(url);
   const text = await res.text();
   const ms = performance.now() - start;
   if (res.status !== 200) throw new Error(`${url} answered ${res.status}: ${text.slice(0, 200)}`);
   const body = JSON.parse(text) as unknown;
-  const rows = Array.isArray(body) ? body.length : Array.isArray((body as Row).vendorServices) ? ((body as Row).vendorServices as unknown[]).length : 1;
-  return { ms, bytes: text.length, rows };
+  return { ms, text, rows: rowsOf(body) };
 }
+
+/** How many rows an answer holds: a list's length, or a branch's services. */
+const rowsOf = (body: unknown) => (Array.isArray(body) ? body.length : Array.isArray((body as Row).vendorServices) ? ((body as Row).vendorServices as unknown[]).length : 1);
 
 const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -301,7 +390,9 @@ const percentile = (values: number[], p: number) => {
 interface Case {
   name: string;
   server: (i: number) => string;
-  plain: (i: number) => string;
+  /** The hand-written answer: its bare route's name and the query it is asked. */
+  reference: string;
+  query: (i: number) => Query;
 }
 
 interface Measured {
@@ -310,25 +401,54 @@ interface Measured {
   p95: number;
   sqlP50: number;
   sqlP95: number;
+  bestP50: number;
+  bestP95: number;
+  httpP50: number;
+  httpP95: number;
 }
 
-async function measure(c: Case): Promise<Measured> {
+interface Sides {
+  /** The bare route running the hand-written SQL, over HTTP. */
+  plain: string;
+  refs: Record<string, (q: Query) => Reference>;
+  prepared: Awaited<ReturnType<typeof preparedRunner>>;
+  bare: { url: string; answerWith: (body: string) => void };
+}
+
+async function measure(c: Case, sides: Sides): Promise<Measured> {
   const ours: number[] = [];
   const theirs: number[] = [];
+  const best: number[] = [];
+  const http: number[] = [];
   let rows = 0;
+  let differ = 0;
   for (let i = 0; i < WARMUP + REQUESTS; i++) {
-    // In turn, so that both sides meet the same caches and the same load.
+    // In turn, so that every side meets the same caches and the same load.
     const a = await timed(c.server(i));
-    const b = await timed(c.plain(i));
+    const b = await timed(`${sides.plain}/${c.reference}?${new URLSearchParams(c.query(i) as Record<string, string>)}`);
+    const started = performance.now();
+    const { statements, answer } = sides.refs[c.reference](c.query(i));
+    const answered = answer(await Promise.all(statements.map((s) => sides.prepared.run(s))));
+    const inProcess = performance.now() - started;
+    // The reference stands for the server only while it finds the same rows.
+    if (rowsOf(answered) !== a.rows || b.rows !== a.rows) differ += 1;
+    sides.bare.answerWith(a.text);
+    const h = await timed(sides.bare.url);
     if (i < WARMUP) continue;
     ours.push(a.ms);
     theirs.push(b.ms);
+    best.push(inProcess);
+    http.push(h.ms);
     rows += a.rows;
   }
-  return { rows: rows / REQUESTS, p50: percentile(ours, 50), p95: percentile(ours, 95), sqlP50: percentile(theirs, 50), sqlP95: percentile(theirs, 95) };
+  if (differ) console.log(`${c.name}: the hand-written SQL found another number of rows than the server in ${differ} of ${WARMUP + REQUESTS} requests`);
+  return {
+    rows: rows / REQUESTS, p50: percentile(ours, 50), p95: percentile(ours, 95), sqlP50: percentile(theirs, 50), sqlP95: percentile(theirs, 95),
+    bestP50: percentile(best, 50), bestP95: percentile(best, 95), httpP50: percentile(http, 50), httpP95: percentile(http, 95),
+  };
 }
 
-const f2 = (n: number, w = 9) => n.toFixed(2).padStart(w);
+const f2 = (n: number, w = 8) => n.toFixed(2).padStart(w);
 
 const SIGN_INS = 20;
 
@@ -380,6 +500,8 @@ async function runSize(branchCount: number): Promise<{ results: Map<string, Meas
   const dialect = dialectOf(db);
   let server: FastifyInstance | undefined;
   let plain: FastifyInstance | undefined;
+  let bare: Awaited<ReturnType<typeof bareAnswers>> | undefined;
+  let prepared: Awaited<ReturnType<typeof preparedRunner>> | undefined;
   const results = new Map<string, Measured>();
   let signIns: SignIns = { line: '', unknownP95: NaN };
   try {
@@ -391,8 +513,12 @@ async function runSize(branchCount: number): Promise<{ results: Map<string, Meas
     await sql`analyze`.execute(db);
     const filled = (performance.now() - started) / 1000;
     await server.listen({ host: '127.0.0.1', port: 0 });
-    plain = await baseline(db);
+    const refs = await references(db);
+    plain = await baseline(db, refs);
     await plain.listen({ host: '127.0.0.1', port: 0 });
+    bare = await bareAnswers();
+    await bare.app.listen({ host: '127.0.0.1', port: 0 });
+    prepared = await preparedRunner(db, databaseUrl ? { databaseUrl, schema } : { file: path.join(dataDir, 'daridu.sqlite') });
     const base = (app: FastifyInstance) => {
       const a = app.server.address();
       return `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`;
@@ -415,28 +541,37 @@ async function runSize(branchCount: number): Promise<{ results: Map<string, Meas
     const filter = (i: number) => JSON.stringify({ where: { vendorId: some[i].vendorId, branchCode: some[i].branchCode }, include: { relation: 'subCategories' } });
     const find = (model: string, f: unknown) => `${api}/${model}?filter=${encodeURIComponent(JSON.stringify(f))}`;
 
+    const q = (p: URLSearchParams): Query => Object.fromEntries(p);
     const cases: Case[] = [
-      { name: 'salon search near a position', server: (i) => `${api}/Vendors/getVendorBySubCategory?${search(i)}`, plain: (i) => `${raw}/search?${search(i)}` },
-      { name: 'salon search by text near a position', server: (i) => `${api}/Vendors/getVendorListBySearch?${textNear(i)}`, plain: (i) => `${raw}/textSearch?${textNear(i)}` },
-      { name: 'salon search by text in a region', server: (i) => `${api}/Vendors/getVendorListBySearch?${textIn(i)}`, plain: (i) => `${raw}/textSearch?${textIn(i)}` },
-      { name: 'branch details answer', server: (i) => `${api}/Vendors/getVendorDetailsById?${branch(i)}`, plain: (i) => `${raw}/details?${branch(i)}` },
-      { name: 'generic find with a filter', server: (i) => `${api}/VendorServices?filter=${encodeURIComponent(filter(i))}`, plain: (i) => `${raw}/find?${branch(i)}` },
-      { name: 'start-up: live slides', server: () => find('SliderImages', STARTUP_FILTERS.slides), plain: () => `${raw}/slides` },
-      { name: 'start-up: newest vendors\' pictures', server: () => find('Vendors', STARTUP_FILTERS.vendors), plain: () => `${raw}/vendorPictures` },
-      { name: 'start-up: newest gallery pictures', server: () => find('BranchImages', STARTUP_FILTERS.gallery), plain: () => `${raw}/gallery` },
+      { name: 'salon search near a position', server: (i) => `${api}/Vendors/getVendorBySubCategory?${search(i)}`, reference: 'search', query: (i) => q(search(i)) },
+      { name: 'salon search by text near a position', server: (i) => `${api}/Vendors/getVendorListBySearch?${textNear(i)}`, reference: 'textSearch', query: (i) => q(textNear(i)) },
+      { name: 'salon search by text in a region', server: (i) => `${api}/Vendors/getVendorListBySearch?${textIn(i)}`, reference: 'textSearch', query: (i) => q(textIn(i)) },
+      { name: 'branch details answer', server: (i) => `${api}/Vendors/getVendorDetailsById?${branch(i)}`, reference: 'details', query: (i) => q(branch(i)) },
+      { name: 'generic find with a filter', server: (i) => `${api}/VendorServices?filter=${encodeURIComponent(filter(i))}`, reference: 'find', query: (i) => q(branch(i)) },
+      { name: 'start-up: live slides', server: () => find('SliderImages', STARTUP_FILTERS.slides), reference: 'slides', query: () => ({}) },
+      { name: 'start-up: newest vendors\' pictures', server: () => find('Vendors', STARTUP_FILTERS.vendors), reference: 'vendorPictures', query: () => ({}) },
+      { name: 'start-up: newest gallery pictures', server: () => find('BranchImages', STARTUP_FILTERS.gallery), reference: 'gallery', query: () => ({}) },
     ];
+    const sides: Sides = { plain: raw, refs, prepared, bare: { url: `${base(bare.app)}/answer`, answerWith: bare.answerWith } };
     console.log(`database: ${dialect}; ${branches.length} branches, ${branches.length * SERVICES_PER_BRANCH} services, ${branches.length} weeks, `
       + `${branches.length * PICTURES_PER_BRANCH} pictures, ${branches.length * REVIEWS_PER_BRANCH} reviews, filled in ${filled.toFixed(1)} s`);
-    console.log(`${REQUESTS} requests per answer over loopback HTTP, after ${WARMUP} to warm up; times in ms`);
-    console.log(`${'answer'.padEnd(36)} ${'rows'.padStart(7)} ${'p50'.padStart(9)} ${'p95'.padStart(9)} ${'SQL p50'.padStart(9)} ${'SQL p95'.padStart(9)} ${'ratio'.padStart(8)}`);
+    console.log(`${REQUESTS} requests per answer, after ${WARMUP} to warm up, each side in turn; times in ms`);
+    console.log('server: the server over loopback HTTP; SQL: hand-written SQL served by a bare route over loopback HTTP (ratio: server p95 / SQL p95);');
+    console.log('best SQL: the same SQL in-process on prepared statements; HTTP: a bare route answering the server\'s bytes with its compression;');
+    console.log('target: server p95 / (best SQL p95 + HTTP p95)');
+    console.log(`${'answer'.padEnd(36)} ${'rows'.padStart(7)} ${'p50'.padStart(8)} ${'p95'.padStart(8)} ${'SQL p50'.padStart(8)} ${'SQL p95'.padStart(8)} ${'ratio'.padStart(6)}`
+      + ` ${'best p50'.padStart(8)} ${'best p95'.padStart(8)} ${'HTTP p50'.padStart(8)} ${'HTTP p95'.padStart(8)} ${'target'.padStart(7)}`);
     for (const c of cases) {
-      const r = await measure(c);
+      const r = await measure(c, sides);
       results.set(c.name, r);
-      console.log(`${c.name.padEnd(36)} ${r.rows.toFixed(1).padStart(7)} ${f2(r.p50)} ${f2(r.p95)} ${f2(r.sqlP50)} ${f2(r.sqlP95)} ${(r.p95 / r.sqlP95).toFixed(2).padStart(7)}x`);
+      console.log(`${c.name.padEnd(36)} ${r.rows.toFixed(1).padStart(7)} ${f2(r.p50)} ${f2(r.p95)} ${f2(r.sqlP50)} ${f2(r.sqlP95)} ${(r.p95 / r.sqlP95).toFixed(2).padStart(5)}x`
+        + ` ${f2(r.bestP50)} ${f2(r.bestP95)} ${f2(r.httpP50)} ${f2(r.httpP95)} ${(r.p95 / (r.bestP95 + r.httpP95)).toFixed(2).padStart(6)}x`);
     }
     signIns = await signInTimes(db, api);
     console.log(signIns.line);
   } finally {
+    await prepared?.close();
+    await bare?.app.close();
     await plain?.close();
     await server?.close();
     if (schema) await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(db);
@@ -456,10 +591,10 @@ async function main() {
   const [firstSize, { results: first, signIns: firstSignIns }] = runs[0];
   for (const [size, { results, signIns }] of runs.slice(1)) {
     console.log(`growth from ${firstSize} to ${size} branches (p95 at ${size} over p95 at ${firstSize})`);
-    console.log(`${'answer'.padEnd(36)} ${'server'.padStart(8)} ${'SQL'.padStart(8)}`);
+    console.log(`${'answer'.padEnd(36)} ${'server'.padStart(8)} ${'SQL'.padStart(8)} ${'best SQL'.padStart(8)}`);
     for (const [name, r] of results) {
       const f = first.get(name)!;
-      console.log(`${name.padEnd(36)} ${(r.p95 / f.p95).toFixed(2).padStart(7)}x ${(r.sqlP95 / f.sqlP95).toFixed(2).padStart(7)}x`);
+      console.log(`${name.padEnd(36)} ${(r.p95 / f.p95).toFixed(2).padStart(7)}x ${(r.sqlP95 / f.sqlP95).toFixed(2).padStart(7)}x ${(r.bestP95 / f.bestP95).toFixed(2).padStart(7)}x`);
     }
     console.log(`${'sign-in, address without an account'.padEnd(36)} ${(signIns.unknownP95 / firstSignIns.unknownP95).toFixed(2).padStart(7)}x`);
   }

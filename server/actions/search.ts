@@ -76,7 +76,11 @@ interface BranchQuery {
   genderType?: string;
   subCategoryId?: number;
   /** The search text, lower-cased; its LIKE form; the sub-categories whose names hold it. */
-  text?: { lower: string; like: string; subCategoryIds: number[]; candidates?: Promise<number[] | undefined> };
+  text?: {
+    lower: string; like: string; subCategoryIds: number[];
+    /** The text index's answer, asked beforehand: `candidates` for a search in a region, `served` near a position. */
+    candidates?: Promise<number[] | undefined>; served?: Promise<number[] | undefined>;
+  };
   /** Customers' searches leave out branches their vendor switched off. */
   activeOnly: boolean;
 }
@@ -100,38 +104,48 @@ function readyVendor(ctx: ActionContext, eb: ExpressionBuilder<any, any>, vendor
 /** More rows than this whose names may hold the text: reading every branch is as quick. */
 const MAX_TEXT_CANDIDATES = 5000;
 
+type TextOf = Pick<NonNullable<BranchQuery['text']>, 'lower' | 'like'>;
+
 /**
- * The branches whose names, or whose services' names, may hold the search text, through the text
- * index: a superset of the exact match, which the search still applies. Undefined when the index
- * cannot narrow the search (none on this database, a text too short for it, a text that names
- * sub-categories, or too many rows).
+ * The branches whose own names (`names`), or whose services' names (`services`), may hold the
+ * search text, through the text index: a superset of the exact match, which the search still
+ * applies. Undefined when the index cannot narrow the search (none on this database, a text too
+ * short for it, or too many rows).
  */
-async function textCandidates(ctx: ActionContext, text: Pick<NonNullable<BranchQuery['text']>, 'lower' | 'like'>): Promise<number[] | undefined> {
+async function indexedMatches(ctx: ActionContext, text: TextOf, of: 'names' | 'services'): Promise<number[] | undefined> {
   if (!hasTextIndex(ctx.db) || [...text.lower].length < INDEXED_TEXT_CHARS) return undefined;
   const db = ctx.db as Db;
   const cap = MAX_TEXT_CANDIDATES + 1;
   const holds = (column: string) => sql<SqlBool>`lower(${sql.ref(column)}) like ${text.like} escape '\\'`;
   const anyHolds = (columns: readonly string[], alias: string) => sql.join(columns.map((c) => holds(`${alias}.${c}`)), sql` or `);
-  let named: { id: unknown }[];
-  let served: { id: unknown }[];
+  let rows: { id: unknown }[];
   if (ctx.dialect === 'sqlite') {
     const phrase = ftsPhrase(text.lower);
     const fts = (table: 'VendorProfile' | 'VendorServices') => sql.table(ftsTableOf(table));
-    named = (await sql<{ id: unknown }>`select rowid as id from ${fts('VendorProfile')} where ${fts('VendorProfile')} match ${phrase} limit ${cap}`.execute(db)).rows;
-    served = (await sql<{ id: unknown }>`select distinct b.id from "VendorServices" s
-      join "VendorProfile" b on b."vendorId" = s."vendorId" and b."branchCode" = s."branchCode"
-      where s.id in (select rowid from ${fts('VendorServices')} where ${fts('VendorServices')} match ${phrase}) limit ${cap}`.execute(db)).rows;
-  } else {
-    // Two connections of the pool at once: each look-up is mostly the way to the database and back.
-    [named, served] = (await Promise.all([
-      sql<{ id: unknown }>`select b.id from "VendorProfile" b where ${anyHolds(TEXT_COLUMNS.VendorProfile, 'b')} limit ${cap}`.execute(db),
-      sql<{ id: unknown }>`select distinct b.id from "VendorServices" s
+    rows = (await (of === 'names'
+      ? sql<{ id: unknown }>`select rowid as id from ${fts('VendorProfile')} where ${fts('VendorProfile')} match ${phrase} limit ${cap}`
+      : sql<{ id: unknown }>`select distinct b.id from "VendorServices" s
         join "VendorProfile" b on b."vendorId" = s."vendorId" and b."branchCode" = s."branchCode"
-        where ${anyHolds(TEXT_COLUMNS.VendorServices, 's')} limit ${cap}`.execute(db),
-    ])).map((r) => r.rows);
+        where s.id in (select rowid from ${fts('VendorServices')} where ${fts('VendorServices')} match ${phrase}) limit ${cap}`).execute(db)).rows;
+  } else {
+    rows = (await (of === 'names'
+      ? sql<{ id: unknown }>`select b.id from "VendorProfile" b where ${anyHolds(TEXT_COLUMNS.VendorProfile, 'b')} limit ${cap}`
+      : sql<{ id: unknown }>`select distinct b.id from "VendorServices" s
+        join "VendorProfile" b on b."vendorId" = s."vendorId" and b."branchCode" = s."branchCode"
+        where ${anyHolds(TEXT_COLUMNS.VendorServices, 's')} limit ${cap}`).execute(db)).rows;
   }
-  if (named.length >= cap || served.length >= cap) return undefined;
-  const ids = new Set([...named, ...served].map((r) => Number(r.id)));
+  return rows.length >= cap ? undefined : rows.map((r) => Number(r.id));
+}
+
+/**
+ * The branches whose names, or whose services' names, may hold the search text (for a search in a
+ * region): undefined when the index cannot narrow the search. On PostgreSQL the two look-ups run
+ * on two connections of the pool at once: each is mostly the way to the database and back.
+ */
+async function textCandidates(ctx: ActionContext, text: TextOf): Promise<number[] | undefined> {
+  const [named, served] = await Promise.all([indexedMatches(ctx, text, 'names'), indexedMatches(ctx, text, 'services')]);
+  if (!named || !served) return undefined;
+  const ids = new Set([...named, ...served]);
   return ids.size > MAX_TEXT_CANDIDATES ? undefined : [...ids];
 }
 
@@ -173,8 +187,14 @@ interface FoundBranches extends RowParts {
 async function findBranches(ctx: ActionContext, bq: BranchQuery): Promise<FoundBranches> {
   const VendorProfile = m(ctx, 'VendorProfile');
   const Vendors = m(ctx, 'Vendors');
-  const candidates = bq.text && !bq.text.subCategoryIds.length ? await (bq.text.candidates ?? textCandidates(ctx, bq.text)) : undefined;
+  // Near a position the text is matched on the names of the box's own branches (a few hundred): a
+  // text such as "salon 12" has trigrams thousands of names hold, and the box is the narrower of the
+  // two. Services' names seldom hold a salon's name, so the text index still says which of the
+  // box's branches may have a service matching, sparing each branch a look-up of its services.
+  const indexed = bq.text && !bq.text.subCategoryIds.length;
+  const candidates = indexed && !bq.near ? await (bq.text!.candidates ?? textCandidates(ctx, bq.text!)) : undefined;
   if (candidates && !candidates.length) return { branches: [], vendors: new Map(), ratings: new Map() };
+  const served = indexed && bq.near ? await (bq.text!.served ?? indexedMatches(ctx, bq.text!, 'services')) : undefined;
   const services = 'VendorServices';
   const ofThisBranch = (eb: ExpressionBuilder<any, any>) => eb.selectFrom('VendorServices as s').select(sql.lit(1).as('one'))
     .whereRef('s.vendorId', '=', 'b.vendorId').whereRef('s.branchCode', '=', 'b.branchCode');
@@ -198,12 +218,6 @@ async function findBranches(ctx: ActionContext, bq: BranchQuery): Promise<FoundB
   if (bq.vendorId !== undefined) q = q.where('b.vendorId', '=', bq.vendorId);
   if (bq.stateId !== undefined) q = q.where('b.stateId', '=', bq.stateId);
   if (bq.activeOnly) q = q.where((eb) => eb.or([eb('b.isVendorActive', 'is', null), eb('b.isVendorActive', '=', dbTrue(ctx))]));
-  // The vendor's readiness costs three look-ups per branch: asked once the branch offers the
-  // sub-category, which few branches near a position do (the database would ask it first). It is
-  // tied to the service row, not to the branch: SQLite lifts a condition that names only the
-  // branch out of the services' loop and would ask it of every branch in the box.
-  const ready = bq.activeOnly && bq.subCategoryId === undefined;
-  if (ready) q = q.where((eb) => eb.exists(readyVendor(ctx, eb)));
   if (bq.genderType) {
     const g = bq.genderType.toLowerCase();
     q = q.where((eb) => eb.or([
@@ -211,23 +225,32 @@ async function findBranches(ctx: ActionContext, bq: BranchQuery): Promise<FoundB
       eb(eb.fn('lower', ['b.genderPreference']), 'in', [g, 'both']),
     ]));
   }
+  // The text before the vendor's readiness: near a position it is matched on every branch of the
+  // box, and SQLite asks the conditions in their order.
+  if (bq.text) {
+    const { like, subCategoryIds } = bq.text;
+    const holds = (eb: ExpressionBuilder<any, any>, column: string) => eb(sql`lower(${sql.ref(column)})`, 'like', sql`${like} escape '\\'`);
+    q = q.where((eb) => {
+      const servicesHold = eb.exists(ofThisBranch(eb).where((s) => s.or([
+        holds(s, 's.serviceName'), holds(s, 's.arServiceName'),
+        ...(subCategoryIds.length ? [s('s.subCategoryId', 'in', subCategoryIds)] : []),
+      ])));
+      const ofServices = !served ? [servicesHold] : served.length ? [eb.and([eb('b.id', 'in', served), servicesHold])] : [];
+      return eb.or([holds(eb, 'b.vendorName'), holds(eb, 'b.branchName'), holds(eb, 'b.arVendorName'), holds(eb, 'b.arBranchName'), ...ofServices]);
+    });
+  }
+  // The vendor's readiness costs three look-ups per branch: asked once the branch offers the
+  // sub-category, which few branches near a position do (the database would ask it first). It is
+  // tied to the service row, not to the branch: SQLite lifts a condition that names only the
+  // branch out of the services' loop and would ask it of every branch in the box.
+  const ready = bq.activeOnly && bq.subCategoryId === undefined;
+  if (ready) q = q.where((eb) => eb.exists(readyVendor(ctx, eb)));
   if (bq.subCategoryId !== undefined) {
     const sub = bq.subCategoryId;
     q = q.where((eb) => {
       const offered = ofThisBranch(eb).where('s.subCategoryId', '=', sub);
       return eb.exists(bq.activeOnly ? offered.where((s) => s.exists(readyVendor(ctx, s, 's.vendorId'))) : offered);
     });
-  }
-  if (bq.text) {
-    const { like, subCategoryIds } = bq.text;
-    const holds = (eb: ExpressionBuilder<any, any>, column: string) => eb(sql`lower(${sql.ref(column)})`, 'like', sql`${like} escape '\\'`);
-    q = q.where((eb) => eb.or([
-      holds(eb, 'b.vendorName'), holds(eb, 'b.branchName'), holds(eb, 'b.arVendorName'), holds(eb, 'b.arBranchName'),
-      eb.exists(ofThisBranch(eb).where((s) => s.or([
-        holds(s, 's.serviceName'), holds(s, 's.arServiceName'),
-        ...(subCategoryIds.length ? [s('s.subCategoryId', 'in', subCategoryIds)] : []),
-      ]))),
-    ]));
   }
   const rows = (await q.orderBy('b.id').execute()) as Row[];
   const vendors = new Map<number, Record<string, unknown>>();
@@ -332,22 +355,25 @@ async function searchSalons(ctx: ActionContext, input: Input): Promise<Record<st
   const nearMe = !present(state) || state === 'null';
   const stateId = nearMe ? undefined : idValue(input, 'state');
   const text = typeof input.searchText === 'string' ? input.searchText.trim().slice(0, 100) : '';
+  const near = nearMe && at ? { at, km: NEAR_KM } : undefined;
   let textQuery: BranchQuery['text'];
   let matchedSubs: number[] = [];
   if (text) {
     const like = likeText(text);
     const lower = text.toLowerCase();
-    // On PostgreSQL the text index is asked meanwhile, on connections of its own; its answer is
-    // left unread when the text names a sub-category.
-    const candidates = ctx.dialect === 'postgres' ? textCandidates(ctx, { lower, like }) : undefined;
+    // On PostgreSQL the text index is asked meanwhile, on connections of its own (near a position,
+    // of the services' names only: findBranches); its answer is left unread when the text names a
+    // sub-category.
+    const candidates = ctx.dialect === 'postgres' && !near ? textCandidates(ctx, { lower, like }) : undefined;
+    const served = ctx.dialect === 'postgres' && near ? indexedMatches(ctx, { lower, like }, 'services') : undefined;
     candidates?.catch(() => undefined);
+    served?.catch(() => undefined);
     const subs = await ctx.db.selectFrom('SubCategories').select('id')
       .where((eb) => eb.or([eb(sql`lower(${sql.ref('desc')})`, 'like', sql`${like} escape '\\'`), eb(sql`lower(${sql.ref('arabicName')})`, 'like', sql`${like} escape '\\'`)]))
       .execute();
     matchedSubs = subs.map((s) => Number(s.id));
-    textQuery = { lower, like, subCategoryIds: matchedSubs, ...(candidates ? { candidates } : {}) };
+    textQuery = { lower, like, subCategoryIds: matchedSubs, ...(candidates ? { candidates } : {}), ...(served ? { served } : {}) };
   }
-  const near = nearMe && at ? { at, km: NEAR_KM } : undefined;
   const { branches, vendors, ratings } = await findBranches(ctx, {
     genderType: genderOf(input), activeOnly: true, ...(near ? { near } : {}), ...(stateId !== undefined ? { stateId } : {}), ...(textQuery ? { text: textQuery } : {}),
   });

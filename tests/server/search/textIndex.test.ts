@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { dialectOf } from '../../../server/db';
-import { hasTextIndex } from '../../../server/db/textIndex';
+import { ftsTableOf, hasTextIndex } from '../../../server/db/textIndex';
 import { call, startTestServer } from '../helpers';
 import { serverPerFile } from '../support/perFile';
 import { makeVendor } from '../vendors/fixtures';
@@ -23,18 +23,22 @@ beforeAll(async () => {
   await store.create(store.model('VendorPlans'), { vendorId, plansId: plan });
 });
 
+/** Where every branch of this file stands. */
+const HERE = { lat: 25.2854, lng: 51.531 };
+
 async function addBranch(branchCode: string, names: Record<string, string | null>, serviceName = 'Trim'): Promise<number> {
   const { store } = server.app.daridu;
   const id = Number((await store.create(store.model('VendorProfile'), {
-    vendorId, branchCode, branchName: branchCode, vendorName: 'Word Salon', genderPreference: 'Both', stateId: 1, ...names,
+    vendorId, branchCode, branchName: branchCode, vendorName: 'Word Salon', genderPreference: 'Both', stateId: 1, latitude: HERE.lat, longitude: HERE.lng, ...names,
   })).id);
   await store.create(store.model('VendorServices'), { vendorId, branchCode, serviceName, subCategoryId: cut, price: 10 });
   return id;
 }
 
-/** The branch codes a region-wide search by text finds, the vendor's one row naming its count. */
-const found = async (searchText: string) => {
-  const r = await call(server, 'GET', '/Vendors/getVendorListBySearch', { query: { searchText, state: 1, genderType: 'Female' } });
+/** How many branches a search by text finds, in the region or near the branches' position: the vendor's one row names its count. */
+const found = async (searchText: string, where: 'region' | 'near' = 'region') => {
+  const place = where === 'region' ? { state: 1 } : { state: 'null', ...HERE };
+  const r = await call(server, 'GET', '/Vendors/getVendorListBySearch', { query: { searchText, genderType: 'Female', ...place } });
   expect(r.status, JSON.stringify(r.body)).toBe(200);
   return (r.body as { branchCount: number }[]).map((b) => b.branchCount);
 };
@@ -57,13 +61,13 @@ describe('the salon search\'s text index', () => {
     expect(await found('golden')).toEqual([1]);
     expect(await found('SCISSORS')).toEqual([1]);
     expect(await found('الذهبي')).toEqual([1]);
-    expect(await found('keratin')).toEqual([1]);
+    expect([await found('keratin'), await found('keratin', 'near')]).toEqual([[1], [1]]);
     await store.update(store.model('VendorProfile'), a, { branchName: 'Silver Comb' }, 'patch');
     expect(await found('golden')).toEqual([]);
     expect(await found('silver co')).toEqual([1]);
     const service = await server.db.selectFrom('VendorServices').select('id').where('serviceName', '=', 'Keratin Shine').executeTakeFirstOrThrow();
     await store.update(store.model('VendorServices'), Number(service.id), { serviceName: 'Argan Oil' }, 'patch');
-    expect([await found('keratin'), await found('argan')]).toEqual([[], [1]]);
+    expect([await found('keratin'), await found('argan'), await found('keratin', 'near'), await found('argan', 'near')]).toEqual([[], [1], [], [1]]);
     await store.deleteWhere(store.model('VendorProfile'), { op: 'eq', column: 'id', value: a });
     expect(await found('silver')).toEqual([]);
   });
@@ -77,6 +81,15 @@ describe('the salon search\'s text index', () => {
     const code = `L-${Math.random().toString(36).slice(2, 8)}`;
     await addBranch(code, names);
     await addBranch(`${code}-D`, decoy);
-    expect(await found(text)).toEqual([count]);
+    expect([await found(text), await found(text, 'near')]).toEqual([[count], [count]]);
+  });
+
+  it('is read by the search in a region, and near a position the box\'s own rows are matched instead', async () => {
+    const { db } = server;
+    if (dialectOf(db) !== 'sqlite') return;
+    // An index row gone missing (SQLite keeps the index in tables of its own) shows which search reads it.
+    const id = await addBranch('T-LOST', { branchName: 'Lapis Lounge' });
+    await sql`delete from ${sql.table(ftsTableOf('VendorProfile'))} where rowid = ${id}`.execute(db);
+    expect([await found('lapis'), await found('lapis', 'near')]).toEqual([[], [1]]);
   });
 });
