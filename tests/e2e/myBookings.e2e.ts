@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DEMO_CUSTOMER as CUSTOMER, DEMO_SHOP_OWNER as SHOP_OWNER, DEMO_PASSWORD, openDrawer, shotsIn, startSignedIn } from './support/pages';
+import { DEMO_CUSTOMER as CUSTOMER, DEMO_SHOP_OWNER as SHOP_OWNER, DEMO_PASSWORD, shotsIn, toMyBookings } from './support/pages';
 import { seededServerPerFile } from './support/server';
 
 // The demo customer's My Bookings and My Cart on a phone: an order cancelled through its swipe
@@ -13,12 +13,7 @@ test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true
 const screen = (page: Page) => page.locator('.screen-host:visible');
 
 async function openMyBookings(page: Page) {
-  await startSignedIn(page, server.base, CUSTOMER);
-  await expect(page).toHaveURL(/\/app\/home$/, { timeout: 15_000 });
-  await openDrawer(page);
-  await page.locator('ion-menu [data-code="MP"]').click();
-  await expect(page).toHaveURL(/\/app\/myBookings$/);
-  await expect.poll(() => page.evaluate(() => document.querySelector('ion-menu')!.isOpen())).toBe(false);
+  await toMyBookings(page, server.base);
   await expect(screen(page).getByTestId('order-card').first()).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
 }

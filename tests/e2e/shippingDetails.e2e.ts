@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_CUSTOMER as CUSTOMER, openDrawer, shotsIn, startSignedIn } from './support/pages';
+import { shotsIn, toMyBookings } from './support/pages';
 import { seededServerPerFile } from './support/server';
 
 // The delivery choice of Shipping Details on a phone, reached from a demo cart line's "Book Now":
@@ -13,11 +13,7 @@ test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true
 const screen = (page: Page) => page.locator('.screen-host:visible');
 
 async function openShippingDetails(page: Page) {
-  await startSignedIn(page, server.base, CUSTOMER);
-  await expect(page).toHaveURL(/\/app\/home$/, { timeout: 15_000 });
-  await openDrawer(page);
-  await page.locator('ion-menu [data-code="MP"]').click();
-  await expect(page).toHaveURL(/\/app\/myBookings$/);
+  await toMyBookings(page, server.base);
   await screen(page).getByTestId('cart-badge').tap();
   await expect(page).toHaveURL(/\/app\/myCart$/);
   await screen(page).getByTestId('mycart-row').first().getByTestId('mycart-book').tap();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_CUSTOMER as CUSTOMER, DEMO_SHOP_OWNER as SHOP_OWNER, openDrawer, shotsIn, startSignedIn } from './support/pages';
+import { DEMO_SHOP_OWNER as SHOP_OWNER, openDrawer, shotsIn, startSignedIn, toMyBookings } from './support/pages';
 import { seededServerPerFile } from './support/server';
 
 // The customer's product orders and carts in the browser, against a server of this file's own (the
@@ -14,12 +14,7 @@ test.use({ permissions: ['geolocation'], geolocation: { latitude: 25.3, longitud
 const screen = (page: Page) => page.locator('.screen-host:visible');
 
 async function openMyBookings(page: Page) {
-  await startSignedIn(page, server.base, CUSTOMER);
-  await expect(page).toHaveURL(/\/app\/home$/, { timeout: 15_000 });
-  await openDrawer(page);
-  await page.locator('ion-menu [data-code="MP"]').click();
-  await expect(page).toHaveURL(/\/app\/myBookings$/);
-  await expect.poll(() => page.evaluate(() => document.querySelector('ion-menu')!.isOpen())).toBe(false);
+  await toMyBookings(page, server.base);
   await expect(page.locator('ion-title:visible', { hasText: 'My Bookings' })).toHaveCount(1);
   await expect(screen(page).getByTestId('order-card')).toHaveCount(4, { timeout: 10_000 });
 }

@@ -67,6 +67,16 @@ export async function openDrawer(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => document.querySelector('ion-menu')!.isOpen())).toBe(true);
 }
 
+/** The demo customer signed in on the home, then the drawer's "My Bookings", its drawer closed again. */
+export async function toMyBookings(page: Page, base: string): Promise<void> {
+  await startSignedIn(page, base, DEMO_CUSTOMER);
+  await expect(page).toHaveURL(/\/app\/home$/, { timeout: 15_000 });
+  await openDrawer(page);
+  await page.locator('ion-menu [data-code="MP"]').click();
+  await expect(page).toHaveURL(/\/app\/myBookings$/);
+  await expect.poll(() => page.evaluate(() => document.querySelector('ion-menu')!.isOpen())).toBe(false);
+}
+
 /** Closes the side menu's drawer, if it is not closing already, and waits for its slide to end. */
 export async function closeDrawer(page: Page): Promise<void> {
   const menu = page.locator('ion-menu');
