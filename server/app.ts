@@ -119,7 +119,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     trustProxy: options.settings.trustProxy.length > 0 ? options.settings.trustProxy : false,
   });
 
-  mountRequestLog(app, options.settings.log);
+  if (options.logger) mountRequestLog(app, options.settings.log);
 
   app.setErrorHandler((thrown: Error & { statusCode?: number; validation?: unknown }, _req, reply) => {
     // A write that a limit of the database refused, on whatever road it came.
@@ -200,9 +200,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const appDir = options.appDir && existsSync(path.join(options.appDir, 'index.html')) ? options.appDir : undefined;
   if (appDir) {
-    // The build names every file under assets/ by a hash of its content, so a browser may keep them
-    // for good; the page, the translation tables and the pictures beside them are asked again each
-    // time, answered 304 while their ETag holds.
     // The build wrote brotli and gzip copies of its text files once; they are sent by the request's
     // accept-encoding instead of compressing the same file per request, so every app file's answer
     // depends on that header, also where it was sent as it is.
@@ -213,6 +210,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       if (!/(^|,)\s*accept-encoding\s*(,|$)/i.test(vary)) reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
       return payload;
     });
+    // The build names every file under assets/ by a hash of its content, so a browser may keep them
+    // for good; the page, the translation tables and the pictures beside them are asked again each
+    // time, answered 304 while their ETag holds.
     await app.register(fastifyStatic, {
       root: appDir, prefix: '/', index: ['index.html'], cacheControl: false, preCompressed: true,
       setHeaders: (res) => res.setHeader('cache-control', 'no-cache'),
