@@ -20,7 +20,7 @@ import { ensureOutboxTable } from './push/outbox.js';
 import { ensureSendTable } from './push/phones.js';
 import { ensureLedger, mountCheckout } from './payments/checkout.js';
 import { ActionRegistry, registerActions, type RoadLinks } from './actions/index.js';
-import { refuseNulTexts } from './actions/keys.js';
+import { refuseNulTexts } from './keys.js';
 import { ensureCodeTable, mountSignIn } from './actions/signin.js';
 import { ensureLimitTable } from './auth/limits.js';
 import { mountGeo } from './geo/index.js';

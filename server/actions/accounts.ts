@@ -11,9 +11,9 @@ import type { Db } from '../db/index.js';
 import { forbidden, invalid, unauthorized } from '../errors.js';
 import { isRecord } from '../generic/values.js';
 import { menuCount, type MenuSubject } from './menuCounts.js';
-import { asNumber as num, asText as text, idMember, idValue, queryOf } from './keys.js';
+import { asNumber as num, asText as text, idMember, idValue, queryOf } from '../keys.js';
 import { customerOfAccount, receiverEntries, staffById, vendorOfAccount } from './people.js';
-import type { ActionContext, ActionRegistry } from './registry.js';
+import type { ActionContext, ActionRegistry } from '../registry.js';
 import { SIDE_MENU } from './sideMenu.js';
 
 /**

@@ -5,7 +5,7 @@ import { requireAdmin } from '../auth/party.js';
 import { CONTAINER, containerFolder, isSafeName } from '../container/index.js';
 import { badRequest, conflict, invalid, notFound } from '../errors.js';
 import { isRecord } from '../generic/values.js';
-import type { ActionContext, ActionRegistry } from './registry.js';
+import type { ActionContext, ActionRegistry } from '../registry.js';
 
 /**
  * Administration, content and files: roles and role links, administrator records, blogs, menus and

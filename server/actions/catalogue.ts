@@ -3,7 +3,7 @@ import { badRequest, notImplemented } from '../errors.js';
 import type { ModelInfo } from '../generic/modelInfo.js';
 import { rowToRecord, toDb } from '../generic/values.js';
 import { HOME_COUNTRY } from '../seed/catalogue.js';
-import type { ActionContext, ActionRegistry } from './registry.js';
+import type { ActionContext, ActionRegistry } from '../registry.js';
 
 /**
  * The catalogue's own queries: the sub-categories and salons of a gender (the search's

@@ -6,9 +6,9 @@ import type { ModelInfo } from '../generic/modelInfo.js';
 import { isRecord, parseId, rowToRecord, storedBoolean, toDb } from '../generic/values.js';
 import { requirePicture } from '../auth/files.js';
 import { actsForBranch, partyOf, requireSignedIn, requireThisCustomer } from '../auth/party.js';
-import { idValue, present, queryOf, textValue, writtenId } from './keys.js';
+import { idValue, present, queryOf, textValue, writtenId } from '../keys.js';
 import { customerCount, vendorCount, type CountContext } from './menuCounts.js';
-import type { ActionContext, ActionHandler, ActionRegistry, RelationUse } from './registry.js';
+import type { ActionContext, ActionHandler, ActionRegistry, RelationUse } from '../registry.js';
 
 /**
  * Reviews with the vendors' replies, favourite salons and the customer's profile. A review is its

@@ -6,10 +6,10 @@ import { badRequest, forbidden, invalid } from '../errors.js';
 import { decodeParam, parseFilter } from '../generic/filter.js';
 import type { Store } from '../generic/store.js';
 import { isRecord, rowToRecord } from '../generic/values.js';
-import { idMember } from './keys.js';
+import { idMember } from '../keys.js';
 import { underNamedLock } from './locks.js';
 import { customerOfAccount, receiverEntries, staffById, vendorOfAccount } from './people.js';
-import { GENERIC, type ActionContext, type ActionHandler, type ActionRegistry } from './registry.js';
+import { GENERIC, type ActionContext, type ActionHandler, type ActionRegistry } from '../registry.js';
 
 /**
  * Push tokens and notices. `InsertUpdateToken` binds a phone's token to the signed-in owner (the

@@ -12,7 +12,7 @@ import { registerCustomers } from './customers.js';
 import { registerDevices } from './devices.js';
 import { registerPasswordChange } from './password.js';
 import { registerRegistration } from './registration.js';
-import type { ActionRegistry } from './registry.js';
+import type { ActionRegistry } from '../registry.js';
 import { registerSearch } from './search.js';
 import { registerServices } from './services.js';
 import { registerCart } from './shop/cart.js';
@@ -27,7 +27,7 @@ import { registerGallery } from './vendors/gallery.js';
 import { registerStaff } from './vendors/staff.js';
 import { registerWeek } from './vendors/week.js';
 
-export * from './registry.js';
+export * from '../registry.js';
 
 /** What the roads need of the server's other layers. */
 export interface RoadLinks {

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { ActionContext } from './registry.js';
+import type { ActionContext } from '../registry.js';
 
 type LockCtx = Pick<ActionContext, 'db' | 'dialect' | 'store'>;
 

@@ -4,8 +4,8 @@ import { revokeAccountTokens } from '../auth/tokens.js';
 import { forbidden, invalid, notFound, unauthorized } from '../errors.js';
 import { isRecord, parseId } from '../generic/values.js';
 import { addressKey } from './accounts.js';
-import { writtenId } from './keys.js';
-import type { ActionContext, ActionRegistry, PasswordWrite } from './registry.js';
+import { writtenId } from '../keys.js';
+import type { ActionContext, ActionRegistry, PasswordWrite } from '../registry.js';
 
 /**
  * An account's own changes through the generic routes (`upsert`, `updateAttributes`): the members

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js';
-import { idMember } from './keys.js';
+import { idMember } from '../keys.js';
 
 /**
  * Who an account or a token is in the marketplace: the customer row of a customer's account, the

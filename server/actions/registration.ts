@@ -9,7 +9,7 @@ import { badRequest, conflict, forbidden, invalid, unauthorized } from '../error
 import { isRecord } from '../generic/values.js';
 import { addressKey } from './accounts.js';
 import { createCustomerProfile } from './customers.js';
-import type { ActionContext, ActionRegistry } from './registry.js';
+import type { ActionContext, ActionRegistry } from '../registry.js';
 import { underAddressLock } from './locks.js';
 import { linkIdentity } from './signin.js';
 import { DEFAULT_COVER_PICTURE, DEFAULT_PROFILE_PICTURE } from '../container/index.js';

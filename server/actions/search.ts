@@ -8,8 +8,8 @@ import type { ModelInfo } from '../generic/modelInfo.js';
 import { fromDb, rowToRecord } from '../generic/values.js';
 import {
   asNumber, asText, degrees, idValue, inputOf, optionalText, present, textValue, type Input, type Row,
-} from './keys.js';
-import type { ActionContext, ActionRegistry } from './registry.js';
+} from '../keys.js';
+import type { ActionContext, ActionRegistry } from '../registry.js';
 
 /**
  * Finding salons and reading one branch: the salon list of a sub-category, the search by text and

@@ -6,8 +6,8 @@ import { AccessRules } from '../auth/rules.js';
 import type { GenericName } from '../../src/api/routeTable.js';
 import type { ModelInfo } from '../generic/modelInfo.js';
 import { ID_FIELD, coerce, isRecord, rowToRecord } from '../generic/values.js';
-import { firstKey, idList, idValue, inputOf, optionalText, present, textValue, type Input, type Row, writtenId } from './keys.js';
-import type { ActionContext, ActionHandler, ActionRegistry } from './registry.js';
+import { firstKey, idList, idValue, inputOf, optionalText, present, textValue, type Input, type Row, writtenId } from '../keys.js';
+import type { ActionContext, ActionHandler, ActionRegistry } from '../registry.js';
 
 /**
  * A branch's services and products. Both keep their texts in two languages: the plain fields and

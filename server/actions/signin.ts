@@ -15,7 +15,7 @@ import { isRecord } from '../generic/values.js';
 import { mountMail, readMailSettings, resetMail, verificationMail, type MailSettings } from '../mail/index.js';
 import type { LoginResult, SocialLoginResult, SocialUser } from '../../src/api/answers.js';
 import { INVALID, accountResult, addressKey } from './accounts.js';
-import { GENERIC, type ActionContext, type ActionRegistry } from './registry.js';
+import { GENERIC, type ActionContext, type ActionRegistry } from '../registry.js';
 
 /**
  * Sign-in roads beside the e-mail form: the social sign-ins (tokens of the providers checked by the

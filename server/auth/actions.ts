@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { ActionContext, ActionRegistry } from '../actions/registry.js';
+import type { ActionContext, ActionRegistry } from '../registry.js';
 import { invalid, unauthorized } from '../errors.js';
 import { isRecord } from '../generic/values.js';
 import { clientOf } from './clientLimits.js';

@@ -1,4 +1,4 @@
-import type { ActionContext } from '../actions/registry.js';
+import type { ActionContext } from '../registry.js';
 import type { IncludeSpec, Query, WhereNode } from '../generic/filter.js';
 import type { ModelInfo } from '../generic/modelInfo.js';
 import { readableRows } from './scope.js';

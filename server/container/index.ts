@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { UploadAnswer } from '../../src/api/answers.js';
 import { callerOf, type AccessPolicy } from '../access.js';
-import { holdsNul } from '../actions/keys.js';
+import { holdsNul } from '../keys.js';
 import type { Db } from '../db/index.js';
 import { badRequest, forbidden, notFound, unsupportedType } from '../errors.js';
 import { pictureType } from './kinds.js';

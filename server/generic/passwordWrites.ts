@@ -1,4 +1,4 @@
-import type { ActionContext } from '../actions/registry.js';
+import type { ActionContext } from '../registry.js';
 import { forbidden, unauthorized } from '../errors.js';
 import type { ModelInfo } from './modelInfo.js';
 import { isRecord } from './values.js';

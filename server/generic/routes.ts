@@ -3,7 +3,7 @@ import type { HttpVerb, ModelDecl } from '../../src/api/contract.js';
 import { genericActions, serverRoutes, type GenericName, type RouteEntry } from '../../src/api/routeTable.js';
 import { callerOf, type AccessPolicy, type Caller, type RouteScope } from '../access.js';
 import { limitIncludes } from '../auth/includes.js';
-import { GENERIC, type ActionRegistry } from '../actions/registry.js';
+import { GENERIC, type ActionRegistry } from '../registry.js';
 import { badRequest, invalid, noStore, notFound, notImplemented } from '../errors.js';
 import { decodeParam, parseFilter, parseWhere, type IncludeSpec, type Query, type WhereNode } from './filter.js';
 import type { ModelInfo, ModelSet, RelationInfo } from './modelInfo.js';

@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { callerOf, type AccessPolicy } from '../access.js';
 import type { ApprovalPush } from '../actions/appointments/booking.js';
 import { APPROVAL_PUSH } from '../actions/appointments/records.js';
-import { bodyOf, optionalId, idValue } from '../actions/keys.js';
+import { bodyOf, optionalId, idValue } from '../keys.js';
 import { partyFor, type Party } from '../auth/party.js';
 import type { Db } from '../db/index.js';
 import { badRequest, forbidden, invalid, unauthorized } from '../errors.js';

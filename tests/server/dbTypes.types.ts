@@ -1,4 +1,4 @@
-import type { ActionContext } from '../../server/actions/registry';
+import type { ActionContext } from '../../server/registry';
 import type { Db } from '../../server/db/index';
 import type { TypedDb } from '../../server/db/types';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   boolValue, braceList, commaList, dayValue, degrees, idList, idValue, listValue, localTimeValue, moneyValue, optionalId, optionalMoney,
   optionalText, textValue, timeValue, type Input,
-} from '../../server/actions/keys';
+} from '../../server/keys';
 
 /**
  * The one reader of request keys: a missing or malformed key is refused with 400, a well-formed

@@ -4,8 +4,8 @@ import { partyOf, requireSignedIn } from '../../auth/party.js';
 import { conflict, forbidden, invalid } from '../../errors.js';
 import { isRecord } from '../../generic/values.js';
 import { underNamedLock, underVendorLock } from '../locks.js';
-import { braceList, dayValue, idValue, moneyValue, optionalMoney, queryOf, textValue, timeValue } from '../keys.js';
-import type { RoadContext } from '../registry.js';
+import { braceList, dayValue, idValue, moneyValue, optionalMoney, queryOf, textValue, timeValue } from '../../keys.js';
+import type { RoadContext } from '../../registry.js';
 import { applicableOffer, numbers } from '../shop/records.js';
 import { APPOINTMENT, GUEST_APPOINTMENT, notFreed, servicesOf, timeOfDay } from './records.js';
 

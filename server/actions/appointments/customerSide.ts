@@ -1,9 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type Party, partyOf, requireThisCustomer } from '../../auth/party.js';
 import { rowToRecord } from '../../generic/values.js';
-import { dayValue, idValue, queryOf, textValue } from '../keys.js';
+import { dayValue, idValue, queryOf, textValue } from '../../keys.js';
 import { customerCount } from '../menuCounts.js';
-import { ActionRegistry, type RoadContext } from '../registry.js';
+import { ActionRegistry, type RoadContext } from '../../registry.js';
 import { APPOINTMENT, appointmentRecord, branchesOf, CANCELLABLE, latestFirst, listOf, notFreed, num, serviceLines, timeOfDay } from './records.js';
 
 /** The customer's side of its appointments: its bookings of a day, its list and one booking's details. */

@@ -1,8 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { actsForBranch, partyOf, requireSignedIn } from '../../auth/party.js';
 import { rowToRecord } from '../../generic/values.js';
-import { dayValue, idValue, queryOf, textValue } from '../keys.js';
-import { ActionRegistry, type RoadContext } from '../registry.js';
+import { dayValue, idValue, queryOf, textValue } from '../../keys.js';
+import { ActionRegistry, type RoadContext } from '../../registry.js';
 import { APPOINTMENT, GUEST, GUEST_APPOINTMENT, listOf, notFreed, profilesOf, timeOfDay } from './records.js';
 
 /** The day's bookings of a branch: every taken time for anyone signed in, who took them for the branch. */

@@ -1,6 +1,6 @@
 import { parseBraceList, readTimeOfDay, timeOfDayText } from '../../../src/api/wire.js';
 import { rowToRecord } from '../../generic/values.js';
-import type { RoadContext } from '../registry.js';
+import type { RoadContext } from '../../registry.js';
 
 /**
  * Appointments, the day's bookings and guest bookings. An appointment belongs to two parties: the

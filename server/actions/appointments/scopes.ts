@@ -4,9 +4,9 @@ import { forbidden, notFound } from '../../errors.js';
 import { decodeParam, parseFilter, parseWhere, type WhereNode } from '../../generic/filter.js';
 import type { ModelInfo } from '../../generic/modelInfo.js';
 import { parseId } from '../../generic/values.js';
-import { queryOf } from '../keys.js';
+import { queryOf } from '../../keys.js';
 import { limitIncludes } from '../../auth/includes.js';
-import type { ActionHandler, RoadContext } from '../registry.js';
+import type { ActionHandler, RoadContext } from '../../registry.js';
 
 /** The generic reads of the appointment and guest models, limited to the rows each caller may see. */
 

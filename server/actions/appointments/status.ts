@@ -1,8 +1,8 @@
 import { actsForBranch, partyOf, requireSignedIn } from '../../auth/party.js';
 import { conflict, forbidden, invalid, notFound } from '../../errors.js';
 import { isRecord, rowToRecord } from '../../generic/values.js';
-import { idValue, writtenId } from '../keys.js';
-import { ActionRegistry, type ActionHandler, type RelationUse, type RoadContext } from '../registry.js';
+import { idValue, writtenId } from '../../keys.js';
+import { ActionRegistry, type ActionHandler, type RelationUse, type RoadContext } from '../../registry.js';
 import { type BookingLinks, createBooking, createBookings } from './booking.js';
 import { APPOINTMENT, appointmentRecord, CANCELLABLE, type Status, STATUSES, VENDOR_MOVES } from './records.js';
 import { appointmentScope, refusedWrites, scopedReads, visibleRows } from './scopes.js';

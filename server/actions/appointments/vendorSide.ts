@@ -2,9 +2,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { actsForBranch, partyOf, requireBranchAccess, requireSignedIn } from '../../auth/party.js';
 import { forbidden } from '../../errors.js';
 import { rowToRecord } from '../../generic/values.js';
-import { idValue, queryOf, textValue } from '../keys.js';
+import { idValue, queryOf, textValue } from '../../keys.js';
 import { vendorCount } from '../menuCounts.js';
-import { ActionRegistry, type RoadContext } from '../registry.js';
+import { ActionRegistry, type RoadContext } from '../../registry.js';
 import { planRoom } from '../shop/plans.js';
 import { APPOINTMENT, appointmentRecord, branchesOf, GUEST_APPOINTMENT, latestFirst, listOf, notFreed, profilesOf, serviceLines, timeOfDay } from './records.js';
 

@@ -4,8 +4,8 @@ import type { UntypedDb } from '../../db/index.js';
 import { conflict, forbidden, invalid } from '../../errors.js';
 import type { ModelInfo } from '../../generic/modelInfo.js';
 import { parseId, rowToRecord } from '../../generic/values.js';
-import { bodyOf, idValue, moneyValue, queryOf, type Row } from '../keys.js';
-import { ActionRegistry } from '../registry.js';
+import { bodyOf, idValue, moneyValue, queryOf, type Row } from '../../keys.js';
+import { ActionRegistry } from '../../registry.js';
 import { CART, LINE_CHARGE, near, ownCustomer, recordsById, relationJudge, round2, writes, type Ctx } from './records.js';
 
 /** Cart lines: a customer's products waiting to be ordered, with the server's own amounts. */

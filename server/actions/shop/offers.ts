@@ -4,8 +4,8 @@ import { requirePicture } from '../../auth/files.js';
 import { partyOf, requireSignedIn, requireVendor } from '../../auth/party.js';
 import { forbidden, invalid, noStore, notFound } from '../../errors.js';
 import { parseId, rowToRecord } from '../../generic/values.js';
-import { bodyOf, dayValue, idList, idValue, listValue, moneyValue, optionalId, optionalMoney, optionalText, queryOf, type Row, textValue } from '../keys.js';
-import { type ActionHandler, ActionRegistry } from '../registry.js';
+import { bodyOf, dayValue, idList, idValue, listValue, moneyValue, optionalId, optionalMoney, optionalText, queryOf, type Row, textValue } from '../../keys.js';
+import { type ActionHandler, ActionRegistry } from '../../registry.js';
 import { ALL_BRANCHES, holdsBranch, isRunning, near, numbers, OFFER, recordsById, requireOwner, round2, texts, today, writes, type Ctx, type Handler } from './records.js';
 
 /** Offers: written by the vendor's owner, listed to the vendor and, while they run, to customers. */

@@ -3,8 +3,8 @@ import { actsForBranch, partyOf, requireSignedIn } from '../../auth/party.js';
 import type { Db } from '../../db/index.js';
 import { badRequest, conflict, forbidden, invalid, noStore, notFound } from '../../errors.js';
 import { rowToRecord } from '../../generic/values.js';
-import { bodyOf, commaList, idValue, listValue, localTimeValue, moneyValue, optionalId, optionalText, queryOf, type Row, textValue, writtenId } from '../keys.js';
-import { type ActionHandler, ActionRegistry } from '../registry.js';
+import { bodyOf, commaList, idValue, listValue, localTimeValue, moneyValue, optionalId, optionalText, queryOf, type Row, textValue, writtenId } from '../../keys.js';
+import { type ActionHandler, ActionRegistry } from '../../registry.js';
 import { applicableOffer, isoLocal, LINE_CHARGE, near, numbers, ORDER, ownCustomer, profilesOf, recordsById, relationJudge, requireBranch, requireOwner, round2, vendorNames, writes, type Ctx, type Handler } from './records.js';
 
 /** Product orders: placed by the customer, answered by the branch, cancelled by the customer. */

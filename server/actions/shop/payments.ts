@@ -2,8 +2,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { conflict, forbidden, HttpError, invalid, paymentRequired } from '../../errors.js';
 import { rowToRecord } from '../../generic/values.js';
 import { claimPayment, paymentLayerOf } from '../../payments/checkout.js';
-import { bodyOf, idValue, moneyValue, textValue } from '../keys.js';
-import { ActionRegistry } from '../registry.js';
+import { bodyOf, idValue, moneyValue, textValue } from '../../keys.js';
+import { ActionRegistry } from '../../registry.js';
 import { isFree, planById } from './plans.js';
 import { near, PAYMENT, requireOwner, writes, type Ctx } from './records.js';
 

@@ -5,9 +5,9 @@ import { AccessRules } from '../../auth/rules.js';
 import type { Db } from '../../db/index.js';
 import { forbidden, invalid, notFound, paymentRequired } from '../../errors.js';
 import { isRecord } from '../../generic/values.js';
-import { inputOf, MAX_ID, present, textValue, type Input, type Row, writtenId } from '../keys.js';
+import { inputOf, MAX_ID, present, textValue, type Input, type Row, writtenId } from '../../keys.js';
 import { underVendorLock } from '../locks.js';
-import { GENERIC, type ActionContext, type ActionHandler, type ActionRegistry, type RelationUse } from '../registry.js';
+import { GENERIC, type ActionContext, type ActionHandler, type ActionRegistry, type RelationUse } from '../../registry.js';
 import { FREE_PLAN } from './records.js';
 
 /**

@@ -4,9 +4,9 @@ import type { Db } from '../../db/index.js';
 import { conflict, forbidden, invalid, noStore, notFound, paymentRequired } from '../../errors.js';
 import { isRecord, rowToRecord } from '../../generic/values.js';
 import { paymentLayerOf, spendPayment } from '../../payments/checkout.js';
-import { bodyOf, idValue, queryOf, type Row, textValue, writtenId } from '../keys.js';
+import { bodyOf, idValue, queryOf, type Row, textValue, writtenId } from '../../keys.js';
 import { underVendorLock } from '../locks.js';
-import { type ActionHandler, ActionRegistry } from '../registry.js';
+import { type ActionHandler, ActionRegistry } from '../../registry.js';
 import { countWhere, FREE_BOOKINGS, FREE_PLAN, monthAfter, near, PLAN, requireOwner, writes, type Ctx } from './records.js';
 
 /** Plans: the first choice at set-up, paid changes, the plan's details and what it leaves room for. */

@@ -4,8 +4,8 @@ import { actsForBranch, ownsVendor, partyOf, requireBranchAccess, requireCustome
 import type { Db } from '../../db/index.js';
 import { forbidden } from '../../errors.js';
 import { rowToRecord } from '../../generic/values.js';
-import { idValue } from '../keys.js';
-import type { ActionHandler, RelationUse, RoadContext } from '../registry.js';
+import { idValue } from '../../keys.js';
+import type { ActionHandler, RelationUse, RoadContext } from '../../registry.js';
 
 /**
  * The shop: product cart lines, product orders, plans and plan payments, offers. Prices, totals and

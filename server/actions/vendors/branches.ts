@@ -5,8 +5,8 @@ import { requirePicture } from '../../auth/files.js';
 import { branchOrNotFound, partyOf, requireSignedIn } from '../../auth/party.js';
 import { forbidden, invalid, notFound } from '../../errors.js';
 import { isRecord, rowToRecord } from '../../generic/values.js';
-import { boolValue, idValue, inputOf, present, type Row, textValue, writtenId } from '../keys.js';
-import { type ActionContext, ActionRegistry, GENERIC } from '../registry.js';
+import { boolValue, idValue, inputOf, present, type Row, textValue, writtenId } from '../../keys.js';
+import { type ActionContext, ActionRegistry, GENERIC } from '../../registry.js';
 import { branchRow, dbRow, model, pictureName, requireBranchUser, requireOwner, rowVendorId, update } from './rows.js';
 
 /**

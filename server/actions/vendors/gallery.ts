@@ -3,8 +3,8 @@ import { requirePicture } from '../../auth/files.js';
 import { branchOrNotFound, requireSignedIn } from '../../auth/party.js';
 import { badRequest, invalid, notFound, tooLarge } from '../../errors.js';
 import { coerce, ID_FIELD, isRecord, rowToRecord } from '../../generic/values.js';
-import { boolValue, idValue, type Input, inputOf, present, type Row, textValue } from '../keys.js';
-import { type ActionContext, ActionRegistry } from '../registry.js';
+import { boolValue, idValue, type Input, inputOf, present, type Row, textValue } from '../../keys.js';
+import { type ActionContext, ActionRegistry } from '../../registry.js';
 import { dbRow, model, pictureName, requireBranchUser, rowVendorId, update } from './rows.js';
 
 /** A branch's gallery: its pictures, their flags and their order. */

@@ -4,8 +4,8 @@ import type { Db } from '../../db/index.js';
 import { invalid, notFound } from '../../errors.js';
 import type { ModelInfo } from '../../generic/modelInfo.js';
 import { coerce, toDb } from '../../generic/values.js';
-import { type Input, optionalText } from '../keys.js';
-import type { ActionContext } from '../registry.js';
+import { type Input, optionalText } from '../../keys.js';
+import type { ActionContext } from '../../registry.js';
 
 /**
  * The vendors' own roads: branches (codes, visit options, default branch, active switch, business

@@ -5,9 +5,9 @@ import { hashPassword, isCurrentPassword, MAX_PASSWORD_LENGTH as MAX_PASSWORD, v
 import { revokeStaffTokens } from '../../auth/tokens.js';
 import { conflict, forbidden, invalid, notFound, unauthorized } from '../../errors.js';
 import { rowToRecord } from '../../generic/values.js';
-import { idValue, type Input, inputOf, optionalText, present, type Row, textValue } from '../keys.js';
+import { idValue, type Input, inputOf, optionalText, present, type Row, textValue } from '../../keys.js';
 import { underAddressLock } from '../locks.js';
-import { type ActionContext, ActionRegistry, type PasswordWrite } from '../registry.js';
+import { type ActionContext, ActionRegistry, type PasswordWrite } from '../../registry.js';
 import { dbRow, model, normalEmail, requireOwner, rowVendorId } from './rows.js';
 
 /** A branch's staff users: made and changed by the vendor's owner, their own name and password by themselves. */

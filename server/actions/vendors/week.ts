@@ -2,8 +2,8 @@ import type { FastifyRequest } from 'fastify';
 import { requireSignedIn } from '../../auth/party.js';
 import { invalid } from '../../errors.js';
 import { rowToRecord } from '../../generic/values.js';
-import { boolValue, idValue, type Input, inputOf, present, type Row } from '../keys.js';
-import { type ActionContext, ActionRegistry } from '../registry.js';
+import { boolValue, idValue, type Input, inputOf, present, type Row } from '../../keys.js';
+import { type ActionContext, ActionRegistry } from '../../registry.js';
 import { dbRow, model, namedOrNewestBranch, requireBranchUser, requireOwner, update } from './rows.js';
 
 /** A branch's week and its visit options. */

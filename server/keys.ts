@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { dateText, readDate, readTimeOfDay, timeOfDayText } from '../../src/api/wire.js';
-import { badRequest, invalid } from '../errors.js';
+import { dateText, readDate, readTimeOfDay, timeOfDayText } from '../src/api/wire.js';
+import { badRequest, invalid } from './errors.js';
 
 /**
  * The one reader of request keys. The keys of a request are its query and, for a request with a

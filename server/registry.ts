@@ -1,12 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { ActionDecl, ModelDecl } from '../../src/api/contract.js';
-import type { GenericName, RouteEntry } from '../../src/api/routeTable.js';
-import type { Caller } from '../access.js';
-import type { Db, DialectName } from '../db/index.js';
-import type { TypedDb } from '../db/types.js';
-import type { WhereNode } from '../generic/filter.js';
-import type { Store } from '../generic/store.js';
-import type { MenuCount } from './menuCounts.js';
+import type { ActionDecl, ModelDecl } from '../src/api/contract.js';
+import type { GenericName, RouteEntry } from '../src/api/routeTable.js';
+import type { Caller } from './access.js';
+import type { Db, DialectName } from './db/index.js';
+import type { TypedDb } from './db/types.js';
+import type { WhereNode } from './generic/filter.js';
+import type { Store } from './generic/store.js';
+import type { MenuCount } from './actions/menuCounts.js';
 
 /**
  * Custom actions: each declared action is mounted at its verb and path, and served by the handler
