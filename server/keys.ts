@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { KeyDecl, KeyFrom } from '../src/api/contract.js';
 import { dateText, readDate, readTimeOfDay, timeOfDayText } from '../src/api/wire.js';
 import { badRequest, invalid } from './errors.js';
 
@@ -288,3 +289,66 @@ export function degrees(keys: Input, name: string, limit: number): number | unde
 /** A stored value as a text or a number for an answer; null when absent. */
 export const asText = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
 export const asNumber = (v: unknown): number | null => (v === null || v === undefined || v === '' ? null : Number(v));
+
+/** Where a declared key is looked for. */
+function sourceOf(request: FastifyRequest, from: KeyFrom): Input {
+  switch (from) {
+    case 'query': return queryOf(request);
+    case 'body': return isRecord(request.body) ? request.body : {};
+    case 'path': return isRecord(request.params) ? { ...request.params } : {};
+    default: return inputOf(request);
+  }
+}
+
+/** One declared key, read by its kind. */
+function readKey(keys: Input, name: string, decl: KeyDecl, request: FastifyRequest): unknown {
+  const key = decl.also ? firstKey(keys, name, ...decl.also) : name;
+  if (decl.optional && decl.kind !== 'record' && !present(single(keys, key))) return undefined;
+  switch (decl.kind) {
+    case 'id': return idValue(keys, key);
+    case 'text': return textValue(keys, key, { max: decl.max, oneOf: decl.oneOf });
+    case 'day': return dayValue(keys, key);
+    case 'time': return timeValue(keys, key);
+    case 'localTime': return localTimeValue(keys, key);
+    case 'money': return moneyValue(keys, key, { min: decl.min, max: decl.max });
+    case 'boolean': return boolValue(keys, key);
+    case 'degrees': return degrees(keys, key, decl.limit);
+    case 'idList': return idList(keys, key, decl.max);
+    case 'list': return listValue(keys, key, decl.max);
+    case 'braceList': return braceList(keys, key, decl.max);
+    case 'commaList': return commaList(keys, key, decl.max);
+    case 'record': return recordBody(request, name, decl.many ?? false);
+  }
+}
+
+/** The most records one request may carry. */
+export const MAX_RECORDS = 1000;
+
+/** The JSON body as a record (or, with `many`, a list of at most 1000 records). */
+function recordBody(request: FastifyRequest, name: string, many: boolean): Input | Input[] {
+  const body = request.body;
+  if (many && Array.isArray(body)) {
+    if (body.length > MAX_RECORDS) throw invalid(`At most ${MAX_RECORDS} records can be stored at once`);
+    if (!body.every(isRecord)) throw badRequest(`Each entry of ${name} must be a JSON record`);
+    return body;
+  }
+  if (!isRecord(body)) throw badRequest(`The body of ${name} must be a JSON record`);
+  return body;
+}
+
+/**
+ * Reads every key an action declares, before its handler runs: the handler gets them as one record,
+ * each in the form its kind gives, and never looks at the request's query or body itself.
+ */
+export function readKeys<K = Record<string, unknown>>(request: FastifyRequest, declared: Readonly<Record<string, KeyDecl>> | undefined): K {
+  const out: Record<string, unknown> = {};
+  if (!declared) return out as K;
+  const sources = new Map<KeyFrom, Input>();
+  for (const [name, decl] of Object.entries(declared)) {
+    const from = decl.from ?? 'input';
+    let keys = sources.get(from);
+    if (!keys) sources.set(from, (keys = sourceOf(request, from)));
+    out[name] = readKey(keys, name, decl, request);
+  }
+  return out as K;
+}

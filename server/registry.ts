@@ -1,5 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { DeclaredAnswer, KeysRead } from '../src/api/actionTypes.js';
 import type { ActionDecl, ModelDecl } from '../src/api/contract.js';
+import type { ModelDeclOf, ModelName } from '../src/api/models/index.js';
 import type { GenericName, RouteEntry } from '../src/api/routeTable.js';
 import type { Caller } from './access.js';
 import type { Db, DialectName } from './db/index.js';
@@ -12,7 +14,9 @@ import type { MenuCount } from './actions/menuCounts.js';
  * Custom actions: each declared action is mounted at its verb and path, and served by the handler
  * registered under the name of the model that declares it and the action's name.
  */
-export interface ActionContext {
+export interface ActionContext<K = Record<string, unknown>> {
+  /** The request keys the action declares, as the key reader read them before the handler. */
+  keys: K;
   db: TypedDb;
   dialect: DialectName;
   /** Reads and writes declared models with the generic layer's value forms (secrets never answered). */
@@ -29,13 +33,23 @@ export interface ActionContext {
 }
 
 /** The context of a road's own queries: the database as the typed tables describe it. */
-export type RoadContext = Omit<ActionContext, 'model' | 'action' | 'db'> & { db: TypedDb };
+export type RoadContext = Omit<ActionContext, 'model' | 'action' | 'db' | 'keys'> & { db: TypedDb };
 
 /**
  * A handler answers with its return value (sent as JSON; `undefined` sends an empty body), or sends
  * the answer itself through `reply`. It refuses by throwing an HttpError.
  */
-export type ActionHandler = (request: FastifyRequest, reply: FastifyReply, ctx: ActionContext) => unknown;
+export type ActionHandler<K = Record<string, unknown>, T = unknown> = (request: FastifyRequest, reply: FastifyReply, ctx: ActionContext<K>) => Answering<T>;
+
+/** A handler's answer: the declared type, or the reply it sent itself. */
+export type Answering<T> = unknown extends T ? unknown : T | FastifyReply | Promise<T | FastifyReply>;
+
+/** The declaration of a model's custom action, by names. */
+type DeclOf<N extends ModelName, A> = Extract<ModelDeclOf<N> extends { actions: readonly (infer D)[] } ? D : never, { name: A }>;
+/** The names of a model's custom actions. */
+export type CustomActionName<N extends ModelName> = DeclOf<N, string> extends { name: infer A extends string } ? A : never;
+/** The handler of one declared action: its keys as declared, its answer the declared type. */
+export type HandlerOf<N extends ModelName, A extends CustomActionName<N>> = ActionHandler<KeysRead<DeclOf<N, A>>, DeclaredAnswer<DeclOf<N, A>>>;
 
 /**
  * A model's own rules for the routes the generic layer serves for it, for models whose records
@@ -85,21 +99,12 @@ const keyOf = (modelName: string, actionName: string) => `${modelName}.${actionN
  */
 export class ActionRegistry {
   private readonly handlers = new Map<string, ActionHandler>();
-  private readonly ownKeys = new Set<string>();
   private readonly rules = new Map<string, ModelRules>();
   private readonly counts = new Map<string, MenuCount>();
 
-  /**
-   * With `readsOwnKeys`, the action answers every malformed key in its own form, keys holding NUL
-   * among them, instead of the 400 that refuses those before any other action runs.
-   */
-  registerAction(modelName: string, actionName: string, handler: ActionHandler, options: { readsOwnKeys?: boolean } = {}): void {
-    this.handlers.set(keyOf(modelName, actionName), handler);
-    if (options.readsOwnKeys) this.ownKeys.add(keyOf(modelName, actionName));
-  }
-
-  readsOwnKeys(modelName: string, actionName: string): boolean {
-    return this.ownKeys.has(keyOf(modelName, actionName));
+  /** The handler of a declared action: typed by the declaration's keys and answer. */
+  registerAction<N extends ModelName, A extends CustomActionName<N>>(modelName: N, actionName: A, handler: HandlerOf<N, A>): void {
+    this.handlers.set(keyOf(modelName, actionName), handler as ActionHandler);
   }
 
   actionHandler(modelName: string, actionName: string): ActionHandler | undefined {

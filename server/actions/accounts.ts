@@ -283,7 +283,7 @@ export function noticeReceiver(who: MenuSubject): { kind: 'c' | 'v'; id: number 
 /** The account road: the sign-in answer, the account's details and side menu, deactivation and the badge reset. */
 export function registerAccounts(registry: ActionRegistry): void {
   // Every malformed sign-in is an "Invalid user", as the sign-in screen expects.
-  registry.registerAction('DariduUsers', 'customUserLogin', customUserLogin, { readsOwnKeys: true });
+  registry.registerAction('DariduUsers', 'customUserLogin', customUserLogin);
   registry.registerAction('DariduUsers', 'getCustomerDetails', getCustomerDetails);
   registry.registerAction('DariduUsers', 'getSideMenuUser', getSideMenuUser);
   registry.registerAction('DariduUsers', 'updateCustomerStaus', updateCustomerStaus);

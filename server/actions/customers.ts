@@ -8,7 +8,7 @@ import { requirePicture } from '../auth/files.js';
 import { actsForBranch, partyOf, requireSignedIn, requireThisCustomer } from '../auth/party.js';
 import { idValue, present, queryOf, textValue, writtenId } from '../keys.js';
 import { customerCount, vendorCount, type CountContext } from './menuCounts.js';
-import type { ActionContext, ActionHandler, ActionRegistry, RelationUse } from '../registry.js';
+import type { ActionContext, ActionHandler, ActionRegistry, HandlerOf, RelationUse } from '../registry.js';
 
 /**
  * Reviews with the vendors' replies, favourite salons and the customer's profile. A review is its
@@ -67,9 +67,8 @@ async function vendorFace(ctx: Ctx, vendorId: number, branchCode: string): Promi
  * A branch's reviews, newest first, each followed by the replies to it in the order they came.
  * Every row carries all its fields, null where there is no value.
  */
-async function getReviews(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx): Promise<ReviewRow[]> {
-  const q = queryOf(req);
-  const [vendorId, branchCode] = [idValue(q, 'vendorId'), textValue(q, 'branchCode')];
+const getReviews: HandlerOf<'CustomerFeedback', 'getReviews'> = async (_req, _reply, ctx) => {
+  const { vendorId, branchCode } = ctx.keys;
   const m = model(ctx, REVIEW);
   const rows = (await ctx.db.selectFrom(REVIEW).selectAll().where('vendorId', '=', vendorId).where('branchCode', '=', branchCode).orderBy('id').execute())
     .map((r) => rowToRecord(m, r));
@@ -103,7 +102,7 @@ async function getReviews(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx): 
   };
   // Replies to reviews of another branch (or to no review) are not this branch's to show.
   return reviews.flatMap((r) => [toRow(r, false), ...(repliesTo.get(Number(r.id)) ?? []).map((x) => toRow(x, true))]);
-}
+};
 
 function feedbackText(body: Row): string {
   const v = body.feedback;

@@ -3,6 +3,7 @@ import type { HttpVerb, ModelDecl } from '../../src/api/contract.js';
 import { genericActions, serverRoutes, type GenericName, type RouteEntry } from '../../src/api/routeTable.js';
 import { callerOf, type AccessPolicy, type Caller, type RouteScope } from '../access.js';
 import { limitIncludes } from '../auth/includes.js';
+import { readKeys } from '../keys.js';
 import { GENERIC, type ActionRegistry } from '../registry.js';
 import { badRequest, invalid, noStore, notFound, notImplemented } from '../errors.js';
 import { decodeParam, parseFilter, parseWhere, type IncludeSpec, type Query, type WhereNode } from './filter.js';
@@ -45,8 +46,7 @@ export function mountModelRoutes(app: FastifyInstance, deps: RouteDeps, mounted:
     if (entry.kind === 'custom') {
       const decl = set.models.find((m) => m.actions?.includes(entry.custom!));
       if (decl) {
-        const ownKeys = deps.registry.readsOwnKeys(decl.name, entry.custom!.name);
-        add(entry.verb, entry.path, customHandler(deps, decl, entry), entry.verb === 'GET' && !!entry.custom!.writes, ownKeys);
+        add(entry.verb, entry.path, customHandler(deps, decl, entry), entry.verb === 'GET' && !!entry.custom!.writes, !!entry.custom!.readsOwnKeys);
       }
       continue;
     }
@@ -102,7 +102,7 @@ function listBody(body: unknown[]): unknown[] {
 /** What the model rules of an included model need to tell the caller's rows. */
 function contextOf(deps: RouteDeps, caller: Caller) {
   const { store } = deps;
-  return { db: store.db, dialect: store.dialect, store, caller, now: deps.now, dataDir: deps.dataDir, registry: deps.registry };
+  return { db: store.db, dialect: store.dialect, store, caller, now: deps.now, dataDir: deps.dataDir, registry: deps.registry, keys: {} };
 }
 
 function genericHandler(deps: RouteDeps, model: ModelInfo, entry: RouteEntry): Handler {
@@ -116,7 +116,7 @@ function genericHandler(deps: RouteDeps, model: ModelInfo, entry: RouteEntry): H
     if (own) {
       const caller = await callerOf(req, deps.access, store.db);
       const action = { name: entry.name, verb: entry.verb, path: entry.path, isArray: entry.isArray };
-      const result = await own(req, reply, { db: store.db, dialect: store.dialect, store, caller, model: model.decl, action, now: deps.now, dataDir: deps.dataDir, registry: deps.registry });
+      const result = await own(req, reply, { db: store.db, dialect: store.dialect, store, caller, model: model.decl, action, now: deps.now, dataDir: deps.dataDir, registry: deps.registry, keys: {} });
       if (result !== GENERIC) return reply.sent ? reply : result;
     }
     const caller = await callerOf(req, deps.access, store.db);
@@ -218,7 +218,7 @@ function relationHandler(deps: RouteDeps, owner: ModelInfo, entry: RouteEntry): 
     for (const side of new Set([owner.name, target.name])) {
       const judge = deps.registry.modelRules(side)?.relation;
       if (judge) {
-        await judge({ request: req, entry, ownerId: parseId(req.params.id) }, { db: store.db, dialect: store.dialect, store, caller, now: deps.now, dataDir: deps.dataDir, registry: deps.registry });
+        await judge({ request: req, entry, ownerId: parseId(req.params.id) }, contextOf(deps, caller));
       }
     }
     const ownerRow = await store.rowById(owner, parseId(req.params.id));
@@ -280,8 +280,10 @@ function customHandler(deps: RouteDeps, decl: ModelDecl, entry: RouteEntry): Han
     const handler = deps.registry.actionHandler(decl.name, action.name);
     if (!handler) throw notImplemented(`${decl.name}.${action.name} is not available yet`);
     const caller = await callerOf(req, deps.access, deps.store.db);
+    // The declared keys are read before the handler: a malformed request is refused before it runs.
+    const keys = action.readsOwnKeys ? {} : readKeys(req, action.keys);
     const result = await handler(req, reply, {
-      db: deps.store.db, dialect: deps.store.dialect, store: deps.store, caller, model: decl, action, now: deps.now, dataDir: deps.dataDir, registry: deps.registry,
+      db: deps.store.db, dialect: deps.store.dialect, store: deps.store, caller, model: decl, action, now: deps.now, dataDir: deps.dataDir, registry: deps.registry, keys,
     });
     if (reply.sent) return reply;
     return reply.send(result);

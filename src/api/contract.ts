@@ -56,6 +56,64 @@ export type ParamDefault =
   | { fromBody: string }
   | { computed: string };
 
+/**
+ * Where a request key is read: the query string, the JSON record body, the path's placeholders, or
+ * (`input`, the default) the query with the body's members over it.
+ */
+export type KeyFrom = 'query' | 'body' | 'path' | 'input';
+
+interface KeyBase {
+  from?: KeyFrom;
+  /** The key may be left out (absent, null or an empty text); the handler then gets `undefined`. */
+  optional?: boolean;
+  /** Other names of the same datum, tried in order after the key's own (a snake-case spelling). */
+  also?: readonly string[];
+}
+
+/**
+ * A request key of a custom action and the kind of value it holds, as the server's key reader
+ * reads it: a missing or malformed value is refused with 400, a well-formed one outside what the
+ * key accepts with 422.
+ */
+export type KeyDecl = KeyBase & (
+  /** A whole number from 0 to 2147483647, as a JSON number or a text of digits. */
+  | { kind: 'id' }
+  /** A text of at most `max` characters (200 unless told), or one of `oneOf`. */
+  | { kind: 'text'; max?: number; oneOf?: readonly string[] }
+  /** A calendar day "yyyy-MM-dd". */
+  | { kind: 'day' }
+  /** A time of day "HH:mm" or "HH:mm:ss", a date before it allowed; read as "HH:mm:ss". */
+  | { kind: 'time' }
+  /** A local clock time "yyyy-MM-dd HH:mm:ss". */
+  | { kind: 'localTime' }
+  /** An amount or any decimal number, within `min` and `max` when given. */
+  | { kind: 'money'; min?: number; max?: number }
+  /** True or false, or their texts. */
+  | { kind: 'boolean' }
+  /** A position in degrees within ±`limit`; always optional. */
+  | { kind: 'degrees'; limit: number }
+  /** Ids as a JSON list, a repeated query key or a text joined by commas; absent is the empty list. */
+  | { kind: 'idList'; max?: number }
+  /** Any values as a list, a lone value a one-entry list; absent is the empty list. */
+  | { kind: 'list'; max?: number }
+  /** Whole numbers in a brace list, as stored ("{7,9}"). */
+  | { kind: 'braceList'; max?: number }
+  /** Values joined by commas ("12,15"). */
+  | { kind: 'commaList'; max?: number }
+  /** The JSON record body as a whole, for a road that hands it on to a model's fields; `many` also takes a list of at most 1000 records. */
+  | { kind: 'record'; many?: boolean }
+);
+
+export type KeyKind = KeyDecl['kind'];
+
+declare const ANSWER: unique symbol;
+/** The type of an action's answer, carried by its declaration for the compiler alone. */
+export interface AnswerTag<T> {
+  readonly [ANSWER]?: T;
+}
+/** Declares an action's answer type: `answer: answer<BranchDetails>()`. */
+export const answer = <T>(): AnswerTag<T> => ({});
+
 export interface ActionDecl {
   name: string;
   verb: HttpVerb;
@@ -71,6 +129,15 @@ export interface ActionDecl {
   /** A GET that changes stored records: its answers are never kept by a cache, which would replay or hide the change. */
   writes?: boolean;
   aliases?: readonly string[];
+  /** The request keys the action reads, by name; the server reads them before the handler runs. */
+  keys?: Readonly<Record<string, KeyDecl>>;
+  /** The answer's type (for a list action, the whole list). */
+  answer?: AnswerTag<unknown>;
+  /**
+   * The action reads its request by hand and answers every malformed key in its own form (the
+   * e-mail sign-in's "Invalid user"), keys holding NUL among them, instead of being refused first.
+   */
+  readsOwnKeys?: boolean;
 }
 
 export interface Departures {

@@ -1,3 +1,4 @@
+import type { DeclaredAnswer, TypedCall } from './actionTypes';
 import type { Answers } from './answers';
 import type { AccessorGroup, Action, CurrentUserFunctions, ListHolder, RecordHolder, ResourceBase } from './frame';
 import type { DeclaredModel, ModelDeclOf, ModelName } from './models';
@@ -56,11 +57,20 @@ type Accessors<D> = {
 };
 
 type CustomActionsOf<D> = D extends { actions: readonly (infer A)[] } ? A : never;
-type CustomName<D> = CustomActionsOf<D> extends { name: infer A extends string } ? A : never;
+// A model without custom actions has none (not an index of every name).
+type CustomName<D> = [CustomActionsOf<D>] extends [never] ? never : CustomActionsOf<D> extends { name: infer A extends string } ? A : never;
 type CustomAliases<D> = CustomActionsOf<D> extends { aliases: readonly (infer A extends string)[] } ? A : never;
 
 /** The answer of an action as its record gives it; `unknown` when none is declared. */
 export type AnswerOf<N, A> = N extends keyof Answers ? (A extends keyof Answers[N] ? Answers[N][A] : unknown) : unknown;
+
+/** A custom action's answer: its declaration's, else the answer records'. */
+type CustomAnswer<N, AD> = AD extends { answer: unknown } ? DeclaredAnswer<AD> : AD extends { name: infer A } ? AnswerOf<N, A> : unknown;
+
+/** A custom action declared with its keys is called with them; one without takes any parameters. */
+type CustomAction<N, AD> = AD extends { keys: unknown }
+  ? TypedCall<AD, HolderOf<CustomAnswer<N, AD>, AD extends { isArray: true } ? true : false>>
+  : Action<HolderOf<CustomAnswer<N, AD>, AD extends { isArray: true } ? true : false>>;
 
 type HolderOf<T, IsList> = IsList extends true ? ListHolder<T> : RecordHolder<T>;
 type ActionFor<N, A, IsList> = Action<HolderOf<AnswerOf<N, A>, IsList>>;
@@ -69,7 +79,7 @@ type ActionFor<N, A, IsList> = Action<HolderOf<AnswerOf<N, A>, IsList>>;
 export type ModelResource<N extends ModelName, D = ModelDeclOf<N>> = ResourceBase & {
   readonly [A in GenericNames<D>]: ActionFor<N, A, A extends ListGeneric ? true : false>;
 } & {
-  readonly [A in CustomName<D>]: ActionFor<N, A, Extract<CustomActionsOf<D>, { name: A }> extends { isArray: true } ? true : false>;
+  readonly [A in CustomName<D>]: CustomAction<N, Extract<CustomActionsOf<D>, { name: A }>>;
 } & {
   readonly [A in CustomAliases<D> | OwnerRelationNames<D> | TargetRelationNames<N>]: Action;
 } & Accessors<D> & (N extends 'DariduUsers' ? CurrentUserFunctions : {});

@@ -235,7 +235,7 @@ export function SalonProfile(ctx: ScreenContext, params: RouteRecord<'app.salon_
   async function showRateing() {
     let rows: ReviewRow[];
     try {
-      rows = (await CustomerFeedback.getReviews({ vendorId: R.vendorid, branchCode: R.branchCode }).$promise) as ReviewRow[];
+      rows = await CustomerFeedback.getReviews({ vendorId: R.vendorid, branchCode: R.branchCode }).$promise;
     } catch (err) {
       log('reviews could not be loaded', err);
       return;

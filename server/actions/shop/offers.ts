@@ -5,7 +5,7 @@ import { partyOf, requireSignedIn, requireVendor } from '../../auth/party.js';
 import { forbidden, invalid, noStore, notFound } from '../../errors.js';
 import { parseId, rowToRecord } from '../../generic/values.js';
 import { bodyOf, dayValue, idList, idValue, listValue, moneyValue, optionalId, optionalMoney, optionalText, queryOf, type Row, textValue } from '../../keys.js';
-import { type ActionHandler, ActionRegistry } from '../../registry.js';
+import { type ActionHandler, ActionRegistry, type CustomActionName } from '../../registry.js';
 import { ALL_BRANCHES, holdsBranch, isRunning, near, numbers, OFFER, recordsById, requireOwner, round2, texts, today, writes, type Ctx, type Handler } from './records.js';
 
 /** Offers: written by the vendor's owner, listed to the vendor and, while they run, to customers. */
@@ -177,7 +177,7 @@ async function deleteOffer(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) 
 
 export function registerOffers(registry: ActionRegistry): void {
   registry.registerModelRules(OFFER, { generic: writes('Offers are written through createOffer and updateOffer', { deleteById: deleteOffer }) });
-  const actions: [string, Handler][] = [
+  const actions: [CustomActionName<typeof OFFER>, Handler][] = [
     ['createOffer', createOffer],
     ['updateOffer', updateOffer],
     ['getOffersForCustomer', getOffersForCustomer],
@@ -185,7 +185,7 @@ export function registerOffers(registry: ActionRegistry): void {
     ['getAllVenodrOffer', getAllVenodrOffer],
     ['getOfferData', getOfferData],
   ];
-  for (const [name, handler] of actions) registry.registerAction(OFFER, name, handler as ActionHandler);
+  for (const [name, handler] of actions) registry.registerAction(OFFER, name, handler as never);
   /** "VO": the vendor's offers running today. */
   registry.registerMenuCount('VO', async (who, { db, now }) => {
     if (who.vendorId === null) return 0;

@@ -4,7 +4,7 @@ import type { Db } from '../../db/index.js';
 import { badRequest, conflict, forbidden, invalid, noStore, notFound } from '../../errors.js';
 import { rowToRecord } from '../../generic/values.js';
 import { bodyOf, commaList, idValue, listValue, localTimeValue, moneyValue, optionalId, optionalText, queryOf, type Row, textValue, writtenId } from '../../keys.js';
-import { type ActionHandler, ActionRegistry } from '../../registry.js';
+import { type ActionHandler, ActionRegistry, type CustomActionName } from '../../registry.js';
 import { applicableOffer, isoLocal, LINE_CHARGE, near, numbers, ORDER, ownCustomer, profilesOf, recordsById, relationJudge, requireBranch, requireOwner, round2, vendorNames, writes, type Ctx, type Handler } from './records.js';
 
 /** Product orders: placed by the customer, answered by the branch, cancelled by the customer. */
@@ -293,7 +293,7 @@ export function registerOrders(registry: ActionRegistry): void {
     generic: writes('Orders are placed and answered through their own actions', { upsert: cancelOrder, updateAttributes: cancelOrder }),
     relation: relationJudge(ORDER),
   });
-  const actions: [string, Handler][] = [
+  const actions: [CustomActionName<typeof ORDER>, Handler][] = [
     ['createProductBooking', createProductBooking],
     ['getInvoiceList', getInvoiceList],
     ['getBookedProductList', getBookedProductList],
@@ -302,7 +302,7 @@ export function registerOrders(registry: ActionRegistry): void {
     ['updateProductBookingStatus', updateProductBookingStatus],
     ['getCountOfVendorProfile', getCountOfVendorProfile],
   ];
-  for (const [name, handler] of actions) registry.registerAction(ORDER, name, handler as ActionHandler);
+  for (const [name, handler] of actions) registry.registerAction(ORDER, name, handler as never);
   /** "MP": the customer's orders still open. */
   registry.registerMenuCount('MP', async (who, { db }) => (who.customerId === null ? 0 : openOrders(db, (q) => q.where('customerId', '=', who.customerId))));
 

@@ -51,7 +51,8 @@ export const DariduUsers = defineModel({
       name: 'getCurrent', verb: 'GET', path: '/DariduUsers/:id',
       params: { id: { computed: 'currentUserId' } }, currentUser: true, hook: 'getCurrent',
     },
-    { name: 'customUserLogin', verb: 'POST', path: '/DariduUsers/customUserLogin', hook: 'customLogin' },
+    // Reads its keys by hand: every malformed sign-in answers "Invalid user", as a wrong password does.
+    { name: 'customUserLogin', verb: 'POST', path: '/DariduUsers/customUserLogin', hook: 'customLogin', readsOwnKeys: true },
     { name: 'loginWithGoogle', verb: 'POST', path: '/DariduUsers/loginWithGoogle', hook: 'customLogin' },
     { name: 'loginWithFacebook', verb: 'POST', path: '/DariduUsers/loginWithFacebook', hook: 'customLogin' },
     { name: 'loginWithTwitter', verb: 'POST', path: '/DariduUsers/loginWithTwitter', hook: 'customLogin' },

@@ -1,4 +1,5 @@
-import { defineModel } from '../contract';
+import { answer, defineModel } from '../contract';
+import type { ReviewRow } from '../reviews';
 import { address, belongsTo, bool, date, hasMany, id, key, longText, num, ref, str } from './fields';
 import { ofAccount, ofBranch, ofCustomer, privateTo } from './access';
 
@@ -97,8 +98,14 @@ export const CustomerFeedback = defineModel({
     vendors: belongsTo('Vendors', 'vendorId'),
     vendorServices: belongsTo('VendorServices', 'vendorServiceId'),
   },
-  // A branch's reviews with the replies to them (`vendorId`, `branchCode` in the query string).
-  actions: [{ name: 'getReviews', verb: 'GET', path: '/CustomerFeedbacks/getReviews', isArray: true }],
+  // A branch's reviews with the replies to them.
+  actions: [
+    {
+      name: 'getReviews', verb: 'GET', path: '/CustomerFeedbacks/getReviews', isArray: true,
+      keys: { vendorId: { kind: 'id', from: 'query' }, branchCode: { kind: 'text', from: 'query' } },
+      answer: answer<ReviewRow[]>(),
+    },
+  ],
 });
 
 /** A customer's booking at a branch. Booked services and their units travel as brace lists ("{7,9}"). */
