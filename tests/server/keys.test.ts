@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
   boolValue, braceList, commaList, dayValue, degrees, idList, idValue, listValue, localTimeValue, moneyValue, optionalId, optionalMoney,
-  optionalText, textValue, timeValue, type Input,
+  optionalText, readKeys, textValue, timeValue, type Input,
 } from '../../server/keys';
+import type { FastifyRequest } from 'fastify';
+import type { KeyDecl } from '../../src/api/contract';
 
 /**
  * The one reader of request keys: a missing or malformed key is refused with 400, a well-formed
@@ -49,5 +51,40 @@ describe('the request key readers', () => {
     if (outOfRange) expect(refusal(read, outOfRange), 'out of range').toEqual({ status: 422, namesKey: true });
     if (refused) expect(refusal(read, refused), 'refused').toEqual({ status: 422, namesKey: true });
     expect(read(good)).toEqual(value);
+  });
+});
+
+/**
+ * The declared keys of an action, read before its handler: each key from where its declaration
+ * says, under its other names too, optional ones left undefined, the whole body where the action
+ * takes a record. Each row: the request, the declaration, and the keys read or the refusal.
+ */
+describe('the declared keys of an action', () => {
+  const request = (query: unknown, body: unknown, params: unknown = {}) => ({ query, body, params }) as unknown as FastifyRequest;
+  const rows: [what: string, req: FastifyRequest, keys: Record<string, KeyDecl>, expected: Record<string, unknown> | number][] = [
+    ['query and body together, the body winning', request({ a: '1', b: 'x' }, { b: 'y' }), { a: { kind: 'id' }, b: { kind: 'text' } }, { a: 1, b: 'y' }],
+    ['a key of the query alone ignores the body', request({}, { a: 3 }), { a: { kind: 'id', from: 'query' } }, 400],
+    ['a key of the body alone ignores the query', request({ a: '3' }, {}), { a: { kind: 'id', from: 'body' } }, 400],
+    ['a key of the path', request({}, {}, { id: '42' }), { id: { kind: 'id', from: 'path' } }, { id: 42 }],
+    ['an optional key left out', request({ b: '' }, undefined), { a: { kind: 'id', optional: true }, b: { kind: 'text', optional: true } }, { a: undefined, b: undefined }],
+    ['an optional key still malformed', request({ a: 'x' }, undefined), { a: { kind: 'id', optional: true } }, 400],
+    ['another name of the key', request({ vendor_id: '5' }, undefined), { vendorId: { kind: 'id', also: ['vendor_id'] } }, { vendorId: 5 }],
+    ['its own name first', request({ vendorId: '6', vendor_id: '5' }, undefined), { vendorId: { kind: 'id', also: ['vendor_id'] } }, { vendorId: 6 }],
+    ['a text beyond its length', request({ t: 'abcd' }, undefined), { t: { kind: 'text', max: 3 } }, 422],
+    ['the whole body', request({}, { name: 'Rose' }), { record: { kind: 'record' } }, { record: { name: 'Rose' } }],
+    ['a body that is no record', request({}, ['x']), { record: { kind: 'record' } }, 400],
+    ['a list of records', request({}, [{ a: 1 }, { a: 2 }]), { record: { kind: 'record', many: true } }, { record: [{ a: 1 }, { a: 2 }] }],
+    ['a list holding a non-record', request({}, [{ a: 1 }, 2]), { record: { kind: 'record', many: true } }, 400],
+    ['a list of too many records', request({}, Array.from({ length: 1001 }, () => ({}))), { record: { kind: 'record', many: true } }, 422],
+    ['no keys declared', request({ a: 'x' }, { b: 1 }), {}, {}],
+  ];
+  it.each(rows)('%s', (_what, req, keys, expected) => {
+    let got: Record<string, unknown> | number;
+    try {
+      got = readKeys(req, keys);
+    } catch (err) {
+      got = (err as { statusCode: number }).statusCode;
+    }
+    expect(got).toEqual(expected);
   });
 });
