@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { models } from '../../src/api/models/index';
+import type { KeyDecl } from '../../src/api/contract';
 import { serverRoutes, type RouteEntry } from '../../src/api/routeTable';
 import { revokeToken } from '../../server/auth/tokens';
 import { DEMO_EMAILS } from '../../server/seed/accounts';
@@ -82,10 +83,39 @@ const text = fc.oneof(
 );
 const value = fc.oneof(text, fc.nat({ max: 40 }), fc.constantFrom(-1, 1.5, 1e300, true, false, null), fc.jsonValue({ maxDepth: 2 }));
 
+/** Values of a key's declared kind, well formed mostly, and now and then anything at all. */
+function ofKind(name: string, decl: KeyDecl | undefined): fc.Arbitrary<unknown> {
+  const near = name in plausible ? [fc.constant(plausible[name])] : [];
+  const kinded = ((): fc.Arbitrary<unknown> | null => {
+    if (!decl) return null;
+    switch (decl.kind) {
+      case 'id': return fc.oneof(fc.nat({ max: 40 }), fc.nat({ max: 40 }).map(String), ...near);
+      case 'text': return decl.oneOf ? fc.constantFrom(...decl.oneOf) : fc.oneof(text, ...near);
+      case 'day': return fc.constantFrom('2026-03-02', '2027-01-31', '2026-02-29', '2028-02-29');
+      case 'time': return fc.constantFrom('10:00', '09:30:00', '1970-01-02 10:00:00', '23:59');
+      case 'localTime': return fc.constantFrom('2026-03-02 10:00:00', '2027-12-31 23:59:59');
+      case 'money': return fc.oneof(fc.double({ min: -10, max: 10_000, noNaN: true }), fc.nat({ max: 500 }).map(String));
+      case 'boolean': return fc.constantFrom(true, false, 'true', 'false');
+      case 'degrees': return fc.double({ min: -decl.limit, max: decl.limit, noNaN: true });
+      case 'idList': return fc.oneof(fc.array(fc.nat({ max: 40 }), { maxLength: 4 }), fc.constantFrom('1,2', '{1,2}', '[3]'));
+      case 'braceList': return fc.array(fc.nat({ max: 40 }), { maxLength: 4 }).map((l) => `{${l.join(',')}}`);
+      case 'commaList': return fc.array(fc.nat({ max: 40 }), { minLength: 1, maxLength: 4 }).map((l) => l.join(','));
+      case 'list': return fc.array(value, { maxLength: 3 });
+      case 'record': return null;
+    }
+  })();
+  return kinded ? fc.oneof({ weight: 3, arbitrary: kinded }, { weight: 1, arbitrary: text }) : text;
+}
+
 function keysFor(entry: RouteEntry) {
-  const declared = Object.keys(entry.custom!.params ?? {});
+  const declaredKeys = entry.custom!.keys;
+  const declared = Object.keys(declaredKeys ?? entry.custom!.params ?? {}).filter((k) => declaredKeys?.[k]?.kind !== 'record');
   const key = fc.constantFrom(...new Set([...declared, ...COMMON_KEYS]));
-  const some = <T>(v: fc.Arbitrary<T>) => fc.record(Object.fromEntries(declared.map((k) => [k, v])) as Record<string, fc.Arbitrary<T>>, { requiredKeys: [] });
+  // The declared keys get values of their kinds (or, undeclared, any value the arbitrary gives).
+  const some = <T>(v: fc.Arbitrary<T>) => fc.record(
+    Object.fromEntries(declared.map((k) => [k, declaredKeys ? fc.oneof({ weight: 3, arbitrary: ofKind(k, declaredKeys[k]) }, { weight: 1, arbitrary: v }) : v])) as Record<string, fc.Arbitrary<unknown>>,
+    { requiredKeys: [] },
+  );
   // Either keys that name real rows with a few of them spoilt, or keys of any kind.
   const spoilt = fc.dictionary(fc.constantFrom(...Object.keys(plausible)), fc.oneof(text, fc.constant(undefined)), { maxKeys: 3 })
     .map((changes) => Object.fromEntries(Object.entries({ ...plausible, ...changes }).filter(([, v]) => v !== undefined && v !== null)));
