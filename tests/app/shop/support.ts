@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import type { StartedApp } from '@/app/boot';
 import type { Controller } from '@/app/module';
-import type { ScreenFolder } from '@/app/screens';
+import type { ScreenFolder } from '@/app/screenFolder';
 import { userRecord } from '@/app/signIn';
 import { FakePhone, type FakePhoneScript } from '@/platform/fake';
 import { controllers } from '@/product/index';
