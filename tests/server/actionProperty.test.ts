@@ -4,7 +4,7 @@ import { models } from '../../src/api/models/index';
 import { serverRoutes, type RouteEntry } from '../../src/api/routeTable';
 import { revokeToken } from '../../server/auth/tokens';
 import { DEMO_EMAILS } from '../../server/seed/accounts';
-import { runSeeds } from '../../server/seed/index';
+import { runSeeds } from '../../server/seeding';
 import { as, asAdmin, call, signedIn, startTestServer, type Client } from './helpers';
 import { seedClient } from './accounts/support';
 import { serverPerFile } from './support/perFile';

@@ -3,7 +3,7 @@ import { localDateText } from '@/api/wire';
 import { DEMO_EMAILS } from '../../server/accounts/support';
 import { DEMO_FREE_PLAN_VENDOR } from '../../../server/seed/demoData';
 import { startTestServer, type TestServer } from '../../server/helpers';
-import { runSeeds } from '../../../server/seed/index';
+import { runSeeds } from '../../../server/seeding';
 import { reply } from '../signin/support';
 import { fakeTimersPerTest } from '../support/timers';
 import { type DashboardApp, openDashboard, settle, signInVendor, startDashboardApp, until } from './support';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toRaw } from 'vue';
 import { shellOf } from '@/app/shellParts';
 import { applySignInResult } from '@/app/signIn';
-import { runSeeds } from '../../../server/seed/index';
+import { runSeeds } from '../../../server/seeding';
 import { DEMO_EMAILS, PASSWORD } from '../../server/accounts/support';
 import { startTestServer, type TestServer } from '../../server/helpers';
 import { fakeTimersPerTest } from '../support/timers';

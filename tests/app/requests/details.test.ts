@@ -7,7 +7,7 @@ import { FakeMaps } from '@/platform/mapsFake';
 import type { PlatformKind } from '@/platform/types';
 import { DEMO_EMAILS, PASSWORD } from '../../server/accounts/support';
 import { startTestServer, type TestServer } from '../../server/helpers';
-import { runSeeds } from '../../../server/seed/index';
+import { runSeeds } from '../../../server/seeding';
 import { reply, type Recorded } from '../signin/support';
 import { fakeTimersPerTest } from '../support/timers';
 import { signInVendor, startVendorApp, settle, until, type VendorApp } from './support';

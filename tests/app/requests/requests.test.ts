@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EMAILS, PASSWORD } from '../../server/accounts/support';
 import { DEMO_FREE_PLAN_VENDOR } from '../../../server/seed/demoData';
 import { startTestServer, type TestServer } from '../../server/helpers';
-import { runSeeds } from '../../../server/seed/index';
+import { runSeeds } from '../../../server/seeding';
 import { createApi } from '@/api';
 import { pickedTime } from '@/serviceRequest/requestActions';
 import type { ServiceRequestVM } from '@/serviceRequest/ServiceRequestCtrl';

@@ -3,7 +3,7 @@ import type { ReviewRow } from '@/api/reviews';
 import type { BusinessRatingVM } from '@/customerReview/businessRatingCtrl';
 import { DEMO_EMAILS } from '../../server/accounts/support';
 import { startTestServer, type TestServer } from '../../server/helpers';
-import { runSeeds } from '../../../server/seed/index';
+import { runSeeds } from '../../../server/seeding';
 import { reply } from '../signin/support';
 import { fakeTimersPerTest } from '../support/timers';
 import { signInVendor, startVendorApp, settle, until, type VendorApp } from './support';

@@ -8,7 +8,7 @@ import { SalonList } from '@/salonList/SalonList';
 import { FakePhone } from '@/platform/fake';
 import { FakePictureFiles } from '@/platform/pictureCache';
 import type { Platform } from '@/platform/types';
-import { runSeeds } from '../../../server/seed/index';
+import { runSeeds } from '../../../server/seeding';
 import { PASSWORD } from '../../server/accounts/support';
 import { startTestServer, type TestServer } from '../../server/helpers';
 import type { Recorded, Sent } from '../signin/support';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AllBranchCtrl, BRANCH_LIST, branchList, type AllBranchVM } from '@/vendorBranch/branchList';
 import { VendorBranchProfileCtrl } from '@/vendorBranch/branchProfile';
 import type { ScreenContext } from '@/app/context';
-import { runSeeds } from '../../../server/seed/index';
+import { runSeeds } from '../../../server/seeding';
 import { call, startTestServer, type TestServer } from '../../server/helpers';
 import { reply } from '../signin/support';
 import { fakeTimersPerTest } from '../support/timers';

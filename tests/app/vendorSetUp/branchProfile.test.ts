@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AllBranchCtrl } from '@/vendorBranch/branchList';
 import { VendorBranchProfileCtrl, type BranchProfileVM } from '@/vendorBranch/branchProfile';
-import { runSeeds } from '../../../server/seed/index';
+import { runSeeds } from '../../../server/seeding';
 import { call, startTestServer, type TestServer } from '../../server/helpers';
 import { reply, type Recorded } from '../signin/support';
 import { fakeTimersPerTest } from '../support/timers';

@@ -5,7 +5,7 @@ import type { GeocodeResult } from '@/platform/maps';
 import type { FakePhoneScript } from '@/platform/fake';
 import { addBranchCtrl, type AddBranchVM } from '@/signupVendorBranch/addBranchCtrl';
 import { AllBranchCtrl } from '@/vendorBranch/branchList';
-import { runSeeds } from '../../../server/seed/index';
+import { runSeeds } from '../../../server/seeding';
 import { call, startTestServer, type TestServer } from '../../server/helpers';
 import { fakeTimersPerTest } from '../support/timers';
 import { idle, makeVendor, startEditor, type EditorApp, type Vendor } from './support';

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { formatTimeShort12 } from '@/app/routines/time';
 import { dayTooShort, shortShift, type ScheduleEditorVM } from '@/signupVendor/scheduleEditor';
 import { DEMO_EMAILS, PASSWORD } from '../../server/accounts/support';
-import { runSeeds } from '../../../server/seed/index';
+import { runSeeds } from '../../../server/seeding';
 import { call, startTestServer, type TestServer } from '../../server/helpers';
 import { reply, type Recorded } from '../signin/support';
 import { fakeTimersPerTest, settle } from '../support/timers';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { durationList } from '@/signupVendor/serviceEditor';
-import { runSeeds } from '../../../server/seed/index';
+import { runSeeds } from '../../../server/seeding';
 import { call, startTestServer, type TestServer } from '../../server/helpers';
 import { reply, type Recorded } from '../signin/support';
 import { fakeTimersPerTest } from '../support/timers';

@@ -3,7 +3,7 @@ import type { ScreenContext } from '@/app/context';
 import { monthAfter, paymentAmount, thirtyDaysAfter, type VendorPlanVM } from '@/signupVendor/VendorPlanCtrl';
 import { upgradePlanPrompt } from '@/signupVendor/upgradePlanPrompt';
 import { AllBranchCtrl, type AllBranchVM } from '@/vendorBranch/branchList';
-import { runSeeds } from '../../../server/seed/index';
+import { runSeeds } from '../../../server/seeding';
 import { call, startTestServer, type TestServer } from '../../server/helpers';
 import { reply, type Recorded } from '../signin/support';
 import { fakeTimersPerTest, settle } from '../support/timers';

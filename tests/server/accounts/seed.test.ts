@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { runSeeds } from '../../../server/seed/index';
+import { runSeeds } from '../../../server/seeding';
 import { DEMO_EMAILS } from '../../../server/seed/accounts';
 import { readSettings } from '../../../server/settings';
 import { call, startTestServer, type TestServer } from '../helpers';

@@ -1,4 +1,4 @@
-import { runSeeds } from '../../../server/seed/index';
+import { runSeeds } from '../../../server/seeding';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAILS } from '../../../server/seed/accounts';
 import { as, call, startTestServer, type Answer, type Client, type TestServer } from '../helpers';
 

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { runSeeds } from '../../../server/seed/index';
+import { runSeeds } from '../../../server/seeding';
 import { DEMO_EMAILS } from '../../../server/seed/accounts';
 import { DEMO_FREE_PLAN_VENDOR } from '../../../server/seed/demoData';
 import { as, call, startTestServer, type Client } from '../helpers';

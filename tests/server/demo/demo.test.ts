@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { containerFolder } from '../../../server/container/index';
-import { runSeeds } from '../../../server/seed/index';
+import { runSeeds } from '../../../server/seeding';
 import { DEMO_EMAILS } from '../../../server/seed/accounts';
 import { DEMO_FREE_PLAN_VENDOR } from '../../../server/seed/demoData';
 import { call, startTestServer, type TestServer } from '../helpers';

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { buildServer } from '../../../server/app';
 import { openDatabase, type Db as TypedDb, type UntypedDb } from '../../../server/db/index';
 import { SettingError } from '../../../server/errors';
-import { runSeeds } from '../../../server/seed/index';
+import { runSeeds } from '../../../server/seeding';
 import { readSettings } from '../../../server/settings';
 import { LEASE_MS, PhonePush, providerMessage, SEND_TABLE } from '../../../server/push/phones';
 import type { PushMessage } from '../../../server/push/channel';
