@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { ActionContext } from '../../../server/actions/index';
 import { REGIONS } from '../../../server/homeCountry';
 import { CATALOGUE, seedCatalogue } from '../../../server/seed/catalogue';
-import { asAdmin, call, startTestServer, type Client, type TestServer } from '../helpers';
+import { asAdmin, call, startTestServer, type Client, type TestServer } from '../support/helpers';
 import { serverPerFile } from '../support/perFile';
 
 // The catalogue's fixed data and its own queries, against the server.

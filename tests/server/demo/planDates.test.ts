@@ -3,7 +3,7 @@ import { bookingLimit } from '../../../src/app/routines/planLimit';
 import { runSeeds } from '../../../server/seeding';
 import { DEMO_EMAILS } from '../../../server/seed/accounts';
 import { DEMO_FREE_PLAN_VENDOR } from '../../../server/seed/demoData';
-import { call, startTestServer } from '../helpers';
+import { call, startTestServer } from '../support/helpers';
 import { serverPerFile } from '../support/perFile';
 
 /**
