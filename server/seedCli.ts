@@ -3,7 +3,7 @@ import { openDatabase } from './db/index.js';
 import { ensureTables } from './db/schema.js';
 import { buildModelSet } from './generic/modelInfo.js';
 import { Store } from './generic/store.js';
-import { runSeeds } from './seed/index.js';
+import { runSeeds } from './seeding.js';
 import { readSettings } from './settings.js';
 
 // `npm run seed`: fills the settings' database with the seed data (safe to run again), e.g. `npm run seed -- accounts`.

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { badRequest, notImplemented } from '../errors.js';
 import type { ModelInfo } from '../generic/modelInfo.js';
 import { rowToRecord, toDb } from '../generic/values.js';
-import { HOME_COUNTRY } from '../seed/catalogue.js';
+import { HOME_COUNTRY } from '../homeCountry.js';
 import type { ActionContext, ActionRegistry } from '../registry.js';
 
 /**

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { noStore, notFound } from '../errors.js';
-import { parseLatLng, placeText, type LatLng } from './index.js';
+import { parseLatLng, placeText, type LatLng } from './geocoder.js';
 
 /**
  * The map service's own pages, as the app's map frame and its "View Larger Map" link open them:

@@ -2,6 +2,7 @@ import { copyFile, mkdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CONTAINER, containerFolder } from '../container/index.js';
+import { HOME_COUNTRY, REGIONS } from '../homeCountry.js';
 import { readSettings } from '../settings.js';
 import type { SeedContext } from './index.js';
 
@@ -123,19 +124,6 @@ const MEN: CategorySeed[] = [
 ];
 
 export const CATALOGUE: Record<'female' | 'male', CategorySeed[]> = { female: WOMEN, male: MEN };
-
-/** The home country and its municipalities. */
-export const HOME_COUNTRY = { countryName: 'Qatar', arabicName: 'قطر' };
-export const REGIONS: [string, string][] = [
-  ['Doha', 'الدوحة'],
-  ['Al Rayyan', 'الريان'],
-  ['Al Wakrah', 'الوكرة'],
-  ['Al Daayen', 'الضعاين'],
-  ['Umm Salal', 'أم صلال'],
-  ['Al Khor', 'الخور'],
-  ['Al Shamal', 'الشمال'],
-  ['Al Shahaniya', 'الشحانية'],
-];
 
 const PICTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'pictures');
 

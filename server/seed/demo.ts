@@ -562,9 +562,9 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
   for (const c of DEMO_CUSTOMERS) await ensureCustomer(ctx, c);
 
   // The server itself answers the demo users' requests: the running one, whose layers (payments,
-  // mail) are the ones its users meet, else one of the seed's own over the same database.
-  const { buildServer } = await import('../app.js');
-  const app = ctx.app ?? (await buildServer({ settings: { ...settings, seed: false }, db: ctx.db, dataDir, clock: ctx.now, seed: false }));
+  // mail) are the ones its users meet, else one its caller opens over the same database.
+  const app = ctx.app ?? (await ctx.openServer?.());
+  if (!app) throw new Error('The demo seed sends its requests through a server: its caller gives the running one or a way to open one');
   try {
     const password = demoPassword(ctx.env);
     const p = await places(ctx);

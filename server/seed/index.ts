@@ -19,8 +19,10 @@ export interface SeedContext {
   env: NodeJS.ProcessEnv;
   /** The data folder that holds the file container, where seeds put their pictures; the settings' DATA_DIR when absent. */
   dataDir?: string;
-  /** The running server, through whose routes the demo users make their data; one of the seed's own when absent. */
+  /** The running server, through whose routes the demo users make their data. */
   app?: FastifyInstance;
+  /** Where no server runs (the seed command, tests): opens one over the same database for the demo seed, which closes it after. */
+  openServer?: () => Promise<FastifyInstance>;
   /** Where a seed tells what it left as it found it. */
   log?: (message: string) => void;
 }

@@ -1,4 +1,4 @@
-import type { ScreenFolder } from '@/app/screens';
+import type { ScreenFolder } from '@/app/screenFolder';
 import { MyModalCotroller } from './MyModalCotroller';
 import modal from './modal.vue';
 

@@ -5,7 +5,8 @@ import { modalScreenContext, type AppCore } from './context';
 import { Messages } from './messages';
 import { createModalServices, type ModalPresenter, type ModalService } from './modals';
 import { ROUTES } from './routes';
-import { pageOf, SCREEN_FOLDERS } from './screens';
+import { pageOf } from './screenFolder';
+import { SCREEN_FOLDERS } from './screens';
 import { Translator, type TableLoader } from './translate';
 import { FileUpload } from './upload';
 

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import type { Position } from '@/platform/types';
-import type { CategoryRecord } from '@/salon/routeParams';
-import type { SubCategoryRecord } from '@/salonList/routeParams';
+import type { CategoryRecord, SubCategoryRecord } from './records';
 import { DEFAULT_POSITION, SETTING_NAMES, type Settings } from './settings';
 
 /** The signed-in user record; a guest's is {gender, language "en", userType "guest"}. */

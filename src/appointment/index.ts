@@ -1,4 +1,4 @@
-import type { ScreenFolder } from '@/app/screens';
+import type { ScreenFolder } from '@/app/screenFolder';
 import { AppointmentCtrl } from './AppointmentCtrl';
 import appointment from './appointment.vue';
 import { AppointmentSummaryCtrl } from './AppointmentSummaryCtrl';

@@ -1,4 +1,4 @@
-import type { ScreenFolder } from '@/app/screens';
+import type { ScreenFolder } from '@/app/screenFolder';
 import { businessRatingCtrl } from './businessRatingCtrl';
 import customerReview from './customerReview.vue';
 

@@ -1,4 +1,4 @@
-import type { ScreenFolder } from '@/app/screens';
+import type { ScreenFolder } from '@/app/screenFolder';
 import { FavourtiesCtrl } from './FavourtiesCtrl';
 import favorites from './favorites.vue';
 

@@ -1,4 +1,4 @@
-import type { ScreenFolder } from '@/app/screens';
+import type { ScreenFolder } from '@/app/screenFolder';
 import { ImageGalleryCtrl } from './ImageGalleryCtrl';
 import imageGallery from './imageGallery.vue';
 

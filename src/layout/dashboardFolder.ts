@@ -1,4 +1,4 @@
-import { lazyPage, type ScreenFolder } from '@/app/screens';
+import { lazyPage, type ScreenFolder } from '@/app/screenFolder';
 import { BusinessDashboardCtrl } from './BusinessDashboardCtrl';
 
 /**

@@ -1,4 +1,4 @@
-import { lazyController, lazyPage, type ScreenFolder } from '@/app/screens';
+import { lazyController, lazyPage, type ScreenFolder } from '@/app/screenFolder';
 import { tourGuidCtrl } from './tourGuidCtrl';
 import { MenuCtrl } from './sideMenuCtrl';
 import loading from './loading.vue';

@@ -1,4 +1,4 @@
-import type { ScreenFolder } from '@/app/screens';
+import type { ScreenFolder } from '@/app/screenFolder';
 import { LocationCtrl } from './LocationCtrl';
 import LocationPage from './location.vue';
 

@@ -1,4 +1,4 @@
-import type { ScreenFolder } from '@/app/screens';
+import type { ScreenFolder } from '@/app/screenFolder';
 import { LoginCtrl } from './LoginCtrl';
 import { otpCtrl } from './otpCtrl';
 import { verifyCtrl } from './verifyCtrl';

@@ -1,4 +1,4 @@
-import type { ScreenFolder } from '@/app/screens';
+import type { ScreenFolder } from '@/app/screenFolder';
 import { notificationCtrl } from './notificationCtrl';
 import notification from './notification.vue';
 

@@ -1,4 +1,4 @@
-import type { ScreenFolder } from '@/app/screens';
+import type { ScreenFolder } from '@/app/screenFolder';
 import { BookOfferCtrl, Offersdetails } from './BookOfferCtrl';
 import { CustomerOffersCtrl } from './CustomerOffersCtrl';
 import { CustomerOffersDetailsCtrl } from './CustomerOffersDetailsCtrl';

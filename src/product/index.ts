@@ -1,4 +1,4 @@
-import type { ScreenFolder } from '@/app/screens';
+import type { ScreenFolder } from '@/app/screenFolder';
 import { bookedProductDetailsCtrl } from './bookedProductDetailsCtrl';
 import bookedProductDetails from './bookedProductDetails.vue';
 import { myBookingCtrl } from './myBookingCtrl';

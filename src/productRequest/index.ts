@@ -1,4 +1,4 @@
-import type { ScreenFolder } from '@/app/screens';
+import type { ScreenFolder } from '@/app/screenFolder';
 import { ProductRequestCtrl } from './ProductRequestCtrl';
 import productRequest from './productRequest.vue';
 import { ProductRequestDetailsCtrl } from './ProductRequestDetailsCtrl';

@@ -1,4 +1,4 @@
-import type { ScreenFolder } from '@/app/screens';
+import type { ScreenFolder } from '@/app/screenFolder';
 import { CustomerProfileCtrl } from './customerProfileCtrl';
 import { vendorProfileCtrl } from './vendorProfileCtrl';
 import customerProfile from './customerProfile.vue';

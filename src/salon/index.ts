@@ -1,4 +1,4 @@
-import type { ScreenFolder } from '@/app/screens';
+import type { ScreenFolder } from '@/app/screenFolder';
 import { SalonSubCategories } from './SalonSubCategories';
 import salonSubCategories from './salonSubCategories.vue';
 

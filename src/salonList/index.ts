@@ -1,4 +1,4 @@
-import type { ScreenFolder } from '@/app/screens';
+import type { ScreenFolder } from '@/app/screenFolder';
 import { SalonList } from './SalonList';
 import salonList from './salonList.vue';
 

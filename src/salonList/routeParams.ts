@@ -1,9 +1,6 @@
-/** The sub-category a salon list is for, as the sub-category screen hands it over. */
-export interface SubCategoryRecord {
-  subcatId: number | null;
-  SubCatName: string | null;
-  SubCatArabicName?: string | null;
-}
+import type { SubCategoryRecord } from '@/app/records';
+
+export type { SubCategoryRecord };
 
 declare module '@/app/routeParams' {
   interface RouteParams {

@@ -1,4 +1,4 @@
-import type { ScreenFolder } from '@/app/screens';
+import type { ScreenFolder } from '@/app/screenFolder';
 import { SalonProfile } from './SalonProfile';
 import salonProfile from './salonProfile.vue';
 

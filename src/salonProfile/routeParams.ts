@@ -1,21 +1,6 @@
-/**
- * The salon reference that opens a profile: the screen needs `vendorid` and `branchCode`, and writes
- * `vendorAddress`, `tab` and `from` into the very record it receives.
- */
-export interface SalonReference {
-  vendorid?: unknown;
-  branchCode?: unknown;
-  businessTypeCode?: unknown;
-  vendorName?: unknown;
-  subCategoryId?: unknown;
-  latitude?: unknown;
-  longitude?: unknown;
-  vendorAddress?: unknown;
-  tab?: unknown;
-  from?: unknown;
-  userTypeCode?: unknown;
-  [field: string]: unknown;
-}
+import type { SalonReference } from '@/app/records';
+
+export type { SalonReference };
 
 declare module '@/app/routeParams' {
   interface RouteParams {

@@ -1,4 +1,4 @@
-import type { ScreenFolder } from '@/app/screens';
+import type { ScreenFolder } from '@/app/screenFolder';
 import { SalonReviewCtrl } from './SalonReviewCtrl';
 import salonReview from './salonReview.vue';
 

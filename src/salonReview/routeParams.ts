@@ -1,4 +1,4 @@
-import type { SalonReference } from '@/salonProfile/routeParams';
+import type { SalonReference } from '@/app/records';
 
 /** The branch whose reviews the review screen shows, and the profile its Back reopens. */
 export interface ReviewDetails {

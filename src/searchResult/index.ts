@@ -1,4 +1,4 @@
-import type { ScreenFolder } from '@/app/screens';
+import type { ScreenFolder } from '@/app/screenFolder';
 import { searchCtrl } from './searchCtrl';
 import searchResult from './searchResult.vue';
 import searchResultMore from './searchResultMore.vue';

@@ -1,4 +1,4 @@
-import type { ScreenFolder } from '@/app/screens';
+import type { ScreenFolder } from '@/app/screenFolder';
 import { CustomerServiceDetailsCtrl } from './CustomerServiceDetailsCtrl';
 import customerServiceDetails from './customerServiceDetails.vue';
 import { ServiceRequestCtrl } from './ServiceRequestCtrl';

@@ -1,4 +1,4 @@
-import type { ScreenFolder } from '@/app/screens';
+import type { ScreenFolder } from '@/app/screenFolder';
 import { SignUpCtrl } from './SignUpCtrl';
 import signup from './signup.vue';
 

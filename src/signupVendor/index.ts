@@ -1,4 +1,4 @@
-import type { ScreenFolder } from '@/app/screens';
+import type { ScreenFolder } from '@/app/screenFolder';
 import { VendorPlanCtrl } from './VendorPlanCtrl';
 import vendorPlan from './vendorPlan.vue';
 import { WorkingCtrl } from './scheduleEditor';

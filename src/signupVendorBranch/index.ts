@@ -1,4 +1,4 @@
-import type { ScreenFolder } from '@/app/screens';
+import type { ScreenFolder } from '@/app/screenFolder';
 import { addWorkCtrl } from '@/signupVendor/scheduleEditor';
 import workingHours from '@/signupVendor/workingHours.vue';
 import { addServiceCtrl } from '@/signupVendor/serviceEditor';

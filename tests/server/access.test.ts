@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { GUEST, openAccess, type AccessPolicy, type RouteUse } from '../../server/access';
 import { HttpError } from '../../server/errors';
-import { call, startTestServer, type TestServer } from './helpers';
+import { call, startTestServer, type TestServer } from './support/helpers';
 import { fixtureModels } from './support/fixtureModels';
 import { serverPerFile } from './support/perFile';
 import { PICTURES } from './support/pictures';

@@ -5,9 +5,9 @@ import type { KeyDecl } from '../../src/api/contract';
 import { serverRoutes, type RouteEntry } from '../../src/api/routeTable';
 import { revokeToken } from '../../server/auth/tokens';
 import { DEMO_EMAILS } from '../../server/seed/accounts';
-import { runSeeds } from '../../server/seed/index';
-import { as, asAdmin, call, signedIn, startTestServer, type Client } from './helpers';
-import { seedClient } from './accounts/support';
+import { runSeeds } from '../../server/seeding';
+import { as, asAdmin, call, signedIn, startTestServer, type Client } from './support/helpers';
+import { seedClient } from './support/accounts';
 import { serverPerFile } from './support/perFile';
 
 /**

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { seedPlans } from '../../server/seed/plans';
-import { as, call, startTestServer, tokenFor, type Answer, type Client, type TestServer } from './helpers';
+import { as, call, startTestServer, tokenFor, type Answer, type Client, type TestServer } from './support/helpers';
 import { serverPerFile } from './support/perFile';
 import { storePicture } from './support/pictures';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, signedIn, startTestServer, type TestServer } from './helpers';
+import { call, signedIn, startTestServer, type TestServer } from './support/helpers';
 
 // A record stored under an id that exists already is refused with an answer that names no table;
 // the operator reading the server's log must still learn which table refused it.

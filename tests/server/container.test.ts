@@ -1,7 +1,7 @@
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { FIXED_PICTURES, MAX_FILE_BYTES } from '../../server/container/index';
-import { asAdmin, call, signedIn, startTestServer, type Client } from './helpers';
+import { asAdmin, call, signedIn, startTestServer, type Client } from './support/helpers';
 import { serverPerFile } from './support/perFile';
 import { DISGUISED, PICTURES } from './support/pictures';
 

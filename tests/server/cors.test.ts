@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startTestServer } from './helpers';
+import { startTestServer } from './support/helpers';
 import { serverPerFile } from './support/perFile';
 
 // The phone builds' web views call the server from their own origins; every other origin is refused.

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { call, startTestServer, type TestServer } from './helpers';
+import { call, startTestServer, type TestServer } from './support/helpers';
 import { fixtureModels, itemRows, shopRows } from './support/fixtureModels';
 import { serverPerFile } from './support/perFile';
 

@@ -5,7 +5,7 @@ import { actionTable } from '../../src/api/routeTable';
 import type { ActionContext } from '../../server/actions/index';
 import { registerCatalogue } from '../../server/actions/catalogue';
 import { HttpError } from '../../server/errors';
-import { asAdmin, call, startTestServer, tokenFor, type Client, type TestServer } from './helpers';
+import { asAdmin, call, startTestServer, tokenFor, type Client, type TestServer } from './support/helpers';
 import { serverPerFile } from './support/perFile';
 
 /** The declared models as served: departures and custom actions. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { models } from '../../src/api/models/index';
-import { call, signedIn, startTestServer } from './helpers';
+import { call, signedIn, startTestServer } from './support/helpers';
 import { serverPerFile } from './support/perFile';
 
 // A GET that changes records must never be answered from a cache, nor its answer kept by one.

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { models } from '../../src/api/models/index';
 import { serverRoutes } from '../../src/api/routeTable';
-import { rootCall } from './accounts/support';
-import { asAdmin, call, startTestServer, type Answer } from './helpers';
+import { rootCall } from './support/accounts';
+import { asAdmin, call, startTestServer, type Answer } from './support/helpers';
 import { serverPerFile } from './support/perFile';
 import { PICTURES } from './support/pictures';
 

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { models } from '../../src/api/models/index';
 import { serverRoutes } from '../../src/api/routeTable';
-import { call, startTestServer, type TestServer } from './helpers';
+import { call, startTestServer, type TestServer } from './support/helpers';
 import { serverPerFile } from './support/perFile';
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readSettings } from '../../server/settings';
-import { startTestServer } from './helpers';
+import { startTestServer } from './support/helpers';
 
 // The request log a busy server can keep: one line per request, and with LOG_LEVEL=warn only what
 // an operator must look at (server errors, slow answers).

@@ -5,10 +5,10 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app';
 import { CART_LINE_INDEX, GALLERY_FULL } from '../../server/db/rowLimits';
 import { readSettings } from '../../server/settings';
-import { asAdmin, call, openTestDatabase, startTestServer, type Answer } from './helpers';
+import { asAdmin, call, openTestDatabase, startTestServer, type Answer } from './support/helpers';
 import { serverPerFile } from './support/perFile';
 import { storePicture } from './support/pictures';
-import { makeVendor, type VendorFixture } from './vendors/fixtures';
+import { makeVendor, type VendorFixture } from './support/vendors';
 
 /**
  * Limits the screens keep, kept by the server on every road and against requests sent at once: a

@@ -4,7 +4,7 @@ import { dialectOf, type UntypedDb as Db } from '../../server/db/index';
 import { ensureTables, indexName } from '../../server/db/schema';
 import { buildModelSet } from '../../server/generic/modelInfo';
 import { Store } from '../../server/generic/store';
-import { openTestDatabase } from './helpers';
+import { openTestDatabase } from './support/helpers';
 
 const v1: ModelDecl = { name: 'Notes', basePath: '/Notes', fields: { id: { type: 'id' }, text: { type: 'string' } } };
 const v2: ModelDecl = {

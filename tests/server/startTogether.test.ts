@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app';
 import { openDatabase, type UntypedDb } from '../../server/db/index';
 import { readSettings } from '../../server/settings';
-import { openTestDatabase } from './helpers';
+import { openTestDatabase } from './support/helpers';
 
 // Servers that start at the same moment over one new PostgreSQL schema, each with its own
 // connections, as processes started together by a deployment do.

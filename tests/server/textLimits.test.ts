@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { TEXT_LIMITS } from '../../src/api/models/fields';
-import { DEMO_EMAILS, seedClient, seededServer } from './accounts/support';
-import { call, type Client } from './helpers';
+import { DEMO_EMAILS, seedClient, seededServer } from './support/accounts';
+import { call, type Client } from './support/helpers';
 import { serverPerFile } from './support/perFile';
 
 // Texts are as long as the contract lets each field be, whichever road writes them: the generic

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../../server/auth/passwords';
-import { call, startTestServer, type TestServer } from './helpers';
+import { call, startTestServer, type TestServer } from './support/helpers';
 import { fixtureModels } from './support/fixtureModels';
 import { serverPerFile } from './support/perFile';
 

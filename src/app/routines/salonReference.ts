@@ -1,5 +1,5 @@
 import type { SalonSearchRow } from '@/api/answers';
-import type { SalonReference } from '@/salonProfile/routeParams';
+import type { SalonReference } from '@/app/records';
 
 /** What a salon search row gives of itself to open its branch's profile (a row read back may lack some). */
 export type SalonRowReference = Partial<Pick<SalonSearchRow, 'vendorId' | 'vendorName' | 'branchCode' | 'businessTypeCode' | 'latitude' | 'longitude'>>;

@@ -9,13 +9,13 @@ import { MyAppointmentCtrl } from '@/appointment/MyAppointmentCtrl';
 import type { Controller } from '@/app/module';
 import { userRecord } from '@/app/signIn';
 import { FakePhone, type FakePhoneScript } from '@/platform/fake';
-import { DEMO_EMAILS, PASSWORD } from '../../server/accounts/support';
-import type { TestServer } from '../../server/helpers';
-import { marketServer } from '../salon/support';
-import { reply, type Recorded } from '../signin/support';
+import { DEMO_EMAILS, PASSWORD } from '../../server/support/accounts';
+import type { TestServer } from '../../server/support/helpers';
+import { marketServer } from '../support/salon';
+import { reply, type Recorded } from '../support/signIn';
 import { startRecordedApp } from '../support/app';
 import { fakeTimersPerTest, settle, until } from '../support/timers';
-import { Gate } from '../search/support';
+import { Gate } from '../support/search';
 
 // The customer's appointments and one appointment's details over the demo marketplace: the rows
 // and their bands, the details and their bar, and the cancel from either screen.

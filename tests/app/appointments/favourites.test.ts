@@ -5,13 +5,13 @@ import { userRecord } from '@/app/signIn';
 import { FakePhone } from '@/platform/fake';
 import { FakePictureFiles } from '@/platform/pictureCache';
 import type { Platform } from '@/platform/types';
-import { DEMO_EMAILS, PASSWORD } from '../../server/accounts/support';
-import type { TestServer } from '../../server/helpers';
-import { marketServer } from '../salon/support';
-import { reply, type Recorded } from '../signin/support';
+import { DEMO_EMAILS, PASSWORD } from '../../server/support/accounts';
+import type { TestServer } from '../../server/support/helpers';
+import { marketServer } from '../support/salon';
+import { reply, type Recorded } from '../support/signIn';
 import { startRecordedApp } from '../support/app';
 import { fakeTimersPerTest, settle, until } from '../support/timers';
-import { Gate } from '../search/support';
+import { Gate } from '../support/search';
 
 // The customer's favourite salons over the demo marketplace: who may see them, the rows, the
 // un-favourite with the side menu's count, the reload on the side menu's event, the profile a row opens.

@@ -1,9 +1,9 @@
 import { toRaw } from 'vue';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AppointmentVM } from '@/appointment/AppointmentCtrl';
-import type { TestServer } from '../../server/helpers';
-import { marketServer } from '../salon/support';
-import { reply } from '../signin/support';
+import type { TestServer } from '../../server/support/helpers';
+import { marketServer } from '../support/salon';
+import { reply } from '../support/signIn';
 import { fakeTimersPerTest, settle, until } from '../support/timers';
 import { demoBranch, finish, openBooking, signInCustomer, startBookingApp, type BookingApp } from './support';
 

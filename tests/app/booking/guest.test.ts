@@ -2,10 +2,10 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Controller } from '@/app/module';
 import { userRecord } from '@/app/signIn';
 import { AppthrVendorCtrl, searchServices, type AppthrVendorVM } from '@/appointment/AppthrVendorCtrl';
-import { PASSWORD } from '../../server/accounts/support';
-import type { TestServer } from '../../server/helpers';
-import { marketServer } from '../salon/support';
-import { reply } from '../signin/support';
+import { PASSWORD } from '../../server/support/accounts';
+import type { TestServer } from '../../server/support/helpers';
+import { marketServer } from '../support/salon';
+import { reply } from '../support/signIn';
 import { fakeTimersPerTest, settle, until } from '../support/timers';
 import { finish, startBookingApp, type BookingApp } from './support';
 

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Controller } from '@/app/module';
 import { AppointmentSummaryCtrl, type AppointmentSummaryVM } from '@/appointment/AppointmentSummaryCtrl';
-import { seedSalons, startBookingServer, tokenOf, type BookingServer, type Salons } from '../../server/appointments/support';
-import type { TestServer } from '../../server/helpers';
-import { reply } from '../signin/support';
+import { seedSalons, startBookingServer, tokenOf, type BookingServer, type Salons } from '../../server/support/appointments';
+import type { TestServer } from '../../server/support/helpers';
+import { reply } from '../support/signIn';
 import { fakeTimersPerTest, settle } from '../support/timers';
 import { finish, startBookingApp, type BookingApp } from './support';
 

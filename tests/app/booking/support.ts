@@ -2,8 +2,8 @@ import { vi } from 'vitest';
 import type { Controller } from '@/app/module';
 import { AppointmentCtrl, type AppointmentVM } from '@/appointment/AppointmentCtrl';
 import { ChooseServices } from '@/appointment/ChooseServices';
-import { DEMO_EMAILS, PASSWORD } from '../../server/accounts/support';
-import type { TestServer } from '../../server/helpers';
+import { DEMO_EMAILS, PASSWORD } from '../../server/support/accounts';
+import type { TestServer } from '../../server/support/helpers';
 import { startPhoneApp, type PhoneApp, type PhoneAppOptions } from '../support/phoneApp';
 import { until } from '../support/timers';
 

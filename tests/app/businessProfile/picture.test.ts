@@ -5,8 +5,8 @@ import type { FetchLike } from '@/api';
 import type { PickedPicture } from '@/platform/camera';
 import { pictureCacheOf } from '@/platform/pictureCache';
 import { serverPerFile } from '../../server/support/perFile';
-import { reply } from '../signin/support';
-import { NAME_CLOCK, pictureFile, pictureText, settle, until } from '../image/support';
+import { reply } from '../support/signIn';
+import { NAME_CLOCK, pictureFile, pictureText, settle, until } from '../support/image';
 import { fakeTimersPerTest } from '../support/timers';
 import { businessServer, DEMO_EMAILS, requestsOf, startBusinessApp, type BusinessApp } from './support';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { call } from '../../server/helpers';
+import { call } from '../../server/support/helpers';
 import { serverPerFile } from '../../server/support/perFile';
-import { reply } from '../signin/support';
-import { settle, until } from '../image/support';
+import { reply } from '../support/signIn';
+import { settle, until } from '../support/image';
 import { fakeTimersPerTest } from '../support/timers';
 import { businessServer, DEMO_EMAILS, requestsOf, SHOP_SERVICES, signIn, startBusinessApp, type Row } from './support';
 

@@ -4,11 +4,11 @@ import type { FakePictureScript } from '@/platform/cameraFake';
 import { FakePictureFiles } from '@/platform/pictureCache';
 import type { Platform, PlatformKind } from '@/platform/types';
 import { vendorProfileCtrl, type VendorProfileVM } from '@/profiles/vendorProfileCtrl';
-import { DEMO_EMAILS, PASSWORD, seededServer, signIn } from '../../server/accounts/support';
-import { call, type TestServer } from '../../server/helpers';
-import { sqlBool } from '../../server/vendors/fixtures';
-import { NAME_CLOCK, requestsOf, startProfileApp, until, type ProfileApp } from '../image/support';
-import type { Recorded } from '../signin/support';
+import { DEMO_EMAILS, PASSWORD, seededServer, signIn } from '../../server/support/accounts';
+import { call, type TestServer } from '../../server/support/helpers';
+import { sqlBool } from '../../server/support/vendors';
+import { NAME_CLOCK, requestsOf, startProfileApp, until, type ProfileApp } from '../support/image';
+import type { Recorded } from '../support/signIn';
 
 type Row = Record<string, any>;
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { FetchLike } from '@/api';
 import type { VendorAccountForm } from '@/profiles/vendorProfileCtrl';
-import type { TestServer } from '../../server/helpers';
-import { reply } from '../signin/support';
-import { settle, until } from '../image/support';
+import type { TestServer } from '../../server/support/helpers';
+import { reply } from '../support/signIn';
+import { settle, until } from '../support/image';
 import { fakeTimersPerTest } from '../support/timers';
 import { businessServer, DEMO_EMAILS, PASSWORD, requestsOf, signIn, startBusinessApp, type BusinessApp, type Row } from './support';
 

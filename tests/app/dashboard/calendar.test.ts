@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { clockPair, type DateInput, dayHeadingText, dayMonthYearText, longDateText, monthYearText, readDateInput, toTime, TO_TIME } from '@/app/routines/time';
 import type { DayCell } from '@/layout/appointmentCalendar';
 import { fakeTimersPerTest } from '../support/timers';
-import { type DashboardApp, openDashboard, settle, startDashboardApp } from './support';
+import { type DashboardApp, openDashboard, settle, startDashboardApp } from '../support/dashboard';
 
 // The dashboard's month calendar and the English date and time forms of the vendor screens, in the
 // salon's zone and in one whose offset in 1970 differs from today's (London kept British Standard

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localDateText } from '@/api/wire';
-import { DEMO_EMAILS } from '../../server/accounts/support';
+import { DEMO_EMAILS } from '../../server/support/accounts';
 import { DEMO_FREE_PLAN_VENDOR } from '../../../server/seed/demoData';
-import { startTestServer, type TestServer } from '../../server/helpers';
-import { runSeeds } from '../../../server/seed/index';
-import { reply } from '../signin/support';
+import { startTestServer, type TestServer } from '../../server/support/helpers';
+import { runSeeds } from '../../../server/seeding';
+import { reply } from '../support/signIn';
 import { fakeTimersPerTest } from '../support/timers';
-import { type DashboardApp, openDashboard, settle, signInVendor, startDashboardApp, until } from './support';
+import { type DashboardApp, openDashboard, settle, signInVendor, startDashboardApp, until } from '../support/dashboard';
 
 // The vendor dashboard over the demo marketplace and over chosen answers: the booking-limit rule and
 // its popup, the per-day count merge, the day list and the records its rows hand on.

@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { userRecord } from '@/app/signIn';
 import { categoryData, rowPicture, type HomeVM } from '@/layout/HomeCtrl';
-import { DEMO_EMAILS, PASSWORD } from '../../server/accounts/support';
-import type { TestServer } from '../../server/helpers';
-import { reply } from '../signin/support';
+import { DEMO_EMAILS, PASSWORD } from '../../server/support/accounts';
+import type { TestServer } from '../../server/support/helpers';
+import { reply } from '../support/signIn';
 import { type HomeApp, homeServer, settle, startHomeApp, until } from './support';
 import { fakeTimersPerTest } from '../support/timers';
 import { serverPerFile } from '../../server/support/perFile';

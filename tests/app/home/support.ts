@@ -8,9 +8,9 @@ import type { Platform } from '@/platform/types';
 import type { FakeOverlays } from '@/platform/overlays';
 import { FakePageTransition } from '@/platform/pageTransition';
 import { FakePictureFiles } from '@/platform/pictureCache';
-import { seededServer } from '../../server/accounts/support';
-import type { TestServer } from '../../server/helpers';
-import type { Recorded, Sent } from '../signin/support';
+import { seededServer } from '../../server/support/accounts';
+import type { TestServer } from '../../server/support/helpers';
+import type { Recorded, Sent } from '../support/signIn';
 import { startRecordedApp } from '../support/app';
 import { asStored, quietConsoleLog } from '../support/phone';
 

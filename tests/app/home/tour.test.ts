@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TOUR_SLIDES, WELCOME, type TourVM } from '@/layout/tourGuidCtrl';
-import { tableText } from '../services/support';
+import { tableText } from '../support/services';
 import { homeServer, settle, startHomeApp } from './support';
 import { fakeTimersPerTest } from '../support/timers';
 import { serverPerFile } from '../../server/support/perFile';

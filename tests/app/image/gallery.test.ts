@@ -9,13 +9,13 @@ import { FakePictureFiles } from '@/platform/pictureCache';
 import type { PlatformKind } from '@/platform/types';
 import { ensureGalleryLimit, GALLERY_LIMIT } from '../../../server/db/rowLimits';
 import { dialectOf } from '../../../server/db/index';
-import { seededServer } from '../../server/accounts/support';
+import { seededServer } from '../../server/support/accounts';
 import { serverPerFile } from '../../server/support/perFile';
-import { reply, type Recorded, type Sent } from '../signin/support';
+import { reply, type Recorded, type Sent } from '../support/signIn';
 import { startRecordedApp } from '../support/app';
-import { makeStaff, makeVendor, type Vendor } from '../vendorSetUp/support';
+import { makeStaff, makeVendor, type Vendor } from '../support/vendorSetUp';
 import { fakeTimersPerTest, settle, until } from '../support/timers';
-import { pictureFile, RecordingTransfer } from './support';
+import { pictureFile, RecordingTransfer } from '../support/image';
 
 // The branch gallery over the real server and its container, on the fake phone: adding (upload,
 // record, crop, second upload, crop record), the add limit and replacing, Cancel and the failures,

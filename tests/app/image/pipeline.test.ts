@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { b64toBlob, cleanFileName, IMAGE_VARIANTS, nameRandom, pictureAddress, randomSrc, storedName } from '@/app/imagePipeline';
 import { downloadAddress } from '@/app/upload';
 import type { PickedPicture } from '@/platform/camera';
-import { DEMO_EMAILS, seededServer } from '../../server/accounts/support';
-import { reply } from '../signin/support';
-import { NAME_CLOCK, pictureFile, pictureText, requestsOf, settle, startProfileApp, until, type ProfileApp } from './support';
+import { DEMO_EMAILS, seededServer } from '../../server/support/accounts';
+import { reply } from '../support/signIn';
+import { NAME_CLOCK, pictureFile, pictureText, requestsOf, settle, startProfileApp, until, type ProfileApp } from '../support/image';
 import { fakeTimersPerTest } from '../support/timers';
 import { serverPerFile } from '../../server/support/perFile';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ScreenContext } from '@/app/context';
 import { imageCropPipeline, type ImagePipeline, type ImageUse } from '@/app/imagePipeline';
-import { DEMO_EMAILS, seededServer } from '../../server/accounts/support';
-import { NAME_CLOCK, pictureFile, settle, startProfileApp, until, type ProfileApp } from './support';
+import { DEMO_EMAILS, seededServer } from '../../server/support/accounts';
+import { NAME_CLOCK, pictureFile, settle, startProfileApp, until, type ProfileApp } from '../support/image';
 import { fakeTimersPerTest } from '../support/timers';
 import { serverPerFile } from '../../server/support/perFile';
 

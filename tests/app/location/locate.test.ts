@@ -4,7 +4,7 @@ import { formWithPlace, getLocation, loadCustomerLocation, locationModal, takeBr
 import { Scope } from '@/app/scope';
 import { FakePhone, type FakePhoneScript } from '@/platform/fake';
 import { FakeMaps } from '@/platform/mapsFake';
-import { startTestServer, type TestServer } from '../../server/helpers';
+import { startTestServer, type TestServer } from '../../server/support/helpers';
 import { serverPerFile } from '../../server/support/perFile';
 
 // The routines around the place picker: locate-me, opening the picker and taking the place back.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HttpGeocoder, mapLinks, mapSettings } from '@/platform/maps';
-import { startTestServer, type TestServer } from '../../server/helpers';
+import { startTestServer, type TestServer } from '../../server/support/helpers';
 import { serverPerFile } from '../../server/support/perFile';
 
 // The map layer's geocoder over the map service's request forms, against the server's stand-in.

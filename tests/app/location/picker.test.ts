@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { locationModal, loadCustomerLocation, type PickerOpenerName } from '@/app/locate';
 import type { ScreenContext } from '@/app/context';
-import { startTestServer } from '../../server/helpers';
-import { MAP_KEY, startPickerApp, webRequests, type PickerApp } from './support';
+import { startTestServer } from '../../server/support/helpers';
+import { MAP_KEY, startPickerApp, webRequests, type PickerApp } from '../support/location';
 import { fakeTimersPerTest } from '../support/timers';
 import { serverPerFile } from '../../server/support/perFile';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { OtpVM } from '@/login/otpCtrl';
 import { hashPassword } from '../../../server/auth/passwords';
-import { DEMO_EMAILS, PASSWORD, seededServer, signIn } from '../../server/accounts/support';
+import { DEMO_EMAILS, PASSWORD, seededServer, signIn } from '../../server/support/accounts';
 import { settle, startLoginApp, until, type LoginApp } from './support';
 import { fakeTimersPerTest } from '../support/timers';
 import { serverPerFile } from '../../server/support/perFile';

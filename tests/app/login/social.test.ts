@@ -5,7 +5,7 @@ import type { SocialProvider } from '@/platform/socialSignIn';
 import { linkIdentity } from '../../../server/actions/signin';
 import { standInId } from '../../../server/auth/providerTokens';
 import { resolveToken } from '../../../server/auth/tokens';
-import { DEMO_EMAILS, rootCall, seededServer } from '../../server/accounts/support';
+import { DEMO_EMAILS, rootCall, seededServer } from '../../server/support/accounts';
 import { settle, startLoginApp, until, type LoginApp } from './support';
 import { fakeTimersPerTest } from '../support/timers';
 import { serverPerFile } from '../../server/support/perFile';

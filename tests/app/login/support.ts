@@ -5,8 +5,8 @@ import { otpCtrl } from '@/login/otpCtrl';
 import { verifyCtrl } from '@/login/verifyCtrl';
 import { FakePhone, type FakePhoneScript } from '@/platform/fake';
 import type { FakeOverlays } from '@/platform/overlays';
-import type { TestServer } from '../../server/helpers';
-import type { Recorded, Sent } from '../signin/support';
+import type { TestServer } from '../../server/support/helpers';
+import type { Recorded, Sent } from '../support/signIn';
 import { startRecordedApp } from '../support/app';
 import { asStored, quietConsoleLog } from '../support/phone';
 

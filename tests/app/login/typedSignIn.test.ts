@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_EMAILS, PASSWORD, seededServer } from '../../server/accounts/support';
+import { DEMO_EMAILS, PASSWORD, seededServer } from '../../server/support/accounts';
 import { settle, startLoginApp, until, type LoginApp } from './support';
 import { fakeTimersPerTest } from '../support/timers';
 import { serverPerFile } from '../../server/support/perFile';

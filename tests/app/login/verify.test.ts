@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { nextDay, type VerifyVM } from '@/login/verifyCtrl';
-import { DEMO_EMAILS, seededServer } from '../../server/accounts/support';
-import { reply } from '../signin/support';
+import { DEMO_EMAILS, seededServer } from '../../server/support/accounts';
+import { reply } from '../support/signIn';
 import { startLoginApp } from './support';
 import { fakeTimersPerTest } from '../support/timers';
 import { serverPerFile } from '../../server/support/perFile';

@@ -4,9 +4,9 @@ import type { ScreenContext } from '@/app/context';
 import type { FakePhoneScript } from '@/platform/fake';
 import { FakeMaps } from '@/platform/mapsFake';
 import type { PlatformKind, Position } from '@/platform/types';
-import { startTestServer } from '../../server/helpers';
+import { startTestServer } from '../../server/support/helpers';
 import { serverPerFile } from '../../server/support/perFile';
-import { MAP_KEY, startPickerApp } from '../location/support';
+import { MAP_KEY, startPickerApp } from '../support/location';
 import { fakeTimersPerTest } from '../support/timers';
 
 // The map of an address (`loadMap` with `setMapDirections`) for its two members, on a fake phone with

@@ -18,7 +18,7 @@ import { FakeFileTransfer } from '@/platform/fileTransfer';
 import { FakeOverlays } from '@/platform/overlays';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { recordingFetch } from '../signin/support';
+import { recordingFetch } from '../support/signIn';
 
 // The drawer as the shell shows it: server texts drawn as text, the header picture's fallback, and
 // the navigation bar's button per screen.

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { autoLogin } from '@/app/signIn';
-import { reply } from '../signin/support';
-import { DEMO_EMAILS, PASSWORD, seededServer } from '../../server/accounts/support';
-import { call } from '../../server/helpers';
+import { reply } from '../support/signIn';
+import { DEMO_EMAILS, PASSWORD, seededServer } from '../../server/support/accounts';
+import { call } from '../../server/support/helpers';
 import { drawer, quiet, settle, signInAs, startMenuApp, type MenuApp } from './support';
 import { fakeTimersPerTest } from '../support/timers';
 import { BusinessDashboardCtrl } from '@/layout/BusinessDashboardCtrl';

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { NotificationVM } from '@/notification/notificationCtrl';
-import { DEMO_EMAILS, seededServer } from '../../server/accounts/support';
-import type { TestServer } from '../../server/helpers';
+import { DEMO_EMAILS, seededServer } from '../../server/support/accounts';
+import type { TestServer } from '../../server/support/helpers';
 import { quiet, settle, signInAs, startMenuApp, type MenuApp } from './support';
 import { fakeTimersPerTest } from '../support/timers';
 import { serverPerFile } from '../../server/support/perFile';

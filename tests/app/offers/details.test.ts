@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toRaw } from 'vue';
 import { shellOf } from '@/app/shellParts';
 import { applySignInResult } from '@/app/signIn';
-import { runSeeds } from '../../../server/seed/index';
-import { DEMO_EMAILS, PASSWORD } from '../../server/accounts/support';
-import { startTestServer, type TestServer } from '../../server/helpers';
+import { runSeeds } from '../../../server/seeding';
+import { DEMO_EMAILS, PASSWORD } from '../../server/support/accounts';
+import { startTestServer, type TestServer } from '../../server/support/helpers';
 import { fakeTimersPerTest } from '../support/timers';
 import { seedOfferVendors, settle, startOffersApp, until, type OffersApp, type OfferVendors } from './support';
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FetchLike } from '@/api';
-import { startTestServer, type TestServer } from '../../server/helpers';
-import { Gate } from '../dashboard/support';
-import { pictureFile } from '../image/support';
+import { startTestServer, type TestServer } from '../../server/support/helpers';
+import { Gate } from '../support/dashboard';
+import { pictureFile } from '../support/image';
 import { OFFER_CHECKS, type OfferForm } from '@/offers/offerForm';
 import { fakeTimersPerTest } from '../support/timers';
 import { mark, openEditor, seedOfferVendors, settle, startOffersApp, until, voCount, type OffersApp, type OfferVendors } from './support';

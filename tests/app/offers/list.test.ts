@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROUTES_BY_NAME } from '@/app/routes';
 import { barFor, screenIdentity } from '@/layout/sideMenuCtrl';
-import { startTestServer, type TestServer } from '../../server/helpers';
+import { startTestServer, type TestServer } from '../../server/support/helpers';
 import { fakeTimersPerTest } from '../support/timers';
 import { openList, seedOfferVendors, settle, startOffersApp, until, voCount, type OfferVendors } from './support';
 

@@ -13,9 +13,9 @@ import { FakePhone } from '@/platform/fake';
 import { FakePictureFiles } from '@/platform/pictureCache';
 import type { FakeOverlays } from '@/platform/overlays';
 import { issueToken, type TokenSubject } from '../../../server/auth/tokens';
-import type { TestServer } from '../../server/helpers';
-import { RecordingTransfer } from '../image/support';
-import type { Recorded, Sent } from '../signin/support';
+import type { TestServer } from '../../server/support/helpers';
+import { RecordingTransfer } from '../support/image';
+import type { Recorded, Sent } from '../support/signIn';
 import { startRecordedApp } from '../support/app';
 import { settle, until } from '../support/timers';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { calcDiff, offerColor } from '@/offers/CustomerOffersCtrl';
-import { reply, type Recorded } from '../signin/support';
+import { reply, type Recorded } from '../support/signIn';
 import { fakeTimersPerTest } from '../support/timers';
 import { settle, startOffersApp, until } from './support';
 

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProfileForm } from '@/profiles/customerProfileCtrl';
-import { DEMO_EMAILS, PASSWORD, seededServer, signIn } from '../../server/accounts/support';
-import { as, call, type TestServer } from '../../server/helpers';
-import { reply } from '../signin/support';
-import { requestsOf, settle, startProfileApp, until, type ProfileApp } from '../image/support';
-import { NORMAL_ENTRY, startSignupApp } from '../signup/support';
+import { DEMO_EMAILS, PASSWORD, seededServer, signIn } from '../../server/support/accounts';
+import { as, call, type TestServer } from '../../server/support/helpers';
+import { reply } from '../support/signIn';
+import { requestsOf, settle, startProfileApp, until, type ProfileApp } from '../support/image';
+import { NORMAL_ENTRY, startSignupApp } from '../support/signup';
 import { fakeTimersPerTest } from '../support/timers';
 
 // The customer profile against the app's own server with its demo customers, whose profiles are

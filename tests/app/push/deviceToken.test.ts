@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { registerDeviceToken, registerInstalledDevice } from '@/app/deviceToken';
 import type { AppType } from '@/app/settings';
-import { DEMO_EMAILS, PASSWORD, seededServer } from '../../server/accounts/support';
-import { reply, startSignInApp, type Recorded, type SignInApp } from '../signin/support';
+import { DEMO_EMAILS, PASSWORD, seededServer } from '../../server/support/accounts';
+import { reply, startSignInApp, type Recorded, type SignInApp } from '../support/signIn';
 import { fakeTimersPerTest } from '../support/timers';
 import { serverPerFile } from '../../server/support/perFile';
 

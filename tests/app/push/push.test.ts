@@ -3,10 +3,10 @@ import { registerDeviceToken } from '@/app/deviceToken';
 import { handlePushMessage, resetLauncherBadge, sendPushToCustomer, sendPushToVendor, startPushSteps } from '@/app/push';
 import type { FakePushScript } from '@/platform/pushFake';
 import type { PlatformKind } from '@/platform/types';
-import { DEMO_EMAILS, PASSWORD, seededServer } from '../../server/accounts/support';
-import type { TestServer } from '../../server/helpers';
-import { ACCOUNTS } from '../signin/answers';
-import { settle, startSignInApp, type Recorded, type SignInApp } from '../signin/support';
+import { DEMO_EMAILS, PASSWORD, seededServer } from '../../server/support/accounts';
+import type { TestServer } from '../../server/support/helpers';
+import { ACCOUNTS } from '../support/signInAnswers';
+import { settle, startSignInApp, type Recorded, type SignInApp } from '../support/signIn';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -5,10 +5,10 @@ import { showdetails as dayRowRecord } from '@/layout/BusinessDashboardCtrl';
 import type { CustomerServiceDetailsVM } from '@/serviceRequest/CustomerServiceDetailsCtrl';
 import { FakeMaps } from '@/platform/mapsFake';
 import type { PlatformKind } from '@/platform/types';
-import { DEMO_EMAILS, PASSWORD } from '../../server/accounts/support';
-import { startTestServer, type TestServer } from '../../server/helpers';
-import { runSeeds } from '../../../server/seed/index';
-import { reply, type Recorded } from '../signin/support';
+import { DEMO_EMAILS, PASSWORD } from '../../server/support/accounts';
+import { startTestServer, type TestServer } from '../../server/support/helpers';
+import { runSeeds } from '../../../server/seeding';
+import { reply, type Recorded } from '../support/signIn';
 import { fakeTimersPerTest } from '../support/timers';
 import { signInVendor, startVendorApp, settle, until, type VendorApp } from './support';
 

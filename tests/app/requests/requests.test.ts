@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_EMAILS, PASSWORD } from '../../server/accounts/support';
+import { DEMO_EMAILS, PASSWORD } from '../../server/support/accounts';
 import { DEMO_FREE_PLAN_VENDOR } from '../../../server/seed/demoData';
-import { startTestServer, type TestServer } from '../../server/helpers';
-import { runSeeds } from '../../../server/seed/index';
+import { startTestServer, type TestServer } from '../../server/support/helpers';
+import { runSeeds } from '../../../server/seeding';
 import { createApi } from '@/api';
 import { pickedTime } from '@/serviceRequest/requestActions';
 import type { ServiceRequestVM } from '@/serviceRequest/ServiceRequestCtrl';
-import { reply, type Recorded } from '../signin/support';
+import { reply, type Recorded } from '../support/signIn';
 import { fakeTimersPerTest } from '../support/timers';
 import { signInVendor, startVendorApp, settle, until, type VendorApp } from './support';
 

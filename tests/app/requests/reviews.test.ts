@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ReviewRow } from '@/api/reviews';
 import type { BusinessRatingVM } from '@/customerReview/businessRatingCtrl';
-import { DEMO_EMAILS } from '../../server/accounts/support';
-import { startTestServer, type TestServer } from '../../server/helpers';
-import { runSeeds } from '../../../server/seed/index';
-import { reply } from '../signin/support';
+import { DEMO_EMAILS } from '../../server/support/accounts';
+import { startTestServer, type TestServer } from '../../server/support/helpers';
+import { runSeeds } from '../../../server/seeding';
+import { reply } from '../support/signIn';
 import { fakeTimersPerTest } from '../support/timers';
 import { signInVendor, startVendorApp, settle, until, type VendorApp } from './support';
 

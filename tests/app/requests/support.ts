@@ -8,10 +8,10 @@ import type { FakeOverlays } from '@/platform/overlays';
 import type { PlatformKind } from '@/platform/types';
 import { CustomerServiceDetailsCtrl } from '@/serviceRequest/CustomerServiceDetailsCtrl';
 import { ServiceRequestCtrl } from '@/serviceRequest/ServiceRequestCtrl';
-import { PASSWORD } from '../../server/accounts/support';
-import type { TestServer } from '../../server/helpers';
-import { Gate } from '../dashboard/support';
-import type { Recorded, Sent } from '../signin/support';
+import { PASSWORD } from '../../server/support/accounts';
+import type { TestServer } from '../../server/support/helpers';
+import { Gate } from '../support/dashboard';
+import type { Recorded, Sent } from '../support/signIn';
 import { startRecordedApp } from '../support/app';
 import { settle, until } from '../support/timers';
 

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setFavourite } from '@/app/routines/favourite';
 import type { SalonListVM } from '@/salonList/SalonList';
-import { DEMO_EMAILS } from '../../server/accounts/support';
-import type { TestServer } from '../../server/helpers';
-import { reply, type Recorded } from '../signin/support';
+import { DEMO_EMAILS } from '../../server/support/accounts';
+import type { TestServer } from '../../server/support/helpers';
+import { reply, type Recorded } from '../support/signIn';
 import { fakeTimersPerTest } from '../support/timers';
-import { marketServer, requestsTo, type SalonApp, settle, signInAs, startSalonApp, until } from './support';
+import { marketServer, requestsTo, type SalonApp, settle, signInAs, startSalonApp, until } from '../support/salon';
 
 // The favourite mark of the salon list and the salon search over the demo marketplace: the
 // requests, the stored record, the side menu's "FV" count and the mark on screen, for each stored

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { distanceText, ROW_FALLBACK, rowMatches, type SalonListVM } from '@/salonList/SalonList';
-import { DEMO_EMAILS } from '../../server/accounts/support';
-import type { TestServer } from '../../server/helpers';
-import { reply } from '../signin/support';
+import { DEMO_EMAILS } from '../../server/support/accounts';
+import type { TestServer } from '../../server/support/helpers';
+import { reply } from '../support/signIn';
 import { fakeTimersPerTest } from '../support/timers';
-import { marketServer, requestsTo, type SalonApp, settle, signInAs, startSalonApp, until } from './support';
+import { marketServer, requestsTo, type SalonApp, settle, signInAs, startSalonApp, until } from '../support/salon';
 
 // The salon list of a sub-category over the demo marketplace: the request and the rows with their
 // distances, the text filter and the records handed on (the favourite mark: favourite.test.ts).

@@ -1,10 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { HomeVM } from '@/layout/HomeCtrl';
 import { checkSubCatParent, listItems, subcatDesc, type SalonSubCategoriesVM } from '@/salon/SalonSubCategories';
-import type { TestServer } from '../../server/helpers';
-import { reply } from '../signin/support';
+import type { TestServer } from '../../server/support/helpers';
+import { reply } from '../support/signIn';
 import { fakeTimersPerTest } from '../support/timers';
-import { marketServer, requestsTo, type SalonApp, settle, startSalonApp, until } from './support';
+import { marketServer, requestsTo, type SalonApp, settle, startSalonApp, until } from '../support/salon';
 import { serverPerFile } from '../../server/support/perFile';
 
 // The sub-categories of a category against the server's catalogue: what the home hands on, the

@@ -2,9 +2,9 @@ import { toRaw } from 'vue';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChooseServicesVM } from '@/appointment/ChooseServices';
 import type { SalonProfileVM } from '@/salonProfile/SalonProfile';
-import { DEMO_EMAILS, PASSWORD } from '../../server/accounts/support';
-import type { TestServer } from '../../server/helpers';
-import { marketServer } from '../salon/support';
+import { DEMO_EMAILS, PASSWORD } from '../../server/support/accounts';
+import type { TestServer } from '../../server/support/helpers';
+import { marketServer } from '../support/salon';
 import { fakeTimersPerTest, settle, until } from '../support/timers';
 import { openProfile, startProfileApp, type ProfileApp } from './support';
 

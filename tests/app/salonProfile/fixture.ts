@@ -1,4 +1,4 @@
-import type { Recorded } from '../signin/support';
+import type { Recorded } from '../support/signIn';
 
 type Row = Record<string, any>;
 

@@ -3,7 +3,7 @@ import { LoginCtrl } from '@/login/LoginCtrl';
 import { FakePictureFiles } from '@/platform/pictureCache';
 import type { Platform } from '@/platform/types';
 import { SalonProfile, type SalonProfileVM } from '@/salonProfile/SalonProfile';
-import type { TestServer } from '../../server/helpers';
+import type { TestServer } from '../../server/support/helpers';
 import { startPhoneApp, type PhoneApp, type PhoneAppOptions } from '../support/phoneApp';
 import { until } from '../support/timers';
 

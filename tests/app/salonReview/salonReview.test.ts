@@ -6,13 +6,13 @@ import { userRecord } from '@/app/signIn';
 import { FakePhone } from '@/platform/fake';
 import { CUSTOMER_PICTURE, SALON_PICTURE, SalonReviewCtrl, type SalonReviewVM } from '@/salonReview/SalonReviewCtrl';
 import type { ReviewDetails } from '@/salonReview/routeParams';
-import { DEMO_EMAILS, PASSWORD } from '../../server/accounts/support';
-import type { TestServer } from '../../server/helpers';
-import { marketServer } from '../salon/support';
-import { reply, type Recorded } from '../signin/support';
+import { DEMO_EMAILS, PASSWORD } from '../../server/support/accounts';
+import type { TestServer } from '../../server/support/helpers';
+import { marketServer } from '../support/salon';
+import { reply, type Recorded } from '../support/signIn';
 import { startRecordedApp } from '../support/app';
 import { fakeTimersPerTest, until } from '../support/timers';
-import { Gate } from '../search/support';
+import { Gate } from '../support/search';
 
 // The review screen of one branch over the demo marketplace: the figures and the list as the
 // answer gives them, who sees the stars, the comment box and its send, and Back.

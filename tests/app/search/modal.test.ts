@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HAND_OVER_DELAY_MS, matchingEntries, suggestionEntries, unique, type ModalVM } from '@/Modal/MyModalCotroller';
 import type { SearchVM } from '@/searchResult/searchCtrl';
-import { DEMO_EMAILS } from '../../server/accounts/support';
-import type { TestServer } from '../../server/helpers';
+import { DEMO_EMAILS } from '../../server/support/accounts';
+import type { TestServer } from '../../server/support/helpers';
 import { fakeTimersPerTest } from '../support/timers';
-import { Gate, marketServer, requestsTo, settle, signInAs, startSearchApp, until, type SearchApp } from './support';
+import { Gate, marketServer, requestsTo, settle, signInAs, startSearchApp, until, type SearchApp } from '../support/search';
 
 // The search modal: its two loads on showing, the suggestions of a typed text, the tabs, and a
 // choice that opens the search.

@@ -2,11 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FILTER_TABLE, filteredRows, type SearchVM } from '@/searchResult/searchCtrl';
 import type { SalonProfileVM } from '@/salonProfile/SalonProfile';
 import type { FakePhoneScript } from '@/platform/fake';
-import { DEMO_EMAILS } from '../../server/accounts/support';
-import type { TestServer } from '../../server/helpers';
-import { reply } from '../signin/support';
+import { DEMO_EMAILS } from '../../server/support/accounts';
+import type { TestServer } from '../../server/support/helpers';
+import { reply } from '../support/signIn';
 import { fakeTimersPerTest } from '../support/timers';
-import { Gate, marketServer, requestsTo, searches, settle, signInAs, startSearchApp, until, type SearchApp } from './support';
+import { Gate, marketServer, requestsTo, searches, settle, signInAs, startSearchApp, until, type SearchApp } from '../support/search';
 
 // The salon search and its branch list over the demo marketplace: the keys of each search, the
 // position step, the order of answers, the filter, and where a result leads.

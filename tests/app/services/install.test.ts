@@ -7,7 +7,7 @@ import { makeSettings } from '@/app/settings';
 import { FakePhone } from '@/platform/fake';
 import { FakeFileTransfer } from '@/platform/fileTransfer';
 import { FakeOverlays } from '@/platform/overlays';
-import { tableText } from './support';
+import { tableText } from '../support/services';
 
 afterEach(() => vi.useRealTimers());
 

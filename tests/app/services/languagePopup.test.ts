@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { changeLanguage, changeLanguageValue, LANGUAGE_POPUP, switchTables, type BoxRule, type LanguageBoxes, type LanguagePopupOptions } from '@/app/languagePopup';
 import { FakeOverlays, type ChoiceAnswer } from '@/platform/overlays';
-import { shippedTranslator } from './support';
+import { shippedTranslator } from '../support/services';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SHORT_TOAST_LOOK, TOAST_COLOUR } from '@/app/messages';
-import { messagesOn } from './support';
+import { messagesOn } from '../support/services';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { effect } from '@vue/reactivity';
 import { fillPlaceholders, parseTable, Translator, type Language } from '@/app/translate';
-import { shippedTranslator, tableText } from './support';
+import { shippedTranslator, tableText } from '../support/services';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -4,7 +4,7 @@ import { createApi } from '@/api/index';
 import { FakeFileTransfer, WEB_FILES_FOLDER, WebFileTransfer, WebLocalFiles, type FileTransfer } from '@/platform/fileTransfer';
 import { makeSettings } from '@/app/settings';
 import { issueToken } from '../../../server/auth/tokens';
-import { startTestServer, type TestServer } from '../../server/helpers';
+import { startTestServer, type TestServer } from '../../server/support/helpers';
 import { serverPerFile } from '../../server/support/perFile';
 
 const server = serverPerFile(startTestServer);

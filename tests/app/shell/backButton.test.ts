@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, reactive } from 'vue';
 import { BackButtonRegistry } from '@/app/backButton';
 import { createModalServices, modalBack, type ModalPresenter } from '@/app/modals';
-import { startTestApp } from './support';
+import { startTestApp } from '../support/shell';
 
 beforeEach(() => {
   vi.useFakeTimers();

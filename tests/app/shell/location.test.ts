@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocationMemberName } from '@/app/location';
 import type { FakePhoneScript } from '@/platform/fake';
-import { startTestApp } from './support';
+import { startTestApp } from '../support/shell';
 
 beforeEach(() => {
   vi.useFakeTimers();

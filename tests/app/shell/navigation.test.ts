@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestApp } from './support';
+import { startTestApp } from '../support/shell';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -6,7 +6,7 @@ import { IonicVue } from '@ionic/vue';
 import Shell from '@/app/Shell.vue';
 import { startApp } from '@/app/boot';
 import { AppModule, type Controller } from '@/app/module';
-import { lazyController } from '@/app/screens';
+import { lazyController } from '@/app/screenFolder';
 import { makeSettings } from '@/app/settings';
 import { FakePhone } from '@/platform/fake';
 

@@ -2,8 +2,8 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { applySignInResult } from '@/app/signIn';
 import type { BookedProductDetailsVM } from '@/product/bookedProductDetailsCtrl';
 import type { MyBookingVM } from '@/product/myBookingCtrl';
-import { call } from '../../server/helpers';
-import { seedClient } from '../../server/accounts/support';
+import { call } from '../../server/support/helpers';
+import { seedClient } from '../../server/support/accounts';
 import { serverPerFile } from '../../server/support/perFile';
 import { fakeTimersPerTest } from '../support/timers';
 import {

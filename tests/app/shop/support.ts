@@ -1,13 +1,13 @@
 import { vi } from 'vitest';
 import type { StartedApp } from '@/app/boot';
 import type { Controller } from '@/app/module';
-import type { ScreenFolder } from '@/app/screens';
+import type { ScreenFolder } from '@/app/screenFolder';
 import { userRecord } from '@/app/signIn';
 import { FakePhone, type FakePhoneScript } from '@/platform/fake';
 import { controllers } from '@/product/index';
-import { DEMO_EMAILS, PASSWORD, seededServer } from '../../server/accounts/support';
-import type { TestServer } from '../../server/helpers';
-import type { Sent } from '../signin/support';
+import { DEMO_EMAILS, PASSWORD, seededServer } from '../../server/support/accounts';
+import type { TestServer } from '../../server/support/helpers';
+import type { Sent } from '../support/signIn';
 import { startRecordedApp } from '../support/app';
 import { settle, until } from '../support/timers';
 

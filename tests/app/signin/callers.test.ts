@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ACCOUNTS, REFUSED, SOCIAL_REFUSED, socialAnswer } from './answers';
+import { ACCOUNTS, REFUSED, SOCIAL_REFUSED, socialAnswer } from '../support/signInAnswers';
 import { drive, STORED_NORMAL, TYPED, type CallerName } from './drive';
-import { startSignInApp } from './support';
+import { startSignInApp } from '../support/signIn';
 
 beforeEach(() => {
   vi.useFakeTimers();

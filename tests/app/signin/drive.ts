@@ -1,8 +1,8 @@
 import type { AppType } from '@/app/settings';
 import { applySignInResult, autoLogin, autoLoginOnLoginScreen, type SignInHooks } from '@/app/signIn';
 import type { TokenOwnerKind } from '@/app/deviceToken';
-import { PROVIDER_RESULT } from './answers';
-import { reply, settle, startSignInApp, type SignInApp } from './support';
+import { PROVIDER_RESULT } from '../support/signInAnswers';
+import { reply, settle, startSignInApp, type SignInApp } from '../support/signIn';
 
 type Row = Record<string, unknown>;
 

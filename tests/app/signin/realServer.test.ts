@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { applySignInResult, autoLogin, autoLoginOnLoginScreen } from '@/app/signIn';
-import { DEMO_EMAILS, PASSWORD, seededServer } from '../../server/accounts/support';
-import { settle, startSignInApp, type SignInApp } from './support';
+import { DEMO_EMAILS, PASSWORD, seededServer } from '../../server/support/accounts';
+import { settle, startSignInApp, type SignInApp } from '../support/signIn';
 import { fakeTimersPerTest } from '../support/timers';
 import { serverPerFile } from '../../server/support/perFile';
 

@@ -5,7 +5,7 @@ import { defaultTeller } from '@/app/shellParts';
 import { makeSettings } from '@/app/settings';
 import { Translator } from '@/app/translate';
 import { FakeOverlays } from '@/platform/overlays';
-import { startTestApp } from '../shell/support';
+import { startTestApp } from '../support/shell';
 
 // What the user sees of the sign-in and push messages through the app's message service.
 

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenContext } from '@/app/context';
 import { countryStatePicker, type CountryRegionPicker } from '@/app/countryRegion';
-import { seededServer } from '../../server/accounts/support';
-import type { TestServer } from '../../server/helpers';
-import { reply } from '../signin/support';
-import { Gate, NORMAL_ENTRY, settle, startSignupApp, until } from './support';
+import { seededServer } from '../../server/support/accounts';
+import type { TestServer } from '../../server/support/helpers';
+import { reply } from '../support/signIn';
+import { Gate, NORMAL_ENTRY, settle, startSignupApp, until } from '../support/signup';
 
 // The country and region choice over the catalogue of the app's server: the registration's
 // preselection of the home country, a branch form's lists without it, late region answers and names by id.

@@ -2,12 +2,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { PickedPicture } from '@/platform/camera';
 import type { SignUpVM } from '@/signup/SignUpCtrl';
 import { providerResult, signProviderToken } from '../../../server/auth/providerTokens';
-import { DEMO_EMAILS, seededServer } from '../../server/accounts/support';
-import { call, type TestServer } from '../../server/helpers';
-import { reply } from '../signin/support';
+import { DEMO_EMAILS, seededServer } from '../../server/support/accounts';
+import { call, type TestServer } from '../../server/support/helpers';
+import { reply } from '../support/signIn';
 import { RETRY_MESSAGE, TAKEN_MESSAGE } from '@/signup/SignUpCtrl';
-import { NORMAL_ENTRY, settle, startSignupApp, until, type SignupApp } from './support';
-import { pictureFile } from '../image/support';
+import { NORMAL_ENTRY, settle, startSignupApp, until, type SignupApp } from '../support/signup';
+import { pictureFile } from '../support/image';
 
 // The registration screen against the app's server: both forms, their checks in order, the
 // refusals, the business address and picture, the hand-over to the sign-in screen and a social completion.

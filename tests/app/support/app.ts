@@ -8,8 +8,8 @@ import { makeSettings, type BuildSettings } from '@/app/settings';
 import type { Platform } from '@/platform/types';
 import { FakeFileTransfer, type FileTransfer } from '@/platform/fileTransfer';
 import { FakeOverlays } from '@/platform/overlays';
-import { tableText } from '../services/support';
-import { recordingFetch, type Recorded, type Sent } from '../signin/support';
+import { tableText } from './services';
+import { recordingFetch, type Recorded, type Sent } from './signIn';
 
 export interface RecordedApp {
   started: StartedApp;

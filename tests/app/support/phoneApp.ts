@@ -5,8 +5,8 @@ import type { Controller } from '@/app/module';
 import type { BuildSettings } from '@/app/settings';
 import { FakePhone, type FakePhoneScript } from '@/platform/fake';
 import { FakeMaps } from '@/platform/mapsFake';
-import type { TestServer } from '../../server/helpers';
-import type { Recorded, Sent } from '../signin/support';
+import type { TestServer } from '../../server/support/helpers';
+import type { Recorded, Sent } from './signIn';
 import { startRecordedApp } from './app';
 
 /** The app on a fake phone, with what a screen test reads of it. */

@@ -2,11 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AllBranchCtrl, BRANCH_LIST, branchList, type AllBranchVM } from '@/vendorBranch/branchList';
 import { VendorBranchProfileCtrl } from '@/vendorBranch/branchProfile';
 import type { ScreenContext } from '@/app/context';
-import { runSeeds } from '../../../server/seed/index';
-import { call, startTestServer, type TestServer } from '../../server/helpers';
-import { reply } from '../signin/support';
+import { runSeeds } from '../../../server/seeding';
+import { call, startTestServer, type TestServer } from '../../server/support/helpers';
+import { reply } from '../support/signIn';
 import { fakeTimersPerTest } from '../support/timers';
-import { idle, makeStaff, makeVendor, startEditor, type Vendor } from './support';
+import { idle, makeStaff, makeVendor, startEditor, type Vendor } from '../support/vendorSetUp';
 
 // The vendor's branch list over a real server: titles and "+" by user type, the highlighted default
 // rows, the back arrow, and "+" against the plan's branch limit.

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AllBranchCtrl } from '@/vendorBranch/branchList';
 import { VendorBranchProfileCtrl, type BranchProfileVM } from '@/vendorBranch/branchProfile';
-import { runSeeds } from '../../../server/seed/index';
-import { call, startTestServer, type TestServer } from '../../server/helpers';
-import { reply, type Recorded } from '../signin/support';
+import { runSeeds } from '../../../server/seeding';
+import { call, startTestServer, type TestServer } from '../../server/support/helpers';
+import { reply, type Recorded } from '../support/signIn';
 import { fakeTimersPerTest } from '../support/timers';
-import { idle, makeStaff, makeVendor, startEditor, type Vendor } from './support';
+import { idle, makeStaff, makeVendor, startEditor, type Vendor } from '../support/vendorSetUp';
 
 // One branch's profile over a real server: the form in both languages, the save's checks and
 // bodies, the default and active flags, the links' records, and what each kind of user may do.

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ManageVendorCtrl, type ManageVendorVM } from '@/vendorBranch/ManageVendorCtrl';
 import { verifyPassword } from '../../../server/auth/passwords';
-import { call, signedIn, startTestServer, type TestServer } from '../../server/helpers';
-import { reply, type Recorded } from '../signin/support';
+import { call, signedIn, startTestServer, type TestServer } from '../../server/support/helpers';
+import { reply, type Recorded } from '../support/signIn';
 import { fakeTimersPerTest } from '../support/timers';
-import { idle, makeVendor, startEditor, type Vendor } from './support';
+import { idle, makeVendor, startEditor, type Vendor } from '../support/vendorSetUp';
 
 // The staff-user screen over a real server: the form's checks and their order, the address check
 // of both modes, the bodies sent, the remembered addresses, the delete, and the new staff user's

@@ -5,10 +5,10 @@ import type { GeocodeResult } from '@/platform/maps';
 import type { FakePhoneScript } from '@/platform/fake';
 import { addBranchCtrl, type AddBranchVM } from '@/signupVendorBranch/addBranchCtrl';
 import { AllBranchCtrl } from '@/vendorBranch/branchList';
-import { runSeeds } from '../../../server/seed/index';
-import { call, startTestServer, type TestServer } from '../../server/helpers';
+import { runSeeds } from '../../../server/seeding';
+import { call, startTestServer, type TestServer } from '../../server/support/helpers';
 import { fakeTimersPerTest } from '../support/timers';
-import { idle, makeVendor, startEditor, type EditorApp, type Vendor } from './support';
+import { idle, makeVendor, startEditor, type EditorApp, type Vendor } from '../support/vendorSetUp';
 
 // The new-branch form over a real server: its checks, the place picker's return, the country and
 // region, the position button, "Next" with the branch code and the creation, one creation per

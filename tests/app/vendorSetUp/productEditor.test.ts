@@ -4,10 +4,10 @@ import type { Params } from '@/app/navigation';
 import type { RouteName } from '@/app/routes';
 import type { FakePictureScript } from '@/platform/cameraFake';
 import { productEditor, type ProductVariantName } from '@/vendorBranch/productEditor';
-import { call, startTestServer, type TestServer } from '../../server/helpers';
-import { NAME_CLOCK, pictureFile, pictureText } from '../image/support';
+import { call, startTestServer, type TestServer } from '../../server/support/helpers';
+import { NAME_CLOCK, pictureFile, pictureText } from '../support/image';
 import { fakeTimersPerTest } from '../support/timers';
-import { idle, makeVendor, settle, startEditor, until, type EditorApp, type Vendor } from './support';
+import { idle, makeVendor, settle, startEditor, until, type EditorApp, type Vendor } from '../support/vendorSetUp';
 
 // The product editor's three variants over a real server and its container: the list, the checks,
 // the plan limit, the writes and the form after them, the picture chain and the removal.

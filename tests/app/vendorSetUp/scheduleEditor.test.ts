@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { formatTimeShort12 } from '@/app/routines/time';
 import { dayTooShort, shortShift, type ScheduleEditorVM } from '@/signupVendor/scheduleEditor';
-import { DEMO_EMAILS, PASSWORD } from '../../server/accounts/support';
-import { runSeeds } from '../../../server/seed/index';
-import { call, startTestServer, type TestServer } from '../../server/helpers';
-import { reply, type Recorded } from '../signin/support';
+import { DEMO_EMAILS, PASSWORD } from '../../server/support/accounts';
+import { runSeeds } from '../../../server/seeding';
+import { call, startTestServer, type TestServer } from '../../server/support/helpers';
+import { reply, type Recorded } from '../support/signIn';
 import { fakeTimersPerTest, settle } from '../support/timers';
-import { idle, makeStaff, makeVendor, startEditor, type EditorApp, type Vendor } from './support';
+import { idle, makeStaff, makeVendor, startEditor, type EditorApp, type Vendor } from '../support/vendorSetUp';
 
 // The working-hours editor's three variants over a real server: the one-hour rule, the refusals in
 // their order, the bodies sent, each variant's writes and where it ends, and the branch's loaded week.

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { durationList } from '@/signupVendor/serviceEditor';
-import { runSeeds } from '../../../server/seed/index';
-import { call, startTestServer, type TestServer } from '../../server/helpers';
-import { reply, type Recorded } from '../signin/support';
+import { runSeeds } from '../../../server/seeding';
+import { call, startTestServer, type TestServer } from '../../server/support/helpers';
+import { reply, type Recorded } from '../support/signIn';
 import { fakeTimersPerTest } from '../support/timers';
-import { idle, makeStaff, makeVendor, openVariant, putService, startEditor, type EditorApp, type VariantName, type Vendor } from './support';
+import { idle, makeStaff, makeVendor, openVariant, putService, startEditor, type EditorApp, type VariantName, type Vendor } from '../support/vendorSetUp';
 
 // The service editor's three variants over a real server: what each reads, offers, refuses and
 // sends, and the form and list after each event.

@@ -3,11 +3,11 @@ import type { ScreenContext } from '@/app/context';
 import { monthAfter, paymentAmount, thirtyDaysAfter, type VendorPlanVM } from '@/signupVendor/VendorPlanCtrl';
 import { upgradePlanPrompt } from '@/signupVendor/upgradePlanPrompt';
 import { AllBranchCtrl, type AllBranchVM } from '@/vendorBranch/branchList';
-import { runSeeds } from '../../../server/seed/index';
-import { call, startTestServer, type TestServer } from '../../server/helpers';
-import { reply, type Recorded } from '../signin/support';
+import { runSeeds } from '../../../server/seeding';
+import { call, startTestServer, type TestServer } from '../../server/support/helpers';
+import { reply, type Recorded } from '../support/signIn';
 import { fakeTimersPerTest, settle } from '../support/timers';
-import { idle, makeVendor, startEditor, type EditorApp, type Vendor } from './support';
+import { idle, makeVendor, startEditor, type EditorApp, type Vendor } from '../support/vendorSetUp';
 
 // The plan screen over a real server with its local checkout: the plans offered, the choice and its
 // card, the payment through the fake phone's checkout, the saves and the refusals of unpaid plans,

@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../../../server/app';
-import { DEMO_EMAILS, PASSWORD } from './support';
+import { DEMO_EMAILS, PASSWORD } from '../support/accounts';
 import { readSettings } from '../../../server/settings';
-import { openTestDatabase } from '../helpers';
+import { openTestDatabase } from '../support/helpers';
 
 // A server started as `npm start` starts it: no NODE_ENV, the demo seed on, no payment key set.
 

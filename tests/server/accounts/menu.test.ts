@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { MenuSubject } from '../../../server/actions/menuCounts';
 import { MENU_EVENTS } from '../../../server/actions/sideMenu';
-import { call, type Client, type TestServer } from '../helpers';
-import { DEMO_EMAILS, seedClient, seededServer } from './support';
+import { call, type Client, type TestServer } from '../support/helpers';
+import { DEMO_EMAILS, seedClient, seededServer } from '../support/accounts';
 import { serverPerFile } from '../support/perFile';
 
 const server = serverPerFile(seededServer);

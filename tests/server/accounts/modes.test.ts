@@ -5,8 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { buildServer } from '../../../server/app';
 import { PROVIDER_TOKEN_TTL_MS, providerResult, signProviderToken } from '../../../server/auth/providerTokens';
 import { readSettings } from '../../../server/settings';
-import { DEMO_EMAILS } from './support';
-import { openTestDatabase } from '../helpers';
+import { DEMO_EMAILS } from '../support/accounts';
+import { openTestDatabase } from '../support/helpers';
 
 // The local stand-ins (provider pages, checkout, demo seed, test outbox) in each mode.
 

@@ -1,8 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyRequest } from 'fastify';
 import { sendApproval } from '../../../server/push/index';
-import { as, call, type Client, type TestServer } from '../helpers';
-import { DEMO_EMAILS, PASSWORD, rootCall, seedClient, seededServer } from './support';
+import { as, call, type Client, type TestServer } from '../support/helpers';
+import { DEMO_EMAILS, PASSWORD, rootCall, seedClient, seededServer } from '../support/accounts';
 import { serverPerFile } from '../support/perFile';
 
 const server = serverPerFile(seededServer);

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { TOKEN_TABLE } from '../../../server/auth/tokens';
-import { PASSWORD } from './support';
-import { as, asAdmin, call, signedIn, tokenFor, type Client } from '../helpers';
-import { makeStaff, makeVendor } from '../vendors/fixtures';
-import { startTestServer } from '../helpers';
+import { PASSWORD } from '../support/accounts';
+import { as, asAdmin, call, signedIn, tokenFor, type Client } from '../support/helpers';
+import { makeStaff, makeVendor } from '../support/vendors';
+import { startTestServer } from '../support/helpers';
 import { serverPerFile } from '../support/perFile';
 
 // Sessions that must end: each case keeps a token from before the change and tries it after.

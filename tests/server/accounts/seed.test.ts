@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { runSeeds } from '../../../server/seed/index';
+import { runSeeds } from '../../../server/seeding';
 import { DEMO_EMAILS } from '../../../server/seed/accounts';
 import { readSettings } from '../../../server/settings';
-import { call, startTestServer, type TestServer } from '../helpers';
+import { call, startTestServer, type TestServer } from '../support/helpers';
 import { serverPerFile } from '../support/perFile';
 
 const server = serverPerFile(startTestServer);

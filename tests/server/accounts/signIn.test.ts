@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { as, call, type TestServer } from '../helpers';
-import { DEMO_EMAILS, PASSWORD, seededServer, signIn } from './support';
+import { as, call, type TestServer } from '../support/helpers';
+import { DEMO_EMAILS, PASSWORD, seededServer, signIn } from '../support/accounts';
 import { serverPerFile } from '../support/perFile';
 
 const server = serverPerFile(seededServer);

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { models } from '../../../src/api/models/index';
 import { actionTable, type RouteEntry } from '../../../src/api/routeTable';
 import { adminModels } from '../../../src/api/models/admin';
-import { call, signedIn, startTestServer, type Client, type TestServer } from '../helpers';
+import { call, signedIn, startTestServer, type Client, type TestServer } from '../support/helpers';
 import { serverPerFile } from '../support/perFile';
 import { PICTURES } from '../support/pictures';
 

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createApi, type Api, type FetchLike, type Holder, type ModelRecord, type Resource } from '@/api';
-import { call, signedIn, startTestServer, type Client, type TestServer } from '../helpers';
+import { call, signedIn, startTestServer, type Client, type TestServer } from '../support/helpers';
 import { serverPerFile } from '../support/perFile';
 
 // The relation accessors of the administration models, called through the app's REST client against

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createApi, type Api, type FetchLike, type Holder } from '@/api';
 import { makeSettings, type Settings } from '@/app/settings';
-import { call, signedIn, startTestServer, type Client, type TestServer } from '../helpers';
+import { call, signedIn, startTestServer, type Client, type TestServer } from '../support/helpers';
 import { serverPerFile } from '../support/perFile';
 
 // The file container's own resource: its upload, download and removal are the routes the app's

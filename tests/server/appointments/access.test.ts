@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { call } from '../helpers';
-import { booking, seedSalons, startBookingServer, tokenOf, type BookingServer, type Salons } from './support';
+import { call } from '../support/helpers';
+import { booking, seedSalons, startBookingServer, tokenOf, type BookingServer, type Salons } from '../support/appointments';
 import { serverPerFile } from '../support/perFile';
 
 // Who may read and change appointments and guests, and which bodies the booking refuses.

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { as, call, startTestServer, tokenFor, type Client } from '../helpers';
+import { as, call, startTestServer, tokenFor, type Client } from '../support/helpers';
 import { serverPerFile } from '../support/perFile';
 
 /**

@@ -3,7 +3,7 @@ import type { ApprovalPush, ApprovalRoom } from '../../../server/actions/appoint
 import { planRoom } from '../../../server/actions/shop/plans';
 import { sendApproval } from '../../../server/push/index';
 import { seedPlans } from '../../../server/seed/plans';
-import { apiAs, booking, result, seedSalons, startBookingServer, statusOf, type Salons } from './support';
+import { apiAs, booking, result, seedSalons, startBookingServer, statusOf, type Salons } from '../support/appointments';
 import { serverPerFile } from '../support/perFile';
 
 // The booking road through the app's own client and server: a customer books, the slot is taken,

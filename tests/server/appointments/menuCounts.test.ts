@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { apiAs, booking, result, seedSalons, startBookingServer, type Salons } from './support';
+import { apiAs, booking, result, seedSalons, startBookingServer, type Salons } from '../support/appointments';
 import { serverPerFile } from '../support/perFile';
 
 // The side menu's badges of appointments ("APT", the customer's) and service requests ("SR", the

@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { runSeeds } from '../../../server/seed/index';
+import { runSeeds } from '../../../server/seeding';
 import { DEMO_EMAILS } from '../../../server/seed/accounts';
 import { DEMO_FREE_PLAN_VENDOR } from '../../../server/seed/demoData';
-import { as, call, startTestServer, type Client } from '../helpers';
+import { as, call, startTestServer, type Client } from '../support/helpers';
 import { serverPerFile } from '../support/perFile';
 
 // The customers' numbers in the answers of the request list and the request details follow the

@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Api, Holder } from '@/api';
-import { apiAs, booking, result, seedSalons, startBookingServer, type BookingServer, type Salons } from './support';
+import { apiAs, booking, result, seedSalons, startBookingServer, type BookingServer, type Salons } from '../support/appointments';
 import { serverPerFile } from '../support/perFile';
 
 // How each action of the appointment and guest resources travels, and that the server answers it

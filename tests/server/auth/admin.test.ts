@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { call, startTestServer, type TestServer } from '../helpers';
+import { call, startTestServer, type TestServer } from '../support/helpers';
 
 /** The administrator account of the settings, made or updated when the server starts. */
 const servers: TestServer[] = [];

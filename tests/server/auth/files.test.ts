@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { adoptRegistrationFiles } from '../../../server/auth/files';
-import { asAdmin, call, signedIn, startTestServer, type Client, type TestServer } from '../helpers';
+import { asAdmin, call, signedIn, startTestServer, type Client, type TestServer } from '../support/helpers';
 import { serverPerFile } from '../support/perFile';
 
 const server = serverPerFile(startTestServer);

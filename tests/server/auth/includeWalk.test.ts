@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { as, call, startTestServer, tokenFor, type Client, type TestServer } from '../helpers';
-import { makeStaff, makeVendor } from '../vendors/fixtures';
+import { as, call, startTestServer, tokenFor, type Client, type TestServer } from '../support/helpers';
+import { makeStaff, makeVendor } from '../support/vendors';
 import { serverPerFile } from '../support/perFile';
 
 // Every relation of every model, two levels deep, included by each kind of caller: nothing of

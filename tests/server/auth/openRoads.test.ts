@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { ModelDecl } from '../../../src/api/contract';
 import { Admin } from '../../../src/api/models/admin';
 import { DariduUsers } from '../../../src/api/models/accounts';
-import { asAdmin, call, signedIn, startTestServer, type Client, type TestServer } from '../helpers';
+import { asAdmin, call, signedIn, startTestServer, type Client, type TestServer } from '../support/helpers';
 import { serverPerFile } from '../support/perFile';
 
 /**

@@ -5,7 +5,7 @@ import {
   GUEST_PARTY, actsForBranch, branchOrNotFound, ownsVendor, partyOf, requireAdmin, requireBranchAccess, requireCustomer, requireSignedIn,
   requireThisCustomer, requireVendor, requireVendorOwner, type Party,
 } from '../../../server/auth/party';
-import { asAdmin, call, signedIn, startTestServer, type TestServer } from '../helpers';
+import { asAdmin, call, signedIn, startTestServer, type TestServer } from '../support/helpers';
 import { serverPerFile } from '../support/perFile';
 
 /** The one answer to who is calling, and the checks every action makes over it. */

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { serverRoutes, type RouteEntry } from '../../../src/api/routeTable';
 import { verifyPassword } from '../../../server/auth/passwords';
 import type { ModelInfo } from '../../../server/generic/modelInfo';
-import { asAdmin, as, call, startTestServer, tokenFor, type Client } from '../helpers';
-import { makeStaff, makeVendor } from '../vendors/fixtures';
+import { asAdmin, as, call, startTestServer, tokenFor, type Client } from '../support/helpers';
+import { makeStaff, makeVendor } from '../support/vendors';
 import { serverPerFile } from '../support/perFile';
 
 // Every route that takes a record of a model with a password, generic or relation, walked by the

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { revokeToken } from '../../../server/auth/tokens';
-import { as, asAdmin, call, signedIn, startTestServer, tokenFor, type Client, type TestServer } from '../helpers';
+import { as, asAdmin, call, signedIn, startTestServer, tokenFor, type Client, type TestServer } from '../support/helpers';
 import { serverPerFile } from '../support/perFile';
 
 /**

@@ -3,7 +3,7 @@ import { createApi, memoryStorage } from '@/api';
 import { TOKEN_KEY_PREFIX } from '@/api/tokenStore';
 import { hashPassword } from '../../../server/auth/passwords';
 import { TOKEN_TABLE, issueToken, resolveToken, revokeToken } from '../../../server/auth/tokens';
-import { as, call, startTestServer, type TestServer } from '../helpers';
+import { as, call, startTestServer, type TestServer } from '../support/helpers';
 import { serverPerFile } from '../support/perFile';
 
 const server = serverPerFile(() => startTestServer({ clock: () => clock }));

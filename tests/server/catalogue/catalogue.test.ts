@@ -2,8 +2,9 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { ActionContext } from '../../../server/actions/index';
-import { CATALOGUE, REGIONS, seedCatalogue } from '../../../server/seed/catalogue';
-import { asAdmin, call, startTestServer, type Client, type TestServer } from '../helpers';
+import { REGIONS } from '../../../server/homeCountry';
+import { CATALOGUE, seedCatalogue } from '../../../server/seed/catalogue';
+import { asAdmin, call, startTestServer, type Client, type TestServer } from '../support/helpers';
 import { serverPerFile } from '../support/perFile';
 
 // The catalogue's fixed data and its own queries, against the server.

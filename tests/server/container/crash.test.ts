@@ -10,7 +10,7 @@ import { UNFINISHED_UPLOAD_MS } from '../../../server/auth/fileUpkeep';
 import { FIXED_PICTURES, FOREIGN_UPLOAD_MS } from '../../../server/container/index';
 import { readSettings } from '../../../server/settings';
 import { issueToken } from '../../../server/auth/tokens';
-import { openTestDatabase } from '../helpers';
+import { openTestDatabase } from '../support/helpers';
 import { pngWith } from '../support/pictures';
 
 // A server killed during uploads, started again over the same database and folder.

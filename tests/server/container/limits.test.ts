@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { call, signedIn, startTestServer, type Client } from '../helpers';
+import { call, signedIn, startTestServer, type Client } from '../support/helpers';
 import { serverPerFile } from '../support/perFile';
 import { pngWith } from '../support/pictures';
 

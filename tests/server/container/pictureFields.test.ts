@@ -1,8 +1,8 @@
 import { copyFileSync } from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { call, startTestServer, type Answer, type Client } from '../helpers';
-import { makeStaff, makeVendor, type VendorFixture } from '../vendors/fixtures';
+import { call, startTestServer, type Answer, type Client } from '../support/helpers';
+import { makeStaff, makeVendor, type VendorFixture } from '../support/vendors';
 import { serverPerFile } from '../support/perFile';
 import { storePicture } from '../support/pictures';
 

@@ -10,7 +10,7 @@ import { removeExpiredRegistrationPictures, REGISTRATION_GRACE_MS, UPKEEP_EVERY_
 import { REGISTRATION_TTL_MS } from '../../../server/auth/tokens';
 import { containerFolder } from '../../../server/container/index';
 import { readSettings } from '../../../server/settings';
-import { as, call, openTestDatabase, startTestServer, tokenFor, type TestServer } from '../helpers';
+import { as, call, openTestDatabase, startTestServer, tokenFor, type TestServer } from '../support/helpers';
 import { RAISED_LIMITS } from '../support/limits';
 import { pngWith } from '../support/pictures';
 

@@ -1,8 +1,8 @@
 import { createApi, type Api } from '@/api';
 import { issueToken } from '../../../server/auth/tokens';
-import { seedSalons, tokenOf, type BookingServer } from '../appointments/support';
+import { seedSalons, tokenOf, type BookingServer } from '../support/appointments';
 
-export { booking, result, startBookingServer, statusOf, type BookingServer } from '../appointments/support';
+export { booking, result, startBookingServer, statusOf, type BookingServer } from '../support/appointments';
 
 type Row = Record<string, unknown>;
 

@@ -2,10 +2,10 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { containerFolder } from '../../../server/container/index';
-import { runSeeds } from '../../../server/seed/index';
+import { runSeeds } from '../../../server/seeding';
 import { DEMO_EMAILS } from '../../../server/seed/accounts';
 import { DEMO_FREE_PLAN_VENDOR } from '../../../server/seed/demoData';
-import { call, startTestServer, type TestServer } from '../helpers';
+import { call, startTestServer, type TestServer } from '../support/helpers';
 import { serverPerFile } from '../support/perFile';
 
 type Row = Record<string, any>;

@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { bookingLimit } from '../../../src/app/routines/planLimit';
-import { runSeeds } from '../../../server/seed/index';
+import { runSeeds } from '../../../server/seeding';
 import { DEMO_EMAILS } from '../../../server/seed/accounts';
 import { DEMO_FREE_PLAN_VENDOR } from '../../../server/seed/demoData';
-import { call, startTestServer } from '../helpers';
+import { call, startTestServer } from '../support/helpers';
 import { serverPerFile } from '../support/perFile';
 
 /**

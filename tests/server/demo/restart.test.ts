@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../../../server/app';
 import { DEMO_EMAILS } from '../../../server/seed/accounts';
-import { runSeeds } from '../../../server/seed/index';
+import { runSeeds } from '../../../server/seeding';
 import { readSettings } from '../../../server/settings';
-import { as, call, startTestServer, tokenFor } from '../helpers';
+import { as, call, startTestServer, tokenFor } from '../support/helpers';
 import { RAISED_LIMITS } from '../support/limits';
 import { serverPerFile } from '../support/perFile';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { inflateSync } from 'node:zlib';
 import { GAZETTEER } from '../../../server/geo/gazetteer';
-import { distanceKm } from '../../../server/geo/index';
-import { startTestServer, type TestServer } from '../helpers';
+import { distanceKm } from '../../../server/geo/geocoder';
+import { startTestServer, type TestServer } from '../support/helpers';
 import { serverPerFile } from '../support/perFile';
 
 const server = serverPerFile(startTestServer);

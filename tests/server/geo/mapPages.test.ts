@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../../../server/app';
 import { readSettings } from '../../../server/settings';
-import { openTestDatabase, startTestServer } from '../helpers';
+import { openTestDatabase, startTestServer } from '../support/helpers';
 import { serverPerFile } from '../support/perFile';
 
 // The map service's stand-in directions and its own pages, against the real server.

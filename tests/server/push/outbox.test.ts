@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, poolOf, type Db } from '../../../server/db/index';
 import type { PushMessage } from '../../../server/push/channel';
 import { OUTBOX_LIMIT, PushOutbox, RETENTION_MS } from '../../../server/push/outbox';
-import { openTestDatabase } from '../helpers';
+import { openTestDatabase } from '../support/helpers';
 
 // The outboxes over the database itself (on SQLite, or on PostgreSQL when TEST_DATABASE_URL is set).
 

@@ -7,12 +7,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { buildServer } from '../../../server/app';
 import { openDatabase, type Db as TypedDb, type UntypedDb } from '../../../server/db/index';
 import { SettingError } from '../../../server/errors';
-import { runSeeds } from '../../../server/seed/index';
+import { runSeeds } from '../../../server/seeding';
 import { readSettings } from '../../../server/settings';
 import { LEASE_MS, PhonePush, providerMessage, SEND_TABLE } from '../../../server/push/phones';
 import type { PushMessage } from '../../../server/push/channel';
-import { as, call, openTestDatabase } from '../helpers';
-import { DEMO_EMAILS, PASSWORD, rootCall } from '../accounts/support';
+import { as, call, openTestDatabase } from '../support/helpers';
+import { DEMO_EMAILS, PASSWORD, rootCall } from '../support/accounts';
 import { RAISED_LIMITS } from '../support/limits';
 import { fieldViolation, providerError, startPushProvider, writeKeyFile, type Answer, type PushProvider } from '../support/pushProvider';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { providerResult, signProviderToken, type ProviderName } from '../../../server/auth/providerTokens';
-import { DEMO_EMAILS, PASSWORD, seededServer, signIn } from '../accounts/support';
-import { as, call, tokenFor, type TestServer } from '../helpers';
+import { DEMO_EMAILS, PASSWORD, seededServer, signIn } from '../support/accounts';
+import { as, call, tokenFor, type TestServer } from '../support/helpers';
 
 // The registration's one request against the seeded server: the records it makes, its refusals,
 // the registration token it uses up and the social completion.

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { call, startTestServer, type Client } from '../helpers';
+import { call, startTestServer, type Client } from '../support/helpers';
 import { HERE, makeMarket, type Market } from './fixture';
 import { serverPerFile } from '../support/perFile';
 
@@ -68,7 +68,7 @@ describe('the branch details answer', () => {
   });
 
   it('a vendor without a branch is answered with 404, a request without a vendor with 400', async () => {
-    const { makeVendor } = await import('../vendors/fixtures');
+    const { makeVendor } = await import('../support/vendors');
     const bare = await makeVendor(server, []);
     expect((await details({ vendorId: bare.vendorId })).status).toBe(404);
     expect((await details({ branchCode: 'B1' })).status).toBe(400);

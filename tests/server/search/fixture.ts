@@ -1,5 +1,5 @@
-import { makeStaff, makeVendor, type VendorFixture } from '../vendors/fixtures';
-import type { TestServer } from '../helpers';
+import { makeStaff, makeVendor, type VendorFixture } from '../support/vendors';
+import type { TestServer } from '../support/helpers';
 
 /**
  * A small marketplace around the default position (25.2854, 51.5310):

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createApi, type FetchLike } from '../../../src/api';
-import { call, startTestServer } from '../helpers';
+import { call, startTestServer } from '../support/helpers';
 import { HERE, makeMarket, type Market } from './fixture';
 import { serverPerFile } from '../support/perFile';
 

@@ -6,9 +6,9 @@ import { dialectOf } from '../../../server/db/index';
 import { ensureTables } from '../../../server/db/schema';
 import { buildModelSet } from '../../../server/generic/modelInfo';
 import { models } from '../../../src/api/models/index';
-import { call, openTestDatabase, startTestServer } from '../helpers';
+import { call, openTestDatabase, startTestServer } from '../support/helpers';
 import { serverPerFile } from '../support/perFile';
-import { makeVendor } from '../vendors/fixtures';
+import { makeVendor } from '../support/vendors';
 
 // The spatial index behind the searches near a position: it follows every write of a branch's
 // position, and never loses a branch at the edge of the reach.

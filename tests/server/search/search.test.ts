@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { call, startTestServer } from '../helpers';
+import { call, startTestServer } from '../support/helpers';
 import { HERE, makeMarket, type Market } from './fixture';
 import { serverPerFile } from '../support/perFile';
 

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { call, startTestServer, type Client, type TestServer } from '../helpers';
+import { call, startTestServer, type Client, type TestServer } from '../support/helpers';
 import { makeMarket, type Market } from './fixture';
 import { serverPerFile } from '../support/perFile';
 import { storePicture } from '../support/pictures';

@@ -2,9 +2,9 @@ import { sql } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { dialectOf } from '../../../server/db';
 import { ftsTableOf, hasTextIndex } from '../../../server/db/textIndex';
-import { call, startTestServer } from '../helpers';
+import { call, startTestServer } from '../support/helpers';
 import { serverPerFile } from '../support/perFile';
-import { makeVendor } from '../vendors/fixtures';
+import { makeVendor } from '../support/vendors';
 
 // The text index behind the salon search by text: it follows every write of a branch's and a
 // service's names, and the search through it finds exactly what the plain match finds.

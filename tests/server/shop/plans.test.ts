@@ -5,7 +5,7 @@ import { buildServer } from '../../../server/app';
 import { issueToken } from '../../../server/auth/tokens';
 import { seedPlans } from '../../../server/seed/plans';
 import { readSettings } from '../../../server/settings';
-import { openTestDatabase } from '../helpers';
+import { openTestDatabase } from '../support/helpers';
 import { as, seedShop, startShopServer, type Shop, type ShopServer } from './support';
 import { serverPerFile } from '../support/perFile';
 

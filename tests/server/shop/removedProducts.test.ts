@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { call, signedIn, type TestServer } from '../helpers';
+import { call, signedIn, type TestServer } from '../support/helpers';
 import { serverPerFile } from '../support/perFile';
 import { as, seedShop, startShopServer, type Shop } from './support';
 

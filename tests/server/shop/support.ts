@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { createApi, type Api, type FailureRecord, type Holder } from '@/api';
 import { issueToken, type TokenSubject } from '../../../server/auth/tokens';
 import { seedPlans } from '../../../server/seed/plans';
-import { call, startTestServer, type Answer } from '../helpers';
+import { call, startTestServer, type Answer } from '../support/helpers';
 import { recordArrivals, type Arrival } from '../support/arrivals';
 
 type Row = Record<string, unknown>;

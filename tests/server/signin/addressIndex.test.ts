@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { dialectOf } from '../../../server/db/index';
-import { startTestServer, type TestServer } from '../helpers';
+import { startTestServer, type TestServer } from '../support/helpers';
 
 // The look-ups of an account by its address (sign-ins, the registration's check, the reset road,
 // the staff users' checks) compare the trimmed, lower-cased address: the database must answer them

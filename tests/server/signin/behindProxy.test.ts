@@ -2,8 +2,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSettings } from '../../../server/settings';
-import { DEMO_EMAILS, PASSWORD, seededServer } from '../accounts/support';
-import type { TestServer } from '../helpers';
+import { DEMO_EMAILS, PASSWORD, seededServer } from '../support/accounts';
+import type { TestServer } from '../support/helpers';
 
 // A server behind a reverse proxy, as "Several servers" runs it: the proxy connects from its own
 // loopback address and adds the client's address to X-Forwarded-For; each client connects from

@@ -3,8 +3,8 @@ import { buildServer } from '../../../server/app';
 import { MAX_CODE_TRIES } from '../../../server/actions/signin';
 import { readMailSettings, verificationLink } from '../../../server/mail/index';
 import { readSettings } from '../../../server/settings';
-import { DEMO_EMAILS, PASSWORD, rootCall, seededServer, signIn } from '../accounts/support';
-import { as, call, openTestDatabase, startTestServer, type TestServer } from '../helpers';
+import { DEMO_EMAILS, PASSWORD, rootCall, seededServer, signIn } from '../support/accounts';
+import { as, call, openTestDatabase, startTestServer, type TestServer } from '../support/helpers';
 import { serverPerFile } from '../support/perFile';
 
 // Reset codes and verification tokens: made, hashed, mailed and checked by the server.

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { linkIdentity } from '../../../server/actions/signin';
 import { standInId } from '../../../server/auth/providerTokens';
-import { DEMO_EMAILS, rootCall, seededServer } from '../accounts/support';
-import { as, call, type TestServer } from '../helpers';
+import { DEMO_EMAILS, rootCall, seededServer } from '../support/accounts';
+import { as, call, type TestServer } from '../support/helpers';
 
 // The stand-in providers' pages and the server's social sign-in actions.
 

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { linkIdentity } from '../../../server/actions/signin';
-import { DEMO_EMAILS, rootCall, seedClient, seededServer } from '../accounts/support';
+import { DEMO_EMAILS, rootCall, seedClient, seededServer } from '../support/accounts';
 import { facebookCheck } from '../../../server/auth/facebookSignIn';
 import { readSettings } from '../../../server/settings';
-import { as, call, type Client, type TestServer } from '../helpers';
+import { as, call, type Client, type TestServer } from '../support/helpers';
 import { FACEBOOK_APP, GOOGLE_CLIENTS, KEYS_MAX_AGE_S, closedAddress, startProviderStandIns, type ProviderStandIns } from '../support/providerStandIns';
 
 // Social sign-in checked with the providers themselves, against stand-ins of their APIs.

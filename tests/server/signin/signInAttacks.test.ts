@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LIMIT_TABLE } from '../../../server/auth/limits';
 import { SIGNIN_ADDRESS_FAILURES, SIGNIN_FAILURES, signInKeys, signInTry } from '../../../server/auth/signInLock';
-import { DEMO_EMAILS, PASSWORD, seededServer } from '../accounts/support';
-import { call, type TestServer } from '../helpers';
+import { DEMO_EMAILS, PASSWORD, seededServer } from '../support/accounts';
+import { call, type TestServer } from '../support/helpers';
 import { serverPerFile } from '../support/perFile';
 
 // Password guessing against the e-mail sign-in and the token sign-in, as an attacker runs it.

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PASSWORD, seededServer } from '../accounts/support';
-import { call } from '../helpers';
+import { PASSWORD, seededServer } from '../support/accounts';
+import { call } from '../support/helpers';
 import { serverPerFile } from '../support/perFile';
 
 // Whether an address has an account must not show in how long its sign-in takes: each sign-in

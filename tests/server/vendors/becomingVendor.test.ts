@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PASSWORD } from '../accounts/support';
-import { as, asAdmin, call, startTestServer, tokenFor, type TestServer } from '../helpers';
+import { PASSWORD } from '../support/accounts';
+import { as, asAdmin, call, startTestServer, tokenFor, type TestServer } from '../support/helpers';
 import { serverPerFile } from '../support/perFile';
 
 // A signed-in customer trying to make itself a vendor, and a vendor found before its set-up is done.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { call, signedIn, startTestServer, type Client, type TestServer } from '../helpers';
-import { addBranch, makeStaff, makeVendor, oneShiftWeek, twoShiftWeek } from './fixtures';
+import { call, signedIn, startTestServer, type Client, type TestServer } from '../support/helpers';
+import { addBranch, makeStaff, makeVendor, oneShiftWeek, twoShiftWeek } from '../support/vendors';
 import { serverPerFile } from '../support/perFile';
 import { storePicture } from '../support/pictures';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { verifyPassword } from '../../../server/auth/passwords';
-import { as, call, startTestServer, type Client } from '../helpers';
-import { makeStaff, makeVendor, sqlBool, type VendorFixture } from './fixtures';
+import { as, call, startTestServer, type Client } from '../support/helpers';
+import { makeStaff, makeVendor, sqlBool, type VendorFixture } from '../support/vendors';
 import { serverPerFile } from '../support/perFile';
 import { DISGUISED, storePicture } from '../support/pictures';
 

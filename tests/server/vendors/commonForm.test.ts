@@ -2,8 +2,8 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApi, type Api, type FailureRecord, type FetchLike, type Holder, type ModelRecord, type Resource } from '../../../src/api';
 import { models } from '../../../src/api/models/index';
 import { actionTable } from '../../../src/api/routeTable';
-import { startTestServer, tokenFor, type TestServer } from '../helpers';
-import { sqlBool } from './fixtures';
+import { startTestServer, tokenFor, type TestServer } from '../support/helpers';
+import { sqlBool } from '../support/vendors';
 import { serverPerFile } from '../support/perFile';
 import { storePicture } from '../support/pictures';
 

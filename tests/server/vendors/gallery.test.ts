@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { call, startTestServer, type Client, type TestServer } from '../helpers';
-import { makeStaff, makeVendor, type VendorFixture } from './fixtures';
+import { call, startTestServer, type Client, type TestServer } from '../support/helpers';
+import { makeStaff, makeVendor, type VendorFixture } from '../support/vendors';
 import { serverPerFile } from '../support/perFile';
 import { DISGUISED, pngWith, storePicture } from '../support/pictures';
 import { MAX_FILE_BYTES } from '../../../server/container/index';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { seedPlans } from '../../../server/seed/plans';
-import { call, startTestServer, type Client } from '../helpers';
+import { call, startTestServer, type Client } from '../support/helpers';
 import { serverPerFile } from '../support/perFile';
-import { makeVendor, sqlBool, type VendorFixture } from './fixtures';
+import { makeVendor, sqlBool, type VendorFixture } from '../support/vendors';
 
 /**
  * The records a vendor adds (branches, products, services), whichever road they come by, and the

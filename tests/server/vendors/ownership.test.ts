@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { call, startTestServer, type Client, type TestServer } from '../helpers';
-import { makeStaff, makeVendor, oneShiftWeek, type VendorFixture } from './fixtures';
+import { call, startTestServer, type Client, type TestServer } from '../support/helpers';
+import { makeStaff, makeVendor, oneShiftWeek, type VendorFixture } from '../support/vendors';
 import { serverPerFile } from '../support/perFile';
 import { storePicture } from '../support/pictures';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { call, startTestServer, type Client } from '../helpers';
-import { makeStaff, makeVendor, type VendorFixture } from './fixtures';
+import { call, startTestServer, type Client } from '../support/helpers';
+import { makeStaff, makeVendor, type VendorFixture } from '../support/vendors';
 import { serverPerFile } from '../support/perFile';
 
 // The product editor's roads as someone other than the branch's people would try them: each one

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { call, startTestServer, type TestServer } from '../helpers';
-import { makeStaff, makeVendor, oneShiftWeek, twoShiftWeek } from './fixtures';
+import { call, startTestServer, type TestServer } from '../support/helpers';
+import { makeStaff, makeVendor, oneShiftWeek, twoShiftWeek } from '../support/vendors';
 import { serverPerFile } from '../support/perFile';
 
 const server = serverPerFile(() => startTestServer({ clock: () => new Date('2026-03-01T08:00:00.000Z') }));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { verifyPassword } from '../../../server/auth/passwords';
-import { as, call, signedIn, startTestServer, type Client, type TestServer } from '../helpers';
-import { makeStaff, makeVendor, sqlBool, type VendorFixture } from './fixtures';
+import { as, call, signedIn, startTestServer, type Client, type TestServer } from '../support/helpers';
+import { makeStaff, makeVendor, sqlBool, type VendorFixture } from '../support/vendors';
 import { serverPerFile } from '../support/perFile';
 
 const server = serverPerFile(() => startTestServer({ clock: () => new Date('2026-03-01T08:00:00.000Z') }));

@@ -9,11 +9,11 @@ import { addWorkCtrl, WorkingCtrl, WorkingDetailsCtrl } from '@/signupVendor/sch
 import { VendorPlanCtrl } from '@/signupVendor/VendorPlanCtrl';
 import { addServiceCtrl, serviceCtrl, ServiceDetailsCtrl, type ServiceEditorVM } from '@/signupVendor/serviceEditor';
 import { issueToken, type TokenSubject } from '../../../server/auth/tokens';
-import type { TestServer } from '../../server/helpers';
-import type { Recorded, Sent } from '../signin/support';
-import { startRecordedApp } from '../support/app';
-import { settle, until } from '../support/timers';
-import { RecordingTransfer } from '../image/support';
+import type { TestServer } from '../../server/support/helpers';
+import type { Recorded, Sent } from './signIn';
+import { startRecordedApp } from './app';
+import { settle, until } from './timers';
+import { RecordingTransfer } from './image';
 
 type Row = Record<string, any>;
 

@@ -14,12 +14,12 @@ import { FakePictureFiles } from '@/platform/pictureCache';
 import type { Platform } from '@/platform/types';
 import { SalonProfile } from '@/salonProfile/SalonProfile';
 import { searchCtrl } from '@/searchResult/searchCtrl';
-import type { TestServer } from '../../server/helpers';
-import type { Recorded, Sent } from '../signin/support';
-import { startRecordedApp } from '../support/app';
+import type { TestServer } from '../../server/support/helpers';
+import type { Recorded, Sent } from './signIn';
+import { startRecordedApp } from './app';
 
-export { marketServer, signInAs } from '../salon/support';
-export { settle, until } from '../support/timers';
+export { marketServer, signInAs } from './salon';
+export { settle, until } from './timers';
 
 /** Requests whose answers wait until released, to make them arrive in another order. */
 export class Gate {

@@ -13,7 +13,7 @@ import { FakePhone, type FakePhoneScript } from '@/platform/fake';
 import { FakeFileTransfer } from '@/platform/fileTransfer';
 import { FakeMaps } from '@/platform/mapsFake';
 import { FakeOverlays } from '@/platform/overlays';
-import { quietConsoleLog } from '../support/phone';
+import { quietConsoleLog } from './phone';
 
 export const MAP_KEY = 'test-map-key';
 

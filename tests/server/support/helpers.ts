@@ -4,13 +4,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
-import type { ModelDecl } from '../../src/api/contract';
-import type { AccessPolicy } from '../../server/access';
-import { buildServer, type ServerOptions } from '../../server/app';
-import { issueToken, type TokenSubject } from '../../server/auth/tokens';
-import { ensureSchemaExists, openDatabase, type UntypedDb as Db } from '../../server/db/index';
-import { readSettings } from '../../server/settings';
-import { RAISED_LIMITS } from './support/limits';
+import type { ModelDecl } from '../../../src/api/contract';
+import type { AccessPolicy } from '../../../server/access';
+import { buildServer, type ServerOptions } from '../../../server/app';
+import { issueToken, type TokenSubject } from '../../../server/auth/tokens';
+import { ensureSchemaExists, openDatabase, type UntypedDb as Db } from '../../../server/db/index';
+import { readSettings } from '../../../server/settings';
+import { RAISED_LIMITS } from './limits';
 
 export interface TestServer {
   /** The server's root address, e.g. "http://127.0.0.1:41234". */

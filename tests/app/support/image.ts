@@ -10,12 +10,12 @@ import { WebFileTransfer, type FileTransfer, type UploadAnswer, type UploadReque
 import type { FakeOverlays } from '@/platform/overlays';
 import type { PlatformKind } from '@/platform/types';
 import { CustomerProfileCtrl, type CustomerProfileVM } from '@/profiles/customerProfileCtrl';
-import { PASSWORD } from '../../server/accounts/support';
-import type { TestServer } from '../../server/helpers';
-import type { Recorded, Sent } from '../signin/support';
-import { startRecordedApp } from '../support/app';
-import { quietConsoleLog } from '../support/phone';
-import { settle, until } from '../support/timers';
+import { PASSWORD } from '../../server/support/accounts';
+import type { TestServer } from '../../server/support/helpers';
+import type { Recorded, Sent } from './signIn';
+import { startRecordedApp } from './app';
+import { quietConsoleLog } from './phone';
+import { settle, until } from './timers';
 
 const PNG_HEAD = Uint8Array.from(FakePictureDrawing.PNG_HEAD, (c) => c.charCodeAt(0));
 

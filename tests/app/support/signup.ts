@@ -11,11 +11,11 @@ import { FakePhone, type FakePhoneScript } from '@/platform/fake';
 import { FakeMaps } from '@/platform/mapsFake';
 import { FakeOverlays } from '@/platform/overlays';
 import { SignUpCtrl, type SignUpVM } from '@/signup/SignUpCtrl';
-import type { TestServer } from '../../server/helpers';
-import { RecordingTransfer } from '../image/support';
-import { tableText } from '../services/support';
-import { recordingFetch, type Recorded, type Sent } from '../signin/support';
-import { settle, until } from '../support/timers';
+import type { TestServer } from '../../server/support/helpers';
+import { RecordingTransfer } from './image';
+import { tableText } from './services';
+import { recordingFetch, type Recorded, type Sent } from './signIn';
+import { settle, until } from './timers';
 
 /** Requests held back until `release` lets them through, for answers that must arrive late. */
 export class Gate {

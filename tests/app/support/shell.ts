@@ -5,7 +5,7 @@ import { AppModule } from '@/app/module';
 import type { Params } from '@/app/navigation';
 import { makeSettings } from '@/app/settings';
 import { FakePhone, type FakePhoneScript } from '@/platform/fake';
-import { quietConsoleLog } from '../support/phone';
+import { quietConsoleLog } from './phone';
 
 /** What one screen instance saw: its context and parameters. */
 export interface Made {

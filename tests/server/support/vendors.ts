@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { as, tokenFor, type Client, type TestServer } from '../helpers';
+import { as, tokenFor, type Client, type TestServer } from './helpers';
 
 /** A vendor as the tests meet it: its owner's account and token, and its branches' codes. */
 export interface VendorFixture {

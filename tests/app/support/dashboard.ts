@@ -5,11 +5,11 @@ import type { Controller } from '@/app/module';
 import { userRecord } from '@/app/signIn';
 import { BusinessDashboardCtrl, type BusinessDashboardVM } from '@/layout/BusinessDashboardCtrl';
 import { FakePhone } from '@/platform/fake';
-import { PASSWORD } from '../../server/accounts/support';
-import type { TestServer } from '../../server/helpers';
-import type { Recorded, Sent } from '../signin/support';
-import { startRecordedApp } from '../support/app';
-import { settle, until } from '../support/timers';
+import { PASSWORD } from '../../server/support/accounts';
+import type { TestServer } from '../../server/support/helpers';
+import type { Recorded, Sent } from './signIn';
+import { startRecordedApp } from './app';
+import { settle, until } from './timers';
 
 type Row = Record<string, any>;
 

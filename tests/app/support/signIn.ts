@@ -3,8 +3,8 @@ import { installApi } from '@/app/api';
 import { makeSettings, type AppType } from '@/app/settings';
 import { shellOf, type ShellParts, type Teller } from '@/app/shellParts';
 import type { FakePhoneScript } from '@/platform/fake';
-import { startTestApp, type TestApp } from '../shell/support';
-import { asStored } from '../support/phone';
+import { startTestApp, type TestApp } from './shell';
+import { asStored } from './phone';
 
 /** One request as the app sent it. */
 export interface Sent {
@@ -106,4 +106,4 @@ export async function startSignInApp(options: {
   return { ...t, parts, told, sent, heard, elapsed: () => Date.now() - start };
 }
 
-export { settle } from '../support/timers';
+export { settle } from './timers';

@@ -1,6 +1,6 @@
-import { runSeeds } from '../../../server/seed/index';
+import { runSeeds } from '../../../server/seeding';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAILS } from '../../../server/seed/accounts';
-import { as, call, startTestServer, type Answer, type Client, type TestServer } from '../helpers';
+import { as, call, startTestServer, type Answer, type Client, type TestServer } from './helpers';
 
 export { DEMO_EMAILS };
 export const PASSWORD = DEFAULT_DEMO_PASSWORD;

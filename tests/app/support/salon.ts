@@ -8,11 +8,11 @@ import { SalonList } from '@/salonList/SalonList';
 import { FakePhone } from '@/platform/fake';
 import { FakePictureFiles } from '@/platform/pictureCache';
 import type { Platform } from '@/platform/types';
-import { runSeeds } from '../../../server/seed/index';
-import { PASSWORD } from '../../server/accounts/support';
-import { startTestServer, type TestServer } from '../../server/helpers';
-import type { Recorded, Sent } from '../signin/support';
-import { startRecordedApp } from '../support/app';
+import { runSeeds } from '../../../server/seeding';
+import { PASSWORD } from '../../server/support/accounts';
+import { startTestServer, type TestServer } from '../../server/support/helpers';
+import type { Recorded, Sent } from './signIn';
+import { startRecordedApp } from './app';
 
 type Row = Record<string, any>;
 
@@ -69,4 +69,4 @@ export async function signInAs(a: Pick<SalonApp, 'core'>, email: string): Promis
 
 export const requestsTo = (a: SalonApp, path: string) => a.sent.filter((s) => s.path === `/api${path}`);
 
-export { settle, until } from '../support/timers';
+export { settle, until } from './timers';

@@ -2,8 +2,8 @@ import type { RoadLinks } from '../../../server/actions/index';
 import type { FastifyInstance } from 'fastify';
 import { createApi, type Api, type FailureRecord, type Holder } from '@/api';
 import { issueToken, type TokenSubject } from '../../../server/auth/tokens';
-import { startTestServer } from '../helpers';
-import { recordArrivals, type Arrival } from '../support/arrivals';
+import { startTestServer } from './helpers';
+import { recordArrivals, type Arrival } from './arrivals';
 
 type Row = Record<string, unknown>;
 
