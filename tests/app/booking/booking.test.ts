@@ -19,7 +19,7 @@ const KATARA_NAME = 'Katara Cultural Village, Onaiza, Doha, Qatar';
 const NOW = () => new Date(2027, 0, 4, 8, 0);
 
 beforeAll(async () => {
-  server = await marketServer();
+  server = await marketServer(NOW());
   plum = await demoBranch(server, 'Plum & Gold Beauty Centre');
 }, 60_000);
 afterAll(() => server.close());

@@ -17,9 +17,15 @@ import { startRecordedApp } from './app';
 type Row = Record<string, any>;
 
 /** A test server holding the catalogue, the demo accounts and the demo marketplace. */
-export async function marketServer(): Promise<TestServer> {
+/**
+ * A server holding the demo marketplace. The demo's bookings lie on days around the seed's instant:
+ * a test that pins its clock seeds at that instant (`seededAt`), so that which slots are taken does
+ * not depend on the day the test runs.
+ */
+export async function marketServer(seededAt?: Date): Promise<TestServer> {
   const server = await startTestServer();
-  const { db, store, now } = server.app.daridu;
+  const { db, store } = server.app.daridu;
+  const now = seededAt ? () => new Date(seededAt) : server.app.daridu.now;
   await runSeeds({ db, store, now, env: {} }, ['catalogue', 'plans', 'accounts', 'demo']);
   return server;
 }
