@@ -92,6 +92,8 @@ const CHILDREN = [
 type Child = (typeof CHILDREN)[number];
 /** The name of a route the screens may enter. */
 export type RouteName = Child[0];
+/** The screen controllers' names as the route table gives them (the side menu's among them). */
+export type ControllerName = Child[3] | 'MenuCtrl';
 
 type Words<S extends string> = S extends `${infer W} ${infer Rest}` ? W | Words<Rest> : S extends '' ? never : S;
 /** The parameter names the route table gives a route. */

@@ -1,5 +1,6 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import type { Controller } from './module';
+import type { ControllerName } from './routes';
 
 // What a screen folder's index exports and how its parts load apart: the folders build on this
 // module, and the list of folders (screens.ts) loads them, so neither reaches back to the other.
@@ -72,5 +73,6 @@ export function controllerOf(c: LazyController): Promise<Controller> {
  */
 export interface ScreenFolder {
   pages?: Record<string, Component | LazyPage>;
-  controllers?: Record<string, Controller | LazyController>;
+  /** Keyed by the route table's names: a controller named otherwise would never be found. */
+  controllers?: Partial<Record<ControllerName, Controller | LazyController>>;
 }

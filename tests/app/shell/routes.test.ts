@@ -20,3 +20,21 @@ describe('route table', () => {
     expect(routeOfAddress('/app')).toBeUndefined();
   });
 });
+
+describe('the built screens', () => {
+  it('give every route its page in the folder its path names, and its controller by the name the table uses', async () => {
+    const { SCREEN_FOLDERS } = await import('@/app/screens');
+    const folders = Object.fromEntries(await Promise.all(Object.entries(SCREEN_FOLDERS).map(async ([name, load]) => [name, await load()] as const)));
+    // Controllers are known app-wide by name once their folder has loaded.
+    const controllers = new Set(Object.values(folders).flatMap((f) => Object.keys(f.controllers ?? {})));
+    const missing: string[] = [];
+    for (const route of ROUTES) {
+      // The second layout has no page of its own: it shows its screens alone.
+      if (route.name === 'page') continue;
+      const folder = folders[route.page.split('/')[0]];
+      if (!folder?.pages?.[route.page]) missing.push(`${route.name}: page ${route.page}`);
+      if (route.screen && !controllers.has(route.screen)) missing.push(`${route.name}: controller ${route.screen}`);
+    }
+    expect(missing).toEqual([]);
+  }, 60_000);
+});
