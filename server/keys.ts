@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { dateText, readDate, readTimeOfDay, timeOfDayText } from '../src/api/wire.js';
+import { dateText, readDate, readTimeOfDay, timeOfDayText } from '../src/app/routines/dates.js';
 import { badRequest, invalid } from './errors.js';
 
 /**

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import type { Params } from '@/app/navigation';
 import type { RouteName } from '@/app/routes';
-import { timeOfDayText, TO_TIME, toTime } from '@/app/routines/time';
+import { localTimeOfDayText, timeOfDayText, TO_TIME, toTime } from '@/app/routines/dates';
 import { WEEK_DAYS } from '@/app/routines/vendorDetails';
 
 type Row = Record<string, any>;
@@ -44,7 +44,7 @@ const time = (text: string | undefined | null) => toTime(text, TO_TIME.workingHo
  */
 export function shortShift(from: string, to: string): boolean {
   const [h, m, s] = from.split(':').map(Number);
-  const plus = `${String((h + 1) % 24).padStart(2, '0')}:${String(m).padStart(2, '0')}:${String(s ?? 0).padStart(2, '0')}`;
+  const plus = timeOfDayText({ hours: (h + 1) % 24, minutes: m, seconds: s ?? 0 });
   return plus > to;
 }
 
@@ -342,7 +342,7 @@ export function scheduleEditor(ctx: ScreenContext, params: Params, variantName: 
   /** The day lists of the form, or the message that refuses them. */
   function weekLists(): WeekLists | Refusal {
     const lists: WeekLists = { isWorking: [], workingFrom: [], workingTo: [], evnWorkingFrom: [], evnWorkingTo: [] };
-    const text = (d: Date | undefined) => (d ? timeOfDayText(d) : undefined);
+    const text = (d: Date | undefined) => (d ? localTimeOfDayText(d) : undefined);
     for (const d of vm.week) {
       if (!flagOf(d)) {
         lists.isWorking.push('f');

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { formatTimeShort12 } from '@/app/routines/time';
+import { formatTimeShort12 } from '@/app/routines/dates';
 import { dayTooShort, shortShift, type ScheduleEditorVM } from '@/signupVendor/scheduleEditor';
 import { DEMO_EMAILS, PASSWORD } from '../../server/accounts/support';
 import { runSeeds } from '../../../server/seed/index';
