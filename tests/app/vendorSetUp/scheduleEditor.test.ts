@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { formatTimeShort12 } from '@/app/routines/dates';
-import { dayTooShort, shortShift, type ScheduleEditorVM } from '@/signupVendor/scheduleEditor';
+import { dayTooShort, shortShift, type ScheduleEditorVM } from '@/app/vendorEditors/scheduleEditor';
 import { DEMO_EMAILS, PASSWORD } from '../../server/accounts/support';
 import { runSeeds } from '../../../server/seed/index';
 import { call, startTestServer, type TestServer } from '../../server/helpers';

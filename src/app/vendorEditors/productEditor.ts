@@ -8,7 +8,7 @@ import { cleanFileName, imageCropPipeline, nameRandom, storedName, type ImageUse
 import { downloadAddress } from '@/app/upload';
 import { fixed, hasValue, tellCheck, translated, withValues, type CheckText } from '@/app/routines/formChecks';
 import { editorBranch, type BranchSource } from '@/app/routines/editorBranch';
-import { upgradePlanPrompt } from '@/signupVendor/upgradePlanPrompt';
+import { upgradePlanPrompt } from './upgradePlanPrompt';
 
 type Row = Record<string, any>;
 
