@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { KeyDecl, KeyFrom } from '../src/api/contract.js';
-import { dateText, readDate, readTimeOfDay, timeOfDayText } from '../src/api/wire.js';
+import { dateText, readDate, readTimeOfDay, timeOfDayText } from '../src/app/routines/dates.js';
 import { badRequest, invalid } from './errors.js';
 
 /**

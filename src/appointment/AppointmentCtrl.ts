@@ -1,11 +1,10 @@
 import { computed, reactive } from 'vue';
-import { dateText, localDateText, localMidnight, readDate } from '@/api/wire';
+import { dateText, formatTime12, localCalendarDate, localDateText, localMidnight, monthDayYearText, readDate, toTime, TO_TIME } from '@/app/routines/dates';
 import type { ScreenContext } from '@/app/context';
 import { getLocation, loadCustomerLocation, locationModal as openPicker, type LocateEnv } from '@/app/locate';
 import { modalBack } from '@/app/modals';
 import type { RouteRecord } from '@/app/routeParams';
 import { slotLoader, type Slot } from '@/app/routines/slots';
-import { formatTime12, toTime, TO_TIME } from '@/app/routines/time';
 import { getVendorDetails, NO_EVENING, VENDOR_DETAILS, type OpenDay } from '@/app/routines/vendorDetails';
 import { visitKinds, type VisitKind } from '@/app/routines/visitKinds';
 import { BOOKING_MESSAGES, bookingMessage, type BookingMessage } from './bookingRules';
@@ -34,9 +33,7 @@ export function hoursRows(days: readonly OpenDay[]): HoursRow[] {
 }
 
 const midnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
-const two = (n: number) => String(n).padStart(2, '0');
 /** "MM-dd-yyyy". */
-export const monthDayYearText = (d: Date | null | undefined) => (d ? `${two(d.getMonth() + 1)}-${two(d.getDate())}-${d.getFullYear()}` : '');
 
 /** A date text of the record (an offer's day) as local midnight of the calendar day it names. */
 const dayOf = (value: unknown): Date | undefined => {
@@ -93,7 +90,7 @@ export function AppointmentCtrl(ctx: ScreenContext, params: RouteRecord<'app.app
     minDate: localDateText(start ?? today),
     maxDate: end ? localDateText(end) : undefined,
     dateText: computed((): string => (vm.appointment.dateValue ? localDateText(vm.appointment.dateValue) : '')),
-    shownDate: computed((): string => monthDayYearText(vm.appointment.dateValue)),
+    shownDate: computed((): string => monthDayYearText(vm.appointment.dateValue && localCalendarDate(vm.appointment.dateValue))),
     slotText: (slot: Slot) => formatTime12(slot.time),
     setDate,
     getVisitType,

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import type { RouteRecord } from '@/app/routeParams';
-import { formatTime12, longDateText, toTime, TO_TIME } from '@/app/routines/time';
+import { formatTime12, longDateText, toTime, TO_TIME } from '@/app/routines/dates';
 import { cancelAppointment } from './cancel';
 import { BAR_NOTICES, statusLook } from './status';
 import type { AppointmentReference } from './appointmentParams';

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
-import { appointmentTimeText, durationMinutes, formatBraceList, localDateText, suggestedTimeText } from '@/api/wire';
+import { appointmentTimeText, durationMinutes, formatBraceList } from '@/api/wire';
+import { localDateText, localTimeOfDayText, longDateText, suggestedTimeText } from '@/app/routines/dates';
 import type { ScreenContext } from '@/app/context';
 import { sendPushToVendor } from '@/app/push';
 import type { RouteRecord } from '@/app/routeParams';
 import { changeMenuCount } from '@/app/routines/menuCounts';
-import { longDateText } from '@/app/routines/time';
 import type { BookingSummaryData } from './routeParams';
 
 type Row = Record<string, any>;
@@ -15,11 +15,10 @@ export const MENU_RELOAD_MS = 200;
 /** The records of the booking road, emptied once a booking is sent or given up. */
 export const ROAD_RECORDS = ['selectBranch', 'offerData', 'salonData', 'vendorData', 'subCategories', 'categoryData'] as const;
 
-const two = (n: number) => String(n).padStart(2, '0');
 
 /** The slot's instant as the request's "1970-01-0d HH:mm:ss", its day read in local time. */
 export function slotTimeText(slot: Date): string {
-  return appointmentTimeText(slot.getDate() as 1 | 2 | 3, `${two(slot.getHours())}:${two(slot.getMinutes())}:${two(slot.getSeconds())}`);
+  return appointmentTimeText(slot.getDate() as 1 | 2 | 3, localTimeOfDayText(slot));
 }
 
 /** The amount of the services: each once on an offer's road, times its count on the cart's. */

@@ -1,10 +1,10 @@
 import { computed, reactive } from 'vue';
-import { durationMinutes, formatBraceList, localDateText } from '@/api/wire';
+import { durationMinutes, formatBraceList } from '@/api/wire';
+import { formatTime12, localDateText, timeOfDayText } from '@/app/routines/dates';
 import type { ScreenContext } from '@/app/context';
 import { loadCustomerLocation, locationModal as openPicker } from '@/app/locate';
 import type { RouteRecord } from '@/app/routeParams';
 import { slotLoader, type Slot } from '@/app/routines/slots';
-import { formatTime12 } from '@/app/routines/time';
 import { getVendorDetails as loadBranch, ownBranch, VENDOR_DETAILS } from '@/app/routines/vendorDetails';
 import { visitKinds, type VisitKind } from '@/app/routines/visitKinds';
 import type { GuestForm } from './routeParams';
@@ -28,7 +28,6 @@ export function searchServices<T extends Row>(entries: readonly T[], text: strin
   return entries.filter((e) => String(e[name] ?? '').toLowerCase().includes(q) || String(e[key] ?? '').toLowerCase().includes(q));
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
 const hasPlace = (f: GuestForm) => f.customerAddress !== undefined && f.customerAddress !== null && f.customerAddress !== '';
 
 /**
@@ -187,7 +186,7 @@ export function AppthrVendorCtrl(ctx: ScreenContext, params: RouteRecord<'app.ap
         guestId,
         vendorId: user.vendorId,
         appointmentDate: localDateText(form.date as Date),
-        appointmentTime: `${two(time.getHours())}:${two(time.getMinutes())}:00`,
+        appointmentTime: timeOfDayText({ hours: time.getHours(), minutes: time.getMinutes(), seconds: 0 }),
         createdBy: user.vendorId,
         createdDate: new Date().toISOString(),
         status: 'approved',

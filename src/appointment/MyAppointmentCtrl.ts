@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import { resetLauncherBadge } from '@/app/push';
 import type { RouteName } from '@/app/routes';
-import { dayMonthYearText, formatTime12, toTime, TO_TIME } from '@/app/routines/time';
+import { dayMonthYearText, formatTime12, toTime, TO_TIME } from '@/app/routines/dates';
 import { cancelAppointment } from './cancel';
 import { statusLook, type StatusLook } from './status';
 

@@ -1,6 +1,6 @@
 import { durationMinutes } from '@/api/wire';
+import { toTime, TO_TIME } from '@/app/routines/dates';
 import { dayShifts, SLOT_MEMBERS } from '@/app/routines/slots';
-import { toTime, TO_TIME } from '@/app/routines/time';
 
 type Row = Record<string, any>;
 

@@ -3,7 +3,7 @@ import { reviewList, reviewSummary, type ReviewRow } from '@/api/reviews';
 import { logFailure, type ScreenContext } from '@/app/context';
 import { modalBack } from '@/app/modals';
 import { loadBranchReviews } from '@/app/routines/reviews';
-import { dayMonthYearText } from '@/app/routines/time';
+import { dayMonthYearText } from '@/app/routines/dates';
 import { downloadAddress } from '@/app/upload';
 
 export const DASHBOARD_ROUTE = 'app.vendor_home';

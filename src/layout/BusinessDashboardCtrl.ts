@@ -1,7 +1,7 @@
 import { computed, reactive, shallowRef, watch } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import { loadPlanDetails, PLAN_CHECK } from '@/app/routines/planLimit';
-import { dayHeadingText } from '@/app/routines/time';
+import { dayHeadingText } from '@/app/routines/dates';
 import { appointmentCalendar, type AppointmentCalendar } from './appointmentCalendar';
 
 type Row = Record<string, any>;

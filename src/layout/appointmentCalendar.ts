@@ -1,8 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { AppointmentsByDateResult } from '@/api/answers';
-import { localDateText, localMidnight, readDate } from '@/api/wire';
+import { localDateText, localMidnight, readDate, clockPair, monthYearText, toTime, TO_TIME } from '@/app/routines/dates';
 import type { ScreenContext } from '@/app/context';
-import { clockPair, monthYearText, toTime, TO_TIME } from '@/app/routines/time';
 
 type Row = Record<string, any>;
 

@@ -1,10 +1,8 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import { localDateText, readDate, readTimeOfDay } from '@/api/wire';
+import { localDateText, monthDayYearText, readDate, readTimeOfDay, suggestedTimeText } from '@/app/routines/dates';
 
 type Row = Record<string, any>;
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 /** The premium offer's booking page: fixed content, nothing asked of the server and nothing saved. */
 export function BookOfferCtrl(ctx: ScreenContext) {
@@ -19,13 +17,12 @@ export function BookOfferCtrl(ctx: ScreenContext) {
     firstDay: computed(() => localDateText(new Date())),
     /** The day picked, as "MM-dd-yyyy". */
     dateShown: computed(() => {
-      const d = readDate(data.date);
-      return d ? `${two(d.month)}-${two(d.day)}-${d.year}` : '';
+      return monthDayYearText(readDate(data.date));
     }),
     /** The time picked, as "h:mm a". */
     timeShown: computed(() => {
       const t = readTimeOfDay(data.time.includes('T') ? data.time.split('T')[1].slice(0, 8) : data.time);
-      return t ? `${t.hours % 12 || 12}:${two(t.minutes)} ${t.hours < 12 ? 'AM' : 'PM'}` : '';
+      return t ? suggestedTimeText(t.hours, t.minutes) : '';
     }),
     sampleAmount: 'QR 500',
     toSelectAddress: () => nav.navigate('app.select_address'),

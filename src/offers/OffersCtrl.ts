@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import type { RouteRecord } from '@/app/routeParams';
 import { changeMenuCount } from '@/app/routines/menuCounts';
-import { dayFirstDateText, readDate } from '@/api/wire';
+import { dayFirstDateText, readDate } from '@/app/routines/dates';
 import { ALL_BRANCHES } from './offerForm';
 import type { VendorOfferRow } from './routeParams';
 

@@ -3,7 +3,7 @@ import type { ScreenContext } from '@/app/context';
 import { imageCropPipeline } from '@/app/imagePipeline';
 import type { RouteRecord } from '@/app/routeParams';
 import { changeMenuCount } from '@/app/routines/menuCounts';
-import { dayFirstDateText, localCalendarDate, localDateText, readDate, localMidnight } from '@/api/wire';
+import { dayFirstDateText, localCalendarDate, localDateText, readDate, localMidnight } from '@/app/routines/dates';
 import {
   ALL_BRANCHES, midnightOf, OFFER_CHECKS, rebuildOptions, recompute, storedDay, typedDiscount,
   type OfferFigures, type OfferForm, type OfferKind, type PickOption,

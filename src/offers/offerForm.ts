@@ -1,5 +1,6 @@
 import { sameKey, type SelectOption } from '@/app/widgets/multipleSelect';
-import { durationMinutes, localMidnight, readDate } from '@/api/wire';
+import { durationMinutes } from '@/api/wire';
+import { localMidnight, readDate } from '@/app/routines/dates';
 
 /** The branch-list entry that stands for every branch of the vendor. */
 export const ALL_BRANCHES = 'All Branches';

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { localDateTimeText } from '@/api/wire';
+import { localDateTimeText } from '@/app/routines/dates';
 import type { ScreenContext } from '@/app/context';
 import type { RouteRecord } from '@/app/routeParams';
 import { changeMenuCount } from '@/app/routines/menuCounts';

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import { readDateInput } from '@/app/routines/time';
+import { readDateInput } from '@/app/routines/dates';
 import { cancelBookProduct, statusView } from './cancelOrder';
 import { customerOf, hasValue } from './productShop';
 

@@ -4,7 +4,7 @@ import { logFailure, type ScreenContext } from '@/app/context';
 import { modalBack } from '@/app/modals';
 import { imageCropPipeline, pictureAddress, randomSrc, type PipelineOptions } from '@/app/imagePipeline';
 import { downloadAddress } from '@/app/upload';
-import { formatTime12, TO_TIME, toTime } from '@/app/routines/time';
+import { formatTime12, TO_TIME, toTime } from '@/app/routines/dates';
 import { getVendorDetails as loadVendorDetails, ownBranch, VENDOR_DETAILS, type OpenDay } from '@/app/routines/vendorDetails';
 import { pictureCacheOf } from '@/platform/pictureCache';
 import { BRANCH_LIST, branchList, type BranchListRow } from '@/vendorBranch/branchList';

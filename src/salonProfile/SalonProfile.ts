@@ -6,10 +6,9 @@ import { accordion } from '@/app/routines/accordion';
 import { profileCart } from '@/app/routines/cart';
 import { toOfferDetails as openOffer } from '@/app/routines/offerDetails';
 import { submitRatingDetails as sendReview, type RatingForm } from '@/app/routines/rating';
-import { formatTime12, MONTH_NAMES, readDateInput, TO_TIME, toTime } from '@/app/routines/time';
+import { dateText, formatTime12, readDate, reviewDateText, TO_TIME, toTime } from '@/app/routines/dates';
 import { getVendorDetails as loadBranch, NO_EVENING, VENDOR_DETAILS, type OpenDay } from '@/app/routines/vendorDetails';
 import { pictureAddress } from '@/app/upload';
-import { dateText, readDate } from '@/api/wire';
 import { reviewSummary, type ReviewRow } from '@/api/reviews';
 import { MAP_MEMBERS } from '@/app/routines/salonMap';
 import { pictureCacheOf } from '@/platform/pictureCache';
@@ -59,15 +58,6 @@ export function galleryOrder(rows: readonly Row[]): Row[] {
     return Number.isNaN(n) ? 0 : n;
   };
   return [...rows].sort((a, b) => seq(a) - seq(b));
-}
-
-/** A review's time stamp as the list shows it: "May 10, 2018, 2:30:00 PM" in the phone's local time. */
-export function reviewDateText(value: unknown): string {
-  const d = readDateInput(typeof value === 'string' ? value : undefined);
-  if (!d) return '';
-  const h = d.getHours() % 12 || 12;
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${MONTH_NAMES[d.getMonth()].slice(0, 3)} ${d.getDate()}, ${d.getFullYear()}, ${h}:${two(d.getMinutes())}:${two(d.getSeconds())} ${d.getHours() < 12 ? 'AM' : 'PM'}`;
 }
 
 /** An offer's day as "yyyy-MM-dd", the calendar day written. */

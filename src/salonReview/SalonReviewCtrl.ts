@@ -5,7 +5,7 @@ import { modalBack } from '@/app/modals';
 import type { RouteRecord } from '@/app/routeParams';
 import { submitRatingDetails as sendReview, type RatingForm } from '@/app/routines/rating';
 import { loadBranchReviews } from '@/app/routines/reviews';
-import { reviewMomentText } from '@/app/routines/time';
+import { reviewMomentText } from '@/app/routines/dates';
 import { pictureAddress } from '@/app/upload';
 import type { ReviewDetails } from './routeParams';
 

@@ -1,7 +1,7 @@
 import { computed, reactive, shallowRef } from 'vue';
 import { logFailure, type ScreenContext } from '@/app/context';
 import { resetLauncherBadge } from '@/app/push';
-import { dayMonthYearText, formatTime12, TO_TIME, toTime } from '@/app/routines/time';
+import { dayMonthYearText, formatTime12, TO_TIME, toTime } from '@/app/routines/dates';
 import { appointmentRequestActions, type RequestStatus } from './requestActions';
 
 type Row = Record<string, any>;

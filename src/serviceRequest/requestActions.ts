@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { suggestedTimeText } from '@/api/wire';
+import { suggestedTimeText } from '@/app/routines/dates';
 import { logFailure, type ScreenContext } from '@/app/context';
 import { modalBack } from '@/app/modals';
 import { sendPushToCustomer } from '@/app/push';

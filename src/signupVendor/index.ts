@@ -1,12 +1,12 @@
 import type { ScreenFolder } from '@/app/screenFolder';
-import { VendorPlanCtrl } from './VendorPlanCtrl';
-import vendorPlan from './vendorPlan.vue';
-import { WorkingCtrl } from './scheduleEditor';
-import workingHours from './workingHours.vue';
-import { serviceCtrl } from './serviceEditor';
-import service from './service.vue';
-import { ProductCtrl } from '@/vendorBranch/productEditor';
-import product from '@/vendorBranch/branchWiseProductDetails.vue';
+import { VendorPlanCtrl } from '@/app/vendorEditors/VendorPlanCtrl';
+import vendorPlan from '@/app/vendorEditors/vendorPlan.vue';
+import { WorkingCtrl } from '@/app/vendorEditors/scheduleEditor';
+import workingHours from '@/app/vendorEditors/workingHours.vue';
+import { serviceCtrl } from '@/app/vendorEditors/serviceEditor';
+import service from '@/app/vendorEditors/service.vue';
+import { ProductCtrl } from '@/app/vendorEditors/productEditor';
+import product from '@/app/vendorEditors/product.vue';
 
 /** A new vendor's set-up road: its services first. */
 const folder: ScreenFolder = {

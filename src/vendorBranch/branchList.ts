@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import type { Params } from '@/app/navigation';
-import { upgradePlanPrompt } from '@/signupVendor/upgradePlanPrompt';
+import { upgradePlanPrompt } from '@/app/vendorEditors/upgradePlanPrompt';
 
 type Row = Record<string, any>;
 

@@ -1,16 +1,16 @@
 import type { ScreenFolder } from '@/app/screenFolder';
-import { WorkingDetailsCtrl } from '@/signupVendor/scheduleEditor';
-import workingHours from '@/signupVendor/workingHours.vue';
-import { ServiceDetailsCtrl } from '@/signupVendor/serviceEditor';
-import service from '@/signupVendor/service.vue';
+import { WorkingDetailsCtrl } from '@/app/vendorEditors/scheduleEditor';
+import workingHours from '@/app/vendorEditors/workingHours.vue';
+import { ServiceDetailsCtrl } from '@/app/vendorEditors/serviceEditor';
+import service from '@/app/vendorEditors/service.vue';
+import { ProductDetailsCtrl } from '@/app/vendorEditors/productEditor';
+import product from '@/app/vendorEditors/product.vue';
 import allBranch from './allBranch.vue';
 import { AllBranchCtrl } from './branchList';
 import branchProfile from './branchProfile.vue';
 import { VendorBranchProfileCtrl } from './branchProfile';
 import branchWiseManageVendor from './branchWiseManageVendor.vue';
 import { ManageVendorCtrl } from './ManageVendorCtrl';
-import branchWiseProductDetails from './branchWiseProductDetails.vue';
-import { ProductDetailsCtrl } from './productEditor';
 
 /** The vendor's branches, one branch's profile, and the branch's own records opened from it. */
 const folder: ScreenFolder = {
@@ -20,7 +20,7 @@ const folder: ScreenFolder = {
     'vendorBranch/branchWiseServiceDetails': service,
     'vendorBranch/branchWiseWorkingDetails': workingHours,
     'vendorBranch/branchWiseManageVendor': branchWiseManageVendor,
-    'vendorBranch/branchWiseProductDetails': branchWiseProductDetails,
+    'vendorBranch/branchWiseProductDetails': product,
   },
   controllers: { AllBranchCtrl, VendorBranchProfileCtrl, ServiceDetailsCtrl, WorkingDetailsCtrl, ManageVendorCtrl, ProductDetailsCtrl },
 };

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { dateText, durationMinutes, readDate } from '../../../src/api/wire.js';
+import { durationMinutes } from '../../../src/api/wire.js';
+import { localDateText } from '../../../src/app/routines/dates.js';
 import { partyOf, requireSignedIn } from '../../auth/party.js';
 import { conflict, forbidden, invalid } from '../../errors.js';
 import { isRecord } from '../../generic/values.js';
@@ -85,7 +86,7 @@ export function chargesAsExpected(body: Row, expected: number): number {
 
 /** A booking's day is today or later, on the server's calendar. */
 export function requireBookableDay(ctx: Ctx, date: string): void {
-  if (date < dateText(readDate(localDay(ctx.now()))!)) throw invalid('A booking cannot be dated before today');
+  if (date < localDateText(ctx.now())) throw invalid('A booking cannot be dated before today');
 }
 
 const isOff = (flag: unknown) => flag === false || flag === 0;
@@ -137,11 +138,6 @@ export async function bookingOffer(ctx: Ctx, body: Row, vendorId: number, branch
 export async function expectedCharges(_ctx: Ctx, booked: Booked, _vendorId: number, _branchCode: string, offer: Row | null | undefined): Promise<number> {
   const full = booked.ids.reduce((sum, id, i) => sum + Number(booked.services.get(id)?.price ?? 0) * booked.counts[i], 0);
   return offer ? Math.max(0, full - Number(offer.discountAmount ?? 0)) : full;
-}
-
-export function localDay(d: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
 
 export const visitTypeOf = (body: Row) => textValue(body, 'visitType', { oneOf: ['home', 'shop'] }) as 'home' | 'shop';

@@ -1,4 +1,5 @@
-import { parseBraceList, readTimeOfDay, timeOfDayText } from '../../../src/api/wire.js';
+import { parseBraceList } from '../../../src/api/wire.js';
+import { readTimeOfDay, timeOfDayText } from '../../../src/app/routines/dates.js';
 import { rowToRecord } from '../../generic/values.js';
 import type { RoadContext } from '../../registry.js';
 

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { localDateText } from '../../../src/api/wire.js';
+import { localDateText } from '../../../src/app/routines/dates.js';
 import { requirePicture } from '../../auth/files.js';
 import { partyOf, requireSignedIn, requireVendor } from '../../auth/party.js';
 import { forbidden, invalid, noStore, notFound } from '../../errors.js';

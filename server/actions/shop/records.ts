@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { localDateText } from '../../../src/api/wire.js';
+import { localDateText } from '../../../src/app/routines/dates.js';
 import { actsForBranch, ownsVendor, partyOf, requireBranchAccess, requireCustomer, requireSignedIn, requireVendorOwner } from '../../auth/party.js';
 import type { Db } from '../../db/index.js';
 import { forbidden } from '../../errors.js';

@@ -1,6 +1,6 @@
 import type { VendorPlanRow } from '@/api/answers';
 import { logFailure, type ScreenContext } from '@/app/context';
-import { readDateInput } from './time';
+import { readDateInput } from './dates';
 
 type Row = Record<string, any>;
 

@@ -1,5 +1,4 @@
-import { localDateText } from '@/api/wire';
-import { toTime, TO_TIME, type ToTimeOptions } from './time';
+import { localDateText, toTime, TO_TIME, type ToTimeOptions } from './dates';
 
 type Row = Record<string, any>;
 

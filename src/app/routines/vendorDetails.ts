@@ -1,4 +1,5 @@
 import { logFailure } from '@/app/context';
+import { WEEKDAY_NAMES } from './dates';
 
 declare module '@/app/state' {
   interface SharedState {
@@ -24,7 +25,7 @@ export interface OpenDay {
 }
 
 /** Weekday names, Sunday first, as the schedules list them; the same words are the translation keys. */
-export const WEEK_DAYS = Object.freeze(['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday']);
+export const WEEK_DAYS = WEEKDAY_NAMES;
 
 /** What an evening time shows when the branch has no evening lists. */
 export const NO_EVENING = '---';

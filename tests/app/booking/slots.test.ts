@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildDaySlots, selectedTime, slotLoader, SLOT_MEMBERS, type Slot, type SlotMemberName } from '@/app/routines/slots';
-import { formatTime12 } from '@/app/routines/time';
+import { formatTime12 } from '@/app/routines/dates';
 import { FRIDAY, MONDAY, ref, slotLabel, weekRow, type WeekSpec } from './fixture';
 
 // The day's slot builder of both booking screens: its shifts on the reference days of January

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { clockPair, type DateInput, dayHeadingText, dayMonthYearText, longDateText, monthYearText, readDateInput, toTime, TO_TIME } from '@/app/routines/time';
+import { clockPair, type DateInput, dayHeadingText, dayMonthYearText, longDateText, monthYearText, readDateInput, toTime, TO_TIME } from '@/app/routines/dates';
 import type { DayCell } from '@/layout/appointmentCalendar';
 import { fakeTimersPerTest } from '../support/timers';
 import { type DashboardApp, openDashboard, settle, startDashboardApp } from '../support/dashboard';

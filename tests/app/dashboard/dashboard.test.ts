@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { localDateText } from '@/api/wire';
+import { localDateText } from '@/app/routines/dates';
 import { DEMO_EMAILS } from '../../server/support/accounts';
 import { DEMO_FREE_PLAN_VENDOR } from '../../../server/seed/demoData';
 import { startTestServer, type TestServer } from '../../server/support/helpers';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ReviewRow } from '@/api/reviews';
 import type { Controller } from '@/app/module';
-import { reviewMomentText } from '@/app/routines/time';
+import { reviewMomentText } from '@/app/routines/dates';
 import { userRecord } from '@/app/signIn';
 import { FakePhone } from '@/platform/fake';
 import { CUSTOMER_PICTURE, SALON_PICTURE, SalonReviewCtrl, type SalonReviewVM } from '@/salonReview/SalonReviewCtrl';

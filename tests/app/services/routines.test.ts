@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { formatTime12, TO_TIME, toTime, type ToTimeOptions } from '@/app/routines/time';
+import { formatTime12, TO_TIME, toTime, type ToTimeOptions } from '@/app/routines/dates';
 import { getVendorDetails, openDays, VENDOR_DETAILS, type VendorDetailsCopy } from '@/app/routines/vendorDetails';
 
 afterEach(() => vi.restoreAllMocks());

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getSubTotal, lineSubTotal, orderTotals, splitShippingAddress } from '@/app/routines/orders';
-import { orderMomentText } from '@/app/routines/time';
+import { orderMomentText } from '@/app/routines/dates';
 
 // The order screens' amounts, which the server checks to the hundredth, and their contact and time forms.
 

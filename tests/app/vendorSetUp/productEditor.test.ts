@@ -3,7 +3,7 @@ import type { ScreenContext } from '@/app/context';
 import type { Params } from '@/app/navigation';
 import type { RouteName } from '@/app/routes';
 import type { FakePictureScript } from '@/platform/cameraFake';
-import { productEditor, type ProductVariantName } from '@/vendorBranch/productEditor';
+import { productEditor, type ProductVariantName } from '@/app/vendorEditors/productEditor';
 import { call, startTestServer, type TestServer } from '../../server/support/helpers';
 import { NAME_CLOCK, pictureFile, pictureText } from '../support/image';
 import { fakeTimersPerTest } from '../support/timers';

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { formatTimeShort12 } from '@/app/routines/time';
-import { dayTooShort, shortShift, type ScheduleEditorVM } from '@/signupVendor/scheduleEditor';
+import { formatTimeShort12 } from '@/app/routines/dates';
+import { dayTooShort, shortShift, type ScheduleEditorVM } from '@/app/vendorEditors/scheduleEditor';
 import { DEMO_EMAILS, PASSWORD } from '../../server/support/accounts';
 import { runSeeds } from '../../../server/seeding';
 import { call, startTestServer, type TestServer } from '../../server/support/helpers';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { durationList } from '@/signupVendor/serviceEditor';
+import { durationList } from '@/app/vendorEditors/serviceEditor';
 import { runSeeds } from '../../../server/seeding';
 import { call, startTestServer, type TestServer } from '../../server/support/helpers';
 import { reply, type Recorded } from '../support/signIn';

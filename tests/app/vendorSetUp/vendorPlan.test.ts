@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ScreenContext } from '@/app/context';
-import { monthAfter, paymentAmount, thirtyDaysAfter, type VendorPlanVM } from '@/signupVendor/VendorPlanCtrl';
-import { upgradePlanPrompt } from '@/signupVendor/upgradePlanPrompt';
+import { monthAfter, paymentAmount, thirtyDaysAfter, type VendorPlanVM } from '@/app/vendorEditors/VendorPlanCtrl';
+import { upgradePlanPrompt } from '@/app/vendorEditors/upgradePlanPrompt';
 import { AllBranchCtrl, type AllBranchVM } from '@/vendorBranch/branchList';
 import { runSeeds } from '../../../server/seeding';
 import { call, startTestServer, type TestServer } from '../../server/support/helpers';

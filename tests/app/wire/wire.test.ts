@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  appointmentTimeText, dateText, dayFirstDateText, durationMinutes, formatBraceList, localDateText, localDateTimeText, localMidnight,
-  parseBraceList, readDate, readTimeOfDay, slotReferenceDay, suggestedTimeText,
-} from '@/api/wire';
+import { appointmentTimeText, durationMinutes, formatBraceList, parseBraceList, slotReferenceDay } from '@/api/wire';
+import { dateText, dayFirstDateText, localDateText, localDateTimeText, localMidnight, readDate, readTimeOfDay, suggestedTimeText } from '@/app/routines/dates';
 
 describe('brace lists', () => {
   it.each([

@@ -1,9 +1,8 @@
 import { markRaw, reactive } from 'vue';
-import { localDateTimeText } from '@/api/wire';
+import { localDateTimeText, readDateInput } from '@/app/routines/dates';
 import type { ScreenContext } from '@/app/context';
 import type { Params } from '@/app/navigation';
 import { FREE_PLAN_ID } from '@/app/routines/planLimit';
-import { readDateInput } from '@/app/routines/time';
 import type { CheckoutButton, CheckoutSettings, PaymentApproval, PaymentRequest } from '@/platform/checkout';
 
 type Row = Record<string, any>;

@@ -8,7 +8,8 @@ import { cleanFileName, imageCropPipeline, nameRandom, storedName, type ImageUse
 import { downloadAddress } from '@/app/upload';
 import { fixed, hasValue, tellCheck, translated, withValues, type CheckText } from '@/app/routines/formChecks';
 import { editorBranch, type BranchSource } from '@/app/routines/editorBranch';
-import { upgradePlanPrompt } from '@/signupVendor/upgradePlanPrompt';
+import { upgradePlanPrompt } from './upgradePlanPrompt';
+import { nameOperations, pageText } from './variants';
 
 type Row = Record<string, any>;
 
@@ -91,6 +92,21 @@ const ENGLISH: PageTexts = {
   swipeDelete: 't:Delete',
 };
 
+/** The set-up roads' refusals in English, each repeated with a blank after it in the development build; they word the picture's apart. */
+const englishChecks = (picture: string) =>
+  ['Please enter product name', 'Please enter product description', 'Please enter product price', picture].map((text) => fixed(text, `${text} `));
+
+/** The members the page calls, as the set-up roads name them. */
+const SET_UP_NAMES = {
+  loadList: 'loadAllProduct',
+  addState: 'addShowProduct',
+  selectImage: 'selectImage',
+  save: 'addEditProduct',
+  open: 'editProduct',
+  remove: 'deleteProduct',
+  next: 'saveProductDetails',
+} as const;
+
 export const PRODUCT_VARIANTS = {
   branch: {
     branch: 'route',
@@ -136,12 +152,7 @@ export const PRODUCT_VARIANTS = {
     add: 'create',
     edit: 'upsert',
     planLimit: true,
-    checks: [
-      fixed('Please enter product name', 'Please enter product name '),
-      fixed('Please enter product description', 'Please enter product description '),
-      fixed('Please enter product price', 'Please enter product price '),
-      fixed('Please select product images', 'Please select product images '),
-    ],
+    checks: englishChecks('Please select product images'),
     afterAdd: 'emptied',
     afterEdit: 'emptiedWithNewPicture',
     removal: 'deleteById',
@@ -149,7 +160,7 @@ export const PRODUCT_VARIANTS = {
     pictureLabel: true,
     next: { route: 'app.signup_business_details', shown: false },
     texts: ENGLISH,
-    names: { loadList: 'loadAllProduct', addState: 'addShowProduct', selectImage: 'selectImage', save: 'addEditProduct', open: 'editProduct', remove: 'deleteProduct', next: 'saveProductDetails' },
+    names: SET_UP_NAMES,
   },
   wizard: {
     branch: 'userNewBranch',
@@ -160,12 +171,7 @@ export const PRODUCT_VARIANTS = {
     add: 'create',
     edit: 'upsert',
     planLimit: false,
-    checks: [
-      fixed('Please enter product name', 'Please enter product name '),
-      fixed('Please enter product description', 'Please enter product description '),
-      fixed('Please enter product price', 'Please enter product price '),
-      fixed('Please select product pics', 'Please select product pics '),
-    ],
+    checks: englishChecks('Please select product pics'),
     afterAdd: 'kept',
     afterEdit: 'kept',
     removal: 'deleteProduct',
@@ -173,7 +179,7 @@ export const PRODUCT_VARIANTS = {
     pictureLabel: false,
     next: { route: 'app.add_new_working_hours_details', shown: true },
     texts: ENGLISH,
-    names: { loadList: 'loadAllProduct', addState: 'addShowProduct', selectImage: 'selectImage', save: 'addEditProduct', open: 'editProduct', remove: 'deleteProduct', next: 'saveProductDetails' },
+    names: SET_UP_NAMES,
   },
 } as const satisfies Record<string, Variant>;
 
@@ -235,8 +241,7 @@ export function productEditor(ctx: ScreenContext, params: Params, variantName: P
     },
     /** A page text: fixed English, or the translation of its key. */
     text(name: keyof PageTexts): string {
-      const v = variant.texts[name];
-      return v.startsWith('t:') ? t(v.slice(2)) : v;
+      return pageText(t, variant.texts[name]);
     },
     /** A listed product's shown texts: the branch variant's go through the translation table by language. */
     shown(entry: Row) {
@@ -438,7 +443,7 @@ export function productEditor(ctx: ScreenContext, params: Params, variantName: P
     next,
   };
   vm.op = common;
-  for (const [op, name] of Object.entries(variant.names)) (vm as Row)[name] = common[op as Operation];
+  nameOperations(vm, variant.names, common);
 
   // Opening the screen.
   ctx.setTitle(vm.text('title'));

@@ -6,6 +6,7 @@ import { visitKinds, type VisitKind } from '@/app/routines/visitKinds';
 import { fixed, hasValue, tellCheck, translated, withValues, type CheckText } from '@/app/routines/formChecks';
 import { editorBranch, type BranchSource } from '@/app/routines/editorBranch';
 import { checkSubCatParent } from '@/salon/SalonSubCategories';
+import { nameOperations, pageText } from './variants';
 
 type Row = Record<string, any>;
 
@@ -141,7 +142,73 @@ export interface PageTexts {
 
 type CommonOperation = 'loadCategories' | 'selectCategory' | 'loadList' | 'loadVisitKinds' | 'open' | 'save' | 'remove' | 'next';
 
-const ENGLISH_BUTTONS = { add: 'Add Service', edit: 'Edit Service' };
+/**
+ * The refusals in check order (the form itself, then the fields of `CHECKED`): the English message,
+ * which the development build's alert repeats with a blank after it (but for the form's own check),
+ * and the key the branch screen translates it by. The visit kind is translated on every screen.
+ */
+const REFUSALS: readonly { english: string; key: string; translatedEverywhere?: true }[] = [
+  { english: 'Please enter service details', key: 'pleaseEnterServiceDetails' },
+  { english: 'Please select category', key: 'PleaseSelectCategory' },
+  { english: 'Please select subcategory', key: 'PleaseSelectSubcategory' },
+  { english: 'Please select visiting type', key: 'PleaseSelectVisitingType', translatedEverywhere: true },
+  { english: 'Please enter service name', key: 'PleaseEnterServiceName' },
+  { english: 'Please enter service duration', key: 'PleaseEnterServiceDuration' },
+  { english: 'Please enter price', key: 'PleaseEnterPrice' },
+];
+
+/** The onboarding's own wordings of three refusals, by check position, misspellings and all. */
+const ONBOARDING_WORDINGS: Readonly<Record<number, CheckText>> = {
+  0: fixed('Please enter service details', 'Please enter service atails'),
+  1: fixed('Please selecte catagory', 'Please selecte catagory '),
+  5: fixed('Please enter service time', 'Please enter service time '),
+};
+
+/** A variant's check table: English on the set-up roads, translated on the branch screen. */
+function checksOf(wording: 'onboarding' | 'english' | 'translated'): CheckText[] {
+  return REFUSALS.map((r, i) => {
+    const development = i === 0 ? r.english : `${r.english} `;
+    if (wording === 'translated' || r.translatedEverywhere) return translated(r.key, development);
+    return (wording === 'onboarding' && ONBOARDING_WORDINGS[i]) || fixed(r.english, development);
+  });
+}
+
+/** The page's words where the wizard and the branch screen translate them. */
+const TRANSLATED_TEXTS: PageTexts = {
+  category: 't:SelectCategory',
+  plainSubCategory: 't:SelectSub-category',
+  groupedSubCategory: 'Select Sub- Category',
+  visitKind: 't:VisitingOptions',
+  name: 't:ServiceName',
+  description: 't:ServiceDescription',
+  duration: 't:SelectDuration',
+  price: 't:ChargesApply',
+  add: 't:AddService',
+  edit: 't:EditService',
+  swipeEdit: 't:Edit',
+  swipeDelete: 't:Delete',
+};
+
+/** The set-up roads' heading and buttons, in English. */
+const SET_UP_TEXTS = { heading: 'Please complete your registration !!', add: 'Add Service', edit: 'Edit Service' };
+
+/** The members the page calls, as the onboarding names them. */
+const ONBOARDING_NAMES: Variant['names'] = {
+  loadCategories: 'loadAllCategories',
+  selectCategory: 'viewSelectCategory',
+  loadList: 'loadAllService',
+  loadVisitKinds: undefined,
+  open: 'viewEditService',
+  save: 'addEditService',
+  remove: 'deleteService',
+  next: 'toproductDetails',
+};
+
+/** The wizard and the branch screen read the list again after a save, and say so alike. */
+const READ_AGAIN = {
+  listAfterSave: 'readAgain',
+  saved: { added: 'Service added sucessfully', updated: 'Service updated Successfully!' },
+} as const;
 
 const VARIANTS: Record<'onboarding' | 'wizard' | 'branch', Variant> = {
   onboarding: {
@@ -154,44 +221,24 @@ const VARIANTS: Record<'onboarding' | 'wizard' | 'branch', Variant> = {
     interfaceLanguage: false,
     visitKinds: 'signedIn',
     digitsOnlyPrice: true,
-    checks: [
-      fixed('Please enter service details', 'Please enter service atails'),
-      fixed('Please selecte catagory', 'Please selecte catagory '),
-      fixed('Please select subcategory', 'Please select subcategory '),
-      translated('PleaseSelectVisitingType', 'Please select visiting type '),
-      fixed('Please enter service name', 'Please enter service name '),
-      fixed('Please enter service time', 'Please enter service time '),
-      fixed('Please enter price', 'Please enter price '),
-    ],
+    checks: checksOf('onboarding'),
     listAfterSave: 'inPlace',
     delete: { action: 'deleteService', confirm: (entry) => `Do you want to delete ${entry.serviceName} deleteVendorService?` },
     swipe: ['Edit', 'Delete'],
     next: 'app.signup_business_details',
     saved: { added: 'Service added successfully!', updated: 'Service updated successfully!' },
     texts: {
-      heading: 'Please complete your registration !!',
+      ...TRANSLATED_TEXTS,
+      ...SET_UP_TEXTS,
       category: 'Select Category',
-      plainSubCategory: 't:SelectSub-category',
-      groupedSubCategory: 'Select Sub- Category',
-      visitKind: 't:VisitingOptions',
       name: 'Service Name',
       description: 'Service Description(optional)',
       duration: 'Select Duration',
       price: 'Charges apply',
-      ...ENGLISH_BUTTONS,
       swipeEdit: 'Edit',
       swipeDelete: 'Delete',
     },
-    names: {
-      loadCategories: 'loadAllCategories',
-      selectCategory: 'viewSelectCategory',
-      loadList: 'loadAllService',
-      loadVisitKinds: undefined,
-      open: 'viewEditService',
-      save: 'addEditService',
-      remove: 'deleteService',
-      next: 'toproductDetails',
-    },
+    names: ONBOARDING_NAMES,
   },
   wizard: {
     route: 'app.add_new_branch_service_details',
@@ -203,43 +250,12 @@ const VARIANTS: Record<'onboarding' | 'wizard' | 'branch', Variant> = {
     interfaceLanguage: false,
     visitKinds: 'both',
     digitsOnlyPrice: false,
-    checks: [
-      fixed('Please enter service details', 'Please enter service details'),
-      fixed('Please select category', 'Please select category '),
-      fixed('Please select subcategory', 'Please select subcategory '),
-      translated('PleaseSelectVisitingType', 'Please select visiting type '),
-      fixed('Please enter service name', 'Please enter service name '),
-      fixed('Please enter service duration', 'Please enter service duration '),
-      fixed('Please enter price', 'Please enter price '),
-    ],
-    listAfterSave: 'readAgain',
+    checks: checksOf('english'),
+    ...READ_AGAIN,
     swipe: ['Edit'],
     next: 'app.add_new_working_hours_details',
-    saved: { added: 'Service added sucessfully', updated: 'Service updated Successfully!' },
-    texts: {
-      heading: 'Please complete your registration !!',
-      category: 't:SelectCategory',
-      plainSubCategory: 't:SelectSub-category',
-      groupedSubCategory: 'Select Sub- Category',
-      visitKind: 't:VisitingOptions',
-      name: 't:ServiceName',
-      description: 't:ServiceDescription',
-      duration: 't:SelectDuration',
-      price: 't:ChargesApply',
-      ...ENGLISH_BUTTONS,
-      swipeEdit: 't:Edit',
-      swipeDelete: 't:Delete',
-    },
-    names: {
-      loadCategories: 'loadAllCategories',
-      selectCategory: 'viewSelectCategory',
-      loadList: 'loadAllService',
-      loadVisitKinds: undefined,
-      open: 'editService',
-      save: 'addEditService',
-      remove: undefined,
-      next: 'toproductDetails',
-    },
+    texts: { ...TRANSLATED_TEXTS, ...SET_UP_TEXTS },
+    names: { ...ONBOARDING_NAMES, open: 'editService', remove: undefined },
   },
   branch: {
     route: 'app.view_vendor_service_details',
@@ -251,41 +267,17 @@ const VARIANTS: Record<'onboarding' | 'wizard' | 'branch', Variant> = {
     interfaceLanguage: true,
     visitKinds: 'branch',
     digitsOnlyPrice: false,
-    checks: [
-      translated('pleaseEnterServiceDetails', 'Please enter service details'),
-      translated('PleaseSelectCategory', 'Please select category '),
-      translated('PleaseSelectSubcategory', 'Please select subcategory '),
-      translated('PleaseSelectVisitingType', 'Please select visiting type '),
-      translated('PleaseEnterServiceName', 'Please enter service name '),
-      translated('PleaseEnterServiceDuration', 'Please enter service duration '),
-      translated('PleaseEnterPrice', 'Please enter price '),
-    ],
-    listAfterSave: 'readAgain',
+    checks: checksOf('translated'),
+    ...READ_AGAIN,
     delete: { action: 'deleteById', confirm: () => 'Do you want to delete ' },
     swipe: ['Edit', 'Delete'],
-    saved: { added: 'Service added sucessfully', updated: 'Service updated Successfully!' },
-    texts: {
-      category: 't:SelectCategory',
-      plainSubCategory: 't:SelectSub-category',
-      groupedSubCategory: 'Select Sub- Category',
-      visitKind: 't:VisitingOptions',
-      name: 't:ServiceName',
-      description: 't:ServiceDescription',
-      duration: 't:SelectDuration',
-      price: 't:ChargesApply',
-      add: 't:AddService',
-      edit: 't:EditService',
-      swipeEdit: 't:Edit',
-      swipeDelete: 't:Delete',
-    },
+    texts: TRANSLATED_TEXTS,
     names: {
+      ...ONBOARDING_NAMES,
       loadCategories: 'viewVendorLoadAllCategories',
-      selectCategory: 'viewSelectCategory',
       loadList: 'viewVendorLoadAllService',
       loadVisitKinds: 'getVisitType',
-      open: 'viewEditService',
       save: 'viewAddEditService',
-      remove: 'deleteService',
       next: undefined,
     },
   },
@@ -356,8 +348,7 @@ export function serviceEditor(ctx: ScreenContext, params: Params, variantName: k
     },
     /** A page text: fixed English, or the translation of its key. */
     text(name: keyof PageTexts): string {
-      const v = variant.texts[name] ?? '';
-      return v.startsWith('t:') ? t(v.slice(2)) : v;
+      return pageText(t, variant.texts[name]);
     },
     /** A list entry's shown texts: the branch variant's go through the translation table by language. */
     shown(entry: Row) {
@@ -528,7 +519,7 @@ export function serviceEditor(ctx: ScreenContext, params: Params, variantName: k
     next,
   };
   vm.op = common;
-  for (const [op, name] of Object.entries(variant.names)) if (name) (vm as Row)[name] = common[op as CommonOperation];
+  nameOperations(vm, variant.names, common);
 
   // Opening the screen.
   ctx.setTitle('Service Details');

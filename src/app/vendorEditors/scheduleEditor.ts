@@ -2,8 +2,9 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import type { Params } from '@/app/navigation';
 import type { RouteName } from '@/app/routes';
-import { timeOfDayText, TO_TIME, toTime } from '@/app/routines/time';
+import { localTimeOfDayText, timeOfDayText, TO_TIME, toTime } from '@/app/routines/dates';
 import { WEEK_DAYS } from '@/app/routines/vendorDetails';
+import { pageText } from './variants';
 
 type Row = Record<string, any>;
 
@@ -44,7 +45,7 @@ const time = (text: string | undefined | null) => toTime(text, TO_TIME.workingHo
  */
 export function shortShift(from: string, to: string): boolean {
   const [h, m, s] = from.split(':').map(Number);
-  const plus = `${String((h + 1) % 24).padStart(2, '0')}:${String(m).padStart(2, '0')}:${String(s ?? 0).padStart(2, '0')}`;
+  const plus = timeOfDayText({ hours: (h + 1) % 24, minutes: m, seconds: s ?? 0 });
   return plus > to;
 }
 
@@ -95,60 +96,50 @@ export interface ScheduleTexts {
 
 const ENGLISH_TIMES = { morning: 't:morning', afternoon: 't:afternoon', from: 't:From', to: 't:To' };
 
+/** The set-up roads' words, in English but for the shift labels. */
+const SET_UP_TEXTS = {
+  title: 'Working Hours Details',
+  visiting: 'Visiting Options',
+  home: 'I can visit the customer at their home',
+  shop: 'Customer can come to Shop',
+  ...ENGLISH_TIMES,
+  apply: 'Apply',
+};
+
+/** The set-up roads write a new week and its visit options; the branch screen updates its stored ones. */
+const NEW_WEEK = {
+  week: 'new',
+  halfSetTest: true,
+  visitWrite: 'VisitingOption',
+  scheduleWrite: 'createSchedule',
+  markAccount: false,
+  save: 'saveVendorBusinessDetails',
+} as const;
+
 const VARIANTS: Record<'onboarding' | 'wizard' | 'branch', Variant> = {
   onboarding: {
     route: 'app.signup_business_details',
     openFlag: 'isWorking',
-    week: 'new',
+    ...NEW_WEEK,
     branch: 'user',
     shopHiddenForIND: true,
     autoApprove: 'onboarding',
     applyAll: 'copy',
     needsOpenDay: false,
-    halfSetTest: true,
-    visitWrite: 'VisitingOption',
-    scheduleWrite: 'createSchedule',
-    markAccount: false,
     after: 'app.signup_vendor_plan',
-    save: 'saveVendorBusinessDetails',
-    texts: {
-      title: 'Working Hours Details',
-      visiting: 'Visiting Options',
-      home: 'I can visit the customer at their home',
-      shop: 'Customer can come to Shop',
-      workingDay: 't:WorkingDay',
-      ...ENGLISH_TIMES,
-      apply: 'Apply',
-      toAll: 'To all day',
-      button: 'Next',
-    },
+    texts: { ...SET_UP_TEXTS, workingDay: 't:WorkingDay', toAll: 'To all day', button: 'Next' },
   },
   wizard: {
     route: 'app.add_new_working_hours_details',
     openFlag: 'check',
-    week: 'new',
+    ...NEW_WEEK,
     branch: 'newBranch',
     shopHiddenForIND: false,
     autoApprove: 'none',
     applyAll: 'testFirst',
     needsOpenDay: true,
-    halfSetTest: true,
-    visitWrite: 'VisitingOption',
-    scheduleWrite: 'createSchedule',
-    markAccount: false,
     after: 'app.vendor_home',
-    save: 'saveVendorBusinessDetails',
-    texts: {
-      title: 'Working Hours Details',
-      visiting: 'Visiting Options',
-      home: 'I can visit the customer at their home',
-      shop: 'Customer can come to Shop',
-      workingDay: 'Working Day',
-      ...ENGLISH_TIMES,
-      apply: 'Apply',
-      toAll: 'to all day',
-      button: 'Save',
-    },
+    texts: { ...SET_UP_TEXTS, workingDay: 'Working Day', toAll: 'to all day', button: 'Save' },
   },
   branch: {
     route: 'app.view_vendor_working_hours_details',
@@ -239,8 +230,7 @@ export function scheduleEditor(ctx: ScreenContext, params: Params, variantName: 
       return vm.shiftData !== 1;
     },
     text(name: keyof ScheduleTexts): string {
-      const v = variant.texts[name];
-      return v.startsWith('t:') ? t(v.slice(2)) : v;
+      return pageText(t, variant.texts[name]);
     },
     loadWorkingDays,
     changeShiftValues,
@@ -342,7 +332,7 @@ export function scheduleEditor(ctx: ScreenContext, params: Params, variantName: 
   /** The day lists of the form, or the message that refuses them. */
   function weekLists(): WeekLists | Refusal {
     const lists: WeekLists = { isWorking: [], workingFrom: [], workingTo: [], evnWorkingFrom: [], evnWorkingTo: [] };
-    const text = (d: Date | undefined) => (d ? timeOfDayText(d) : undefined);
+    const text = (d: Date | undefined) => (d ? localTimeOfDayText(d) : undefined);
     for (const d of vm.week) {
       if (!flagOf(d)) {
         lists.isWorking.push('f');
