@@ -7,7 +7,7 @@ import { createModalServices, type ModalPresenter, type ModalService } from './m
 import { ROUTES } from './routes';
 import { pageOf, SCREEN_FOLDERS } from './screens';
 import { Translator, type TableLoader } from './translate';
-import { FileUpload } from './upload';
+import { FileUpload } from './pictures/upload';
 
 declare module './context' {
   interface AppServices {
