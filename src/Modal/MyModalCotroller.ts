@@ -1,8 +1,7 @@
 import { computed, reactive } from 'vue';
 import { logFailure, type ScreenContext } from '@/app/context';
 import type { ModalView } from '@/app/modals';
-import { accordion } from '@/app/routines/accordion';
-import { checkSubCatParent, listItems } from '@/salon/SalonSubCategories';
+import { accordion, checkSubCatParent, listItems } from '@/app/routines/accordion';
 
 type Row = Record<string, any>;
 

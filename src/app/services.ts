@@ -8,7 +8,7 @@ import { ROUTES } from './routes';
 import { pageOf } from './screenFolder';
 import { SCREEN_FOLDERS } from './screens';
 import { Translator, type TableLoader } from './translate';
-import { FileUpload } from './upload';
+import { FileUpload } from './pictures/upload';
 
 declare module './context' {
   interface AppServices {

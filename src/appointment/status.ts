@@ -1,3 +1,5 @@
+import { customerStatus, isAppointmentStatus, STATUS_BANDS, type AppointmentStatus } from '@/app/routines/appointmentStatus';
+
 /** What the details screen's bottom bar shows. */
 export type DetailsBar = 'cancel' | 'cancelAndApproved' | 'completed' | 'cancelled';
 
@@ -9,21 +11,26 @@ export interface StatusLook {
   bar: DetailsBar;
 }
 
+const look = (status: AppointmentStatus, listCancel: boolean, bar: DetailsBar): StatusLook => {
+  const band = STATUS_BANDS[customerStatus(status)];
+  return { band: { word: band.label, colour: band.colour }, listCancel, bar };
+};
+
 /** The appointment states as the customer sees them, in the list and on the details screen. */
-export const STATUS_TABLE: Readonly<Record<string, StatusLook>> = Object.freeze({
-  pending: { band: { word: 'Pending', colour: '#5d3f8c' }, listCancel: true, bar: 'cancel' },
-  approved: { band: { word: 'Approved', colour: '#28a54c' }, listCancel: true, bar: 'cancelAndApproved' },
-  rejected: { band: { word: 'Rejected', colour: '#4e4e4e' }, listCancel: false, bar: 'cancelled' },
-  completed: { band: { word: 'Completed', colour: '#009891' }, listCancel: false, bar: 'completed' },
-  cancel: { band: { word: 'Cancelled', colour: '#b90014' }, listCancel: false, bar: 'cancelled' },
-  'dont show': { band: { word: 'Cancelled', colour: '#b90014' }, listCancel: false, bar: 'cancelled' },
+export const STATUS_TABLE: Readonly<Record<AppointmentStatus, StatusLook>> = Object.freeze({
+  pending: look('pending', true, 'cancel'),
+  approved: look('approved', true, 'cancelAndApproved'),
+  rejected: look('rejected', false, 'cancelled'),
+  completed: look('completed', false, 'completed'),
+  cancel: look('cancel', false, 'cancelled'),
+  'dont show': look('dont show', false, 'cancelled'),
 });
 
 /** A word the table does not know: no band, no Cancel in the list, the cancel button on the details. */
 const UNKNOWN: StatusLook = Object.freeze({ listCancel: false, bar: 'cancel' });
 
 export function statusLook(status: unknown): StatusLook {
-  return typeof status === 'string' && Object.prototype.hasOwnProperty.call(STATUS_TABLE, status) ? STATUS_TABLE[status] : UNKNOWN;
+  return isAppointmentStatus(status) ? STATUS_TABLE[status] : UNKNOWN;
 }
 
 /** The bar's notices: keys that neither translation table holds, so they read as written. */

@@ -4,7 +4,7 @@ import { logFailure, type ScreenContext } from '@/app/context';
 import { modalBack } from '@/app/modals';
 import { loadBranchReviews } from '@/app/routines/reviews';
 import { dayMonthYearText } from '@/app/routines/dates';
-import { downloadAddress } from '@/app/upload';
+import { downloadAddress } from '@/app/pictures/upload';
 
 export const DASHBOARD_ROUTE = 'app.vendor_home';
 export const CUSTOMER_PICTURE = 'img/userpic.png';

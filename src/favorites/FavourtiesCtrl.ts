@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import { logFailure, type ScreenContext } from '@/app/context';
 import type { RouteName } from '@/app/routes';
 import { changeMenuCount } from '@/app/routines/menuCounts';
-import { pictureAddress } from '@/app/upload';
+import { pictureAddress } from '@/app/pictures/upload';
 import { pictureCacheOf } from '@/platform/pictureCache';
 
 type Row = Record<string, any>;

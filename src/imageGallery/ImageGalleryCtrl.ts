@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import { logFailure } from '@/app/context';
-import { imageCropPipeline, type PipelineOptions } from '@/app/imagePipeline';
-import { downloadAddress } from '@/app/upload';
+import { imageCropPipeline, type PipelineOptions } from '@/app/pictures/imagePipeline';
+import { downloadAddress } from '@/app/pictures/upload';
 import { pictureCacheOf } from '@/platform/pictureCache';
 
 type Row = Record<string, any>;

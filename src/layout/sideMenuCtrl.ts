@@ -8,7 +8,7 @@ import { getVendorDetails, ownBranch, VENDOR_DETAILS, type VendorDetailsDeps } f
 import { onPhone, shellOf } from '@/app/shellParts';
 import { guestUser } from '@/app/state';
 import type { Language } from '@/app/translate';
-import { downloadAddress, pictureAddress } from '@/app/upload';
+import { downloadAddress, pictureAddress } from '@/app/pictures/upload';
 import { errorText } from '@/platform/push';
 import { languageDeps } from './languageDeps';
 

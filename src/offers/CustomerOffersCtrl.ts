@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import { toOfferDetails } from '@/app/routines/offerDetails';
-import { pictureAddress } from '@/app/upload';
+import { pictureAddress } from '@/app/pictures/upload';
 import { pictureCacheOf } from '@/platform/pictureCache';
 import { offerDayShown } from './OffersCtrl';
 

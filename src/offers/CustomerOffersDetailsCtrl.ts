@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import { pictureAddress } from '@/app/upload';
+import { pictureAddress } from '@/app/pictures/upload';
 import { ALL_BRANCHES } from './offerForm';
 import { DEFAULT_OFFER_PICTURE, hasPicture } from './CustomerOffersCtrl';
 import { offerDayShown } from './OffersCtrl';

@@ -1,6 +1,6 @@
 import { computed, reactive, watch } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import { imageCropPipeline } from '@/app/imagePipeline';
+import { imageCropPipeline } from '@/app/pictures/imagePipeline';
 import type { RouteRecord } from '@/app/routeParams';
 import { changeMenuCount } from '@/app/routines/menuCounts';
 import { dayFirstDateText, localCalendarDate, localDateText, readDate, localMidnight } from '@/app/routines/dates';

@@ -4,7 +4,7 @@ import type { ScreenContext } from '@/app/context';
 import type { RouteRecord } from '@/app/routeParams';
 import { changeMenuCount } from '@/app/routines/menuCounts';
 import { dialAddress, getSubTotal, orderTotals, round2 } from '@/app/routines/orders';
-import { pictureAddress } from '@/app/upload';
+import { pictureAddress } from '@/app/pictures/upload';
 import { customerOf, hasValue, tell } from './productShop';
 
 type Row = Record<string, any>;

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import { pictureAddress } from '@/app/upload';
+import { pictureAddress } from '@/app/pictures/upload';
 import type { RouteRecord } from '@/app/routeParams';
 import { cartQuantity, deleteCartLine, goToDelivery } from './cartLines';
 import { customerOf, hasValue } from './productShop';

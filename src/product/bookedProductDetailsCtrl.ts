@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import type { RouteRecord } from '@/app/routeParams';
 import { deliveryTypeText, dialAddress, getSubTotal, orderTotals, splitShippingAddress, type ShippingContact } from '@/app/routines/orders';
-import { pictureAddress } from '@/app/upload';
+import { pictureAddress } from '@/app/pictures/upload';
 import { cancelBookProduct, statusView } from './cancelOrder';
 import { orderRow } from './myBookingCtrl';
 

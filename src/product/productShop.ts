@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import { pictureAddress } from '@/app/upload';
+import { pictureAddress } from '@/app/pictures/upload';
 
 type Row = Record<string, any>;
 

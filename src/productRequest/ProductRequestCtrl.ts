@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import type { RouteRecord } from '@/app/routeParams';
 import { dialAddress } from '@/app/routines/orders';
-import { pictureAddress } from '@/app/upload';
+import { pictureAddress } from '@/app/pictures/upload';
 import { asset } from '@/layout/assets';
 import { USER_PICTURE } from '@/layout/sideMenuCtrl';
 import { vendorStatusView } from './orderStatus';

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import type { RouteRecord } from '@/app/routeParams';
 import { dialAddress, getSubTotal, orderTotals, splitShippingAddress, type ShippingContact } from '@/app/routines/orders';
-import { pictureAddress } from '@/app/upload';
+import { pictureAddress } from '@/app/pictures/upload';
 import { vendorStatusView } from './orderStatus';
 import { customerPicture, DEFAULT_CUSTOMER_PICTURE } from './ProductRequestCtrl';
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import { imageCropPipeline, pictureAddress, randomSrc, type PipelineOptions } from '@/app/imagePipeline';
+import { imageCropPipeline, pictureAddress, randomSrc, type PipelineOptions } from '@/app/pictures/imagePipeline';
 import { guestUser } from '@/app/state';
 
 type Row = Record<string, any>;

@@ -2,7 +2,7 @@ import type { ScreenFolder } from '@/app/screenFolder';
 import { CustomerProfileCtrl } from './customerProfileCtrl';
 import { vendorProfileCtrl } from './vendorProfileCtrl';
 import customerProfile from './customerProfile.vue';
-import imageModal from './imageModal.vue';
+import imageModal from '@/app/pictures/imageModal.vue';
 import vendorProfile from './vendorProfile.vue';
 
 /** The customer profile, the business profile and the crop modal that the picture screens share. */

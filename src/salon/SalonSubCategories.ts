@@ -3,7 +3,7 @@ import type { SubCategoryRow } from '@/api/answers';
 import type { ScreenContext } from '@/app/context';
 import type { RouteRecord } from '@/app/routeParams';
 import type { RouteName } from '@/app/routes';
-import { accordion } from '@/app/routines/accordion';
+import { accordion, checkSubCatParent, listItems } from '@/app/routines/accordion';
 import { categoryData } from '@/layout/HomeCtrl';
 import type { CategoryRecord } from './routeParams';
 
@@ -15,29 +15,6 @@ export const REVEAL_DELAY_MS = 100;
 /** A name without its parts in parentheses: "Hair cut (short) styling" gives "Hair cut styling". */
 export function subcatDesc(text: unknown): string {
   return String(text ?? '').replace(/\s*\([^()]*\)\s*/g, ' ').trim();
-}
-
-/** Two ids compared as whole numbers (a parent id may come as a text). */
-export function checkSubCatParent(headingId: unknown, parentId: unknown): boolean {
-  if (headingId === null || headingId === undefined || parentId === null || parentId === undefined || parentId === '') return false;
-  const a = parseInt(String(headingId), 10);
-  const b = parseInt(String(parentId), 10);
-  return !Number.isNaN(a) && a === b;
-}
-
-const isHeading = (row: Row) => row.isShown === false;
-const isTopLevel = (row: Row) => row.parentId === null || row.parentId === undefined;
-
-/** What the list shows, in the answer's order: top-level entries and headings with the entries filed under them. */
-export type ListItem = { kind: 'entry'; row: Row } | { kind: 'heading'; row: Row; entries: Row[] };
-
-export function listItems(list: Row[]): ListItem[] {
-  const items: ListItem[] = [];
-  for (const row of list) {
-    if (isHeading(row)) items.push({ kind: 'heading', row, entries: list.filter((r) => checkSubCatParent(row.id, r.parentId)) });
-    else if (row.isShown === true && isTopLevel(row)) items.push({ kind: 'entry', row });
-  }
-  return items;
 }
 
 /**

@@ -8,7 +8,7 @@ import { toOfferDetails as openOffer } from '@/app/routines/offerDetails';
 import { submitRatingDetails as sendReview, type RatingForm } from '@/app/routines/rating';
 import { dateText, formatTime12, readDate, reviewDateText, TO_TIME, toTime } from '@/app/routines/dates';
 import { getVendorDetails as loadBranch, NO_EVENING, VENDOR_DETAILS, type OpenDay } from '@/app/routines/vendorDetails';
-import { pictureAddress } from '@/app/upload';
+import { pictureAddress } from '@/app/pictures/upload';
 import { reviewSummary, type ReviewRow } from '@/api/reviews';
 import { MAP_MEMBERS } from '@/app/routines/salonMap';
 import { pictureCacheOf } from '@/platform/pictureCache';

@@ -6,7 +6,7 @@ import type { RouteRecord } from '@/app/routeParams';
 import { submitRatingDetails as sendReview, type RatingForm } from '@/app/routines/rating';
 import { loadBranchReviews } from '@/app/routines/reviews';
 import { reviewMomentText } from '@/app/routines/dates';
-import { pictureAddress } from '@/app/upload';
+import { pictureAddress } from '@/app/pictures/upload';
 import type { ReviewDetails } from './routeParams';
 
 type Row = Record<string, any>;

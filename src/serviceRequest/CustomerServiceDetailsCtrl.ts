@@ -2,7 +2,7 @@ import { computed, reactive, shallowRef } from 'vue';
 import { logFailure, type ScreenContext } from '@/app/context';
 import { loadMap, openLargerMap, type AddressMap } from '@/app/routines/salonMap';
 import { formatTime12, longDateText, TO_TIME, toTime } from '@/app/routines/dates';
-import { downloadAddress } from '@/app/upload';
+import { downloadAddress } from '@/app/pictures/upload';
 import { appointmentRequestActions, REQUEST_LIST_ROUTE } from './requestActions';
 
 type Row = Record<string, any>;

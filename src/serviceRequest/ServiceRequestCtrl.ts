@@ -1,23 +1,14 @@
 import { computed, reactive, shallowRef } from 'vue';
 import { logFailure, type ScreenContext } from '@/app/context';
 import { resetLauncherBadge } from '@/app/push';
+import { isAppointmentStatus, STATUS_BANDS, type StatusBand } from '@/app/routines/appointmentStatus';
 import { dayMonthYearText, formatTime12, TO_TIME, toTime } from '@/app/routines/dates';
-import { appointmentRequestActions, type RequestStatus } from './requestActions';
+import { appointmentRequestActions } from './requestActions';
 
 type Row = Record<string, any>;
 
 export const DETAILS_ROUTE = 'app.service_customer_details';
 export const DASHBOARD_ROUTE = 'app.vendor_home';
-
-/** The coloured band at a row's edge: its label and the theme colour it takes, by status. */
-export const STATUS_BANDS: Readonly<Record<RequestStatus, { label: string; colour: string }>> = Object.freeze({
-  pending: { label: 'Pending', colour: 'var(--app-status-pending)' },
-  approved: { label: 'Approved', colour: 'var(--app-status-approved)' },
-  rejected: { label: 'Rejected', colour: 'var(--app-status-rejected)' },
-  completed: { label: 'Completed', colour: 'var(--app-status-completed)' },
-  cancel: { label: 'Cancelled', colour: 'var(--app-status-cancel)' },
-  'dont show': { label: 'No Show', colour: 'var(--app-status-dont-show)' },
-});
 
 /** A row's swipe buttons, in their order: each with the statuses it shows for and whether approving is. */
 export const SWIPE_BUTTONS = Object.freeze([
@@ -31,7 +22,7 @@ export type SwipeAction = (typeof SWIPE_BUTTONS)[number]['action'];
 
 export interface RequestRow {
   row: Row;
-  band: { label: string; colour: string } | undefined;
+  band: StatusBand | undefined;
   name: string;
   phone: string;
   date: string;
@@ -53,7 +44,7 @@ export function ServiceRequestCtrl(ctx: ScreenContext) {
       const time = toTime(row.AppointmentTime, TO_TIME.requestList);
       return {
         row,
-        band: STATUS_BANDS[row.status as RequestStatus],
+        band: isAppointmentStatus(row.status) ? STATUS_BANDS[row.status] : undefined,
         name: String(row.FirstName ?? ''),
         phone: String(row.MobileNumber ?? ''),
         date: dayMonthYearText(row.AppointmentDate),

@@ -2,12 +2,11 @@ import { reactive } from 'vue';
 import { suggestedTimeText } from '@/app/routines/dates';
 import { logFailure, type ScreenContext } from '@/app/context';
 import { modalBack } from '@/app/modals';
+import type { AppointmentStatus } from '@/app/routines/appointmentStatus';
 import { sendPushToCustomer } from '@/app/push';
 import { loadPlanDetails as planCheck, PLAN_CHECK } from '@/app/routines/planLimit';
 
 type Row = Record<string, any>;
-
-export type RequestStatus = 'pending' | 'approved' | 'rejected' | 'completed' | 'cancel' | 'dont show';
 
 /** The request an action changes, and what its push names. */
 interface RequestRef {
@@ -26,7 +25,7 @@ export interface RequestActionsCopy {
   /** The push text of a completed appointment. */
   completedPush: string;
   /** The statuses a rejection is offered for. */
-  rejectFor: 'every' | readonly RequestStatus[];
+  rejectFor: 'every' | readonly AppointmentStatus[];
 }
 
 export const REQUEST_LIST_ROUTE = 'app.service_request_info';

@@ -1,12 +1,12 @@
 import { reactive, toRaw } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import { countryStatePicker } from '@/app/countryRegion';
-import { imageCropPipeline, pictureAddress } from '@/app/imagePipeline';
+import { imageCropPipeline, pictureAddress } from '@/app/pictures/imagePipeline';
 import { copyPlace, getLocation, loadCustomerLocation, locationModal, PLACE_RECEIVERS } from '@/app/locate';
 import type { RouteRecord } from '@/app/routeParams';
 import { withoutTrailingNonDigit } from '@/app/routines/digits';
 import { rememberEmail } from '@/app/signIn';
-import type { FileUpload } from '@/app/upload';
+import type { FileUpload } from '@/app/pictures/upload';
 import { TERMS } from './terms';
 
 /** What a finished registration hands the sign-in screen: the address, and the password or the provider to sign in with. */

@@ -1,7 +1,29 @@
 import type { Timers } from '@/app/scope';
-import { checkSubCatParent } from '@/salon/SalonSubCategories';
 
 type Row = Record<string, any>;
+
+/** Two ids compared as whole numbers (a parent id may come as a text). */
+export function checkSubCatParent(headingId: unknown, parentId: unknown): boolean {
+  if (headingId === null || headingId === undefined || parentId === null || parentId === undefined || parentId === '') return false;
+  const a = parseInt(String(headingId), 10);
+  const b = parseInt(String(parentId), 10);
+  return !Number.isNaN(a) && a === b;
+}
+
+const isHeading = (row: Row) => row.isShown === false;
+const isTopLevel = (row: Row) => row.parentId === null || row.parentId === undefined;
+
+/** What the list shows, in the answer's order: top-level entries and headings with the entries filed under them. */
+export type ListItem = { kind: 'entry'; row: Row } | { kind: 'heading'; row: Row; entries: Row[] };
+
+export function listItems(list: Row[]): ListItem[] {
+  const items: ListItem[] = [];
+  for (const row of list) {
+    if (isHeading(row)) items.push({ kind: 'heading', row, entries: list.filter((r) => checkSubCatParent(row.id, r.parentId)) });
+    else if (row.isShown === true && isTopLevel(row)) items.push({ kind: 'entry', row });
+  }
+  return items;
+}
 
 /** How one screen's accordion behaves. A heading's open mark is its `show` member. */
 export interface AccordionCopy {

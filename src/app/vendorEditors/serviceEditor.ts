@@ -5,7 +5,7 @@ import type { Params } from '@/app/navigation';
 import { visitKinds, type VisitKind } from '@/app/routines/visitKinds';
 import { fixed, hasValue, tellCheck, translated, withValues, type CheckText } from '@/app/routines/formChecks';
 import { editorBranch, type BranchSource } from '@/app/routines/editorBranch';
-import { checkSubCatParent } from '@/salon/SalonSubCategories';
+import { checkSubCatParent } from '@/app/routines/accordion';
 import { nameOperations, pageText } from './variants';
 
 type Row = Record<string, any>;

@@ -97,12 +97,12 @@ async function bookingOf(status: string, email: string = DEMO_EMAILS.customer): 
 
 describe('the status table', () => {
   it.each([
-    ['pending', 'Pending', '#5d3f8c', true, 'cancel'],
-    ['approved', 'Approved', '#28a54c', true, 'cancelAndApproved'],
-    ['rejected', 'Rejected', '#4e4e4e', false, 'cancelled'],
-    ['completed', 'Completed', '#009891', false, 'completed'],
-    ['cancel', 'Cancelled', '#b90014', false, 'cancelled'],
-    ['dont show', 'Cancelled', '#b90014', false, 'cancelled'],
+    ['pending', 'Pending', 'var(--app-status-pending)', true, 'cancel'],
+    ['approved', 'Approved', 'var(--app-status-approved)', true, 'cancelAndApproved'],
+    ['rejected', 'Rejected', 'var(--app-status-rejected)', false, 'cancelled'],
+    ['completed', 'Completed', 'var(--app-status-completed)', false, 'completed'],
+    ['cancel', 'Cancelled', 'var(--app-status-cancel)', false, 'cancelled'],
+    ['dont show', 'Cancelled', 'var(--app-status-cancel)', false, 'cancelled'],
     ['on hold', undefined, undefined, false, 'cancel'],
     ['toString', undefined, undefined, false, 'cancel'],
   ])('%s: band %s %s, list cancel %s, bar %s', (status, word, colour, listCancel, bar) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cleanFileName, storedName } from '@/app/imagePipeline';
-import { downloadAddress } from '@/app/upload';
+import { cleanFileName, storedName } from '@/app/pictures/imagePipeline';
+import { downloadAddress } from '@/app/pictures/upload';
 import type { FetchLike } from '@/api';
 import type { PickedPicture } from '@/platform/camera';
 import { pictureCacheOf } from '@/platform/pictureCache';

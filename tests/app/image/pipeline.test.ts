@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { b64toBlob, cleanFileName, IMAGE_VARIANTS, nameRandom, pictureAddress, randomSrc, storedName } from '@/app/imagePipeline';
-import { downloadAddress } from '@/app/upload';
+import { b64toBlob, cleanFileName, IMAGE_VARIANTS, nameRandom, pictureAddress, randomSrc, storedName } from '@/app/pictures/imagePipeline';
+import { downloadAddress } from '@/app/pictures/upload';
 import type { PickedPicture } from '@/platform/camera';
 import { DEMO_EMAILS, seededServer } from '../../server/support/accounts';
 import { reply } from '../support/signIn';

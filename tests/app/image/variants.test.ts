@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ScreenContext } from '@/app/context';
-import { imageCropPipeline, type ImagePipeline, type ImageUse } from '@/app/imagePipeline';
+import { imageCropPipeline, type ImagePipeline, type ImageUse } from '@/app/pictures/imagePipeline';
 import { DEMO_EMAILS, seededServer } from '../../server/support/accounts';
 import { NAME_CLOCK, pictureFile, settle, startProfileApp, until, type ProfileApp } from '../support/image';
 import { fakeTimersPerTest } from '../support/timers';

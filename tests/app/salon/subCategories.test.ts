@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { HomeVM } from '@/layout/HomeCtrl';
-import { checkSubCatParent, listItems, subcatDesc, type SalonSubCategoriesVM } from '@/salon/SalonSubCategories';
+import { checkSubCatParent, listItems } from '@/app/routines/accordion';
+import { subcatDesc, type SalonSubCategoriesVM } from '@/salon/SalonSubCategories';
 import type { TestServer } from '../../server/support/helpers';
 import { reply } from '../support/signIn';
 import { fakeTimersPerTest } from '../support/timers';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterUpload, downloadAddress, FileUpload, UPLOAD_FAILED_TEXT, UPLOADED_TEXT } from '@/app/upload';
+import { afterUpload, downloadAddress, FileUpload, UPLOAD_FAILED_TEXT, UPLOADED_TEXT } from '@/app/pictures/upload';
 import { createApi } from '@/api/index';
 import { FakeFileTransfer, WEB_FILES_FOLDER, WebFileTransfer, WebLocalFiles, type FileTransfer } from '@/platform/fileTransfer';
 import { makeSettings } from '@/app/settings';

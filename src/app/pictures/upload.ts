@@ -1,5 +1,5 @@
 import type { FileTransfer, LocalFile } from '@/platform/fileTransfer';
-import { logFailure } from './context';
+import { logFailure } from '@/app/context';
 
 export const UPLOADED_TEXT = 'Image uploaded';
 export const UPLOAD_FAILED_TEXT = 'Error while image uploading';

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { pictureServices, type CameraRequest, type CropRect, type PickedPicture, type PickerRequest } from '@/platform/camera';
 import type { LocalFile } from '@/platform/fileTransfer';
-import { logFailure, type ScreenContext } from './context';
+import { logFailure, type ScreenContext } from '@/app/context';
 import { afterUpload, downloadAddress } from './upload';
 
 /**
