@@ -67,6 +67,11 @@ export type Loadable<T> = PromiseLike<T> | { readonly $promise: PromiseLike<T> }
 export interface LoadOptions {
   /** The busy overlay shows while the request runs. */
   busy?: boolean;
+  /**
+   * Asked when a `busy` request has ended: true leaves the overlay as it is, for a screen whose
+   * later request (a newer search, the tab tapped last) still holds it.
+   */
+  keepBusy?: () => boolean;
 }
 
 /** What a screen controller receives, and all that it may use. */
@@ -187,7 +192,7 @@ export function createScreenContext(core: AppCore, scope: Scope, route: RouteDef
         logFailure(what, err);
         return undefined;
       } finally {
-        if (options.busy) core.state.loadLoader = false;
+        if (options.busy && !options.keepBusy?.()) core.state.loadLoader = false;
       }
     },
   };

@@ -44,6 +44,19 @@ describe('ctx.load', () => {
     expect(state.loadLoader).toBe(busy ? false : undefined);
   });
 
+  it.each([
+    { held: true, after: true },
+    { held: false, after: false },
+  ])('a busy request that ends while keepBusy answers $held leaves the overlay flag $after', async ({ held, after }) => {
+    const { ctx, state } = screen();
+    let fail!: (e: unknown) => void;
+    const loading = ctx.load('x', new Promise<string>((_r, f) => (fail = f)), { busy: true, keepBusy: () => held });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    fail(new Error('offline'));
+    await expect(loading).resolves.toBeUndefined();
+    expect(state.loadLoader).toBe(after);
+  });
+
   it('answers a result holder\'s typed answer, and a failure as undefined with the overlay off', async () => {
     const { ctx, state } = screen();
     const ok = clientAnswering(() => json(200, [{ id: 1, categoryName: 'Hair' }]));
