@@ -72,6 +72,8 @@ export interface LoadOptions {
    * later request (a newer search, the tab tapped last) still holds it.
    */
   keepBusy?: () => boolean;
+  /** Given the failure once it is logged, for a screen whose message depends on the server's refusal. */
+  failed?: (failure: unknown) => void;
 }
 
 /** What a screen controller receives, and all that it may use. */
@@ -190,6 +192,7 @@ export function createScreenContext(core: AppCore, scope: Scope, route: RouteDef
         return await ('$promise' in request ? request.$promise : request);
       } catch (err) {
         logFailure(what, err);
+        options.failed?.(err);
         return undefined;
       } finally {
         if (options.busy && !options.keepBusy?.()) core.state.loadLoader = false;

@@ -71,6 +71,19 @@ describe('ctx.load', () => {
     expect(logged).toEqual([[`categories could not be loaded ${JSON.stringify({ error: { statusCode: 500, message: 'broken' } })}`]]);
   });
 
+  it('hands the failure, once logged, to `failed`; a success never calls it', async () => {
+    const { ctx } = screen();
+    const logged: unknown[][] = [];
+    vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logged.push(args));
+    const seen: unknown[] = [];
+    const failed = (f: unknown) => seen.push([logged.length, (f as { status?: number }).status]);
+    const refused = clientAnswering(() => json(422, { error: { statusCode: 422, message: 'emailexist' } }));
+    await ctx.load('account', refused.api.resources.DariduUsers.createUser({}), { failed });
+    const ok = clientAnswering(() => json(200, {}));
+    await ctx.load('account', ok.api.resources.DariduUsers.createUser({}), { failed });
+    expect(seen).toEqual([[1, 422]]);
+  });
+
   it('never logs the access token a failed request carried', async () => {
     const { ctx } = screen();
     const logged: string[] = [];
