@@ -127,7 +127,6 @@ export function SignUpCtrl(ctx: ScreenContext, params: RouteRecord<'page.signup'
   const normal = mode === 'normal';
   const fromSocial = !normal;
   const user = record(entry.user);
-  const busy = (on: boolean) => void (state.loadLoader = on);
 
   // --- Building the screen.
   if (state.gpsFlag === undefined || state.gpsFlag === null) state.gpsFlag = false;
@@ -310,7 +309,6 @@ export function SignUpCtrl(ctx: ScreenContext, params: RouteRecord<'page.signup'
   function succeeded(kind: FormKind, form: Row, answer: Row) {
     const email: string = form.email;
     if (kind === 'v') {
-      busy(false);
       void recordPictures(email, typeof answer.accessToken === 'string' ? answer.accessToken : null, vm.profileImage, vm.coverImage);
     }
     tell(SUCCESS[kind].message, SUCCESS[kind].development);
