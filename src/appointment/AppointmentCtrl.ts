@@ -150,7 +150,7 @@ export function AppointmentCtrl(ctx: ScreenContext, params: RouteRecord<'app.app
       {
         Vendors,
         state,
-        busy: (on) => void (state.loadLoader = on),
+        load: ctx.load,
         connectionFailed: () => report(11),
         t,
       },

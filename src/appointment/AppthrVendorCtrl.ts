@@ -93,7 +93,7 @@ export function AppthrVendorCtrl(ctx: ScreenContext, params: RouteRecord<'app.ap
       {
         Vendors,
         state,
-        busy: () => {},
+        load: ctx.load,
         connectionFailed: () => report(t('PleaseCheckInternetConnection'), 'Please check internet Connection!'),
         t,
       },

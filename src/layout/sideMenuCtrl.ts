@@ -269,7 +269,7 @@ export function MenuCtrl(ctx: ScreenContext) {
     return {
       Vendors: api().Vendors as unknown as VendorDetailsDeps['Vendors'],
       state,
-      busy: (on: boolean) => services.messages.busy(on),
+      load: ctx.load,
       connectionFailed: () => services.messages.connectionFailed(),
       t: (key: string) => t(key),
     };
