@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { logFailure, type ScreenContext } from '@/app/context';
+import type { ScreenContext } from '@/app/context';
 import type { ModalView } from '@/app/modals';
 import { accordion, checkSubCatParent, listItems } from '@/app/routines/accordion';
 
@@ -117,19 +117,10 @@ export function MyModalCotroller(ctx: ScreenContext, _params?: unknown, view?: M
   async function getData(category: Row) {
     const mine = ++latestTab;
     data.subCategories = [];
-    state.loadLoader = true;
-    let list: unknown;
-    try {
-      list = await SubCategories.find({ filter: { where: { categoryId: category.id } } }).$promise;
-    } catch (err) {
-      if (mine !== latestTab) return;
-      state.loadLoader = false;
-      logFailure('sub-categories could not be loaded', err);
-      return;
-    }
-    if (mine !== latestTab) return;
+    const stale = () => mine !== latestTab;
+    const list = await ctx.load('sub-categories could not be loaded', SubCategories.find({ filter: { where: { categoryId: category.id } } }), { busy: true, keepBusy: stale });
+    if (stale() || list === undefined) return;
     data.subCategories = Array.isArray(list) ? list.map((r: Row) => ({ ...r })) : [];
-    state.loadLoader = false;
   }
 
   function getSubcategoryList(category: Row) {

@@ -67,6 +67,13 @@ export type Loadable<T> = PromiseLike<T> | { readonly $promise: PromiseLike<T> }
 export interface LoadOptions {
   /** The busy overlay shows while the request runs. */
   busy?: boolean;
+  /**
+   * Asked when a `busy` request has ended: true leaves the overlay as it is, for a screen whose
+   * later request (a newer search, the tab tapped last) still holds it.
+   */
+  keepBusy?: () => boolean;
+  /** Given the failure once it is logged, for a screen whose message depends on the server's refusal. */
+  failed?: (failure: unknown) => void;
 }
 
 /** What a screen controller receives, and all that it may use. */
@@ -185,9 +192,10 @@ export function createScreenContext(core: AppCore, scope: Scope, route: RouteDef
         return await ('$promise' in request ? request.$promise : request);
       } catch (err) {
         logFailure(what, err);
+        options.failed?.(err);
         return undefined;
       } finally {
-        if (options.busy) core.state.loadLoader = false;
+        if (options.busy && !options.keepBusy?.()) core.state.loadLoader = false;
       }
     },
   };

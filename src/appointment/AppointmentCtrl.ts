@@ -123,13 +123,9 @@ export function AppointmentCtrl(ctx: ScreenContext, params: RouteRecord<'app.app
   modalBack(ctx, () => vm.hoursOpen, () => void (vm.hoursOpen = false));
 
   async function getVisitType() {
-    state.loadLoader = true;
     vm.title = String(data.vendorName ?? '');
-    let rows: Row[];
-    try {
-      rows = (await VendorProfile.getVisitType(branch()).$promise) as Row[];
-    } catch {
-      state.loadLoader = false;
+    const rows = (await ctx.load('the visit kinds could not be loaded', VendorProfile.getVisitType(branch()), { busy: true })) as Row[] | undefined;
+    if (rows === undefined) {
       vm.visitType = [];
       vm.visit = undefined;
       void report(11);
@@ -144,7 +140,6 @@ export function AppointmentCtrl(ctx: ScreenContext, params: RouteRecord<'app.app
     vm.visitType = kinds.list;
     vm.visit = kinds.chosen;
     if (kinds.chosen) showLocation(kinds.chosen);
-    state.loadLoader = false;
   }
 
   async function getVendorShedule() {
@@ -152,7 +147,7 @@ export function AppointmentCtrl(ctx: ScreenContext, params: RouteRecord<'app.app
       {
         Vendors,
         state,
-        busy: (on) => void (state.loadLoader = on),
+        load: ctx.load,
         connectionFailed: () => report(11),
         t,
       },
@@ -211,16 +206,12 @@ export function AppointmentCtrl(ctx: ScreenContext, params: RouteRecord<'app.app
     });
     if (message !== null) return report(message);
     const date = appointment.dateValue!;
-    state.loadLoader = true;
-    let rows: unknown;
-    try {
-      rows = await ClientsAppointment.getdate({ customerId: state.user.customerId, appointmentdate: localDateText(date), branchCode: data.branchCode }).$promise;
-    } catch (err) {
-      state.loadLoader = false;
-      console.log('the bookings of the day could not be checked', JSON.stringify((err as { data?: unknown })?.data ?? null));
-      return;
-    }
-    state.loadLoader = false;
+    const rows = await ctx.load(
+      'the bookings of the day could not be checked',
+      ClientsAppointment.getdate({ customerId: state.user.customerId, appointmentdate: localDateText(date), branchCode: data.branchCode }),
+      { busy: true },
+    );
+    if (rows === undefined) return;
     vm.isappointment = Array.isArray(rows) ? rows.length : 0;
     if (midnight(date).getTime() < midnight(new Date()).getTime()) return report(10);
     const servicesData: Row = {

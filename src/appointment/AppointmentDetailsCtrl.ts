@@ -27,19 +27,16 @@ export function AppointmentDetailsCtrl(ctx: ScreenContext, params: RouteRecord<'
   });
 
   async function showappointmentDetails() {
-    state.loadLoader = true;
-    try {
-      const list = await ClientsAppointment.getAppointmentDetails({ clientAppointmentId: showdata.appointmentId, customerId: showdata.customerId }).$promise;
-      const rows: Row[] = Array.isArray(list) ? list : [];
-      if (rows.length === 0) return;
-      const counts = serviceCounts(rows);
-      data.lines = rows.map((r, i) => ({ ...r, count: counts[i] }));
-      data.appointment = { ...rows[0] };
-    } catch {
-      /* nothing shows */
-    } finally {
-      state.loadLoader = false;
-    }
+    const list = await ctx.load(
+      'the appointment could not be loaded',
+      ClientsAppointment.getAppointmentDetails({ clientAppointmentId: showdata.appointmentId, customerId: showdata.customerId }),
+      { busy: true },
+    );
+    const rows: Row[] = Array.isArray(list) ? list : [];
+    if (rows.length === 0) return;
+    const counts = serviceCounts(rows);
+    data.lines = rows.map((r, i) => ({ ...r, count: counts[i] }));
+    data.appointment = { ...rows[0] };
   }
 
   function deleteAppointment() {

@@ -72,7 +72,6 @@ export function AppointmentSummaryCtrl(ctx: ScreenContext, params: RouteRecord<'
     const ids = services.map((s) => Number(s.id));
     const counts = services.map((s) => (offer ? 1 : Number(s.count)));
     const minutes = services.reduce((sum, s) => sum + durationMinutes(s.serviceTime), 0);
-    state.loadLoader = true;
     if (data.visitType !== 'home') Object.assign(data, { customerAddress: '', latitude: 0, longitude: 0 });
     else if (messages.development) Object.assign(data, { latitude: 0, longitude: 0 });
     const body: Row = {
@@ -92,12 +91,8 @@ export function AppointmentSummaryCtrl(ctx: ScreenContext, params: RouteRecord<'
       serviceTime: minutes,
     };
     if (data.offerId !== undefined && data.offerId !== null) body.offerId = data.offerId;
-    let stored: Row;
-    try {
-      stored = (await ClientsAppointment.create(body).$promise) as Row;
-    } catch (err) {
-      state.loadLoader = false;
-      console.log('the appointment request was not sent', JSON.stringify((err as { data?: unknown })?.data ?? null));
+    const stored = (await ctx.load('the appointment request was not sent', ClientsAppointment.create(body), { busy: true })) as Row | undefined;
+    if (stored === undefined) {
       void messages.connectionFailed();
       vm.isDisabled = false;
       return;
@@ -109,7 +104,6 @@ export function AppointmentSummaryCtrl(ctx: ScreenContext, params: RouteRecord<'
       customerId: stored.customerId,
       appointmentId: stored.id,
     });
-    state.loadLoader = false;
     state.cartItem = [];
     state.totalCartAmount = 0;
     emptyRoad();

@@ -92,7 +92,7 @@ export function AppthrVendorCtrl(ctx: ScreenContext, params: RouteRecord<'app.ap
       {
         Vendors,
         state,
-        busy: () => {},
+        load: ctx.load,
         connectionFailed: () => report(t('PleaseCheckInternetConnection'), 'Please check internet Connection!'),
         t,
       },

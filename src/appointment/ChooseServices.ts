@@ -15,7 +15,6 @@ export function ChooseServices(ctx: ScreenContext, params: RouteRecord<'app.choo
   const { state, services, nav } = ctx;
   const { Vendors, VendorServices } = services.api.resources;
   const signedIn = () => state.user.userId !== undefined && state.user.userId !== null;
-  const log = (what: string, err: unknown) => console.log(what, JSON.stringify((err as { data?: unknown })?.data ?? err ?? null));
 
   state.latitude = state.geometry.lat;
   state.longitude = state.geometry.lng;
@@ -71,16 +70,14 @@ export function ChooseServices(ctx: ScreenContext, params: RouteRecord<'app.choo
       picking.otherServices = wanted.vendorServices.filter((s: Row) => !picking.services.includes(s));
       return;
     }
-    state.loadLoader = true;
-    try {
+    // Both reads run under one busy span: the overlay does not blink off between them.
+    const both = (async () => {
       const details = (await Vendors.getVendorDetailsById({ vendorId: wanted.vendorId, branchCode: wanted.branchCode }).$promise) as Row;
       picking.services = ofSub(Array.isArray(details?.vendorServices) ? details.vendorServices : []);
       const others = (await VendorServices.getOtherSubCategory({ vendorId: wanted.vendorId, branchCode: wanted.branchCode }).$promise) as Row[];
       picking.otherServices = Array.isArray(others) ? others : [];
-    } catch (err) {
-      log('services could not be loaded', err);
-    }
-    state.loadLoader = false;
+    })();
+    await ctx.load('services could not be loaded', both, { busy: true });
   }
 
   function selectServices() {

@@ -36,18 +36,15 @@ export function MyAppointmentCtrl(ctx: ScreenContext) {
       void nav.navigate('page.login', { from: 'myappointments' });
       return;
     }
-    state.loadLoader = true;
     void ctx.load('badge count could not be cleared', VendorIndentity.clearBadgeCount({ userId: state.user.userId }));
-    try {
-      const list = await ClientsAppointment.getAppointmentList({ customerId }).$promise;
-      data.appointments = Array.isArray(list) ? list.map((r: Row) => ({ ...r })) : [];
-      (state as Row).appointment = data.appointments;
-      data.loaded = true;
-    } catch {
+    const list = await ctx.load('the appointments could not be loaded', ClientsAppointment.getAppointmentList({ customerId }), { busy: true });
+    if (list === undefined) {
       void services.messages.report(services.t('PleaseCheckInternetConnection'), { development: 'Please check internet Connection!' });
-    } finally {
-      state.loadLoader = false;
+      return;
     }
+    data.appointments = Array.isArray(list) ? list.map((r: Row) => ({ ...r })) : [];
+    (state as Row).appointment = data.appointments;
+    data.loaded = true;
   }
 
   function selectAppointment(row: Row) {

@@ -22,23 +22,23 @@ export interface CancelTarget {
  * tells no one and changes nothing. Answers whether the cancel was stored.
  */
 export async function cancelAppointment(ctx: ScreenContext, member: CancelMember, target: CancelTarget, done: () => void): Promise<boolean> {
-  const { state, services } = ctx;
+  const { services } = ctx;
   const texts = CANCEL_MEMBERS[member];
   if (!(await services.messages.confirm(services.t(texts.title), services.t(texts.message)))) return false;
-  state.loadLoader = true;
-  try {
-    await services.api.resources.ClientsAppointment.upsert({
+  const stored = await ctx.load(
+    'the appointment could not be cancelled',
+    services.api.resources.ClientsAppointment.upsert({
       id: target.appointmentId,
       status: 'cancel',
       updatedBy: target.customerId,
       updatedDate: new Date().toISOString(),
-    }).$promise;
-  } catch {
-    state.loadLoader = false;
+    }),
+    { busy: true },
+  );
+  if (stored === undefined) {
     void services.messages.connectionFailed();
     return false;
   }
-  state.loadLoader = false;
   void sendPushToVendor(ctx, {
     tilte: services.t('AppointmentBooking'),
     message: services.t('AppointmentBookingHasBeenCancelled'),

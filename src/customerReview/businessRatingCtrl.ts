@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import { reviewList, reviewSummary, type ReviewRow } from '@/api/reviews';
-import { logFailure, type ScreenContext } from '@/app/context';
+import type { ScreenContext } from '@/app/context';
 import { modalBack } from '@/app/modals';
 import { loadBranchReviews } from '@/app/routines/reviews';
 import { dayMonthYearText } from '@/app/routines/dates';
@@ -75,16 +75,11 @@ export function businessRatingCtrl(ctx: ScreenContext) {
       branchCode: review.branchCode,
       parentId: review.feedbackId,
     };
-    state.loadLoader = true;
-    try {
-      await services.api.resources.CustomerFeedback.create(body).$promise;
-    } catch (err) {
-      state.loadLoader = false;
-      logFailure('reply could not be stored', err);
+    const stored = await ctx.load('reply could not be stored', services.api.resources.CustomerFeedback.create(body), { busy: true });
+    if (stored === undefined) {
       void messages.report(t('PleaseCheckInternetConnection'), { development: 'Please check internet Connection!' });
       return;
     }
-    state.loadLoader = false;
     dialog.text = undefined;
     await showRatingDetails();
   }

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { logFailure, type ScreenContext } from '@/app/context';
+import type { ScreenContext } from '@/app/context';
 import type { RouteName } from '@/app/routes';
 import { changeMenuCount } from '@/app/routines/menuCounts';
 import { pictureAddress } from '@/app/pictures/upload';
@@ -42,19 +42,13 @@ export function FavourtiesCtrl(ctx: ScreenContext) {
 
   async function favourtiesList() {
     if (!signedInCustomer()) return;
-    state.loadLoader = true;
-    try {
-      const list = await CustomerFavourties.getFavouriteList({ customerId: customerId() }).$promise;
-      data.favourites = Array.isArray(list) ? list.map((r: Row) => ({ ...r })) : [];
-      data.loaded = true;
-      for (const row of data.favourites) {
-        const url = pictureAddress(state.serverURL, row.profilePics);
-        if (url && !(url in data.kept)) void cache.show(url).then((shown) => void (data.kept[url] = shown));
-      }
-    } catch (err) {
-      logFailure('favourites could not be loaded', err);
-    } finally {
-      state.loadLoader = false;
+    const list = await ctx.load('favourites could not be loaded', CustomerFavourties.getFavouriteList({ customerId: customerId() }), { busy: true });
+    if (list === undefined) return;
+    data.favourites = Array.isArray(list) ? list.map((r: Row) => ({ ...r })) : [];
+    data.loaded = true;
+    for (const row of data.favourites) {
+      const url = pictureAddress(state.serverURL, row.profilePics);
+      if (url && !(url in data.kept)) void cache.show(url).then((shown) => void (data.kept[url] = shown));
     }
   }
 
@@ -66,22 +60,14 @@ export function FavourtiesCtrl(ctx: ScreenContext) {
     const id = row.customerFavouriteId;
     if (writing.has(id)) return;
     writing.add(id);
-    state.loadLoader = true;
-    try {
-      await CustomerFavourties.upsert({ id, isFavourite: false }).$promise;
-    } catch (err) {
-      logFailure('favourite could not be removed', err);
-      state.loadLoader = false;
-      return;
-    } finally {
-      writing.delete(id);
-    }
+    const stored = await ctx.load('favourite could not be removed', CustomerFavourties.upsert({ id, isFavourite: false }), { busy: true });
+    writing.delete(id);
+    if (stored === undefined) return;
     void favourtiesList();
     if (marked(row.fav) && !lowered.has(id)) {
       lowered.add(id);
       changeMenuCount(state.sideMenuData, 'FV', -1);
     }
-    state.loadLoader = false;
   }
 
   function goToSalonProfile(row: Row) {

@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import { logFailure } from '@/app/context';
 import { imageCropPipeline, type PipelineOptions } from '@/app/pictures/imagePipeline';
 import { downloadAddress } from '@/app/pictures/upload';
 import { pictureCacheOf } from '@/platform/pictureCache';
@@ -93,28 +92,20 @@ export function ImageGalleryCtrl(ctx: ScreenContext, params?: { mybranchData?: R
     },
   });
 
-  const busy = (on: boolean) => messages.busy(on);
-
   /** Positions 1..n in the list's order, what the badges show and a drag sends. */
   function renumber() {
     vm.list?.forEach((p, i) => void (p.imageSequence = i + 1));
   }
 
   async function getBranchImageData(): Promise<void> {
-    busy(true);
-    try {
-      const answer = await BranchImage.getBrachImageWithCondition({ vendorId, branchCode }).$promise;
-      const rows = (JSON.parse(JSON.stringify(answer ?? [])) as BranchPicture[]).filter((p) => p && typeof p === 'object');
-      vm.list = rows.map((p, i) => ({ p, i })).sort((a, b) => sequenceOf(a.p) - sequenceOf(b.p) || a.i - b.i).map((e) => e.p);
-      renumber();
-      for (const p of vm.list) {
-        const url = downloadAddress(settings.serverURL, p.croppedImageName);
-        if (!vm.thumbs[url]) void pictures.show(url).then((shown) => void (vm.thumbs[url] = shown));
-      }
-    } catch (err) {
-      logFailure('BranchImage Error ==>', err);
-    } finally {
-      busy(false);
+    const answer = await ctx.load('BranchImage Error ==>', BranchImage.getBrachImageWithCondition({ vendorId, branchCode }), { busy: true });
+    if (answer === undefined) return;
+    const rows = (JSON.parse(JSON.stringify(answer ?? [])) as BranchPicture[]).filter((p) => p && typeof p === 'object');
+    vm.list = rows.map((p, i) => ({ p, i })).sort((a, b) => sequenceOf(a.p) - sequenceOf(b.p) || a.i - b.i).map((e) => e.p);
+    renumber();
+    for (const p of vm.list) {
+      const url = downloadAddress(settings.serverURL, p.croppedImageName);
+      if (!vm.thumbs[url]) void pictures.show(url).then((shown) => void (vm.thumbs[url] = shown));
     }
   }
 
@@ -163,16 +154,7 @@ export function ImageGalleryCtrl(ctx: ScreenContext, params?: { mybranchData?: R
   }
 
   async function flag(col: 'is_default' | 'is_shown', val: boolean, id: number): Promise<boolean> {
-    busy(true);
-    try {
-      await BranchImage.updateBrachImageWithCondition({ col, val, id }).$promise;
-      return true;
-    } catch (err) {
-      logFailure('picture flag not changed', err);
-      return false;
-    } finally {
-      busy(false);
-    }
+    return (await ctx.load('picture flag not changed', BranchImage.updateBrachImageWithCondition({ col, val, id }), { busy: true })) !== undefined;
   }
 
   /** The default box, after it changed: a shown picture becomes the only default; a hidden one cannot. */

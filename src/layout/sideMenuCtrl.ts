@@ -269,7 +269,7 @@ export function MenuCtrl(ctx: ScreenContext) {
     return {
       Vendors: api().Vendors as unknown as VendorDetailsDeps['Vendors'],
       state,
-      busy: (on: boolean) => services.messages.busy(on),
+      load: ctx.load,
       connectionFailed: () => services.messages.connectionFailed(),
       t: (key: string) => t(key),
     };
@@ -410,14 +410,8 @@ export function MenuCtrl(ctx: ScreenContext) {
 
   /** Stores a customer's gender on the server; no screen offers it. */
   async function setGender(customerId: unknown, male: boolean) {
-    services.messages.busy(true);
-    try {
-      await api().CustomerProfile.upsert({ id: customerId, gender: male, updatedBy: state.user.customerId, updatedDate: new Date().toISOString() }).$promise;
-      console.log('gender stored');
-    } catch (err) {
-      logFailure('gender not stored', err);
-    }
-    services.messages.busy(false);
+    const request = api().CustomerProfile.upsert({ id: customerId, gender: male, updatedBy: state.user.customerId, updatedDate: new Date().toISOString() });
+    if ((await ctx.load('gender not stored', request, { busy: true })) !== undefined) console.log('gender stored');
   }
 
   // ---------------------------------------------------------------------------------------------

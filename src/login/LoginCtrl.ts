@@ -85,14 +85,9 @@ export function LoginCtrl(ctx: ScreenContext, params: Partial<RouteRecord<'page.
       return busy(false);
     }
     const password = form.password;
-    busy(true);
-    let answer: Row;
-    try {
-      answer = plain(await DariduUsers.customUserLogin({ email: email.toLowerCase(), password, include: { ...form } }).$promise);
-    } catch {
-      return busy(false);
-    }
-    applySignInResult(ctx, answer, { kind: 'loginForm', form: { email, password, remember: vm.remember } }, from, showdata, hooks);
+    const answer = await ctx.load('sign-in failed', DariduUsers.customUserLogin({ email: email.toLowerCase(), password, include: { ...form } }), { busy: true });
+    if (answer === undefined) return;
+    applySignInResult(ctx, plain(answer), { kind: 'loginForm', form: { email, password, remember: vm.remember } }, from, showdata, hooks);
   }
 
   // --- The social sign-ins: the provider's step, then the server's.
@@ -109,13 +104,9 @@ export function LoginCtrl(ctx: ScreenContext, params: Partial<RouteRecord<'page.
   }
 
   async function socialSignIn(provider: Provider): Promise<void> {
-    busy(true);
-    let result: Row;
-    try {
-      result = record(await providerStep(provider));
-    } catch {
-      return busy(false);
-    }
+    const step = await ctx.load(`${provider} sign-in step failed`, providerStep(provider), { busy: true });
+    if (step === undefined) return;
+    const result = record(step);
     state.loginData = result;
     if (provider === 'google') rememberEmail(parts, result.email);
     await serverStep(provider, result);

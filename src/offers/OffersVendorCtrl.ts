@@ -68,19 +68,12 @@ export function OffersVendorCtrl(ctx: ScreenContext, params: RouteRecord<'app.of
     if (serviceMinutes !== undefined) form.serviceTime = `${serviceMinutes} min`;
   }
 
-  const log = (what: string) => (err: unknown) => console.log(what, JSON.stringify((err as { data?: unknown })?.data ?? err ?? null));
-
   /** `dispalyBranchList`: the branches, then the services and products of every branch, all asked at once. */
   async function dispalyBranchList() {
     const vendor_id = state.user.vendorId;
-    let branches: Row[];
-    try {
-      branches = (await VendorIndentity.getBranchListForOffer({ vendor_id }).$promise) as Row[];
-    } catch (err) {
-      log('branches for the offer could not be loaded')(err);
-      return;
-    }
-    branches = Array.isArray(branches) ? branches : [];
+    const answer = (await ctx.load('branches for the offer could not be loaded', VendorIndentity.getBranchListForOffer({ vendor_id }))) as Row[] | undefined;
+    if (answer === undefined) return;
+    const branches = Array.isArray(answer) ? answer : [];
     options.branches = branches.map((b) => ({ id: b.id, name: b.name, selected: marks.branchCode.some((c) => String(c) === String(b.id)) }));
     const gathered = { services: [] as Row[], products: [] as Row[] };
     for (const b of branches) {
@@ -91,24 +84,18 @@ export function OffersVendorCtrl(ctx: ScreenContext, params: RouteRecord<'app.of
 
   /** `displayServiceList`: one branch's services join those gathered, and the options are built anew. */
   async function displayServiceList(query: Row, gathered: Row[]) {
-    try {
-      const rows = (await VendorIndentity.getServcieListForOffer(query).$promise) as Row[];
-      gathered.push(...(Array.isArray(rows) ? rows : []));
-      options.services = rebuildOptions(gathered, { id: 'serviceId', name: 'servcieName', price: 'servicePrice', time: 'serviceTime' }, marks.offerServices, options.services);
-    } catch (err) {
-      log('services for the offer could not be loaded')(err);
-    }
+    const rows = (await ctx.load('services for the offer could not be loaded', VendorIndentity.getServcieListForOffer(query))) as Row[] | undefined;
+    if (rows === undefined) return;
+    gathered.push(...(Array.isArray(rows) ? rows : []));
+    options.services = rebuildOptions(gathered, { id: 'serviceId', name: 'servcieName', price: 'servicePrice', time: 'serviceTime' }, marks.offerServices, options.services);
   }
 
   /** `displayProductList`: as the services, for products. */
   async function displayProductList(query: Row, gathered: Row[]) {
-    try {
-      const rows = (await VendorIndentity.getProductListForOffer(query).$promise) as Row[];
-      gathered.push(...(Array.isArray(rows) ? rows : []));
-      options.products = rebuildOptions(gathered, { id: 'Id', name: 'productName', price: 'productPrice' }, marks.offerProducts, options.products);
-    } catch (err) {
-      log('products for the offer could not be loaded')(err);
-    }
+    const rows = (await ctx.load('products for the offer could not be loaded', VendorIndentity.getProductListForOffer(query))) as Row[] | undefined;
+    if (rows === undefined) return;
+    gathered.push(...(Array.isArray(rows) ? rows : []));
+    options.products = rebuildOptions(gathered, { id: 'Id', name: 'productName', price: 'productPrice' }, marks.offerProducts, options.products);
   }
 
   /** `checkAllOffers`: the "All Branches" box changed. */
@@ -167,15 +154,8 @@ export function OffersVendorCtrl(ctx: ScreenContext, params: RouteRecord<'app.of
     try {
       getOptionsSelected();
       if (!(await checked())) return;
-      messages.busy(true);
-      try {
-        await send();
-      } catch (err) {
-        log(created ? 'the offer could not be added' : 'the offer could not be updated')(err);
-        return;
-      } finally {
-        messages.busy(false);
-      }
+      const sent = await ctx.load(created ? 'the offer could not be added' : 'the offer could not be updated', (async () => void (await send()))().then(() => true), { busy: true });
+      if (sent === undefined) return;
       if (created) changeMenuCount(state.sideMenuData, 'VO', 1);
       void messages.report(done);
       await nav.navigate('app.vendor_offer_list', redirect !== null ? { redirect } : {});

@@ -184,7 +184,7 @@ export function vendorProfileCtrl(ctx: ScreenContext, _params?: unknown, options
 
   /** `getVendorDetails`: this screen's copy, without overlay or timer. */
   async function getVendorDetails(): Promise<void> {
-    const deps = { Vendors, state, busy: () => undefined, connectionFailed: () => messages.connectionFailed(), t: services.t };
+    const deps = { Vendors, state, load: ctx.load, connectionFailed: () => messages.connectionFailed(), t: services.t };
     const got = await loadVendorDetails(deps, VENDOR_DETAILS.businessProfile, ownBranch(vm.user));
     if (!got) return;
     const shift = String(got.row?.shiftData ?? '');

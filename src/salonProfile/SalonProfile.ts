@@ -178,7 +178,7 @@ export function SalonProfile(ctx: ScreenContext, params: RouteRecord<'app.salon_
     data.shopGroups = [];
     data.homeGroups = [];
     const details = await loadBranch(
-      { Vendors, state, busy: (on) => void (state.loadLoader = on), connectionFailed: () => services.messages.connectionFailed(), t: services.t },
+      { Vendors, state, load: ctx.load, connectionFailed: () => services.messages.connectionFailed(), t: services.t },
       VENDOR_DETAILS.salonProfile,
       { vendorId: R.vendorid, branchCode: R.branchCode },
     );

@@ -128,21 +128,12 @@ export function searchCtrl(ctx: ScreenContext, params: Partial<RouteRecord<'app.
   /** The request and the answer of a search step. */
   function sendSearch(place: ChosenPlace) {
     const mine = ++latest;
-    state.loadLoader = true;
-    Vendors.getVendorListBySearchLocation(searchKeys(place)).$promise.then(
-      (answer: unknown) => {
-        if (mine !== latest) return;
-        answered = mine;
-        state.loadLoader = false;
-        applyAnswer(answer);
-      },
-      (err: unknown) => {
-        if (mine !== latest) return;
-        answered = mine;
-        state.loadLoader = false;
-        logFailure('salon search failed', err);
-      },
-    );
+    const stale = () => mine !== latest;
+    void ctx.load('salon search failed', Vendors.getVendorListBySearchLocation(searchKeys(place)), { busy: true, keepBusy: stale }).then((answer) => {
+      if (stale()) return;
+      answered = mine;
+      if (answer !== undefined) applyAnswer(answer);
+    });
   }
 
   /** The search step: the position step (not waited for), then at once the request with the position held now. */
@@ -163,13 +154,8 @@ export function searchCtrl(ctx: ScreenContext, params: Partial<RouteRecord<'app.
   }
 
   /** Under the busy overlay, which stays on while a search is still to be answered. */
-  async function underOverlay<T>(what: string, request: Parameters<typeof ctx.load<T>>[1]): Promise<T | undefined> {
-    state.loadLoader = true;
-    try {
-      return await ctx.load(what, request);
-    } finally {
-      if (!searching()) state.loadLoader = false;
-    }
+  function underOverlay<T>(what: string, request: Parameters<typeof ctx.load<T>>[1]): Promise<T | undefined> {
+    return ctx.load(what, request, { busy: true, keepBusy: searching });
   }
 
   async function getNearLocations() {

@@ -127,7 +127,6 @@ export function SignUpCtrl(ctx: ScreenContext, params: RouteRecord<'page.signup'
   const normal = mode === 'normal';
   const fromSocial = !normal;
   const user = record(entry.user);
-  const busy = (on: boolean) => void (state.loadLoader = on);
 
   // --- Building the screen.
   if (state.gpsFlag === undefined || state.gpsFlag === null) state.gpsFlag = false;
@@ -280,41 +279,36 @@ export function SignUpCtrl(ctx: ScreenContext, params: RouteRecord<'page.signup'
     const sent: Row = { ...toRaw(form) };
     if (business) addNames(sent);
     sent.email = String(sent.email).toLowerCase();
-    if (business) {
-      busy(true);
-      sent.businessName = String(sent.businessName).toLowerCase();
-    }
+    if (business) sent.businessName = String(sent.businessName).toLowerCase();
 
-    const taken = await ctx.load('staff look-up failed', LoadAllManageBranchUser(sent.email));
-    if (taken === undefined) {
-      if (business) busy(false);
-      return tell(RETRY_MESSAGE);
-    }
-    if (taken) {
-      if (business) busy(false);
-      return tell(TAKEN_MESSAGE);
-    }
-
-    if (!registrationToken) await askRegistrationToken();
-    let answer: Row;
-    try {
+    // The business form's look-up, token and account write run under one busy span.
+    let refusal = RETRY_MESSAGE;
+    const signingUp = (async () => {
+      const taken = await ctx.load('staff look-up failed', LoadAllManageBranchUser(sent.email));
+      if (taken === undefined) return { refusal: RETRY_MESSAGE };
+      if (taken) return { refusal: TAKEN_MESSAGE };
+      if (!registrationToken) await askRegistrationToken();
       const body = { data: JSON.stringify(sent), accountType: kind, fromSocial };
-      answer = record(await withToken(registrationToken, () => DariduUsers.createUser(body).$promise));
-    } catch (failure) {
-      if (business) busy(false);
-      const f = record(failure);
-      // A used-up or expired token: the next try asks for a new one.
-      if (f.status === 401 && !fromSocial) registrationToken = null;
-      const message = record(record(f.data).error).message;
-      return tell(message === 'emailexist' ? TAKEN_MESSAGE : RETRY_MESSAGE);
-    }
-    succeeded(kind, sent, answer);
+      return { answer: record(await withToken(registrationToken, () => DariduUsers.createUser(body).$promise)) };
+    })();
+    const outcome = await ctx.load('account not created', signingUp, {
+      busy: business,
+      failed: (failure) => {
+        const f = record(failure);
+        // A used-up or expired token: the next try asks for a new one.
+        if (f.status === 401 && !fromSocial) registrationToken = null;
+        const message = record(record(f.data).error).message;
+        if (message === 'emailexist') refusal = TAKEN_MESSAGE;
+      },
+    });
+    if (outcome === undefined) return tell(refusal);
+    if (outcome.refusal !== undefined) return tell(outcome.refusal);
+    succeeded(kind, sent, outcome.answer);
   }
 
   function succeeded(kind: FormKind, form: Row, answer: Row) {
     const email: string = form.email;
     if (kind === 'v') {
-      busy(false);
       void recordPictures(email, typeof answer.accessToken === 'string' ? answer.accessToken : null, vm.profileImage, vm.coverImage);
     }
     tell(SUCCESS[kind].message, SUCCESS[kind].development);

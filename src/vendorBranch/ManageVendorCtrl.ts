@@ -124,27 +124,24 @@ export function ManageVendorCtrl(ctx: ScreenContext, params: Params) {
     if (failed) return void say(failed.message, failed.development);
 
     form.emailId = address;
-    messages.busy(true);
-    const free = await addressFree(address, mode, form.id);
-    if (free === undefined) return void messages.busy(false);
-    if (!free) {
-      messages.busy(false);
+    // The address check and the write run under one busy span.
+    const saving = (async () => {
+      const free = await addressFree(address, mode, form.id);
+      if (!free) return free === undefined ? 'unchecked' : 'taken';
+      const fields = { firstName: form.firstName, lastName: form.lastName, contactNumber: form.contactNumber, emailId: address };
+      const request = mode === 'add'
+        ? VendorIndentity.createVendorIdentity({ vendorId: branch.vendorId, branchCode: branch.branchCode, ...fields, password: form.password })
+        : VendorIndentity.updateVendorIdentity({ id: form.id, vendorId: branch.vendorId, branchCode: branch.branchCode, ...fields, updatedBy: state.user?.vendorId });
+      await request.$promise;
+      return 'stored';
+    })();
+    const outcome = await ctx.load(mode === 'add' ? 'staff user not added' : 'staff user not updated', saving, { busy: true });
+    if (outcome === 'taken') {
       void say(MESSAGES.taken);
       void LoadAllManageBranch();
       return;
     }
-    const fields = { firstName: form.firstName, lastName: form.lastName, contactNumber: form.contactNumber, emailId: address };
-    const request = mode === 'add'
-      ? VendorIndentity.createVendorIdentity({ vendorId: branch.vendorId, branchCode: branch.branchCode, ...fields, password: form.password })
-      : VendorIndentity.updateVendorIdentity({ id: form.id, vendorId: branch.vendorId, branchCode: branch.branchCode, ...fields, updatedBy: state.user?.vendorId });
-    try {
-      await request.$promise;
-    } catch (err) {
-      messages.busy(false);
-      console.log(mode === 'add' ? 'staff user not added' : 'staff user not updated', err instanceof Error ? err.message : JSON.stringify((err as Row)?.data ?? null));
-      return;
-    }
-    messages.busy(false);
+    if (outcome !== 'stored') return;
     vm.manageuser = {};
     vm.mode = 'add';
     void say(mode === 'add' ? MESSAGES.added : MESSAGES.updated);

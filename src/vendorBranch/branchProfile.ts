@@ -145,17 +145,9 @@ export function VendorBranchProfileCtrl(ctx: ScreenContext, params: Params) {
     }
     if (vm.saving) return;
     if (b.isDefault === true) {
-      messages.busy(true);
-      VendorProfile.updateSetDefault({ vendorId: b.vendorId, branchCode: b.branchCode, isDefault: true }).$promise.then(
-        () => {
-          state.user.branchCode = b.branchCode;
-          messages.busy(false);
-        },
-        (err: unknown) => {
-          messages.busy(false);
-          console.log('default branch not set', err instanceof Error ? err.message : '');
-        },
-      );
+      void ctx.load('default branch not set', VendorProfile.updateSetDefault({ vendorId: b.vendorId, branchCode: b.branchCode, isDefault: true }), { busy: true }).then((set) => {
+        if (set !== undefined) state.user.branchCode = b.branchCode;
+      });
       Vendors.upsert({ id: b.vendorId, vendorName: b.vendorName, vendorAddress: b.vendorAddress }).$promise.then(
         () => console.log('vendor record updated'),
         (err: unknown) => console.log('vendor record not updated', err instanceof Error ? err.message : ''),
@@ -182,16 +174,12 @@ export function VendorBranchProfileCtrl(ctx: ScreenContext, params: Params) {
     if (!b || vm.staff) return;
     const before = vm.vendorStatus;
     vm.vendorStatus = on;
-    messages.busy(true);
-    try {
-      await VendorProfile.updateBranchActiveStatus({ VendorProfileId: b.vendorProfileId, isVendorActive: on ? 'true' : 'false' }).$promise;
-    } catch {
-      messages.busy(false);
+    const stored = await ctx.load('branch active status', VendorProfile.updateBranchActiveStatus({ VendorProfileId: b.vendorProfileId, isVendorActive: on ? 'true' : 'false' }), { busy: true });
+    if (stored === undefined) {
       vm.vendorStatus = before;
       void messages.report('Please check internet connection!');
       return;
     }
-    messages.busy(false);
     if (!on) void messages.report('Branch is deactivated!');
     else void messages.report('Branch is activated  !', { development: 'Branch is activated !' });
   }

@@ -1,4 +1,4 @@
-import { logFailure } from '@/app/context';
+import type { ScreenContext } from '@/app/context';
 import { WEEKDAY_NAMES } from './dates';
 
 declare module '@/app/state' {
@@ -89,7 +89,8 @@ export const VENDOR_DETAILS = Object.freeze({
 export interface VendorDetailsDeps {
   Vendors: { getVendorDetailsById(params: Record<string, unknown>): { $promise: Promise<unknown> } };
   state: Record<string, any>;
-  busy(on: boolean): void;
+  /** The screen's `ctx.load`: the busy overlay and the failure's log. */
+  load: ScreenContext['load'];
   connectionFailed(): unknown;
   t(key: string): string;
 }
@@ -112,17 +113,12 @@ export async function getVendorDetails(
   ids: { vendorId: unknown; branchCode: unknown },
 ): Promise<VendorDetails | undefined> {
   if (ids.vendorId === undefined || ids.vendorId === null || ids.vendorId === '') return undefined;
-  if (copy.busy) deps.busy(true);
-  let answer: VendorDetailsResult;
-  try {
-    answer = (await deps.Vendors.getVendorDetailsById({ vendorId: ids.vendorId, branchCode: ids.branchCode }).$promise) as VendorDetailsResult;
-  } catch (err) {
-    if (copy.busy) deps.busy(false);
+  const request = deps.Vendors.getVendorDetailsById({ vendorId: ids.vendorId, branchCode: ids.branchCode });
+  const answer = (await deps.load('Unable to fetch details', request, { busy: copy.busy })) as VendorDetailsResult | undefined;
+  if (answer === undefined) {
     if (copy.failure === 'connection') void deps.connectionFailed();
-    else logFailure('Unable to fetch details', err);
     return undefined;
   }
-  if (copy.busy) deps.busy(false);
   const row = answer?.vendorDetails?.[0];
   const result: VendorDetails = { answer, row };
   if (copy.keepShared) {

@@ -182,12 +182,7 @@ export function VendorPlanCtrl(ctx: ScreenContext, params: Params) {
   async function recordPayment(body: Row) {
     for (let i = 0; i < RECORD_TRIES.times; i++) {
       if (i > 0) await new Promise<void>((r) => ctx.timers.setTimeout(r, RECORD_TRIES.apartMs));
-      try {
-        await VendorPaymentHistory.create(body).$promise;
-        return;
-      } catch (err) {
-        console.log('payment record failed', JSON.stringify((err as Row)?.data ?? { status: (err as Row)?.status }));
-      }
+      if ((await ctx.load('payment record failed', VendorPaymentHistory.create(body))) !== undefined) return;
     }
     void messages.connectionFailed();
   }
@@ -224,21 +219,18 @@ export function VendorPlanCtrl(ctx: ScreenContext, params: Params) {
     if (chosen === '' || chosen === '0' || !vm.plan) return void messages.report('Please select plan');
     const user = state.user;
     const paymentId = vm.approval && vm.approval.planId === chosen ? vm.approval.paymentID : undefined;
-    messages.busy(true);
     const now = new Date();
     const request =
       mode === 'first'
         ? VendorPlans.createVendorPlans({ vendorId: user.vendorId, abrivation: vm.plan.abrivation, userId: user.userId, ...(paymentId ? { paymentId } : {}) })
         : VendorPlans.upsert({ id: current!.id, plansId: vm.plan.id, startDate: now, endDate: monthAfter(now), updatedDate: now, ...(paymentId ? { paymentId } : {}) });
-    const saved = await request.$promise.then(
-      () => true,
-      (err: Row) => {
-        console.log('plan save failed', JSON.stringify(err?.data ?? { status: err?.status }));
-        return false;
-      },
-    );
-    if (saved) await takeSavedPlan(ctx);
-    messages.busy(false);
+    // The saved plan is read back under the same busy span as the write.
+    const saving = (async () => {
+      await request.$promise;
+      await takeSavedPlan(ctx);
+      return true;
+    })();
+    const saved = await ctx.load('plan save failed', saving, { busy: true });
     if (saved) await ctx.nav.navigate('app.vendor_home');
   }
 

@@ -336,23 +336,13 @@ export function productEditor(ctx: ScreenContext, params: Params, variantName: P
   async function uploadPicked(): Promise<string | undefined> {
     if (!pickedFile) return undefined;
     const name = storedName({ userId: state.user.userId, now: now(), random: nameRandom(random), fileName: cleanFileName(pickedFile.name) });
-    messages.busy(true);
-    const done = await fileUpload.uploadFileToUrl(pickedFile.name, name, pickedFile.file);
-    messages.busy(false);
+    const done = await ctx.load('product picture upload', fileUpload.uploadFileToUrl(pickedFile.name, name, pickedFile.file), { busy: true });
     return done === undefined ? undefined : name;
   }
 
   async function write(mode: 'add' | 'edit', body: Row): Promise<boolean> {
-    messages.busy(true);
-    try {
-      await Products[mode === 'add' ? variant.add : variant.edit](withValues(body)).$promise;
-      return true;
-    } catch (err) {
-      console.log(`product ${mode} failed`, JSON.stringify((err as Row)?.data ?? { status: (err as Row)?.status }));
-      return false;
-    } finally {
-      messages.busy(false);
-    }
+    const stored = await ctx.load(`product ${mode} failed`, Products[mode === 'add' ? variant.add : variant.edit](withValues(body)), { busy: true });
+    return stored !== undefined;
   }
 
   function cleared() {

@@ -366,11 +366,6 @@ export function scheduleEditor(ctx: ScreenContext, params: Params, variantName: 
     return record.branchCode;
   }
 
-  const logged = (what: string) => (err: unknown) => {
-    console.log(what, JSON.stringify((err as Row)?.data ?? { status: (err as Row)?.status }));
-    return undefined;
-  };
-
   type Refusal = { refusal: string; development?: string };
   const refuse = (refusal: string, development?: string): Refusal => ({ refusal, development });
 
@@ -406,25 +401,22 @@ export function scheduleEditor(ctx: ScreenContext, params: Params, variantName: 
     // The visit options and the automatic approval go beside the week, without waiting on each other.
     if (variant.visitWrite === 'VisitingOption') {
       const approve = variant.autoApprove === 'onboarding' ? { approveAppointment: vm.showAutoApprove && vm.approveAppointment === true } : {};
-      void WorkingSchedules.VisitingOption({ ...visits, ...approve }).$promise.catch(logged('visit options'));
+      void ctx.load('visit options', WorkingSchedules.VisitingOption({ ...visits, ...approve }));
     } else {
       if (!staff) {
         const body: Row = { id: record.vendorId };
         if (vm.approveAppointment !== undefined) body.approveAppointment = vm.approveAppointment;
-        void Vendors.upsert(body).$promise.catch(logged('automatic approval'));
+        void ctx.load('automatic approval', Vendors.upsert(body));
       }
-      void WorkingSchedules.updateVisitingOption({ ...visits, updatedBy: user.vendorId }).$promise.catch(logged('visit options'));
+      void ctx.load('visit options', WorkingSchedules.updateVisitingOption({ ...visits, updatedBy: user.vendorId }));
     }
 
-    messages.busy(true);
     const body = { vendorId: user.vendorId, branchCode: code, ...week, ...(variant.markAccount ? { updatedBy: user.vendorId } : {}) };
-    const stored = await WorkingSchedules[variant.scheduleWrite](body).$promise.then(() => true, logged('week'));
-    messages.busy(false);
-    if (!stored) return;
+    const stored = await ctx.load('week', WorkingSchedules[variant.scheduleWrite](body), { busy: true });
+    if (stored === undefined) return;
     if (variant.markAccount && !staff) {
-      const marked = await DariduUsers.upsert({ id: user.userId, isRegistration: true, updatedBy: user.vendorId, updatedDate: new Date() })
-        .$promise.then(() => true, logged('account'));
-      if (!marked) return;
+      const marked = await ctx.load('account', DariduUsers.upsert({ id: user.userId, isRegistration: true, updatedBy: user.vendorId, updatedDate: new Date() }));
+      if (marked === undefined) return;
     }
     await ctx.nav.navigate(variant.after);
     if (variant.saved) tell(variant.saved);

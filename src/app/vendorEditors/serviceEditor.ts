@@ -410,18 +410,12 @@ export function serviceEditor(ctx: ScreenContext, params: Params, variantName: k
   }
 
   async function loadVisitKinds() {
-    let rows: Row[];
-    state.loadLoader = true;
-    try {
-      rows = (await VendorProfile.getVisitType({ vendorId: state.user.vendorId, branchCode: record.branchCode }).$promise) as Row[];
-    } catch (err) {
-      state.loadLoader = false;
-      console.log('visit kinds', JSON.stringify((err as Row)?.data ?? { status: (err as Row)?.status }));
+    const rows = (await ctx.load('visit kinds', VendorProfile.getVisitType({ vendorId: state.user.vendorId, branchCode: record.branchCode }), { busy: true })) as Row[] | undefined;
+    if (rows === undefined) {
       void messages.connectionFailed();
       return;
     }
     vm.visitType = visitKinds('serviceEditor', t, { flags: rows?.[0] }).list;
-    state.loadLoader = false;
   }
 
   function open(entry: Row, _index?: number) {
@@ -464,23 +458,12 @@ export function serviceEditor(ctx: ScreenContext, params: Params, variantName: k
     const fields: Row = Object.fromEntries(SAVED_FIELDS.map((f) => [f, values[f]]));
     const withLanguage = variant.interfaceLanguage ? { language: language() } : {};
 
-    messages.busy(true);
-    let answer: Row | undefined;
-    try {
-      if (mode === 'add') {
-        const body = withValues({ ...branch, ...withLanguage, ...fields });
-        answer = (await VendorServices[variant.add](body).$promise) as Row;
-      } else {
-        const stamp = variant.stampEdits ? { updatedBy: state.user.vendorId, updatedDate: new Date() } : {};
-        const body = withValues({ id: values.id, ...branch, ...withLanguage, ...fields, ...stamp });
-        answer = (await VendorServices[variant.edit](body).$promise) as Row;
-      }
-    } catch (err) {
-      messages.busy(false);
-      console.log(`service ${mode} failed`, JSON.stringify((err as Row)?.data ?? { status: (err as Row)?.status }));
-      return;
-    }
-    messages.busy(false);
+    const stamp = () => (variant.stampEdits ? { updatedBy: state.user.vendorId, updatedDate: new Date() } : {});
+    const request = mode === 'add'
+      ? VendorServices[variant.add](withValues({ ...branch, ...withLanguage, ...fields }))
+      : VendorServices[variant.edit](withValues({ id: values.id, ...branch, ...withLanguage, ...fields, ...stamp() }));
+    const answer = (await ctx.load(`service ${mode} failed`, request, { busy: true })) as Row | undefined;
+    if (answer === undefined) return;
     vm.mode = 'add';
     vm.vendorService = {};
     if (variant.listAfterSave === 'inPlace') {

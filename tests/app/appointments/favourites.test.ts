@@ -160,6 +160,19 @@ describe('taking a mark off', () => {
     expect(a.core.state.sideMenuData[0].menuCounts).toBe(2);
   });
 
+  it('the reload that follows runs under the overlay until the list has answered', async () => {
+    const gate = new Gate();
+    const a = await startApp({ gate, recorded: { '/api/CustomerFavourties/getFavouriteList': () => [row()], 'PUT /api/CustomerFavourties/1': () => ({}) } });
+    await signIn(a, DEMO_EMAILS.customer);
+    a.core.state.sideMenuData = [{ menuAbbrevation: 'FV', menuCounts: 3 }];
+    const vm = await open(a);
+    const release = gate.hold((url) => url.includes('/getFavouriteList'));
+    await vm.setUnFavourite(0, vm.rows[0].row);
+    expect([lists(a).length, a.core.state.loadLoader]).toEqual([2, true]);
+    release();
+    await until(() => !a.core.state.loadLoader, 'the reload');
+  });
+
   it('a failed write is silent and changes nothing', async () => {
     const a = await startApp({ recorded: { '/api/CustomerFavourties/getFavouriteList': () => [row()], 'PUT /api/CustomerFavourties/1': () => reply(500, {}) } });
     await signIn(a, DEMO_EMAILS.customer);

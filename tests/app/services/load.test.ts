@@ -44,6 +44,19 @@ describe('ctx.load', () => {
     expect(state.loadLoader).toBe(busy ? false : undefined);
   });
 
+  it.each([
+    { held: true, after: true },
+    { held: false, after: false },
+  ])('a busy request that ends while keepBusy answers $held leaves the overlay flag $after', async ({ held, after }) => {
+    const { ctx, state } = screen();
+    let fail!: (e: unknown) => void;
+    const loading = ctx.load('x', new Promise<string>((_r, f) => (fail = f)), { busy: true, keepBusy: () => held });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    fail(new Error('offline'));
+    await expect(loading).resolves.toBeUndefined();
+    expect(state.loadLoader).toBe(after);
+  });
+
   it('answers a result holder\'s typed answer, and a failure as undefined with the overlay off', async () => {
     const { ctx, state } = screen();
     const ok = clientAnswering(() => json(200, [{ id: 1, categoryName: 'Hair' }]));
@@ -56,6 +69,19 @@ describe('ctx.load', () => {
     await expect(ctx.load('categories could not be loaded', refused.api.resources.Categories.find({}), { busy: true })).resolves.toBeUndefined();
     expect(state.loadLoader).toBe(false);
     expect(logged).toEqual([[`categories could not be loaded ${JSON.stringify({ error: { statusCode: 500, message: 'broken' } })}`]]);
+  });
+
+  it('hands the failure, once logged, to `failed`; a success never calls it', async () => {
+    const { ctx } = screen();
+    const logged: unknown[][] = [];
+    vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logged.push(args));
+    const seen: unknown[] = [];
+    const failed = (f: unknown) => seen.push([logged.length, (f as { status?: number }).status]);
+    const refused = clientAnswering(() => json(422, { error: { statusCode: 422, message: 'emailexist' } }));
+    await ctx.load('account', refused.api.resources.DariduUsers.createUser({}), { failed });
+    const ok = clientAnswering(() => json(200, {}));
+    await ctx.load('account', ok.api.resources.DariduUsers.createUser({}), { failed });
+    expect(seen).toEqual([[1, 422]]);
   });
 
   it('never logs the access token a failed request carried', async () => {

@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formatTime12, TO_TIME, toTime, type ToTimeOptions } from '@/app/routines/dates';
 import { getVendorDetails, openDays, VENDOR_DETAILS, type VendorDetailsCopy } from '@/app/routines/vendorDetails';
+import { createScreenContext, type AppCore } from '@/app/context';
+import type { ScreenEntry } from '@/app/navigation';
+import { ROUTES_BY_NAME } from '@/app/routes';
+import { Scope } from '@/app/scope';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -89,6 +93,10 @@ describe('getVendorDetails copies', () => {
     const busy: boolean[] = [];
     const connection: number[] = [];
     const state: Record<string, unknown> = {};
+    // The screen's own ctx.load, over a shared state that records the overlay's steps.
+    const overlay = { set loadLoader(on: boolean) { busy.push(on); } };
+    const entry = { enterHooks: [], leaveHooks: [] } as unknown as ScreenEntry;
+    const ctx = createScreenContext({ state: overlay } as unknown as AppCore, new Scope(), ROUTES_BY_NAME.get('app.home')!, {}, entry);
     return {
       calls, busy, connection, state,
       deps: {
@@ -99,7 +107,7 @@ describe('getVendorDetails copies', () => {
           },
         },
         state,
-        busy: (on: boolean) => void busy.push(on),
+        load: ctx.load,
         connectionFailed: () => void connection.push(1),
         t: (k: string) => `t:${k}`,
       },
@@ -127,7 +135,7 @@ describe('getVendorDetails copies', () => {
     ['salonProfile', 'log'],
     ['guestBooking', 'connection'],
     ['businessProfile', 'log'],
-  ])('%s on a failure: overlay cleared, %s, nothing kept', async (copy, report) => {
+  ])('%s on a failure: overlay cleared, logged, %s, nothing kept', async (copy, report) => {
     const logs: string[] = [];
     vi.spyOn(console, 'log').mockImplementation((l: unknown) => void logs.push(String(l)));
     const d = deps('fail');
@@ -136,7 +144,7 @@ describe('getVendorDetails copies', () => {
     expect(d.busy).toEqual(c.busy ? [true, false] : []);
     expect(d.state).toEqual({});
     expect(d.connection).toHaveLength(report === 'connection' ? 1 : 0);
-    expect(logs).toEqual(report === 'log' ? ['Unable to fetch details {"error":{}}'] : []);
+    expect(logs).toEqual(['Unable to fetch details {"error":{}}']);
   });
 
   it('sends nothing without a vendor id; the salon profile keeps no empty open-days list', async () => {
