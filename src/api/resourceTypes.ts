@@ -1,6 +1,7 @@
-import type { DeclaredAnswer, TypedCall } from './actionTypes';
+import type { CallExtras, DeclaredAnswer, TypedCall } from './actionTypes';
+import type { Callback, Params } from './request';
 import type { Answers } from './answers';
-import type { AccessorGroup, Action, CurrentUserFunctions, ListHolder, RecordHolder, ResourceBase } from './frame';
+import type { AccessorGroup, Action, CurrentUserFunctions, Holder, ListHolder, RecordHolder, ResourceBase } from './frame';
 import type { DeclaredModel, ModelDeclOf, ModelName } from './models';
 import type { RelationOp } from './routeTable';
 
@@ -75,9 +76,35 @@ type CustomAction<N, AD> = AD extends { keys: unknown }
 type HolderOf<T, IsList> = IsList extends true ? ListHolder<T> : RecordHolder<T>;
 type ActionFor<N, A, IsList> = Action<HolderOf<AnswerOf<N, A>, IsList>>;
 
+/**
+ * A record a generic write sends: any of the model's declared fields, a misspelt one refused (the
+ * values are the screens' own, often read from open records, and the server coerces them by the
+ * field's type). A model with a password also takes the `currentPassword` its change asks for.
+ */
+export type WriteBodyOf<N extends ModelName> = {
+  -readonly [F in keyof ModelDeclOf<N>['fields']]?: unknown;
+} & (ModelDeclOf<N>['fields'] extends { password: { secret: true } } ? { currentPassword?: unknown } : {});
+
+/** The generic actions that write one record from the body. */
+type WriteGeneric =
+  | 'create' | 'upsert' | 'replaceOrCreate' | 'upsertWithWhere' | 'replaceById' | 'prototype$updateAttributes'
+  | 'patchOrCreate' | 'updateOrCreate' | 'patchOrCreateWithWhere' | 'patchAttributes' | 'updateAttributes';
+
+/** A generic write: the record alone, or the parameters (the id, a `where`) and the record apart. */
+interface WriteCall<B, H extends Holder> {
+  (body: B, success?: Callback, failure?: Callback): H;
+  (params: Params & CallExtras, body: B, success?: Callback, failure?: Callback): H;
+}
+
+type GenericAction<N extends ModelName, A> = A extends WriteGeneric
+  ? WriteCall<WriteBodyOf<N>, RecordHolder<AnswerOf<N, A>>>
+  : A extends 'createMany'
+    ? WriteCall<readonly WriteBodyOf<N>[], ListHolder<AnswerOf<N, A>>>
+    : ActionFor<N, A, A extends ListGeneric ? true : false>;
+
 /** The resource of one declared model. */
 export type ModelResource<N extends ModelName, D = ModelDeclOf<N>> = ResourceBase & {
-  readonly [A in GenericNames<D>]: ActionFor<N, A, A extends ListGeneric ? true : false>;
+  readonly [A in GenericNames<D>]: GenericAction<N, A>;
 } & {
   readonly [A in CustomName<D>]: CustomAction<N, Extract<CustomActionsOf<D>, { name: A }>>;
 } & {
