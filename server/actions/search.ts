@@ -4,7 +4,7 @@ import type { Db } from '../db/index.js';
 import { insideBox } from '../db/spatial.js';
 import { ftsPhrase, ftsTableOf, hasTextIndex, INDEXED_TEXT_CHARS, TEXT_COLUMNS } from '../db/textIndex.js';
 import { notFound } from '../errors.js';
-import type { ModelInfo } from '../generic/modelInfo.js';
+import { storedColumns, type ModelInfo } from '../generic/modelInfo.js';
 import { fromDb, rowToRecord } from '../generic/values.js';
 import {
   asNumber, asText, degrees, idValue, inputOf, optionalText, present, textValue, type Input, type Row,
@@ -55,6 +55,8 @@ function positionOf(input: Input): Position | undefined {
 }
 
 const m = (ctx: ActionContext, name: string): ModelInfo => ctx.store.model(name);
+/** The model's columns by name, where `*` would be asked: see storedColumns. */
+const stored = (ctx: ActionContext, name: string) => storedColumns(m(ctx, name)) as never[];
 const dbTrue = (ctx: ActionContext) => (ctx.dialect === 'sqlite' ? 1 : true);
 
 /** A text for LIKE that matches itself only: % and _ typed by a user are plain characters. */
@@ -411,8 +413,7 @@ async function searchSalons(ctx: ActionContext, input: Input): Promise<Record<st
 
 /** The branch a request names, or the vendor's default branch (its first one when none is marked). */
 async function namedOrDefaultBranch(ctx: ActionContext, vendorId: number, branchCode: string | undefined): Promise<Row> {
-  const VendorProfile = m(ctx, 'VendorProfile');
-  let q = ctx.db.selectFrom('VendorProfile').selectAll().where('vendorId', '=', vendorId);
+  let q = ctx.db.selectFrom('VendorProfile').select(stored(ctx, 'VendorProfile')).where('vendorId', '=', vendorId);
   if (branchCode !== undefined) q = q.where('branchCode', '=', branchCode);
   else q = q.orderBy(sql`case when ${sql.ref('isDefault')} = ${dbTrue(ctx)} then 0 else 1 end`).orderBy('id');
   const row = (await q.executeTakeFirst()) as Row | undefined;
@@ -427,7 +428,7 @@ async function detailsOf(ctx: ActionContext, vendorId: number, branchCode: strin
   const { db } = ctx;
   const Vendors = m(ctx, 'Vendors');
   const [vendorRow, branchRow] = await Promise.all([
-    db.selectFrom('Vendors').selectAll().where('id', '=', vendorId).executeTakeFirst(),
+    db.selectFrom('Vendors').select(stored(ctx, 'Vendors')).where('id', '=', vendorId).executeTakeFirst(),
     namedOrDefaultBranch(ctx, vendorId, branchCode).catch((err: unknown) => err as Error),
   ]);
   if (!vendorRow) throw notFound(`There is no vendor ${vendorId}`);
@@ -437,9 +438,9 @@ async function detailsOf(ctx: ActionContext, vendorId: number, branchCode: strin
   const code = String(b.branchCode);
   const [WorkingSchedules, VendorServices, BranchImage] = [m(ctx, 'WorkingSchedules'), m(ctx, 'VendorServices'), m(ctx, 'BranchImage')];
   const [weekRow, serviceRows, pictureRows, country, email] = await Promise.all([
-    db.selectFrom('WorkingSchedules').selectAll().where('vendorId', '=', vendorId).where('branchCode', '=', code).orderBy('id').executeTakeFirst(),
-    db.selectFrom('VendorServices').selectAll().where('vendorId', '=', vendorId).where('branchCode', '=', code).orderBy('id').execute(),
-    db.selectFrom('BranchImage').selectAll().where('vendorId', '=', vendorId).where('branchCode', '=', code)
+    db.selectFrom('WorkingSchedules').select(stored(ctx, 'WorkingSchedules')).where('vendorId', '=', vendorId).where('branchCode', '=', code).orderBy('id').executeTakeFirst(),
+    db.selectFrom('VendorServices').select(stored(ctx, 'VendorServices')).where('vendorId', '=', vendorId).where('branchCode', '=', code).orderBy('id').execute(),
+    db.selectFrom('BranchImage').select(stored(ctx, 'BranchImage')).where('vendorId', '=', vendorId).where('branchCode', '=', code)
       .where('isShown', '=', dbTrue(ctx)).orderBy('imageSequence').orderBy('id').execute(),
     b.countryId === null ? undefined : db.selectFrom('Countries').select('countryName').where('id', '=', Number(b.countryId)).executeTakeFirst(),
     vendorEmail(ctx, vendor, code),
@@ -506,13 +507,13 @@ const branchKeyOf = (input: Input) => textValue(input, present(input.branch_code
 
 async function branchesOf(ctx: ActionContext, vendorId: number): Promise<Record<string, unknown>[]> {
   const VendorProfile = m(ctx, 'VendorProfile');
-  const rows = await ctx.db.selectFrom('VendorProfile').selectAll().where('vendorId', '=', vendorId).orderBy('id').execute();
+  const rows = await ctx.db.selectFrom('VendorProfile').select(stored(ctx, 'VendorProfile')).where('vendorId', '=', vendorId).orderBy('id').execute();
   return rows.map((r) => rowToRecord(VendorProfile, r as Row));
 }
 
 async function branchRecords(ctx: ActionContext, modelName: 'VendorServices' | 'Products', vendorId: number, branchCode: string): Promise<Record<string, unknown>[]> {
   const model = m(ctx, modelName);
-  const rows = await ctx.db.selectFrom(modelName).selectAll().where('vendorId', '=', vendorId).where('branchCode', '=', branchCode).orderBy('id').execute();
+  const rows = await ctx.db.selectFrom(modelName).select(stored(ctx, modelName)).where('vendorId', '=', vendorId).where('branchCode', '=', branchCode).orderBy('id').execute();
   return rows.map((r) => rowToRecord(model, r as Row));
 }
 
@@ -567,7 +568,7 @@ export function registerSearch(registry: ActionRegistry): void {
   registry.registerAction('VendorIndentity', 'getVendorBranchProfileDetails', async (req, _reply, ctx) => {
     const input = inputOf(req);
     const VendorProfile = m(ctx, 'VendorProfile');
-    const row = await ctx.db.selectFrom('VendorProfile').selectAll()
+    const row = await ctx.db.selectFrom('VendorProfile').select(stored(ctx, 'VendorProfile'))
       .where('vendorId', '=', vendorKey(input)).where('branchCode', '=', branchKeyOf(input)).executeTakeFirst();
     if (!row) return [];
     const b = rowToRecord(VendorProfile, row as Row);
