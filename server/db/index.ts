@@ -19,6 +19,8 @@ export interface DatabaseOptions {
   dataDir?: string;
   /** PostgreSQL schema to work in (created when missing); the tests give each server its own. */
   schema?: string;
+  /** How many PostgreSQL connections the pool opens at most (10). */
+  connections?: number;
 }
 
 // Whole numbers of 64 bits (count(*) and the like) come back as numbers, not texts.
@@ -41,7 +43,7 @@ export function openDatabase(options: DatabaseOptions): Db {
     if (options.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.schema)) throw new Error('bad schema name');
     const opened = preparingPool({
       connectionString: options.databaseUrl,
-      max: 10,
+      max: options.connections ?? 10,
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     });
     const db = new Kysely<any>({ dialect: new PostgresDialect({ pool: opened.pool }) });
