@@ -412,8 +412,13 @@ async function searchSalons(ctx: ActionContext, input: Input): Promise<Record<st
 // The branch details answer
 
 /** The branch a request names, or the vendor's default branch (its first one when none is marked). */
+/** The branch row's member holding the name of its country, read with the branch. */
+const COUNTRY_NAME = 'countryNameOfBranch';
+
 async function namedOrDefaultBranch(ctx: ActionContext, vendorId: number, branchCode: string | undefined): Promise<Row> {
-  let q = ctx.db.selectFrom('VendorProfile').select(stored(ctx, 'VendorProfile')).where('vendorId', '=', vendorId);
+  let q = ctx.db.selectFrom('VendorProfile').select(stored(ctx, 'VendorProfile'))
+    .select(sql<string>`(select c.${sql.ref('countryName')} from ${sql.table('Countries')} c where c.id = ${sql.ref('VendorProfile.countryId')} limit 1)`.as(COUNTRY_NAME))
+    .where('vendorId', '=', vendorId);
   if (branchCode !== undefined) q = q.where('branchCode', '=', branchCode);
   else q = q.orderBy(sql`case when ${sql.ref('isDefault')} = ${dbTrue(ctx)} then 0 else 1 end`).orderBy('id');
   const row = (await q.executeTakeFirst()) as Row | undefined;
@@ -427,6 +432,18 @@ const weekList = (v: unknown) => (Array.isArray(v) ? v : null);
 async function detailsOf(ctx: ActionContext, vendorId: number, branchCode: string | undefined): Promise<BranchDetails> {
   const { db } = ctx;
   const Vendors = m(ctx, 'Vendors');
+  const [WorkingSchedules, VendorServices, BranchImage] = [m(ctx, 'WorkingSchedules'), m(ctx, 'VendorServices'), m(ctx, 'BranchImage')];
+  const ofBranch = (code: string) => Promise.all([
+    db.selectFrom('WorkingSchedules').select(stored(ctx, 'WorkingSchedules')).where('vendorId', '=', vendorId).where('branchCode', '=', code).orderBy('id').executeTakeFirst(),
+    db.selectFrom('VendorServices').select(stored(ctx, 'VendorServices')).where('vendorId', '=', vendorId).where('branchCode', '=', code).orderBy('id').execute(),
+    db.selectFrom('BranchImage').select(stored(ctx, 'BranchImage')).where('vendorId', '=', vendorId).where('branchCode', '=', code)
+      .where('isShown', '=', dbTrue(ctx)).orderBy('imageSequence').orderBy('id').execute(),
+  ]);
+  // A request naming its branch has the branch's rows asked with the vendor and the branch: on
+  // PostgreSQL each step after another is one more way to the database and back. Their answer is
+  // left unread when the vendor or the branch is not there.
+  const early = branchCode === undefined ? undefined : ofBranch(branchCode);
+  early?.catch(() => undefined);
   const [vendorRow, branchRow] = await Promise.all([
     db.selectFrom('Vendors').select(stored(ctx, 'Vendors')).where('id', '=', vendorId).executeTakeFirst(),
     namedOrDefaultBranch(ctx, vendorId, branchCode).catch((err: unknown) => err as Error),
@@ -436,15 +453,8 @@ async function detailsOf(ctx: ActionContext, vendorId: number, branchCode: strin
   const vendor = rowToRecord(Vendors, vendorRow as Row);
   const b = rowToRecord(m(ctx, 'VendorProfile'), branchRow);
   const code = String(b.branchCode);
-  const [WorkingSchedules, VendorServices, BranchImage] = [m(ctx, 'WorkingSchedules'), m(ctx, 'VendorServices'), m(ctx, 'BranchImage')];
-  const [weekRow, serviceRows, pictureRows, country, email] = await Promise.all([
-    db.selectFrom('WorkingSchedules').select(stored(ctx, 'WorkingSchedules')).where('vendorId', '=', vendorId).where('branchCode', '=', code).orderBy('id').executeTakeFirst(),
-    db.selectFrom('VendorServices').select(stored(ctx, 'VendorServices')).where('vendorId', '=', vendorId).where('branchCode', '=', code).orderBy('id').execute(),
-    db.selectFrom('BranchImage').select(stored(ctx, 'BranchImage')).where('vendorId', '=', vendorId).where('branchCode', '=', code)
-      .where('isShown', '=', dbTrue(ctx)).orderBy('imageSequence').orderBy('id').execute(),
-    b.countryId === null ? undefined : db.selectFrom('Countries').select('countryName').where('id', '=', Number(b.countryId)).executeTakeFirst(),
-    vendorEmail(ctx, vendor, code),
-  ]);
+  const [[weekRow, serviceRows, pictureRows], email] = await Promise.all([early ?? ofBranch(code), vendorEmail(ctx, vendor, code)]);
+  const countryName = b.countryId === null ? null : branchRow[COUNTRY_NAME];
   const week = weekRow ? rowToRecord(WorkingSchedules, weekRow as Row) : undefined;
   const days = weekList(week?.isWorking);
   return {
@@ -457,7 +467,7 @@ async function detailsOf(ctx: ActionContext, vendorId: number, branchCode: strin
       vendorEmail: email,
       mobileNumber: asText(b.mobileNumber),
       pincode: asText(b.pinCode),
-      countryName: asText(country?.countryName),
+      countryName: asText(countryName),
       genderPreferance: asText(b.genderPreference),
       profileImage: asText(vendor.profilePics),
       coverImage: asText(vendor.coverImage),
