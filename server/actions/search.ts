@@ -62,6 +62,15 @@ const dbTrue = (ctx: ActionContext) => (ctx.dialect === 'sqlite' ? 1 : true);
 /** A text for LIKE that matches itself only: % and _ typed by a user are plain characters. */
 const likeText = (s: string) => `%${s.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
+/**
+ * The column holds one of the ids. On PostgreSQL the ids go as one array, so that the statement's
+ * text is the same for any number of them and stays prepared (server/db/prepared.ts); a list of
+ * its own length would be a new text, parsed and planned anew, on nearly every request.
+ */
+function oneOf(ctx: ActionContext, eb: ExpressionBuilder<any, any>, column: string, ids: readonly number[]) {
+  return ctx.dialect === 'postgres' ? eb(sql.ref(column), '=', sql<number>`any(${sql.val([...ids])}::integer[])`) : eb(column, 'in', [...ids]);
+}
+
 async function inChunks<I, T>(ids: readonly I[], load: (chunk: I[]) => Promise<T[]>): Promise<T[]> {
   const out: T[] = [];
   for (let i = 0; i < ids.length; i += CHUNK) out.push(...(await load(ids.slice(i, i + CHUNK))));
@@ -215,7 +224,7 @@ async function findBranches(ctx: ActionContext, bq: BranchQuery): Promise<FoundB
       reviewsOfThisBranch(eb).select((s) => s.fn.sum<number>('f.raitings').as('total')).as('ratingTotal'),
       reviewsOfThisBranch(eb).select((s) => s.fn.count<number>('f.raitings').as('count')).as('ratingCount'),
     ]);
-  if (candidates) q = q.where('b.id', 'in', candidates);
+  if (candidates) q = q.where((eb) => oneOf(ctx, eb, 'b.id', candidates));
   if (bq.near) q = q.where(insideBox(ctx.dialect, 'VendorProfile', 'b', boxAround(bq.near.at, bq.near.km)));
   if (bq.vendorId !== undefined) q = q.where('b.vendorId', '=', bq.vendorId);
   if (bq.stateId !== undefined) q = q.where('b.stateId', '=', bq.stateId);
@@ -235,9 +244,9 @@ async function findBranches(ctx: ActionContext, bq: BranchQuery): Promise<FoundB
     q = q.where((eb) => {
       const servicesHold = eb.exists(ofThisBranch(eb).where((s) => s.or([
         holds(s, 's.serviceName'), holds(s, 's.arServiceName'),
-        ...(subCategoryIds.length ? [s('s.subCategoryId', 'in', subCategoryIds)] : []),
+        ...(subCategoryIds.length ? [oneOf(ctx, s, 's.subCategoryId', subCategoryIds)] : []),
       ])));
-      const ofServices = !served ? [servicesHold] : served.length ? [eb.and([eb('b.id', 'in', served), servicesHold])] : [];
+      const ofServices = !served ? [servicesHold] : served.length ? [eb.and([oneOf(ctx, eb, 'b.id', served), servicesHold])] : [];
       return eb.or([holds(eb, 'b.vendorName'), holds(eb, 'b.branchName'), holds(eb, 'b.arVendorName'), holds(eb, 'b.arBranchName'), ...ofServices]);
     });
   }
@@ -289,7 +298,7 @@ function meanRating(ratings: Map<string, Rating>, branches: Record<string, unkno
 
 async function stateNamesById(ctx: ActionContext, ids: number[]): Promise<Map<number, string | null>> {
   if (!ids.length) return new Map();
-  const rows = await ctx.db.selectFrom('States').select(['id', 'stateName']).where('id', 'in', ids).execute();
+  const rows = await ctx.db.selectFrom('States').select(['id', 'stateName']).where((eb) => oneOf(ctx, eb, 'id', ids)).execute();
   return new Map(rows.map((r) => [Number(r.id), asText(r.stateName)]));
 }
 
@@ -388,7 +397,7 @@ async function searchSalons(ctx: ActionContext, input: Input): Promise<Record<st
   const vendorIds = [...groups.keys()];
   const services = 'VendorServices';
   const offered = await inChunks(vendorIds, (chunk) => ctx.db.selectFrom(services).select(['vendorId', 'branchCode', 'subCategoryId'])
-    .where('vendorId', 'in', chunk).where('subCategoryId', 'is not', null).orderBy('id').execute());
+    .where((eb) => oneOf(ctx, eb, 'vendorId', chunk)).where('subCategoryId', 'is not', null).orderBy('id').execute());
   const subsOf = new Map<string, number[]>();
   for (const s of offered) {
     const k = branchKey(s.vendorId, s.branchCode);

@@ -33,6 +33,8 @@ export interface PreparedCounts {
   runs: number;
   /** Named statements dropped, to keep the bound or because PostgreSQL refused to run them as prepared. */
   dropped: number;
+  /** Reads run unnamed because the pool met their text for the first time. */
+  firstMet: number;
 }
 
 interface Shared {
@@ -50,7 +52,7 @@ type Query = (config: string | pg.QueryConfig, values?: unknown[]) => Promise<pg
 
 /** A pool whose connections name the repeated reads, and its counts. */
 export function preparingPool(config: pg.PoolConfig): { pool: pg.Pool; counts: PreparedCounts } {
-  const shared: Shared = { met: new Map(), counts: { parsed: 0, runs: 0, dropped: 0 } };
+  const shared: Shared = { met: new Map(), counts: { parsed: 0, runs: 0, dropped: 0, firstMet: 0 } };
   return { pool: new pg.Pool({ ...config, Client: preparingClient(shared) }), counts: shared.counts };
 }
 
@@ -91,7 +93,10 @@ function preparingClient(shared: Shared): typeof pg.Client {
         if (!idle()) return plain(text, values);
         let name = names.get(text);
         if (name === undefined) {
-          if (!metBefore(shared, text)) return plain(text, values);
+          if (!metBefore(shared, text)) {
+            shared.counts.firstMet += 1;
+            return plain(text, values);
+          }
           if (names.size >= KEPT) {
             const [oldText, oldName] = names.entries().next().value!;
             await drop(oldText, oldName);

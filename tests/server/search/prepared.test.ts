@@ -36,7 +36,11 @@ describe.runIf(onPostgres)('named statements on PostgreSQL', () => {
   const requests: { title: string; ask: () => Promise<unknown> }[] = [
     { title: 'the salon search of a sub-category near a position', ask: () => answer(server, '/Vendors/getVendorBySubCategory', { subcatId: market.haircut, genderType: 'Female', lat: HERE.lat, lng: HERE.lng }) },
     { title: 'the search by text near a position', ask: () => answer(server, '/Vendors/getVendorListBySearch', { searchText: 'pearl', genderType: 'Female', lat: HERE.lat, lng: HERE.lng, state: 'null' }) },
-    { title: 'the search by text in a region', ask: () => answer(server, '/Vendors/getVendorListBySearch', { searchText: 'salon', state: market.doha }) },
+    {
+      // Texts that different numbers of branches hold: the ids go as one array, in one statement.
+      title: 'the search by text in a region',
+      ask: () => Promise.all(['salon', 'pearl', 'gents', 'west bay'].map((searchText) => answer(server, '/Vendors/getVendorListBySearch', { searchText, state: market.doha }))),
+    },
     { title: 'the branch details, to its owner', ask: () => answer(as(server, market.pearl.token), '/Vendors/getVendorDetailsById', { vendorId: market.pearl.vendorId, branchCode: 'B1' }) },
     {
       title: 'a generic find with a filter and an include',
@@ -83,6 +87,25 @@ describe.runIf(onPostgres)('named statements on PostgreSQL', () => {
       const kept = await sql<{ n: number }>`select count(*) as n from pg_prepared_statements where statement like '%"Probe"%'`.execute(conn);
       expect(kept.rows[0].n).toBe(1);
     });
+  });
+});
+
+describe.runIf(onPostgres)('the search by text in a region', () => {
+  const server = serverPerFile(() => startTestServer({ connections: 2 }));
+  let market: Market;
+  beforeAll(async () => {
+    market = await makeMarket(server);
+  });
+
+  it('asks for the ids of any number of branches in the statements it asked for other numbers', async () => {
+    // "salon" is in the names of three branches, "gents" and "west bay" of one each.
+    const search = async (searchText: string) => (await answer(server, '/Vendors/getVendorListBySearch', { searchText, state: market.doha })) as { branchName: string }[];
+    expect((await search('salon')).length).toBeGreaterThan(0);
+    await search('salon');
+    const warm = { ...preparedCountsOf(server.db)! };
+    expect((await search('gents')).map((r) => r.branchName)).toEqual(['Souq']);
+    expect((await search('west bay')).map((r) => r.branchName)).toEqual(['West Bay']);
+    expect(preparedCountsOf(server.db)!.firstMet).toBe(warm.firstMet);
   });
 });
 
