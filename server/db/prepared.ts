@@ -15,8 +15,8 @@ import pg from 'pg';
  * added) neither breaks their statements nor changes what they answer.
  */
 
-/** Named statements one connection keeps at most. */
-export const KEPT = 200;
+/** Named statements one connection keeps at most: each holds its plan in the database's memory for that connection. */
+export const KEPT = 100;
 /** Texts the pool remembers having met once (a text is named from its second use). */
 const MET = 2000;
 
