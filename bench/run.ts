@@ -10,7 +10,7 @@
  * - the start-up screen's three look-ups (live slides, the newest vendors' and gallery pictures).
  *
  * Each request is asked of four sides in turn: the server; a hand-written SQL query for the same
- * rows served by a bare route of the bench over HTTP (through the same pool, unprepared); the same
+ * rows served by a bare route of the bench over HTTP (through the server's own pool); the same
  * SQL in-process on prepared statements; and a bare route answering the server's very bytes with its
  * compression. The server's p95 over the last two's sum tells what its own layers (access rules,
  * value forms, several smaller queries, planning, serializing) cost over the best this machine

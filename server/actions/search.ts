@@ -4,7 +4,7 @@ import type { Db } from '../db/index.js';
 import { insideBox } from '../db/spatial.js';
 import { ftsPhrase, ftsTableOf, hasTextIndex, INDEXED_TEXT_CHARS, TEXT_COLUMNS } from '../db/textIndex.js';
 import { notFound } from '../errors.js';
-import type { ModelInfo } from '../generic/modelInfo.js';
+import { storedColumns, type ModelInfo } from '../generic/modelInfo.js';
 import { fromDb, rowToRecord } from '../generic/values.js';
 import {
   asNumber, asText, degrees, idValue, inputOf, optionalText, present, textValue, type Input, type Row,
@@ -55,10 +55,21 @@ function positionOf(input: Input): Position | undefined {
 }
 
 const m = (ctx: ActionContext, name: string): ModelInfo => ctx.store.model(name);
+/** The model's columns by name, where `*` would be asked: see storedColumns. */
+const stored = (ctx: ActionContext, name: string) => storedColumns(m(ctx, name)) as never[];
 const dbTrue = (ctx: ActionContext) => (ctx.dialect === 'sqlite' ? 1 : true);
 
 /** A text for LIKE that matches itself only: % and _ typed by a user are plain characters. */
 const likeText = (s: string) => `%${s.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/**
+ * The column holds one of the ids. On PostgreSQL the ids go as one array, so that the statement's
+ * text is the same for any number of them and stays prepared (server/db/prepared.ts); a list of
+ * its own length would be a new text, parsed and planned anew, on nearly every request.
+ */
+function oneOf(ctx: ActionContext, eb: ExpressionBuilder<any, any>, column: string, ids: readonly number[]) {
+  return ctx.dialect === 'postgres' ? eb(sql.ref(column), '=', sql<number>`any(${sql.val([...ids])}::integer[])`) : eb(column, 'in', [...ids]);
+}
 
 async function inChunks<I, T>(ids: readonly I[], load: (chunk: I[]) => Promise<T[]>): Promise<T[]> {
   const out: T[] = [];
@@ -213,7 +224,7 @@ async function findBranches(ctx: ActionContext, bq: BranchQuery): Promise<FoundB
       reviewsOfThisBranch(eb).select((s) => s.fn.sum<number>('f.raitings').as('total')).as('ratingTotal'),
       reviewsOfThisBranch(eb).select((s) => s.fn.count<number>('f.raitings').as('count')).as('ratingCount'),
     ]);
-  if (candidates) q = q.where('b.id', 'in', candidates);
+  if (candidates) q = q.where((eb) => oneOf(ctx, eb, 'b.id', candidates));
   if (bq.near) q = q.where(insideBox(ctx.dialect, 'VendorProfile', 'b', boxAround(bq.near.at, bq.near.km)));
   if (bq.vendorId !== undefined) q = q.where('b.vendorId', '=', bq.vendorId);
   if (bq.stateId !== undefined) q = q.where('b.stateId', '=', bq.stateId);
@@ -233,9 +244,9 @@ async function findBranches(ctx: ActionContext, bq: BranchQuery): Promise<FoundB
     q = q.where((eb) => {
       const servicesHold = eb.exists(ofThisBranch(eb).where((s) => s.or([
         holds(s, 's.serviceName'), holds(s, 's.arServiceName'),
-        ...(subCategoryIds.length ? [s('s.subCategoryId', 'in', subCategoryIds)] : []),
+        ...(subCategoryIds.length ? [oneOf(ctx, s, 's.subCategoryId', subCategoryIds)] : []),
       ])));
-      const ofServices = !served ? [servicesHold] : served.length ? [eb.and([eb('b.id', 'in', served), servicesHold])] : [];
+      const ofServices = !served ? [servicesHold] : served.length ? [eb.and([oneOf(ctx, eb, 'b.id', served), servicesHold])] : [];
       return eb.or([holds(eb, 'b.vendorName'), holds(eb, 'b.branchName'), holds(eb, 'b.arVendorName'), holds(eb, 'b.arBranchName'), ...ofServices]);
     });
   }
@@ -287,7 +298,7 @@ function meanRating(ratings: Map<string, Rating>, branches: Record<string, unkno
 
 async function stateNamesById(ctx: ActionContext, ids: number[]): Promise<Map<number, string | null>> {
   if (!ids.length) return new Map();
-  const rows = await ctx.db.selectFrom('States').select(['id', 'stateName']).where('id', 'in', ids).execute();
+  const rows = await ctx.db.selectFrom('States').select(['id', 'stateName']).where((eb) => oneOf(ctx, eb, 'id', ids)).execute();
   return new Map(rows.map((r) => [Number(r.id), asText(r.stateName)]));
 }
 
@@ -386,7 +397,7 @@ async function searchSalons(ctx: ActionContext, input: Input): Promise<Record<st
   const vendorIds = [...groups.keys()];
   const services = 'VendorServices';
   const offered = await inChunks(vendorIds, (chunk) => ctx.db.selectFrom(services).select(['vendorId', 'branchCode', 'subCategoryId'])
-    .where('vendorId', 'in', chunk).where('subCategoryId', 'is not', null).orderBy('id').execute());
+    .where((eb) => oneOf(ctx, eb, 'vendorId', chunk)).where('subCategoryId', 'is not', null).orderBy('id').execute());
   const subsOf = new Map<string, number[]>();
   for (const s of offered) {
     const k = branchKey(s.vendorId, s.branchCode);
@@ -410,9 +421,13 @@ async function searchSalons(ctx: ActionContext, input: Input): Promise<Record<st
 // The branch details answer
 
 /** The branch a request names, or the vendor's default branch (its first one when none is marked). */
+/** The branch row's member holding the name of its country, read with the branch. */
+const COUNTRY_NAME = 'countryNameOfBranch';
+
 async function namedOrDefaultBranch(ctx: ActionContext, vendorId: number, branchCode: string | undefined): Promise<Row> {
-  const VendorProfile = m(ctx, 'VendorProfile');
-  let q = ctx.db.selectFrom('VendorProfile').selectAll().where('vendorId', '=', vendorId);
+  let q = ctx.db.selectFrom('VendorProfile').select(stored(ctx, 'VendorProfile'))
+    .select(sql<string>`(select c.${sql.ref('countryName')} from ${sql.table('Countries')} c where c.id = ${sql.ref('VendorProfile.countryId')} limit 1)`.as(COUNTRY_NAME))
+    .where('vendorId', '=', vendorId);
   if (branchCode !== undefined) q = q.where('branchCode', '=', branchCode);
   else q = q.orderBy(sql`case when ${sql.ref('isDefault')} = ${dbTrue(ctx)} then 0 else 1 end`).orderBy('id');
   const row = (await q.executeTakeFirst()) as Row | undefined;
@@ -426,8 +441,20 @@ const weekList = (v: unknown) => (Array.isArray(v) ? v : null);
 async function detailsOf(ctx: ActionContext, vendorId: number, branchCode: string | undefined): Promise<BranchDetails> {
   const { db } = ctx;
   const Vendors = m(ctx, 'Vendors');
+  const [WorkingSchedules, VendorServices, BranchImage] = [m(ctx, 'WorkingSchedules'), m(ctx, 'VendorServices'), m(ctx, 'BranchImage')];
+  const ofBranch = (code: string) => Promise.all([
+    db.selectFrom('WorkingSchedules').select(stored(ctx, 'WorkingSchedules')).where('vendorId', '=', vendorId).where('branchCode', '=', code).orderBy('id').executeTakeFirst(),
+    db.selectFrom('VendorServices').select(stored(ctx, 'VendorServices')).where('vendorId', '=', vendorId).where('branchCode', '=', code).orderBy('id').execute(),
+    db.selectFrom('BranchImage').select(stored(ctx, 'BranchImage')).where('vendorId', '=', vendorId).where('branchCode', '=', code)
+      .where('isShown', '=', dbTrue(ctx)).orderBy('imageSequence').orderBy('id').execute(),
+  ]);
+  // A request naming its branch has the branch's rows asked with the vendor and the branch: on
+  // PostgreSQL each step after another is one more way to the database and back. Their answer is
+  // left unread when the vendor or the branch is not there.
+  const early = branchCode === undefined ? undefined : ofBranch(branchCode);
+  early?.catch(() => undefined);
   const [vendorRow, branchRow] = await Promise.all([
-    db.selectFrom('Vendors').selectAll().where('id', '=', vendorId).executeTakeFirst(),
+    db.selectFrom('Vendors').select(stored(ctx, 'Vendors')).where('id', '=', vendorId).executeTakeFirst(),
     namedOrDefaultBranch(ctx, vendorId, branchCode).catch((err: unknown) => err as Error),
   ]);
   if (!vendorRow) throw notFound(`There is no vendor ${vendorId}`);
@@ -435,15 +462,8 @@ async function detailsOf(ctx: ActionContext, vendorId: number, branchCode: strin
   const vendor = rowToRecord(Vendors, vendorRow as Row);
   const b = rowToRecord(m(ctx, 'VendorProfile'), branchRow);
   const code = String(b.branchCode);
-  const [WorkingSchedules, VendorServices, BranchImage] = [m(ctx, 'WorkingSchedules'), m(ctx, 'VendorServices'), m(ctx, 'BranchImage')];
-  const [weekRow, serviceRows, pictureRows, country, email] = await Promise.all([
-    db.selectFrom('WorkingSchedules').selectAll().where('vendorId', '=', vendorId).where('branchCode', '=', code).orderBy('id').executeTakeFirst(),
-    db.selectFrom('VendorServices').selectAll().where('vendorId', '=', vendorId).where('branchCode', '=', code).orderBy('id').execute(),
-    db.selectFrom('BranchImage').selectAll().where('vendorId', '=', vendorId).where('branchCode', '=', code)
-      .where('isShown', '=', dbTrue(ctx)).orderBy('imageSequence').orderBy('id').execute(),
-    b.countryId === null ? undefined : db.selectFrom('Countries').select('countryName').where('id', '=', Number(b.countryId)).executeTakeFirst(),
-    vendorEmail(ctx, vendor, code),
-  ]);
+  const [[weekRow, serviceRows, pictureRows], email] = await Promise.all([early ?? ofBranch(code), vendorEmail(ctx, vendor, code)]);
+  const countryName = b.countryId === null ? null : branchRow[COUNTRY_NAME];
   const week = weekRow ? rowToRecord(WorkingSchedules, weekRow as Row) : undefined;
   const days = weekList(week?.isWorking);
   return {
@@ -456,7 +476,7 @@ async function detailsOf(ctx: ActionContext, vendorId: number, branchCode: strin
       vendorEmail: email,
       mobileNumber: asText(b.mobileNumber),
       pincode: asText(b.pinCode),
-      countryName: asText(country?.countryName),
+      countryName: asText(countryName),
       genderPreferance: asText(b.genderPreference),
       profileImage: asText(vendor.profilePics),
       coverImage: asText(vendor.coverImage),
@@ -506,13 +526,13 @@ const branchKeyOf = (input: Input) => textValue(input, present(input.branch_code
 
 async function branchesOf(ctx: ActionContext, vendorId: number): Promise<Record<string, unknown>[]> {
   const VendorProfile = m(ctx, 'VendorProfile');
-  const rows = await ctx.db.selectFrom('VendorProfile').selectAll().where('vendorId', '=', vendorId).orderBy('id').execute();
+  const rows = await ctx.db.selectFrom('VendorProfile').select(stored(ctx, 'VendorProfile')).where('vendorId', '=', vendorId).orderBy('id').execute();
   return rows.map((r) => rowToRecord(VendorProfile, r as Row));
 }
 
 async function branchRecords(ctx: ActionContext, modelName: 'VendorServices' | 'Products', vendorId: number, branchCode: string): Promise<Record<string, unknown>[]> {
   const model = m(ctx, modelName);
-  const rows = await ctx.db.selectFrom(modelName).selectAll().where('vendorId', '=', vendorId).where('branchCode', '=', branchCode).orderBy('id').execute();
+  const rows = await ctx.db.selectFrom(modelName).select(stored(ctx, modelName)).where('vendorId', '=', vendorId).where('branchCode', '=', branchCode).orderBy('id').execute();
   return rows.map((r) => rowToRecord(model, r as Row));
 }
 
@@ -567,7 +587,7 @@ export function registerSearch(registry: ActionRegistry): void {
   registry.registerAction('VendorIndentity', 'getVendorBranchProfileDetails', async (req, _reply, ctx) => {
     const input = inputOf(req);
     const VendorProfile = m(ctx, 'VendorProfile');
-    const row = await ctx.db.selectFrom('VendorProfile').selectAll()
+    const row = await ctx.db.selectFrom('VendorProfile').select(stored(ctx, 'VendorProfile'))
       .where('vendorId', '=', vendorKey(input)).where('branchCode', '=', branchKeyOf(input)).executeTakeFirst();
     if (!row) return [];
     const b = rowToRecord(VendorProfile, row as Row);

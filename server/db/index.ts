@@ -3,6 +3,7 @@ import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'ky
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
+import { preparingPool, type PreparedCounts } from './prepared.js';
 import type { TypedDb } from './types.js';
 
 /** The server's database as its hand-written queries see it: a misspelt table or column does not compile. */
@@ -18,28 +19,35 @@ export interface DatabaseOptions {
   dataDir?: string;
   /** PostgreSQL schema to work in (created when missing); the tests give each server its own. */
   schema?: string;
+  /** How many PostgreSQL connections the pool opens at most (10). */
+  connections?: number;
 }
 
 // Whole numbers of 64 bits (count(*) and the like) come back as numbers, not texts.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v: string) => Number(v));
 
-const pools = new WeakMap<object, pg.Pool>();
+const pools = new WeakMap<object, { pool: pg.Pool; counts: PreparedCounts }>();
 
 /** The connection pool of a PostgreSQL database this module opened (for LISTEN); undefined on SQLite. */
 export function poolOf(db: object): pg.Pool | undefined {
-  return pools.get(db);
+  return pools.get(db)?.pool;
+}
+
+/** What the connections of a PostgreSQL database this module opened did with named statements (server/db/prepared.ts). */
+export function preparedCountsOf(db: object): PreparedCounts | undefined {
+  return pools.get(db)?.counts;
 }
 
 export function openDatabase(options: DatabaseOptions): Db {
   if (options.databaseUrl) {
     if (options.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.schema)) throw new Error('bad schema name');
-    const pool = new pg.Pool({
+    const opened = preparingPool({
       connectionString: options.databaseUrl,
-      max: 10,
+      max: options.connections ?? 10,
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     });
-    const db = new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
-    pools.set(db, pool);
+    const db = new Kysely<any>({ dialect: new PostgresDialect({ pool: opened.pool }) });
+    pools.set(db, opened);
     return db;
   }
   let file = ':memory:';

@@ -89,3 +89,16 @@ export function fieldOf(model: ModelInfo, name: unknown, purpose: string): Colum
   if (f.secret) throw badRequest(`The field ${f.name} of ${model.name} cannot be used in ${purpose}`);
   return f;
 }
+
+const columnLists = new WeakMap<ModelInfo, string[]>();
+
+/**
+ * Every stored column of the model, for reads that would otherwise ask for `*`: on PostgreSQL a
+ * read kept as a prepared statement then answers the same columns when another process adds one to
+ * the table, where `select *` would stop the statement.
+ */
+export function storedColumns(model: ModelInfo): string[] {
+  let list = columnLists.get(model);
+  if (!list) columnLists.set(model, (list = [...new Set([...model.fields.values()].map((f) => f.column))]));
+  return list;
+}

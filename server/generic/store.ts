@@ -5,7 +5,7 @@ import { dialectOf, type DialectName, type UntypedDb as Db } from '../db/index.j
 import { rowLimitRefusal } from '../db/rowLimits.js';
 import { conflict, invalid, notFound } from '../errors.js';
 import { type IncludeSpec, type Query, type WhereNode, whereSql } from './filter.js';
-import type { ModelInfo, ModelSet } from './modelInfo.js';
+import { storedColumns, type ModelInfo, type ModelSet } from './modelInfo.js';
 import { ID_FIELD, coerce, fromDb, isRecord, parseId, rowToRecord, toDb } from './values.js';
 
 type Row = Record<string, unknown>;
@@ -62,7 +62,7 @@ export class Store {
   }
 
   private select(db: Db, model: ModelInfo, where?: WhereNode) {
-    let q = db.selectFrom(model.table).selectAll();
+    let q = db.selectFrom(model.table).select(storedColumns(model));
     if (where) q = q.where((eb) => whereSql(eb, where));
     return q;
   }
@@ -128,7 +128,7 @@ export class Store {
   }
 
   async rowById(model: ModelInfo, id: number, db: Db = this.db): Promise<Row | undefined> {
-    return (await db.selectFrom(model.table).selectAll().where('id', '=', id).executeTakeFirst()) as Row | undefined;
+    return (await db.selectFrom(model.table).select(storedColumns(model)).where('id', '=', id).executeTakeFirst()) as Row | undefined;
   }
 
   async findById(model: ModelInfo, id: unknown, query: Pick<Query, 'fields' | 'include'> = { include: [] }): Promise<Rec> {

@@ -35,16 +35,18 @@ export interface TestServerOptions {
   links?: ServerOptions['links'];
   /** The server's log (none when absent). */
   logger?: ServerOptions['logger'];
+  /** How many connections the PostgreSQL pool opens at most. */
+  connections?: number;
 }
 
 /**
  * A fresh database: in-memory SQLite, or, when TEST_DATABASE_URL is set, a schema of its own on that
  * PostgreSQL server (dropped by `close`).
  */
-export async function openTestDatabase(): Promise<{ db: Db; close(): Promise<void> }> {
+export async function openTestDatabase(connections?: number): Promise<{ db: Db; close(): Promise<void> }> {
   const databaseUrl = process.env.TEST_DATABASE_URL;
   const schema = databaseUrl ? `t_${randomBytes(6).toString('hex')}` : undefined;
-  const db = openDatabase(databaseUrl ? { databaseUrl, schema } : { dataDir: ':memory:' });
+  const db = openDatabase(databaseUrl ? { databaseUrl, schema, ...(connections ? { connections } : {}) } : { dataDir: ':memory:' });
   await ensureSchemaExists(db, schema);
   return {
     db,
@@ -58,9 +60,9 @@ export async function openTestDatabase(): Promise<{ db: Db; close(): Promise<voi
 /** A server on a loopback port over a fresh database (see openTestDatabase); files go to a temporary folder. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'daridu-test-'));
-  const database = await openTestDatabase();
+  const { env, prepare, connections, ...rest } = options;
+  const database = await openTestDatabase(connections);
   const db = database.db;
-  const { env, prepare, ...rest } = options;
   let started: FastifyInstance | undefined;
   try {
     started = await buildServer({ settings: readSettings({ NODE_ENV: 'test', ...RAISED_LIMITS, ...env }), db, dataDir, ...rest });
