@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, preparedCountsOf, type UntypedDb } from '../../../server/db/index';
 import { KEPT } from '../../../server/db/prepared';
-import { as, call, openTestDatabase, startTestServer, type Client } from '../helpers';
+import { as, call, openTestDatabase, startTestServer, type Client } from '../support/helpers';
 import { serverPerFile } from '../support/perFile';
 import { HERE, makeMarket, type Market } from './fixture';
 
