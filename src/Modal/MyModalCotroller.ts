@@ -64,6 +64,8 @@ export function MyModalCotroller(ctx: ScreenContext, _params?: unknown, view?: M
   const { Categories, SubCategories } = services.api.resources;
   const signedIn = () => state.user.userId !== undefined && state.user.userId !== null;
   const lower = (v: unknown) => (typeof v === 'string' ? v.toLowerCase() : v);
+  /** A word the screen holds, sent when it is a text; anything else is left out, as before. */
+  const textSent = (v: unknown) => (typeof v === 'string' ? v : undefined);
   // A customer without a gender browses the women's catalogue, as the customer home does.
   const gender = () => (signedIn() ? (state.user.userGender === null || state.user.userGender === undefined ? 'female' : lower(state.user.userGender)) : lower(state.user.gender));
 
@@ -92,7 +94,7 @@ export function MyModalCotroller(ctx: ScreenContext, _params?: unknown, view?: M
   }
 
   async function loadSuggestions() {
-    const answer = await ctx.load('suggestions could not be loaded', Categories.getSubCategory({ status: gender() }), { busy: true });
+    const answer = await ctx.load('suggestions could not be loaded', Categories.getSubCategory({ status: textSent(gender()) }), { busy: true });
     if (answer === undefined) return;
     data.entries = suggestionEntries(answer);
     data.groups = SUGGESTION_GROUPS.map((g) => ({ ...g }));

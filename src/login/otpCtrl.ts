@@ -44,7 +44,7 @@ export function otpCtrl(ctx: ScreenContext, params: RouteRecord<'page.otpScreen'
     const b = typeof confirmPassword === 'string' ? confirmPassword : '';
     if (!a || !b) return say.key('PleaseEnterNewPassword&ConfirmPassword', 'Please enter new password & confirm password!');
     if (a !== b) return say.text('Password and confirm password do not match!', 'Password do not match!');
-    const rows = await ctx.load('password reset failed', DariduUsers.forgotPassword({ in_id: account.id, in_email: account.email, in_password: a, in_passwordResetOtp: matched }), { busy: true });
+    const rows = await ctx.load('password reset failed', DariduUsers.forgotPassword({ in_id: account.id, in_email: account.email, in_password: a, in_passwordResetOtp: matched ?? undefined }), { busy: true });
     if (rows === undefined) return connectionFailed();
     const error = Array.isArray(rows) ? record(rows[0]).error : undefined;
     await outcomes[String(error)]?.();
