@@ -1,4 +1,5 @@
 import { reactive, toRaw } from 'vue';
+import type { CreatedAccount } from '@/api/answers/accounts';
 import type { ScreenContext } from '@/app/context';
 import { countryStatePicker } from '@/app/countryRegion';
 import { imageCropPipeline, pictureAddress } from '@/app/imagePipeline';
@@ -153,7 +154,7 @@ export function SignUpCtrl(ctx: ScreenContext, params: RouteRecord<'page.signup'
   async function askRegistrationToken(): Promise<void> {
     const answer = await ctx.load('no registration token', DariduUsers.registrationToken({}));
     if (answer === undefined) return;
-    const given = record(answer).registrationToken;
+    const given = answer.registrationToken;
     if (typeof given === 'string') registrationToken = given;
   }
 
@@ -296,10 +297,10 @@ export function SignUpCtrl(ctx: ScreenContext, params: RouteRecord<'page.signup'
     }
 
     if (!registrationToken) await askRegistrationToken();
-    let answer: Row;
+    let answer: CreatedAccount;
     try {
       const body = { data: JSON.stringify(sent), accountType: kind, fromSocial };
-      answer = record(await withToken(registrationToken, () => DariduUsers.createUser(body).$promise));
+      answer = await withToken(registrationToken, () => DariduUsers.createUser(body).$promise);
     } catch (failure) {
       if (business) busy(false);
       const f = record(failure);
@@ -311,7 +312,7 @@ export function SignUpCtrl(ctx: ScreenContext, params: RouteRecord<'page.signup'
     succeeded(kind, sent, answer);
   }
 
-  function succeeded(kind: FormKind, form: Row, answer: Row) {
+  function succeeded(kind: FormKind, form: Row, answer: CreatedAccount) {
     const email: string = form.email;
     if (kind === 'v') {
       busy(false);
