@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue';
+import type { SubCategorySuggestions } from '@/api/answers/accounts';
 import { logFailure, type ScreenContext } from '@/app/context';
 import type { ModalView } from '@/app/modals';
 import { accordion } from '@/app/routines/accordion';
@@ -34,13 +35,13 @@ export function unique<T extends Row>(list: readonly T[], field: string): T[] {
 }
 
 /** The suggestion entries of a `getSubCategory` answer: sub-categories first, then salons, in its order. */
-export function suggestionEntries(answer: unknown): Row[] {
-  const a = (answer ?? {}) as Row;
-  const subs = Array.isArray(a.SubCategoryDetails) ? a.SubCategoryDetails : [];
-  const salons = Array.isArray(a.vendorDetails) ? a.vendorDetails : [];
+export function suggestionEntries(answer: SubCategorySuggestions): Row[] {
+  // Lists the answer may lack are none.
+  const subs = Array.isArray(answer.SubCategoryDetails) ? answer.SubCategoryDetails : [];
+  const salons = Array.isArray(answer.vendorDetails) ? answer.vendorDetails : [];
   return [
-    ...subs.map((r: Row) => ({ id: r.id, desc: r.subCategoryDescricption, group: 'subCat', groupId: 1 })),
-    ...salons.map((r: Row) => ({ id: r.id, desc: r.vendorName, group: 'salon', groupId: 2 })),
+    ...subs.map((r) => ({ id: r.id, desc: r.subCategoryDescricption, group: 'subCat', groupId: 1 })),
+    ...salons.map((r) => ({ id: r.id, desc: r.vendorName, group: 'salon', groupId: 2 })),
   ];
 }
 
