@@ -184,7 +184,7 @@ function ownAccount(caller: Caller, named: number): number {
   return accountId;
 }
 
-/** The query's `userId` must be the caller's own account (the staff's badge reset reads it so). */
+/** The query's `userId` must be the caller's own account, for the badge reset, which reads its own query. */
 function ownAccountOf(caller: Caller, keys: Row, name: string): number {
   return ownAccount(caller, idValue(keys, name));
 }

@@ -60,7 +60,7 @@ export const DariduUsers = defineModel({
         email: { kind: 'text', from: 'body', optional: true, max: 320 },
         username: { kind: 'text', from: 'body', optional: true, max: 320 },
         password: { kind: 'text', from: 'body', max: 1024 },
-        include: { kind: 'list', from: 'query', max: 10 },
+        include: { kind: 'list', from: 'query' },
         // The frame's own: false keeps the session for this run only. The server does not read it.
         rememberMe: { kind: 'boolean', from: 'query', optional: true },
       },
