@@ -91,6 +91,14 @@ export function bodyOf(request: FastifyRequest, what: string): Input {
   return request.body;
 }
 
+/**
+ * The JSON record body of a request, or undefined for any other body: for a model's rule that serves
+ * some record bodies and leaves every other request to the generic layer, which judges it.
+ */
+export function recordBodyOf(request: FastifyRequest): Input | undefined {
+  return isRecord(request.body) ? request.body : undefined;
+}
+
 export const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 /** The first present key among `names` (the same datum under its camel and snake names). */

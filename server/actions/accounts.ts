@@ -8,12 +8,12 @@ import { UNKNOWN_ACCOUNT_HASH, verifyPassword } from '../auth/passwords.js';
 import { signInTry } from '../auth/signInLock.js';
 import { issueToken, revokeAccountTokens } from '../auth/tokens.js';
 import type { Db } from '../db/index.js';
-import { forbidden, invalid, unauthorized } from '../errors.js';
+import { forbidden, unauthorized } from '../errors.js';
 import { isRecord } from '../generic/values.js';
 import { menuCount, type MenuSubject } from './menuCounts.js';
-import { asNumber as num, asText as text, idMember, idValue, queryOf } from '../keys.js';
+import { asNumber as num, asText as text, idValue, queryOf } from '../keys.js';
 import { customerOfAccount, receiverEntries, staffById, vendorOfAccount } from './people.js';
-import type { ActionContext, ActionRegistry } from '../registry.js';
+import type { ActionContext, ActionRegistry, HandlerOf } from '../registry.js';
 import { SIDE_MENU } from './sideMenu.js';
 
 /**
@@ -140,7 +140,7 @@ async function staffResult(db: Db, staff: Row, now: Date): Promise<LoginResult> 
  * The e-mail sign-in. Anything that is not a known address with its password (a stored social
  * record without one included) is the ordinary answer "Invalid user", never a failure.
  */
-async function customUserLogin(req: FastifyRequest, _reply: unknown, ctx: ActionContext): Promise<LoginResult> {
+const customUserLogin: HandlerOf<'DariduUsers', 'customUserLogin'> = async (req, _reply, ctx) => {
   const body = isRecord(req.body) ? req.body : {};
   const key = addressKey(body.email);
   const password = typeof body.password === 'string' && body.password && body.password.length <= 1024 && !body.password.includes('\u0000') ? body.password : null;
@@ -155,7 +155,7 @@ async function customUserLogin(req: FastifyRequest, _reply: unknown, ctx: Action
   const result = await checkSignIn(db, key, password, now);
   await (result === INVALID ? attempt.failed() : attempt.succeeded());
   return result;
-}
+};
 
 async function checkSignIn(db: Db, key: string, password: string, now: Date): Promise<LoginResult> {
   const account = await db.selectFrom('DariduUsers').selectAll().where(byAddress('email', key)).orderBy('id').executeTakeFirst();
@@ -177,15 +177,20 @@ async function checkSignIn(db: Db, key: string, password: string, now: Date): Pr
   return INVALID;
 }
 
-/** The query's `userId` must be the caller's own account. */
-function ownAccount(caller: Caller, keys: Row, name: string): number {
+/** The account a request names must be the caller's own. */
+function ownAccount(caller: Caller, named: number): number {
   const accountId = requireSignedIn(caller);
-  if (idValue(keys, name) !== accountId) throw forbidden('Only the account itself may do this');
+  if (named !== accountId) throw forbidden('Only the account itself may do this');
   return accountId;
 }
 
-async function getCustomerDetails(req: FastifyRequest, _reply: unknown, ctx: ActionContext): Promise<CustomerDetails> {
-  const accountId = ownAccount(ctx.caller, queryOf(req), 'userId');
+/** The query's `userId` must be the caller's own account, for the badge reset, which reads its own query. */
+function ownAccountOf(caller: Caller, keys: Row, name: string): number {
+  return ownAccount(caller, idValue(keys, name));
+}
+
+const getCustomerDetails: HandlerOf<'DariduUsers', 'getCustomerDetails'> = async (_req, _reply, ctx) => {
+  const accountId = ownAccount(ctx.caller, ctx.keys.userId);
   const { db } = ctx;
   const customer = ctx.caller.vendorUserId === null ? await customerOfAccount(db, accountId) : undefined;
   if (!customer) return { userData: [], categoryData: [] };
@@ -210,17 +215,17 @@ async function getCustomerDetails(req: FastifyRequest, _reply: unknown, ctx: Act
     stateName: text(state?.stateName),
   };
   return { userData: [row], categoryData: [] };
-}
+};
 
 /** Whose menu a request asks for: a guest's without an account, else the signed-in caller's own. */
-async function menuSubject(ctx: ActionContext, q: Row): Promise<MenuSubject> {
+async function menuSubject(ctx: ActionContext, q: { userId: number | undefined; vendorUserId: number | undefined }): Promise<MenuSubject> {
   const guest: MenuSubject = { kind: 'guest', accountId: null, customerId: null, vendorId: null, vendorUserId: null, branchCode: null };
-  if (q.userId === undefined || q.userId === null || q.userId === '') return guest;
-  const accountId = ownAccount(ctx.caller, q, 'userId');
+  if (q.userId === undefined) return guest;
+  const accountId = ownAccount(ctx.caller, q.userId);
   const { db } = ctx;
   const staffId = ctx.caller.vendorUserId;
   if (staffId !== null) {
-    const asked = q.vendorUserId === undefined ? staffId : idMember(q.vendorUserId);
+    const asked = q.vendorUserId ?? staffId;
     if (asked !== staffId) throw forbidden('Only the staff user itself may do this');
     const staff = await staffById(db, staffId);
     if (!staff) throw unauthorized();
@@ -233,29 +238,28 @@ async function menuSubject(ctx: ActionContext, q: Row): Promise<MenuSubject> {
   return { ...guest, accountId };
 }
 
-async function getSideMenuUser(req: FastifyRequest, _reply: unknown, ctx: ActionContext): Promise<SideMenuRow[]> {
-  const who = await menuSubject(ctx, queryOf(req));
+const getSideMenuUser: HandlerOf<'DariduUsers', 'getSideMenuUser'> = async (_req, _reply, ctx) => {
+  const who = await menuSubject(ctx, ctx.keys);
   const counting = { db: ctx.db, store: ctx.store, now: ctx.now };
   const entries = SIDE_MENU[who.kind];
   return Promise.all(
-    entries.map(async (e) => ({ ...e, menuCounts: e.showCounts ? await menuCount(ctx.registry, e.menuAbbrevation, who, counting) : 0 })),
+    entries.map(async (e): Promise<SideMenuRow> => ({ ...e, menuCounts: e.showCounts ? await menuCount(ctx.registry, e.menuAbbrevation, who, counting) : 0 })),
   );
-}
+};
 
-async function updateCustomerStaus(req: FastifyRequest, _reply: unknown, ctx: ActionContext) {
-  const body = isRecord(req.body) ? req.body : {};
-  const accountId = ownAccount(ctx.caller, body, 'dariduUserId');
+/** The status can only be "Deactive" (the declared key accepts nothing else). */
+const updateCustomerStaus: HandlerOf<'DariduUsers', 'updateCustomerStaus'> = async (_req, _reply, ctx) => {
+  const accountId = ownAccount(ctx.caller, ctx.keys.dariduUserId);
   if (ctx.caller.vendorUserId !== null) throw forbidden('Only the account itself may do this');
-  if (body.status !== 'Deactive') throw invalid('The status can only be "Deactive"');
   await ctx.db.updateTable('DariduUsers').set({ status: 'Deactive', updatedDate: ctx.now().toISOString() }).where('id', '=', accountId).execute();
   // A deactivated account is signed out everywhere.
   await revokeAccountTokens(ctx.db, accountId);
   return { id: accountId, status: 'Deactive' };
-}
+};
 
 /** The caller's own push badge: its account's devices, or for a staff sign-in the staff user's. */
 async function clearBadgeCount(req: FastifyRequest, _reply: unknown, ctx: ActionContext) {
-  const accountId = ownAccount(ctx.caller, queryOf(req), 'userId');
+  const accountId = ownAccountOf(ctx.caller, queryOf(req), 'userId');
   const staffId = ctx.caller.vendorUserId;
   let q = ctx.db.updateTable('UserDevice').set({ badgeCount: 0 });
   q = staffId !== null
@@ -266,7 +270,7 @@ async function clearBadgeCount(req: FastifyRequest, _reply: unknown, ctx: Action
 }
 
 /** The e-mail confirmation and the password reset run through the server's own codes and mails. */
-const refused = async () => {
+const refused = async (): Promise<never> => {
   throw forbidden('This road is not offered; use the verification and password screens');
 };
 

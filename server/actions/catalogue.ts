@@ -1,4 +1,5 @@
-import type { FastifyRequest } from 'fastify';
+import type { CategoryRow } from '../../src/api/answers.js';
+import type { PlaceRow, SubCategorySuggestions } from '../../src/api/answers/accounts.js';
 import { badRequest, notImplemented } from '../errors.js';
 import type { ModelInfo } from '../generic/modelInfo.js';
 import { rowToRecord, toDb } from '../generic/values.js';
@@ -16,11 +17,8 @@ type Rec = Record<string, unknown>;
 
 const same = (a: unknown, b: string) => typeof a === 'string' && a.toLowerCase() === b.toLowerCase();
 
-function queryText(req: FastifyRequest, name: string): string | undefined {
-  const v = (req.query as Rec | undefined)?.[name];
-  const one = Array.isArray(v) ? v[0] : v;
-  return typeof one === 'string' && one.trim() !== '' ? one.trim() : undefined;
-}
+/** A gender word as typed: blanks around it are not part of it. */
+const word = (v: string | undefined) => (v === undefined || v.trim() === '' ? undefined : v.trim());
 
 /** Every record of a model, in their stored order (by id), as answers. */
 async function all(ctx: ActionContext, name: 'Categories' | 'Countries'): Promise<Rec[]> {
@@ -30,7 +28,7 @@ async function all(ctx: ActionContext, name: 'Categories' | 'Countries'): Promis
 }
 
 /** Categories in the order the home shows them: by `sequence`, then as stored. */
-function bySequence(a: Rec, b: Rec): number {
+function bySequence(a: CategoryRow, b: CategoryRow): number {
   const sa = typeof a.sequence === 'number' ? a.sequence : Number.MAX_SAFE_INTEGER;
   const sb = typeof b.sequence === 'number' ? b.sequence : Number.MAX_SAFE_INTEGER;
   return sa - sb || (a.id as number) - (b.id as number);
@@ -43,11 +41,11 @@ export function registerCatalogue(registry: ActionRegistry): void {
    * group headings), by category; `vendorDetails`: the vendors with an active branch serving that
    * gender (or both genders).
    */
-  registry.registerAction('Categories', 'getSubCategory', async (req, _reply, ctx) => {
-    const status = queryText(req, 'status')?.toLowerCase();
+  registry.registerAction('Categories', 'getSubCategory', async (_req, _reply, ctx): Promise<SubCategorySuggestions> => {
+    const status = word(ctx.keys.status)?.toLowerCase();
     if (!status) throw badRequest('status is required');
-    const categories = (await all(ctx, 'Categories')).sort(bySequence);
-    const rank = new Map(categories.map((c, i) => [c.id, i]));
+    const categories = (await all(ctx, 'Categories') as CategoryRow[]).sort(bySequence);
+    const rank = new Map<unknown, number>(categories.map((c, i) => [c.id, i]));
     const sub = ctx.store.model('SubCategories');
     const notFalse = (eb: any, column: string) =>
       eb.or([eb(column, 'is', null), eb(column, '!=', toDb(sub.fields.get('isShown')!, false, ctx.dialect))]);
@@ -71,14 +69,14 @@ export function registerCatalogue(registry: ActionRegistry): void {
       .execute();
 
     return {
-      SubCategoryDetails: subCategories.map((s) => ({ id: s.id, subCategoryDescricption: s.desc })),
+      SubCategoryDetails: subCategories.map((s) => ({ id: s.id as number | null, subCategoryDescricption: s.desc as string | null })),
       vendorDetails: vendors.map((v) => ({ id: Number(v.id), vendorName: v.vendorName })),
     };
   });
   /** `gender`: the categories of that gender; every category when it is not given. */
-  registry.registerAction('Categories', 'getMainCategory', async (req, _reply, ctx) => {
-    const gender = queryText(req, 'gender');
-    const categories = (await all(ctx, 'Categories')).sort(bySequence);
+  registry.registerAction('Categories', 'getMainCategory', async (_req, _reply, ctx) => {
+    const gender = word(ctx.keys.gender);
+    const categories = (await all(ctx, 'Categories') as CategoryRow[]).sort(bySequence);
     return gender ? categories.filter((c) => same(c.categoryType, gender)) : categories;
   });
   /** The regions of the home country as place rows; none when the country is not stored. */
@@ -87,9 +85,9 @@ export function registerCatalogue(registry: ActionRegistry): void {
     if (!country) return [];
     const states = ctx.store.model('States');
     const rows = await ctx.db.selectFrom('States').selectAll().where('countryId', '=', country.id as number).orderBy('id').execute();
-    return rows.map((r) => {
+    return rows.map((r): PlaceRow => {
       const s = rowToRecord(states, r as Rec);
-      return { id: s.id, stateName: s.stateName };
+      return { id: s.id as number | null, stateName: s.stateName as string | null };
     });
   });
   // The sub-categories' table holds the vendor services' removal under that model's path: the same

@@ -2,14 +2,16 @@ import type { FastifyRequest } from 'fastify';
 import { requireSignedIn } from '../auth/party.js';
 import { callerOwns } from '../auth/scope.js';
 import type { Db } from '../db/index.js';
-import { badRequest, forbidden, invalid } from '../errors.js';
+import type { NoticeRow } from '../../src/api/answers.js';
+import type { UserDeviceRow } from '../../src/api/answers/accounts.js';
+import { badRequest, forbidden } from '../errors.js';
 import { decodeParam, parseFilter } from '../generic/filter.js';
 import type { Store } from '../generic/store.js';
 import { isRecord, rowToRecord } from '../generic/values.js';
-import { idMember } from '../keys.js';
+import { idMember, queryOf, recordBodyOf } from '../keys.js';
 import { underNamedLock } from './locks.js';
 import { customerOfAccount, receiverEntries, staffById, vendorOfAccount } from './people.js';
-import { GENERIC, type ActionContext, type ActionHandler, type ActionRegistry } from '../registry.js';
+import { GENERIC, type ActionContext, type ActionHandler, type ActionRegistry, type HandlerOf } from '../registry.js';
 
 /**
  * Push tokens and notices. `InsertUpdateToken` binds a phone's token to the signed-in owner (the
@@ -23,8 +25,6 @@ type Rec = Record<string, unknown>;
 /** Push tokens as providers and the local channel issue them. */
 export const DEVICE_TOKEN = /^[\w:.\-]{1,4096}$/;
 
-const queryOf = (req: FastifyRequest): Row => (isRecord(req.query) ? (req.query as Row) : {});
-
 function filterOf(req: FastifyRequest, ctx: ActionContext, model: string) {
   const raw = decodeParam(queryOf(req).filter, 'filter');
   const query = parseFilter({ set: ctx.store.set, dialect: ctx.dialect }, ctx.store.model(model), raw);
@@ -35,26 +35,27 @@ function filterOf(req: FastifyRequest, ctx: ActionContext, model: string) {
 // ---------------------------------------------------------------------------------------------
 // UserDevice
 
-async function insertUpdateToken(req: FastifyRequest, _reply: unknown, ctx: ActionContext) {
+/** A phone names its kind; any other word is kept as no kind. */
+const DEVICE_TYPES = ['android', 'ios'];
+
+const insertUpdateToken: HandlerOf<'UserDevice', 'InsertUpdateToken'> = async (_req, _reply, ctx) => {
   const accountId = requireSignedIn(ctx.caller);
-  const q = queryOf(req);
+  const q = ctx.keys;
   const deviceId = q.deviceId;
-  if (typeof deviceId !== 'string' || !DEVICE_TOKEN.test(deviceId)) throw invalid('The deviceId must be a push token');
-  const deviceType = typeof q.deviceType === 'string' && ['android', 'ios', ''].includes(q.deviceType) ? q.deviceType : '';
+  if (!DEVICE_TOKEN.test(deviceId)) throw badRequest('The deviceId must be a push token');
+  const deviceType = q.deviceType !== undefined && DEVICE_TYPES.includes(q.deviceType) ? q.deviceType : '';
   const userType = q.userType;
   const staffId = ctx.caller.vendorUserId;
   const { db } = ctx;
   let owner: { dariduUserId: number; vendorUserId: number; userType: string };
   if (userType === 'VU') {
-    if (staffId === null || idMember(q.vendorUserId) !== staffId) throw forbidden('A token is bound only to the signed-in user');
+    if (staffId === null || q.vendorUserId !== staffId) throw forbidden('A token is bound only to the signed-in user');
     owner = { dariduUserId: -1, vendorUserId: staffId, userType: 'VU' };
-  } else if (userType === 'C' || userType === 'V') {
-    if (staffId !== null || idMember(q.dariduUserId) !== accountId) throw forbidden('A token is bound only to the signed-in user');
+  } else {
+    if (staffId !== null || q.dariduUserId !== accountId) throw forbidden('A token is bound only to the signed-in user');
     const isKind = userType === 'C' ? await customerOfAccount(db, accountId) : await vendorOfAccount(db, accountId);
     if (!isKind) throw forbidden(`The account is no ${userType === 'C' ? 'customer' : 'vendor'}`);
     owner = { dariduUserId: accountId, vendorUserId: -1, userType };
-  } else {
-    throw invalid('The userType must be "C", "V" or "VU"');
   }
   const UserDevice = ctx.store.model('UserDevice');
   // Under the token's own lock: requests for one token sent at once would each find no other
@@ -71,8 +72,8 @@ async function insertUpdateToken(req: FastifyRequest, _reply: unknown, ctx: Acti
     }
     return trx.insertInto('UserDevice').values({ deviceId, deviceType, ...owner, badgeCount: 0 }).returningAll().executeTakeFirstOrThrow();
   });
-  return rowToRecord(UserDevice, row);
-}
+  return rowToRecord(UserDevice, row) as UserDeviceRow;
+};
 
 // ---------------------------------------------------------------------------------------------
 // NotificationHistory: a signed-in caller gets only the notices addressed to it.
@@ -117,15 +118,15 @@ const findNotices: ActionHandler = async (req, _reply, ctx) => {
   return noticesFor(ctx.store, receiver, query);
 };
 
-async function getNotificationHistoryData(req: FastifyRequest, _reply: unknown, ctx: ActionContext) {
+const getNotificationHistoryData: HandlerOf<'NotificationHistory', 'getNotificationHistoryData'> = async (_req, _reply, ctx) => {
   const accountId = requireSignedIn(ctx.caller);
-  if (idMember(queryOf(req).userId) !== accountId) throw forbidden('Only the account itself may do this');
+  if (ctx.keys.userId !== accountId) throw forbidden('Only the account itself may do this');
   const receiver = await receiverOf(ctx.db, ctx.caller);
   const notificationData = receiver
     ? await noticesFor(ctx.store, receiver, { order: [], include: [], where: { op: 'eq', column: 'receiverUserType', value: receiver.kind } })
     : [];
-  return { notificationData };
-}
+  return { notificationData: notificationData as NoticeRow[] };
+};
 
 /**
  * Letting go of a push token, {`id`, `deviceId`: null}, as the token registration sends it before
@@ -133,7 +134,7 @@ async function getNotificationHistoryData(req: FastifyRequest, _reply: unknown, 
  * may send it, but only a row of its own is changed; another's row is answered alike and kept.
  */
 const letGoOfToken: ActionHandler = async (req, _reply, ctx) => {
-  const body = isRecord(req.body) ? req.body : {};
+  const body = recordBodyOf(req) ?? {};
   const nulling = Object.keys(body).length === 2 && body.deviceId === null && 'id' in body;
   if (!nulling || ctx.caller.accountId === null || ctx.caller.isAdmin) return GENERIC;
   const id = idMember(body.id);

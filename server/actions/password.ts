@@ -2,9 +2,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isCurrentPassword } from '../auth/passwords.js';
 import { revokeAccountTokens } from '../auth/tokens.js';
 import { forbidden, invalid, notFound, unauthorized } from '../errors.js';
-import { isRecord, parseId } from '../generic/values.js';
+import { parseId } from '../generic/values.js';
 import { addressKey } from './accounts.js';
-import { writtenId } from '../keys.js';
+import { recordBodyOf, writtenId } from '../keys.js';
 import type { ActionContext, ActionRegistry, PasswordWrite } from '../registry.js';
 
 /**
@@ -14,8 +14,9 @@ import type { ActionContext, ActionRegistry, PasswordWrite } from '../registry.j
  */
 
 async function changeAccount(req: FastifyRequest, _reply: FastifyReply, ctx: ActionContext) {
-  const body = req.body;
-  if (!isRecord(body)) throw invalid('The body of a DariduUsers must be a record');
+  // Refused in the generic layer's own words, as every other model's generic write is.
+  const body = recordBodyOf(req);
+  if (!body) throw invalid('The body of a DariduUsers must be a record');
   const raw = writtenId(req);
   const { caller } = ctx;
   if (caller.accountId === null && !caller.isAdmin) throw unauthorized();

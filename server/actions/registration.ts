@@ -9,7 +9,7 @@ import { badRequest, conflict, forbidden, invalid, unauthorized } from '../error
 import { isRecord } from '../generic/values.js';
 import { addressKey } from './accounts.js';
 import { createCustomerProfile } from './customers.js';
-import type { ActionContext, ActionRegistry } from '../registry.js';
+import type { ActionContext, ActionRegistry, HandlerOf } from '../registry.js';
 import { underAddressLock } from './locks.js';
 import { linkIdentity } from './signin.js';
 import { DEFAULT_COVER_PICTURE, DEFAULT_PROFILE_PICTURE } from '../container/index.js';
@@ -30,12 +30,10 @@ type Row = Record<string, unknown>;
 export const EMAIL_EXIST = 'emailexist';
 const emailExists = () => conflict(EMAIL_EXIST);
 
-const MAX_DATA = 64 * 1024;
 const ADDRESS_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const GENDER_PREFERENCES = ['Male', 'Female', 'Both'];
 
-function parseData(raw: unknown): Row {
-  if (typeof raw !== 'string' || raw.length > MAX_DATA) throw badRequest('data must be the form record as JSON text');
+function parseData(raw: string): Row {
   let v: unknown;
   try {
     v = JSON.parse(raw);
@@ -76,12 +74,6 @@ function degrees(data: Row, key: string, limit: number): number | null {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v) ? Number(v) : NaN;
   if (!Number.isFinite(n) || Math.abs(n) > limit) throw invalid(`${key} must be a number of degrees`);
   return n;
-}
-
-function fromSocialOf(v: unknown): boolean {
-  if (v === true || v === 'true') return true;
-  if (v === false || v === 'false' || v === undefined || v === null) return false;
-  throw badRequest('fromSocial must be true or false');
 }
 
 const byAddress = (column: string, key: string) => sql<boolean>`lower(trim(${sql.ref(column)})) = ${key}`;
@@ -186,25 +178,25 @@ function vendorForm(data: Row): VendorForm {
   };
 }
 
-async function createUser(req: FastifyRequest, _reply: unknown, ctx: ActionContext) {
-  const body = isRecord(req.body) ? (req.body as Row) : {};
+const createUser: HandlerOf<'DariduUsers', 'createUser'> = async (req, _reply, ctx) => {
   const { caller, store } = ctx;
   // Only a registration in progress registers: its token is the one its pictures were stored under.
   if (caller.registrationId === null || !caller.token) throw unauthorized('A registration token is required');
-  const fromSocial = fromSocialOf(body.fromSocial);
+  const fromSocial = ctx.keys.fromSocial ?? false;
   const identity = caller.identity;
   if (fromSocial && !identity) throw forbidden('A social registration needs the registration token of its sign-in');
-  const data = parseData(body.data);
-  const accountType = body.accountType;
-  if (accountType !== 'c' && accountType !== 'v') throw badRequest('accountType must be "c" or "v"');
+  const data = parseData(ctx.keys.data);
+  const accountType = ctx.keys.accountType;
   const form = accountType === 'c' ? customerForm(data) : vendorForm(data);
 
   const key = addressKey(data.email);
   if (!key || !ADDRESS_FORM.test(key)) throw invalid('email must be an e-mail address');
   let passwordHash: string | null = null;
   if (!fromSocial) {
+    // A member of the form record, read by the house rule: missing or no text 400, too long 422.
     const password = data.password;
-    if (typeof password !== 'string' || password === '' || password.length > 1024) throw invalid('password is required');
+    if (typeof password !== 'string' || password === '') throw badRequest('password is required');
+    if (password.length > 1024) throw invalid('password may hold at most 1024 characters');
     passwordHash = await hashPassword(password);
   }
 
@@ -264,7 +256,7 @@ async function createUser(req: FastifyRequest, _reply: unknown, ctx: ActionConte
     // Lives as long as a registration token: enough for the form's picture recording.
     accessToken: await issueToken(ctx.db, { kind: 'account', accountId }, { now, ttlMs: REGISTRATION_TTL_MS }),
   };
-}
+};
 
 /** The registration road: new customers and new businesses. */
 export function registerRegistration(registry: ActionRegistry): void {

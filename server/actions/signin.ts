@@ -15,7 +15,8 @@ import { isRecord } from '../generic/values.js';
 import { mountMail, readMailSettings, resetMail, verificationMail, type MailSettings } from '../mail/index.js';
 import type { LoginResult, SocialLoginResult, SocialUser } from '../../src/api/answers.js';
 import { INVALID, accountResult, addressKey } from './accounts.js';
-import { GENERIC, type ActionContext, type ActionRegistry } from '../registry.js';
+import { idMember, recordBodyOf } from '../keys.js';
+import { GENERIC, type ActionContext, type ActionRegistry, type HandlerOf } from '../registry.js';
 
 /**
  * Sign-in roads beside the e-mail form: the social sign-ins (tokens of the providers checked by the
@@ -54,9 +55,6 @@ type Purpose = 'reset' | 'verification';
 
 const bool = (v: unknown) => v === true || v === 1 || v === '1' || v === 't';
 const text = (v: unknown) => (v === null || v === undefined ? null : String(v));
-const bodyOf = (req: FastifyRequest): Row => (isRecord(req.body) ? (req.body as Row) : {});
-const idOf = (v: unknown): number | null =>
-  typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : typeof v === 'string' && /^\d{1,12}$/.test(v) && Number(v) > 0 ? Number(v) : null;
 const settingsOf = (req: FastifyRequest): MailSettings => req.server.daridu.settings.mail ?? readMailSettings(() => undefined);
 
 // ---------------------------------------------------------------------------------------------
@@ -150,8 +148,8 @@ async function accountById(db: Db, id: number | null): Promise<Row | undefined> 
 }
 
 /** The account of that id whose address is the one given (ignoring case and blanks). */
-async function accountOf(db: Db, id: unknown, email: unknown): Promise<Row | undefined> {
-  const account = await accountById(db, idOf(id));
+async function accountOf(db: Db, id: number | null, email: unknown): Promise<Row | undefined> {
+  const account = await accountById(db, id);
   const key = addressKey(email);
   return account && key && addressKey(account.email) === key ? account : undefined;
 }
@@ -204,10 +202,10 @@ const mailFailed = (app: FastifyInstance, err: unknown) => {
  * is the generic layer's.
  */
 async function upsertAccount(req: FastifyRequest, _reply: unknown, ctx: ActionContext) {
-  const body = bodyOf(req);
+  const body = recordBodyOf(req) ?? {};
   const app = req.server;
   if ('passwordResetOtp' in body) {
-    const account = await accountOf(ctx.db, body.id, body.email);
+    const account = await accountOf(ctx.db, idMember(body.id), body.email);
     if (!account) throw notFound(`There is no DariduUsers with id ${String(body.id)}`);
     try {
       await mailResetCode(app, account);
@@ -217,7 +215,7 @@ async function upsertAccount(req: FastifyRequest, _reply: unknown, ctx: ActionCo
     return { id: Number(account.id), email: text(account.email) };
   }
   if ('verificationtoken' in body) {
-    const account = await accountById(ctx.db, idOf(body.id));
+    const account = await accountById(ctx.db, idMember(body.id));
     if (!account) throw notFound(`There is no DariduUsers with id ${String(body.id)}`);
     try {
       await mailVerificationToken(app, account);
@@ -230,45 +228,43 @@ async function upsertAccount(req: FastifyRequest, _reply: unknown, ctx: ActionCo
 }
 
 /** Whether a typed reset code is the account's live code: {`matches`}. */
-async function checkPasswordResetOtp(req: FastifyRequest, _reply: unknown, ctx: ActionContext) {
-  const body = bodyOf(req);
-  const account = await accountOf(ctx.db, body.in_id, body.in_email);
+const checkPasswordResetOtp: HandlerOf<'DariduUsers', 'checkPasswordResetOtp'> = async (req, _reply, ctx) => {
+  const { in_id, in_email, in_passwordResetOtp } = ctx.keys;
+  const account = await accountOf(ctx.db, in_id, in_email);
   if (!account) return { matches: false };
-  const outcome = await checkCode(ctx.db, req.server.signInKey, Number(account.id), 'reset', body.in_passwordResetOtp, ctx.now());
+  const outcome = await checkCode(ctx.db, req.server.signInKey, Number(account.id), 'reset', in_passwordResetOtp, ctx.now());
   return { matches: outcome === 'match' };
-}
+};
 
 /** The new password against the mailed code: [{error}] 3 changed, 2 no such account, 1 not verified, 0 code refused. */
-async function forgotPassword(req: FastifyRequest, _reply: unknown, ctx: ActionContext) {
-  const body = bodyOf(req);
-  const account = await accountOf(ctx.db, body.in_id, body.in_email);
+const forgotPassword: HandlerOf<'DariduUsers', 'forgotPassword'> = async (req, _reply, ctx) => {
+  const { in_id, in_email, in_password: password, in_passwordResetOtp } = ctx.keys;
+  const account = await accountOf(ctx.db, in_id, in_email);
   if (!account) return [{ error: 2 }];
   if (settingsOf(req).requireVerifiedEmail && !bool(account.emailVerified)) return [{ error: 1 }];
-  const password = body.in_password;
-  if (typeof password !== 'string' || !password || password.length > 1024) return [{ error: 0 }];
   const accountId = Number(account.id);
-  const outcome = await checkCode(ctx.db, req.server.signInKey, accountId, 'reset', body.in_passwordResetOtp, ctx.now());
+  const outcome = await checkCode(ctx.db, req.server.signInKey, accountId, 'reset', in_passwordResetOtp, ctx.now());
   if (outcome !== 'match') return [{ error: 0 }];
   await ctx.db.updateTable('DariduUsers').set({ password: await hashPassword(password), updatedDate: ctx.now().toISOString() }).where('id', '=', accountId).execute();
   await dropCode(ctx.db, accountId, 'reset');
   // A changed password signs the account out everywhere.
   await revokeAccountTokens(ctx.db, accountId);
   return [{ error: 3 }];
-}
+};
 
 /** The verification link's check: [{error, userid}] 4 verified before, 5 verified now, 6 expired or not the live token. */
-async function verifyEmail(req: FastifyRequest, _reply: unknown, ctx: ActionContext) {
-  const body = bodyOf(req);
-  const account = await accountByAddress(ctx.db, body.in_email);
+const verifyEmail: HandlerOf<'DariduUsers', 'verifyEmail'> = async (req, _reply, ctx) => {
+  const { in_email, in_token } = ctx.keys;
+  const account = await accountByAddress(ctx.db, in_email);
   if (!account) return [{ error: 0, userid: null }];
   const accountId = Number(account.id);
   if (bool(account.emailVerified)) return [{ error: 4, userid: accountId }];
-  const outcome = await checkCode(ctx.db, req.server.signInKey, accountId, 'verification', body.in_token, ctx.now());
+  const outcome = await checkCode(ctx.db, req.server.signInKey, accountId, 'verification', in_token, ctx.now());
   if (outcome !== 'match') return [{ error: 6, userid: accountId }];
   await ctx.db.updateTable('DariduUsers').set({ emailVerified: ctx.dialect === 'postgres' ? true : 1 }).where('id', '=', accountId).execute();
   await dropCode(ctx.db, accountId, 'verification');
   return [{ error: 5, userid: accountId }];
-}
+};
 
 // ---------------------------------------------------------------------------------------------
 // Social sign-in.
@@ -285,8 +281,7 @@ const REFUSED: SocialLoginResult = {
   accessToken: null,
 };
 
-function parseCredentials(raw: unknown): Row | null {
-  if (typeof raw !== 'string' || raw.length > 16384) return null;
+function parseCredentials(raw: string): Row | null {
   try {
     const v = JSON.parse(raw) as unknown;
     return isRecord(v) ? (v as Row) : null;
@@ -309,21 +304,21 @@ function standInCheck(req: FastifyRequest, provider: ProviderName, result: Row, 
   return claims ? { outcome: 'valid', sub: claims.sub, email: claims.email, name: claims.name } : { outcome: 'rejected' };
 }
 
-function socialLogin(provider: ProviderName) {
-  return async (req: FastifyRequest, _reply: unknown, ctx: ActionContext): Promise<SocialLoginResult> => {
+function socialLogin(provider: ProviderName): HandlerOf<'DariduUsers', 'loginWithGoogle' | 'loginWithFacebook' | 'loginWithTwitter'> {
+  return async (req, _reply, ctx) => {
     const { db } = ctx;
     const now = ctx.now();
     const real = req.server.providerChecks[provider];
     // Without the provider's settings or the stand-in there is no provider whose tokens this server can check.
     if (!real && !req.server.daridu.settings.localProviders) return REFUSED;
-    const result = parseCredentials(bodyOf(req).credentials);
+    const result = parseCredentials(ctx.keys.credentials);
     if (!result) return REFUSED;
     const verdict = real ? await real(result) : standInCheck(req, provider, result, now);
     if (verdict.outcome === 'rejected') return REFUSED;
     const claims = verdict.outcome === 'valid' ? verdict : { sub: verdict.sub, email: null, name: null };
     const identity = await db.selectFrom('UserIdentities').selectAll()
       .where('provider', '=', provider).where('externalId', '=', claims.sub).orderBy('id').executeTakeFirst();
-    const account = identity && (await accountById(db, idOf(identity.dariduUserId)));
+    const account = identity && (await accountById(db, idMember(identity.dariduUserId)));
     // The app replays its stored result at every start, and a provider's token runs out long before
     // the account's access token does: a run-out token still signs in the account its identity is
     // tied to when the request also carries that account's own live token, and nothing else. It does

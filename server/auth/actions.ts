@@ -1,7 +1,6 @@
-import type { FastifyRequest } from 'fastify';
-import type { ActionContext, ActionRegistry } from '../registry.js';
-import { invalid, unauthorized } from '../errors.js';
-import { isRecord } from '../generic/values.js';
+import type { AccountRow } from '../../src/api/answers/accounts.js';
+import type { ActionRegistry, HandlerOf } from '../registry.js';
+import { badRequest, unauthorized } from '../errors.js';
 import { clientOf } from './clientLimits.js';
 import { UNKNOWN_ACCOUNT_HASH, verifyPassword } from './passwords.js';
 import { signInTry } from './signInLock.js';
@@ -15,29 +14,25 @@ import { REGISTRATION_TTL_MS, TOKEN_TTL_MS, issueToken, resolveToken, revokeToke
 
 const loginFailed = () => unauthorized('login failed', 'Error');
 
-function wantsUser(include: unknown): boolean {
-  if (include === 'user') return true;
-  if (Array.isArray(include)) return include.includes('user');
-  if (typeof include === 'string') {
+/** Whether `include` ("user", or a JSON list holding it) asks for the account. */
+function wantsUser(include: unknown[]): boolean {
+  return include.some((one) => {
+    if (one === 'user') return true;
+    if (typeof one !== 'string') return false;
     try {
-      const v = JSON.parse(include) as unknown;
+      const v = JSON.parse(one) as unknown;
       return v === 'user' || (Array.isArray(v) && v.includes('user'));
     } catch {
       return false;
     }
-  }
-  return false;
+  });
 }
 
-async function login(req: FastifyRequest, _reply: unknown, ctx: ActionContext) {
-  const body = req.body;
-  if (!isRecord(body)) throw invalid('The body of a sign-in must be a record');
-  const { email, username, password } = body;
-  if (typeof password !== 'string' || password === '') throw invalid('password is required');
-  const by = typeof email === 'string' && email !== '' ? 'email' : typeof username === 'string' && username !== '' ? 'username' : null;
-  if (!by) throw invalid('email or username is required');
-  const given = String(body[by]);
-  if (given.length > 320 || password.length > 1024) throw loginFailed();
+const login: HandlerOf<'DariduUsers', 'login'> = async (req, _reply, ctx) => {
+  const { email, username, password, include } = ctx.keys;
+  const by = email !== undefined ? 'email' : username !== undefined ? 'username' : null;
+  if (!by) throw badRequest('email or username is required');
+  const given = by === 'email' ? email! : username!;
   const attempt = await signInTry(ctx.db, given, clientOf(req), ctx.now(), req.server.daridu.settings.limits.signinDelayMs);
   if (!attempt.open) {
     await attempt.refused(password);
@@ -69,34 +64,33 @@ async function login(req: FastifyRequest, _reply: unknown, ctx: ActionContext) {
   const accountId = Number(account.id);
   const now = ctx.now();
   const token = await issueToken(ctx.db, { kind: 'account', accountId }, { now });
-  const query = (req.query ?? {}) as Record<string, unknown>;
   return {
     id: token,
     ttl: TOKEN_TTL_MS / 1000,
     created: now.toISOString(),
     userId: accountId,
-    ...(wantsUser(query.include) ? { user: await ctx.store.findById(Users, accountId) } : {}),
+    ...(wantsUser(include) ? { user: (await ctx.store.findById(Users, accountId)) as AccountRow } : {}),
   };
-}
+};
 
-async function logout(_req: FastifyRequest, reply: { code(n: number): { send(): unknown } }, ctx: ActionContext) {
+const logout: HandlerOf<'DariduUsers', 'logout'> = async (_req, reply, ctx) => {
   const token = ctx.caller.token;
   if (!token) throw unauthorized();
   await revokeToken(ctx.db, token);
   return reply.code(204).send();
-}
+};
 
 /** A registration form's token; the per-client limit of registrations counts these requests. */
-async function registrationToken(_req: FastifyRequest, _reply: unknown, ctx: ActionContext) {
+const registrationToken: HandlerOf<'DariduUsers', 'registrationToken'> = async (_req, _reply, ctx) => {
   const now = ctx.now();
   const token = await issueToken(ctx.db, { kind: 'registration' }, { now, ttlMs: REGISTRATION_TTL_MS });
   const resolved = await resolveToken(ctx.db, token, now);
   return { registrationToken: token, ttl: resolved!.ttl, created: now.toISOString() };
-}
+};
 
 /** The session road: sign-in by password, sign-out and registration tokens. */
 export function registerSessions(registry: ActionRegistry): void {
-  registry.registerAction('DariduUsers', 'login', login as never);
-  registry.registerAction('DariduUsers', 'logout', logout as never);
-  registry.registerAction('DariduUsers', 'registrationToken', registrationToken as never);
+  registry.registerAction('DariduUsers', 'login', login);
+  registry.registerAction('DariduUsers', 'logout', logout);
+  registry.registerAction('DariduUsers', 'registrationToken', registrationToken);
 }

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue';
+import type { SubCategorySuggestions } from '@/api/answers/accounts';
 import type { ScreenContext } from '@/app/context';
 import type { ModalView } from '@/app/modals';
 import { accordion, checkSubCatParent, listItems } from '@/app/routines/accordion';
@@ -33,13 +34,13 @@ export function unique<T extends Row>(list: readonly T[], field: string): T[] {
 }
 
 /** The suggestion entries of a `getSubCategory` answer: sub-categories first, then salons, in its order. */
-export function suggestionEntries(answer: unknown): Row[] {
-  const a = (answer ?? {}) as Row;
-  const subs = Array.isArray(a.SubCategoryDetails) ? a.SubCategoryDetails : [];
-  const salons = Array.isArray(a.vendorDetails) ? a.vendorDetails : [];
+export function suggestionEntries(answer: SubCategorySuggestions): Row[] {
+  // Lists the answer may lack are none.
+  const subs = Array.isArray(answer.SubCategoryDetails) ? answer.SubCategoryDetails : [];
+  const salons = Array.isArray(answer.vendorDetails) ? answer.vendorDetails : [];
   return [
-    ...subs.map((r: Row) => ({ id: r.id, desc: r.subCategoryDescricption, group: 'subCat', groupId: 1 })),
-    ...salons.map((r: Row) => ({ id: r.id, desc: r.vendorName, group: 'salon', groupId: 2 })),
+    ...subs.map((r) => ({ id: r.id, desc: r.subCategoryDescricption, group: 'subCat', groupId: 1 })),
+    ...salons.map((r) => ({ id: r.id, desc: r.vendorName, group: 'salon', groupId: 2 })),
   ];
 }
 
@@ -63,6 +64,8 @@ export function MyModalCotroller(ctx: ScreenContext, _params?: unknown, view?: M
   const { Categories, SubCategories } = services.api.resources;
   const signedIn = () => state.user.userId !== undefined && state.user.userId !== null;
   const lower = (v: unknown) => (typeof v === 'string' ? v.toLowerCase() : v);
+  /** A word the screen holds, sent when it is a text; anything else is left out, as before. */
+  const textSent = (v: unknown) => (typeof v === 'string' ? v : undefined);
   // A customer without a gender browses the women's catalogue, as the customer home does.
   const gender = () => (signedIn() ? (state.user.userGender === null || state.user.userGender === undefined ? 'female' : lower(state.user.userGender)) : lower(state.user.gender));
 
@@ -91,7 +94,7 @@ export function MyModalCotroller(ctx: ScreenContext, _params?: unknown, view?: M
   }
 
   async function loadSuggestions() {
-    const answer = await ctx.load('suggestions could not be loaded', Categories.getSubCategory({ status: gender() }), { busy: true });
+    const answer = await ctx.load('suggestions could not be loaded', Categories.getSubCategory({ status: textSent(gender()) }), { busy: true });
     if (answer === undefined) return;
     data.entries = suggestionEntries(answer);
     data.groups = SUGGESTION_GROUPS.map((g) => ({ ...g }));

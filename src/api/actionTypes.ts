@@ -28,8 +28,9 @@ type ReadValue<K> =
 
 type Read<K> = K extends Of<K, 'degrees'> ? number | undefined : K extends { optional: true } ? ReadValue<K> | undefined : ReadValue<K>;
 
-/** The keys of a declaration as its handler gets them. */
-export type KeysRead<AD> = AD extends { keys: infer Ks } ? { -readonly [P in keyof Ks]: Read<Ks[P]> } : Record<string, never>;
+/** The keys of a declaration as its handler gets them (none for an action that reads its own). */
+export type KeysRead<AD> = AD extends { readsOwnKeys: true } ? Record<string, never>
+  : AD extends { keys: infer Ks } ? { -readonly [P in keyof Ks]: Read<Ks[P]> } : Record<string, never>;
 
 /** The value a screen may send for one key: what the reader takes, in the forms the app holds. */
 type SendValue<K> =
@@ -91,7 +92,12 @@ interface BodyCall<P, B, H> {
   (params: Partial<P> & CallExtras, body: [B] extends [never] ? Partial<P> : B, success?: Callback, failure?: Callback): H;
 }
 
+/** A call with a body whose keys are all optional may leave the body out (a sign-out sends none). */
+interface OpenBodyCall<P, B, H> extends BodyCall<P, B, H> {
+  (success?: Callback, failure?: Callback): H;
+}
+
 /** The call of a declared custom action, holder `H`. */
 export type TypedCall<AD, H> = HasBody<AD> extends true
-  ? BodyCall<KeysSent<AD>, RecordBody<AD>, H>
+  ? [RecordBody<AD>] extends [never] ? {} extends KeysSent<AD> ? OpenBodyCall<KeysSent<AD>, never, H> : BodyCall<KeysSent<AD>, never, H> : BodyCall<KeysSent<AD>, RecordBody<AD>, H>
   : {} extends KeysSent<AD> ? OpenQueryCall<KeysSent<AD>, H> : QueryCall<KeysSent<AD>, H>;

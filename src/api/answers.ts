@@ -92,8 +92,19 @@ export interface CustomerDetails {
   categoryData: unknown[];
 }
 
-/** A notice the server sent; to a customer or a vendor, `receiverUserId` holds only the receiver's own id. */
-export type NoticeRow = RowOf<'NotificationHistory'>;
+/**
+ * A notice the server sent; to a customer or a vendor, `receiverUserId` holds only the receiver's own
+ * id. Written out (src/api/answers/accounts.ts checks it against the model), because the model's own
+ * action declares it.
+ */
+export type NoticeRow = {
+  id: number | null;
+  title: string | null;
+  desciption: string | null;
+  receiverUserType: string | null;
+  receiverUserId: unknown[] | null;
+  created: string | null;
+};
 
 /** A side-menu entry, as the server's fixed data gives it for each kind of user. */
 export interface MenuEntry {
@@ -114,7 +125,22 @@ export interface SideMenuRow extends MenuEntry {
 
 // ---- The catalogue ----
 
-export type CategoryRow = RowOf<'Categories'>;
+/** A category; written out as `NoticeRow` is, because the model's own action declares it. */
+export type CategoryRow = {
+  id: number | null;
+  categoryName: string | null;
+  arabicName: string | null;
+  categoryType: string | null;
+  statusEnglish: string | null;
+  statusArabic: string | null;
+  subCategoriesImage: string | null;
+  desc: string | null;
+  categoryImage: string | null;
+  style: string | null;
+  arabicStyle: string | null;
+  imageGrid: string | null;
+  sequence: number | null;
+};
 export type SubCategoryRow = RowOf<'SubCategories'>;
 
 // ---- Salons ----
@@ -253,25 +279,13 @@ export interface UploadAnswer {
  * `$promise`; every other action answers `unknown`.
  */
 export interface Answers {
-  DariduUsers: {
-    customUserLogin: LoginResult;
-    loginWithGoogle: SocialLoginResult;
-    loginWithFacebook: SocialLoginResult;
-    loginWithTwitter: SocialLoginResult;
-    getCustomerDetails: CustomerDetails;
-    getSideMenuUser: SideMenuRow[];
-  };
-  NotificationHistory: {
-    find: NoticeRow[];
-    getNotificationHistoryData: { notificationData: NoticeRow[] };
-  };
+  NotificationHistory: { find: NoticeRow[] };
   Categories: { find: CategoryRow[] };
   SubCategories: { find: SubCategoryRow[] };
   Vendors: {
     getVendorBySubCategory: SalonSearchRow[];
     getVendorDetailsById: BranchDetails;
   };
-  Container: { upload: UploadAnswer };
   ClientsAppointment: {
     getAppointmentCount: AppointmentCountResult;
     getAppointmentByDate: AppointmentsByDateResult;

@@ -85,6 +85,9 @@ export async function registerDeviceToken(parts: Parts, userId: unknown, userTyp
   await registerDevice(parts, deviceKind(parts), token, userId, userType, vendorUserId);
 }
 
+/** An owner id the caller holds, sent as it is in its forms; anything else is left out, as before. */
+const idSent = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? v : undefined);
+
 /**
  * The binding itself, each step sent from the success of the one before: a row holding the token
  * (this account's or another's) lets go of it first, and then the server binds it; a token no row
@@ -95,7 +98,7 @@ export async function registerDevice(
 ): Promise<void> {
   const { UserDevice } = apiOf(parts).resources;
   parts.state.loadLoader = true;
-  const bind = () => done(UserDevice.InsertUpdateToken({ deviceType: kind, deviceId: token, dariduUserId: userId, userType, vendorUserId }));
+  const bind = () => done(UserDevice.InsertUpdateToken({ deviceType: kind, deviceId: token, dariduUserId: idSent(userId), userType, vendorUserId: idSent(vendorUserId) }));
   try {
     const held = await rows(UserDevice.find({ filter: { where: { deviceId: token } } }));
     if (held.length) {

@@ -1,4 +1,4 @@
-import type { Holder, ModelRecord } from '@/api';
+import type { LoginResult, SocialLoginResult } from '@/api/answers';
 import { registerDeviceToken as registerToken, type TokenOwnerKind } from './deviceToken';
 import type { UserRecord } from './state';
 import type { NavParams } from './routeParams';
@@ -419,8 +419,6 @@ const SOCIAL_ACTIONS: Record<Provider, 'loginWithGoogle' | 'loginWithFacebook' |
   twitter: 'loginWithTwitter',
 };
 
-const answerOf = (h: Holder) => h.$promise as Promise<ModelRecord>;
-
 /**
  * The start-up's automatic sign-in (also run for a tapped push message): the stored credentials go
  * to the sign-in action of their kind and the answer to `applySignInResult`; without a record the
@@ -441,9 +439,9 @@ export async function autoLogin(from_: Parameters<typeof shellOf>[0], from?: str
     const request = provider
       ? DariduUsers[SOCIAL_ACTIONS[provider]]({ credentials: JSON.stringify(stored) })
       : DariduUsers.customUserLogin({ email: stored.email, password: stored.password });
-    let answer: ModelRecord;
+    let answer: LoginResult | SocialLoginResult;
     try {
-      answer = await answerOf(request);
+      answer = await request.$promise;
     } catch {
       home();
       return;
@@ -474,9 +472,9 @@ export async function autoLoginOnLoginScreen(
   const stored = storedCredentials(parts);
   if (!stored || stored.from !== 'normal') return;
   parts.state.loadLoader = true;
-  let answer: ModelRecord;
+  let answer: LoginResult;
   try {
-    answer = await answerOf(apiOf(parts).resources.DariduUsers.customUserLogin({ email: stored.email, password: stored.password }));
+    answer = await apiOf(parts).resources.DariduUsers.customUserLogin({ email: stored.email, password: stored.password }).$promise;
   } catch {
     parts.state.loadLoader = false;
     parts.teller.report('PleaseCheckInternetConnection', 'Please check internet Connection');
@@ -487,6 +485,6 @@ export async function autoLoginOnLoginScreen(
 }
 
 /** An answer record as plain data (without the frame's record methods). */
-function plain(answer: ModelRecord): Row {
+function plain<T extends object>(answer: T): T {
   return { ...answer };
 }

@@ -138,7 +138,7 @@ export function HomeCtrl(ctx: ScreenContext) {
     if (user.userId !== undefined && user.userId !== null) {
       let details: CustomerDetails;
       try {
-        details = await ctx.services.api.resources.DariduUsers.getCustomerDetails({ userId: user.userId }).$promise;
+        details = await ctx.services.api.resources.DariduUsers.getCustomerDetails({ userId: typeof user.userId === 'number' || typeof user.userId === 'string' ? user.userId : undefined }).$promise;
       } catch {
         return;
       }

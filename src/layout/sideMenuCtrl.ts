@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { Holder, ModelRecord } from '@/api';
+import type { SideMenuRow } from '@/api/answers';
 import { logFailure, type ScreenContext } from '@/app/context';
 import { changeLanguage, changeLanguageValue, LANGUAGE_POPUP, type LanguageBoxes } from '@/app/languagePopup';
 import type { Params } from '@/app/navigation';
@@ -13,6 +14,9 @@ import { errorText } from '@/platform/push';
 import { languageDeps } from './languageDeps';
 
 type Row = Record<string, any>;
+
+/** An id the screen holds, sent as it is in its forms; anything else is left out. */
+const idSent = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? v : undefined);
 
 declare module '@/app/state' {
   interface SharedState {
@@ -220,11 +224,11 @@ export function MenuCtrl(ctx: ScreenContext) {
     if (!known) receiverId = await guestReceiver(load);
     if (load !== loads) return;
 
-    const query: Record<string, unknown> = {};
-    for (const [name, value] of Object.entries({ userId, vendorUserId, vendorUserType })) if (value !== null && value !== undefined) query[name] = value;
-    let list: ModelRecord[];
+    // Absent members are not sent.
+    const query = { userId: idSent(userId), vendorUserId: idSent(vendorUserId), vendorUserType: typeof vendorUserType === 'string' ? vendorUserType : undefined };
+    let list: SideMenuRow[];
     try {
-      list = await rowsOf(api().DariduUsers.getSideMenuUser(query));
+      list = await api().DariduUsers.getSideMenuUser(query).$promise;
     } catch (err) {
       logFailure('menuError', err);
       return;

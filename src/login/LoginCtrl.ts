@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { LoginResult } from '@/api/answers';
 import type { ScreenContext } from '@/app/context';
 import {
   deleteFromAppInstalledDevices as removeInstalledRow,
@@ -116,12 +117,11 @@ export function LoginCtrl(ctx: ScreenContext, params: Partial<RouteRecord<'page.
     const providerResult = record(result);
     const social = await ctx.load('social sign-in failed', DariduUsers[SOCIAL[provider].action]({ credentials: JSON.stringify(providerResult) }), { busy: true });
     if (social === undefined) return;
-    const answer: Row = plain(social);
+    // The access token is in the token store already; the stored copies go without it.
+    const { accessToken: _token, ...answer } = social;
     // An answer without the account state counts as a failed request.
     if (typeof answer.user !== 'object' || answer.user === null) return;
-    // The access token is in the token store already; the stored copies go without it.
-    delete answer.accessToken;
-    if (provider === 'facebook') rememberEmail(parts, record(answer.user).email);
+    if (provider === 'facebook') rememberEmail(parts, answer.user.email);
     const answerKey = SOCIAL[provider].answerKey;
     if (answerKey) storage.set(answerKey, answer);
     applySignInResult(ctx, answer, { kind: 'loginSocial', provider, providerResult }, from, showdata, hooks);

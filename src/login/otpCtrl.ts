@@ -33,8 +33,7 @@ export function otpCtrl(ctx: ScreenContext, params: RouteRecord<'page.otpScreen'
     const code = typeof typed === 'string' ? typed : typed === null || typed === undefined ? '' : String(typed);
     const checked = await ctx.load('reset code check failed', DariduUsers.checkPasswordResetOtp({ in_id: account.id, in_email: account.email, in_passwordResetOtp: code }), { busy: true });
     if (checked === undefined) return connectionFailed();
-    const matches = record(checked).matches;
-    if (matches !== true) return say.key('PleaseEnterCorrectOtp', 'Please enter correct OTP code!');
+    if (checked.matches !== true) return say.key('PleaseEnterCorrectOtp', 'Please enter correct OTP code!');
     matched = code;
     vm.stage = 2;
   }
@@ -44,9 +43,9 @@ export function otpCtrl(ctx: ScreenContext, params: RouteRecord<'page.otpScreen'
     const b = typeof confirmPassword === 'string' ? confirmPassword : '';
     if (!a || !b) return say.key('PleaseEnterNewPassword&ConfirmPassword', 'Please enter new password & confirm password!');
     if (a !== b) return say.text('Password and confirm password do not match!', 'Password do not match!');
-    const rows = await ctx.load('password reset failed', DariduUsers.forgotPassword({ in_id: account.id, in_email: account.email, in_password: a, in_passwordResetOtp: matched }), { busy: true });
+    const rows = await ctx.load('password reset failed', DariduUsers.forgotPassword({ in_id: account.id, in_email: account.email, in_password: a, in_passwordResetOtp: matched ?? undefined }), { busy: true });
     if (rows === undefined) return connectionFailed();
-    const error = Array.isArray(rows) ? record(rows[0]).error : undefined;
+    const error = rows[0]?.error;
     await outcomes[String(error)]?.();
   }
 

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
+import type { VerificationOutcome } from '@/api/answers/accounts';
 import type { RouteRecord } from '@/app/routeParams';
 import { record } from './common';
 
@@ -52,15 +53,15 @@ export function verifyCtrl(ctx: ScreenContext, params: RouteRecord<'page.verify'
 
   async function check(): Promise<void> {
     if (!email || !token) return show('message', VERIFY_TEXTS.wrongUrl);
-    let rows: unknown;
+    let rows: VerificationOutcome[];
     try {
       rows = await DariduUsers.verifyEmail({ in_email: email, in_token: token }).$promise;
     } catch {
       return show('tokenExpired', VERIFY_TEXTS.checkFailed);
     }
-    const first = record(Array.isArray(rows) ? rows[0] : undefined);
-    accountId = first.userid ?? null;
-    const outcome = OUTCOMES[String(first.error)];
+    const first = rows[0];
+    accountId = first?.userid ?? null;
+    const outcome = OUTCOMES[String(first?.error)];
     show(outcome?.panel ?? null, outcome?.message ?? '');
   }
 

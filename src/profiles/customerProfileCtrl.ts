@@ -62,6 +62,8 @@ export function genderOf(row: Row, user: Row): 'Male' | 'Female' {
 }
 
 const plain = <T,>(v: T): T => JSON.parse(JSON.stringify(v));
+/** An id the screen holds, sent as it is when it is one's form; anything else is left for the server to refuse as missing. */
+const idSent = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? v : undefined);
 
 /**
  * The customer profile (`app.user_profile`): the customer's details, the contact number and gender
@@ -129,7 +131,7 @@ export function CustomerProfileCtrl(ctx: ScreenContext, _params?: unknown, optio
   }
 
   async function loadProfile(): Promise<void> {
-    const details = await ctx.load('customer details not loaded', DariduUsers.getCustomerDetails({ userId: state.user.userId }));
+    const details = await ctx.load('customer details not loaded', DariduUsers.getCustomerDetails({ userId: idSent(state.user.userId) }));
     if (details === undefined) return;
     const answer = plain(details);
     const row = Array.isArray(answer.userData) ? answer.userData[0] : undefined;
@@ -187,7 +189,7 @@ export function CustomerProfileCtrl(ctx: ScreenContext, _params?: unknown, optio
 
   async function deactiveUser(): Promise<void> {
     if (!(await messages.confirm('Deactive User', 'Are you sure to deactive user?'))) return;
-    const done = await ctx.load('not deactivated', DariduUsers.updateCustomerStaus({ dariduUserId: state.user.userId, status: 'Deactive' }));
+    const done = await ctx.load('not deactivated', DariduUsers.updateCustomerStaus({ dariduUserId: idSent(state.user.userId), status: 'Deactive' }));
     if (done === undefined) {
       void messages.connectionFailed();
       return;

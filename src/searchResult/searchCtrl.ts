@@ -1,4 +1,5 @@
 import { computed, reactive, watch } from 'vue';
+import type { PlaceRow, SubCategorySuggestions } from '@/api/answers/accounts';
 import { logFailure, type ScreenContext } from '@/app/context';
 import type { RouteRecord } from '@/app/routeParams';
 import type { RouteName } from '@/app/routes';
@@ -83,9 +84,9 @@ export function searchCtrl(ctx: ScreenContext, params: Partial<RouteRecord<'app.
     /** The record whose `desc` the search box edits: absent until typed, or the received `subcatData`. */
     mainCategoryData: (subcatData ?? undefined) as Row | undefined,
     city: undefined as ChosenPlace,
-    cityList: [] as Row[],
+    cityList: [] as PlaceRow[],
     /** Suggestion data, kept though nothing shows it. */
-    autocompleteData: undefined as unknown,
+    autocompleteData: undefined as SubCategorySuggestions | undefined,
     salonList: [] as Row[],
     /** Set once an answer has been applied (the empty-list text needs one). */
     loaded: false,

@@ -1,4 +1,5 @@
 import { reactive, toRaw } from 'vue';
+import type { CreatedAccount } from '@/api/answers/accounts';
 import type { ScreenContext } from '@/app/context';
 import { countryStatePicker } from '@/app/countryRegion';
 import { imageCropPipeline, pictureAddress } from '@/app/pictures/imagePipeline';
@@ -152,7 +153,7 @@ export function SignUpCtrl(ctx: ScreenContext, params: RouteRecord<'page.signup'
   async function askRegistrationToken(): Promise<void> {
     const answer = await ctx.load('no registration token', DariduUsers.registrationToken({}));
     if (answer === undefined) return;
-    const given = record(answer).registrationToken;
+    const given = answer.registrationToken;
     if (typeof given === 'string') registrationToken = given;
   }
 
@@ -289,7 +290,7 @@ export function SignUpCtrl(ctx: ScreenContext, params: RouteRecord<'page.signup'
       if (taken) return { refusal: TAKEN_MESSAGE };
       if (!registrationToken) await askRegistrationToken();
       const body = { data: JSON.stringify(sent), accountType: kind, fromSocial };
-      return { answer: record(await withToken(registrationToken, () => DariduUsers.createUser(body).$promise)) };
+      return { answer: await withToken(registrationToken, () => DariduUsers.createUser(body).$promise) };
     })();
     const outcome = await ctx.load('account not created', signingUp, {
       busy: business,
@@ -306,7 +307,7 @@ export function SignUpCtrl(ctx: ScreenContext, params: RouteRecord<'page.signup'
     succeeded(kind, sent, outcome.answer);
   }
 
-  function succeeded(kind: FormKind, form: Row, answer: Row) {
+  function succeeded(kind: FormKind, form: Row, answer: CreatedAccount) {
     const email: string = form.email;
     if (kind === 'v') {
       void recordPictures(email, typeof answer.accessToken === 'string' ? answer.accessToken : null, vm.profileImage, vm.coverImage);

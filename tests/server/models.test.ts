@@ -89,20 +89,23 @@ describe('custom actions', () => {
 
   it('a registered handler gets the request, the reply and its context, and its refusals keep their status', async () => {
     const seen: ActionContext[] = [];
-    server.app.daridu.registry.registerAction('UserDevice', 'InsertUpdateToken', async (req: FastifyRequest, _reply: FastifyReply, ctx: ActionContext) => {
-      seen.push(ctx);
-      const q = req.query as { deviceId?: string };
-      if (!q.deviceId) throw new HttpError(422, 'ValidationError', 'deviceId is required');
-      const created = await ctx.store.create(ctx.store.model('UserDevice'), { deviceId: q.deviceId });
+    // A stand-in handler with an answer of its own (the declared one is the device row).
+    const standIn = async (_req: FastifyRequest, _reply: FastifyReply, ctx: ActionContext<{ deviceId: string }>) => {
+      seen.push(ctx as ActionContext);
+      if (ctx.keys.deviceId === 'refused') throw new HttpError(422, 'ValidationError', 'deviceId is refused');
+      const created = await ctx.store.create(ctx.store.model('UserDevice'), { deviceId: ctx.keys.deviceId });
       return { ...created, at: ctx.now().toISOString() };
-    });
+    };
+    server.app.daridu.registry.registerAction('UserDevice', 'InsertUpdateToken', standIn as never);
     const token = await tokenFor(server, { kind: 'account', accountId: 7 });
-    const res = await call(server, 'GET', '/UserDevices/InsertUpdateToken', { query: { deviceId: 'abc' }, headers: { authorization: token } });
+    const res = await call(server, 'GET', '/UserDevices/InsertUpdateToken', { query: { deviceId: 'abc', userType: 'C' }, headers: { authorization: token } });
     expect(res.body).toMatchObject({ deviceId: 'abc', at: '2025-05-01T09:00:00.000Z' });
     expect(seen[0]).toMatchObject({ model: { name: 'UserDevice' }, action: { name: 'InsertUpdateToken' }, caller: { token, accountId: 7 } });
-    const refused = await call(server, 'GET', '/UserDevices/InsertUpdateToken');
+    // The declared keys were read before the handler ran.
+    expect(seen[0].keys).toEqual({ deviceId: 'abc', userType: 'C', deviceType: undefined, dariduUserId: undefined, vendorUserId: undefined });
+    const refused = await call(server, 'GET', '/UserDevices/InsertUpdateToken', { query: { deviceId: 'refused', userType: 'C' } });
     expect(refused.status).toBe(422);
-    expect(refused.body.error.message).toBe('deviceId is required');
+    expect(refused.body.error.message).toBe('deviceId is refused');
   });
 });
 

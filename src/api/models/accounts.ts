@@ -1,6 +1,18 @@
-import { defineModel } from '../contract';
+import { answer, defineModel, type KeyDecl } from '../contract';
+import type { CustomerDetails, LoginResult, NoticeRow, SideMenuRow, SocialLoginResult } from '../answers';
+import type {
+  AccessTokenAnswer, AccountRow, CodeCheckAnswer, CreatedAccount, DeactivatedAccount, PasswordResetOutcome, RegistrationTokenAnswer, UserDeviceRow, VerificationOutcome,
+} from '../answers/accounts';
 import { address, belongsTo, bool, date, hasMany, id, key, list, longText, num, obj, ref, secret, str } from './fields';
 import { adminOnly, ofAccount, privateTo } from './access';
+
+const SOCIAL_KEYS = { credentials: { kind: 'text', from: 'body', max: 16384 } } as const satisfies Record<string, KeyDecl>;
+/** An e-mail address as the reset and verification screens send it. */
+const ADDRESS_KEY = { kind: 'text', from: 'body', max: 320 } as const satisfies KeyDecl;
+/** An owner id of a push token, or -1 where that owner does not apply. */
+const OWNER_ID_KEY = { kind: 'money', from: 'query', optional: true, min: -1, max: 2147483647 } as const satisfies KeyDecl;
+/** A mailed code or token as typed or linked. */
+const CODE_KEY = { kind: 'text', from: 'body', max: 64 } as const satisfies KeyDecl;
 
 /** User accounts: customers, vendors (business owners) and vendor users (branch staff) sign in with one. */
 export const DariduUsers = defineModel({
@@ -41,29 +53,93 @@ export const DariduUsers = defineModel({
     userNotifications: hasMany('UserNotifications', 'dariduUserId'),
   },
   actions: [
-    { name: 'login', verb: 'POST', path: '/DariduUsers/login', params: { include: { fixed: 'user' } }, hook: 'login' },
-    { name: 'logout', verb: 'POST', path: '/DariduUsers/logout', hook: 'logout' },
+    // `include` ("user", or a JSON list holding it) adds the account to the token record.
+    {
+      name: 'login', verb: 'POST', path: '/DariduUsers/login', params: { include: { fixed: 'user' } }, hook: 'login',
+      keys: {
+        email: { kind: 'text', from: 'body', optional: true, max: 320 },
+        username: { kind: 'text', from: 'body', optional: true, max: 320 },
+        password: { kind: 'text', from: 'body', max: 1024 },
+        include: { kind: 'list', from: 'query' },
+        // The frame's own: false keeps the session for this run only. The server does not read it.
+        rememberMe: { kind: 'boolean', from: 'query', optional: true },
+      },
+      answer: answer<AccessTokenAnswer>(),
+    },
+    // Answers 204 with no body.
+    { name: 'logout', verb: 'POST', path: '/DariduUsers/logout', hook: 'logout', keys: {}, answer: answer<null>() },
     // A guest's registration form asks for the token its uploads and createUser carry.
-    { name: 'registrationToken', verb: 'POST', path: '/DariduUsers/registrationToken' },
-    { name: 'confirm', verb: 'GET', path: '/DariduUsers/confirm', writes: true },
-    { name: 'resetPassword', verb: 'POST', path: '/DariduUsers/reset' },
+    { name: 'registrationToken', verb: 'POST', path: '/DariduUsers/registrationToken', keys: {}, answer: answer<RegistrationTokenAnswer>() },
+    // Not offered: always refused.
+    { name: 'confirm', verb: 'GET', path: '/DariduUsers/confirm', writes: true, keys: {}, answer: answer<never>() },
+    { name: 'resetPassword', verb: 'POST', path: '/DariduUsers/reset', keys: {}, answer: answer<never>() },
+    // The generic findById answers it; its path's id is the signed-in account's, filled by the frame.
     {
       name: 'getCurrent', verb: 'GET', path: '/DariduUsers/:id',
-      params: { id: { computed: 'currentUserId' } }, currentUser: true, hook: 'getCurrent',
+      params: { id: { computed: 'currentUserId' } }, currentUser: true, hook: 'getCurrent', keys: {}, answer: answer<AccountRow>(),
     },
     // Reads its keys by hand: every malformed sign-in answers "Invalid user", as a wrong password does.
-    { name: 'customUserLogin', verb: 'POST', path: '/DariduUsers/customUserLogin', hook: 'customLogin', readsOwnKeys: true },
-    { name: 'loginWithGoogle', verb: 'POST', path: '/DariduUsers/loginWithGoogle', hook: 'customLogin' },
-    { name: 'loginWithFacebook', verb: 'POST', path: '/DariduUsers/loginWithFacebook', hook: 'customLogin' },
-    { name: 'loginWithTwitter', verb: 'POST', path: '/DariduUsers/loginWithTwitter', hook: 'customLogin' },
-    { name: 'createUser', verb: 'POST', path: '/DariduUsers/createUser' },
-    // Whether a typed password-reset code is the one the server mailed: {matches}.
-    { name: 'checkPasswordResetOtp', verb: 'POST', path: '/DariduUsers/checkPasswordResetOtp' },
-    { name: 'forgotPassword', verb: 'POST', path: '/DariduUsers/forgotPassword', isArray: true },
-    { name: 'verifyEmail', verb: 'POST', path: '/DariduUsers/verifyEmail', isArray: true },
-    { name: 'getCustomerDetails', verb: 'GET', path: '/DariduUsers/getCustomerDetails' },
-    { name: 'getSideMenuUser', verb: 'GET', path: '/DariduUsers/getSideMenuUser', isArray: true },
-    { name: 'updateCustomerStaus', verb: 'POST', path: '/DariduUsers/updateCustomerStaus' },
+    // The keys below type the screens' calls only; the sign-in form also sends its whole form as `include`, never read.
+    {
+      name: 'customUserLogin', verb: 'POST', path: '/DariduUsers/customUserLogin', hook: 'customLogin', readsOwnKeys: true,
+      keys: {
+        email: { kind: 'text', from: 'body', max: 320 },
+        password: { kind: 'text', from: 'body', max: 1024 },
+        include: { kind: 'list', from: 'body' },
+      },
+      answer: answer<LoginResult>(),
+    },
+    // `credentials`: the provider's sign-in result as JSON text.
+    { name: 'loginWithGoogle', verb: 'POST', path: '/DariduUsers/loginWithGoogle', hook: 'customLogin', keys: SOCIAL_KEYS, answer: answer<SocialLoginResult>() },
+    { name: 'loginWithFacebook', verb: 'POST', path: '/DariduUsers/loginWithFacebook', hook: 'customLogin', keys: SOCIAL_KEYS, answer: answer<SocialLoginResult>() },
+    { name: 'loginWithTwitter', verb: 'POST', path: '/DariduUsers/loginWithTwitter', hook: 'customLogin', keys: SOCIAL_KEYS, answer: answer<SocialLoginResult>() },
+    // `data`: the registration form as JSON text; `fromSocial`: it completes a social sign-in.
+    {
+      name: 'createUser', verb: 'POST', path: '/DariduUsers/createUser',
+      keys: {
+        data: { kind: 'text', from: 'body', max: 64 * 1024 },
+        accountType: { kind: 'text', from: 'body', oneOf: ['c', 'v'] },
+        fromSocial: { kind: 'boolean', from: 'body', optional: true },
+      },
+      answer: answer<CreatedAccount>(),
+    },
+    // Whether a typed password-reset code is the one the server mailed.
+    {
+      name: 'checkPasswordResetOtp', verb: 'POST', path: '/DariduUsers/checkPasswordResetOtp',
+      keys: { in_id: { kind: 'id', from: 'body' }, in_email: ADDRESS_KEY, in_passwordResetOtp: CODE_KEY },
+      answer: answer<CodeCheckAnswer>(),
+    },
+    {
+      name: 'forgotPassword', verb: 'POST', path: '/DariduUsers/forgotPassword', isArray: true,
+      keys: { in_id: { kind: 'id', from: 'body' }, in_email: ADDRESS_KEY, in_password: { kind: 'text', from: 'body', max: 1024 }, in_passwordResetOtp: CODE_KEY },
+      answer: answer<PasswordResetOutcome[]>(),
+    },
+    {
+      name: 'verifyEmail', verb: 'POST', path: '/DariduUsers/verifyEmail', isArray: true,
+      keys: { in_email: ADDRESS_KEY, in_token: CODE_KEY },
+      answer: answer<VerificationOutcome[]>(),
+    },
+    {
+      name: 'getCustomerDetails', verb: 'GET', path: '/DariduUsers/getCustomerDetails',
+      keys: { userId: { kind: 'id', from: 'query' } }, answer: answer<CustomerDetails>(),
+    },
+    // A guest's menu without `userId`; a staff sign-in's `vendorUserId` is its own (its own when left out).
+    {
+      name: 'getSideMenuUser', verb: 'GET', path: '/DariduUsers/getSideMenuUser', isArray: true,
+      keys: {
+        userId: { kind: 'id', from: 'query', optional: true },
+        vendorUserId: { kind: 'id', from: 'query', optional: true },
+        // The side menu sends the kind of its user too; it is not read.
+        vendorUserType: { kind: 'text', from: 'query', optional: true },
+      },
+      answer: answer<SideMenuRow[]>(),
+    },
+    // Deactivates the caller's own account.
+    {
+      name: 'updateCustomerStaus', verb: 'POST', path: '/DariduUsers/updateCustomerStaus',
+      keys: { dariduUserId: { kind: 'id', from: 'body' }, status: { kind: 'text', from: 'body', oneOf: ['Deactive'] } },
+      answer: answer<DeactivatedAccount>(),
+    },
   ],
 });
 
@@ -105,7 +181,21 @@ export const UserDevice = defineModel({
     badgeCount: { type: 'number', readOnly: true },
   },
   relations: { dariduUsers: belongsTo('DariduUsers', 'dariduUserId') },
-  actions: [{ name: 'InsertUpdateToken', verb: 'GET', path: '/UserDevices/InsertUpdateToken', writes: true }],
+  // Binds a push token to the signed-in owner: a customer's or vendor's account (`dariduUserId`) or a staff user (`vendorUserId`).
+  actions: [
+    {
+      name: 'InsertUpdateToken', verb: 'GET', path: '/UserDevices/InsertUpdateToken', writes: true,
+      keys: {
+        deviceId: { kind: 'text', from: 'query', max: 4096 },
+        deviceType: { kind: 'text', from: 'query', optional: true },
+        userType: { kind: 'text', from: 'query', oneOf: ['C', 'V', 'VU'] },
+        // The phone sends -1 for the owner member that does not apply, which no id is: read as numbers from -1.
+        dariduUserId: OWNER_ID_KEY,
+        vendorUserId: OWNER_ID_KEY,
+      },
+      answer: answer<UserDeviceRow>(),
+    },
+  ],
 });
 
 /** The push token of a phone that no account holds (a guest device), with its badge number. */
@@ -160,7 +250,13 @@ export const NotificationHistory = defineModel({
     receiverUserId: list(),
     created: date(),
   },
-  actions: [{ name: 'getNotificationHistoryData', verb: 'GET', path: '/NotificationHistories/getNotificationHistoryData' }],
+  // The caller's own notices; `userId` is the caller's account.
+  actions: [
+    {
+      name: 'getNotificationHistoryData', verb: 'GET', path: '/NotificationHistories/getNotificationHistoryData',
+      keys: { userId: { kind: 'id', from: 'query' } }, answer: answer<{ notificationData: NoticeRow[] }>(),
+    },
+  ],
 });
 
 export const accountModels = [DariduUsers, UserIdentities, UserDevice, AppInstalledDevices, UserNotifications, NotificationHistory] as const;

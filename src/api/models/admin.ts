@@ -1,4 +1,6 @@
-import { defineModel } from '../contract';
+import { answer, defineModel, type KeyDecl } from '../contract';
+import type { UploadAnswer } from '../answers';
+import type { ContainerFile, ContainerRecord } from '../answers/accounts';
 import { adminOnly } from './access';
 import { address, belongsTo, bool, date, hasMany, id, key, longText, num, ref, str } from './fields';
 
@@ -6,6 +8,10 @@ import { address, belongsTo, bool, date, hasMany, id, key, longText, num, ref, s
  * Administration, content and files. No screen uses these models, and a role link or an
  * administrator record makes its account an administrator, so they are administrators' alone.
  */
+
+/** A container's and a stored file's names, from the path. */
+const CONTAINER_KEY = { kind: 'text', from: 'path' } as const satisfies KeyDecl;
+const FILE_KEY = { kind: 'text', from: 'path' } as const satisfies KeyDecl;
 
 export const Roles = defineModel({
   name: 'Roles',
@@ -46,17 +52,25 @@ export const Container = defineModel({
   access: { read: 'public', write: 'owner' },
   departures: { noGeneric: true },
   fields: {},
+  // The container's own routes (upload, download, removeFile: server/container) read their path's
+  // names themselves, and the upload its multipart form with its own reader; the others are the
+  // administrators' and read the keys below.
   actions: [
-    { name: 'getContainers', verb: 'GET', path: '/containers', isArray: true },
-    { name: 'createContainer', verb: 'POST', path: '/containers' },
-    { name: 'destroyContainer', verb: 'DELETE', path: '/containers/:container' },
-    { name: 'getContainer', verb: 'GET', path: '/containers/:container' },
-    { name: 'getFiles', verb: 'GET', path: '/containers/:container/files', isArray: true },
-    { name: 'getFile', verb: 'GET', path: '/containers/:container/files/:file' },
-    { name: 'removeFile', verb: 'DELETE', path: '/containers/:container/files/:file' },
-    { name: 'upload', verb: 'POST', path: '/containers/:container/upload' },
+    { name: 'getContainers', verb: 'GET', path: '/containers', isArray: true, keys: {}, answer: answer<ContainerRecord[]>() },
+    // Always refused: files are kept in "container1" alone, which is never destroyed.
+    { name: 'createContainer', verb: 'POST', path: '/containers', keys: { name: { kind: 'text', from: 'body' } }, answer: answer<never>() },
+    { name: 'destroyContainer', verb: 'DELETE', path: '/containers/:container', keys: { container: CONTAINER_KEY }, answer: answer<never>() },
+    { name: 'getContainer', verb: 'GET', path: '/containers/:container', keys: { container: CONTAINER_KEY }, answer: answer<ContainerRecord>() },
+    { name: 'getFiles', verb: 'GET', path: '/containers/:container/files', isArray: true, keys: { container: CONTAINER_KEY }, answer: answer<ContainerFile[]>() },
+    { name: 'getFile', verb: 'GET', path: '/containers/:container/files/:file', keys: { container: CONTAINER_KEY, file: FILE_KEY }, answer: answer<ContainerFile>() },
+    {
+      name: 'removeFile', verb: 'DELETE', path: '/containers/:container/files/:file',
+      keys: { container: CONTAINER_KEY, file: FILE_KEY }, answer: answer<Record<string, never>>(),
+    },
+    // The picture comes as the multipart form's part "file", not as a key.
+    { name: 'upload', verb: 'POST', path: '/containers/:container/upload', keys: { container: CONTAINER_KEY }, answer: answer<UploadAnswer>() },
     // Answers the stored file's own bytes, not a record.
-    { name: 'download', verb: 'GET', path: '/containers/:container/download/:file' },
+    { name: 'download', verb: 'GET', path: '/containers/:container/download/:file', keys: { container: CONTAINER_KEY, file: FILE_KEY }, answer: answer<Blob>() },
   ],
 });
 

@@ -1,4 +1,6 @@
-import { defineModel } from '../contract';
+import { answer, defineModel } from '../contract';
+import type { CategoryRow } from '../answers';
+import type { PlaceRow, SubCategorySuggestions } from '../answers/accounts';
 import { address, belongsTo, bool, hasMany, id, key, longText, lowerCase, num, ref, str } from './fields';
 import { marketplace } from './access';
 
@@ -25,9 +27,15 @@ export const Categories = defineModel({
   relations: { subCategories: hasMany('SubCategories', 'categoryId') },
   actions: [
     // `status`: a gender word; answers the gender's sub-categories and salons for the search's suggestions.
-    { name: 'getSubCategory', verb: 'GET', path: '/Categories/getSubCategory' },
-    // `gender`: the categories of that gender.
-    { name: 'getMainCategory', verb: 'GET', path: '/Categories/getMainCategory', isArray: true },
+    {
+      name: 'getSubCategory', verb: 'GET', path: '/Categories/getSubCategory',
+      keys: { status: { kind: 'text', from: 'query' } }, answer: answer<SubCategorySuggestions>(),
+    },
+    // `gender`: the categories of that gender; every category without it.
+    {
+      name: 'getMainCategory', verb: 'GET', path: '/Categories/getMainCategory', isArray: true,
+      keys: { gender: { kind: 'text', from: 'query', optional: true } }, answer: answer<CategoryRow[]>(),
+    },
   ],
 });
 
@@ -66,7 +74,7 @@ export const Countries = defineModel({
     customerProfile: hasMany('CustomerProfile', 'countryId'),
   },
   // The regions of the marketplace's home country, as place rows {id, stateName}.
-  actions: [{ name: 'getCityListFromQutar', verb: 'GET', path: '/Countries/getCityListFromQutar', isArray: true }],
+  actions: [{ name: 'getCityListFromQutar', verb: 'GET', path: '/Countries/getCityListFromQutar', isArray: true, keys: {}, answer: answer<PlaceRow[]>() }],
 });
 
 /** Regions of a country. */

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApi, memoryStorage, RestFrame, TokenStore, type Api, type FailureRecord, type Holder, type ModelRecord, type Resource, type Resources } from '@/api';
+import type { Action } from '@/api/frame';
 import { modelByName, models } from '@/api/models';
 import { EchoServer, type Answer } from './support/echoServer';
 import { serverPerFile } from '../../server/support/perFile';
@@ -52,7 +53,7 @@ const REQUESTS: RequestCase[] = [
   },
   {
     title: 'numbers and flags travel as text, time stamps as ISO text',
-    call: (r) => r.UserDevice.InsertUpdateToken({ dariduUserId: -1, ok: false, at: when }),
+    call: (r) => (r.UserDevice.InsertUpdateToken as Action)({ dariduUserId: -1, ok: false, at: when }),
     method: 'GET', path: '/api/UserDevices/InsertUpdateToken',
     query: [['dariduUserId', '-1'], ['ok', 'false'], ['at', '2026-01-05T07:30:00.045Z']],
   },

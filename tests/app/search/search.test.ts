@@ -74,7 +74,7 @@ describe('the keys of the search', () => {
     const a = await startSearchApp(server);
     const vm = await openSearch(a);
     const doha = vm.data.cityList.find((p) => p.stateName === 'Doha')!;
-    vm.pickPlace(doha.id);
+    vm.pickPlace(doha.id!);
     await answered(a, vm);
     vm.pickPlace(vm.NEAR_TO_ME);
     await answered(a, vm);

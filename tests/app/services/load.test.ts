@@ -78,9 +78,9 @@ describe('ctx.load', () => {
     const seen: unknown[] = [];
     const failed = (f: unknown) => seen.push([logged.length, (f as { status?: number }).status]);
     const refused = clientAnswering(() => json(422, { error: { statusCode: 422, message: 'emailexist' } }));
-    await ctx.load('account', refused.api.resources.DariduUsers.createUser({}), { failed });
-    const ok = clientAnswering(() => json(200, {}));
-    await ctx.load('account', ok.api.resources.DariduUsers.createUser({}), { failed });
+    await ctx.load('account', refused.api.resources.Categories.find(), { failed });
+    const ok = clientAnswering(() => json(200, []));
+    await ctx.load('account', ok.api.resources.Categories.find(), { failed });
     expect(seen).toEqual([[1, 422]]);
   });
 

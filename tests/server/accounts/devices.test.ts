@@ -62,7 +62,11 @@ describe('InsertUpdateToken', () => {
     ["a staff user as its owner's account", () => users.staff.client, () => ({ ...customerBinding('owner', 't1'), userType: 'V' }), 403],
     ['the owner as its staff user', () => users.owner.client, () => ({ deviceId: 't1', dariduUserId: -1, userType: 'VU', vendorUserId: users.staff.login.vendorUserId }), 403],
     ['an unknown kind', () => users.sara.client, () => ({ ...customerBinding('sara', 't1'), userType: 'X' }), 422],
-    ['no token', () => users.sara.client, () => ({ ...customerBinding('sara', 't1'), deviceId: '' }), 422],
+    // A missing or malformed token is a malformed request (it answered 422 before the key was declared).
+    ['no token', () => users.sara.client, () => ({ ...customerBinding('sara', 't1'), deviceId: '' }), 400],
+    ['a token that is no push token', () => users.sara.client, () => ({ ...customerBinding('sara', 't1'), deviceId: 'no token!' }), 400],
+    ['no kind', () => users.sara.client, () => ({ ...customerBinding('sara', 't1'), userType: '' }), 400],
+    ['an owner id that is no number', () => users.sara.client, () => ({ ...customerBinding('sara', 't1'), dariduUserId: 'me' }), 400],
   ])('refuses binding for %s', async (_n, client, query, status) => {
     expect((await bind(client(), query())).status).toBe(status);
     expect(await rowsOf('t1')).toEqual([]);

@@ -52,6 +52,17 @@ describe('getSideMenuUser answers the entries of each kind of user', () => {
     }
   });
 
+  // Malformed ids are malformed requests: a customer's malformed vendorUserId was ignored, and a
+  // staff user's answered 403, before the keys were declared.
+  it.each([
+    ['a customer', 'customer', { vendorUserId: 'x' }, 400],
+    ['a vendor user', 'staff', { vendorUserId: 'x' }, 400],
+    ['a customer', 'customer', { userId: 'me' }, 400],
+    ['a vendor user', 'staff', { vendorUserId: 999999 }, 403],
+  ])('for %s (%s) with %j answers %i', async (_n, name, change, status) => {
+    expect((await menuOf(users[name].client, { ...requestOf(name, 'customer'), ...change })).status).toBe(status);
+  });
+
   it('gives a guest no counts but on notices, and the menu operations by name only', async () => {
     const r = await menuOf(server);
     expect(r.body.filter((e: any) => e.showCounts).map((e: any) => e.menuAbbrevation)).toEqual(['NT']);

@@ -61,5 +61,9 @@ describe('the side menu’s notice look-up answers a caller only its own notices
     expect(r.body.notificationData.map((n: any) => n.title)).toEqual(['to the shop']);
     const foreign = await call(users.omar.client, 'GET', '/NotificationHistories/getNotificationHistoryData', { query: { userId: users.sara.login.userId } });
     expect(foreign.status).toBe(403);
+    // A missing or malformed id is a malformed request (it answered 403 before the key was declared).
+    for (const query of [{}, { userId: 'me' }, { userId: [users.sara.login.userId, users.sara.login.userId] }]) {
+      expect((await call(users.sara.client, 'GET', '/NotificationHistories/getNotificationHistoryData', { query })).status).toBe(400);
+    }
   });
 });

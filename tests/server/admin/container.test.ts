@@ -53,7 +53,7 @@ describe('the container resource and the app\'s own addresses', () => {
     await settle(C.download({ container: 'container1', file: 'p.png' }));
     await settle(C.removeFile({ container: 'container1', file: 'p.png' }));
     // A container named in a body does not fill the path.
-    await settle(C.upload({ container: 'container1', file: 'p.png' }));
+    await settle(C.upload({ container: 'container1', file: 'p.png' } as { container: string }));
     expect(sent).toEqual([
       `POST ${settings.uploadFilePath}`,
       `GET ${server.url}/api/containers/container1/download/p.png`,
@@ -122,7 +122,12 @@ describe('listing and managing containers', () => {
     expect(res.body.error.statusCode).toBe(400);
   });
 
-  it.each([['../uploads'], ['.hidden'], ['a/b'], [''], [42]])('createContainer refuses the name %j with 400', async (name) => {
+  it.each([['../uploads'], ['.hidden'], ['a/b'], [''], [{}]])('createContainer refuses the name %j with 400', async (name) => {
     expect((await call(admin, 'POST', '/containers', { body: { name } })).status).toBe(400);
+  });
+
+  // A number is read as the text of its digits, a well-formed name (it answered 400 before the key was declared).
+  it('createContainer refuses the name 42 as another container than the one files are kept in', async () => {
+    expect((await call(admin, 'POST', '/containers', { body: { name: 42 } })).status).toBe(422);
   });
 });

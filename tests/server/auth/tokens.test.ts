@@ -85,8 +85,11 @@ describe('login and logout of DariduUsers', () => {
   it.each([
     ['a wrong password', { email: 'mona@example.com', password: 'pearl-diver-8' }, 401],
     ['an unknown address', { email: 'nobody@example.com', password: 'pearl-diver-7' }, 401],
-    ['no password', { email: 'mona@example.com' }, 422],
-    ['no address', { password: 'pearl-diver-7' }, 422],
+    // Missing keys are malformed requests, a body that is no record too (422 before the keys were declared).
+    ['no password', { email: 'mona@example.com' }, 400],
+    ['no address', { password: 'pearl-diver-7' }, 400],
+    ['a body that is no record', ['mona@example.com', 'pearl-diver-7'], 400],
+    ['an address longer than any', { email: `${'m'.repeat(320)}@example.com`, password: 'pearl-diver-7' }, 422],
   ])('login with %s is refused', async (_t, body, status) => {
     const res = await call(server, 'POST', '/DariduUsers/login', { body });
     expect(res.status).toBe(status);

@@ -133,6 +133,15 @@ describe('custom actions', () => {
     expect((await call(server, 'GET', '/Categories/getSubCategory')).status).toBe(400);
   });
 
+  // A repeated key is malformed (getSubCategory took the first of them before its keys were declared).
+  it.each([
+    ['getSubCategory', { status: ['male', 'female'] }, 400],
+    ['getMainCategory', { gender: ['male', 'female'] }, 400],
+    ['getSubCategory', { status: 'm'.repeat(201) }, 422],
+  ])('%s with %j answers %i', async (action, query, status) => {
+    expect((await call(server, 'GET', `/Categories/${action}`, { query })).status).toBe(status);
+  });
+
   it('getMainCategory answers the categories of a gender in their order, or all of them', async () => {
     const men = await get('/Categories/getMainCategory', { gender: 'Male' });
     expect(men.map((c: any) => c.categoryName)).toEqual(CATALOGUE.male.map((c) => c.categoryName));

@@ -174,7 +174,8 @@ describe('refusals', () => {
 
   it.each([
     ['data that is not JSON', 'c', {}, '{not json', 400],
-    ['an unknown account type', 'x', customer('a@b.co'), undefined, 400],
+    // A text outside the declared set (400 before the key was declared).
+    ['an unknown account type', 'x', customer('a@b.co'), undefined, 422],
     ['a customer without first name', 'c', customer('nofirst@b.co', { name: '' }), undefined, 422],
     ['a customer without password', 'c', customer('nopass@b.co', { password: '' }), undefined, 422],
     ['a shop without region', 'v', business('noregion@b.co', { state: '0' }), undefined, 422],
@@ -185,6 +186,18 @@ describe('refusals', () => {
     expect(r.status).toBe(status);
     expect(r.body.error.message).not.toBe('emailexist');
     if ('email' in data) expect(await accountsWith(String(data.email))).toEqual([]);
+  });
+
+  // The form's password is read by the house rule: missing or no text 400 (it answered 422 before), too long 422.
+  it.each([
+    ['no password', { password: '' }, 400, 'password is required'],
+    ['a password that is no text', { password: 1234 }, 400, 'password is required'],
+    ['a password longer than any', { password: 'p'.repeat(1025) }, 422, 'password may hold at most 1024 characters'],
+  ])('a customer form with %s is refused and makes nothing', async (_n, extra, status, message) => {
+    const email = `pw-${status}-${String(extra.password).length}@b.co`;
+    const r = await createUser(await registrationToken(), customer(email, extra), 'c');
+    expect([r.status, r.body.error.message]).toEqual([status, message]);
+    expect(await accountsWith(email)).toEqual([]);
   });
 });
 

@@ -204,3 +204,25 @@ describe('the mail endpoint', () => {
   });
 });
 
+
+describe('the code roads read their declared keys first', () => {
+  // Missing or malformed keys are malformed requests now; before the keys were declared these were
+  // answered as a code that does not match ({matches: false}, [{error: 0}] or [{error: 2}]).
+  const body = { in_id: 1, in_email: 'keys@example.com', in_passwordResetOtp: '1234', in_password: 'a-new-password', in_token: 'abc' };
+  it.each([
+    ['checkPasswordResetOtp', 'no id', { in_id: undefined }, 400],
+    ['checkPasswordResetOtp', 'an id that is no number', { in_id: 'me' }, 400],
+    ['checkPasswordResetOtp', 'no code', { in_passwordResetOtp: undefined }, 400],
+    ['checkPasswordResetOtp', 'a code as a record', { in_passwordResetOtp: { code: 1 } }, 400],
+    ['checkPasswordResetOtp', 'an address longer than any', { in_email: `${'k'.repeat(320)}@example.com` }, 422],
+    ['forgotPassword', 'no password', { in_password: '' }, 400],
+    ['forgotPassword', 'a password longer than any', { in_password: 'p'.repeat(1025) }, 422],
+    ['verifyEmail', 'no address', { in_email: undefined }, 400],
+    ['verifyEmail', 'a token longer than any', { in_token: 't'.repeat(65) }, 422],
+  ])('%s with %s answers %i', async (action, _name, change, status) => {
+    const email = `keys-${action.length}-${status}-${Object.keys(change)[0]}@example.com`.toLowerCase();
+    const id = await account(server, email);
+    const res = await call(server, 'POST', `/DariduUsers/${action}`, { body: { ...body, in_id: id, in_email: email, ...change } });
+    expect([res.status, res.body.error?.statusCode]).toEqual([status, status]);
+  });
+});

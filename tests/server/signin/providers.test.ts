@@ -61,7 +61,6 @@ describe('social sign-in', () => {
 
   it.each([
     ['credentials that are not JSON text', async () => 'not json'],
-    ['credentials as a record, not text', async () => ({ idToken: 'x' })],
     ['a result without a token', async () => JSON.stringify({ email: DEMO_EMAILS.customer })],
     ['another provider’s token', async () => JSON.stringify({ idToken: (await standIn(server, 'facebook', { email: 'a@example.com', name: 'A' })).authResponse.accessToken })],
     ['a token whose claims were changed', async () => {
@@ -76,6 +75,16 @@ describe('social sign-in', () => {
     const res = await socialLogin(server, 'google', await make());
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject(refused);
+    expect(res.body).not.toHaveProperty('registrationToken');
+  });
+
+  // Credentials that are missing or no text make a malformed request (answered as a refused sign-in before the key was declared).
+  it.each([
+    ['credentials as a record, not text', { idToken: 'x' }],
+    ['no credentials', undefined],
+  ])('%s is refused with 400', async (_name, credentials) => {
+    const res = await socialLogin(server, 'google', credentials as never);
+    expect(res.status).toBe(400);
     expect(res.body).not.toHaveProperty('registrationToken');
   });
 
