@@ -127,8 +127,9 @@ async function offersOfRows(db: typeof server.db): Promise<number[][]> {
 }
 
 describe('the index of offers (position and sub-category)', () => {
-  it('serves the search on this database', () => {
+  it('serves the search on this database, for every id a sub-category may have', async () => {
     expect(hasOffersIndex(server.app.daridu.db)).toBe(true);
+    for (const subcatId of [0, 2147483647]) expect(await nearby(HERE, subcatId)).toEqual([]);
   });
 
   it('follows services and branches written, changed and removed, by the store and by plain SQL', async () => {
