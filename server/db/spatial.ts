@@ -160,19 +160,34 @@ async function ensureOffersPostgres(db: Db): Promise<void> {
   // A write that finds an entry already there (which the triggers never leave) puts it right.
   const upsert = `on conflict (id) do update set "branchId" = excluded."branchId", "subCategoryId" = excluded."subCategoryId",
     latitude = excluded.latitude, longitude = excluded.longitude`;
-  // Statement triggers with the statement's rows: a fill of thousands of rows is one join.
+  // Statement triggers with the statement's rows: a fill of thousands of rows is one join. A service
+  // and its branch written at once by two transactions would each miss the other's row, so every
+  // trigger first takes the locks of the branch keys its rows name (in one order, hashed into at
+  // most 256 per transaction), and its statements after them see what the other committed.
+  const lockKeys = (tables: string[]) => `for k in select distinct hashtext(x."vendorId"::text || '/' || x."branchCode") & 255 as bucket
+      from (${tables.map((t) => `select "vendorId", "branchCode" from ${t}`).join(' union all ')}) x
+      where x."vendorId" is not null and x."branchCode" is not null order by 1 loop
+      perform pg_advisory_xact_lock(hashtext(${`'${schema.replace(/'/g, "''")}:offers'`}), k.bucket);
+    end loop;`;
   const functions: [name: string, body: string][] = [
-    [`${OFFERS}_services_added`, `${entries('n', 'b')} from added n join ${branches} b on ${pairs('n', 'b')} ${upsert};`],
-    [`${OFFERS}_services_changed`, `delete from ${o} p using gone g where p.id = g.id;
+    [`${OFFERS}_services_added`, `${lockKeys(['added'])}
       ${entries('n', 'b')} from added n join ${branches} b on ${pairs('n', 'b')} ${upsert};`],
-    [`${OFFERS}_services_gone`, `delete from ${o} p using gone g where p.id = g.id;`],
-    [`${OFFERS}_branches_added`, `${entries('s', 'n')} from added n join ${services} s on ${pairs('s', 'n')} ${upsert};`],
-    [`${OFFERS}_branches_changed`, `delete from ${o} p using gone g where p."branchId" = g.id;
+    [`${OFFERS}_services_changed`, `${lockKeys(['gone', 'added'])}
+      delete from ${o} p using gone g where p.id = g.id;
+      ${entries('n', 'b')} from added n join ${branches} b on ${pairs('n', 'b')} ${upsert};`],
+    [`${OFFERS}_services_gone`, `${lockKeys(['gone'])}
+      delete from ${o} p using gone g where p.id = g.id;`],
+    [`${OFFERS}_branches_added`, `${lockKeys(['added'])}
       ${entries('s', 'n')} from added n join ${services} s on ${pairs('s', 'n')} ${upsert};`],
-    [`${OFFERS}_branches_gone`, `delete from ${o} p using gone g where p."branchId" = g.id;`],
+    [`${OFFERS}_branches_changed`, `${lockKeys(['gone', 'added'])}
+      delete from ${o} p using gone g where p."branchId" = g.id;
+      ${entries('s', 'n')} from added n join ${services} s on ${pairs('s', 'n')} ${upsert};`],
+    [`${OFFERS}_branches_gone`, `${lockKeys(['gone'])}
+      delete from ${o} p using gone g where p."branchId" = g.id;`],
   ];
   for (const [name, body] of functions) {
     await sql.raw(`create or replace function ${table(name)}() returns trigger language plpgsql as $body$
+      declare k record;
       begin ${body} return null; end $body$`).execute(db);
   }
   const { rows: had } = await sql<{ name: string }>`select t.tgname as name from pg_catalog.pg_trigger t

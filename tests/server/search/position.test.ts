@@ -176,6 +176,45 @@ describe('the index of offers (position and sub-category)', () => {
   });
 });
 
+describe('the index of offers under writes at once', () => {
+  // SQLite has one writer at a time; on PostgreSQL a service and its branch may be written by two
+  // transactions at once, each before the other commits.
+  type Write = (db: typeof server.db) => Promise<unknown>;
+  const branch = (code: string): Write => (db) => db.insertInto('VendorProfile').values({ vendorId, branchCode: code, latitude: HERE.lat, longitude: HERE.lng }).execute();
+  const cases: { title: string; code: string; before?: Write; first: Write; then: Write }[] = [
+    {
+      title: 'a service added while its branch is being made',
+      code: 'PAR-A',
+      first: (db) => db.insertInto('VendorServices').values({ vendorId, branchCode: 'PAR-A', subCategoryId: cut }).execute(),
+      then: branch('PAR-A'),
+    },
+    {
+      title: 'a branch moved while a service is added to it',
+      code: 'PAR-B',
+      before: branch('PAR-B'),
+      first: (db) => db.updateTable('VendorProfile').set({ latitude: HERE.lat + 0.03 }).where('vendorId', '=', vendorId).where('branchCode', '=', 'PAR-B').execute(),
+      then: (db) => db.insertInto('VendorServices').values({ vendorId, branchCode: 'PAR-B', subCategoryId: cut }).execute(),
+    },
+  ];
+  it.each(cases)('$title', async ({ code, before, first, then }) => {
+    const { db } = server;
+    if (dialectOf(db) !== 'postgres') return;
+    await before?.(db);
+    let second: Promise<unknown> | undefined;
+    let settled = false;
+    await db.transaction().execute(async (trx) => {
+      await first(trx);
+      second = then(db).finally(() => { settled = true; });
+      // The second write either waits for this transaction or has gone ahead without it.
+      await expect.poll(async () => settled || Number((await sql<{ n: number }>`select count(*) as n from pg_locks
+        where locktype = 'advisory' and not granted and classid::int = hashtext(current_schema() || ':offers')`.execute(db)).rows[0].n) > 0).toBe(true);
+    });
+    await second;
+    expect(await offerEntries(db)).toEqual(await offersOfRows(db));
+    expect(await nearby()).toContain(code);
+  });
+});
+
 describe('making the index of offers', () => {
   it('takes in the services written before it, once, and follows the writes after it', async () => {
     const database = await openTestDatabase();
