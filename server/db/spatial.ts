@@ -147,7 +147,8 @@ async function ensureOffersPostgres(db: Db): Promise<void> {
   const { schema, made } = rows[0]!;
   // The triggers' functions name the tables of the schema they were made for: a function finds
   // its tables by the search path of the session that writes, which need not be this one's.
-  const table = (name: string) => `${JSON.stringify(schema)}.${JSON.stringify(name)}`;
+  const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
+  const table = (name: string) => `${quoted(schema)}.${quoted(name)}`;
   const [o, services, branches] = [table(OFFERS), table('VendorServices'), table('VendorProfile')];
   if (!made) {
     await sql.raw(`create table ${o} (id integer primary key, "branchId" integer not null, "subCategoryId" integer not null,
@@ -200,7 +201,7 @@ async function ensureOffersPostgres(db: Db): Promise<void> {
     const [verb, rowsOf] = ({
       added: ['insert', 'new table as added'], changed: ['update', 'old table as gone new table as added'], gone: ['delete', 'old table as gone'],
     } as const)[event];
-    await sql.raw(`create trigger ${JSON.stringify(name)} after ${verb} on ${on === 'services' ? services : branches}
+    await sql.raw(`create trigger ${quoted(name)} after ${verb} on ${on === 'services' ? services : branches}
       referencing ${rowsOf} for each statement execute function ${table(name)}()`).execute(db);
   }
   if (!made) {
