@@ -214,7 +214,8 @@ async function references(db: Db): Promise<Record<string, (q: Query) => Referenc
       ? sql`b.id in (select "branchId" from "VendorServices_place" where "subCategoryId" = ${sub}
               and point(longitude + ("subCategoryId")::float8 * 1000, latitude)
                 <@ box(point(${box.minLng}::float8 + (${sub}::integer)::float8 * 1000, ${box.minLat}::float8),
-                       point(${box.maxLng}::float8 + (${sub}::integer)::float8 * 1000, ${box.maxLat}::float8))) and ${exact}`
+                       point(${box.maxLng}::float8 + (${sub}::integer)::float8 * 1000, ${box.maxLat}::float8))
+              and latitude between ${box.minLat} and ${box.maxLat} and longitude between ${box.minLng} and ${box.maxLng})`
       : sql`b.id in (select branchId from "VendorServices_place"
               where maxLat >= ${box.minLat} and minLat <= ${box.maxLat} and maxLng >= ${box.minLng} and minLng <= ${box.maxLng}
                 and maxSub >= ${sub} and minSub <= ${sub}) and ${exact}`;

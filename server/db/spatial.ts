@@ -216,24 +216,30 @@ async function ensureOffersPostgres(db: Db): Promise<void> {
 
 /**
  * The condition "the branch (aliased `alias`) lies inside the box and offers the sub-category",
- * through the index of offers; the exact box on the stored degrees comes with it (whether the
- * branch's service is of the sub-category the search asks of the services themselves).
+ * through the index of offers, with the exact box (whether the branch's service is of the
+ * sub-category the search asks of the services themselves).
+ *
+ * On PostgreSQL the exact box is asked of the entries, which hold the branch's very degrees: a
+ * plan made once for any values (a prepared statement's) would read the branches' own position
+ * indexes for a box on the branch rows, never knowing how many rows a box holds, instead of this
+ * index. SQLite's entries hold rounded degrees, so there it is asked of the branch rows.
  */
 export function offersInsideBox(dialect: DialectName, alias: string, box: BoxOfDegrees, subCategoryId: number) {
   return (eb: ExpressionBuilder<any, any>): Expression<SqlBool> => {
-    const exact = eb.and([
+    const o = sql.table(OFFERS);
+    if (dialect === 'postgres') {
+      return sql<SqlBool>`${sql.ref(`${alias}.id`)} in (select "branchId" from ${o} where "subCategoryId" = ${subCategoryId}
+        and ${offerPoint(sql.ref('longitude'), sql.ref('latitude'), sql.ref('subCategoryId'))}
+          <@ box(${offerPoint(sql`${box.minLng}::float8`, sql`${box.minLat}::float8`, sql`${subCategoryId}::integer`)},
+                 ${offerPoint(sql`${box.maxLng}::float8`, sql`${box.maxLat}::float8`, sql`${subCategoryId}::integer`)})
+        and latitude >= ${box.minLat} and latitude <= ${box.maxLat} and longitude >= ${box.minLng} and longitude <= ${box.maxLng})`;
+    }
+    return eb.and([
+      sql<SqlBool>`${sql.ref(`${alias}.id`)} in (select branchId from ${o}
+        where maxLat >= ${box.minLat} and minLat <= ${box.maxLat} and maxLng >= ${box.minLng} and minLng <= ${box.maxLng}
+          and maxSub >= ${subCategoryId} and minSub <= ${subCategoryId})`,
       eb(`${alias}.latitude`, '>=', box.minLat), eb(`${alias}.latitude`, '<=', box.maxLat),
       eb(`${alias}.longitude`, '>=', box.minLng), eb(`${alias}.longitude`, '<=', box.maxLng),
     ]);
-    const o = sql.table(OFFERS);
-    const indexed = dialect === 'postgres'
-      ? sql<SqlBool>`${sql.ref(`${alias}.id`)} in (select "branchId" from ${o} where "subCategoryId" = ${subCategoryId}
-          and ${offerPoint(sql.ref('longitude'), sql.ref('latitude'), sql.ref('subCategoryId'))}
-            <@ box(${offerPoint(sql`${box.minLng}::float8`, sql`${box.minLat}::float8`, sql`${subCategoryId}::integer`)},
-                   ${offerPoint(sql`${box.maxLng}::float8`, sql`${box.maxLat}::float8`, sql`${subCategoryId}::integer`)}))`
-      : sql<SqlBool>`${sql.ref(`${alias}.id`)} in (select branchId from ${o}
-          where maxLat >= ${box.minLat} and minLat <= ${box.maxLat} and maxLng >= ${box.minLng} and minLng <= ${box.maxLng}
-            and maxSub >= ${subCategoryId} and minSub <= ${subCategoryId})`;
-    return eb.and([indexed, exact]);
   };
 }
