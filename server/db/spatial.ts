@@ -137,7 +137,7 @@ async function ensureOffersSqlite(db: Db): Promise<void> {
     begin delete from ${o} where id in (${ofBranch('old')}); end`.execute(db);
   if (!made) {
     // In the order of the tree's boxes, each insert finds its way in the nodes the last one read
-    // (at 500,000 branches about 25 s instead of 44 s).
+    // (at 500,000 branches about 30 s instead of 43 s).
     await sql`insert into ${o} ${entries('s', 'b')} from "VendorServices" s
       join "VendorProfile" b on b."vendorId" = s."vendorId" and b."branchCode" = s."branchCode"
       where ${placed('b')} and ${named('s')} order by s."subCategoryId", b.latitude`.execute(db);
