@@ -100,8 +100,8 @@ const offerPoint = (lng: unknown, lat: unknown, sub: unknown) => sql`point(${lng
 /** Makes the index of offers (once, with its entries for the rows written before it). */
 export async function ensureOffersIndex(db: Db): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    if (dialectOf(db) === 'postgres') await ensureOffersPostgres(trx as Db);
-    else await ensureOffersSqlite(trx as Db);
+    if (dialectOf(db) === 'postgres') await ensureOffersPostgres(trx);
+    else await ensureOffersSqlite(trx);
   });
   offersReady.set(db, true);
 }
