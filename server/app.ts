@@ -160,7 +160,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (branches) await ensurePositionIndex(db, branches.table);
     if (branches && set.byName.get('VendorServices')) await ensureTextIndex(db);
     if (['VendorServices', 'VendorPlans', 'CustomerFeedback'].every((name) => set.byName.get(name))) await ensureSearchIndexes(db);
-    // After the services' covering index, through which a branch's triggers find its services.
+    // The offers' triggers find a branch's services through the services' covering index made just before.
     if (branches && set.byName.get('VendorServices')) await ensureOffersIndex(db);
     if (set.byName.get('DariduUsers') && set.byName.get('VendorIndentity')) await ensureAddressIndexes(db);
     if (set.byName.get('BranchImage')) await ensureGalleryLimit(db);
