@@ -105,7 +105,7 @@ describe('making the index', () => {
   });
 });
 
-/** The index of offers' entries as service id, branch id and sub-category, sorted. */
+/** The index of offers' entries as service id, branch id, sub-category (lowest and highest) and degrees to four places, sorted. */
 async function offerEntries(db: typeof server.db): Promise<number[][]> {
   const table = sql.table('VendorServices_place');
   const { rows } = await (dialectOf(db) === 'sqlite'
@@ -231,7 +231,7 @@ describe('making the index of offers', () => {
       ]).execute();
       await ensureOffersIndex(db);
       await ensureOffersIndex(db);
-      expect((await offerEntries(db)).map(([id, , sub]) => sub)).toEqual([7]);
+      expect((await offerEntries(db)).map(([, , sub]) => sub)).toEqual([7]);
       await db.insertInto('VendorServices').values({ vendorId: 1, branchCode: 'OLD', subCategoryId: 8 }).execute();
       await db.updateTable('VendorProfile').set({ latitude: HERE.lat + 1, longitude: HERE.lng }).where('branchCode', '=', 'NOWHERE').execute();
       expect(await offerEntries(db)).toEqual(await offersOfRows(db));
