@@ -14,8 +14,8 @@
  * SQL in-process on prepared statements; and a bare route answering the server's very bytes with its
  * compression. The server's p95 over the last two's sum tells what its own layers (access rules,
  * value forms, several smaller queries, planning, serializing) cost over the best this machine
- * can do. The hand-written search goes through the same spatial and text indexes as the server's
- * (the text index where the database has one). Several sizes in one run
+ * can do. The hand-written search goes through the same spatial, offer and text indexes as the
+ * server's (the text index where the database has one). Several sizes in one run
  * (`--branches 50000,500000`) print the growth of each answer from the first size. The region the
  * branches are spread over grows with their number, so that a search finds as many salons near a
  * position at every size: the growth shows what the table's size costs, not a longer answer.
@@ -202,6 +202,24 @@ async function references(db: Db): Promise<Record<string, (q: Query) => Referenc
       : sql`b.id in (select id from "VendorProfile_position"
               where maxLat >= ${box.minLat} and minLat <= ${box.maxLat} and maxLng >= ${box.minLng} and minLng <= ${box.maxLng}) and ${exact}`;
   };
+  // The branches inside the box that offer the sub-category, through the same index of offers as
+  // the server's search of a sub-category (server/db/spatial.ts), where the database has it.
+  const offersIndexed = Number((await (dialect === 'postgres'
+    ? sql<{ n: number }>`select count(*) as n from pg_indexes where indexname = 'idx_VendorServices_place_point'`.execute(db)
+    : sql<{ n: number }>`select count(*) as n from sqlite_master where name = 'VendorServices_place'`.execute(db))).rows[0]?.n ?? 0) > 0;
+  const offering = (box: ReturnType<typeof boxAround>, sub: number) => {
+    if (!offersIndexed) return near(box);
+    const exact = sql`b.latitude between ${box.minLat} and ${box.maxLat} and b.longitude between ${box.minLng} and ${box.maxLng}`;
+    return dialect === 'postgres'
+      ? sql`b.id in (select "branchId" from "VendorServices_place" where "subCategoryId" = ${sub}
+              and point(longitude + ("subCategoryId")::float8 * 1000, latitude)
+                <@ box(point(${box.minLng}::float8 + (${sub}::integer)::float8 * 1000, ${box.minLat}::float8),
+                       point(${box.maxLng}::float8 + (${sub}::integer)::float8 * 1000, ${box.maxLat}::float8))
+              and latitude between ${box.minLat} and ${box.maxLat} and longitude between ${box.minLng} and ${box.maxLng})`
+      : sql`b.id in (select branchId from "VendorServices_place"
+              where maxLat >= ${box.minLat} and minLat <= ${box.maxLat} and maxLng >= ${box.minLng} and minLng <= ${box.maxLng}
+                and maxSub >= ${sub} and minSub <= ${sub}) and ${exact}`;
+  };
   // Kilometres to the metre, as the server answers them and keeps those within reach.
   const km = (at: { lat: number; lng: number }, r: Row) => Math.round(distanceKm(at, { lat: Number(r.latitude), lng: Number(r.longitude) }) * 1000) / 1000;
   const nearest = (at: { lat: number; lng: number }, rows: Row[]) => rows
@@ -222,7 +240,7 @@ async function references(db: Db): Promise<Record<string, (q: Query) => Referenc
                  (select avg(f.raitings) from "CustomerFeedback" f
                    where f."vendorId" = b."vendorId" and f."branchCode" = b."branchCode" and f."parentId" is null) as rating
           from "VendorProfile" b join "Vendors" v on v.id = b."vendorId"
-          where ${near(boxAround(at, NEAR_KM))}
+          where ${offering(boxAround(at, NEAR_KM), Number(q.subcatId))}
             and (b."isVendorActive" is null or b."isVendorActive" = ${active})
             and (b."genderPreference" is null or lower(b."genderPreference") in (${String(q.genderType).toLowerCase()}, 'both'))
             and exists (select 1 from "VendorServices" s where s."vendorId" = b."vendorId" and s."branchCode" = b."branchCode" and s."subCategoryId" = ${Number(q.subcatId)})

@@ -32,7 +32,7 @@ import { ensureTables } from './db/schema.js';
 import { mountRequestLog } from './requestLog.js';
 import { ensureCartLineKey, ensureGalleryLimit, rowLimitRefusal } from './db/rowLimits.js';
 import { ensureAddressIndexes, ensureSearchIndexes } from './db/searchIndexes.js';
-import { ensurePositionIndex } from './db/spatial.js';
+import { ensureOffersIndex, ensurePositionIndex } from './db/spatial.js';
 import { ensureTextIndex } from './db/textIndex.js';
 import { TextLimits } from './db/textLimits.js';
 import { buildModelSet, type ModelSet } from './generic/modelInfo.js';
@@ -160,6 +160,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (branches) await ensurePositionIndex(db, branches.table);
     if (branches && set.byName.get('VendorServices')) await ensureTextIndex(db);
     if (['VendorServices', 'VendorPlans', 'CustomerFeedback'].every((name) => set.byName.get(name))) await ensureSearchIndexes(db);
+    // The offers' triggers find a branch's services through the services' covering index made just before.
+    if (branches && set.byName.get('VendorServices')) await ensureOffersIndex(db);
     if (set.byName.get('DariduUsers') && set.byName.get('VendorIndentity')) await ensureAddressIndexes(db);
     if (set.byName.get('BranchImage')) await ensureGalleryLimit(db);
     if (set.byName.get('CartProduct')) await ensureCartLineKey(db);

@@ -1,7 +1,7 @@
 import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { BranchDetails, SalonSearchRow } from '../../src/api/answers.js';
 import type { Db } from '../db/index.js';
-import { insideBox } from '../db/spatial.js';
+import { hasOffersIndex, insideBox, offersInsideBox } from '../db/spatial.js';
 import { ftsPhrase, ftsTableOf, hasTextIndex, INDEXED_TEXT_CHARS, TEXT_COLUMNS } from '../db/textIndex.js';
 import { notFound } from '../errors.js';
 import { storedColumns, type ModelInfo } from '../generic/modelInfo.js';
@@ -225,7 +225,13 @@ async function findBranches(ctx: ActionContext, bq: BranchQuery): Promise<FoundB
       reviewsOfThisBranch(eb).select((s) => s.fn.count<number>('f.raitings').as('count')).as('ratingCount'),
     ]);
   if (candidates) q = q.where((eb) => oneOf(ctx, eb, 'b.id', candidates));
-  if (bq.near) q = q.where(insideBox(ctx.dialect, 'VendorProfile', 'b', boxAround(bq.near.at, bq.near.km)));
+  if (bq.near) {
+    const box = boxAround(bq.near.at, bq.near.km);
+    // Of a sub-category, only the box's branches that offer it: few of the box's branches do.
+    q = q.where(bq.subCategoryId !== undefined && hasOffersIndex(ctx.db)
+      ? offersInsideBox(ctx.dialect, 'b', box, bq.subCategoryId)
+      : insideBox(ctx.dialect, 'VendorProfile', 'b', box));
+  }
   if (bq.vendorId !== undefined) q = q.where('b.vendorId', '=', bq.vendorId);
   if (bq.stateId !== undefined) q = q.where('b.stateId', '=', bq.stateId);
   if (bq.activeOnly) q = q.where((eb) => eb.or([eb('b.isVendorActive', 'is', null), eb('b.isVendorActive', '=', dbTrue(ctx))]));

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { boxAround, NEAR_KM } from '../../../server/actions/search';
-import { ensurePositionIndex, insideBox } from '../../../server/db/spatial';
+import { ensureOffersIndex, ensurePositionIndex, hasOffersIndex, insideBox } from '../../../server/db/spatial';
 import { dialectOf } from '../../../server/db/index';
 import { ensureTables } from '../../../server/db/schema';
 import { buildModelSet } from '../../../server/generic/modelInfo';
@@ -41,8 +41,8 @@ async function addBranch(branchCode: string, lat: number | null, lng: number | n
   return id;
 }
 
-const nearby = async (at = HERE) => {
-  const r = await call(server, 'GET', '/Vendors/getVendorBySubCategory', { query: { subcatId: cut, genderType: 'Female', lat: at.lat, lng: at.lng } });
+const nearby = async (at = HERE, subcatId = cut) => {
+  const r = await call(server, 'GET', '/Vendors/getVendorBySubCategory', { query: { subcatId, genderType: 'Female', lat: at.lat, lng: at.lng } });
   expect(r.status, JSON.stringify(r.body)).toBe(200);
   return (r.body as { branchCode: string }[]).map((b) => b.branchCode);
 };
@@ -99,6 +99,143 @@ describe('making the index', () => {
         const { rows: kept } = await sql<{ n: number }>`select count(*) as n from "VendorProfile_position"`.execute(db);
         expect(Number(kept[0].n)).toBe(3);
       }
+    } finally {
+      await database.close();
+    }
+  });
+});
+
+/** The index of offers' entries as service id, branch id, sub-category (lowest and highest) and degrees to four places, sorted. */
+async function offerEntries(db: typeof server.db): Promise<number[][]> {
+  const table = sql.table('VendorServices_place');
+  const { rows } = await (dialectOf(db) === 'sqlite'
+    ? sql<Record<string, number>>`select id, branchId as "branchId", minSub as sub, maxSub as top, minLat as lat, minLng as lng from ${table}`
+    : sql<Record<string, number>>`select id, "branchId", "subCategoryId" as sub, "subCategoryId" as top, latitude as lat, longitude as lng from ${table}`).execute(db);
+  // SQLite's R*Tree keeps 32-bit coordinates: whole sub-categories of this size and degrees to about a metre.
+  return rows.map((r) => [Number(r.id), Number(r.branchId), Number(r.sub), Number(r.top), Math.round(Number(r.lat) * 1e4), Math.round(Number(r.lng) * 1e4)])
+    .sort((a, b) => a[0] - b[0]);
+}
+
+/** What the index of offers holds when it is right: every service of a sub-category at its placed branch. */
+async function offersOfRows(db: typeof server.db): Promise<number[][]> {
+  const rows = await db.selectFrom('VendorServices as s')
+    .innerJoin('VendorProfile as b', (j) => j.onRef('b.vendorId', '=', 's.vendorId').onRef('b.branchCode', '=', 's.branchCode'))
+    .select(['s.id as id', 'b.id as branchId', 's.subCategoryId as sub', 'b.latitude as lat', 'b.longitude as lng'])
+    .where('s.subCategoryId', 'is not', null).where('b.latitude', 'is not', null).where('b.longitude', 'is not', null).execute();
+  return rows.map((r) => [Number(r.id), Number(r.branchId), Number(r.sub), Number(r.sub), Math.round(Number(r.lat) * 1e4), Math.round(Number(r.lng) * 1e4)])
+    .sort((a, b) => a[0] - b[0]);
+}
+
+describe('the index of offers (position and sub-category)', () => {
+  it('serves the search on this database, for every id a sub-category may have', async () => {
+    expect(hasOffersIndex(server.app.daridu.db)).toBe(true);
+    for (const subcatId of [0, 2147483647]) expect(await nearby(HERE, subcatId)).toEqual([]);
+  });
+
+  it('follows services and branches written, changed and removed, by the store and by plain SQL', async () => {
+    const { store } = server.app.daridu;
+    const Services = store.model('VendorServices');
+    const Branches = store.model('VendorProfile');
+    const dye = Number((await store.create(store.model('SubCategories'), { desc: 'Dye', arabicName: 'صبغ', categoryType: 'female' })).id);
+    const far = { lat: HERE.lat + 3, lng: HERE.lng - 3 };
+    const ids: Record<string, number> = {};
+    const service = (branchCode: string, subCategoryId: number | null) =>
+      store.create(Services, { vendorId, branchCode, serviceName: 'Colour', subCategoryId, price: 10 }).then((r) => Number(r.id));
+    const steps: { title: string; write: () => Promise<unknown>; cut: string[]; dye: string[]; farDye?: string[] }[] = [
+      { title: 'a branch with a service of one sub-category', write: async () => { ids.a = await addBranch('OF-A', HERE.lat + 0.02, HERE.lng); }, cut: ['OF-A'], dye: [] },
+      { title: 'a service of the other added', write: async () => { ids.dyeA = await service('OF-A', dye); }, cut: ['OF-A'], dye: ['OF-A'] },
+      { title: 'a service without a sub-category', write: () => service('OF-A', null), cut: ['OF-A'], dye: ['OF-A'] },
+      { title: 'services written before their branch', write: async () => { await service('OF-B', dye); await service('OF-B', dye); }, cut: ['OF-A'], dye: ['OF-A'] },
+      {
+        title: 'then the branch', write: async () => { ids.b = Number((await store.create(Branches, { vendorId, branchCode: 'OF-B', vendorName: 'Edge Salon', latitude: HERE.lat, longitude: HERE.lng + 0.02 })).id); },
+        cut: ['OF-A'], dye: ['OF-A', 'OF-B'],
+      },
+      { title: 'a service moved to another sub-category', write: () => store.update(Services, ids.dyeA, { subCategoryId: cut }, 'patch'), cut: ['OF-A'], dye: ['OF-B'] },
+      { title: 'a service moved to another branch', write: () => store.update(Services, ids.dyeA, { branchCode: 'OF-B', subCategoryId: dye }, 'patch'), cut: ['OF-A'], dye: ['OF-B'] },
+      {
+        title: 'a service\'s sub-category changed in plain SQL', write: () => server.db.updateTable('VendorServices').set({ subCategoryId: cut }).where('branchCode', '=', 'OF-B').execute(),
+        cut: ['OF-A', 'OF-B'], dye: [],
+      },
+      { title: 'a branch moved away', write: () => store.update(Branches, ids.b, { latitude: far.lat, longitude: far.lng }, 'patch'), cut: ['OF-A'], dye: [] },
+      { title: 'a branch\'s code changed', write: () => store.update(Branches, ids.a, { branchCode: 'OF-C' }, 'patch'), cut: [], dye: [] },
+      { title: 'a service of the new code', write: () => service('OF-C', dye), cut: [], dye: ['OF-C'] },
+      {
+        title: 'services removed', write: () => store.deleteWhere(Services, { op: 'eq', column: 'branchCode', value: 'OF-B' }),
+        cut: [], dye: ['OF-C'], farDye: [],
+      },
+      { title: 'a branch removed in plain SQL', write: () => server.db.deleteFrom('VendorProfile').where('id', '=', ids.a).execute(), cut: [], dye: [] },
+    ];
+    for (const step of steps) {
+      await step.write();
+      const ours = async (subcatId: number) => (await nearby(HERE, subcatId)).filter((c) => c.startsWith('OF-')).sort();
+      const found = { cut: await ours(cut), dye: await ours(dye) };
+      expect(found, step.title).toEqual({ cut: step.cut, dye: step.dye });
+      if (step.farDye) expect(await nearby(far, dye), step.title).toEqual(step.farDye);
+      expect(await offerEntries(server.db), step.title).toEqual(await offersOfRows(server.db));
+    }
+  });
+});
+
+describe('the index of offers under writes at once', () => {
+  // SQLite has one writer at a time; on PostgreSQL a service and its branch may be written by two
+  // transactions at once, each before the other commits.
+  type Write = (db: typeof server.db) => Promise<unknown>;
+  const branch = (code: string): Write => (db) => db.insertInto('VendorProfile').values({ vendorId, branchCode: code, latitude: HERE.lat, longitude: HERE.lng }).execute();
+  const cases: { title: string; code: string; before?: Write; first: Write; then: Write }[] = [
+    {
+      title: 'a service added while its branch is being made',
+      code: 'PAR-A',
+      first: (db) => db.insertInto('VendorServices').values({ vendorId, branchCode: 'PAR-A', subCategoryId: cut }).execute(),
+      then: branch('PAR-A'),
+    },
+    {
+      title: 'a branch moved while a service is added to it',
+      code: 'PAR-B',
+      before: branch('PAR-B'),
+      first: (db) => db.updateTable('VendorProfile').set({ latitude: HERE.lat + 0.03 }).where('vendorId', '=', vendorId).where('branchCode', '=', 'PAR-B').execute(),
+      then: (db) => db.insertInto('VendorServices').values({ vendorId, branchCode: 'PAR-B', subCategoryId: cut }).execute(),
+    },
+  ];
+  it.each(cases)('$title', async ({ code, before, first, then }) => {
+    const { db } = server;
+    if (dialectOf(db) !== 'postgres') return;
+    await before?.(db);
+    let second: Promise<unknown> | undefined;
+    let settled = false;
+    await db.transaction().execute(async (trx) => {
+      await first(trx);
+      second = then(db).finally(() => { settled = true; });
+      // The second write either waits for this transaction or has gone ahead without it.
+      await expect.poll(async () => settled || Number((await sql<{ n: number }>`select count(*) as n from pg_locks
+        where locktype = 'advisory' and not granted and classid::int = hashtext(current_schema() || ':offers')`.execute(db)).rows[0].n) > 0).toBe(true);
+    });
+    await second;
+    expect(await offerEntries(db)).toEqual(await offersOfRows(db));
+    expect(await nearby()).toContain(code);
+  });
+});
+
+describe('making the index of offers', () => {
+  it('takes in the services written before it, once, and follows the writes after it', async () => {
+    const database = await openTestDatabase();
+    try {
+      const { db } = database;
+      await ensureTables(db, buildModelSet(models));
+      await db.insertInto('VendorProfile').values([
+        { vendorId: 1, branchCode: 'OLD', latitude: HERE.lat, longitude: HERE.lng },
+        { vendorId: 1, branchCode: 'NOWHERE', latitude: null, longitude: null },
+      ]).execute();
+      await db.insertInto('VendorServices').values([
+        { vendorId: 1, branchCode: 'OLD', subCategoryId: 7 }, { vendorId: 1, branchCode: 'OLD', subCategoryId: null },
+        { vendorId: 1, branchCode: 'NOWHERE', subCategoryId: 7 }, { vendorId: 2, branchCode: 'OLD', subCategoryId: 7 },
+      ]).execute();
+      await ensureOffersIndex(db);
+      await ensureOffersIndex(db);
+      expect((await offerEntries(db)).map(([, , sub]) => sub)).toEqual([7]);
+      await db.insertInto('VendorServices').values({ vendorId: 1, branchCode: 'OLD', subCategoryId: 8 }).execute();
+      await db.updateTable('VendorProfile').set({ latitude: HERE.lat + 1, longitude: HERE.lng }).where('branchCode', '=', 'NOWHERE').execute();
+      expect(await offerEntries(db)).toEqual(await offersOfRows(db));
+      expect((await offerEntries(db)).map(([, , sub]) => sub).sort()).toEqual([7, 7, 8]);
     } finally {
       await database.close();
     }
