@@ -14,6 +14,7 @@ import { menuCount, type MenuSubject } from './menuCounts.js';
 import { asNumber as num, asText as text, idMember, idValue, queryOf } from '../keys.js';
 import { customerOfAccount, receiverEntries, staffById, vendorOfAccount } from './people.js';
 import type { ActionContext, ActionRegistry } from '../registry.js';
+import type { HandlerOf } from '../registry.js';
 import { SIDE_MENU } from './sideMenu.js';
 
 /**
@@ -254,8 +255,8 @@ async function updateCustomerStaus(req: FastifyRequest, _reply: unknown, ctx: Ac
 }
 
 /** The caller's own push badge: its account's devices, or for a staff sign-in the staff user's. */
-async function clearBadgeCount(req: FastifyRequest, _reply: unknown, ctx: ActionContext) {
-  const accountId = ownAccount(ctx.caller, queryOf(req), 'userId');
+const clearBadgeCount: HandlerOf<'VendorIndentity', 'clearBadgeCount'> = async (_req, _reply, ctx) => {
+  const accountId = ownAccount(ctx.caller, ctx.keys, 'userId');
   const staffId = ctx.caller.vendorUserId;
   let q = ctx.db.updateTable('UserDevice').set({ badgeCount: 0 });
   q = staffId !== null
@@ -263,7 +264,7 @@ async function clearBadgeCount(req: FastifyRequest, _reply: unknown, ctx: Action
     : q.where('userType', 'in', ['C', 'V']).where('dariduUserId', '=', accountId);
   const r = await q.executeTakeFirst();
   return { count: Number(r.numUpdatedRows) };
-}
+};
 
 /** The e-mail confirmation and the password reset run through the server's own codes and mails. */
 const refused = async () => {

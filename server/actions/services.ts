@@ -7,6 +7,7 @@ import type { GenericName } from '../../src/api/routeTable.js';
 import type { ModelInfo } from '../generic/modelInfo.js';
 import { ID_FIELD, coerce, isRecord, rowToRecord } from '../generic/values.js';
 import { firstKey, idList, idValue, inputOf, optionalText, present, textValue, type Input, type Row, writtenId } from '../keys.js';
+import type { VendorServiceRow } from '../../src/api/answers/branchKeeping.js';
 import type { ActionContext, ActionHandler, ActionRegistry } from '../registry.js';
 
 /**
@@ -237,6 +238,9 @@ async function recordsOfIds(ctx: ActionContext, t: Twins, input: Input, idsKey: 
 // ---------------------------------------------------------------------------------------------
 // Services
 
+/** The keys a service editor's write sent, as read: those left out are not changed. */
+const given = (keys: Record<string, unknown>): Input => Object.fromEntries(Object.entries(keys).filter(([, v]) => v !== undefined));
+
 const byWho = (input: Input): Row => (present(input.updatedBy) ? { updatedBy: coerce({ ...ID_FIELD, type: 'number', name: 'updatedBy' }, input.updatedBy, badRequest) } : {});
 
 // ---------------------------------------------------------------------------------------------
@@ -245,31 +249,28 @@ const byWho = (input: Input): Row => (present(input.updatedBy) ? { updatedBy: co
 /** The service and product road: a branch's services and products and their editors. */
 export function registerServices(registry: ActionRegistry): void {
   registry.registerModelRules('VendorServices', { generic: genericWrites(SERVICE) });
-  registry.registerAction('VendorServices', 'createService', async (req, reply, ctx) => {
+  registry.registerAction('VendorServices', 'createService', async (_req, reply, ctx) => {
     noStore(reply);
-    const input = inputOf(req);
-    return [await createRecord(ctx, SERVICE, input, languageOf(input), byWho(input))];
+    const input = given(ctx.keys);
+    return [await createRecord(ctx, SERVICE, input, ctx.keys.language ?? 'en', byWho(input)) as VendorServiceRow];
   });
-  registry.registerAction('VendorServices', 'updateService', async (req, reply, ctx) => {
+  registry.registerAction('VendorServices', 'updateService', async (_req, reply, ctx) => {
     noStore(reply);
-    const input = inputOf(req);
-    return updateRecord(ctx, SERVICE, idValue(input, 'id'), input, languageOf(input), byWho(input));
+    const input = given(ctx.keys);
+    return await updateRecord(ctx, SERVICE, ctx.keys.id, input, ctx.keys.language ?? 'en', byWho(input)) as VendorServiceRow;
   });
-  registry.registerAction('VendorServices', 'deleteService', async (req, _reply, ctx) => deleteRecord(ctx, SERVICE, idValue(inputOf(req), 'service_id')));
+  registry.registerAction('VendorServices', 'deleteService', async (_req, _reply, ctx) => deleteRecord(ctx, SERVICE, ctx.keys.service_id));
   /** The branch's services outside one sub-category (all of them when none is named). */
-  registry.registerAction('VendorServices', 'getOtherSubCategory', async (req, _reply, ctx) => {
-    const input = inputOf(req);
-    const vendorId = idValue(input, firstKey(input, 'vendorId', 'vendor_id'));
-    const branchCode = optionalText(input, firstKey(input, 'branchCode', 'branch_code'));
-    const subKey = firstKey(input, 'subCategoryId', 'sub_category_id');
-    const subCategoryId = present(input[subKey]) ? idValue(input, subKey) : undefined;
+  registry.registerAction('VendorServices', 'getOtherSubCategory', async (_req, _reply, ctx) => {
+    const { vendorId, branchCode, subCategoryId } = ctx.keys;
     const m = model(ctx, SERVICE.model);
     let q = ctx.db.selectFrom(SERVICE.model).selectAll().where('vendorId', '=', vendorId);
     if (branchCode !== undefined) q = q.where('branchCode', '=', branchCode);
     if (subCategoryId !== undefined) q = q.where((eb) => eb.or([eb('subCategoryId', 'is', null), eb('subCategoryId', '<>', subCategoryId)]));
-    return (await q.orderBy('id').execute()).map((r) => rowToRecord(m, r as Row));
+    return (await q.orderBy('id').execute()).map((r) => rowToRecord(m, r as Row) as VendorServiceRow);
   });
-  registry.registerAction('VendorServices', 'getOfferServices', async (req, _reply, ctx) => recordsOfIds(ctx, SERVICE, inputOf(req), 'serviceIds'));
+  registry.registerAction('VendorServices', 'getOfferServices', async (_req, _reply, ctx) =>
+    (await recordsOfIds(ctx, SERVICE, ctx.keys, 'serviceIds')) as VendorServiceRow[]);
   registry.registerModelRules('Products', { generic: genericWrites(PRODUCT) });
   registry.registerAction('Products', 'createProduct', async (req, _reply, ctx) => {
     const input = inputOf(req);

@@ -37,7 +37,7 @@ export function MyAppointmentCtrl(ctx: ScreenContext) {
       return;
     }
     state.loadLoader = true;
-    void ctx.load('badge count could not be cleared', VendorIndentity.clearBadgeCount({ userId: state.user.userId }));
+    void ctx.load('badge count could not be cleared', VendorIndentity.clearBadgeCount({ userId: state.user.userId as number | string }));
     try {
       const list = await ClientsAppointment.getAppointmentList({ customerId }).$promise;
       data.appointments = Array.isArray(list) ? list.map((r: Row) => ({ ...r })) : [];

@@ -4,12 +4,15 @@ import { imageCropPipeline } from '@/app/imagePipeline';
 import type { RouteRecord } from '@/app/routeParams';
 import { changeMenuCount } from '@/app/routines/menuCounts';
 import { dayFirstDateText, localCalendarDate, localDateText, readDate, localMidnight } from '@/api/wire';
+import type { OfferBranchRow, OfferProductRow, OfferServiceRow } from '@/api/answers/branchKeeping';
 import {
   ALL_BRANCHES, midnightOf, OFFER_CHECKS, rebuildOptions, recompute, storedDay, typedDiscount,
   type OfferFigures, type OfferForm, type OfferKind, type PickOption,
 } from './offerForm';
 
 type Row = Record<string, any>;
+/** A branch of the vendor, as the offer form's look-ups name it. */
+type BranchQuery = { vendor_id: number | string; branch_code: string | undefined };
 
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? [...v] : []);
 const KINDS: readonly unknown[] = ['Service', 'Product', 'Premium'];
@@ -72,27 +75,27 @@ export function OffersVendorCtrl(ctx: ScreenContext, params: RouteRecord<'app.of
 
   /** `dispalyBranchList`: the branches, then the services and products of every branch, all asked at once. */
   async function dispalyBranchList() {
-    const vendor_id = state.user.vendorId;
-    let branches: Row[];
+    const vendor_id = state.user.vendorId as number | string;
+    let branches: OfferBranchRow[];
     try {
-      branches = (await VendorIndentity.getBranchListForOffer({ vendor_id }).$promise) as Row[];
+      branches = await VendorIndentity.getBranchListForOffer({ vendor_id }).$promise;
     } catch (err) {
       log('branches for the offer could not be loaded')(err);
       return;
     }
     branches = Array.isArray(branches) ? branches : [];
     options.branches = branches.map((b) => ({ id: b.id, name: b.name, selected: marks.branchCode.some((c) => String(c) === String(b.id)) }));
-    const gathered = { services: [] as Row[], products: [] as Row[] };
+    const gathered = { services: [] as OfferServiceRow[], products: [] as OfferProductRow[] };
     for (const b of branches) {
-      void displayServiceList({ vendor_id, branch_code: b.id }, gathered.services);
-      void displayProductList({ vendor_id, branch_code: b.id }, gathered.products);
+      void displayServiceList({ vendor_id, branch_code: b.id ?? undefined }, gathered.services);
+      void displayProductList({ vendor_id, branch_code: b.id ?? undefined }, gathered.products);
     }
   }
 
   /** `displayServiceList`: one branch's services join those gathered, and the options are built anew. */
-  async function displayServiceList(query: Row, gathered: Row[]) {
+  async function displayServiceList(query: BranchQuery, gathered: OfferServiceRow[]) {
     try {
-      const rows = (await VendorIndentity.getServcieListForOffer(query).$promise) as Row[];
+      const rows = await VendorIndentity.getServcieListForOffer(query).$promise;
       gathered.push(...(Array.isArray(rows) ? rows : []));
       options.services = rebuildOptions(gathered, { id: 'serviceId', name: 'servcieName', price: 'servicePrice', time: 'serviceTime' }, marks.offerServices, options.services);
     } catch (err) {
@@ -101,9 +104,9 @@ export function OffersVendorCtrl(ctx: ScreenContext, params: RouteRecord<'app.of
   }
 
   /** `displayProductList`: as the services, for products. */
-  async function displayProductList(query: Row, gathered: Row[]) {
+  async function displayProductList(query: BranchQuery, gathered: OfferProductRow[]) {
     try {
-      const rows = (await VendorIndentity.getProductListForOffer(query).$promise) as Row[];
+      const rows = await VendorIndentity.getProductListForOffer(query).$promise;
       gathered.push(...(Array.isArray(rows) ? rows : []));
       options.products = rebuildOptions(gathered, { id: 'Id', name: 'productName', price: 'productPrice' }, marks.offerProducts, options.products);
     } catch (err) {

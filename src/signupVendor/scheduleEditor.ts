@@ -410,8 +410,10 @@ export function scheduleEditor(ctx: ScreenContext, params: Params, variantName: 
     const user = state.user;
     const staff = user.userTypeCode === 'VU';
     const code = branchCode();
-    const week = { ...lists, shiftData: vm.shiftData };
-    const visits = { vendorId: user.vendorId, branchCode: code, homeService, visitShop };
+    // The checks above refused a week without its number of shifts.
+    const week = { ...lists, shiftData: vm.shiftData as 1 | 2 };
+    const vendorId = user.vendorId as number | string;
+    const visits = { vendorId, branchCode: code as string | undefined, homeService, visitShop };
 
     // The visit options and the automatic approval go beside the week, without waiting on each other.
     if (variant.visitWrite === 'VisitingOption') {
@@ -423,11 +425,11 @@ export function scheduleEditor(ctx: ScreenContext, params: Params, variantName: 
         if (vm.approveAppointment !== undefined) body.approveAppointment = vm.approveAppointment;
         void Vendors.upsert(body).$promise.catch(logged('automatic approval'));
       }
-      void WorkingSchedules.updateVisitingOption({ ...visits, updatedBy: user.vendorId }).$promise.catch(logged('visit options'));
+      void WorkingSchedules.updateVisitingOption({ ...visits, updatedBy: vendorId }).$promise.catch(logged('visit options'));
     }
 
     messages.busy(true);
-    const body = { vendorId: user.vendorId, branchCode: code, ...week, ...(variant.markAccount ? { updatedBy: user.vendorId } : {}) };
+    const body = { vendorId, branchCode: code as string | undefined, ...week, ...(variant.markAccount ? { updatedBy: vendorId } : {}) };
     const stored = await WorkingSchedules[variant.scheduleWrite](body).$promise.then(() => true, logged('week'));
     messages.busy(false);
     if (!stored) return;

@@ -478,11 +478,12 @@ export function serviceEditor(ctx: ScreenContext, params: Params, variantName: k
     try {
       if (mode === 'add') {
         const body = withValues({ ...branch, ...withLanguage, ...fields });
-        answer = (await VendorServices[variant.add](body).$promise) as Row;
+        // The branch's keys are always in hand; the form's fields are sent as the checks passed them.
+        answer = (await VendorServices[variant.add](body as Row & { vendorId: number | string; branchCode: string }).$promise) as Row;
       } else {
         const stamp = variant.stampEdits ? { updatedBy: state.user.vendorId, updatedDate: new Date() } : {};
         const body = withValues({ id: values.id, ...branch, ...withLanguage, ...fields, ...stamp });
-        answer = (await VendorServices[variant.edit](body).$promise) as Row;
+        answer = (await VendorServices[variant.edit](body as Row & { id: number | string }).$promise) as Row;
       }
     } catch (err) {
       messages.busy(false);

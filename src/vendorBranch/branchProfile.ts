@@ -120,8 +120,8 @@ export function VendorBranchProfileCtrl(ctx: ScreenContext, params: Params) {
   }
 
   async function displayBranchProfile(): Promise<void> {
-    const answer = await ctx.load('branch profile', VendorIndentity.getVendorBranchProfileDetails({ vendor_id: received.vendorId, branch_code: received.branchCode }), { busy: true });
-    const row = Array.isArray(answer) ? (answer[0] as Row | undefined) : undefined;
+    const answer = await ctx.load('branch profile', VendorIndentity.getVendorBranchProfileDetails({ vendor_id: received.vendorId as number | string, branch_code: received.branchCode as string }), { busy: true });
+    const row = Array.isArray(answer) ? answer[0] : undefined;
     if (!row) return;
     const branch: Row = { ...row };
     // The drop-downs hold ids as texts.
