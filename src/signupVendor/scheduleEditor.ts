@@ -4,15 +4,17 @@ import type { Params } from '@/app/navigation';
 import type { RouteName } from '@/app/routes';
 import { timeOfDayText, TO_TIME, toTime } from '@/app/routines/time';
 import { WEEK_DAYS } from '@/app/routines/vendorDetails';
+import type { EditedBranch } from '@/app/routines/editorBranch';
 
 type Row = Record<string, any>;
 
 declare module '@/app/routeParams' {
   interface RouteParams {
     /** The branch whose week is kept: `vendorId` and `branchCode`. */
-    'app.view_vendor_working_hours_details': { vendorbranchWorkingData: Row };
+    'app.view_vendor_working_hours_details': { vendorbranchWorkingData: EditedBranch };
     'app.add_new_working_hours_details': {};
-    'app.signup_business_details': { categoryData: Row };
+    /** Handed over by nothing and never read. */
+    'app.signup_business_details': { categoryData: unknown };
   }
 }
 

@@ -4,10 +4,16 @@ import type { RouteName } from '@/app/routes';
 import type { Params } from '@/app/navigation';
 import { visitKinds, type VisitKind } from '@/app/routines/visitKinds';
 import { fixed, hasValue, tellCheck, translated, withValues, type CheckText } from '@/app/routines/formChecks';
-import { editorBranch, type BranchSource } from '@/app/routines/editorBranch';
+import { editorBranch, type BranchSource, type EditedBranch } from '@/app/routines/editorBranch';
 import { checkSubCatParent } from '@/salon/SalonSubCategories';
 
 type Row = Record<string, any>;
+
+/** The branch whose services are kept; the new-branch form adds its name and the genders it serves. */
+export interface ServicesBranch extends EditedBranch {
+  branchName?: string | null;
+  genderPreference?: string | null;
+}
 
 declare module '@/app/state' {
   interface SharedState {
@@ -19,8 +25,8 @@ declare module '@/app/state' {
 declare module '@/app/routeParams' {
   interface RouteParams {
     /** The branch whose services are kept: `vendorId`, `branchCode` (and, from the new-branch form, `branchName`, `genderPreference`). */
-    'app.add_new_branch_service_details': { vendorbranchServicesData: Row };
-    'app.view_vendor_service_details': { vendorbranchServicesData: Row };
+    'app.add_new_branch_service_details': { vendorbranchServicesData: ServicesBranch };
+    'app.view_vendor_service_details': { vendorbranchServicesData: ServicesBranch };
     'app.signup_service_details': {};
   }
 }

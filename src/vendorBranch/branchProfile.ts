@@ -3,6 +3,7 @@ import type { ScreenContext } from '@/app/context';
 import { countryStatePicker } from '@/app/countryRegion';
 import { locationModal, takeBranchPlace } from '@/app/locate';
 import type { Params } from '@/app/navigation';
+import type { EditedBranch } from '@/app/routines/editorBranch';
 
 type Row = Record<string, any>;
 
@@ -115,8 +116,8 @@ export function VendorBranchProfileCtrl(ctx: ScreenContext, params: Params) {
     back: () => ctx.nav.navigate(rights.staff ? 'app.vendor_home' : 'app.vendor_my_branch'),
   });
 
-  function keyOf(): Row {
-    return { vendorId: received.vendorId, branchCode: received.branchCode };
+  function keyOf(): EditedBranch {
+    return { vendorId: received.vendorId as number | string, branchCode: received.branchCode as string };
   }
 
   async function displayBranchProfile(): Promise<void> {
