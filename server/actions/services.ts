@@ -5,8 +5,8 @@ import { requirePictures } from '../auth/files.js';
 import { AccessRules } from '../auth/rules.js';
 import type { GenericName } from '../../src/api/routeTable.js';
 import type { ModelInfo } from '../generic/modelInfo.js';
-import { ID_FIELD, coerce, isRecord, rowToRecord } from '../generic/values.js';
-import { firstKey, idList, idValue, inputOf, optionalText, present, textValue, type Input, type Row, writtenId } from '../keys.js';
+import { ID_FIELD, coerce, rowToRecord } from '../generic/values.js';
+import { firstKey, idList, idValue, inputOf, optionalText, present, readKeys, textValue, type Input, type Row, writtenId } from '../keys.js';
 import type { VendorServiceRow } from '../../src/api/answers/branchKeeping.js';
 import type { ActionContext, ActionHandler, ActionRegistry } from '../registry.js';
 
@@ -177,10 +177,9 @@ function genericWrites(t: Twins): Record<'create' | 'createMany' | 'upsert' | 'u
     const entry = { name: ctx.action.name, verb: ctx.action.verb, path: ctx.action.path, isArray: !!ctx.action.isArray, kind: 'generic' as const, generic: op };
     await rules.check({ model: model(ctx, t.model), entry, request: req, caller: ctx.caller });
   };
-  const bodyOf = (body: unknown): Input => {
-    if (!isRecord(body)) throw invalid(`The body of a ${t.model} must be a record`);
-    return body;
-  };
+  // The body by the key reader's rule: a JSON record, or for a create a list of at most 1000 of them.
+  const bodyRecord = (req: FastifyRequest) => readKeys<Record<string, Input>>(req, { [t.model]: { kind: 'record' } })[t.model];
+  const bodyRecords = (req: FastifyRequest) => readKeys<Record<string, Input | Input[]>>(req, { [t.model]: { kind: 'record', many: true } })[t.model];
   const rowOf = async (ctx: ActionContext, body: Input, mode: Mode, current?: Row): Promise<Row> => {
     const m = model(ctx, t.model);
     const rest = Object.fromEntries(Object.entries(body).filter(([k]) => !twinFields.has(k)));
@@ -197,18 +196,18 @@ function genericWrites(t: Twins): Record<'create' | 'createMany' | 'upsert' | 'u
   };
   const idOf = (v: unknown) => coerce(ID_FIELD, v, badRequest) as number;
   const createOneOrMany: ActionHandler = async (req, _reply, ctx) => {
-    if (Array.isArray(req.body) && req.body.length > 1000) throw invalid('At most 1000 records can be stored at once');
+    const records = bodyRecords(req);
     await judged(req, ctx, 'create');
-    if (!Array.isArray(req.body)) return create(ctx, bodyOf(req.body));
+    if (!Array.isArray(records)) return create(ctx, records);
     const out = [];
-    for (const b of req.body) out.push(await create(ctx, bodyOf(b)));
+    for (const b of records) out.push(await create(ctx, b));
     return out;
   };
   return {
     create: createOneOrMany,
     createMany: createOneOrMany,
     upsert: async (req, _reply, ctx) => {
-      const body = bodyOf(req.body);
+      const body = bodyRecord(req);
       const raw = writtenId(req);
       const id = raw === undefined ? undefined : idOf(raw);
       await judged(req, ctx, 'upsert');
@@ -219,7 +218,7 @@ function genericWrites(t: Twins): Record<'create' | 'createMany' | 'upsert' | 'u
       const id = idOf((req.params as Row).id);
       await judged(req, ctx, 'updateAttributes');
       const current = await recordOf(ctx, t, id);
-      return change(ctx, current, bodyOf(req.body));
+      return change(ctx, current, bodyRecord(req));
     },
   };
 }
