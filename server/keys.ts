@@ -311,6 +311,10 @@ function sourceOf(request: FastifyRequest, from: KeyFrom): Input {
 /** One declared key, read by its kind. */
 function readKey(keys: Input, name: string, decl: KeyDecl, request: FastifyRequest): unknown {
   const key = decl.also ? firstKey(keys, name, ...decl.also) : name;
+  if (decl.kind === 'text' && decl.blank) {
+    const v = single(keys, key);
+    if (typeof v === 'string' && v.trim() === '') return textOf(v, key, { max: decl.max, oneOf: decl.oneOf });
+  }
   if (decl.optional && decl.kind !== 'record' && !present(single(keys, key))) return undefined;
   switch (decl.kind) {
     case 'id': return idValue(keys, key);

@@ -258,8 +258,8 @@ const updateCustomerStaus: HandlerOf<'DariduUsers', 'updateCustomerStaus'> = asy
 };
 
 /** The caller's own push badge: its account's devices, or for a staff sign-in the staff user's. */
-async function clearBadgeCount(req: FastifyRequest, _reply: unknown, ctx: ActionContext) {
-  const accountId = ownAccountOf(ctx.caller, queryOf(req), 'userId');
+const clearBadgeCount: HandlerOf<'VendorIndentity', 'clearBadgeCount'> = async (_req, _reply, ctx) => {
+  const accountId = ownAccount(ctx.caller, ctx.keys.userId);
   const staffId = ctx.caller.vendorUserId;
   let q = ctx.db.updateTable('UserDevice').set({ badgeCount: 0 });
   q = staffId !== null
@@ -267,7 +267,7 @@ async function clearBadgeCount(req: FastifyRequest, _reply: unknown, ctx: Action
     : q.where('userType', 'in', ['C', 'V']).where('dariduUserId', '=', accountId);
   const r = await q.executeTakeFirst();
   return { count: Number(r.numUpdatedRows) };
-}
+};
 
 /** The e-mail confirmation and the password reset run through the server's own codes and mails. */
 const refused = async (): Promise<never> => {

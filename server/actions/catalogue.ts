@@ -4,6 +4,7 @@ import { badRequest, notImplemented } from '../errors.js';
 import type { ModelInfo } from '../generic/modelInfo.js';
 import { rowToRecord, toDb } from '../generic/values.js';
 import { HOME_COUNTRY } from '../homeCountry.js';
+import { readKeys } from '../keys.js';
 import type { ActionContext, ActionRegistry } from '../registry.js';
 
 /**
@@ -97,6 +98,6 @@ export function registerCatalogue(registry: ActionRegistry): void {
     const model = ctx.store.model('VendorServices').decl;
     if (!handler) throw notImplemented('VendorServices.deleteService is not available yet');
     const action = model.actions?.find((a) => a.name === 'deleteService') ?? ctx.action;
-    return handler(req, reply, { ...ctx, model, action });
+    return handler(req, reply, { ...ctx, model, action, keys: readKeys(req, action.keys) });
   });
 }

@@ -1,5 +1,6 @@
 import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { BranchDetails, SalonSearchRow } from '../../src/api/answers.js';
+import type { BranchRecord } from '../../src/api/answers/branchKeeping.js';
 import type { Db } from '../db/index.js';
 import { hasOffersIndex, insideBox, offersInsideBox } from '../db/spatial.js';
 import { ftsPhrase, ftsTableOf, hasTextIndex, INDEXED_TEXT_CHARS, TEXT_COLUMNS } from '../db/textIndex.js';
@@ -527,8 +528,6 @@ async function vendorEmail(ctx: ActionContext, vendor: Record<string, unknown>, 
 // ---------------------------------------------------------------------------------------------
 // The vendor's branch and offer lists (`vendor_id`, `branch_code`)
 
-const vendorKey = (input: Input) => idValue(input, present(input.vendor_id) ? 'vendor_id' : 'vendorId');
-const branchKeyOf = (input: Input) => textValue(input, present(input.branch_code) ? 'branch_code' : 'branchCode');
 
 async function branchesOf(ctx: ActionContext, vendorId: number): Promise<Record<string, unknown>[]> {
   const VendorProfile = m(ctx, 'VendorProfile');
@@ -572,31 +571,26 @@ export function registerSearch(registry: ActionRegistry): void {
     const input = inputOf(req);
     return detailsOf(ctx, idValue(input, 'vendorId'), optionalText(input, 'branchCode'));
   });
-  registry.registerAction('VendorIndentity', 'getBranchList', async (req, _reply, ctx) =>
-    (await branchesOf(ctx, vendorKey(inputOf(req)))).map((b) => ({
+  registry.registerAction('VendorIndentity', 'getBranchList', async (_req, _reply, ctx) =>
+    (await branchesOf(ctx, ctx.keys.vendor_id)).map((b) => ({
       vendorId: Number(b.vendorId), branchCode: asText(b.branchCode), branchName: asText(b.branchName), isDefault: b.isDefault === true,
     })));
-  registry.registerAction('VendorIndentity', 'getBranchListForOffer', async (req, _reply, ctx) =>
-    (await branchesOf(ctx, vendorKey(inputOf(req)))).map((b) => ({ id: asText(b.branchCode), name: asText(b.branchName) })));
-  registry.registerAction('VendorIndentity', 'getServcieListForOffer', async (req, _reply, ctx) => {
-    const input = inputOf(req);
-    return (await branchRecords(ctx, 'VendorServices', vendorKey(input), branchKeyOf(input))).map((s) => ({
+  registry.registerAction('VendorIndentity', 'getBranchListForOffer', async (_req, _reply, ctx) =>
+    (await branchesOf(ctx, ctx.keys.vendor_id)).map((b) => ({ id: asText(b.branchCode), name: asText(b.branchName) })));
+  registry.registerAction('VendorIndentity', 'getServcieListForOffer', async (_req, _reply, ctx) =>
+    (await branchRecords(ctx, 'VendorServices', ctx.keys.vendor_id, ctx.keys.branch_code)).map((s) => ({
       serviceId: Number(s.id), servcieName: asText(s.serviceName), servicePrice: asNumber(s.price), serviceTime: asText(s.serviceTime),
-    }));
-  });
-  registry.registerAction('VendorIndentity', 'getProductListForOffer', async (req, _reply, ctx) => {
-    const input = inputOf(req);
-    return (await branchRecords(ctx, 'Products', vendorKey(input), branchKeyOf(input))).map((p) => ({
+    })));
+  registry.registerAction('VendorIndentity', 'getProductListForOffer', async (_req, _reply, ctx) =>
+    (await branchRecords(ctx, 'Products', ctx.keys.vendor_id, ctx.keys.branch_code)).map((p) => ({
       Id: Number(p.id), productName: asText(p.productName), productPrice: asNumber(p.productPrice),
-    }));
-  });
-  registry.registerAction('VendorIndentity', 'getVendorBranchProfileDetails', async (req, _reply, ctx) => {
-    const input = inputOf(req);
+    })));
+  registry.registerAction('VendorIndentity', 'getVendorBranchProfileDetails', async (_req, _reply, ctx) => {
     const VendorProfile = m(ctx, 'VendorProfile');
     const row = await ctx.db.selectFrom('VendorProfile').select(stored(ctx, 'VendorProfile'))
-      .where('vendorId', '=', vendorKey(input)).where('branchCode', '=', branchKeyOf(input)).executeTakeFirst();
+      .where('vendorId', '=', ctx.keys.vendor_id).where('branchCode', '=', ctx.keys.branch_code).executeTakeFirst();
     if (!row) return [];
-    const b = rowToRecord(VendorProfile, row as Row);
+    const b = rowToRecord(VendorProfile, row as Row) as BranchRecord;
     return [{
       vendorProfileId: Number(b.id),
       vendorId: Number(b.vendorId),
@@ -618,7 +612,7 @@ export function registerSearch(registry: ActionRegistry): void {
       state: b.stateId,
       isDefault: b.isDefault === true,
       // A branch that never said is active, as the customers' searches list it.
-      isVendorActive: b.isVendorActive !== false && b.isVendorActive !== 0,
+      isVendorActive: b.isVendorActive !== false,
       arVendorName: b.arVendorName,
       arBranchName: b.arBranchName,
       arGenderPreference: b.arGenderPreference,
@@ -629,8 +623,8 @@ export function registerSearch(registry: ActionRegistry): void {
     }];
   });
   /** The vendor's branches with how many products each sells. */
-  registry.registerAction('VendorIndentity', 'getProductBranchList', async (req, _reply, ctx) => {
-    const vendorId = vendorKey(inputOf(req));
+  registry.registerAction('VendorIndentity', 'getProductBranchList', async (_req, _reply, ctx) => {
+    const vendorId = ctx.keys.vendor_id;
     const counts = await ctx.db.selectFrom('Products').select(['branchCode', (eb) => eb.fn.countAll<number>().as('count')])
       .where('vendorId', '=', vendorId).groupBy('branchCode').execute();
     const byCode = new Map(counts.map((c) => [String(c.branchCode), Number(c.count)]));

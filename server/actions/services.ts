@@ -5,8 +5,9 @@ import { requirePictures } from '../auth/files.js';
 import { AccessRules } from '../auth/rules.js';
 import type { GenericName } from '../../src/api/routeTable.js';
 import type { ModelInfo } from '../generic/modelInfo.js';
-import { ID_FIELD, coerce, isRecord, rowToRecord } from '../generic/values.js';
-import { firstKey, idList, idValue, inputOf, optionalText, present, textValue, type Input, type Row, writtenId } from '../keys.js';
+import { ID_FIELD, coerce, rowToRecord } from '../generic/values.js';
+import { firstKey, idList, idValue, inputOf, optionalText, present, readKeys, textValue, type Input, type Row, writtenId } from '../keys.js';
+import type { VendorServiceRow } from '../../src/api/answers/branchKeeping.js';
 import type { ActionContext, ActionHandler, ActionRegistry } from '../registry.js';
 
 /**
@@ -176,10 +177,9 @@ function genericWrites(t: Twins): Record<'create' | 'createMany' | 'upsert' | 'u
     const entry = { name: ctx.action.name, verb: ctx.action.verb, path: ctx.action.path, isArray: !!ctx.action.isArray, kind: 'generic' as const, generic: op };
     await rules.check({ model: model(ctx, t.model), entry, request: req, caller: ctx.caller });
   };
-  const bodyOf = (body: unknown): Input => {
-    if (!isRecord(body)) throw invalid(`The body of a ${t.model} must be a record`);
-    return body;
-  };
+  // The body by the key reader's rule: a JSON record, or for a create a list of at most 1000 of them.
+  const bodyRecord = (req: FastifyRequest) => readKeys<Record<string, Input>>(req, { [t.model]: { kind: 'record' } })[t.model];
+  const bodyRecords = (req: FastifyRequest) => readKeys<Record<string, Input | Input[]>>(req, { [t.model]: { kind: 'record', many: true } })[t.model];
   const rowOf = async (ctx: ActionContext, body: Input, mode: Mode, current?: Row): Promise<Row> => {
     const m = model(ctx, t.model);
     const rest = Object.fromEntries(Object.entries(body).filter(([k]) => !twinFields.has(k)));
@@ -196,18 +196,18 @@ function genericWrites(t: Twins): Record<'create' | 'createMany' | 'upsert' | 'u
   };
   const idOf = (v: unknown) => coerce(ID_FIELD, v, badRequest) as number;
   const createOneOrMany: ActionHandler = async (req, _reply, ctx) => {
-    if (Array.isArray(req.body) && req.body.length > 1000) throw invalid('At most 1000 records can be stored at once');
+    const records = bodyRecords(req);
     await judged(req, ctx, 'create');
-    if (!Array.isArray(req.body)) return create(ctx, bodyOf(req.body));
+    if (!Array.isArray(records)) return create(ctx, records);
     const out = [];
-    for (const b of req.body) out.push(await create(ctx, bodyOf(b)));
+    for (const b of records) out.push(await create(ctx, b));
     return out;
   };
   return {
     create: createOneOrMany,
     createMany: createOneOrMany,
     upsert: async (req, _reply, ctx) => {
-      const body = bodyOf(req.body);
+      const body = bodyRecord(req);
       const raw = writtenId(req);
       const id = raw === undefined ? undefined : idOf(raw);
       await judged(req, ctx, 'upsert');
@@ -218,7 +218,7 @@ function genericWrites(t: Twins): Record<'create' | 'createMany' | 'upsert' | 'u
       const id = idOf((req.params as Row).id);
       await judged(req, ctx, 'updateAttributes');
       const current = await recordOf(ctx, t, id);
-      return change(ctx, current, bodyOf(req.body));
+      return change(ctx, current, bodyRecord(req));
     },
   };
 }
@@ -237,6 +237,9 @@ async function recordsOfIds(ctx: ActionContext, t: Twins, input: Input, idsKey: 
 // ---------------------------------------------------------------------------------------------
 // Services
 
+/** The keys a service editor's write sent, as read: those left out are not changed. */
+const given = (keys: Record<string, unknown>): Input => Object.fromEntries(Object.entries(keys).filter(([, v]) => v !== undefined));
+
 const byWho = (input: Input): Row => (present(input.updatedBy) ? { updatedBy: coerce({ ...ID_FIELD, type: 'number', name: 'updatedBy' }, input.updatedBy, badRequest) } : {});
 
 // ---------------------------------------------------------------------------------------------
@@ -245,31 +248,28 @@ const byWho = (input: Input): Row => (present(input.updatedBy) ? { updatedBy: co
 /** The service and product road: a branch's services and products and their editors. */
 export function registerServices(registry: ActionRegistry): void {
   registry.registerModelRules('VendorServices', { generic: genericWrites(SERVICE) });
-  registry.registerAction('VendorServices', 'createService', async (req, reply, ctx) => {
+  registry.registerAction('VendorServices', 'createService', async (_req, reply, ctx) => {
     noStore(reply);
-    const input = inputOf(req);
-    return [await createRecord(ctx, SERVICE, input, languageOf(input), byWho(input))];
+    const input = given(ctx.keys);
+    return [await createRecord(ctx, SERVICE, input, ctx.keys.language ?? 'en', byWho(input)) as VendorServiceRow];
   });
-  registry.registerAction('VendorServices', 'updateService', async (req, reply, ctx) => {
+  registry.registerAction('VendorServices', 'updateService', async (_req, reply, ctx) => {
     noStore(reply);
-    const input = inputOf(req);
-    return updateRecord(ctx, SERVICE, idValue(input, 'id'), input, languageOf(input), byWho(input));
+    const input = given(ctx.keys);
+    return await updateRecord(ctx, SERVICE, ctx.keys.id, input, ctx.keys.language ?? 'en', byWho(input)) as VendorServiceRow;
   });
-  registry.registerAction('VendorServices', 'deleteService', async (req, _reply, ctx) => deleteRecord(ctx, SERVICE, idValue(inputOf(req), 'service_id')));
+  registry.registerAction('VendorServices', 'deleteService', async (_req, _reply, ctx) => deleteRecord(ctx, SERVICE, ctx.keys.service_id));
   /** The branch's services outside one sub-category (all of them when none is named). */
-  registry.registerAction('VendorServices', 'getOtherSubCategory', async (req, _reply, ctx) => {
-    const input = inputOf(req);
-    const vendorId = idValue(input, firstKey(input, 'vendorId', 'vendor_id'));
-    const branchCode = optionalText(input, firstKey(input, 'branchCode', 'branch_code'));
-    const subKey = firstKey(input, 'subCategoryId', 'sub_category_id');
-    const subCategoryId = present(input[subKey]) ? idValue(input, subKey) : undefined;
+  registry.registerAction('VendorServices', 'getOtherSubCategory', async (_req, _reply, ctx) => {
+    const { vendorId, branchCode, subCategoryId } = ctx.keys;
     const m = model(ctx, SERVICE.model);
     let q = ctx.db.selectFrom(SERVICE.model).selectAll().where('vendorId', '=', vendorId);
     if (branchCode !== undefined) q = q.where('branchCode', '=', branchCode);
     if (subCategoryId !== undefined) q = q.where((eb) => eb.or([eb('subCategoryId', 'is', null), eb('subCategoryId', '<>', subCategoryId)]));
-    return (await q.orderBy('id').execute()).map((r) => rowToRecord(m, r as Row));
+    return (await q.orderBy('id').execute()).map((r) => rowToRecord(m, r as Row) as VendorServiceRow);
   });
-  registry.registerAction('VendorServices', 'getOfferServices', async (req, _reply, ctx) => recordsOfIds(ctx, SERVICE, inputOf(req), 'serviceIds'));
+  registry.registerAction('VendorServices', 'getOfferServices', async (_req, _reply, ctx) =>
+    (await recordsOfIds(ctx, SERVICE, ctx.keys, 'serviceIds')) as VendorServiceRow[]);
   registry.registerModelRules('Products', { generic: genericWrites(PRODUCT) });
   registry.registerAction('Products', 'createProduct', async (req, _reply, ctx) => {
     const input = inputOf(req);

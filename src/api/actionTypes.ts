@@ -35,7 +35,8 @@ export type KeysRead<AD> = AD extends { readsOwnKeys: true } ? Record<string, ne
 /** The value a screen may send for one key: what the reader takes, in the forms the app holds. */
 type SendValue<K> =
   K extends { kind: 'id' } ? number | string
-  : K extends { kind: 'text'; oneOf: readonly (infer O)[] } ? O
+  // A text of a fixed set, or the number it spells ("2" or 2), which the reader takes as its text.
+  : K extends { kind: 'text'; oneOf: readonly (infer O)[] } ? O | (O extends `${infer N extends number}` ? N : never)
   : K extends { kind: 'text' | 'day' | 'time' | 'localTime' | 'braceList' } ? string
   : K extends { kind: 'money' | 'degrees' } ? number | string
   : K extends { kind: 'boolean' } ? boolean | 'true' | 'false'

@@ -18,11 +18,13 @@ interface WireValue {
   object: Record<string, unknown>;
 }
 
-/** A model's row as the generic reads answer it: every declared field but the secret ones. */
-export type RowOf<N extends ModelName> = {
-  -readonly [F in keyof ModelDeclOf<N>['fields'] as ModelDeclOf<N>['fields'][F] extends { secret: true } ? never : F]:
-    ModelDeclOf<N>['fields'][F] extends { type: infer T extends FieldType } ? WireValue[T] | null : unknown;
+/** A record of the given fields as the generic reads answer it: every field but the secret ones. */
+export type FieldsRow<Fs> = {
+  -readonly [F in keyof Fs as Fs[F] extends { secret: true } ? never : F]: Fs[F] extends { type: infer T extends FieldType } ? WireValue[T] | null : unknown;
 };
+
+/** A model's row as the generic reads answer it. */
+export type RowOf<N extends ModelName> = FieldsRow<ModelDeclOf<N>['fields']>;
 
 // ---- Accounts and sign-in ----
 

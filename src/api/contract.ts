@@ -78,8 +78,11 @@ interface KeyBase {
 export type KeyDecl = KeyBase & (
   /** A whole number from 0 to 2147483647, as a JSON number or a text of digits. */
   | { kind: 'id' }
-  /** A text of at most `max` characters (200 unless told), or one of `oneOf`. */
-  | { kind: 'text'; max?: number; oneOf?: readonly string[] }
+  /**
+   * A text of at most `max` characters (200 unless told), or one of `oneOf`. With `blank`, an empty
+   * or blank text is read as it is, not as a missing key: a form field the user emptied.
+   */
+  | { kind: 'text'; max?: number; oneOf?: readonly string[]; blank?: boolean }
   /** A calendar day "yyyy-MM-dd". */
   | { kind: 'day' }
   /** A time of day "HH:mm" or "HH:mm:ss", a date before it allowed; read as "HH:mm:ss". */

@@ -74,7 +74,7 @@ export function ChooseServices(ctx: ScreenContext, params: RouteRecord<'app.choo
     const both = (async () => {
       const details = (await Vendors.getVendorDetailsById({ vendorId: wanted.vendorId, branchCode: wanted.branchCode }).$promise) as Row;
       picking.services = ofSub(Array.isArray(details?.vendorServices) ? details.vendorServices : []);
-      const others = (await VendorServices.getOtherSubCategory({ vendorId: wanted.vendorId, branchCode: wanted.branchCode }).$promise) as Row[];
+      const others = await VendorServices.getOtherSubCategory({ vendorId: wanted.vendorId as number | string, branchCode: wanted.branchCode as string | undefined }).$promise;
       picking.otherServices = Array.isArray(others) ? others : [];
     })();
     await ctx.load('services could not be loaded', both, { busy: true });

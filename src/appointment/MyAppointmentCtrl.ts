@@ -36,7 +36,7 @@ export function MyAppointmentCtrl(ctx: ScreenContext) {
       void nav.navigate('page.login', { from: 'myappointments' });
       return;
     }
-    void ctx.load('badge count could not be cleared', VendorIndentity.clearBadgeCount({ userId: state.user.userId }));
+    void ctx.load('badge count could not be cleared', VendorIndentity.clearBadgeCount({ userId: state.user.userId as number | string }));
     const list = await ctx.load('the appointments could not be loaded', ClientsAppointment.getAppointmentList({ customerId }), { busy: true });
     if (list === undefined) {
       void services.messages.report(services.t('PleaseCheckInternetConnection'), { development: 'Please check internet Connection!' });

@@ -27,7 +27,7 @@ export function notificationCtrl(ctx: ScreenContext) {
     const { VendorIndentity, AppInstalledDevices } = services.api.resources;
     const user = state.user;
     if (hasValue(user.userId)) {
-      VendorIndentity.clearBadgeCount({ userId: user.userId }).$promise.then(...logged('badge count reset'));
+      VendorIndentity.clearBadgeCount({ userId: user.userId as number | string }).$promise.then(...logged('badge count reset'));
     } else if (hasValue(user.guestId)) {
       const id = user.guestId;
       // The row is the phone's by its push token, which goes beside the body.

@@ -66,7 +66,7 @@ export function CustomerOffersDetailsCtrl(ctx: ScreenContext, params: Row) {
     if (serviceIds.length) state.offerProducts = [];
     if (productIds.length) state.offerServices = [];
     if (serviceIds.length) {
-      void (VendorServices.getOfferServices({ vendorId: record.vendorId, serviceIds }).$promise as Promise<Row[]>).then((rows) => {
+      void VendorServices.getOfferServices({ vendorId: record.vendorId, serviceIds: serviceIds as (number | string)[] }).$promise.then((rows) => {
         const list = Array.isArray(rows) ? rows : [];
         state.offerServices = list;
         record.offerServices = list;

@@ -4,12 +4,15 @@ import { imageCropPipeline } from '@/app/pictures/imagePipeline';
 import type { RouteRecord } from '@/app/routeParams';
 import { changeMenuCount } from '@/app/routines/menuCounts';
 import { dayFirstDateText, localCalendarDate, localDateText, readDate, localMidnight } from '@/app/routines/dates';
+import type { OfferBranchRow, OfferProductRow, OfferServiceRow } from '@/api/answers/branchKeeping';
 import {
   ALL_BRANCHES, midnightOf, OFFER_CHECKS, rebuildOptions, recompute, storedDay, typedDiscount,
   type OfferFigures, type OfferForm, type OfferKind, type PickOption,
 } from './offerForm';
 
 type Row = Record<string, any>;
+/** A branch of the vendor, as the offer form's look-ups name it. */
+type BranchQuery = { vendor_id: number | string; branch_code: string | undefined };
 
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? [...v] : []);
 const KINDS: readonly unknown[] = ['Service', 'Product', 'Premium'];
@@ -70,29 +73,29 @@ export function OffersVendorCtrl(ctx: ScreenContext, params: RouteRecord<'app.of
 
   /** `dispalyBranchList`: the branches, then the services and products of every branch, all asked at once. */
   async function dispalyBranchList() {
-    const vendor_id = state.user.vendorId;
-    const answer = (await ctx.load('branches for the offer could not be loaded', VendorIndentity.getBranchListForOffer({ vendor_id }))) as Row[] | undefined;
+    const vendor_id = state.user.vendorId as number | string;
+    const answer = await ctx.load('branches for the offer could not be loaded', VendorIndentity.getBranchListForOffer({ vendor_id }));
     if (answer === undefined) return;
-    const branches = Array.isArray(answer) ? answer : [];
+    const branches: OfferBranchRow[] = Array.isArray(answer) ? answer : [];
     options.branches = branches.map((b) => ({ id: b.id, name: b.name, selected: marks.branchCode.some((c) => String(c) === String(b.id)) }));
-    const gathered = { services: [] as Row[], products: [] as Row[] };
+    const gathered = { services: [] as OfferServiceRow[], products: [] as OfferProductRow[] };
     for (const b of branches) {
-      void displayServiceList({ vendor_id, branch_code: b.id }, gathered.services);
-      void displayProductList({ vendor_id, branch_code: b.id }, gathered.products);
+      void displayServiceList({ vendor_id, branch_code: b.id ?? undefined }, gathered.services);
+      void displayProductList({ vendor_id, branch_code: b.id ?? undefined }, gathered.products);
     }
   }
 
   /** `displayServiceList`: one branch's services join those gathered, and the options are built anew. */
-  async function displayServiceList(query: Row, gathered: Row[]) {
-    const rows = (await ctx.load('services for the offer could not be loaded', VendorIndentity.getServcieListForOffer(query))) as Row[] | undefined;
+  async function displayServiceList(query: BranchQuery, gathered: OfferServiceRow[]) {
+    const rows = await ctx.load('services for the offer could not be loaded', VendorIndentity.getServcieListForOffer(query));
     if (rows === undefined) return;
     gathered.push(...(Array.isArray(rows) ? rows : []));
     options.services = rebuildOptions(gathered, { id: 'serviceId', name: 'servcieName', price: 'servicePrice', time: 'serviceTime' }, marks.offerServices, options.services);
   }
 
   /** `displayProductList`: as the services, for products. */
-  async function displayProductList(query: Row, gathered: Row[]) {
-    const rows = (await ctx.load('products for the offer could not be loaded', VendorIndentity.getProductListForOffer(query))) as Row[] | undefined;
+  async function displayProductList(query: BranchQuery, gathered: OfferProductRow[]) {
+    const rows = await ctx.load('products for the offer could not be loaded', VendorIndentity.getProductListForOffer(query));
     if (rows === undefined) return;
     gathered.push(...(Array.isArray(rows) ? rows : []));
     options.products = rebuildOptions(gathered, { id: 'Id', name: 'productName', price: 'productPrice' }, marks.offerProducts, options.products);

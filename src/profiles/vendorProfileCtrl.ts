@@ -198,11 +198,11 @@ export function vendorProfileCtrl(ctx: ScreenContext, _params?: unknown, options
     const user = vm.user;
     const credentials = storage.get<Row>('userCredentials');
     const ids = ownBranch(user);
-    const request = vm.isStaff
-      ? VendorIndentity.getVendorInfo({ ...ids, emailId: credentials?.email })
-      : VendorIndentity.getEmail(ids);
-    const answer = await ctx.load('account record not loaded', request);
-    const row = Array.isArray(answer) ? (plain(answer)[0] as Row | undefined) : undefined;
+    const keys = { vendorId: ids.vendorId as number | string, branchCode: ids.branchCode as string };
+    const answer = vm.isStaff
+      ? await ctx.load('account record not loaded', VendorIndentity.getVendorInfo({ ...keys, emailId: credentials?.email }))
+      : await ctx.load('account record not loaded', VendorIndentity.getEmail(keys));
+    const row = Array.isArray(answer) ? plain(answer)[0] : undefined;
     if (!row) {
       void messages.connectionFailed();
       return;
@@ -275,8 +275,11 @@ export function vendorProfileCtrl(ctx: ScreenContext, _params?: unknown, options
     const user = vm.user;
     const credentials = storage.get<Row>('userCredentials');
     const password = form.password;
-    const body: Row = { ...ownBranch(user), emailId: credentials?.email, firstName: (form.firstName ?? '').trim() };
-    if (password) Object.assign(body, { password, currentPassword: form.currentPassword });
+    const ids = ownBranch(user);
+    const body = {
+      vendorId: ids.vendorId as number | string, branchCode: ids.branchCode as string, emailId: credentials?.email, firstName: (form.firstName ?? '').trim(),
+      ...(password ? { password, currentPassword: form.currentPassword } : {}),
+    };
     try {
       await VendorIndentity.updateUserProfileByPost(body).$promise;
     } catch (err) {

@@ -67,7 +67,7 @@ export function ServiceRequestCtrl(ctx: ScreenContext) {
 
   function clearBadges() {
     void resetLauncherBadge(ctx);
-    services.api.resources.VendorIndentity.clearBadgeCount({ userId: state.user.userId }).$promise.then(
+    services.api.resources.VendorIndentity.clearBadgeCount({ userId: state.user.userId as number | string }).$promise.then(
       () => console.log('badge count reset done'),
       (err: unknown) => logFailure('badge count reset failed', err),
     );

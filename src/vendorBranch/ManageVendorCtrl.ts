@@ -131,7 +131,7 @@ export function ManageVendorCtrl(ctx: ScreenContext, params: Params) {
       const fields = { firstName: form.firstName, lastName: form.lastName, contactNumber: form.contactNumber, emailId: address };
       const request = mode === 'add'
         ? VendorIndentity.createVendorIdentity({ vendorId: branch.vendorId, branchCode: branch.branchCode, ...fields, password: form.password })
-        : VendorIndentity.updateVendorIdentity({ id: form.id, vendorId: branch.vendorId, branchCode: branch.branchCode, ...fields, updatedBy: state.user?.vendorId });
+        : VendorIndentity.updateVendorIdentity({ id: form.id, vendorId: branch.vendorId, branchCode: branch.branchCode, ...fields, updatedBy: state.user?.vendorId as number | undefined });
       await request.$promise;
       return 'stored';
     })();

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import type { Params } from '@/app/navigation';
 import { upgradePlanPrompt } from '@/app/vendorEditors/upgradePlanPrompt';
+import type { BranchListRow } from '@/api/answers/branchKeeping';
 
 type Row = Record<string, any>;
 
@@ -13,12 +14,7 @@ declare module '@/app/routeParams' {
 }
 
 /** One row of the vendor's branch list as the server sends it. */
-export interface BranchListRow {
-  vendorId: number;
-  branchCode: string;
-  branchName: string;
-  isDefault: boolean;
-}
+export type { BranchListRow };
 
 /**
  * The members of the `dispalyBranchList` family: the branch list screen, and the branch section of
@@ -44,8 +40,8 @@ export function branchList(ctx: ScreenContext, member: BranchListMember) {
     },
     async dispalyBranchList(): Promise<void> {
       if (!list.shown) return;
-      const answer = await ctx.load('branch list', ctx.services.api.resources.VendorIndentity.getBranchList({ vendor_id: ctx.state.user.vendorId }), { busy: member.busy });
-      if (Array.isArray(answer)) list.rows = answer as BranchListRow[];
+      const answer = await ctx.load('branch list', ctx.services.api.resources.VendorIndentity.getBranchList({ vendor_id: ctx.state.user.vendorId as number | string }), { busy: member.busy });
+      if (Array.isArray(answer)) list.rows = answer;
     },
     getVendorBranch(row: Pick<BranchListRow, 'vendorId' | 'branchCode'>): Promise<void> {
       return ctx.nav.navigate('app.vendor_branch_Profile', { mybranchData: { vendorId: row.vendorId, branchCode: row.branchCode } });

@@ -3,6 +3,7 @@ import type { ScreenContext } from '@/app/context';
 import { countryStatePicker } from '@/app/countryRegion';
 import { locationModal, takeBranchPlace } from '@/app/locate';
 import type { Params } from '@/app/navigation';
+import type { EditedBranch } from '@/app/routines/editorBranch';
 
 type Row = Record<string, any>;
 
@@ -115,13 +116,13 @@ export function VendorBranchProfileCtrl(ctx: ScreenContext, params: Params) {
     back: () => ctx.nav.navigate(rights.staff ? 'app.vendor_home' : 'app.vendor_my_branch'),
   });
 
-  function keyOf(): Row {
-    return { vendorId: received.vendorId, branchCode: received.branchCode };
+  function keyOf(): EditedBranch {
+    return { vendorId: received.vendorId as number | string, branchCode: received.branchCode as string };
   }
 
   async function displayBranchProfile(): Promise<void> {
-    const answer = await ctx.load('branch profile', VendorIndentity.getVendorBranchProfileDetails({ vendor_id: received.vendorId, branch_code: received.branchCode }), { busy: true });
-    const row = Array.isArray(answer) ? (answer[0] as Row | undefined) : undefined;
+    const answer = await ctx.load('branch profile', VendorIndentity.getVendorBranchProfileDetails({ vendor_id: received.vendorId as number | string, branch_code: received.branchCode as string }), { busy: true });
+    const row = Array.isArray(answer) ? answer[0] : undefined;
     if (!row) return;
     const branch: Row = { ...row };
     // The drop-downs hold ids as texts.

@@ -71,6 +71,8 @@ describe('the declared keys of an action', () => {
     ['another name of the key', request({ vendor_id: '5' }, undefined), { vendorId: { kind: 'id', also: ['vendor_id'] } }, { vendorId: 5 }],
     ['its own name first', request({ vendorId: '6', vendor_id: '5' }, undefined), { vendorId: { kind: 'id', also: ['vendor_id'] } }, { vendorId: 6 }],
     ['a text beyond its length', request({ t: 'abcd' }, undefined), { t: { kind: 'text', max: 3 } }, 422],
+    ['an emptied form field kept', request({ a: '', b: '  ' }, undefined), { a: { kind: 'text', optional: true, blank: true }, b: { kind: 'text', blank: true } }, { a: '', b: '  ' }],
+    ['an emptied form field still within its length', request({ a: '    ' }, undefined), { a: { kind: 'text', max: 3, blank: true } }, 422],
     ['the whole body', request({}, { name: 'Rose' }), { record: { kind: 'record' } }, { record: { name: 'Rose' } }],
     ['a body that is no record', request({}, ['x']), { record: { kind: 'record' } }, 400],
     ['a list of records', request({}, [{ a: 1 }, { a: 2 }]), { record: { kind: 'record', many: true } }, { record: [{ a: 1 }, { a: 2 }] }],

@@ -1,17 +1,17 @@
 import { sql } from 'kysely';
 import { requirePicture } from '../../auth/files.js';
 import { branchOrNotFound, requireSignedIn } from '../../auth/party.js';
-import { badRequest, invalid, notFound, tooLarge } from '../../errors.js';
+import { badRequest, invalid, notFound } from '../../errors.js';
 import { coerce, ID_FIELD, isRecord, rowToRecord } from '../../generic/values.js';
-import { boolValue, idValue, type Input, inputOf, present, type Row, textValue } from '../../keys.js';
+import type { BranchImageRow } from '../../../src/api/answers/branchKeeping.js';
+import { idValue, type Row } from '../../keys.js';
 import { type ActionContext, ActionRegistry } from '../../registry.js';
 import { dbRow, model, pictureName, requireBranchUser, rowVendorId, update } from './rows.js';
 
 /** A branch's gallery: its pictures, their flags and their order. */
 
 /** The gallery flags by the column names the app sends; no other column can be set this way. */
-const FLAG_COLUMNS: Record<string, 'isDefault' | 'isShown'> = { is_default: 'isDefault', is_shown: 'isShown' };
-const MAX_ORDER_TEXT = 64 * 1024;
+const FLAG_COLUMNS = { is_default: 'isDefault', is_shown: 'isShown' } as const;
 const MAX_ORDER_ENTRIES = 100;
 
 async function pictureRow(ctx: ActionContext, id: number): Promise<Row> {
@@ -20,19 +20,18 @@ async function pictureRow(ctx: ActionContext, id: number): Promise<Row> {
   return row;
 }
 
-async function galleryOf(ctx: ActionContext, vendorId: number, branchCode: string): Promise<Record<string, unknown>[]> {
+const pictureRecord = (ctx: ActionContext, row: Row) => rowToRecord(model(ctx, 'BranchImage'), row) as BranchImageRow;
+
+async function galleryOf(ctx: ActionContext, vendorId: number, branchCode: string): Promise<BranchImageRow[]> {
   const BranchImage = model(ctx, 'BranchImage');
   const rows = (await ctx.db.selectFrom('BranchImage').selectAll()
     .where('vendorId', '=', vendorId).where('branchCode', '=', branchCode)
     .orderBy('imageSequence').orderBy('id').execute()) as Row[];
-  return rows.map((r) => rowToRecord(BranchImage, r));
+  return rows.map((r) => rowToRecord(BranchImage, r) as BranchImageRow);
 }
 
 /** The gallery's order as the app sends it: a JSON text of the picture records, each with its new place. */
-function orderOf(input: Input): { id: number; imageSequence: number }[] {
-  const text = input.dataObj;
-  if (typeof text !== 'string') throw badRequest('dataObj must be the JSON text of a list');
-  if (text.length > MAX_ORDER_TEXT) throw tooLarge('dataObj is too large');
+function orderOf(text: string): { id: number; imageSequence: number }[] {
   let list: unknown;
   try {
     list = JSON.parse(text);
@@ -49,49 +48,40 @@ function orderOf(input: Input): { id: number; imageSequence: number }[] {
 }
 
 export function registerGallery(registry: ActionRegistry): void {
-  registry.registerAction('BranchImage', 'getBrachImageWithCondition', async (req, _reply, ctx) => {
-    const input = inputOf(req);
-    return galleryOf(ctx, idValue(input, 'vendorId'), textValue(input, 'branchCode'));
-  });
-  registry.registerAction('BranchImage', 'addBrachImage', async (req, _reply, ctx) => {
-    const input = inputOf(req);
-    const vendorId = idValue(input, 'vendorId');
-    const branchCode = textValue(input, 'branchCode');
+  registry.registerAction('BranchImage', 'getBrachImageWithCondition', async (_req, _reply, ctx) => galleryOf(ctx, ctx.keys.vendorId, ctx.keys.branchCode));
+  registry.registerAction('BranchImage', 'addBrachImage', async (_req, _reply, ctx) => {
+    const { vendorId, branchCode, imageSequence, isDefault, isShown } = ctx.keys;
     await requireBranchUser(ctx, vendorId, branchCode);
-    const imageName = pictureName(input, 'imageName');
-    const croppedImageName = present(input.croppedImageName) ? pictureName(input, 'croppedImageName') : imageName;
+    const imageName = pictureName(ctx.keys, 'imageName');
+    const croppedImageName = ctx.keys.croppedImageName !== undefined ? pictureName(ctx.keys, 'croppedImageName') : imageName;
     await branchOrNotFound(ctx, vendorId, branchCode);
     await requirePicture(ctx.db, ctx.dataDir, ctx.caller, 'imageName', imageName);
     if (croppedImageName !== imageName) await requirePicture(ctx.db, ctx.dataDir, ctx.caller, 'croppedImageName', croppedImageName);
     const BranchImage = model(ctx, 'BranchImage');
     const values = {
       vendorId, branchCode, imageName, croppedImageName,
-      imageSequence: present(input.imageSequence) ? input.imageSequence : 1,
-      isDefault: present(input.isDefault) ? boolValue(input, 'isDefault') : false,
+      imageSequence: imageSequence ?? 1,
+      isDefault: isDefault ?? false,
       // A new picture is not shown until the vendor switches it on, so the shown limit holds.
-      isShown: present(input.isShown) ? boolValue(input, 'isShown') : false,
+      isShown: isShown ?? false,
     };
     const made = await ctx.store.insert(BranchImage, dbRow(BranchImage, values, ctx.dialect), undefined);
-    return [rowToRecord(BranchImage, made)];
+    return [pictureRecord(ctx, made)];
   });
-  registry.registerAction('BranchImage', 'upDateCroppedImage', async (req, _reply, ctx) => {
+  registry.registerAction('BranchImage', 'upDateCroppedImage', async (_req, _reply, ctx) => {
     requireSignedIn(ctx.caller);
-    const input = inputOf(req);
-    const id = idValue(input, 'imageId');
-    const croppedImageName = pictureName(input, 'imageName');
+    const id = ctx.keys.imageId;
+    const croppedImageName = pictureName(ctx.keys, 'imageName');
     const picture = await pictureRow(ctx, id);
     await requireBranchUser(ctx, rowVendorId(picture), picture.branchCode);
     await requirePicture(ctx.db, ctx.dataDir, ctx.caller, 'croppedImageName', croppedImageName, picture.croppedImageName);
     const BranchImage = model(ctx, 'BranchImage');
-    return rowToRecord(BranchImage, await update(ctx, BranchImage, id, { croppedImageName }));
+    return pictureRecord(ctx, await update(ctx, BranchImage, id, { croppedImageName }));
   });
-  registry.registerAction('BranchImage', 'updateBrachImageWithCondition', async (req, _reply, ctx) => {
+  registry.registerAction('BranchImage', 'updateBrachImageWithCondition', async (_req, _reply, ctx) => {
     requireSignedIn(ctx.caller);
-    const input = inputOf(req);
-    const field = typeof input.col === 'string' && Object.hasOwn(FLAG_COLUMNS, input.col) ? FLAG_COLUMNS[input.col] : undefined;
-    if (!field) throw badRequest('col must be "is_default" or "is_shown"');
-    const val = boolValue(input, 'val');
-    const id = idValue(input, 'id');
+    const { val, id } = ctx.keys;
+    const field = FLAG_COLUMNS[ctx.keys.col];
     const picture = await pictureRow(ctx, id);
     await requireBranchUser(ctx, rowVendorId(picture), picture.branchCode);
     const BranchImage = model(ctx, 'BranchImage');
@@ -102,13 +92,13 @@ export function registerGallery(registry: ActionRegistry): void {
         .set({ isDefault: sql<boolean>`(${sql.ref('id')} = ${id})` })
         .where('vendorId', '=', rowVendorId(picture)).where('branchCode', '=', String(picture.branchCode))
         .execute();
-      return rowToRecord(BranchImage, await pictureRow(ctx, id));
+      return pictureRecord(ctx, await pictureRow(ctx, id));
     }
-    return rowToRecord(BranchImage, await update(ctx, BranchImage, id, { [field]: val }));
+    return pictureRecord(ctx, await update(ctx, BranchImage, id, { [field]: val }));
   });
-  registry.registerAction('BranchImage', 'updateBrachImageSequence', async (req, _reply, ctx) => {
+  registry.registerAction('BranchImage', 'updateBrachImageSequence', async (_req, _reply, ctx) => {
     requireSignedIn(ctx.caller);
-    const order = orderOf(inputOf(req));
+    const order = orderOf(ctx.keys.dataObj);
     const BranchImage = model(ctx, 'BranchImage');
     const ids = [...new Set(order.map((e) => e.id))];
     if (!ids.length) return { count: 0 };

@@ -1,22 +1,18 @@
 import { sql } from 'kysely';
 import { branchOrNotFound, ownsVendor, partyOf, requireSignedIn } from '../../auth/party.js';
-import type { FastifyRequest } from 'fastify';
-import { hashPassword, isCurrentPassword, MAX_PASSWORD_LENGTH as MAX_PASSWORD, verifyPassword } from '../../auth/passwords.js';
+import { hashPassword, isCurrentPassword, verifyPassword } from '../../auth/passwords.js';
 import { revokeStaffTokens } from '../../auth/tokens.js';
-import { conflict, forbidden, invalid, notFound, unauthorized } from '../../errors.js';
+import { conflict, forbidden, notFound, unauthorized } from '../../errors.js';
 import { rowToRecord } from '../../generic/values.js';
-import { idValue, type Input, inputOf, optionalText, present, type Row, textValue } from '../../keys.js';
+import type { StaffRow } from '../../../src/api/answers/branchKeeping.js';
+import { type Row } from '../../keys.js';
 import { underAddressLock } from '../locks.js';
-import { type ActionContext, ActionRegistry, type PasswordWrite } from '../../registry.js';
+import { type ActionContext, ActionRegistry, type HandlerOf, type PasswordWrite } from '../../registry.js';
 import { dbRow, model, normalEmail, requireOwner, rowVendorId } from './rows.js';
 
 /** A branch's staff users: made and changed by the vendor's owner, their own name and password by themselves. */
 
-function passwordValue(input: Input, key: string): string {
-  const v = input[key];
-  if (typeof v !== 'string' || v.length === 0 || v.length > MAX_PASSWORD) throw invalid(`The ${key} must be a text`);
-  return v;
-}
+const staffRecord = (ctx: ActionContext, row: Row) => rowToRecord(model(ctx, 'VendorIndentity'), row) as StaffRow;
 
 /**
  * An address nobody else signs in with: no other staff user and, unless `checkAccounts` is false, no
@@ -32,24 +28,25 @@ async function requireFreeEmail(ctx: ActionContext, email: string, exceptStaffId
   if (taken) throw conflict('User with Given Email Already Present');
 }
 
+interface StaffFields {
+  firstName: string;
+  lastName: string;
+  emailId: string;
+  contactNumber?: number;
+}
+
 /** The staff members' own fields of a create or edit body, in their stored form. */
-function staffFields(input: Input): Record<string, unknown> {
-  const out: Record<string, unknown> = {
-    firstName: textValue(input, 'firstName'),
-    lastName: textValue(input, 'lastName'),
-    emailId: normalEmail(textValue(input, 'emailId', 254)),
-  };
-  if (present(input.contactNumber)) out.contactNumber = input.contactNumber;
-  return out;
+function staffFields(keys: StaffFields): Record<string, unknown> & { emailId: string } {
+  const out = { firstName: keys.firstName, lastName: keys.lastName, emailId: normalEmail(keys.emailId) };
+  return keys.contactNumber === undefined ? out : { ...out, contactNumber: keys.contactNumber };
 }
 
 /** The staff record of a branch whose address matches the typed one, ignoring case and blanks. */
-async function staffByEmail(ctx: ActionContext, input: Input): Promise<Row | undefined> {
-  const staff = model(ctx, 'VendorIndentity');
+async function staffByEmail(ctx: ActionContext, keys: { vendorId: number; branchCode: string; emailId: string }): Promise<Row | undefined> {
   return (await ctx.db.selectFrom('VendorIndentity').selectAll()
-    .where('vendorId', '=', idValue(input, 'vendorId'))
-    .where('branchCode', '=', textValue(input, 'branchCode'))
-    .where(sql<string>`lower(trim(${sql.ref('emailId')}))`, '=', normalEmail(textValue(input, 'emailId', 254)))
+    .where('vendorId', '=', keys.vendorId)
+    .where('branchCode', '=', keys.branchCode)
+    .where(sql<string>`lower(trim(${sql.ref('emailId')}))`, '=', normalEmail(keys.emailId))
     .orderBy('id').executeTakeFirst()) as Row | undefined;
 }
 
@@ -84,58 +81,54 @@ async function staffPassword(write: PasswordWrite, ctx: Omit<ActionContext, 'mod
 
 export function registerStaff(registry: ActionRegistry): void {
   registry.registerModelRules('VendorIndentity', { password: staffPassword });
-  registry.registerAction('VendorIndentity', 'createVendorIdentity', async (req, _reply, ctx) => {
-    const input = inputOf(req);
-    const vendorId = idValue(input, 'vendorId');
-    const branchCode = textValue(input, 'branchCode');
+  registry.registerAction('VendorIndentity', 'createVendorIdentity', async (_req, _reply, ctx) => {
+    const { vendorId, branchCode } = ctx.keys;
     await requireOwner(ctx, vendorId);
-    const fields = staffFields(input);
-    const password = await hashPassword(passwordValue(input, 'password'));
+    const fields = staffFields(ctx.keys);
+    const password = await hashPassword(ctx.keys.password);
     await branchOrNotFound(ctx, vendorId, branchCode);
     const staff = model(ctx, 'VendorIndentity');
     const row = { ...dbRow(staff, { vendorId, branchCode, ...fields, status: 'Active', updatedDate: ctx.now().toISOString() }, ctx.dialect), password };
-    return underAddressLock(ctx, fields.emailId as string, async (l) => {
-      await requireFreeEmail(l, fields.emailId as string);
-      return rowToRecord(staff, await l.store.insert(staff, row, undefined));
+    return underAddressLock(ctx, fields.emailId, async (l) => {
+      await requireFreeEmail(l, fields.emailId);
+      return staffRecord(ctx, await l.store.insert(staff, row, undefined));
     });
   });
-  registry.registerAction('VendorIndentity', 'updateVendorIdentity', async (req, _reply, ctx) => {
+  registry.registerAction('VendorIndentity', 'updateVendorIdentity', async (_req, _reply, ctx) => {
     requireSignedIn(ctx.caller);
-    const input = inputOf(req);
-    const id = idValue(input, 'id');
+    const { id, updatedBy, passwd } = ctx.keys;
     const staff = model(ctx, 'VendorIndentity');
     const current = await ctx.store.rowById(staff, id);
     if (!current) throw notFound(`There is no VendorIndentity with id ${id}`);
     const vendorId = rowVendorId(current);
     await requireOwner(ctx, vendorId);
     // A staff user stays with its vendor; it may move to another branch of the same vendor.
-    if (present(input.vendorId) && idValue(input, 'vendorId') !== vendorId) throw forbidden('A staff user cannot move to another vendor');
-    const branchCode = optionalText(input, 'branchCode') ?? (current.branchCode as string);
+    if (ctx.keys.vendorId !== undefined && ctx.keys.vendorId !== vendorId) throw forbidden('A staff user cannot move to another vendor');
+    const branchCode = ctx.keys.branchCode ?? (current.branchCode as string);
     if (branchCode !== current.branchCode) await branchOrNotFound(ctx, vendorId, branchCode);
-    const fields = staffFields(input);
+    const fields = staffFields(ctx.keys);
     // A staff user keeping its own address keeps it, even where an account holds the same one.
     const unchanged = fields.emailId === normalEmail(String(current.emailId ?? ''));
     const changes: Row = dbRow(staff, {
-      branchCode, ...fields, ...(present(input.updatedBy) ? { updatedBy: input.updatedBy } : {}), updatedDate: ctx.now().toISOString(),
+      branchCode, ...fields, ...(updatedBy !== undefined ? { updatedBy } : {}), updatedDate: ctx.now().toISOString(),
     }, ctx.dialect);
     // Without a new password the stored one stays.
-    if (present(input.passwd)) changes.password = await hashPassword(passwordValue(input, 'passwd'));
-    return underAddressLock(ctx, fields.emailId as string, async (l) => {
-      await requireFreeEmail(l, fields.emailId as string, id, !unchanged);
+    if (passwd !== undefined) changes.password = await hashPassword(passwd);
+    return underAddressLock(ctx, fields.emailId, async (l) => {
+      await requireFreeEmail(l, fields.emailId, id, !unchanged);
       const updated = await l.store.updateRow(staff, id, changes);
       if (!updated) throw notFound(`There is no VendorIndentity with id ${id}`);
-      return rowToRecord(staff, updated);
+      return staffRecord(ctx, updated);
     });
   });
-  registry.registerAction('VendorIndentity', 'getVendorInfo', async (req, _reply, ctx) => {
-    const input = inputOf(req);
-    const row = await staffByEmail(ctx, input);
+  registry.registerAction('VendorIndentity', 'getVendorInfo', async (_req, _reply, ctx) => {
+    const row = await staffByEmail(ctx, ctx.keys);
     if (!row) {
       requireSignedIn(ctx.caller);
       return [];
     }
     await requireSelfOrOwner(ctx, row);
-    return [rowToRecord(model(ctx, 'VendorIndentity'), row)];
+    return [staffRecord(ctx, row)];
   });
   /**
    * A staff user's own name and password. A new password is taken only with the staff user's right
@@ -143,9 +136,9 @@ export function registerStaff(registry: ActionRegistry): void {
    * changes made at once with the same current password only one wins. The app sends it by POST
    * (the GET form stays for the name alone and for older callers).
    */
-  const updateUserProfile = async (req: FastifyRequest, _reply: unknown, ctx: ActionContext) => {
-    const input = inputOf(req);
-    const row = await staffByEmail(ctx, input);
+  const updateUserProfile: HandlerOf<'VendorIndentity', 'updateUserProfile' | 'updateUserProfileByPost'> = async (_req, _reply, ctx) => {
+    const { firstName, password, currentPassword } = ctx.keys;
+    const row = await staffByEmail(ctx, ctx.keys);
     if (!row) {
       requireSignedIn(ctx.caller);
       throw notFound('No staff user of this branch has this address');
@@ -154,14 +147,12 @@ export function registerStaff(registry: ActionRegistry): void {
     const self = ctx.caller.vendorUserId !== null && ctx.caller.vendorUserId === Number(row.id);
     if (!self) throw ctx.caller.accountId === null ? unauthorized() : forbidden('Only the staff user may change its profile');
     const changes: Row = dbRow(staff, {
-      ...(present(input.firstName) ? { firstName: textValue(input, 'firstName') } : {}), updatedDate: ctx.now().toISOString(),
+      ...(firstName !== undefined ? { firstName } : {}), updatedDate: ctx.now().toISOString(),
     }, ctx.dialect);
     const id = Number(row.id);
-    if (!present(input.password)) return rowToRecord(staff, (await ctx.store.updateRow(staff, id, changes))!);
-    const password = passwordValue(input, 'password');
-    const current = input.currentPassword;
+    if (password === undefined) return staffRecord(ctx, (await ctx.store.updateRow(staff, id, changes))!);
     const stored = (row.password as string | null | undefined) ?? null;
-    if (typeof current !== 'string' || current.length > MAX_PASSWORD || !(await verifyPassword(current, stored))) {
+    if (currentPassword === undefined || !(await verifyPassword(currentPassword, stored))) {
       throw forbidden('The current password is not right');
     }
     changes.password = await hashPassword(password);
@@ -171,13 +162,13 @@ export function registerStaff(registry: ActionRegistry): void {
     if (Number(written.numUpdatedRows) !== 1) throw forbidden('The current password is not right');
     // The new password ends the staff user's other sessions; the owner's account keeps its own.
     await revokeStaffTokens(ctx.db, [id], ctx.caller.token);
-    return rowToRecord(staff, (await ctx.store.rowById(staff, id))!);
+    return staffRecord(ctx, (await ctx.store.rowById(staff, id))!);
   };
   registry.registerAction('VendorIndentity', 'updateUserProfile', updateUserProfile);
   registry.registerAction('VendorIndentity', 'updateUserProfileByPost', updateUserProfile);
   /** The owner's account form: its sign-in address and the business name. */
-  registry.registerAction('VendorIndentity', 'getEmail', async (req, _reply, ctx) => {
-    const vendorId = idValue(inputOf(req), 'vendorId');
+  registry.registerAction('VendorIndentity', 'getEmail', async (_req, _reply, ctx) => {
+    const { vendorId } = ctx.keys;
     await requireOwner(ctx, vendorId);
     const vendor = await ctx.store.rowById(model(ctx, 'Vendors'), vendorId);
     if (!vendor) return [];

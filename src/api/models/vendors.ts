@@ -1,4 +1,8 @@
-import { defineModel } from '../contract';
+import { answer, defineModel, type KeyDecl } from '../contract';
+import type {
+  BranchImageRow, BranchListRow, BranchProfileRow, BranchRecord, CountAnswer, OfferBranchRow, OfferProductRow, OfferServiceRow,
+  OwnerAccountRow, ProductBranchRow, StaffRow, VendorServiceRow, WeekRow,
+} from '../answers/branchKeeping';
 import { address, belongsTo, bool, date, hasMany, id, key, list, longText, lowerCase, num, ref, secret, str } from './fields';
 import { branchShowcase, ofAccount, privateTo } from './access';
 
@@ -114,6 +118,45 @@ export const VendorProfile = defineModel({
   ],
 });
 
+/** A staff user's password, as typed. */
+const staffPassword = { kind: 'text', max: 1024 } as const satisfies KeyDecl;
+
+/** The staff user's own fields of the staff editor's create and change. */
+const staffFields = {
+  firstName: { kind: 'text' }, lastName: { kind: 'text' }, emailId: { kind: 'text', max: 254 }, contactNumber: { kind: 'money', optional: true },
+} as const satisfies Record<string, KeyDecl>;
+
+/** A staff user named by its branch and its sign-in address. */
+const staffOfBranch = { vendorId: { kind: 'id' }, branchCode: { kind: 'text' }, emailId: { kind: 'text', max: 254 } } as const satisfies Record<string, KeyDecl>;
+
+/** The staff user's own profile form: its name, and a new password with the current one. */
+const ownProfileKeys = {
+  ...staffOfBranch,
+  firstName: { kind: 'text', optional: true },
+  password: { ...staffPassword, optional: true },
+  currentPassword: { ...staffPassword, optional: true },
+} as const satisfies Record<string, KeyDecl>;
+
+/** The vendor, by the snake-case name its branch lists use first. */
+const ofVendor = { vendor_id: { kind: 'id', also: ['vendorId'] } } as const satisfies Record<string, KeyDecl>;
+const ofVendorBranch = { ...ofVendor, branch_code: { kind: 'text', also: ['branchCode'] } } as const satisfies Record<string, KeyDecl>;
+
+/** The fields of a branch's staff user. */
+export const staffUserFields = {
+  id: id(),
+  vendorId: ref(),
+  branchCode: key(str()),
+  firstName: str(),
+  lastName: str(),
+  // The sign-in address, matched whatever case it is typed in.
+  emailId: key(lowerCase(str())),
+  contactNumber: num(),
+  password: secret(),
+  status: str(),
+  updatedBy: num(),
+  updatedDate: date(),
+} as const;
+
 /** A branch's staff user ("vendor user"), who signs in with `emailId` and a password of their own. */
 export const VendorIndentity = defineModel({
   name: 'VendorIndentity',
@@ -125,63 +168,86 @@ export const VendorIndentity = defineModel({
     adminCreates: true,
     writable: ['firstName', 'lastName', 'contactNumber', 'password', 'status', 'updatedBy', 'updatedDate'],
   },
-  fields: {
-    id: id(),
-    vendorId: ref(),
-    branchCode: key(str()),
-    firstName: str(),
-    lastName: str(),
-    // The sign-in address, matched whatever case it is typed in.
-    emailId: key(lowerCase(str())),
-    contactNumber: num(),
-    password: secret(),
-    status: str(),
-    updatedBy: num(),
-    updatedDate: date(),
-  },
+  fields: staffUserFields,
   relations: { vendors: belongsTo('Vendors', 'vendorId') },
   actions: [
-    { name: 'updateUserProfile', verb: 'GET', path: '/VendorIndentities/updateUserProfile', writes: true },
+    { name: 'updateUserProfile', verb: 'GET', path: '/VendorIndentities/updateUserProfile', writes: true, keys: ownProfileKeys, answer: answer<StaffRow>() },
     // The app's own form of the same change: a password travels in the body, never in an address.
-    { name: 'updateUserProfileByPost', verb: 'POST', path: '/VendorIndentities/updateUserProfile' },
-    { name: 'getVendorInfo', verb: 'GET', path: '/VendorIndentities/getVendorInfo', isArray: true },
-    { name: 'getEmail', verb: 'GET', path: '/VendorIndentities/getEmail', isArray: true },
+    { name: 'updateUserProfileByPost', verb: 'POST', path: '/VendorIndentities/updateUserProfile', keys: ownProfileKeys, answer: answer<StaffRow>() },
+    { name: 'getVendorInfo', verb: 'GET', path: '/VendorIndentities/getVendorInfo', isArray: true, keys: staffOfBranch, answer: answer<StaffRow[]>() },
+    { name: 'getEmail', verb: 'GET', path: '/VendorIndentities/getEmail', isArray: true, keys: { vendorId: { kind: 'id' } }, answer: answer<OwnerAccountRow[]>() },
     // The vendor's branch and offer lists, keyed by `vendor_id` and `branch_code`.
-    { name: 'getBranchList', verb: 'GET', path: '/VendorIndentities/getBranchList', isArray: true },
-    { name: 'getBranchListForOffer', verb: 'GET', path: '/VendorIndentities/getBranchListForOffer', isArray: true },
-    { name: 'getServcieListForOffer', verb: 'GET', path: '/VendorIndentities/getServcieListForOffer', isArray: true },
-    { name: 'getProductListForOffer', verb: 'GET', path: '/VendorIndentities/getProductListForOffer', isArray: true },
-    { name: 'getVendorBranchProfileDetails', verb: 'GET', path: '/VendorIndentities/getVendorBranchProfileDetails', isArray: true },
-    { name: 'getProductBranchList', verb: 'GET', path: '/VendorIndentities/getProductBranchList', isArray: true },
-    { name: 'createVendorIdentity', verb: 'POST', path: '/VendorIndentities/createVendorIdentity' },
-    { name: 'updateVendorIdentity', verb: 'POST', path: '/VendorIndentities/updateVendorIdentity' },
-    // Resets the push-badge counter of any signed-in user, by its account id.
-    { name: 'clearBadgeCount', verb: 'GET', path: '/VendorIndentities/clearBadgeCount', writes: true },
+    { name: 'getBranchList', verb: 'GET', path: '/VendorIndentities/getBranchList', isArray: true, keys: ofVendor, answer: answer<BranchListRow[]>() },
+    { name: 'getBranchListForOffer', verb: 'GET', path: '/VendorIndentities/getBranchListForOffer', isArray: true, keys: ofVendor, answer: answer<OfferBranchRow[]>() },
+    { name: 'getServcieListForOffer', verb: 'GET', path: '/VendorIndentities/getServcieListForOffer', isArray: true, keys: ofVendorBranch, answer: answer<OfferServiceRow[]>() },
+    { name: 'getProductListForOffer', verb: 'GET', path: '/VendorIndentities/getProductListForOffer', isArray: true, keys: ofVendorBranch, answer: answer<OfferProductRow[]>() },
+    {
+      name: 'getVendorBranchProfileDetails', verb: 'GET', path: '/VendorIndentities/getVendorBranchProfileDetails', isArray: true,
+      keys: ofVendorBranch, answer: answer<BranchProfileRow[]>(),
+    },
+    { name: 'getProductBranchList', verb: 'GET', path: '/VendorIndentities/getProductBranchList', isArray: true, keys: ofVendor, answer: answer<ProductBranchRow[]>() },
+    {
+      name: 'createVendorIdentity', verb: 'POST', path: '/VendorIndentities/createVendorIdentity',
+      keys: { vendorId: { kind: 'id' }, branchCode: { kind: 'text' }, ...staffFields, password: staffPassword }, answer: answer<StaffRow>(),
+    },
+    {
+      name: 'updateVendorIdentity', verb: 'POST', path: '/VendorIndentities/updateVendorIdentity',
+      keys: {
+        id: { kind: 'id' }, vendorId: { kind: 'id', optional: true }, branchCode: { kind: 'text', optional: true }, ...staffFields,
+        updatedBy: { kind: 'money', optional: true },
+        // A new password; without one the stored one stays.
+        passwd: { ...staffPassword, optional: true },
+      },
+      answer: answer<StaffRow>(),
+    },
+    {
+      name: 'clearBadgeCount', verb: 'GET', path: '/VendorIndentities/clearBadgeCount', writes: true,
+      keys: { userId: { kind: 'id', from: 'query' } }, answer: answer<CountAnswer>(),
+    },
   ],
 });
+
+/** A long text of a service or a product form, kept as sent even when the user emptied it. */
+const formText = { kind: 'text', max: 20_000, optional: true, blank: true } as const satisfies KeyDecl;
+
+/**
+ * The service editor's fields in the language of `language` (English unless told). The price comes
+ * as typed, Arabic digits too.
+ */
+const serviceFields = {
+  language: { kind: 'text', oneOf: ['en', 'ar'], optional: true },
+  serviceName: formText, serviceDesc: formText, arServiceName: formText, arServiceDesc: formText, serviceTime: formText,
+  price: { kind: 'text', optional: true },
+  subCategoryId: { kind: 'id', optional: true },
+  serviceType: { kind: 'text', oneOf: ['home', 'shop'], optional: true },
+  updatedBy: { kind: 'money', optional: true },
+} as const satisfies Record<string, KeyDecl>;
+
+/** The fields of a branch's service. */
+export const vendorServiceFields = {
+  id: id(),
+  vendorId: ref(),
+  branchCode: key(str()),
+  serviceName: str(),
+  serviceDesc: longText(),
+  subCategoryId: ref(),
+  serviceTime: str(),
+  price: num(),
+  serviceType: key(str()),
+  arServiceName: str(),
+  arServiceDesc: longText(),
+  arServiceTime: str(),
+  arPrice: num(),
+  updatedBy: num(),
+  updatedDate: date(),
+} as const;
 
 /** A service that a branch offers, at the customer's home ("home") or at the shop ("shop"). */
 export const VendorServices = defineModel({
   name: 'VendorServices',
   basePath: '/VendorServices',
   access: branchShowcase,
-  fields: {
-    id: id(),
-    vendorId: ref(),
-    branchCode: key(str()),
-    serviceName: str(),
-    serviceDesc: longText(),
-    subCategoryId: ref(),
-    serviceTime: str(),
-    price: num(),
-    serviceType: key(str()),
-    arServiceName: str(),
-    arServiceDesc: longText(),
-    arServiceTime: str(),
-    arPrice: num(),
-    updatedBy: num(),
-    updatedDate: date(),
-  },
+  fields: vendorServiceFields,
   relations: {
     customerFeedback: hasMany('CustomerFeedback', 'vendorServiceId'),
     subCategories: belongsTo('SubCategories', 'subCategoryId'),
@@ -190,13 +256,68 @@ export const VendorServices = defineModel({
   // The branch service editors' writes (two of them carried by GET, every key in the query string)
   // and the look-ups of the offer screens and the service picker.
   actions: [
-    { name: 'deleteService', verb: 'POST', path: '/VendorServices/deleteService' },
-    { name: 'getOtherSubCategory', verb: 'GET', path: '/VendorServices/getOtherSubCategory', isArray: true },
-    { name: 'createService', verb: 'GET', path: '/VendorServices/createService', isArray: true, writes: true },
-    { name: 'updateService', verb: 'GET', path: '/VendorServices/updateService', writes: true },
-    { name: 'getOfferServices', verb: 'POST', path: '/VendorServices/getOfferServices', isArray: true },
+    { name: 'deleteService', verb: 'POST', path: '/VendorServices/deleteService', keys: { service_id: { kind: 'id' } }, answer: answer<CountAnswer>() },
+    {
+      name: 'getOtherSubCategory', verb: 'GET', path: '/VendorServices/getOtherSubCategory', isArray: true,
+      keys: {
+        vendorId: { kind: 'id', also: ['vendor_id'] },
+        branchCode: { kind: 'text', optional: true, also: ['branch_code'] },
+        // The sub-category whose services are left out; none leaves none out.
+        subCategoryId: { kind: 'id', optional: true, also: ['sub_category_id'] },
+      },
+      answer: answer<VendorServiceRow[]>(),
+    },
+    {
+      name: 'createService', verb: 'GET', path: '/VendorServices/createService', isArray: true, writes: true,
+      keys: { vendorId: { kind: 'id' }, branchCode: { kind: 'text' }, ...serviceFields }, answer: answer<VendorServiceRow[]>(),
+    },
+    {
+      name: 'updateService', verb: 'GET', path: '/VendorServices/updateService', writes: true,
+      // A service stays with its branch: a vendor or branch other than its own is refused.
+      keys: { id: { kind: 'id' }, vendorId: { kind: 'id', optional: true }, branchCode: { kind: 'text', optional: true }, ...serviceFields },
+      answer: answer<VendorServiceRow>(),
+    },
+    {
+      name: 'getOfferServices', verb: 'POST', path: '/VendorServices/getOfferServices', isArray: true,
+      keys: { vendorId: { kind: 'id' }, serviceIds: { kind: 'idList' } }, answer: answer<VendorServiceRow[]>(),
+    },
   ],
 });
+
+/**
+ * A week as the week editor sends it: five lists of seven entries, Sunday first, and the number of
+ * shifts; the branch is the named one, else the vendor's newest.
+ */
+const weekKeys = {
+  vendorId: { kind: 'id' }, branchCode: { kind: 'text', optional: true },
+  isWorking: { kind: 'list', max: 7 }, workingFrom: { kind: 'list', max: 7 }, workingTo: { kind: 'list', max: 7 },
+  evnWorkingFrom: { kind: 'list', max: 7 }, evnWorkingTo: { kind: 'list', max: 7 },
+  shiftData: { kind: 'text', oneOf: ['1', '2'] },
+} as const satisfies Record<string, KeyDecl>;
+
+/** A branch's visit options; the automatic approval of bookings is the vendor's, set by its owner. */
+const visitKeys = {
+  vendorId: { kind: 'id' }, branchCode: { kind: 'text', optional: true },
+  homeService: { kind: 'boolean' }, visitShop: { kind: 'boolean' }, approveAppointment: { kind: 'boolean', optional: true },
+  updatedBy: { kind: 'money', optional: true },
+} as const satisfies Record<string, KeyDecl>;
+
+/** The fields of a branch's week. */
+export const weekFields = {
+  id: id(),
+  vendorId: ref(),
+  branchCode: key(str()),
+  isWorking: list(),
+  workingFrom: list(),
+  workingTo: list(),
+  evnWorkingFrom: list(),
+  evnWorkingTo: list(),
+  shiftData: longText(),
+  homeService: bool(),
+  visitShop: bool(),
+  updatedBy: num(),
+  updatedDate: date(),
+} as const;
 
 /** A branch's week: five parallel lists of seven entries, Sunday first. */
 export const WorkingSchedules = defineModel({
@@ -205,27 +326,16 @@ export const WorkingSchedules = defineModel({
   access: branchShowcase,
   // One week per branch.
   unique: [['vendorId', 'branchCode']],
-  fields: {
-    id: id(),
-    vendorId: ref(),
-    branchCode: key(str()),
-    isWorking: list(),
-    workingFrom: list(),
-    workingTo: list(),
-    evnWorkingFrom: list(),
-    evnWorkingTo: list(),
-    shiftData: longText(),
-    homeService: bool(),
-    visitShop: bool(),
-    updatedBy: num(),
-    updatedDate: date(),
-  },
+  fields: weekFields,
   relations: { vendors: belongsTo('Vendors', 'vendorId') },
   actions: [
-    { name: 'createSchedule', verb: 'POST', path: '/WorkingSchedules/createSchedule' },
-    { name: 'VisitingOption', verb: 'POST', path: '/WorkingSchedules/VisitingOption' },
-    { name: 'updateWorkingSchedule', verb: 'POST', path: '/WorkingSchedules/updateWorkingSchedule', isArray: true },
-    { name: 'updateVisitingOption', verb: 'POST', path: '/WorkingSchedules/updateVisitingOption' },
+    { name: 'createSchedule', verb: 'POST', path: '/WorkingSchedules/createSchedule', keys: weekKeys, answer: answer<WeekRow>() },
+    { name: 'VisitingOption', verb: 'POST', path: '/WorkingSchedules/VisitingOption', keys: visitKeys, answer: answer<BranchRecord>() },
+    {
+      name: 'updateWorkingSchedule', verb: 'POST', path: '/WorkingSchedules/updateWorkingSchedule', isArray: true,
+      keys: { ...weekKeys, updatedBy: { kind: 'money', optional: true } }, answer: answer<WeekRow[]>(),
+    },
+    { name: 'updateVisitingOption', verb: 'POST', path: '/WorkingSchedules/updateVisitingOption', keys: visitKeys, answer: answer<BranchRecord>() },
   ],
 });
 
@@ -265,28 +375,56 @@ export const Products = defineModel({
   ],
 });
 
+/** The fields of a gallery picture. */
+export const branchImageFields = {
+  id: id(),
+  vendorId: ref(),
+  branchCode: key(str()),
+  imageName: picture(),
+  croppedImageName: picture(),
+  imageSequence: num(),
+  isDefault: bool(),
+  isShown: bool(),
+} as const;
+
 /** A picture of a branch's gallery, in the order of `imageSequence`. */
 export const BranchImage = defineModel({
   name: 'BranchImage',
   basePath: '/BranchImages',
   access: branchShowcase,
   departures: { patchUpsert: true },
-  fields: {
-    id: id(),
-    vendorId: ref(),
-    branchCode: key(str()),
-    imageName: picture(),
-    croppedImageName: picture(),
-    imageSequence: num(),
-    isDefault: bool(),
-    isShown: bool(),
-  },
+  fields: branchImageFields,
   actions: [
-    { name: 'addBrachImage', verb: 'POST', path: '/BranchImages/addBrachImage', isArray: true },
-    { name: 'upDateCroppedImage', verb: 'POST', path: '/BranchImages/upDateCroppedImage' },
-    { name: 'getBrachImageWithCondition', verb: 'POST', path: '/BranchImages/getBrachImageWithCondition', isArray: true },
-    { name: 'updateBrachImageWithCondition', verb: 'POST', path: '/BranchImages/updateBrachImageWithCondition' },
-    { name: 'updateBrachImageSequence', verb: 'POST', path: '/BranchImages/updateBrachImageSequence' },
+    {
+      name: 'addBrachImage', verb: 'POST', path: '/BranchImages/addBrachImage', isArray: true,
+      keys: {
+        vendorId: { kind: 'id' }, branchCode: { kind: 'text' },
+        // Stored names in the file container; the cropped one is the picture itself unless named.
+        imageName: { kind: 'text' }, croppedImageName: { kind: 'text', optional: true },
+        imageSequence: { kind: 'money', optional: true }, isDefault: { kind: 'boolean', optional: true }, isShown: { kind: 'boolean', optional: true },
+      },
+      answer: answer<BranchImageRow[]>(),
+    },
+    {
+      name: 'upDateCroppedImage', verb: 'POST', path: '/BranchImages/upDateCroppedImage',
+      // `imageName` is the new cropped picture's stored name.
+      keys: { imageId: { kind: 'id' }, imageName: { kind: 'text' } }, answer: answer<BranchImageRow>(),
+    },
+    {
+      name: 'getBrachImageWithCondition', verb: 'POST', path: '/BranchImages/getBrachImageWithCondition', isArray: true,
+      keys: { vendorId: { kind: 'id' }, branchCode: { kind: 'text' } }, answer: answer<BranchImageRow[]>(),
+    },
+    {
+      name: 'updateBrachImageWithCondition', verb: 'POST', path: '/BranchImages/updateBrachImageWithCondition',
+      // A gallery flag by its column name, and its new value.
+      keys: { col: { kind: 'text', oneOf: ['is_default', 'is_shown'] }, val: { kind: 'boolean' }, id: { kind: 'id' } },
+      answer: answer<BranchImageRow>(),
+    },
+    {
+      name: 'updateBrachImageSequence', verb: 'POST', path: '/BranchImages/updateBrachImageSequence',
+      // The JSON text of the gallery's pictures, each with its new place.
+      keys: { dataObj: { kind: 'text', max: 64 * 1024 } }, answer: answer<CountAnswer>(),
+    },
   ],
 });
 

@@ -9,6 +9,12 @@ type Row = Record<string, any>;
  */
 export type BranchSource = 'route' | 'user' | 'userNewBranch';
 
+/** The branch a branch editor's route hands over, by its vendor's id and its code. */
+export interface EditedBranch {
+  vendorId: number | string;
+  branchCode: string;
+}
+
 export function editorBranch(source: BranchSource, state: SharedState, record: Row): { vendorId: unknown; branchCode: unknown } {
   if (source === 'user') return { vendorId: state.user.vendorId, branchCode: state.user.branchCode };
   if (source === 'userNewBranch') return { vendorId: state.user.vendorId, branchCode: state.vendorBranchId };

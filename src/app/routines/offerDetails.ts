@@ -60,7 +60,7 @@ export function toOfferDetails(ctx: OfferContext, member: OfferDetailsMember, of
   const serviceIds = ids(offer.offerService);
   const productIds = ids(offer.offerProduct);
   if (serviceIds.length) {
-    void (VendorServices.getOfferServices({ vendorId: offer.vendorId, serviceIds }).$promise as Promise<Row[]>).then((answer) => {
+    void VendorServices.getOfferServices({ vendorId: offer.vendorId, serviceIds: serviceIds as (number | string)[] }).$promise.then((answer) => {
       const list = Array.isArray(answer) ? answer : [];
       sums.services = list.reduce((s, r) => s + number(r.price), 0);
       if (apply()) state.offerServices = list;

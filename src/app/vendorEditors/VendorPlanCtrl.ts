@@ -2,7 +2,7 @@ import { markRaw, reactive } from 'vue';
 import { localDateTimeText, readDateInput } from '@/app/routines/dates';
 import type { ScreenContext } from '@/app/context';
 import type { Params } from '@/app/navigation';
-import { FREE_PLAN_ID } from '@/app/routines/planLimit';
+import { FREE_PLAN_ID, type UserDefaultPlan } from '@/app/routines/planLimit';
 import type { CheckoutButton, CheckoutSettings, PaymentApproval, PaymentRequest } from '@/platform/checkout';
 
 type Row = Record<string, any>;
@@ -10,7 +10,7 @@ type Row = Record<string, any>;
 declare module '@/app/routeParams' {
   interface RouteParams {
     /** The vendor's plan row with its current numbers of branches and products; absent on the first choice. */
-    'app.signup_vendor_plan': { userDefaultPlan: Row };
+    'app.signup_vendor_plan': { userDefaultPlan: UserDefaultPlan | undefined };
   }
 }
 

@@ -7,7 +7,7 @@ import type { Params } from '@/app/navigation';
 import { cleanFileName, imageCropPipeline, nameRandom, storedName, type ImageUse, type PipelineOptions } from '@/app/pictures/imagePipeline';
 import { downloadAddress } from '@/app/pictures/upload';
 import { fixed, hasValue, tellCheck, translated, withValues, type CheckText } from '@/app/routines/formChecks';
-import { editorBranch, type BranchSource } from '@/app/routines/editorBranch';
+import { editorBranch, type BranchSource, type EditedBranch } from '@/app/routines/editorBranch';
 import { upgradePlanPrompt } from './upgradePlanPrompt';
 import { nameOperations, pageText } from './variants';
 
@@ -16,7 +16,7 @@ type Row = Record<string, any>;
 declare module '@/app/routeParams' {
   interface RouteParams {
     /** The branch whose products are kept: `vendorId`, `branchCode`. */
-    'app.view_vendor_product_details': { vendorbranchProductData: Row };
+    'app.view_vendor_product_details': { vendorbranchProductData: EditedBranch };
     'app.signup_product_details': {};
     /** Handed over by nothing and never read. */
     'app.add_new_branch_product_details': { serviceData: unknown };

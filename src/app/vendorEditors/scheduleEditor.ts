@@ -4,6 +4,7 @@ import type { Params } from '@/app/navigation';
 import type { RouteName } from '@/app/routes';
 import { localTimeOfDayText, timeOfDayText, TO_TIME, toTime } from '@/app/routines/dates';
 import { WEEK_DAYS } from '@/app/routines/vendorDetails';
+import type { EditedBranch } from '@/app/routines/editorBranch';
 import { pageText } from './variants';
 
 type Row = Record<string, any>;
@@ -11,9 +12,10 @@ type Row = Record<string, any>;
 declare module '@/app/routeParams' {
   interface RouteParams {
     /** The branch whose week is kept: `vendorId` and `branchCode`. */
-    'app.view_vendor_working_hours_details': { vendorbranchWorkingData: Row };
+    'app.view_vendor_working_hours_details': { vendorbranchWorkingData: EditedBranch };
     'app.add_new_working_hours_details': {};
-    'app.signup_business_details': { categoryData: Row };
+    /** Handed over by nothing and never read. */
+    'app.signup_business_details': { categoryData: unknown };
   }
 }
 
@@ -395,8 +397,10 @@ export function scheduleEditor(ctx: ScreenContext, params: Params, variantName: 
     const user = state.user;
     const staff = user.userTypeCode === 'VU';
     const code = branchCode();
-    const week = { ...lists, shiftData: vm.shiftData };
-    const visits = { vendorId: user.vendorId, branchCode: code, homeService, visitShop };
+    // The checks above refused a week without its number of shifts.
+    const week = { ...lists, shiftData: vm.shiftData as 1 | 2 };
+    const vendorId = user.vendorId as number | string;
+    const visits = { vendorId, branchCode: code as string | undefined, homeService, visitShop };
 
     // The visit options and the automatic approval go beside the week, without waiting on each other.
     if (variant.visitWrite === 'VisitingOption') {
@@ -408,11 +412,11 @@ export function scheduleEditor(ctx: ScreenContext, params: Params, variantName: 
         if (vm.approveAppointment !== undefined) body.approveAppointment = vm.approveAppointment;
         void ctx.load('automatic approval', Vendors.upsert(body));
       }
-      void ctx.load('visit options', WorkingSchedules.updateVisitingOption({ ...visits, updatedBy: user.vendorId }));
+      void ctx.load('visit options', WorkingSchedules.updateVisitingOption({ ...visits, updatedBy: vendorId }));
     }
 
-    const body = { vendorId: user.vendorId, branchCode: code, ...week, ...(variant.markAccount ? { updatedBy: user.vendorId } : {}) };
-    const stored = await ctx.load('week', WorkingSchedules[variant.scheduleWrite](body), { busy: true });
+    const body = { vendorId, branchCode: code as string | undefined, ...week, ...(variant.markAccount ? { updatedBy: vendorId } : {}) };
+    const stored = await ctx.load('week', (WorkingSchedules[variant.scheduleWrite](body).$promise as Promise<unknown>).then(() => true), { busy: true });
     if (stored === undefined) return;
     if (variant.markAccount && !staff) {
       const marked = await ctx.load('account', DariduUsers.upsert({ id: user.userId, isRegistration: true, updatedBy: user.vendorId, updatedDate: new Date() }));

@@ -4,11 +4,17 @@ import type { RouteName } from '@/app/routes';
 import type { Params } from '@/app/navigation';
 import { visitKinds, type VisitKind } from '@/app/routines/visitKinds';
 import { fixed, hasValue, tellCheck, translated, withValues, type CheckText } from '@/app/routines/formChecks';
-import { editorBranch, type BranchSource } from '@/app/routines/editorBranch';
+import { editorBranch, type BranchSource, type EditedBranch } from '@/app/routines/editorBranch';
 import { checkSubCatParent } from '@/app/routines/accordion';
 import { nameOperations, pageText } from './variants';
 
 type Row = Record<string, any>;
+
+/** The branch whose services are kept; the new-branch form adds its name and the genders it serves. */
+export interface ServicesBranch extends EditedBranch {
+  branchName?: string | null;
+  genderPreference?: string | null;
+}
 
 declare module '@/app/state' {
   interface SharedState {
@@ -20,8 +26,8 @@ declare module '@/app/state' {
 declare module '@/app/routeParams' {
   interface RouteParams {
     /** The branch whose services are kept: `vendorId`, `branchCode` (and, from the new-branch form, `branchName`, `genderPreference`). */
-    'app.add_new_branch_service_details': { vendorbranchServicesData: Row };
-    'app.view_vendor_service_details': { vendorbranchServicesData: Row };
+    'app.add_new_branch_service_details': { vendorbranchServicesData: ServicesBranch };
+    'app.view_vendor_service_details': { vendorbranchServicesData: ServicesBranch };
     'app.signup_service_details': {};
   }
 }
@@ -460,8 +466,8 @@ export function serviceEditor(ctx: ScreenContext, params: Params, variantName: k
 
     const stamp = () => (variant.stampEdits ? { updatedBy: state.user.vendorId, updatedDate: new Date() } : {});
     const request = mode === 'add'
-      ? VendorServices[variant.add](withValues({ ...branch, ...withLanguage, ...fields }))
-      : VendorServices[variant.edit](withValues({ id: values.id, ...branch, ...withLanguage, ...fields, ...stamp() }));
+      ? VendorServices[variant.add](withValues({ ...branch, ...withLanguage, ...fields }) as Row & { vendorId: number | string; branchCode: string })
+      : VendorServices[variant.edit](withValues({ id: values.id, ...branch, ...withLanguage, ...fields, ...stamp() }) as Row & { id: number | string });
     const answer = (await ctx.load(`service ${mode} failed`, request, { busy: true })) as Row | undefined;
     if (answer === undefined) return;
     vm.mode = 'add';

@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { ActionContext } from '../../../server/actions/index';
 import { REGIONS } from '../../../server/homeCountry';
 import { CATALOGUE, seedCatalogue } from '../../../server/seed/catalogue';
 import { asAdmin, call, startTestServer, type Client, type TestServer } from '../support/helpers';
@@ -160,13 +159,14 @@ describe('custom actions', () => {
   });
 
   it('deleteService of the sub-categories\' table is the vendor services\' own request and handler', async () => {
-    const seen: [string, unknown][] = [];
-    server.app.daridu.registry.registerAction('VendorServices', 'deleteService', (req, _reply, ctx: ActionContext) => {
-      seen.push([ctx.model.name, req.body]);
-      return { removed: true };
+    const seen: [string, unknown, unknown][] = [];
+    server.app.daridu.registry.registerAction('VendorServices', 'deleteService', (req, _reply, ctx) => {
+      seen.push([ctx.model.name, req.body, ctx.keys]);
+      return { count: 7 };
     });
     const res = await call(server, 'POST', '/VendorServices/deleteService', { body: { service_id: '12' } });
-    expect(res.body).toEqual({ removed: true });
-    expect(seen).toEqual([['VendorServices', { service_id: '12' }]]);
+    expect(res.body).toEqual({ count: 7 });
+    // The handler gets the keys its own declaration reads.
+    expect(seen).toEqual([['VendorServices', { service_id: '12' }, { service_id: 12 }]]);
   });
 });

@@ -78,6 +78,45 @@ describe('services written in one language', () => {
     expect((await serviceById(services.b1Nails)).price).toBe(80);
   });
 
+  // The editor's keys are read by their declared kinds: a text outside a fixed set or beyond its
+  // length is well formed but refused (422); a value that is no text, or a generic body that is
+  // no record, is malformed (400).
+  it.each([
+    { title: 'a language other than the two', query: { language: 'fr' }, status: 422 },
+    { title: 'a place of service other than home or shop', query: { serviceType: 'salon' }, status: 422 },
+    { title: 'a name beyond 20000 characters', query: { serviceName: 'x'.repeat(20_001) }, status: 422 },
+    { title: 'a language given twice', query: { language: ['en', 'ar'] }, status: 400 },
+  ])('a service write with $title is refused with $status and nothing changes', async ({ query, status }) => {
+    const { pearl, haircut, services } = market;
+    const fields = { vendorId: pearl.vendorId, branchCode: 'B1', serviceName: 'Bad', subCategoryId: haircut, serviceTime: '30 min', price: '10', serviceType: 'shop' };
+    const before = await serviceById(services.b1Nails);
+    const answers = [
+      await call(pearl.owner, 'GET', '/VendorServices/createService', { query: { ...fields, ...query } }),
+      await call(pearl.owner, 'GET', '/VendorServices/updateService', { query: { ...fields, id: services.b1Nails, ...query } }),
+    ];
+    expect(answers.map((a) => a.status)).toEqual([status, status]);
+    expect(await serviceById(services.b1Nails)).toEqual(before);
+  });
+
+  it('a generic write whose body is no record is malformed', async () => {
+    const { pearl } = market;
+    const answers = [
+      await call(pearl.owner, 'POST', '/VendorServices', { body: ['Fringe'] }),
+      await call(pearl.owner, 'PUT', '/VendorServices', { body: [{ serviceName: 'Fringe' }] }),
+    ];
+    expect(answers.map((a) => a.status)).toEqual([400, 400]);
+  });
+
+  it('a change that empties the description clears it', async () => {
+    const { pearl, services } = market;
+    const id = services.b1Cut;
+    const before = await serviceById(id);
+    const r = await call(pearl.owner, 'GET', '/VendorServices/updateService', { query: { id, language: 'en', serviceDesc: '' } });
+    expect(r.status, JSON.stringify(r.body)).toBe(200);
+    expect((await serviceById(id)).serviceDesc).toBe('');
+    await server.db.updateTable('VendorServices').set({ serviceDesc: before.serviceDesc }).where('id', '=', id).execute();
+  });
+
   it('a new service needs a price', async () => {
     const { pearl } = market;
     const r = await call(pearl.owner, 'GET', '/VendorServices/createService', { query: { vendorId: pearl.vendorId, branchCode: 'B1', serviceName: 'Free', price: '', serviceType: 'shop' } });

@@ -181,7 +181,7 @@ describe('the vendor resources\' common form', () => {
   });
 
   it('a failed call reaches only the error callback, with the server\'s status and error body', async () => {
-    const got = await both((ok, fail) => api.resources.BranchImage.updateBrachImageWithCondition({ col: 'vendor_id', val: true, id: 1 }, ok, fail));
+    const got = await both((ok, fail) => api.resources.BranchImage.updateBrachImageWithCondition({ col: 'is_shown', val: true, id: 'x' }, ok, fail));
     expect(got.ok).toBe(false);
     const f = (got as { failure: FailureRecord }).failure;
     expect(f.status).toBe(400);

@@ -119,8 +119,10 @@ describe('orders sent at once', () => {
 
 describe('refused gallery changes change nothing', () => {
   it.each([
-    { title: 'a column outside the two flags', body: { col: 'vendorId', val: true }, status: 400 },
-    { title: 'a column with SQL in it', body: { col: 'is_shown = 1; --', val: true }, status: 400 },
+    // A text outside the two flags is well formed but not accepted (422); one that is no text is malformed.
+    { title: 'a column outside the two flags', body: { col: 'vendorId', val: true }, status: 422 },
+    { title: 'a column with SQL in it', body: { col: 'is_shown = 1; --', val: true }, status: 422 },
+    { title: 'a column that is no text', body: { col: { is_shown: true }, val: true }, status: 400 },
     { title: 'a value that is no boolean', body: { col: 'is_shown', val: 'yes' }, status: 400 },
   ])('updateBrachImageWithCondition with $title', async ({ body, status }) => {
     const v = await makeVendor(server, ['B1']);
@@ -164,7 +166,8 @@ describe('refused gallery changes change nothing', () => {
   it.each([
     { title: 'text that is no JSON', dataObj: () => '[{', status: 400 },
     { title: 'a list', dataObj: () => [], status: 400 },
-    { title: 'a text over the size limit', dataObj: () => JSON.stringify([{ id: 1, imageSequence: 1, pad: 'x'.repeat(70_000) }]), status: 413 },
+    // The order's text is a key of at most 64 KiB: a longer one is well formed but refused.
+    { title: 'a text over the size limit', dataObj: () => JSON.stringify([{ id: 1, imageSequence: 1, pad: 'x'.repeat(70_000) }]), status: 422 },
     { title: 'a place below 1', dataObj: (ids: number[]) => JSON.stringify([{ id: ids[0], imageSequence: 0 }]), status: 422 },
     { title: 'pictures of two branches', dataObj: (ids: number[]) => JSON.stringify(ids.map((id, i) => ({ id, imageSequence: 5 - i }))), status: 400 },
     { title: 'a picture that does not exist', dataObj: (ids: number[]) => JSON.stringify([{ id: ids[0], imageSequence: 3 }, { id: 999999, imageSequence: 1 }]), status: 404 },

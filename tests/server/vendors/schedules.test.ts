@@ -61,17 +61,20 @@ describe('a branch\'s week', () => {
 
   const week = oneShiftWeek();
   it.each([
-    { title: 'six days', change: { isWorking: week.isWorking.slice(1) } },
-    { title: 'a list that is no list', change: { workingFrom: '09:00:00' } },
-    { title: 'a time without seconds', change: { workingTo: [...week.workingTo.slice(1), '17:30'] } },
-    { title: 'an hour past 23', change: { workingFrom: ['24:00:00', ...week.workingFrom.slice(1)] } },
-    { title: 'a working flag other than "t" or "f"', change: { isWorking: ['yes', ...week.isWorking.slice(1)] } },
-    { title: 'three shifts', change: { shiftData: 3 } },
-    { title: 'no shift count', change: { shiftData: undefined } },
-  ])('a week with $title is refused and nothing is stored', async ({ change }) => {
+    { title: 'six days', change: { isWorking: week.isWorking.slice(1) }, status: 422 },
+    { title: 'eight days', change: { isWorking: [...week.isWorking, 't'] }, status: 422 },
+    { title: 'a list that is no list', change: { workingFrom: '09:00:00' }, status: 422 },
+    { title: 'a time without seconds', change: { workingTo: [...week.workingTo.slice(1), '17:30'] }, status: 422 },
+    { title: 'an hour past 23', change: { workingFrom: ['24:00:00', ...week.workingFrom.slice(1)] }, status: 422 },
+    { title: 'a working flag other than "t" or "f"', change: { isWorking: ['yes', ...week.isWorking.slice(1)] }, status: 422 },
+    { title: 'three shifts', change: { shiftData: 3 }, status: 422 },
+    // A missing key is a malformed request, as on every road.
+    { title: 'no shift count', change: { shiftData: undefined }, status: 400 },
+    { title: 'a shift count that is no text or number', change: { shiftData: [1] }, status: 400 },
+  ])('a week with $title is refused and nothing is stored', async ({ change, status }) => {
     const v = await makeVendor(server, ['B1']);
     const res = await call(v.owner, 'POST', '/WorkingSchedules/createSchedule', { body: { vendorId: v.vendorId, branchCode: 'B1', ...week, ...change } });
-    expect(res.status).toBe(422);
+    expect(res.status).toBe(status);
     expect(await weeks(v.vendorId, 'B1')).toEqual([]);
   });
 

@@ -57,7 +57,10 @@ describe('a new staff user', () => {
     { title: 'another vendor', who: 'other', body: {}, status: 403 },
     { title: 'a guest', who: 'guest', body: {}, status: 401 },
     { title: 'a branch the vendor lacks', who: 'owner', body: { branchCode: 'B9' }, status: 404 },
-    { title: 'no password', who: 'owner', body: { password: '' }, status: 422 },
+    // A missing password is a malformed request (400); one beyond the longest is refused (422).
+    { title: 'no password', who: 'owner', body: { password: '' }, status: 400 },
+    { title: 'a password that is no text', who: 'owner', body: { password: { text: 'Secret1!' } }, status: 400 },
+    { title: 'a password beyond the longest', who: 'owner', body: { password: 'x'.repeat(1025) }, status: 422 },
   ])('cannot be made by $title', async ({ who, body, status }) => {
     const v = await approvedVendor();
     const callers: Record<string, Client> = { owner: v.owner, staff: (await makeStaff(server, v, 'B1')).client, other: (await makeVendor(server)).owner, guest: server };
