@@ -303,7 +303,10 @@ function sourceOf(request: FastifyRequest, from: KeyFrom): Input {
 /** One declared key, read by its kind. */
 function readKey(keys: Input, name: string, decl: KeyDecl, request: FastifyRequest): unknown {
   const key = decl.also ? firstKey(keys, name, ...decl.also) : name;
-  if (decl.optional && decl.kind !== 'record' && !present(single(keys, key))) return undefined;
+  if (decl.optional && decl.kind !== 'record') {
+    const v = single(keys, key);
+    if (!present(v) || (typeof v === 'string' && decl.none?.includes(v))) return undefined;
+  }
   switch (decl.kind) {
     case 'id': return idValue(keys, key);
     case 'text': return textValue(keys, key, { max: decl.max, oneOf: decl.oneOf });

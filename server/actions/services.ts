@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { ProductRecord } from '../../src/api/answers/salons.js';
 import { badRequest, forbidden, invalid, noStore, notFound } from '../errors.js';
 import { partyOf, requireBranchAccess } from '../auth/party.js';
 import { requirePictures } from '../auth/files.js';
@@ -6,7 +7,7 @@ import { AccessRules } from '../auth/rules.js';
 import type { GenericName } from '../../src/api/routeTable.js';
 import type { ModelInfo } from '../generic/modelInfo.js';
 import { ID_FIELD, coerce, isRecord, rowToRecord } from '../generic/values.js';
-import { firstKey, idList, idValue, inputOf, optionalText, present, textValue, type Input, type Row, writtenId } from '../keys.js';
+import { bodyOf as recordBodyOf, firstKey, idList, idValue, inputOf, optionalText, present, readKeys, textValue, type Input, type Row, writtenId } from '../keys.js';
 import type { ActionContext, ActionHandler, ActionRegistry } from '../registry.js';
 
 /**
@@ -176,10 +177,7 @@ function genericWrites(t: Twins): Record<'create' | 'createMany' | 'upsert' | 'u
     const entry = { name: ctx.action.name, verb: ctx.action.verb, path: ctx.action.path, isArray: !!ctx.action.isArray, kind: 'generic' as const, generic: op };
     await rules.check({ model: model(ctx, t.model), entry, request: req, caller: ctx.caller });
   };
-  const bodyOf = (body: unknown): Input => {
-    if (!isRecord(body)) throw invalid(`The body of a ${t.model} must be a record`);
-    return body;
-  };
+  const what = `a ${t.model}`;
   const rowOf = async (ctx: ActionContext, body: Input, mode: Mode, current?: Row): Promise<Row> => {
     const m = model(ctx, t.model);
     const rest = Object.fromEntries(Object.entries(body).filter(([k]) => !twinFields.has(k)));
@@ -196,18 +194,18 @@ function genericWrites(t: Twins): Record<'create' | 'createMany' | 'upsert' | 'u
   };
   const idOf = (v: unknown) => coerce(ID_FIELD, v, badRequest) as number;
   const createOneOrMany: ActionHandler = async (req, _reply, ctx) => {
-    if (Array.isArray(req.body) && req.body.length > 1000) throw invalid('At most 1000 records can be stored at once');
+    const { records } = readKeys<{ records: Input | Input[] }>(req, { records: { kind: 'record', many: true } });
     await judged(req, ctx, 'create');
-    if (!Array.isArray(req.body)) return create(ctx, bodyOf(req.body));
+    if (!Array.isArray(records)) return create(ctx, records);
     const out = [];
-    for (const b of req.body) out.push(await create(ctx, bodyOf(b)));
+    for (const b of records) out.push(await create(ctx, b));
     return out;
   };
   return {
     create: createOneOrMany,
     createMany: createOneOrMany,
     upsert: async (req, _reply, ctx) => {
-      const body = bodyOf(req.body);
+      const body = recordBodyOf(req, what);
       const raw = writtenId(req);
       const id = raw === undefined ? undefined : idOf(raw);
       await judged(req, ctx, 'upsert');
@@ -218,7 +216,7 @@ function genericWrites(t: Twins): Record<'create' | 'createMany' | 'upsert' | 'u
       const id = idOf((req.params as Row).id);
       await judged(req, ctx, 'updateAttributes');
       const current = await recordOf(ctx, t, id);
-      return change(ctx, current, bodyOf(req.body));
+      return change(ctx, current, recordBodyOf(req, what));
     },
   };
 }
@@ -241,6 +239,9 @@ const byWho = (input: Input): Row => (present(input.updatedBy) ? { updatedBy: co
 
 // ---------------------------------------------------------------------------------------------
 // Products
+
+/** A product in its answer form, which holds every field of the model. */
+const asProduct = (record: Record<string, unknown>) => record as unknown as ProductRecord;
 
 /** The service and product road: a branch's services and products and their editors. */
 export function registerServices(registry: ActionRegistry): void {
@@ -271,23 +272,22 @@ export function registerServices(registry: ActionRegistry): void {
   });
   registry.registerAction('VendorServices', 'getOfferServices', async (req, _reply, ctx) => recordsOfIds(ctx, SERVICE, inputOf(req), 'serviceIds'));
   registry.registerModelRules('Products', { generic: genericWrites(PRODUCT) });
-  registry.registerAction('Products', 'createProduct', async (req, _reply, ctx) => {
-    const input = inputOf(req);
-    return [await createRecord(ctx, PRODUCT, input, languageOf(input), byWho(input))];
+  // The product's fields are read from the body's record by the twin rules; its branch by the keys.
+  registry.registerAction('Products', 'createProduct', async (_req, _reply, ctx) => {
+    const { vendorId, branchCode, language, product } = ctx.keys;
+    return [asProduct(await createRecord(ctx, PRODUCT, { ...product, vendorId, branchCode }, language ?? 'en', byWho(product)))];
   });
-  registry.registerAction('Products', 'updateProduct', async (req, _reply, ctx) => {
-    const input = inputOf(req);
-    return updateRecord(ctx, PRODUCT, idValue(input, 'id'), input, languageOf(input), byWho(input));
+  registry.registerAction('Products', 'updateProduct', async (_req, _reply, ctx) => {
+    const { id, language, product } = ctx.keys;
+    return asProduct(await updateRecord(ctx, PRODUCT, id, product, language ?? 'en', byWho(product)));
   });
-  registry.registerAction('Products', 'deleteProduct', async (req, _reply, ctx) => deleteRecord(ctx, PRODUCT, idValue(inputOf(req), 'product_id')));
+  registry.registerAction('Products', 'deleteProduct', async (_req, _reply, ctx) => deleteRecord(ctx, PRODUCT, ctx.keys.product_id));
   /** How many products the vendor sells, in all its branches or in the one named. */
-  registry.registerAction('Products', 'getVendorProductCount', async (req, _reply, ctx) => {
-    const input = inputOf(req);
-    const vendorId = idValue(input, firstKey(input, 'vendorId', 'vendor_id'));
-    const branchCode = optionalText(input, firstKey(input, 'branchCode', 'branch_code'));
+  registry.registerAction('Products', 'getVendorProductCount', async (_req, _reply, ctx) => {
+    const { vendorId, branchCode } = ctx.keys;
     let q = ctx.db.selectFrom(PRODUCT.model).select((eb) => eb.fn.countAll<number>().as('count')).where('vendorId', '=', vendorId);
     if (branchCode !== undefined) q = q.where('branchCode', '=', branchCode);
     return { count: Number((await q.executeTakeFirst())?.count ?? 0) };
   });
-  registry.registerAction('Products', 'getOfferProducts', async (req, _reply, ctx) => recordsOfIds(ctx, PRODUCT, inputOf(req), 'productIds'));
+  registry.registerAction('Products', 'getOfferProducts', async (_req, _reply, ctx) => (await recordsOfIds(ctx, PRODUCT, ctx.keys, 'productIds')).map(asProduct));
 }

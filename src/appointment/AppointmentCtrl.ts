@@ -6,10 +6,12 @@ import { modalBack } from '@/app/modals';
 import type { RouteRecord } from '@/app/routeParams';
 import { slotLoader, type Slot } from '@/app/routines/slots';
 import { formatTime12, toTime, TO_TIME } from '@/app/routines/time';
+import { heldId, heldText } from '@/app/routines/heldKeys';
 import { getVendorDetails, NO_EVENING, VENDOR_DETAILS, type OpenDay } from '@/app/routines/vendorDetails';
 import { visitKinds, type VisitKind } from '@/app/routines/visitKinds';
 import { BOOKING_MESSAGES, bookingMessage, type BookingMessage } from './bookingRules';
 import type { AppointmentData } from './routeParams';
+import type { VisitTypeRow } from '@/api/answers/salons';
 
 type Row = Record<string, any>;
 
@@ -54,7 +56,7 @@ export function AppointmentCtrl(ctx: ScreenContext, params: RouteRecord<'app.app
   const { messages, t } = ctx.services;
   const { VendorProfile, Vendors, ClientsAppointment } = ctx.services.api.resources;
   const data: AppointmentData = params.appointmentData ?? {};
-  const branch = () => ({ vendorId: data.vendorId, branchCode: data.branchCode });
+  const branch = () => ({ vendorId: heldId(data.vendorId), branchCode: heldText(data.branchCode) });
 
   ctx.onEnter(() => console.log('view history', JSON.stringify(nav.historyNames())));
 
@@ -128,9 +130,9 @@ export function AppointmentCtrl(ctx: ScreenContext, params: RouteRecord<'app.app
   async function getVisitType() {
     state.loadLoader = true;
     vm.title = String(data.vendorName ?? '');
-    let rows: Row[];
+    let rows: VisitTypeRow[];
     try {
-      rows = (await VendorProfile.getVisitType(branch()).$promise) as Row[];
+      rows = await VendorProfile.getVisitType(branch()).$promise;
     } catch {
       state.loadLoader = false;
       vm.visitType = [];

@@ -3,6 +3,7 @@ import { logFailure, type ScreenContext } from '@/app/context';
 import type { RouteRecord } from '@/app/routeParams';
 import type { RouteName } from '@/app/routes';
 import { setFavourite as setFavouriteMark } from '@/app/routines/favourite';
+import { heldId } from '@/app/routines/heldKeys';
 import { salonReference } from '@/app/routines/salonReference';
 import { salonRows, type SalonRowView } from '@/app/routines/salonRow';
 import type { Language } from '@/app/translate';
@@ -213,7 +214,7 @@ export function searchCtrl(ctx: ScreenContext, params: Partial<RouteRecord<'app.
 
   async function loadSubVendorBranch() {
     const list = await ctx.load('branches could not be loaded', Vendors.getVendorBranchListBySearch({
-      vendorId: vendorData.vendorId,
+      vendorId: heldId(vendorData.vendorId),
       lat: state.geometry?.lat,
       lng: state.geometry?.lng,
     }));

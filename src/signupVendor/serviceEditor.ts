@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
+import { heldId, heldText } from '@/app/routines/heldKeys';
 import type { RouteName } from '@/app/routes';
 import type { Params } from '@/app/navigation';
 import { visitKinds, type VisitKind } from '@/app/routines/visitKinds';
@@ -422,7 +423,7 @@ export function serviceEditor(ctx: ScreenContext, params: Params, variantName: k
     let rows: Row[];
     state.loadLoader = true;
     try {
-      rows = (await VendorProfile.getVisitType({ vendorId: state.user.vendorId, branchCode: record.branchCode }).$promise) as Row[];
+      rows = await VendorProfile.getVisitType({ vendorId: heldId(state.user.vendorId), branchCode: heldText(record.branchCode) }).$promise;
     } catch (err) {
       state.loadLoader = false;
       console.log('visit kinds', JSON.stringify((err as Row)?.data ?? { status: (err as Row)?.status }));

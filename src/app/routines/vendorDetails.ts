@@ -1,18 +1,12 @@
+import type { BranchDetails, BranchDetailsRow } from '@/api/answers';
 import { logFailure } from '@/app/context';
+import { heldId, heldText } from '@/app/routines/heldKeys';
 
 declare module '@/app/state' {
   interface SharedState {
     /** The business profile's open days of the signed-in branch, Sunday first. */
     vendorWorkingDetailsProfile?: OpenDay[];
   }
-}
-
-/** A branch's details as `getVendorDetailsById` answers them (`VendorDetailsResult`). */
-export interface VendorDetailsResult {
-  vendorDetails: Array<Record<string, any>>;
-  vendorServices: Array<Record<string, any>>;
-  branchImage: Array<Record<string, any>>;
-  [member: string]: unknown;
 }
 
 export interface OpenDay {
@@ -86,7 +80,7 @@ export const VENDOR_DETAILS = Object.freeze({
 } satisfies Record<string, VendorDetailsCopy>);
 
 export interface VendorDetailsDeps {
-  Vendors: { getVendorDetailsById(params: Record<string, unknown>): { $promise: Promise<unknown> } };
+  Vendors: { getVendorDetailsById(params: { vendorId: number | string; branchCode?: string | null }): { $promise: Promise<BranchDetails> } };
   state: Record<string, any>;
   busy(on: boolean): void;
   connectionFailed(): unknown;
@@ -94,9 +88,9 @@ export interface VendorDetailsDeps {
 }
 
 export interface VendorDetails {
-  answer: VendorDetailsResult;
+  answer: BranchDetails;
   /** The first `vendorDetails` row: the branch itself. */
-  row: Record<string, any> | undefined;
+  row: BranchDetailsRow | undefined;
   openDays?: OpenDay[];
 }
 
@@ -108,13 +102,13 @@ export interface VendorDetails {
 export async function getVendorDetails(
   deps: VendorDetailsDeps,
   copy: VendorDetailsCopy,
-  ids: { vendorId: unknown; branchCode: unknown },
+  ids: { vendorId: number | string | null | undefined; branchCode: string | null | undefined },
 ): Promise<VendorDetails | undefined> {
   if (ids.vendorId === undefined || ids.vendorId === null || ids.vendorId === '') return undefined;
   if (copy.busy) deps.busy(true);
-  let answer: VendorDetailsResult;
+  let answer: BranchDetails;
   try {
-    answer = (await deps.Vendors.getVendorDetailsById({ vendorId: ids.vendorId, branchCode: ids.branchCode }).$promise) as VendorDetailsResult;
+    answer = await deps.Vendors.getVendorDetailsById({ vendorId: ids.vendorId, branchCode: ids.branchCode }).$promise;
   } catch (err) {
     if (copy.busy) deps.busy(false);
     if (copy.failure === 'connection') void deps.connectionFailed();
@@ -138,5 +132,5 @@ export async function getVendorDetails(
 
 /** The signed-in vendor's own branch, as the side menu, the guest booking and the business profile ask. */
 export function ownBranch(user: Record<string, unknown>) {
-  return { vendorId: user.vendorId, branchCode: user.branchCode };
+  return { vendorId: heldId(user.vendorId), branchCode: heldText(user.branchCode) };
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { BranchDetails } from '@/api/answers';
 import { formatTime12, TO_TIME, toTime, type ToTimeOptions } from '@/app/routines/time';
 import { getVendorDetails, openDays, VENDOR_DETAILS, type VendorDetailsCopy } from '@/app/routines/vendorDetails';
 
@@ -95,7 +96,8 @@ describe('getVendorDetails copies', () => {
         Vendors: {
           getVendorDetailsById: (params: Record<string, unknown>) => {
             calls.push(params);
-            return { $promise: outcome === 'answer' ? Promise.resolve(answer) : Promise.reject(FAILURE) };
+            // The branch row holds only the members the copies read.
+            return { $promise: outcome === 'answer' ? Promise.resolve(answer as unknown as BranchDetails) : Promise.reject(FAILURE) };
           },
         },
         state,
