@@ -267,10 +267,6 @@ export interface Answers {
   };
   Categories: { find: CategoryRow[] };
   SubCategories: { find: SubCategoryRow[] };
-  Vendors: {
-    getVendorBySubCategory: SalonSearchRow[];
-    getVendorDetailsById: BranchDetails;
-  };
   Container: { upload: UploadAnswer };
   ClientsAppointment: {
     getAppointmentCount: AppointmentCountResult;

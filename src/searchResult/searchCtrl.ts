@@ -1,9 +1,10 @@
 import { computed, reactive, watch } from 'vue';
+import type { SalonMatchRow } from '@/api/answers/salons';
 import { logFailure, type ScreenContext } from '@/app/context';
 import type { RouteRecord } from '@/app/routeParams';
 import type { RouteName } from '@/app/routes';
 import { setFavourite as setFavouriteMark } from '@/app/routines/favourite';
-import { heldId } from '@/app/routines/heldKeys';
+import { heldId, heldText } from '@/app/routines/heldKeys';
 import { salonReference } from '@/app/routines/salonReference';
 import { salonRows, type SalonRowView } from '@/app/routines/salonRow';
 import type { Language } from '@/app/translate';
@@ -103,20 +104,19 @@ export function searchCtrl(ctx: ScreenContext, params: Partial<RouteRecord<'app.
   let lastPlace: ChosenPlace;
   const searching = () => answered !== latest;
 
-  function searchKeys(place: ChosenPlace): Row {
+  function searchKeys(place: ChosenPlace) {
     const text = data.mainCategoryData?.desc;
-    const keys: Row = {
+    return {
       lat: state.geometry?.lat,
       lng: state.geometry?.lng,
       searchText: typeof text === 'string' ? text.toLowerCase() : text === undefined || text === null ? '' : String(text).toLowerCase(),
-      genderType: signedIn() ? state.user.userGender : state.user.gender,
+      genderType: heldText(signedIn() ? state.user.userGender : state.user.gender),
+      ...(place !== undefined ? { state: place } : {}),
     };
-    if (place !== undefined) keys.state = place;
-    return keys;
   }
 
-  function applyAnswer(answer: unknown) {
-    const list = Array.isArray(answer) ? (answer as Row[]).map((r) => ({ ...r })) : [];
+  function applyAnswer(answer: SalonMatchRow[]) {
+    const list = Array.isArray(answer) ? answer.map((r) => ({ ...r })) : [];
     if (list.length === 0) void services.messages.report(NO_DATA_MESSAGE);
     const shown = filteredRows(data.activeFilter, list);
     if (shown !== undefined) {
@@ -131,7 +131,7 @@ export function searchCtrl(ctx: ScreenContext, params: Partial<RouteRecord<'app.
     const mine = ++latest;
     state.loadLoader = true;
     Vendors.getVendorListBySearchLocation(searchKeys(place)).$promise.then(
-      (answer: unknown) => {
+      (answer) => {
         if (mine !== latest) return;
         answered = mine;
         state.loadLoader = false;

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { VisitTypeRow } from '@/api/answers/salons';
 import type { ScreenContext } from '@/app/context';
 import { heldId, heldText } from '@/app/routines/heldKeys';
 import type { RouteName } from '@/app/routes';
@@ -420,7 +421,7 @@ export function serviceEditor(ctx: ScreenContext, params: Params, variantName: k
   }
 
   async function loadVisitKinds() {
-    let rows: Row[];
+    let rows: VisitTypeRow[];
     state.loadLoader = true;
     try {
       rows = await VendorProfile.getVisitType({ vendorId: heldId(state.user.vendorId), branchCode: heldText(record.branchCode) }).$promise;
