@@ -315,7 +315,10 @@ function readKey(keys: Input, name: string, decl: KeyDecl, request: FastifyReque
     const v = single(keys, key);
     if (typeof v === 'string' && v.trim() === '') return textOf(v, key, { max: decl.max, oneOf: decl.oneOf });
   }
-  if (decl.optional && decl.kind !== 'record' && !present(single(keys, key))) return undefined;
+  if (decl.optional && decl.kind !== 'record') {
+    const v = single(keys, key);
+    if (!present(v) || (typeof v === 'string' && decl.none?.includes(v))) return undefined;
+  }
   switch (decl.kind) {
     case 'id': return idValue(keys, key);
     case 'text': return textValue(keys, key, { max: decl.max, oneOf: decl.oneOf });

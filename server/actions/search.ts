@@ -1,6 +1,8 @@
 import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { BranchDetails, SalonSearchRow } from '../../src/api/answers.js';
 import type { BranchRecord } from '../../src/api/answers/branchKeeping.js';
+import { recordAs } from '../generic/typedRecords.js';
+import type { SalonMatchRow } from '../../src/api/answers/salons.js';
 import type { Db } from '../db/index.js';
 import { hasOffersIndex, insideBox, offersInsideBox } from '../db/spatial.js';
 import { ftsPhrase, ftsTableOf, hasTextIndex, INDEXED_TEXT_CHARS, TEXT_COLUMNS } from '../db/textIndex.js';
@@ -8,9 +10,14 @@ import { notFound } from '../errors.js';
 import { storedColumns, type ModelInfo } from '../generic/modelInfo.js';
 import { fromDb, rowToRecord } from '../generic/values.js';
 import {
-  asNumber, asText, degrees, idValue, inputOf, optionalText, present, textValue, type Input, type Row,
+  asNumber, asText, idValue, inputOf, present, textValue, type Input, type Row,
 } from '../keys.js';
 import type { ActionContext, ActionRegistry } from '../registry.js';
+import type { KeysRead } from '../../src/api/actionTypes.js';
+import type { ModelDeclOf } from '../../src/api/models/index.js';
+
+/** The declaration of the search by text and place (both of its names declare the same keys). */
+type SalonSearch = Extract<ModelDeclOf<'Vendors'>['actions'][number], { name: 'getVendorListBySearchLocation' }>;
 
 /**
  * Finding salons and reading one branch: the salon list of a sub-category, the search by text and
@@ -49,9 +56,10 @@ export function boxAround(p: Position, km: number) {
   return { minLat: p.lat - dLat, maxLat: p.lat + dLat, minLng: p.lng - dLng, maxLng: p.lng + dLng };
 }
 
-function positionOf(input: Input): Position | undefined {
-  const lat = degrees(input, 'lat', 90);
-  const lng = degrees(input, 'lng', 180);
+/** A search's position keys, as read: a position only when both are given. */
+interface PositionKeys { lat: number | undefined; lng: number | undefined }
+
+function positionOf({ lat, lng }: PositionKeys): Position | undefined {
   return lat === undefined || lng === undefined ? undefined : { lat, lng };
 }
 
@@ -354,25 +362,22 @@ function salonRow(f: Found, vendor: Record<string, unknown> | undefined, totalRa
 }
 
 /** One row per branch, in the order found. */
-function branchRows({ vendors, ratings }: RowParts, found: Found[], more?: (f: Found) => Record<string, unknown>): Record<string, unknown>[] {
+function branchRows<X extends object = object>({ vendors, ratings }: RowParts, found: Found[], more?: (f: Found) => X): (SalonSearchRow & X)[] {
   return found.map((f) => ({
     ...salonRow(f, vendors.get(Number(f.branch.vendorId)), meanRating(ratings, [f.branch])),
-    ...(more ? more(f) : {}),
+    ...(more ? more(f) : ({} as X)),
   }));
 }
-
-const genderOf = (input: Input) => optionalText(input, 'genderType', 20);
 
 /**
  * Salons matching a text, in a region or near the position, one row per vendor: the row shows the
  * vendor's nearest matching branch, `branchCount` how many of its branches match.
  */
-async function searchSalons(ctx: ActionContext, input: Input): Promise<Record<string, unknown>[]> {
-  const at = positionOf(input);
-  const state = input.state;
-  const nearMe = !present(state) || state === 'null';
-  const stateId = nearMe ? undefined : idValue(input, 'state');
-  const text = typeof input.searchText === 'string' ? input.searchText.trim().slice(0, 100) : '';
+async function searchSalons(ctx: ActionContext, keys: KeysRead<SalonSearch>): Promise<SalonMatchRow[]> {
+  const { state: stateId, searchText, genderType } = keys;
+  const at = positionOf(keys);
+  const nearMe = stateId === undefined;
+  const text = (searchText ?? '').trim().slice(0, 100);
   const near = nearMe && at ? { at, km: NEAR_KM } : undefined;
   let textQuery: BranchQuery['text'];
   let matchedSubs: number[] = [];
@@ -393,7 +398,7 @@ async function searchSalons(ctx: ActionContext, input: Input): Promise<Record<st
     textQuery = { lower, like, subCategoryIds: matchedSubs, ...(candidates ? { candidates } : {}), ...(served ? { served } : {}) };
   }
   const { branches, vendors, ratings } = await findBranches(ctx, {
-    genderType: genderOf(input), activeOnly: true, ...(near ? { near } : {}), ...(stateId !== undefined ? { stateId } : {}), ...(textQuery ? { text: textQuery } : {}),
+    genderType, activeOnly: true, ...(near ? { near } : {}), ...(stateId !== undefined ? { stateId } : {}), ...(textQuery ? { text: textQuery } : {}),
   });
   const found = measured(branches, at, near ? NEAR_KM : undefined);
   const groups = new Map<number, Found[]>();
@@ -543,22 +548,20 @@ async function branchRecords(ctx: ActionContext, modelName: 'VendorServices' | '
 
 /** The search road: salon lists, the search by text and place, and one branch's details. */
 export function registerSearch(registry: ActionRegistry): void {
-  registry.registerAction('Vendors', 'getVendorBySubCategory', async (req, _reply, ctx) => {
-    const input = inputOf(req);
-    const subCategoryId = idValue(input, present(input.subcatId) ? 'subcatId' : 'subCategoryId');
-    const at = positionOf(input);
+  registry.registerAction('Vendors', 'getVendorBySubCategory', async (_req, _reply, ctx) => {
+    const { subcatId: subCategoryId, genderType } = ctx.keys;
+    const at = positionOf(ctx.keys);
     const found = await findBranches(ctx, {
-      subCategoryId, genderType: genderOf(input), activeOnly: true, ...(at ? { near: { at, km: NEAR_KM } } : {}),
+      subCategoryId, genderType, activeOnly: true, ...(at ? { near: { at, km: NEAR_KM } } : {}),
     });
     return branchRows(found, measured(found.branches, at, at ? NEAR_KM : undefined));
   });
-  registry.registerAction('Vendors', 'getVendorListBySearchLocation', (req, _reply, ctx) => searchSalons(ctx, inputOf(req)));
+  registry.registerAction('Vendors', 'getVendorListBySearchLocation', (_req, _reply, ctx) => searchSalons(ctx, ctx.keys));
   // The same search under the name the marketplace's other clients use.
-  registry.registerAction('Vendors', 'getVendorListBySearch', (req, _reply, ctx) => searchSalons(ctx, inputOf(req)));
-  registry.registerAction('Vendors', 'getVendorBranchListBySearch', async (req, _reply, ctx) => {
-    const input = inputOf(req);
-    const vendorId = idValue(input, 'vendorId');
-    const at = positionOf(input);
+  registry.registerAction('Vendors', 'getVendorListBySearch', (_req, _reply, ctx) => searchSalons(ctx, ctx.keys));
+  registry.registerAction('Vendors', 'getVendorBranchListBySearch', async (_req, _reply, ctx) => {
+    const { vendorId } = ctx.keys;
+    const at = positionOf(ctx.keys);
     const branches = await findBranches(ctx, { vendorId, activeOnly: true });
     const found = measured(branches.branches, at);
     const states = await stateNamesById(ctx, distinctIds(found.map((f) => f.branch.stateId)));
@@ -567,10 +570,7 @@ export function registerSearch(registry: ActionRegistry): void {
       stateName: f.branch.stateId === null ? null : states.get(Number(f.branch.stateId)) ?? null,
     }));
   });
-  registry.registerAction('Vendors', 'getVendorDetailsById', async (req, _reply, ctx) => {
-    const input = inputOf(req);
-    return detailsOf(ctx, idValue(input, 'vendorId'), optionalText(input, 'branchCode'));
-  });
+  registry.registerAction('Vendors', 'getVendorDetailsById', async (_req, _reply, ctx) => detailsOf(ctx, ctx.keys.vendorId, ctx.keys.branchCode));
   registry.registerAction('VendorIndentity', 'getBranchList', async (_req, _reply, ctx) =>
     (await branchesOf(ctx, ctx.keys.vendor_id)).map((b) => ({
       vendorId: Number(b.vendorId), branchCode: asText(b.branchCode), branchName: asText(b.branchName), isDefault: b.isDefault === true,
@@ -590,7 +590,7 @@ export function registerSearch(registry: ActionRegistry): void {
     const row = await ctx.db.selectFrom('VendorProfile').select(stored(ctx, 'VendorProfile'))
       .where('vendorId', '=', ctx.keys.vendor_id).where('branchCode', '=', ctx.keys.branch_code).executeTakeFirst();
     if (!row) return [];
-    const b = rowToRecord(VendorProfile, row as Row) as BranchRecord;
+    const b = recordAs<BranchRecord>(VendorProfile, row as Row);
     return [{
       vendorProfileId: Number(b.id),
       vendorId: Number(b.vendorId),

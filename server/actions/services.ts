@@ -1,12 +1,13 @@
 import type { FastifyRequest } from 'fastify';
+import type { ProductRecord } from '../../src/api/answers/salons.js';
 import { badRequest, forbidden, invalid, noStore, notFound } from '../errors.js';
 import { partyOf, requireBranchAccess } from '../auth/party.js';
 import { requirePictures } from '../auth/files.js';
 import { AccessRules } from '../auth/rules.js';
 import type { GenericName } from '../../src/api/routeTable.js';
 import type { ModelInfo } from '../generic/modelInfo.js';
-import { ID_FIELD, coerce, rowToRecord } from '../generic/values.js';
-import { firstKey, idList, idValue, inputOf, optionalText, present, readKeys, textValue, type Input, type Row, writtenId } from '../keys.js';
+import { ID_FIELD, coerce, isRecord, rowToRecord } from '../generic/values.js';
+import { bodyOf as recordBodyOf, firstKey, idList, idValue, inputOf, optionalText, present, readKeys, textValue, type Input, type Row, writtenId } from '../keys.js';
 import type { VendorServiceRow } from '../../src/api/answers/branchKeeping.js';
 import type { ActionContext, ActionHandler, ActionRegistry } from '../registry.js';
 
@@ -245,6 +246,9 @@ const byWho = (input: Input): Row => (present(input.updatedBy) ? { updatedBy: co
 // ---------------------------------------------------------------------------------------------
 // Products
 
+/** A product in its answer form, which holds every field of the model. */
+const asProduct = (record: Record<string, unknown>) => record as unknown as ProductRecord;
+
 /** The service and product road: a branch's services and products and their editors. */
 export function registerServices(registry: ActionRegistry): void {
   registry.registerModelRules('VendorServices', { generic: genericWrites(SERVICE) });
@@ -271,23 +275,22 @@ export function registerServices(registry: ActionRegistry): void {
   registry.registerAction('VendorServices', 'getOfferServices', async (_req, _reply, ctx) =>
     (await recordsOfIds(ctx, SERVICE, ctx.keys, 'serviceIds')) as VendorServiceRow[]);
   registry.registerModelRules('Products', { generic: genericWrites(PRODUCT) });
-  registry.registerAction('Products', 'createProduct', async (req, _reply, ctx) => {
-    const input = inputOf(req);
-    return [await createRecord(ctx, PRODUCT, input, languageOf(input), byWho(input))];
+  // The product's fields are read from the body's record by the twin rules; its branch by the keys.
+  registry.registerAction('Products', 'createProduct', async (_req, _reply, ctx) => {
+    const { vendorId, branchCode, language, product } = ctx.keys;
+    return [asProduct(await createRecord(ctx, PRODUCT, { ...product, vendorId, branchCode }, language ?? 'en', byWho(product)))];
   });
-  registry.registerAction('Products', 'updateProduct', async (req, _reply, ctx) => {
-    const input = inputOf(req);
-    return updateRecord(ctx, PRODUCT, idValue(input, 'id'), input, languageOf(input), byWho(input));
+  registry.registerAction('Products', 'updateProduct', async (_req, _reply, ctx) => {
+    const { id, language, product } = ctx.keys;
+    return asProduct(await updateRecord(ctx, PRODUCT, id, product, language ?? 'en', byWho(product)));
   });
-  registry.registerAction('Products', 'deleteProduct', async (req, _reply, ctx) => deleteRecord(ctx, PRODUCT, idValue(inputOf(req), 'product_id')));
+  registry.registerAction('Products', 'deleteProduct', async (_req, _reply, ctx) => deleteRecord(ctx, PRODUCT, ctx.keys.product_id));
   /** How many products the vendor sells, in all its branches or in the one named. */
-  registry.registerAction('Products', 'getVendorProductCount', async (req, _reply, ctx) => {
-    const input = inputOf(req);
-    const vendorId = idValue(input, firstKey(input, 'vendorId', 'vendor_id'));
-    const branchCode = optionalText(input, firstKey(input, 'branchCode', 'branch_code'));
+  registry.registerAction('Products', 'getVendorProductCount', async (_req, _reply, ctx) => {
+    const { vendorId, branchCode } = ctx.keys;
     let q = ctx.db.selectFrom(PRODUCT.model).select((eb) => eb.fn.countAll<number>().as('count')).where('vendorId', '=', vendorId);
     if (branchCode !== undefined) q = q.where('branchCode', '=', branchCode);
     return { count: Number((await q.executeTakeFirst())?.count ?? 0) };
   });
-  registry.registerAction('Products', 'getOfferProducts', async (req, _reply, ctx) => recordsOfIds(ctx, PRODUCT, inputOf(req), 'productIds'));
+  registry.registerAction('Products', 'getOfferProducts', async (_req, _reply, ctx) => (await recordsOfIds(ctx, PRODUCT, ctx.keys, 'productIds')).map(asProduct));
 }

@@ -284,10 +284,6 @@ export interface Answers {
   NotificationHistory: { find: NoticeRow[] };
   Categories: { find: CategoryRow[] };
   SubCategories: { find: SubCategoryRow[] };
-  Vendors: {
-    getVendorBySubCategory: SalonSearchRow[];
-    getVendorDetailsById: BranchDetails;
-  };
   ClientsAppointment: {
     getAppointmentCount: AppointmentCountResult;
     getAppointmentByDate: AppointmentsByDateResult;

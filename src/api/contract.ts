@@ -68,6 +68,8 @@ interface KeyBase {
   optional?: boolean;
   /** Other names of the same datum, tried in order after the key's own (a snake-case spelling). */
   also?: readonly string[];
+  /** Texts that an optional key's senders give for "none" (the place box's "null"): read as left out. */
+  none?: readonly string[];
 }
 
 /**

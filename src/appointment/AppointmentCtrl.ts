@@ -5,10 +5,12 @@ import { getLocation, loadCustomerLocation, locationModal as openPicker, type Lo
 import { modalBack } from '@/app/modals';
 import type { RouteRecord } from '@/app/routeParams';
 import { slotLoader, type Slot } from '@/app/routines/slots';
+import { heldId, heldText } from '@/app/routines/heldKeys';
 import { getVendorDetails, NO_EVENING, VENDOR_DETAILS, type OpenDay } from '@/app/routines/vendorDetails';
 import { visitKinds, type VisitKind } from '@/app/routines/visitKinds';
 import { BOOKING_MESSAGES, bookingMessage, type BookingMessage } from './bookingRules';
 import type { AppointmentData } from './routeParams';
+import type { VisitTypeRow } from '@/api/answers/salons';
 
 type Row = Record<string, any>;
 
@@ -51,7 +53,7 @@ export function AppointmentCtrl(ctx: ScreenContext, params: RouteRecord<'app.app
   const { messages, t } = ctx.services;
   const { VendorProfile, Vendors, ClientsAppointment } = ctx.services.api.resources;
   const data: AppointmentData = params.appointmentData ?? {};
-  const branch = () => ({ vendorId: data.vendorId, branchCode: data.branchCode });
+  const branch = () => ({ vendorId: heldId(data.vendorId), branchCode: heldText(data.branchCode) });
 
   ctx.onEnter(() => console.log('view history', JSON.stringify(nav.historyNames())));
 
@@ -124,7 +126,7 @@ export function AppointmentCtrl(ctx: ScreenContext, params: RouteRecord<'app.app
 
   async function getVisitType() {
     vm.title = String(data.vendorName ?? '');
-    const rows = (await ctx.load('the visit kinds could not be loaded', VendorProfile.getVisitType(branch()), { busy: true })) as Row[] | undefined;
+    const rows = await ctx.load('the visit kinds could not be loaded', VendorProfile.getVisitType(branch()), { busy: true });
     if (rows === undefined) {
       vm.visitType = [];
       vm.visit = undefined;

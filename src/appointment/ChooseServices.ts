@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
+import { heldId, heldText } from '@/app/routines/heldKeys';
 import type { RouteRecord } from '@/app/routeParams';
 import { cartLines, EMPTY_CART_ON_BOOK, pleaseSelectService } from '@/app/routines/cart';
 import type { ServicesRecord } from './routeParams';
@@ -72,7 +73,7 @@ export function ChooseServices(ctx: ScreenContext, params: RouteRecord<'app.choo
     }
     // Both reads run under one busy span: the overlay does not blink off between them.
     const both = (async () => {
-      const details = (await Vendors.getVendorDetailsById({ vendorId: wanted.vendorId, branchCode: wanted.branchCode }).$promise) as Row;
+      const details = await Vendors.getVendorDetailsById({ vendorId: heldId(wanted.vendorId), branchCode: heldText(wanted.branchCode) }).$promise;
       picking.services = ofSub(Array.isArray(details?.vendorServices) ? details.vendorServices : []);
       const others = await VendorServices.getOtherSubCategory({ vendorId: wanted.vendorId as number | string, branchCode: wanted.branchCode as string | undefined }).$promise;
       picking.otherServices = Array.isArray(others) ? others : [];

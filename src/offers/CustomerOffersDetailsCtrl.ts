@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
+import { heldId, heldIds } from '@/app/routines/heldKeys';
 import { pictureAddress } from '@/app/pictures/upload';
 import { ALL_BRANCHES } from './offerForm';
 import { DEFAULT_OFFER_PICTURE, hasPicture } from './CustomerOffersCtrl';
@@ -76,7 +77,7 @@ export function CustomerOffersDetailsCtrl(ctx: ScreenContext, params: Row) {
       }, log('unable to get offer Services...!')).finally(done);
     }
     if (productIds.length) {
-      void (Products.getOfferProducts({ vendorId: record.vendorId, productIds }).$promise as Promise<Row[]>).then((rows) => {
+      void Products.getOfferProducts({ vendorId: heldId(record.vendorId), productIds: heldIds(productIds) }).$promise.then((rows) => {
         const list = Array.isArray(rows) ? rows : [];
         state.offerProducts = list;
         record.offerProducts = list;

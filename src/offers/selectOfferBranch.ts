@@ -65,9 +65,9 @@ export function selectOfferBranch(ctx: ScreenContext, params: Row) {
   async function getVendorList() {
     state.loadLoader1 = true;
     try {
-      const rows = (await services.api.resources.Vendors.getVendorBranchListBySearch({
+      const rows = await services.api.resources.Vendors.getVendorBranchListBySearch({
         vendorId: record.vendorId, lat: state.geometry.lat, lng: state.geometry.lng,
-      }).$promise) as Row[];
+      }).$promise;
       data.rows = offerBranches(Array.isArray(rows) ? rows : [], record.branchCode);
     } catch (err) {
       console.log('unable to get vendor branches...!', JSON.stringify((err as { data?: unknown })?.data ?? err ?? null));

@@ -3,6 +3,7 @@ import { logFailure, type ScreenContext } from '@/app/context';
 import type { RouteRecord } from '@/app/routeParams';
 import type { RouteName } from '@/app/routes';
 import { setFavourite as setFavouriteMark } from '@/app/routines/favourite';
+import { heldText } from '@/app/routines/heldKeys';
 import { salonReference } from '@/app/routines/salonReference';
 import { salonRows, type SalonRowView } from '@/app/routines/salonRow';
 import type { SubCategoryRecord } from './routeParams';
@@ -60,7 +61,7 @@ export function SalonList(ctx: ScreenContext, params: RouteRecord<'app.List_salo
     const user = state.user;
     const list = await ctx.load('salons could not be loaded', Vendors.getVendorBySubCategory({
       subcatId: received.subcatId,
-      genderType: signedIn() ? user.userGender : user.gender,
+      genderType: heldText(signedIn() ? user.userGender : user.gender),
       lat: state.geometry.lat,
       lng: state.geometry.lng,
     }), { busy: true });

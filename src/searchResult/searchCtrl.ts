@@ -1,9 +1,11 @@
 import { computed, reactive, watch } from 'vue';
 import type { PlaceRow, SubCategorySuggestions } from '@/api/answers/accounts';
+import type { SalonMatchRow } from '@/api/answers/salons';
 import { logFailure, type ScreenContext } from '@/app/context';
 import type { RouteRecord } from '@/app/routeParams';
 import type { RouteName } from '@/app/routes';
 import { setFavourite as setFavouriteMark } from '@/app/routines/favourite';
+import { heldId, heldText } from '@/app/routines/heldKeys';
 import { salonReference } from '@/app/routines/salonReference';
 import { salonRows, type SalonRowView } from '@/app/routines/salonRow';
 import type { Language } from '@/app/translate';
@@ -103,20 +105,19 @@ export function searchCtrl(ctx: ScreenContext, params: Partial<RouteRecord<'app.
   let lastPlace: ChosenPlace;
   const searching = () => answered !== latest;
 
-  function searchKeys(place: ChosenPlace): Row {
+  function searchKeys(place: ChosenPlace) {
     const text = data.mainCategoryData?.desc;
-    const keys: Row = {
+    return {
       lat: state.geometry?.lat,
       lng: state.geometry?.lng,
       searchText: typeof text === 'string' ? text.toLowerCase() : text === undefined || text === null ? '' : String(text).toLowerCase(),
-      genderType: signedIn() ? state.user.userGender : state.user.gender,
+      genderType: heldText(signedIn() ? state.user.userGender : state.user.gender),
+      ...(place !== undefined ? { state: place } : {}),
     };
-    if (place !== undefined) keys.state = place;
-    return keys;
   }
 
-  function applyAnswer(answer: unknown) {
-    const list = Array.isArray(answer) ? (answer as Row[]).map((r) => ({ ...r })) : [];
+  function applyAnswer(answer: SalonMatchRow[]) {
+    const list = Array.isArray(answer) ? answer.map((r) => ({ ...r })) : [];
     if (list.length === 0) void services.messages.report(NO_DATA_MESSAGE);
     const shown = filteredRows(data.activeFilter, list);
     if (shown !== undefined) {
@@ -200,7 +201,7 @@ export function searchCtrl(ctx: ScreenContext, params: Partial<RouteRecord<'app.
 
   async function loadSubVendorBranch() {
     const list = await ctx.load('branches could not be loaded', Vendors.getVendorBranchListBySearch({
-      vendorId: vendorData.vendorId,
+      vendorId: heldId(vendorData.vendorId),
       lat: state.geometry?.lat,
       lng: state.geometry?.lng,
     }));

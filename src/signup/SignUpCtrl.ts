@@ -6,6 +6,7 @@ import { imageCropPipeline, pictureAddress } from '@/app/pictures/imagePipeline'
 import { copyPlace, getLocation, loadCustomerLocation, locationModal, PLACE_RECEIVERS } from '@/app/locate';
 import type { RouteRecord } from '@/app/routeParams';
 import { withoutTrailingNonDigit } from '@/app/routines/digits';
+import { heldText } from '@/app/routines/heldKeys';
 import { rememberEmail } from '@/app/signIn';
 import type { FileUpload } from '@/app/pictures/upload';
 import { TERMS } from './terms';
@@ -333,7 +334,7 @@ export function SignUpCtrl(ctx: ScreenContext, params: RouteRecord<'page.signup'
     if (profileImage) recordings.push(['updateProfileImage', profileImage]);
     if (coverImage) recordings.push(['updateCoverImage', coverImage]);
     for (const [action, name] of recordings) {
-      const answer = await ctx.load(`${action} failed`, withToken(token, () => VendorProfile[action]({ dariduUserId: id, profilePics: name }).$promise));
+      const answer = await ctx.load(`${action} failed`, withToken(token, () => VendorProfile[action]({ dariduUserId: id, profilePics: heldText(name) }).$promise));
       if (answer !== undefined) console.log(action, JSON.stringify(answer ?? null));
     }
   }

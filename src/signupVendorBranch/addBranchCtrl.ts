@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
+import { heldId } from '@/app/routines/heldKeys';
 import { countryStatePicker, NONE } from '@/app/countryRegion';
 import { formWithPlace, getLocation, locationModal, type Place } from '@/app/locate';
 import type { Params } from '@/app/navigation';
@@ -113,8 +114,8 @@ export function addBranchCtrl(ctx: ScreenContext, params: Params) {
     if (failed) return void messages.report(failed.toast, { development: failed.development });
     vm.creating = true;
     try {
-      const codes = await ctx.load('new branch code', VendorProfile.getNewVendorBranchCode({ vendorId: state.user.vendorId }), { busy: true });
-      const code = Array.isArray(codes) ? (codes[0] as Row | undefined)?.make_uid : undefined;
+      const codes = await ctx.load('new branch code', VendorProfile.getNewVendorBranchCode({ vendorId: heldId(state.user.vendorId) }), { busy: true });
+      const code = Array.isArray(codes) ? codes[0]?.make_uid : undefined;
       if (typeof code !== 'string' || code === '') return;
       state.vendorBranchId = code;
       const made = (await ctx.load('branch not created', VendorProfile.create(branchBody(form, state.user, code)))) as Row | undefined;

@@ -5,9 +5,9 @@ import { AccessRules } from '../../auth/rules.js';
 import type { Db } from '../../db/index.js';
 import { forbidden, invalid, notFound, paymentRequired } from '../../errors.js';
 import { isRecord } from '../../generic/values.js';
-import { inputOf, MAX_ID, present, textValue, type Input, type Row, writtenId } from '../../keys.js';
+import { MAX_ID, present, readKeys, textValue, type Input, type Row, writtenId } from '../../keys.js';
 import { underVendorLock } from '../locks.js';
-import { GENERIC, type ActionContext, type ActionHandler, type ActionRegistry, type RelationUse } from '../../registry.js';
+import { GENERIC, type ActionContext, type ActionHandler, type ActionRegistry, type HandlerOf, type RelationUse } from '../../registry.js';
 import { FREE_PLAN } from './records.js';
 
 /**
@@ -54,7 +54,11 @@ async function withinPlan<T>(ctx: ActionContext, vendorId: number, what: Limited
   });
 }
 
-const bodies = (body: unknown): unknown[] => (Array.isArray(body) ? body : [body]);
+/** The records of a generic create's body: one record, or a list of at most 1000 (`many`). */
+function bodies(req: FastifyRequest): { list: Input[]; many: boolean } {
+  const { records } = readKeys<{ records: Input | Input[] }>(req, { records: { kind: 'record', many: true } });
+  return Array.isArray(records) ? { list: records, many: true } : { list: [records], many: false };
+}
 
 /** The upsert's id (path, body or query), when it names a stored record: then the upsert is a change. */
 async function upsertChanges(req: FastifyRequest, ctx: ActionContext, table: GuardedTable): Promise<boolean> {
@@ -124,17 +128,15 @@ async function judged(req: FastifyRequest, ctx: ActionContext, op: GenericName):
 
 function newBranches(inner: ActionHandler, op: 'create' | 'upsert'): ActionHandler {
   return async (req, reply, ctx) => {
-    const list = bodies(req.body);
-    if (list.length > 1000) throw invalid('At most 1000 records can be stored at once');
-    for (const b of list) if (!isRecord(b)) throw invalid('The body of a VendorProfile must be a record');
+    const { list, many } = bodies(req);
     if (ctx.caller.isAdmin) {
       // Administration keeps its own records as it enters them, with the same flags of a new branch.
-      for (const b of list as Input[]) fillBranchDefaults(b);
+      for (const b of list) fillBranchDefaults(b);
       return inner(req, reply, ctx);
     }
     // The access rules leave only the fields an owner writes and give the branch to the caller's vendor.
     await judged(req, ctx, op);
-    for (const b of list as Input[]) {
+    for (const b of list) {
       textValue(b, 'branchCode', 100);
       fillBranchDefaults(b);
     }
@@ -147,7 +149,7 @@ function newBranches(inner: ActionHandler, op: 'create' | 'upsert'): ActionHandl
       for (const b of list) out.push(await locked.store.create(m, b));
       return out;
     });
-    return Array.isArray(req.body) || !Array.isArray(stored) ? stored : stored[0];
+    return many || !Array.isArray(stored) ? stored : stored[0];
   };
 }
 
@@ -159,8 +161,7 @@ function newBranches(inner: ActionHandler, op: 'create' | 'upsert'): ActionHandl
 function newBranchRecords(counted: 'product' | null) {
   return (inner: ActionHandler, op: 'create' | 'upsert'): ActionHandler => async (req, reply, ctx) => {
     if (ctx.caller.isAdmin) return inner(req, reply, ctx);
-    const list = bodies(req.body);
-    if (list.length > 1000) throw invalid('At most 1000 records can be stored at once');
+    const { list } = bodies(req);
     // Whose record it is comes first (the rules give it to the caller's branch when it names none).
     await judged(req, ctx, op);
     const vendorId = await vendorOfAll(ctx, list);
@@ -197,12 +198,11 @@ export function registerPlanLimits(registry: ActionRegistry): void {
   wrapCreates(registry, 'WorkingSchedules', 'WorkingSchedules', newBranchRecords(null));
 
   // The product editor's own create action stores a product too, so it is bound by the same number.
-  const createProduct = registry.actionHandler('Products', 'createProduct');
+  const createProduct = registry.actionHandler('Products', 'createProduct') as HandlerOf<'Products', 'createProduct'> | undefined;
   if (createProduct) {
     registry.registerAction('Products', 'createProduct', async (req, reply, ctx) => {
       if (ctx.caller.isAdmin) return createProduct(req, reply, ctx);
-      const vendorId = await vendorOfNew(ctx, inputOf(req));
-      return withinPlan(ctx, vendorId, 'product', (locked) => Promise.resolve(createProduct(req, reply, locked)));
+      return withinPlan(ctx, ctx.keys.vendorId, 'product', async (locked) => createProduct(req, reply, { ...locked, keys: ctx.keys }));
     });
   }
 

@@ -1,12 +1,15 @@
 import type { FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import type { BranchRecord, VendorRecord } from '../../../src/api/answers/salons.js';
 import { sql } from 'kysely';
 import { requirePicture } from '../../auth/files.js';
 import { branchOrNotFound, partyOf, requireSignedIn } from '../../auth/party.js';
 import { forbidden, invalid, notFound } from '../../errors.js';
-import { isRecord, rowToRecord } from '../../generic/values.js';
-import { boolValue, idValue, inputOf, present, type Row, textValue, writtenId } from '../../keys.js';
-import { type ActionContext, ActionRegistry, GENERIC } from '../../registry.js';
+import { isSafeName } from '../../container/index.js';
+import { recordAs } from '../../generic/typedRecords.js';
+import { rowToRecord } from '../../generic/values.js';
+import { bodyOf, idValue, type Row, writtenId } from '../../keys.js';
+import { type ActionContext, ActionRegistry, GENERIC, type HandlerOf } from '../../registry.js';
 import { branchRow, dbRow, model, pictureName, requireBranchUser, requireOwner, rowVendorId, update } from './rows.js';
 
 /**
@@ -19,11 +22,10 @@ import { branchRow, dbRow, model, pictureName, requireBranchUser, requireOwner, 
  * be changed by a staff member of that vendor (a staff token carries its owner's account id); the
  * cover picture stays the owner's.
  */
-function pictureAction(field: 'profilePics' | 'coverImage') {
-  return async (req: FastifyRequest, _reply: unknown, ctx: ActionContext) => {
-    const input = inputOf(req);
-    const accountId = idValue(input, 'dariduUserId');
-    const name = pictureName(input, 'profilePics');
+function pictureAction(field: 'profilePics' | 'coverImage'): HandlerOf<'VendorProfile', 'updateProfileImage' | 'updateCoverImage'> {
+  return async (_req, _reply, ctx) => {
+    const { dariduUserId: accountId, profilePics: name } = ctx.keys;
+    if (!isSafeName(name)) throw invalid('profilePics is not a valid picture name');
     requireSignedIn(ctx.caller);
     const staffMay = field === 'profilePics' && ctx.caller.vendorUserId !== null;
     if ((ctx.caller.accountId !== accountId || (ctx.caller.vendorUserId !== null && !staffMay)) && !ctx.caller.isAdmin) {
@@ -37,7 +39,7 @@ function pictureAction(field: 'profilePics' | 'coverImage') {
       if (party.staff?.vendorId !== Number(vendor.id)) throw forbidden('Only the vendor\'s own staff may change its picture');
     }
     await requirePicture(ctx.db, ctx.dataDir, ctx.caller, field, name, vendor[field]);
-    return rowToRecord(Vendors, await update(ctx, Vendors, Number(vendor.id), { [field]: name }));
+    return recordAs<VendorRecord>(Vendors, await update(ctx, Vendors, Number(vendor.id), { [field]: name }));
   };
 }
 
@@ -47,8 +49,7 @@ function pictureAction(field: 'profilePics' | 'coverImage') {
  */
 async function staffVendorUpsert(req: FastifyRequest, _reply: unknown, ctx: ActionContext) {
   if (ctx.caller.vendorUserId === null || ctx.caller.isAdmin) return GENERIC;
-  const body = req.body;
-  if (!isRecord(body)) throw invalid('The body of a Vendors must be a record');
+  const body = bodyOf(req, 'a Vendors');
   const party = await partyOf(ctx);
   const others = Object.keys(body).filter((k) => k !== 'id' && k !== 'profilePics');
   if (!party.staff || others.length || !Object.hasOwn(body, 'profilePics')) throw forbidden('A staff user may change only its vendor\'s picture');
@@ -66,16 +67,18 @@ async function branchesOf(ctx: ActionContext, vendorId: number): Promise<Row[]> 
   return (await ctx.db.selectFrom('VendorProfile').selectAll().where('vendorId', '=', vendorId).orderBy('id').execute()) as Row[];
 }
 
+const branchRecord = (ctx: ActionContext, row: Row) => recordAs<BranchRecord>(model(ctx, 'VendorProfile'), row);
+const vendorRecord = (ctx: ActionContext, row: Row) => recordAs<VendorRecord>(model(ctx, 'Vendors'), row);
+
 export function registerBranches(registry: ActionRegistry): void {
-  registry.registerAction('VendorProfile', 'getVisitType', async (req, _reply, ctx) => {
-    const input = inputOf(req);
-    const row = await branchRow(ctx, idValue(input, 'vendorId'), textValue(input, 'branchCode'));
+  registry.registerAction('VendorProfile', 'getVisitType', async (_req, _reply, ctx) => {
+    const row = await branchRow(ctx, ctx.keys.vendorId, ctx.keys.branchCode);
     if (!row) return [];
-    const b = rowToRecord(model(ctx, 'VendorProfile'), row);
+    const b = branchRecord(ctx, row);
     return [{ vendorId: b.vendorId, branchCode: b.branchCode, homeService: b.homeService === true, visitShop: b.visitShop === true }];
   });
-  registry.registerAction('VendorProfile', 'getNewVendorBranchCode', async (req, _reply, ctx) => {
-    const vendorId = idValue(inputOf(req), 'vendorId');
+  registry.registerAction('VendorProfile', 'getNewVendorBranchCode', async (_req, _reply, ctx) => {
+    const { vendorId } = ctx.keys;
     await requireOwner(ctx, vendorId);
     const taken = new Set(
       (await ctx.db.selectFrom('VendorProfile').select('branchCode').where('vendorId', '=', vendorId).execute())
@@ -89,10 +92,8 @@ export function registerBranches(registry: ActionRegistry): void {
   registry.registerAction('VendorProfile', 'updateProfileImage', pictureAction('profilePics'));
   registry.registerModelRules('Vendors', { generic: { upsert: staffVendorUpsert } });
   registry.registerAction('VendorProfile', 'updateCoverImage', pictureAction('coverImage'));
-  registry.registerAction('VendorProfile', 'updateVendorName', async (req, _reply, ctx) => {
-    const input = inputOf(req);
-    const vendorId = idValue(input, 'vendorId');
-    const vendorName = textValue(input, 'vendorName');
+  registry.registerAction('VendorProfile', 'updateVendorName', async (_req, _reply, ctx) => {
+    const { vendorId, vendorName } = ctx.keys;
     await requireOwner(ctx, vendorId);
     const Vendors = model(ctx, 'Vendors');
     const VendorProfile = model(ctx, 'VendorProfile');
@@ -100,18 +101,16 @@ export function registerBranches(registry: ActionRegistry): void {
       const row = await update(ctx, Vendors, vendorId, { vendorName }, trx);
       // The business name as every branch shows it.
       await trx.updateTable('VendorProfile').set(dbRow(VendorProfile, { vendorName }, ctx.dialect)).where('vendorId', '=', vendorId).execute();
-      return rowToRecord(Vendors, row);
+      return vendorRecord(ctx, row);
     });
   });
-  registry.registerAction('VendorProfile', 'updateSetDefault', async (req, _reply, ctx) => {
-    const input = inputOf(req);
-    const vendorId = idValue(input, 'vendorId');
-    const branchCode = textValue(input, 'branchCode');
-    const isDefault = present(input.isDefault) ? boolValue(input, 'isDefault') : true;
+  registry.registerAction('VendorProfile', 'updateSetDefault', async (_req, _reply, ctx) => {
+    const { vendorId, branchCode } = ctx.keys;
+    const isDefault = ctx.keys.isDefault ?? true;
     await requireBranchUser(ctx, vendorId, branchCode);
     const VendorProfile = model(ctx, 'VendorProfile');
     const branch = await branchOrNotFound(ctx, vendorId, branchCode);
-    if (!isDefault) return rowToRecord(VendorProfile, await update(ctx, VendorProfile, Number(branch.id), { isDefault }));
+    if (!isDefault) return branchRecord(ctx, await update(ctx, VendorProfile, Number(branch.id), { isDefault }));
     // One default branch per vendor, set with the others' flags in one statement: requests for
     // several branches sent at once each lock the vendor's rows in the same order, so none of
     // them waits for another that waits for it, and the last one leaves the only default.
@@ -120,45 +119,37 @@ export function registerBranches(registry: ActionRegistry): void {
       .where('vendorId', '=', vendorId).execute();
     const row = await ctx.store.rowById(VendorProfile, id);
     if (!row) throw notFound(`There is no VendorProfile with id ${id}`);
-    return rowToRecord(VendorProfile, row);
+    return branchRecord(ctx, row);
   });
-  registry.registerAction('VendorProfile', 'updateBranchActiveStatus', async (req, _reply, ctx) => {
-    const input = inputOf(req);
+  registry.registerAction('VendorProfile', 'updateBranchActiveStatus', async (_req, _reply, ctx) => {
     requireSignedIn(ctx.caller);
-    const id = idValue(input, 'VendorProfileId');
-    const isVendorActive = boolValue(input, 'isVendorActive');
+    const { VendorProfileId: id, isVendorActive } = ctx.keys;
     const VendorProfile = model(ctx, 'VendorProfile');
     const branch = await ctx.store.rowById(VendorProfile, id);
     if (!branch) throw notFound(`There is no VendorProfile with id ${id}`);
     await requireBranchUser(ctx, rowVendorId(branch), branch.branchCode);
-    return rowToRecord(VendorProfile, await update(ctx, VendorProfile, id, { isVendorActive }));
+    return branchRecord(ctx, await update(ctx, VendorProfile, id, { isVendorActive }));
   });
-  registry.registerAction('VendorProfile', 'getVendorAllBranchList', async (req, _reply, ctx) => {
-    const VendorProfile = model(ctx, 'VendorProfile');
-    return (await branchesOf(ctx, idValue(inputOf(req), 'vendor_id'))).map((r) => rowToRecord(VendorProfile, r));
-  });
-  registry.registerAction('VendorProfile', 'getVendorBranchDetails', async (req, _reply, ctx) => {
-    const vendorId = idValue(inputOf(req), 'vendorId');
+  registry.registerAction('VendorProfile', 'getVendorAllBranchList', async (_req, _reply, ctx) =>
+    (await branchesOf(ctx, ctx.keys.vendor_id)).map((r) => branchRecord(ctx, r)));
+  registry.registerAction('VendorProfile', 'getVendorBranchDetails', async (_req, _reply, ctx) => {
+    const { vendorId } = ctx.keys;
     const rows = await branchesOf(ctx, vendorId);
-    const VendorProfile = model(ctx, 'VendorProfile');
-    const records = rows.map((r) => rowToRecord(VendorProfile, r));
+    const records = rows.map((r) => branchRecord(ctx, r));
     const found = records.find((b) => b.isDefault === true) ?? records[0];
     if (!found) throw notFound(`The vendor ${vendorId} has no branch`);
     return found;
   });
-  registry.registerAction('VendorProfile', 'getVendorListForPortal', async (_req, _reply, ctx) => {
-    const Vendors = model(ctx, 'Vendors');
-    return ((await ctx.db.selectFrom('Vendors').selectAll().orderBy('id').execute()) as Row[]).map((r) => rowToRecord(Vendors, r));
-  });
+  registry.registerAction('VendorProfile', 'getVendorListForPortal', async (_req, _reply, ctx) =>
+    ((await ctx.db.selectFrom('Vendors').selectAll().orderBy('id').execute()) as Row[]).map((r) => vendorRecord(ctx, r)));
   // Vendor lists that no screen of the app asks for (kept for the marketplace's other clients).
-  registry.registerAction('Vendors', 'getVendorListBySubCategory', async (req, _reply, ctx) => {
-    const subCategoryId = idValue(inputOf(req), 'subCategoryId');
-    const Vendors = model(ctx, 'Vendors');
+  registry.registerAction('Vendors', 'getVendorListBySubCategory', async (_req, _reply, ctx) => {
+    const { subCategoryId } = ctx.keys;
     const services = model(ctx, 'VendorServices');
     const rows = (await ctx.db.selectFrom('Vendors').selectAll()
       .where('id', 'in', ctx.db.selectFrom('VendorServices').select('vendorId').where('subCategoryId', '=', subCategoryId))
       .orderBy('id').execute()) as Row[];
-    return rows.map((r) => rowToRecord(Vendors, r));
+    return rows.map((r) => vendorRecord(ctx, r));
   });
   registry.registerAction('Vendors', 'getVendorSubcategory', async (_req, _reply, ctx) => {
     const services = model(ctx, 'VendorServices');

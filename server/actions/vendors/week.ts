@@ -2,6 +2,7 @@ import { requireSignedIn } from '../../auth/party.js';
 import { invalid } from '../../errors.js';
 import { rowToRecord } from '../../generic/values.js';
 import type { BranchRecord, WeekRow } from '../../../src/api/answers/branchKeeping.js';
+import { recordAs } from '../../generic/typedRecords.js';
 import { type Row } from '../../keys.js';
 import { type ActionContext, ActionRegistry, type HandlerOf } from '../../registry.js';
 import { dbRow, model, namedOrNewestBranch, requireBranchUser, requireOwner, update } from './rows.js';
@@ -79,7 +80,7 @@ async function saveVisitOptions(ctx: ActionContext, keys: VisitKeys): Promise<Br
     await trx.updateTable('WorkingSchedules').set(dbRow(WorkingSchedules, options, ctx.dialect))
       .where('vendorId', '=', vendorId).where('branchCode', '=', branch.branchCode as string).execute();
     if (approve !== undefined) await update(ctx, Vendors, vendorId, { approveAppointment: approve }, trx);
-    return rowToRecord(VendorProfile, saved) as BranchRecord;
+    return recordAs<BranchRecord>(VendorProfile, saved);
   });
 }
 

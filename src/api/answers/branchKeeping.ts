@@ -1,5 +1,8 @@
 import type { FieldsRow } from '../answers';
-import type { VendorProfile, branchImageFields, staffUserFields, vendorServiceFields, weekFields } from '../models/vendors';
+import type { branchImageFields, staffUserFields, vendorServiceFields, weekFields } from '../models/vendors';
+import type { BranchRecord, CountAnswer } from './salons';
+
+export type { BranchRecord, CountAnswer };
 
 /**
  * The answers of the roads that keep a branch: its staff users, services, week and gallery, and
@@ -17,13 +20,6 @@ export type VendorServiceRow = FieldsRow<typeof vendorServiceFields>;
 export type WeekRow = FieldsRow<typeof weekFields>;
 /** A picture of a branch's gallery. */
 export type BranchImageRow = FieldsRow<typeof branchImageFields>;
-/** A branch's own record, as its visit options leave it. */
-export type BranchRecord = FieldsRow<(typeof VendorProfile)['fields']>;
-
-/** How many records a removal or a change touched. */
-export type CountAnswer = {
-  count: number;
-};
 
 /** The vendor's owner as the account form reads it: the sign-in address and the business name. */
 export type OwnerAccountRow = {

@@ -1,8 +1,12 @@
 import { answer, defineModel, type KeyDecl } from '../contract';
+import type { BranchDetails, SalonSearchRow } from '../answers';
 import type {
   BranchImageRow, BranchListRow, BranchProfileRow, BranchRecord, CountAnswer, OfferBranchRow, OfferProductRow, OfferServiceRow,
   OwnerAccountRow, ProductBranchRow, StaffRow, VendorServiceRow, WeekRow,
 } from '../answers/branchKeeping';
+import type {
+  NewBranchCodeRow, ProductRecord, SalonMatchRow, VendorBranchRow, VendorPicturesRow, VendorRecord, VendorSubcategoryRow, VisitTypeRow,
+} from '../answers/salons';
 import { address, belongsTo, bool, date, hasMany, id, key, list, longText, lowerCase, num, ref, secret, str } from './fields';
 import { branchShowcase, ofAccount, privateTo } from './access';
 
@@ -11,6 +15,22 @@ const targetOnly = { ownerActions: false, accessor: false } as const;
 
 /** A picture's stored name in the file container. */
 const picture = () => ({ ...str(), picture: true }) as const;
+
+/** The position a search measures distances from (both or none). */
+const positionKeys = { lat: { kind: 'degrees', limit: 90 }, lng: { kind: 'degrees', limit: 180 } } as const;
+/** The customer's gender; a branch for "both" or for no gender fits every one. */
+const genderType = { kind: 'text', optional: true, max: 20 } as const;
+/**
+ * The search by text and place: `state` a region's id, left out or "null" for near the position;
+ * a text of more than 100 characters is searched by its first 100.
+ */
+const salonSearchKeys = {
+  ...positionKeys, genderType, state: { kind: 'id', optional: true, none: ['null'] }, searchText: { kind: 'text', optional: true },
+} as const;
+/** A business picture's stored name, by the owner's account id. */
+const pictureKeys = { dariduUserId: { kind: 'id' }, profilePics: { kind: 'text' } } as const;
+/** The language a product write is made in; English when left out. */
+const writeLanguage = { kind: 'text', optional: true, oneOf: ['en', 'ar'] } as const;
 
 /** A vendor business: a shop owner ("SO") with branches, or an individual ("IND") working at customers' homes. */
 export const Vendors = defineModel({
@@ -48,14 +68,35 @@ export const Vendors = defineModel({
   },
   // Salon search and the branch details answer; every request key of a GET travels in the query string.
   actions: [
-    { name: 'getVendorListBySubCategory', verb: 'GET', path: '/Vendors/getVendorListBySubCategory', isArray: true },
-    { name: 'getVendorBySubCategory', verb: 'GET', path: '/Vendors/getVendorBySubCategory', isArray: true },
-    { name: 'getVendorSubcategory', verb: 'GET', path: '/Vendors/getVendorSubcategory', isArray: true },
-    { name: 'getVendorListBySearch', verb: 'GET', path: '/Vendors/getVendorListBySearch', isArray: true },
-    { name: 'getVendorListBySearchLocation', verb: 'GET', path: '/Vendors/getVendorListBySearchLocation', isArray: true },
-    { name: 'getVendorBranchListBySearch', verb: 'GET', path: '/Vendors/getVendorBranchListBySearch', isArray: true },
-    { name: 'getVendorDetailsById', verb: 'GET', path: '/Vendors/getVendorDetailsById' },
-    { name: 'getVendorImages', verb: 'POST', path: '/Vendors/getVendorImages', isArray: true },
+    {
+      name: 'getVendorListBySubCategory', verb: 'GET', path: '/Vendors/getVendorListBySubCategory', isArray: true,
+      keys: { subCategoryId: { kind: 'id' } },
+      answer: answer<VendorRecord[]>(),
+    },
+    {
+      name: 'getVendorBySubCategory', verb: 'GET', path: '/Vendors/getVendorBySubCategory', isArray: true,
+      keys: { subcatId: { kind: 'id', also: ['subCategoryId'] }, ...positionKeys, genderType },
+      answer: answer<SalonSearchRow[]>(),
+    },
+    { name: 'getVendorSubcategory', verb: 'GET', path: '/Vendors/getVendorSubcategory', isArray: true, keys: {}, answer: answer<VendorSubcategoryRow[]>() },
+    // The same search under the name the marketplace's other clients use.
+    { name: 'getVendorListBySearch', verb: 'GET', path: '/Vendors/getVendorListBySearch', isArray: true, keys: salonSearchKeys, answer: answer<SalonMatchRow[]>() },
+    {
+      name: 'getVendorListBySearchLocation', verb: 'GET', path: '/Vendors/getVendorListBySearchLocation', isArray: true,
+      keys: salonSearchKeys, answer: answer<SalonMatchRow[]>(),
+    },
+    {
+      name: 'getVendorBranchListBySearch', verb: 'GET', path: '/Vendors/getVendorBranchListBySearch', isArray: true,
+      keys: { vendorId: { kind: 'id' }, ...positionKeys },
+      answer: answer<VendorBranchRow[]>(),
+    },
+    {
+      name: 'getVendorDetailsById', verb: 'GET', path: '/Vendors/getVendorDetailsById',
+      // Without a branch code, the vendor's default branch.
+      keys: { vendorId: { kind: 'id' }, branchCode: { kind: 'text', optional: true } },
+      answer: answer<BranchDetails>(),
+    },
+    { name: 'getVendorImages', verb: 'POST', path: '/Vendors/getVendorImages', isArray: true, keys: {}, answer: answer<VendorPicturesRow[]>() },
   ],
 });
 
@@ -105,16 +146,46 @@ export const VendorProfile = defineModel({
   },
   // Four of the GET actions change data (pictures, business name, active switch).
   actions: [
-    { name: 'getVisitType', verb: 'GET', path: '/VendorProfiles/getVisitType', isArray: true },
-    { name: 'getNewVendorBranchCode', verb: 'GET', path: '/VendorProfiles/getNewVendorBranchCode', isArray: true },
-    { name: 'updateProfileImage', verb: 'GET', path: '/VendorProfiles/updateProfileImage', writes: true },
-    { name: 'updateCoverImage', verb: 'GET', path: '/VendorProfiles/updateCoverImage', writes: true },
-    { name: 'updateVendorName', verb: 'GET', path: '/VendorProfiles/updateVendorName', writes: true },
-    { name: 'getVendorAllBranchList', verb: 'GET', path: '/VendorProfiles/getVendorAllBranchList', isArray: true },
-    { name: 'updateSetDefault', verb: 'POST', path: '/VendorProfiles/updateSetDefault' },
-    { name: 'updateBranchActiveStatus', verb: 'GET', path: '/VendorProfiles/updateBranchActiveStatus', writes: true },
-    { name: 'getVendorBranchDetails', verb: 'GET', path: '/VendorProfiles/getVendorBranchDetails' },
-    { name: 'getVendorListForPortal', verb: 'GET', path: '/VendorProfiles/getVendorListForPortal', isArray: true },
+    {
+      name: 'getVisitType', verb: 'GET', path: '/VendorProfiles/getVisitType', isArray: true,
+      keys: { vendorId: { kind: 'id' }, branchCode: { kind: 'text' } },
+      answer: answer<VisitTypeRow[]>(),
+    },
+    {
+      name: 'getNewVendorBranchCode', verb: 'GET', path: '/VendorProfiles/getNewVendorBranchCode', isArray: true,
+      keys: { vendorId: { kind: 'id' } },
+      answer: answer<NewBranchCodeRow[]>(),
+    },
+    // Both pictures travel as `profilePics`, by the owner's account id.
+    { name: 'updateProfileImage', verb: 'GET', path: '/VendorProfiles/updateProfileImage', writes: true, keys: pictureKeys, answer: answer<VendorRecord>() },
+    { name: 'updateCoverImage', verb: 'GET', path: '/VendorProfiles/updateCoverImage', writes: true, keys: pictureKeys, answer: answer<VendorRecord>() },
+    {
+      name: 'updateVendorName', verb: 'GET', path: '/VendorProfiles/updateVendorName', writes: true,
+      keys: { vendorId: { kind: 'id' }, vendorName: { kind: 'text' } },
+      answer: answer<VendorRecord>(),
+    },
+    {
+      name: 'getVendorAllBranchList', verb: 'GET', path: '/VendorProfiles/getVendorAllBranchList', isArray: true,
+      keys: { vendor_id: { kind: 'id' } },
+      answer: answer<BranchRecord[]>(),
+    },
+    {
+      name: 'updateSetDefault', verb: 'POST', path: '/VendorProfiles/updateSetDefault',
+      // Without `isDefault`, the branch becomes the default one.
+      keys: { vendorId: { kind: 'id' }, branchCode: { kind: 'text' }, isDefault: { kind: 'boolean', optional: true } },
+      answer: answer<BranchRecord>(),
+    },
+    {
+      name: 'updateBranchActiveStatus', verb: 'GET', path: '/VendorProfiles/updateBranchActiveStatus', writes: true,
+      keys: { VendorProfileId: { kind: 'id' }, isVendorActive: { kind: 'boolean' } },
+      answer: answer<BranchRecord>(),
+    },
+    {
+      name: 'getVendorBranchDetails', verb: 'GET', path: '/VendorProfiles/getVendorBranchDetails',
+      keys: { vendorId: { kind: 'id' } },
+      answer: answer<BranchRecord>(),
+    },
+    { name: 'getVendorListForPortal', verb: 'GET', path: '/VendorProfiles/getVendorListForPortal', isArray: true, keys: {}, answer: answer<VendorRecord[]>() },
   ],
 });
 
@@ -366,12 +437,31 @@ export const Products = defineModel({
     productBooking: hasMany('ProductBooking', 'productId', targetOnly),
   },
   // The branch product editor's writes in one language, and the offer screens' look-up; all POST.
+  // A write's product fields travel in the body as a record (`product`), which the road reads field
+  // by field with the product's own rules (prices as typed, in either digits).
   actions: [
-    { name: 'deleteProduct', verb: 'POST', path: '/Products/deleteProduct' },
-    { name: 'getVendorProductCount', verb: 'POST', path: '/Products/getVendorProductCount' },
-    { name: 'updateProduct', verb: 'POST', path: '/Products/updateProduct' },
-    { name: 'createProduct', verb: 'POST', path: '/Products/createProduct', isArray: true },
-    { name: 'getOfferProducts', verb: 'POST', path: '/Products/getOfferProducts', isArray: true },
+    { name: 'deleteProduct', verb: 'POST', path: '/Products/deleteProduct', keys: { product_id: { kind: 'id' } }, answer: answer<CountAnswer>() },
+    {
+      name: 'getVendorProductCount', verb: 'POST', path: '/Products/getVendorProductCount',
+      // Without a branch code, the products of all the vendor's branches.
+      keys: { vendorId: { kind: 'id', also: ['vendor_id'] }, branchCode: { kind: 'text', optional: true, also: ['branch_code'] } },
+      answer: answer<CountAnswer>(),
+    },
+    {
+      name: 'updateProduct', verb: 'POST', path: '/Products/updateProduct',
+      keys: { id: { kind: 'id' }, language: writeLanguage, product: { kind: 'record' } },
+      answer: answer<ProductRecord>(),
+    },
+    {
+      name: 'createProduct', verb: 'POST', path: '/Products/createProduct', isArray: true,
+      keys: { vendorId: { kind: 'id' }, branchCode: { kind: 'text' }, language: writeLanguage, product: { kind: 'record' } },
+      answer: answer<ProductRecord[]>(),
+    },
+    {
+      name: 'getOfferProducts', verb: 'POST', path: '/Products/getOfferProducts', isArray: true,
+      keys: { vendorId: { kind: 'id' }, productIds: { kind: 'idList' } },
+      answer: answer<ProductRecord[]>(),
+    },
   ],
 });
 

@@ -1,4 +1,5 @@
 import { logFailure, type ScreenContext } from '@/app/context';
+import { heldId, heldIds } from '@/app/routines/heldKeys';
 
 type Row = Record<string, any>;
 
@@ -67,7 +68,7 @@ export function toOfferDetails(ctx: OfferContext, member: OfferDetailsMember, of
     }, log('offer services could not be loaded'));
   }
   if (productIds.length) {
-    void (Products.getOfferProducts({ vendorId: offer.vendorId, productIds }).$promise as Promise<Row[]>).then((answer) => {
+    void Products.getOfferProducts({ vendorId: heldId(offer.vendorId), productIds: heldIds(productIds) }).$promise.then((answer) => {
       const list = Array.isArray(answer) ? answer : [];
       sums.products = list.reduce((s, r) => s + number(r.productPrice), 0);
       if (apply()) state.offerProducts = list;

@@ -1,4 +1,6 @@
+import type { BranchDetails, BranchDetailsRow } from '@/api/answers';
 import type { ScreenContext } from '@/app/context';
+import { heldId, heldText } from '@/app/routines/heldKeys';
 import { WEEKDAY_NAMES } from './dates';
 
 declare module '@/app/state' {
@@ -6,14 +8,6 @@ declare module '@/app/state' {
     /** The business profile's open days of the signed-in branch, Sunday first. */
     vendorWorkingDetailsProfile?: OpenDay[];
   }
-}
-
-/** A branch's details as `getVendorDetailsById` answers them (`VendorDetailsResult`). */
-export interface VendorDetailsResult {
-  vendorDetails: Array<Record<string, any>>;
-  vendorServices: Array<Record<string, any>>;
-  branchImage: Array<Record<string, any>>;
-  [member: string]: unknown;
 }
 
 export interface OpenDay {
@@ -87,7 +81,7 @@ export const VENDOR_DETAILS = Object.freeze({
 } satisfies Record<string, VendorDetailsCopy>);
 
 export interface VendorDetailsDeps {
-  Vendors: { getVendorDetailsById(params: Record<string, unknown>): { $promise: Promise<unknown> } };
+  Vendors: { getVendorDetailsById(params: { vendorId: number | string; branchCode?: string | null }): { $promise: Promise<BranchDetails> } };
   state: Record<string, any>;
   /** The screen's `ctx.load`: the busy overlay and the failure's log. */
   load: ScreenContext['load'];
@@ -96,9 +90,9 @@ export interface VendorDetailsDeps {
 }
 
 export interface VendorDetails {
-  answer: VendorDetailsResult;
+  answer: BranchDetails;
   /** The first `vendorDetails` row: the branch itself. */
-  row: Record<string, any> | undefined;
+  row: BranchDetailsRow | undefined;
   openDays?: OpenDay[];
 }
 
@@ -110,11 +104,11 @@ export interface VendorDetails {
 export async function getVendorDetails(
   deps: VendorDetailsDeps,
   copy: VendorDetailsCopy,
-  ids: { vendorId: unknown; branchCode: unknown },
+  ids: { vendorId: number | string | null | undefined; branchCode: string | null | undefined },
 ): Promise<VendorDetails | undefined> {
   if (ids.vendorId === undefined || ids.vendorId === null || ids.vendorId === '') return undefined;
   const request = deps.Vendors.getVendorDetailsById({ vendorId: ids.vendorId, branchCode: ids.branchCode });
-  const answer = (await deps.load('Unable to fetch details', request, { busy: copy.busy })) as VendorDetailsResult | undefined;
+  const answer: BranchDetails | undefined = await deps.load('Unable to fetch details', request, { busy: copy.busy });
   if (answer === undefined) {
     if (copy.failure === 'connection') void deps.connectionFailed();
     return undefined;
@@ -135,5 +129,5 @@ export async function getVendorDetails(
 
 /** The signed-in vendor's own branch, as the side menu, the guest booking and the business profile ask. */
 export function ownBranch(user: Record<string, unknown>) {
-  return { vendorId: user.vendorId, branchCode: user.branchCode };
+  return { vendorId: heldId(user.vendorId), branchCode: heldText(user.branchCode) };
 }

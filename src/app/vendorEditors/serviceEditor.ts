@@ -1,5 +1,7 @@
 import { reactive } from 'vue';
+import type { VisitTypeRow } from '@/api/answers/salons';
 import type { ScreenContext } from '@/app/context';
+import { heldId, heldText } from '@/app/routines/heldKeys';
 import type { RouteName } from '@/app/routes';
 import type { Params } from '@/app/navigation';
 import { visitKinds, type VisitKind } from '@/app/routines/visitKinds';
@@ -416,7 +418,7 @@ export function serviceEditor(ctx: ScreenContext, params: Params, variantName: k
   }
 
   async function loadVisitKinds() {
-    const rows = (await ctx.load('visit kinds', VendorProfile.getVisitType({ vendorId: state.user.vendorId, branchCode: record.branchCode }), { busy: true })) as Row[] | undefined;
+    const rows = await ctx.load('visit kinds', VendorProfile.getVisitType({ vendorId: heldId(state.user.vendorId), branchCode: heldText(record.branchCode) }), { busy: true });
     if (rows === undefined) {
       void messages.connectionFailed();
       return;

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { BranchDetails } from '@/api/answers';
 import { formatTime12, TO_TIME, toTime, type ToTimeOptions } from '@/app/routines/dates';
 import { getVendorDetails, openDays, VENDOR_DETAILS, type VendorDetailsCopy } from '@/app/routines/vendorDetails';
 import { createScreenContext, type AppCore } from '@/app/context';
@@ -103,7 +104,8 @@ describe('getVendorDetails copies', () => {
         Vendors: {
           getVendorDetailsById: (params: Record<string, unknown>) => {
             calls.push(params);
-            return { $promise: outcome === 'answer' ? Promise.resolve(answer) : Promise.reject(FAILURE) };
+            // The branch row holds only the members the copies read.
+            return { $promise: outcome === 'answer' ? Promise.resolve(answer as unknown as BranchDetails) : Promise.reject(FAILURE) };
           },
         },
         state,

@@ -87,7 +87,7 @@ describe('the app\'s resources', () => {
     }).$promise;
     expect((made as Record<string, unknown>[])[0]).toMatchObject({ serviceName: 'Brows', price: 25, serviceDesc: '' });
     const goods = await Products.getOfferProducts({ vendorId: pearl, productIds: [market.products.b1Oil] }).$promise;
-    expect((goods as Record<string, unknown>[]).map((p) => p.productName)).toEqual(['Argan oil']);
+    expect(goods.map((p) => p.productName)).toEqual(['Argan oil']);
     const branches = await VendorIndentity.getBranchList({ vendor_id: pearl }).$promise;
     expect(branches).toHaveLength(3);
 

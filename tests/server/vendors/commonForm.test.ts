@@ -92,7 +92,8 @@ const CASES: Case[] = [
   },
   {
     title: 'a list of one element sends its key once, of three three times in order; an empty text is sent, an absent value is not',
-    call: (r, ok, fail) => r.VendorProfile.getVisitType({ vendorId: VENDOR_ID, branchCode: ['B1'], tag: ['c', 'a', 'b'], note: '', gone: undefined }, ok, fail),
+    // Keys the action does not declare, in forms it does not read: the frame sends what it is given.
+    call: (r, ok, fail) => r.VendorProfile.getVisitType({ vendorId: VENDOR_ID, branchCode: ['B1'], tag: ['c', 'a', 'b'], note: '', gone: undefined } as never, ok, fail),
     method: 'GET', path: '/api/VendorProfiles/getVisitType',
     query: [['vendorId', '5'], ['branchCode', 'B1'], ['tag', 'c'], ['tag', 'a'], ['tag', 'b'], ['note', '']],
     check: okList(),
