@@ -318,6 +318,8 @@ function readKey(keys: Input, name: string, decl: KeyDecl, request: FastifyReque
   if (decl.optional && decl.kind !== 'record') {
     const v = single(keys, key);
     if (!present(v) || (typeof v === 'string' && decl.none?.includes(v))) return undefined;
+    // A given optional text is taken as it is, blanks too, as `optionalText` takes it.
+    if (decl.kind === 'text') return textOf(v, key, { max: decl.max, oneOf: decl.oneOf });
   }
   switch (decl.kind) {
     case 'id': return idValue(keys, key);

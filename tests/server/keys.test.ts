@@ -68,6 +68,8 @@ describe('the declared keys of an action', () => {
     ['a key of the path', request({}, {}, { id: '42' }), { id: { kind: 'id', from: 'path' } }, { id: 42 }],
     ['an optional key left out', request({ b: '' }, undefined), { a: { kind: 'id', optional: true }, b: { kind: 'text', optional: true } }, { a: undefined, b: undefined }],
     ['an optional key still malformed', request({ a: 'x' }, undefined), { a: { kind: 'id', optional: true } }, 400],
+    ['an optional text of blanks, taken as given', request({ t: '  ' }, undefined), { t: { kind: 'text', optional: true } }, { t: '  ' }],
+    ['a required text of blanks, missing', request({ t: '  ' }, undefined), { t: { kind: 'text' } }, 400],
     ['another name of the key', request({ vendor_id: '5' }, undefined), { vendorId: { kind: 'id', also: ['vendor_id'] } }, { vendorId: 5 }],
     ['its own name first', request({ vendorId: '6', vendor_id: '5' }, undefined), { vendorId: { kind: 'id', also: ['vendor_id'] } }, { vendorId: 6 }],
     ['a text beyond its length', request({ t: 'abcd' }, undefined), { t: { kind: 'text', max: 3 } }, 422],

@@ -48,7 +48,7 @@ const CASES: Case[] = [
     send: () => call({ url: server.url }, 'GET', '/Vendors/getVendorListBySearchLocation', { query: { searchText: 'a'.repeat(201), state: 'null' } }),
   },
   {
-    what: 'a search text of blanks only (was: no text); the search box may send one', before: 200, after: 400,
+    what: 'a search text of blanks only, taken as before', before: 200, after: 200,
     send: () => call({ url: server.url }, 'GET', '/Vendors/getVendorListBySearchLocation', { query: { searchText: '  ', state: 'null' } }),
   },
   {
