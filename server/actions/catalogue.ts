@@ -1,3 +1,4 @@
+import type { CountAnswer } from '../../src/api/answers/salons.js';
 import type { CategoryRow } from '../../src/api/answers.js';
 import type { PlaceRow, SubCategorySuggestions } from '../../src/api/answers/accounts.js';
 import { badRequest, notImplemented } from '../errors.js';
@@ -98,6 +99,7 @@ export function registerCatalogue(registry: ActionRegistry): void {
     const model = ctx.store.model('VendorServices').decl;
     if (!handler) throw notImplemented('VendorServices.deleteService is not available yet');
     const action = model.actions?.find((a) => a.name === 'deleteService') ?? ctx.action;
-    return handler(req, reply, { ...ctx, model, action, keys: readKeys(req, action.keys) });
+    // The vendor services' handler answers by their declaration, the same as this one's.
+    return (await handler(req, reply, { ...ctx, model, action, keys: readKeys(req, action.keys) })) as CountAnswer;
   });
 }

@@ -154,3 +154,10 @@ describe('a custom action never answers 500', () => {
     expect((await call(server, 'GET', '/Categories/count')).status).toBe(200);
   });
 });
+
+describe('the custom actions’ declarations', () => {
+  it('give every custom action its request keys and its answer', () => {
+    const undeclared = models.flatMap((m) => (m.actions ?? []).filter((a) => !a.keys || !a.answer).map((a) => `${m.name}.${a.name}`));
+    expect(undeclared).toEqual([]);
+  });
+});

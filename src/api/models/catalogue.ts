@@ -1,6 +1,7 @@
 import { answer, defineModel } from '../contract';
 import type { CategoryRow } from '../answers';
 import type { PlaceRow, SubCategorySuggestions } from '../answers/accounts';
+import type { CountAnswer } from '../answers/salons';
 import { address, belongsTo, bool, hasMany, id, key, longText, lowerCase, num, ref, str } from './fields';
 import { marketplace } from './access';
 
@@ -60,7 +61,7 @@ export const SubCategories = defineModel({
     customerFavourties: hasMany('CustomerFavourties', 'subCategoryId'),
   },
   // The vendor services' own removal (`service_id` in the body), under their path.
-  actions: [{ name: 'deleteService', verb: 'POST', path: '/VendorServices/deleteService' }],
+  actions: [{ name: 'deleteService', verb: 'POST', path: '/VendorServices/deleteService', keys: { service_id: { kind: 'id' } }, answer: answer<CountAnswer>() }],
 });
 
 export const Countries = defineModel({
