@@ -6,7 +6,8 @@ import type { ModelInfo } from '../generic/modelInfo.js';
 import { isRecord, parseId, rowToRecord, storedBoolean, toDb } from '../generic/values.js';
 import { requirePicture } from '../auth/files.js';
 import { actsForBranch, partyOf, requireSignedIn, requireThisCustomer } from '../auth/party.js';
-import { idValue, present, queryOf, textValue, writtenId } from '../keys.js';
+import { idValue, present, writtenId } from '../keys.js';
+import type { CustomerProfileRecord, FavouriteListRow } from '../../src/api/answers/customers.js';
 import { customerCount, vendorCount, type CountContext } from './menuCounts.js';
 import type { ActionContext, ActionHandler, ActionRegistry, HandlerOf, RelationUse } from '../registry.js';
 
@@ -229,22 +230,9 @@ async function reviewRelation(use: RelationUse): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // Favourites
 
-export interface FavouriteListRow {
-  customerFavouriteId: number;
-  vendorId: number;
-  branchCode: string;
-  subCategoryId: number;
-  businessTypeCode: string | null;
-  vendorName: string | null;
-  profilePics: string | null;
-  categoryName: string | null;
-  subcategoryName: string | null;
-  fav: boolean;
-}
-
 /** The customer's marked salons, in the order they were first marked. */
-async function getFavouriteList(req: FastifyRequest, _r: FastifyReply, ctx: Ctx): Promise<FavouriteListRow[]> {
-  const customerId = idValue(queryOf(req), 'customerId');
+const getFavouriteList: HandlerOf<'CustomerFavourties', 'getFavouriteList'> = async (_req, _r, ctx): Promise<FavouriteListRow[]> => {
+  const { customerId } = ctx.keys;
   requireThisCustomer(await partyOf(ctx), customerId, 'A customer reads favourites only its own');
   const m = model(ctx, FAVOURITE);
   const favs = (await ctx.db.selectFrom(FAVOURITE).selectAll().where('customerId', '=', customerId)
@@ -280,7 +268,7 @@ async function getFavouriteList(req: FastifyRequest, _r: FastifyReply, ctx: Ctx)
       fav: f.isFavourite === true,
     };
   });
-}
+};
 
 // ---------------------------------------------------------------------------------------------
 // The customer's profile
@@ -320,10 +308,8 @@ async function upsertProfile(req: FastifyRequest, _r: FastifyReply, ctx: Ctx) {
 }
 
 /** Records the stored name of the customer's new profile picture. */
-async function updateProfileImage(req: FastifyRequest, _r: FastifyReply, ctx: Ctx) {
-  const q = queryOf(req);
-  const customerId = idValue(q, 'customerId');
-  const name = q.profilePics;
+const updateProfileImage: HandlerOf<'CustomerProfile', 'updateProfileImage'> = async (_req, _r, ctx) => {
+  const { customerId, profilePics: name } = ctx.keys;
   if (!isSafeName(name)) throw invalid('profilePics is not a valid picture name');
   requireThisCustomer(await partyOf(ctx), customerId, 'A customer changes pictures only its own');
   const profile = await profileOf(ctx, customerId);
@@ -335,8 +321,8 @@ async function updateProfileImage(req: FastifyRequest, _r: FastifyReply, ctx: Ct
     updatedBy: customerId,
     updatedDate: dbValue(ctx, m, 'updatedDate', ctx.now().toISOString()),
   });
-  return rowToRecord(m, row!);
-}
+  return rowToRecord(m, row!) as CustomerProfileRecord;
+};
 
 // ---------------------------------------------------------------------------------------------
 // Side-menu counts

@@ -272,9 +272,5 @@ export interface Answers {
     getVendorDetailsById: BranchDetails;
   };
   Container: { upload: UploadAnswer };
-  ClientsAppointment: {
-    getAppointmentCount: AppointmentCountResult;
-    getAppointmentByDate: AppointmentsByDateResult;
-  };
   VendorPlans: { getPlanDetails: PlanDetailsResult };
 }

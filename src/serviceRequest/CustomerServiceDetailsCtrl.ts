@@ -107,7 +107,7 @@ export function CustomerServiceDetailsCtrl(ctx: ScreenContext) {
     let rows: Row[];
     try {
       const answer = await services.api.resources.ClientsAppointment.getBookingAppointmentDetails({
-        clientAppointmentId: ref.clientAppointmentId, customerId: ref.customerId, vendorId: state.user.vendorId,
+        clientAppointmentId: ref.clientAppointmentId, customerId: ref.customerId, vendorId: state.user.vendorId as number | undefined,
       }).$promise;
       rows = Array.isArray(answer) ? (answer as Row[]) : [];
     } catch (err) {

@@ -110,5 +110,5 @@ export function registerAppointmentStatus(registry: ActionRegistry, links: Booki
     rows: visibleRows(appointmentScope),
     relation: appointmentRelation,
   });
-  registry.registerAction(APPOINTMENT, 'createBookings', (req, _reply, ctx) => createBookings(req, ctx, links));
+  registry.registerAction(APPOINTMENT, 'createBookings', (req, _reply, ctx) => createBookings(req, ctx, ctx.keys, links));
 }

@@ -135,5 +135,5 @@ export async function getVendorDetails(
 
 /** The signed-in vendor's own branch, as the side menu, the guest booking and the business profile ask. */
 export function ownBranch(user: Record<string, unknown>) {
-  return { vendorId: user.vendorId, branchCode: user.branchCode };
+  return { vendorId: user.vendorId as number | undefined, branchCode: user.branchCode as string | undefined };
 }
