@@ -272,5 +272,4 @@ export interface Answers {
     getVendorDetailsById: BranchDetails;
   };
   Container: { upload: UploadAnswer };
-  VendorPlans: { getPlanDetails: PlanDetailsResult };
 }

@@ -1,4 +1,6 @@
 import { computed, reactive, watch } from 'vue';
+import type { KeysSent } from '@/api/actionTypes';
+import type { ModelDeclOf } from '@/api/models';
 import type { ScreenContext } from '@/app/context';
 import { imageCropPipeline } from '@/app/pictures/imagePipeline';
 import type { RouteRecord } from '@/app/routeParams';
@@ -10,6 +12,8 @@ import {
 } from './offerForm';
 
 type Row = Record<string, any>;
+/** An offer's keys, as the editor sends them. */
+type OfferSent = KeysSent<Extract<ModelDeclOf<'VendorOffer'>['actions'][number], { name: 'createOffer' }>>;
 
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? [...v] : []);
 const KINDS: readonly unknown[] = ['Service', 'Product', 'Premium'];
@@ -128,18 +132,19 @@ export function OffersVendorCtrl(ctx: ScreenContext, params: RouteRecord<'app.of
   }
 
   /** The written offer; the amounts are those of the items saved. */
-  function offerRecord(): Row {
+  function offerRecord(): OfferSent {
     return {
-      vendorId: editing ? record!.vendorId : state.user.vendorId,
+      vendorId: (editing ? record!.vendorId : state.user.vendorId) as number | undefined,
       offerName: form.offerName,
       offerStartDate: localDateText(form.startDate!),
       offerEndDate: localDateText(form.endDate!),
       branchCode: [...figures.selectedBranchList],
       offerDescricption: form.offerDescricption,
       offerPics: picture,
-      offerServices: [...figures.selectedServices],
-      offerProducts: [...figures.selectedProduct],
-      offerType: form.offerType,
+      // The picked ids are the rows' ids; the checks before a save leave no kind unchosen.
+      offerServices: [...figures.selectedServices] as number[],
+      offerProducts: [...figures.selectedProduct] as number[],
+      offerType: form.offerType as string,
       discountInPercent: figures.offerDiscount,
       grossTotal: figures.grossTotal,
       discountAmount: typedDiscount(form),
