@@ -3,10 +3,10 @@ import type { ReviewRow } from '../../src/api/reviews.js';
 import { isSafeName } from '../container/index.js';
 import { forbidden, invalid, notFound } from '../errors.js';
 import type { ModelInfo } from '../generic/modelInfo.js';
-import { isRecord, parseId, rowToRecord, storedBoolean, toDb } from '../generic/values.js';
+import { parseId, rowToRecord, storedBoolean, toDb } from '../generic/values.js';
 import { requirePicture } from '../auth/files.js';
 import { actsForBranch, partyOf, requireSignedIn, requireThisCustomer } from '../auth/party.js';
-import { idValue, present, writtenId } from '../keys.js';
+import { bodyOf, idValue, present, readKeys, writtenId } from '../keys.js';
 import type { CustomerProfileRecord, FavouriteListRow } from '../../src/api/answers/customers.js';
 import { customerCount, vendorCount, type CountContext } from './menuCounts.js';
 import type { ActionContext, ActionHandler, ActionRegistry, HandlerOf, RelationUse } from '../registry.js';
@@ -129,9 +129,8 @@ async function reviewRecord(ctx: Ctx, id: number): Promise<Row | undefined> {
  * staff) of the review it answers, and keeps that review's customer, branch and service.
  */
 async function createReview(req: FastifyRequest, _r: FastifyReply, ctx: Ctx) {
-  const body = req.body;
+  const { body } = readKeys<{ body: Row | Row[] }>(req, { body: { kind: 'record', many: true } });
   if (Array.isArray(body)) throw forbidden('Reviews are written one at a time by their authors');
-  if (!isRecord(body)) throw invalid('The body of a CustomerFeedback must be a record');
   const party = await partyOf(ctx);
   requireSignedIn(party);
   const m = model(ctx, REVIEW);
@@ -192,8 +191,7 @@ async function changeReview(ctx: Ctx, id: number, body: Row) {
 }
 
 async function upsertReview(req: FastifyRequest, reply: FastifyReply, ctx: Ctx) {
-  const body = req.body;
-  if (!isRecord(body)) throw invalid('The body of a CustomerFeedback must be a record');
+  const body = bodyOf(req, 'a CustomerFeedback');
   const raw = writtenId(req);
   if (raw === undefined) return createReview(req, reply, ctx);
   return changeReview(ctx, idValue({ id: raw }, 'id'), body);
@@ -295,8 +293,7 @@ async function profileOf(ctx: Ctx, customerId: number): Promise<Row | undefined>
  * fields sent and keeps the others. A customer without a profile gets none made here.
  */
 async function upsertProfile(req: FastifyRequest, _r: FastifyReply, ctx: Ctx) {
-  const body = req.body;
-  if (!isRecord(body)) throw invalid('The body of a CustomerProfile must be a record');
+  const body = bodyOf(req, 'a CustomerProfile');
   const customerId = idValue({ id: writtenId(req) }, 'id');
   requireThisCustomer(await partyOf(ctx), customerId, 'A customer changes profiles only its own');
   if (present(body.customerId) && Number(body.customerId) !== customerId) throw forbidden('A profile stays with its customer');
@@ -349,8 +346,7 @@ export function registerCustomers(registry: ActionRegistry): void {
       create: createReview,
       upsert: upsertReview,
       updateAttributes: async (req, reply, ctx) => {
-        const body = req.body;
-        if (!isRecord(body)) throw invalid('The body of a CustomerFeedback must be a record');
+        const body = bodyOf(req, 'a CustomerFeedback');
         return changeReview(ctx, parseId((req.params as Record<string, string>).id), body);
       },
       deleteById: deleteReview,

@@ -2,9 +2,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { actsForBranch, partyOf, requireSignedIn, requireVendor } from '../../auth/party.js';
 import type { Db } from '../../db/index.js';
 import { conflict, forbidden, invalid, noStore, notFound, paymentRequired } from '../../errors.js';
-import { isRecord, rowToRecord } from '../../generic/values.js';
+import { rowToRecord } from '../../generic/values.js';
 import { paymentLayerOf, spendPayment } from '../../payments/checkout.js';
-import { bodyOf, idValue, type Row, writtenId } from '../../keys.js';
+import { bodyOf, idValue, readKeys, type Row, writtenId } from '../../keys.js';
 import type { VendorPlanRecord } from '../../../src/api/answers/shop.js';
 import { underVendorLock } from '../locks.js';
 import { ActionRegistry, type HandlerOf } from '../../registry.js';
@@ -198,9 +198,10 @@ export function registerPlans(registry: ActionRegistry): void {
   registry.registerAction(PLAN, 'getPlanDetails', getPlanDetails);
   for (const op of ['upsert', 'updateAttributes'] as const) {
     registry.wrapGeneric('ClientsAppointment', op, (inner) => async (req, reply, ctx) => {
-      const body = isRecord(req.body) ? req.body : {};
+      // The status change itself refuses a body that is no record; here it only names no status.
+      const { status } = readKeys<{ status?: string }>(req, { status: { kind: 'text', from: 'body', optional: true } });
       const raw = writtenId(req);
-      if (body.status === 'approved' && raw !== undefined) {
+      if (status === 'approved' && raw !== undefined) {
         const booking = await ctx.db.selectFrom('ClientsAppointment').select(['vendorId', 'branchCode']).where('id', '=', idValue({ id: raw }, 'id')).executeTakeFirst();
         // Only a caller who may answer the request is told of the vendor's plan; the others get
         // the status change's own refusal, without taking the vendor's lock.
