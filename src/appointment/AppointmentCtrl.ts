@@ -51,7 +51,7 @@ export function AppointmentCtrl(ctx: ScreenContext, params: RouteRecord<'app.app
   const { messages, t } = ctx.services;
   const { VendorProfile, Vendors, ClientsAppointment } = ctx.services.api.resources;
   const data: AppointmentData = params.appointmentData ?? {};
-  const branch = () => ({ vendorId: data.vendorId as number | undefined, branchCode: data.branchCode as string | undefined });
+  const branch = () => ({ vendorId: data.vendorId, branchCode: data.branchCode });
 
   ctx.onEnter(() => console.log('view history', JSON.stringify(nav.historyNames())));
 
@@ -208,7 +208,7 @@ export function AppointmentCtrl(ctx: ScreenContext, params: RouteRecord<'app.app
     const date = appointment.dateValue!;
     const rows = await ctx.load(
       'the bookings of the day could not be checked',
-      ClientsAppointment.getdate({ customerId: state.user.customerId as number | undefined, appointmentdate: localDateText(date), branchCode: data.branchCode as string | undefined }),
+      ClientsAppointment.getdate({ customerId: state.user.customerId as number | undefined, appointmentdate: localDateText(date), branchCode: data.branchCode }),
       { busy: true },
     );
     if (rows === undefined) return;
