@@ -3,10 +3,11 @@ import type { ReviewRow } from '../../src/api/reviews.js';
 import { isSafeName } from '../container/index.js';
 import { forbidden, invalid, notFound } from '../errors.js';
 import type { ModelInfo } from '../generic/modelInfo.js';
-import { isRecord, parseId, rowToRecord, storedBoolean, toDb } from '../generic/values.js';
+import { parseId, rowToRecord, storedBoolean, toDb } from '../generic/values.js';
 import { requirePicture } from '../auth/files.js';
 import { actsForBranch, partyOf, requireSignedIn, requireThisCustomer } from '../auth/party.js';
-import { idValue, present, queryOf, textValue, writtenId } from '../keys.js';
+import { bodyOf, idValue, present, readKeys, writtenId } from '../keys.js';
+import type { CustomerProfileRecord, FavouriteListRow } from '../../src/api/answers/customers.js';
 import { customerCount, vendorCount, type CountContext } from './menuCounts.js';
 import type { ActionContext, ActionHandler, ActionRegistry, HandlerOf, RelationUse } from '../registry.js';
 
@@ -128,9 +129,8 @@ async function reviewRecord(ctx: Ctx, id: number): Promise<Row | undefined> {
  * staff) of the review it answers, and keeps that review's customer, branch and service.
  */
 async function createReview(req: FastifyRequest, _r: FastifyReply, ctx: Ctx) {
-  const body = req.body;
+  const { body } = readKeys<{ body: Row | Row[] }>(req, { body: { kind: 'record', many: true } });
   if (Array.isArray(body)) throw forbidden('Reviews are written one at a time by their authors');
-  if (!isRecord(body)) throw invalid('The body of a CustomerFeedback must be a record');
   const party = await partyOf(ctx);
   requireSignedIn(party);
   const m = model(ctx, REVIEW);
@@ -191,8 +191,7 @@ async function changeReview(ctx: Ctx, id: number, body: Row) {
 }
 
 async function upsertReview(req: FastifyRequest, reply: FastifyReply, ctx: Ctx) {
-  const body = req.body;
-  if (!isRecord(body)) throw invalid('The body of a CustomerFeedback must be a record');
+  const body = bodyOf(req, 'a CustomerFeedback');
   const raw = writtenId(req);
   if (raw === undefined) return createReview(req, reply, ctx);
   return changeReview(ctx, idValue({ id: raw }, 'id'), body);
@@ -229,22 +228,9 @@ async function reviewRelation(use: RelationUse): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // Favourites
 
-export interface FavouriteListRow {
-  customerFavouriteId: number;
-  vendorId: number;
-  branchCode: string;
-  subCategoryId: number;
-  businessTypeCode: string | null;
-  vendorName: string | null;
-  profilePics: string | null;
-  categoryName: string | null;
-  subcategoryName: string | null;
-  fav: boolean;
-}
-
 /** The customer's marked salons, in the order they were first marked. */
-async function getFavouriteList(req: FastifyRequest, _r: FastifyReply, ctx: Ctx): Promise<FavouriteListRow[]> {
-  const customerId = idValue(queryOf(req), 'customerId');
+const getFavouriteList: HandlerOf<'CustomerFavourties', 'getFavouriteList'> = async (_req, _r, ctx): Promise<FavouriteListRow[]> => {
+  const { customerId } = ctx.keys;
   requireThisCustomer(await partyOf(ctx), customerId, 'A customer reads favourites only its own');
   const m = model(ctx, FAVOURITE);
   const favs = (await ctx.db.selectFrom(FAVOURITE).selectAll().where('customerId', '=', customerId)
@@ -280,7 +266,7 @@ async function getFavouriteList(req: FastifyRequest, _r: FastifyReply, ctx: Ctx)
       fav: f.isFavourite === true,
     };
   });
-}
+};
 
 // ---------------------------------------------------------------------------------------------
 // The customer's profile
@@ -307,8 +293,7 @@ async function profileOf(ctx: Ctx, customerId: number): Promise<Row | undefined>
  * fields sent and keeps the others. A customer without a profile gets none made here.
  */
 async function upsertProfile(req: FastifyRequest, _r: FastifyReply, ctx: Ctx) {
-  const body = req.body;
-  if (!isRecord(body)) throw invalid('The body of a CustomerProfile must be a record');
+  const body = bodyOf(req, 'a CustomerProfile');
   const customerId = idValue({ id: writtenId(req) }, 'id');
   requireThisCustomer(await partyOf(ctx), customerId, 'A customer changes profiles only its own');
   if (present(body.customerId) && Number(body.customerId) !== customerId) throw forbidden('A profile stays with its customer');
@@ -320,10 +305,8 @@ async function upsertProfile(req: FastifyRequest, _r: FastifyReply, ctx: Ctx) {
 }
 
 /** Records the stored name of the customer's new profile picture. */
-async function updateProfileImage(req: FastifyRequest, _r: FastifyReply, ctx: Ctx) {
-  const q = queryOf(req);
-  const customerId = idValue(q, 'customerId');
-  const name = q.profilePics;
+const updateProfileImage: HandlerOf<'CustomerProfile', 'updateProfileImage'> = async (_req, _r, ctx) => {
+  const { customerId, profilePics: name } = ctx.keys;
   if (!isSafeName(name)) throw invalid('profilePics is not a valid picture name');
   requireThisCustomer(await partyOf(ctx), customerId, 'A customer changes pictures only its own');
   const profile = await profileOf(ctx, customerId);
@@ -335,8 +318,8 @@ async function updateProfileImage(req: FastifyRequest, _r: FastifyReply, ctx: Ct
     updatedBy: customerId,
     updatedDate: dbValue(ctx, m, 'updatedDate', ctx.now().toISOString()),
   });
-  return rowToRecord(m, row!);
-}
+  return rowToRecord(m, row!) as CustomerProfileRecord;
+};
 
 // ---------------------------------------------------------------------------------------------
 // Side-menu counts
@@ -363,8 +346,7 @@ export function registerCustomers(registry: ActionRegistry): void {
       create: createReview,
       upsert: upsertReview,
       updateAttributes: async (req, reply, ctx) => {
-        const body = req.body;
-        if (!isRecord(body)) throw invalid('The body of a CustomerFeedback must be a record');
+        const body = bodyOf(req, 'a CustomerFeedback');
         return changeReview(ctx, parseId((req.params as Record<string, string>).id), body);
       },
       deleteById: deleteReview,

@@ -284,9 +284,4 @@ export interface Answers {
   NotificationHistory: { find: NoticeRow[] };
   Categories: { find: CategoryRow[] };
   SubCategories: { find: SubCategoryRow[] };
-  ClientsAppointment: {
-    getAppointmentCount: AppointmentCountResult;
-    getAppointmentByDate: AppointmentsByDateResult;
-  };
-  VendorPlans: { getPlanDetails: PlanDetailsResult };
 }

@@ -28,17 +28,18 @@ export interface SubCategoryRecord {
  * The salon reference that opens a profile: the screen needs `vendorid` and `branchCode`, and writes
  * `vendorAddress`, `tab` and `from` into the very record it receives.
  */
-export interface SalonReference {
-  vendorid?: unknown;
-  branchCode?: unknown;
-  businessTypeCode?: unknown;
-  vendorName?: unknown;
-  subCategoryId?: unknown;
-  latitude?: unknown;
-  longitude?: unknown;
-  vendorAddress?: unknown;
-  tab?: unknown;
-  from?: unknown;
-  userTypeCode?: unknown;
-  [field: string]: unknown;
-}
+export type SalonReference = {
+  vendorid?: number;
+  branchCode?: string | null;
+  businessTypeCode?: string | null;
+  vendorName?: string | null;
+  subCategoryId?: number | null;
+  latitude?: number | null;
+  longitude?: number | null;
+  vendorAddress?: string | null;
+  /** The profile's open tab (5: the reviews). */
+  tab?: number;
+  /** The screen the profile was opened from, for its way back. */
+  from?: string;
+  userTypeCode?: string | null;
+};

@@ -210,7 +210,7 @@ export function AppointmentCtrl(ctx: ScreenContext, params: RouteRecord<'app.app
     const date = appointment.dateValue!;
     const rows = await ctx.load(
       'the bookings of the day could not be checked',
-      ClientsAppointment.getdate({ customerId: state.user.customerId, appointmentdate: localDateText(date), branchCode: data.branchCode }),
+      ClientsAppointment.getdate({ customerId: state.user.customerId as number | undefined, appointmentdate: localDateText(date), branchCode: data.branchCode }),
       { busy: true },
     );
     if (rows === undefined) return;

@@ -29,7 +29,7 @@ export function AppointmentDetailsCtrl(ctx: ScreenContext, params: RouteRecord<'
   async function showappointmentDetails() {
     const list = await ctx.load(
       'the appointment could not be loaded',
-      ClientsAppointment.getAppointmentDetails({ clientAppointmentId: showdata.appointmentId, customerId: showdata.customerId }),
+      ClientsAppointment.getAppointmentDetails({ clientAppointmentId: showdata.appointmentId as number | undefined, customerId: showdata.customerId as number | undefined }),
       { busy: true },
     );
     const rows: Row[] = Array.isArray(list) ? list : [];

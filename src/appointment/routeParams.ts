@@ -1,11 +1,11 @@
 /** The branch whose services the cart screen's service-picking mode lists. */
 export interface ServicesRecord {
-  userTypeCode?: unknown;
-  vendorId?: unknown;
-  vendorName?: unknown;
-  vendorAddress?: unknown;
-  subCategoryId?: unknown;
-  branchCode?: unknown;
+  userTypeCode?: string | null;
+  vendorId?: number;
+  vendorName?: string | null;
+  vendorAddress?: string | null;
+  subCategoryId?: number | null;
+  branchCode?: string;
   vendorServices?: Array<Record<string, any>>;
 }
 
@@ -19,24 +19,28 @@ declare module '@/app/routeParams' {
  * The booking screen's record: the branch and the services to book from the cart or an offer's
  * branch choice, and the choices carried through the place picker.
  */
-export interface AppointmentData {
-  userTypeCode?: unknown;
+export type AppointmentData = {
+  userTypeCode?: string | null;
   serviceId?: Array<Record<string, any>>;
-  vendorId?: unknown;
-  branchCode?: unknown;
-  vendorName?: unknown;
-  vendorAddress?: unknown;
-  /** An offer's road: its discount, its id and its first and last days. */
-  discountAmount?: unknown;
-  isOfferService?: unknown;
-  offerId?: unknown;
-  startDate?: unknown;
-  endDate?: unknown;
-  dateValue?: unknown;
-  timeValue?: unknown;
-  visitType?: unknown;
-  [field: string]: unknown;
-}
+  vendorId?: number;
+  branchCode?: string;
+  vendorName?: string | null;
+  vendorAddress?: string | null;
+  /** An offer's road: its discount, its id and its first and last days ("yyyy-MM-dd"). */
+  discountAmount?: number | null;
+  isOfferService?: boolean;
+  offerId?: number | null;
+  startDate?: string | null;
+  endDate?: string | null;
+  /** Back from the place picker: the chosen day, slot and visit kind. */
+  dateValue?: Date | string | null;
+  timeValue?: Date | null;
+  visitType?: string;
+  /** Back from the place picker: the chosen place. */
+  customerAddress?: string;
+  latitude?: number;
+  longitude?: number;
+};
 
 declare module '@/app/routeParams' {
   interface RouteParams {
@@ -45,24 +49,23 @@ declare module '@/app/routeParams' {
 }
 
 /** What the booking screen hands the summary: the services, the branch, the slot and the place. */
-export interface BookingSummaryData {
+export type BookingSummaryData = {
   services?: Array<Record<string, any>>;
-  vendorId?: unknown;
-  branchCode?: unknown;
+  vendorId?: number;
+  branchCode?: string;
   appointmentDate?: Date | null;
   /** The slot's start on the reference days of January 1970, local time. */
   appointmentTime?: Date | null;
-  vendorName?: unknown;
-  vendorAddress?: unknown;
-  visitType?: unknown;
-  discountAmount?: unknown;
-  isOfferService?: unknown;
-  offerId?: unknown;
-  customerAddress?: unknown;
-  latitude?: unknown;
-  longitude?: unknown;
-  [field: string]: unknown;
-}
+  vendorName?: string | null;
+  vendorAddress?: string | null;
+  visitType?: string;
+  discountAmount?: number | null;
+  isOfferService?: boolean;
+  offerId?: number | null;
+  customerAddress?: string;
+  latitude?: number;
+  longitude?: number;
+};
 
 declare module '@/app/routeParams' {
   interface RouteParams {
@@ -71,22 +74,22 @@ declare module '@/app/routeParams' {
 }
 
 /** The guest booking's form: the calendar's day, the guest, the chosen slot, services and place. */
-export interface GuestForm {
+export type GuestForm = {
   /** The calendar day at 00:00 local time. */
   date?: Date | string;
-  mobileNumber?: unknown;
-  customerName?: unknown;
-  customerId?: unknown;
+  mobileNumber?: string;
+  customerName?: string;
+  /** The guest's record, as the look-up or the submit found it. */
+  customerId?: number | null;
   /** The number of the guest the look-up found (or the submit created). */
-  guestNumber?: unknown;
+  guestNumber?: string | null;
   timeValue?: Date;
-  customerAddress?: unknown;
-  latitude?: unknown;
-  longitude?: unknown;
+  customerAddress?: string;
+  latitude?: number;
+  longitude?: number;
   services?: Array<Record<string, any>>;
-  visitType?: unknown;
-  [field: string]: unknown;
-}
+  visitType?: string;
+};
 
 declare module '@/app/routeParams' {
   interface RouteParams {

@@ -42,7 +42,7 @@ export function FavourtiesCtrl(ctx: ScreenContext) {
 
   async function favourtiesList() {
     if (!signedInCustomer()) return;
-    const list = await ctx.load('favourites could not be loaded', CustomerFavourties.getFavouriteList({ customerId: customerId() }), { busy: true });
+    const list = await ctx.load('favourites could not be loaded', CustomerFavourties.getFavouriteList({ customerId: customerId() as number | undefined }), { busy: true });
     if (list === undefined) return;
     data.favourites = Array.isArray(list) ? list.map((r: Row) => ({ ...r })) : [];
     data.loaded = true;

@@ -95,7 +95,7 @@ export function BusinessDashboardCtrl(ctx: ScreenContext) {
     const user = state.user;
     if (user.vendorId === undefined || user.vendorId === null) return;
     try {
-      const answer = await ctx.services.api.resources.ClientsAppointment.getAppointmentCount({ vendorId: user.vendorId, branchCode: user.branchCode }).$promise;
+      const answer = await ctx.services.api.resources.ClientsAppointment.getAppointmentCount({ vendorId: user.vendorId as number, branchCode: user.branchCode as string | undefined }).$promise;
       state.appointmentCount = mergeCounts(answer);
     } catch (err) {
       console.log('appointment counts could not be loaded', err);

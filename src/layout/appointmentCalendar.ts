@@ -189,7 +189,7 @@ export function appointmentCalendar(ctx: ScreenContext, options: { selected?: Da
     let answer: AppointmentsByDateResult;
     try {
       answer = await ctx.services.api.resources.ClientsAppointment.getAppointmentByDate({
-        vendorId: user.vendorId, branchCode: user.branchCode, currentDate: localDateText(date),
+        vendorId: user.vendorId as number | undefined, branchCode: user.branchCode as string | undefined, currentDate: localDateText(date),
       }).$promise;
     } catch (err) {
       if (load === latestLoad) state.eventList = [];

@@ -102,7 +102,7 @@ export function CustomerOffersCtrl(ctx: ScreenContext) {
 
   async function loadAllOffers() {
     try {
-      const rows = (await VendorOffer.getAllVenodrOffer({}).$promise) as Row[];
+      const rows = await VendorOffer.getAllVenodrOffer({}).$promise;
       data.entries = (Array.isArray(rows) ? rows : []).map((r) => offerEntry(r, openedAt));
     } catch (err) {
       log('the offers could not be loaded')(err);

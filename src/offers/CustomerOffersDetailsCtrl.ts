@@ -86,7 +86,7 @@ export function CustomerOffersDetailsCtrl(ctx: ScreenContext, params: Row) {
         record.isOfferProduct = true;
       }, log('unable to get offer Products...!')).finally(done);
     }
-    void (VendorOffer.getOfferData({ vendorId: record.vendorId, vendorOfferId: record.offerId }).$promise as Promise<Row[]>).then((rows) => {
+    void VendorOffer.getOfferData({ vendorId: record.vendorId, vendorOfferId: record.offerId }).$promise.then((rows) => {
       const first = Array.isArray(rows) ? rows[0] : undefined;
       if (first) {
         record.offerType = typeof first.offerType === 'string' ? first.offerType.toLowerCase() : first.offerType;

@@ -61,8 +61,8 @@ export function OffersCtrl(ctx: ScreenContext, params: RouteRecord<'app.vendor_o
   const withRedirect = () => (redirect !== null ? { redirect } : {});
 
   async function getOfferList() {
-    const rows = await ctx.load('the offers could not be loaded', VendorOffer.getVendorOfferlistForVendor({ vendorId: state.user.vendorId }), { busy: true });
-    if (rows !== undefined) data.rows = Array.isArray(rows) ? [...(rows as VendorOfferRow[])] : [];
+    const rows = await ctx.load('the offers could not be loaded', VendorOffer.getVendorOfferlistForVendor({ vendorId: state.user.vendorId as number | undefined }), { busy: true });
+    if (rows !== undefined) data.rows = Array.isArray(rows) ? [...rows] : [];
     data.loaded = true;
   }
 
@@ -80,7 +80,7 @@ export function OffersCtrl(ctx: ScreenContext, params: RouteRecord<'app.vendor_o
     return nav.navigate('app.offer_customer_detail_view', { offerData });
   }
 
-  async function deleteOffer(row: VendorOfferRow) {
+  async function deleteOffer(row: Pick<VendorOfferRow, 'offerId'> & Partial<VendorOfferRow>) {
     if (!(await messages.confirm(t('DeleteOffer'), t('AreYouSureToDeleteOffer')))) return;
     const done = await ctx.load('the offer could not be deleted', VendorOffer.deleteById({ id: row.offerId }).$promise.then(() => true), { busy: true });
     if (!done) return;

@@ -1,4 +1,6 @@
 import { computed, reactive, watch } from 'vue';
+import type { KeysSent } from '@/api/actionTypes';
+import type { ModelDeclOf } from '@/api/models';
 import type { ScreenContext } from '@/app/context';
 import { imageCropPipeline } from '@/app/pictures/imagePipeline';
 import type { RouteRecord } from '@/app/routeParams';
@@ -13,6 +15,9 @@ import {
 type Row = Record<string, any>;
 /** A branch of the vendor, as the offer form's look-ups name it. */
 type BranchQuery = { vendor_id: number | string; branch_code: string | undefined };
+
+/** An offer's keys, as the editor sends them. */
+type OfferSent = KeysSent<Extract<ModelDeclOf<'VendorOffer'>['actions'][number], { name: 'createOffer' }>>;
 
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? [...v] : []);
 const KINDS: readonly unknown[] = ['Service', 'Product', 'Premium'];
@@ -131,18 +136,19 @@ export function OffersVendorCtrl(ctx: ScreenContext, params: RouteRecord<'app.of
   }
 
   /** The written offer; the amounts are those of the items saved. */
-  function offerRecord(): Row {
+  function offerRecord(): OfferSent {
     return {
-      vendorId: editing ? record!.vendorId : state.user.vendorId,
+      vendorId: (editing ? record!.vendorId : state.user.vendorId) as number | undefined,
       offerName: form.offerName,
       offerStartDate: localDateText(form.startDate!),
       offerEndDate: localDateText(form.endDate!),
       branchCode: [...figures.selectedBranchList],
       offerDescricption: form.offerDescricption,
       offerPics: picture,
-      offerServices: [...figures.selectedServices],
-      offerProducts: [...figures.selectedProduct],
-      offerType: form.offerType,
+      // The picked ids are the rows' ids; the checks before a save leave no kind unchosen.
+      offerServices: [...figures.selectedServices] as number[],
+      offerProducts: [...figures.selectedProduct] as number[],
+      offerType: form.offerType as string,
       discountInPercent: figures.offerDiscount,
       grossTotal: figures.grossTotal,
       discountAmount: typedDiscount(form),

@@ -1,5 +1,7 @@
 import { computed, reactive } from 'vue';
 import { localDateTimeText } from '@/app/routines/dates';
+import type { KeysSent } from '@/api/actionTypes';
+import type { ModelDeclOf } from '@/api/models';
 import type { ScreenContext } from '@/app/context';
 import type { RouteRecord } from '@/app/routeParams';
 import { changeMenuCount } from '@/app/routines/menuCounts';
@@ -8,6 +10,8 @@ import { pictureAddress } from '@/app/pictures/upload';
 import { customerOf, hasValue, tell } from './productShop';
 
 type Row = Record<string, any>;
+/** The keys of a new order, as the screen sends them. */
+type OrderQuery = KeysSent<Extract<ModelDeclOf<'ProductBooking'>['actions'][number], { name: 'createProductBooking' }>>;
 
 
 
@@ -100,8 +104,8 @@ export function OrderSummaryCtrl(ctx: ScreenContext, params: RouteRecord<'app.or
     if (c.address !== null && c.address !== undefined) shippingaddress.push(c.address);
     const now = new Date();
     const join = (field: string) => lines.map((l) => l[field]).join(',');
-    const query: Row = {
-      customerId: customerOf(ctx),
+    const query: OrderQuery = {
+      customerId: customerOf(ctx) as number | undefined,
       vendorId: first.vendorId,
       branchCode: first.branchCode,
       productId: join('productId'),
@@ -115,7 +119,7 @@ export function OrderSummaryCtrl(ctx: ScreenContext, params: RouteRecord<'app.or
       shippingaddress,
       deliverydate: localDateTimeText(daysOn(now, 5)),
     };
-    if (data.isOfferProduct && hasValue(data.offerId)) query.offerId = data.offerId;
+    if (data.isOfferProduct && hasValue(data.offerId)) query.offerId = data.offerId as number | string;
     const placed = await ctx.load('order not placed', ProductBooking.createProductBooking(query), { busy: true });
     if (placed === undefined) {
       await tell(ctx, services.t('YouCanNotBooktThisMoment'), 'You Can not book at this moment.');

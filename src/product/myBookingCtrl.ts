@@ -21,7 +21,7 @@ export function myBookingCtrl(ctx: ScreenContext) {
   async function myInvoiceList() {
     const customerId = customerOf(ctx);
     if (!hasValue(customerId)) return nav.navigate('page.login', { from: 'myBookings' });
-    const rows = await ctx.load('orders not loaded', ProductBooking.getInvoiceList({ customerId }), { busy: true });
+    const rows = await ctx.load('orders not loaded', ProductBooking.getInvoiceList({ customerId: customerId as number | string }), { busy: true });
     if (Array.isArray(rows)) data.orders = rows.map(orderRow);
   }
 

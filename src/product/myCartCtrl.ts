@@ -13,7 +13,7 @@ export function myCartCtrl(ctx: ScreenContext) {
   ctx.setTitle('My Cart');
 
   async function displayAllCartProduct() {
-    const lines = await ctx.load('cart not loaded', services.api.resources.CartProduct.getCartProduct({ customerId: customerOf(ctx) }), { busy: true });
+    const lines = await ctx.load('cart not loaded', services.api.resources.CartProduct.getCartProduct({ customerId: customerOf(ctx) as number | undefined }), { busy: true });
     if (Array.isArray(lines)) data.lines = lines;
   }
 

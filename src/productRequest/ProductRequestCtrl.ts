@@ -25,7 +25,7 @@ export function ProductRequestCtrl(ctx: ScreenContext, params: RouteRecord<'app.
   const data = reactive({ rows: undefined as Row[] | undefined });
 
   async function load(vendorId: unknown, branchCode: unknown) {
-    const rows = await ctx.load('product orders not loaded', ProductBooking.getProductOrderCustList({ vendorId, branchCode }), { busy: true });
+    const rows = await ctx.load('product orders not loaded', ProductBooking.getProductOrderCustList({ vendorId: vendorId as number | undefined, branchCode: branchCode as string | undefined }), { busy: true });
     if (Array.isArray(rows)) data.rows = rows;
   }
 

@@ -30,7 +30,12 @@ export function ProductRequestDetailsCtrl(ctx: ScreenContext, params: RouteRecor
   });
   const first = computed<Row | undefined>(() => data.lines[0]);
 
-  const orderKeys = () => ({ customer_id: keys.customerId, vendor_id: keys.vendorId, created_date: keys.createdDate, branch_code: keys.branchCode });
+  const orderKeys = () => ({
+    customer_id: keys.customerId as number | undefined,
+    vendor_id: keys.vendorId as number | undefined,
+    created_date: keys.createdDate as string | undefined,
+    branch_code: keys.branchCode as string | undefined,
+  });
 
   async function dispalyCustProductOrderDetails() {
     const lines = await ctx.load('order details not loaded', ProductBooking.getProductOrderDetails(orderKeys()), { busy: true });
@@ -39,7 +44,7 @@ export function ProductRequestDetailsCtrl(ctx: ScreenContext, params: RouteRecor
     data.totalItems = lines.length;
     data.totalCost = orderTotals(lines).totalCost;
     data.contact = splitShippingAddress(lines[0].shippingaddress, lines[0].typeOfDelivery);
-    data.status = lines[0].bookingStatus;
+    data.status = lines[0].bookingStatus ?? undefined;
   }
 
   /** One answer for the whole order, named by its keys beside its first line's product. */

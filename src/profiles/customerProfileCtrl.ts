@@ -84,7 +84,7 @@ export function CustomerProfileCtrl(ctx: ScreenContext, _params?: unknown, optio
   const pipeline = imageCropPipeline(ctx, 'customerProfile', {
     userId: () => state.user.userId,
     async stored(name) {
-      const customerId = state.user.customerId;
+      const customerId = state.user.customerId as number | undefined;
       const recorded = await ctx.load('picture not recorded', CustomerProfile.updateProfileImage({ customerId, profilePics: name, updatedBy: customerId }));
       if (recorded === undefined) return false;
       void loadProfile();

@@ -238,7 +238,7 @@ export function SalonProfile(ctx: ScreenContext, params: RouteRecord<'app.salon_
 
   async function getOffersForCustomer() {
     try {
-      const list = (await VendorOffer.getOffersForCustomer({ vendorId: R.vendorid, branchCode: R.branchCode }).$promise) as Row[];
+      const list = await VendorOffer.getOffersForCustomer({ vendorId: R.vendorid, branchCode: R.branchCode }).$promise;
       data.offer = Array.isArray(list) ? list[0] : undefined;
     } catch (err) {
       log('offers could not be loaded', err);

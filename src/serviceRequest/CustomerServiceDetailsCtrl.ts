@@ -107,9 +107,9 @@ export function CustomerServiceDetailsCtrl(ctx: ScreenContext) {
     let rows: Row[];
     try {
       const answer = await services.api.resources.ClientsAppointment.getBookingAppointmentDetails({
-        clientAppointmentId: ref.clientAppointmentId, customerId: ref.customerId, vendorId: state.user.vendorId,
+        clientAppointmentId: ref.clientAppointmentId, customerId: ref.customerId, vendorId: state.user.vendorId as number | undefined,
       }).$promise;
-      rows = Array.isArray(answer) ? (answer as Row[]) : [];
+      rows = Array.isArray(answer) ? answer : [];
     } catch (err) {
       logFailure('appointment details could not be loaded', err);
       void services.messages.report('Please check internet connection', { development: 'Please check internet Connection' });

@@ -57,8 +57,8 @@ export function ServiceRequestCtrl(ctx: ScreenContext) {
   async function showBooking() {
     const user = state.user;
     try {
-      const answer = await services.api.resources.ClientsAppointment.getBookAppointment({ vendorId: user.vendorId, branchCode: user.branchCode }).$promise;
-      list.value = Array.isArray(answer) ? [...(answer as Row[])] : [];
+      const answer = await services.api.resources.ClientsAppointment.getBookAppointment({ vendorId: user.vendorId as number | undefined, branchCode: user.branchCode as string | undefined }).$promise;
+      list.value = Array.isArray(answer) ? [...answer] : [];
     } catch (err) {
       logFailure('appointment requests could not be loaded', err);
       void services.messages.report('Check internet connection!', { development: 'Please check internet Connection!' });

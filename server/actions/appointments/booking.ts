@@ -5,7 +5,10 @@ import { partyOf, requireSignedIn } from '../../auth/party.js';
 import { conflict, forbidden, invalid } from '../../errors.js';
 import { isRecord } from '../../generic/values.js';
 import { underNamedLock, underVendorLock } from '../locks.js';
-import { braceList, dayValue, idValue, moneyValue, optionalMoney, queryOf, textValue, timeValue } from '../../keys.js';
+import { braceList, dayValue, idValue, moneyValue, optionalMoney, textValue, timeValue } from '../../keys.js';
+import type { AppointmentRecord } from '../../../src/api/answers/customers.js';
+import type { KeysRead } from '../../../src/api/actionTypes.js';
+import type { ModelDeclOf } from '../../../src/api/models/index.js';
 import type { RoadContext } from '../../registry.js';
 import { applicableOffer, numbers } from '../shop/records.js';
 import { APPOINTMENT, GUEST_APPOINTMENT, notFreed, servicesOf, timeOfDay } from './records.js';
@@ -215,23 +218,23 @@ export async function createBooking(req: FastifyRequest, ctx: Ctx, body: unknown
   return stored;
 }
 
+type CreateBookingsKeys = KeysRead<Extract<ModelDeclOf<'ClientsAppointment'>['actions'][number], { name: 'createBookings' }>>;
+
 /** `createBookings`: the same booking from query keys; the branch is the one of the booked services. */
-export async function createBookings(req: FastifyRequest, ctx: Ctx, links: BookingLinks) {
-  const q = queryOf(req);
-  const ids = braceList(q, 'vendorServiceId');
+export async function createBookings(req: FastifyRequest, ctx: Ctx, keys: CreateBookingsKeys, links: BookingLinks): Promise<AppointmentRecord> {
+  const { vendorServiceId: ids, vendorId } = keys;
   if (!ids.length) throw invalid('vendorServiceId must name at least one service, such as {7,9}');
   const services = await servicesOf(ctx, ids);
   const first = services.get(ids[0]);
-  const vendorId = idValue(q, 'vendorId');
   const prices = ids.reduce((sum, id) => sum + Number(services.get(id)?.price ?? 0), 0);
   return createBooking(req, ctx, {
-    customerId: q.customerId,
+    customerId: keys.customerId,
     vendorId,
     branchCode: first?.branchCode ?? '',
-    appointmentDate: q.appointmentDate,
-    appointmentTime: q.appointmentTime,
-    vendor_service_id: q.vendorServiceId,
+    appointmentDate: keys.appointmentDate,
+    appointmentTime: keys.appointmentTime,
+    vendor_service_id: `{${ids.join(',')}}`,
     visitType: first?.serviceType === 'home' ? 'home' : 'shop',
     totalCharges: prices,
-  }, links);
+  }, links) as Promise<AppointmentRecord>;
 }

@@ -1,9 +1,8 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type Party, partyOf, requireThisCustomer } from '../../auth/party.js';
 import { rowToRecord } from '../../generic/values.js';
-import { dayValue, idValue, queryOf, textValue } from '../../keys.js';
 import { customerCount } from '../menuCounts.js';
-import { ActionRegistry, type RoadContext } from '../../registry.js';
+import type { AppointmentRecord } from '../../../src/api/answers/customers.js';
+import { ActionRegistry, type HandlerOf, type RoadContext } from '../../registry.js';
 import { APPOINTMENT, appointmentRecord, branchesOf, CANCELLABLE, latestFirst, listOf, notFreed, num, serviceLines, timeOfDay } from './records.js';
 
 /** The customer's side of its appointments: its bookings of a day, its list and one booking's details. */
@@ -16,9 +15,8 @@ async function requireCustomer(ctx: Ctx, customerId: number): Promise<Party> {
   return party;
 }
 
-async function getdate(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
-  const q = queryOf(req);
-  const [customerId, date, branchCode] = [idValue(q, 'customerId'), dayValue(q, 'appointmentdate'), textValue(q, 'branchCode')];
+const getdate: HandlerOf<'ClientsAppointment', 'getdate'> = async (_req, _reply, ctx) => {
+  const { customerId, appointmentdate: date, branchCode } = ctx.keys;
   await requireCustomer(ctx, customerId);
   const rows = await ctx.db.selectFrom(APPOINTMENT).select(['id', 'appointmentDate', 'appointmentTime', 'status', 'vendorId'])
     .where('customerId', '=', customerId).where('appointmentDate', '=', date).where('branchCode', '=', branchCode)
@@ -27,13 +25,13 @@ async function getdate(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
     appointmentId: Number(r.id), vendorId: num(r.vendorId), appointmentDate: r.appointmentDate,
     appointmentTime: timeOfDay(r.appointmentTime), appointmentStatus: r.status,
   }));
-}
+};
 
-async function getAppointmentList(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
-  const customerId = idValue(queryOf(req), 'customerId');
+const getAppointmentList: HandlerOf<'ClientsAppointment', 'getAppointmentList'> = async (_req, _reply, ctx) => {
+  const { customerId } = ctx.keys;
   await requireCustomer(ctx, customerId);
   const model = ctx.store.model(APPOINTMENT);
-  const rows = (await ctx.db.selectFrom(APPOINTMENT).selectAll().where('customerId', '=', customerId).execute()).map((r) => rowToRecord(model, r));
+  const rows = (await ctx.db.selectFrom(APPOINTMENT).selectAll().where('customerId', '=', customerId).execute()).map((r) => rowToRecord(model, r) as AppointmentRecord);
   const branch = await branchesOf(ctx, rows);
   const list = rows.map((r) => ({
     appointmentId: r.id as number,
@@ -46,13 +44,12 @@ async function getAppointmentList(req: FastifyRequest, _reply: FastifyReply, ctx
     appointmentStatus: r.status,
   }));
   return latestFirst(list.map((l) => ({ l, date: String(l.appointmentDate ?? ''), time: l.appointmentTime, id: l.appointmentId }))).map((x) => x.l);
-}
+};
 
-async function getAppointmentDetails(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
-  const q = queryOf(req);
-  const [appointmentId, customerId] = [idValue(q, 'clientAppointmentId'), idValue(q, 'customerId')];
+const getAppointmentDetails: HandlerOf<'ClientsAppointment', 'getAppointmentDetails'> = async (_req, _reply, ctx) => {
+  const { clientAppointmentId: appointmentId, customerId } = ctx.keys;
   await requireCustomer(ctx, customerId);
-  const a = await appointmentRecord(ctx, appointmentId);
+  const a = (await appointmentRecord(ctx, appointmentId)) as AppointmentRecord | undefined;
   if (!a || a.customerId !== customerId) return [];
   const branch = (await branchesOf(ctx, [a]))(a);
   const details = {
@@ -69,7 +66,7 @@ async function getAppointmentDetails(req: FastifyRequest, _reply: FastifyReply, 
     vendorId: a.vendorId,
   };
   return (await serviceLines(ctx, a)).map((line) => ({ ...line, ...details }));
-}
+};
 
 /** "APT": the customer's appointments still to come (pending or approved). */
 export async function customerAppointmentCount(ctx: Pick<Ctx, 'db'>, customerId: number): Promise<number> {

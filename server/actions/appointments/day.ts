@@ -1,8 +1,8 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import { actsForBranch, partyOf, requireSignedIn } from '../../auth/party.js';
 import { rowToRecord } from '../../generic/values.js';
-import { dayValue, idValue, queryOf, textValue } from '../../keys.js';
-import { ActionRegistry, type RoadContext } from '../../registry.js';
+import type { AppointmentRecord } from '../../../src/api/answers/customers.js';
+import type { DayBookingRow } from '../../../src/api/answers.js';
+import { ActionRegistry, type HandlerOf, type RoadContext } from '../../registry.js';
 import { APPOINTMENT, GUEST, GUEST_APPOINTMENT, listOf, notFreed, profilesOf, timeOfDay } from './records.js';
 
 /** The day's bookings of a branch: every taken time for anyone signed in, who took them for the branch. */
@@ -10,9 +10,8 @@ import { APPOINTMENT, GUEST, GUEST_APPOINTMENT, listOf, notFreed, profilesOf, ti
 type Row = Record<string, unknown>;
 type Ctx = RoadContext;
 
-async function getAppointmentByDate(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
-  const q = queryOf(req);
-  const [vendorId, branchCode, date] = [idValue(q, 'vendorId'), textValue(q, 'branchCode'), dayValue(q, 'currentDate')];
+const getAppointmentByDate: HandlerOf<'ClientsAppointment', 'getAppointmentByDate'> = async (_req, _reply, ctx) => {
+  const { vendorId, branchCode, currentDate: date } = ctx.keys;
   const party = await partyOf(ctx);
   requireSignedIn(party);
   const clients = (await ctx.db.selectFrom(APPOINTMENT).selectAll()
@@ -67,7 +66,7 @@ async function getAppointmentByDate(req: FastifyRequest, _reply: FastifyReply, c
     };
   });
   return { clientData: clientData.sort(byTime), guestData: guestData.sort(byTime) };
-}
+};
 
 export function registerDayBookings(registry: ActionRegistry): void {
   registry.registerAction(APPOINTMENT, 'getAppointmentByDate', getAppointmentByDate);

@@ -2,8 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { durationMinutes } from '../../../src/api/wire.js';
 import { actsForBranch, partyOf, requireSignedIn } from '../../auth/party.js';
 import { forbidden, invalid } from '../../errors.js';
-import { isRecord } from '../../generic/values.js';
-import { dayValue, idValue, textValue, timeValue } from '../../keys.js';
+import { bodyOf, dayValue, idValue, textValue, timeValue } from '../../keys.js';
 import { ActionRegistry, type RoadContext } from '../../registry.js';
 import { bodyNumber, bookedServices, chargesAsExpected, expectedCharges, requireBookableDay, requireBranchExists, requireFreeSlot, requireOfferedVisit, underBookingLock, visitTypeOf } from './booking.js';
 import { GUEST, GUEST_APPOINTMENT } from './records.js';
@@ -16,8 +15,7 @@ type Ctx = RoadContext;
 
 /** A guest customer, entered by a vendor or its staff, who alone see it again. */
 async function createGuest(req: FastifyRequest, _r: FastifyReply, ctx: Ctx) {
-  const body = req.body;
-  if (!isRecord(body)) throw invalid('The body of a GuestCustomer must be a record');
+  const body = bodyOf(req, 'a GuestCustomer');
   const party = await partyOf(ctx);
   requireSignedIn(party);
   if (party.vendorId === null) throw forbidden('Only a vendor enters guest customers');
@@ -33,8 +31,7 @@ async function createGuest(req: FastifyRequest, _r: FastifyReply, ctx: Ctx) {
 
 /** A vendor's booking for a guest: approved from the start, it takes its slot like a customer's. */
 async function createGuestAppointment(req: FastifyRequest, _r: FastifyReply, ctx: Ctx) {
-  const body = req.body;
-  if (!isRecord(body)) throw invalid('The body of a GuestAppointment must be a record');
+  const body = bodyOf(req, 'a GuestAppointment');
   const party = await partyOf(ctx);
   requireSignedIn(party);
   const vendorId = idValue(body, 'vendorId');

@@ -1,6 +1,7 @@
 import { parseBraceList } from '../../../src/api/wire.js';
 import { readTimeOfDay, timeOfDayText } from '../../../src/app/routines/dates.js';
 import { rowToRecord } from '../../generic/values.js';
+import type { BookedServiceLine } from '../../../src/api/answers/customers.js';
 import type { RoadContext } from '../../registry.js';
 
 /**
@@ -116,12 +117,12 @@ export async function servicesOf(ctx: Ctx, ids: number[]): Promise<Map<number, R
 }
 
 /** One line per booked service, in the order of the booking's list; a removed service keeps its line. */
-export async function serviceLines(ctx: Ctx, appointment: Row) {
+export async function serviceLines(ctx: Ctx, appointment: Row): Promise<BookedServiceLine[]> {
   const ids = listOf(appointment.vendor_service_id) ?? [];
   const services = await servicesOf(ctx, ids);
   return ids.map((id) => {
     const s = services.get(id);
-    return { serviceName: s?.serviceName ?? null, servicePrice: s?.price ?? null, serviceTime: s?.serviceTime ?? null };
+    return { serviceName: (s?.serviceName ?? null) as string | null, servicePrice: (s?.price ?? null) as number | null, serviceTime: (s?.serviceTime ?? null) as string | null };
   });
 }
 

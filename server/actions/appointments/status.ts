@@ -1,7 +1,7 @@
 import { actsForBranch, partyOf, requireSignedIn } from '../../auth/party.js';
 import { conflict, forbidden, invalid, notFound } from '../../errors.js';
-import { isRecord, rowToRecord } from '../../generic/values.js';
-import { idValue, writtenId } from '../../keys.js';
+import { rowToRecord } from '../../generic/values.js';
+import { bodyOf, idValue, writtenId } from '../../keys.js';
 import { ActionRegistry, type ActionHandler, type RelationUse, type RoadContext } from '../../registry.js';
 import { type BookingLinks, createBooking, createBookings } from './booking.js';
 import { APPOINTMENT, appointmentRecord, CANCELLABLE, type Status, STATUSES, VENDOR_MOVES } from './records.js';
@@ -66,8 +66,7 @@ async function changeStatus(ctx: Ctx, id: number, body: Row): Promise<Row> {
 
 /** A generic change of an appointment: a new booking without an id, a status change with one. */
 const upsertAppointment = (links: BookingLinks): ActionHandler => async (req, _r, ctx) => {
-  const body = req.body;
-  if (!isRecord(body)) throw invalid('The body of a ClientsAppointment must be a record');
+  const body = bodyOf(req, 'a ClientsAppointment');
   const raw = writtenId(req);
   if (raw === undefined) return createBooking(req, ctx, body, links);
   return changeStatus(ctx, idValue({ id: raw }, 'id'), body);
@@ -103,12 +102,12 @@ export function registerAppointmentStatus(registry: ActionRegistry, links: Booki
     generic: {
       ...refusedWrites('Appointments change only through their status'),
       ...scopedReads(APPOINTMENT, appointmentScope),
-      create: async (req, _r, ctx) => createBooking(req, ctx, req.body, links),
+      create: async (req, _r, ctx) => createBooking(req, ctx, bodyOf(req, 'a ClientsAppointment'), links),
       upsert: upsertAppointment(links),
       updateAttributes: upsertAppointment(links),
     },
     rows: visibleRows(appointmentScope),
     relation: appointmentRelation,
   });
-  registry.registerAction(APPOINTMENT, 'createBookings', (req, _reply, ctx) => createBookings(req, ctx, links));
+  registry.registerAction(APPOINTMENT, 'createBookings', (req, _reply, ctx) => createBookings(req, ctx, ctx.keys, links));
 }

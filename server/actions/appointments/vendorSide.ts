@@ -1,10 +1,9 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import { actsForBranch, partyOf, requireBranchAccess, requireSignedIn } from '../../auth/party.js';
 import { forbidden } from '../../errors.js';
 import { rowToRecord } from '../../generic/values.js';
-import { idValue, queryOf, textValue } from '../../keys.js';
 import { vendorCount } from '../menuCounts.js';
-import { ActionRegistry, type RoadContext } from '../../registry.js';
+import type { AppointmentRecord } from '../../../src/api/answers/customers.js';
+import { ActionRegistry, type HandlerOf, type RoadContext } from '../../registry.js';
 import { planRoom } from '../shop/plans.js';
 import { APPOINTMENT, appointmentRecord, branchesOf, GUEST_APPOINTMENT, latestFirst, listOf, notFreed, profilesOf, serviceLines, timeOfDay } from './records.js';
 
@@ -22,9 +21,8 @@ async function numbersShown(ctx: Ctx, party: { isAdmin: boolean }, vendorId: num
   return party.isAdmin || (await planRoom(ctx, vendorId, 'approval'));
 }
 
-async function getAppointmentCount(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
-  const q = queryOf(req);
-  const [vendorId, branchCode] = [idValue(q, 'vendorId'), textValue(q, 'branchCode')];
+const getAppointmentCount: HandlerOf<'ClientsAppointment', 'getAppointmentCount'> = async (_req, _reply, ctx) => {
+  const { vendorId, branchCode } = ctx.keys;
   requireBranchAccess(await partyOf(ctx), vendorId, branchCode, 'Only the branch may read its bookings');
   const perDate = async (table: typeof APPOINTMENT | typeof GUEST_APPOINTMENT) => {
     const rows = await ctx.db.selectFrom(table)
@@ -32,20 +30,19 @@ async function getAppointmentCount(req: FastifyRequest, _reply: FastifyReply, ct
       .where('vendorId', '=', vendorId).where('branchCode', '=', branchCode).where(notFreed)
       .where('appointmentDate', 'is not', null)
       .groupBy('appointmentDate').orderBy('appointmentDate').execute();
-    return rows.map((r: Row) => ({ appointment_date: r.appointmentDate, count: Number(r.count) }));
+    return rows.map((r: Row) => ({ appointment_date: r.appointmentDate as string, count: Number(r.count) }));
   };
   return { clientData: await perDate(APPOINTMENT), guestData: await perDate(GUEST_APPOINTMENT) };
-}
+};
 
-async function getBookAppointment(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
-  const q = queryOf(req);
-  const [vendorId, branchCode] = [idValue(q, 'vendorId'), textValue(q, 'branchCode')];
+const getBookAppointment: HandlerOf<'ClientsAppointment', 'getBookAppointment'> = async (_req, _reply, ctx) => {
+  const { vendorId, branchCode } = ctx.keys;
   const party = await partyOf(ctx);
   requireBranchAccess(party, vendorId, branchCode, 'Only the branch may read its bookings');
   const shown = await numbersShown(ctx, party, vendorId);
   const model = ctx.store.model(APPOINTMENT);
   const rows = (await ctx.db.selectFrom(APPOINTMENT).selectAll().where('vendorId', '=', vendorId).where('branchCode', '=', branchCode).execute())
-    .map((r) => rowToRecord(model, r));
+    .map((r) => rowToRecord(model, r) as AppointmentRecord);
   const profile = await profilesOf(ctx, rows.map((r) => Number(r.customerId)));
   const list = rows.map((r) => {
     const p = profile(r.customerId);
@@ -63,15 +60,14 @@ async function getBookAppointment(req: FastifyRequest, _reply: FastifyReply, ctx
     };
   });
   return latestFirst(list.map((l) => ({ l, date: String(l.AppointmentDate ?? ''), time: l.AppointmentTime, id: l.id }))).map((x) => x.l);
-}
+};
 
-async function getBookingAppointmentDetails(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
-  const q = queryOf(req);
-  const [appointmentId, customerId, vendorId] = [idValue(q, 'clientAppointmentId'), idValue(q, 'customerId'), idValue(q, 'vendorId')];
+const getBookingAppointmentDetails: HandlerOf<'ClientsAppointment', 'getBookingAppointmentDetails'> = async (_req, _reply, ctx) => {
+  const { clientAppointmentId: appointmentId, customerId, vendorId } = ctx.keys;
   const party = await partyOf(ctx);
   requireSignedIn(party);
   if (!party.isAdmin && party.vendorId !== vendorId) throw forbidden('Only the branch may read its requests');
-  const a = await appointmentRecord(ctx, appointmentId);
+  const a = (await appointmentRecord(ctx, appointmentId)) as AppointmentRecord | undefined;
   if (!a || a.customerId !== customerId || a.vendorId !== vendorId) return [];
   if (!party.isAdmin && !actsForBranch(party, a.vendorId, a.branchCode)) return [];
   const branch = (await branchesOf(ctx, [a]))(a);
@@ -97,7 +93,7 @@ async function getBookingAppointmentDetails(req: FastifyRequest, _reply: Fastify
     ...branch,
   };
   return (await serviceLines(ctx, a)).map((line) => ({ ...line, ...details }));
-}
+};
 
 /** "SR": the requests waiting for the vendor's answer, of its branch for a staff user. */
 export async function serviceRequestCount(ctx: Pick<Ctx, 'db'>, vendorId: number, branchCode: string | null = null): Promise<number> {

@@ -4,8 +4,9 @@ import type { UntypedDb } from '../../db/index.js';
 import { conflict, forbidden, invalid } from '../../errors.js';
 import type { ModelInfo } from '../../generic/modelInfo.js';
 import { parseId, rowToRecord } from '../../generic/values.js';
-import { bodyOf, idValue, moneyValue, queryOf, type Row } from '../../keys.js';
-import { ActionRegistry } from '../../registry.js';
+import { bodyOf, idValue, moneyValue, type Row } from '../../keys.js';
+import type { CartLineRow } from '../../../src/api/answers/shop.js';
+import { ActionRegistry, type HandlerOf } from '../../registry.js';
 import { CART, LINE_CHARGE, near, ownCustomer, recordsById, relationJudge, round2, writes, type Ctx } from './records.js';
 
 /** Cart lines: a customer's products waiting to be ordered, with the server's own amounts. */
@@ -54,11 +55,11 @@ async function deleteCartLine(req: FastifyRequest, _reply: FastifyReply, ctx: Ct
   return { count: await ctx.store.deleteWhere(model, { op: 'eq', column: 'id', value: id }) };
 }
 
-async function getCartProduct(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
-  const customerId = idValue(queryOf(req), 'customerId');
+const getCartProduct: HandlerOf<'CartProduct', 'getCartProduct'> = async (_req, _reply, ctx) => {
+  const { customerId } = ctx.keys;
   if (!ctx.caller.isAdmin) await ownCustomer(ctx, customerId);
   const model = ctx.store.model(CART);
-  const lines = (await ctx.db.selectFrom(CART).selectAll().where('customerId', '=', customerId).orderBy('id').execute()).map((r) => rowToRecord(model, r));
+  const lines = (await ctx.db.selectFrom(CART).selectAll().where('customerId', '=', customerId).orderBy('id').execute()).map((r) => rowToRecord(model, r) as CartLine);
   const products = await recordsById(ctx, 'Products', lines.map((l) => Number(l.productId)));
   // A line whose product is gone can be neither shown nor bought.
   return lines.filter((l) => products.has(Number(l.productId))).map((l) => {
@@ -66,10 +67,13 @@ async function getCartProduct(req: FastifyRequest, _reply: FastifyReply, ctx: Ct
     return {
       id: l.id, productId: l.productId, vendorId: l.vendorId, branchCode: l.branchCode, quantity: l.quantity,
       productPrice: l.productPrice, subTotal: l.subTotal, otherCharges: l.otherCharges, totalCharges: l.totalCharges,
-      productName: p?.productName ?? null, productImage: p?.productPics ?? null,
+      productName: (p?.productName ?? null) as string | null, productImage: (p?.productPics ?? null) as string | null,
     };
   });
-}
+};
+
+/** A stored cart line. */
+type CartLine = Omit<CartLineRow, 'productName' | 'productImage'> & { customerId: number | null; createdDate: string | null };
 
 const REMOVED_AT_ONCE = 1000;
 

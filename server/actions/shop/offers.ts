@@ -4,31 +4,33 @@ import { requirePicture } from '../../auth/files.js';
 import { partyOf, requireSignedIn, requireVendor } from '../../auth/party.js';
 import { forbidden, invalid, noStore, notFound } from '../../errors.js';
 import { parseId, rowToRecord } from '../../generic/values.js';
-import { bodyOf, dayValue, idList, idValue, listValue, moneyValue, optionalId, optionalMoney, optionalText, queryOf, type Row, textValue } from '../../keys.js';
-import { type ActionHandler, ActionRegistry, type CustomActionName } from '../../registry.js';
-import { ALL_BRANCHES, holdsBranch, isRunning, near, numbers, OFFER, recordsById, requireOwner, round2, texts, today, writes, type Ctx, type Handler } from './records.js';
+import type { KeysRead } from '../../../src/api/actionTypes.js';
+import type { ModelDeclOf } from '../../../src/api/models/index.js';
+import type { RunningOfferBase, VendorOfferListRow, VendorOfferRecord } from '../../../src/api/answers/shop.js';
+import type { Row } from '../../keys.js';
+import { ActionRegistry, type HandlerOf } from '../../registry.js';
+import { ALL_BRANCHES, holdsBranch, isRunning, near, numbers, OFFER, recordsById, requireOwner, round2, texts, today, writes, type Ctx } from './records.js';
 
 /** Offers: written by the vendor's owner, listed to the vendor and, while they run, to customers. */
 
 const OFFER_TYPES = ['Service', 'Product', 'Premium'];
 
+/** What an offer's writer sends (the keys both writing actions declare alike). */
+type OfferKeys = KeysRead<Extract<ModelDeclOf<'VendorOffer'>['actions'][number], { name: 'createOffer' }>>;
+
 /** The written offer of a request, with the amounts the server works out from its own prices. */
-async function writtenOffer(ctx: Ctx, src: Row, vendorId: number): Promise<Row> {
-  const offerName = textValue(src, 'offerName', 200);
-  const offerDescricption = optionalText(src, 'offerDescricption', 20000) ?? '';
-  const [offerStartDate, offerEndDate] = [dayValue(src, 'offerStartDate'), dayValue(src, 'offerEndDate')];
+async function writtenOffer(ctx: Ctx, src: Omit<OfferKeys, 'vendorId'>, vendorId: number): Promise<Row> {
+  const { offerName, offerStartDate, offerEndDate, offerType, offerServices, offerProducts, discountAmount } = src;
+  const offerDescricption = src.offerDescricption ?? '';
   if (offerEndDate < offerStartDate) throw invalid('The offer cannot end before it starts');
   // An offer may name no branch yet: it is stored so, and holds at no branch until it names one.
-  const branchCode = listValue(src, 'branchCode').map(String);
+  const branchCode = src.branchCode.map(String);
   if (branchCode.length && !(branchCode.length === 1 && branchCode[0] === ALL_BRANCHES)) {
     const own = new Set((await ctx.db.selectFrom('VendorProfile').select('branchCode').where('vendorId', '=', vendorId).execute()).map((b) => String(b.branchCode)));
     if (branchCode.some((c) => !own.has(c))) throw invalid('The offer names a branch the vendor does not have');
   }
-  const offerPics = optionalText(src, 'offerPics', 200) ?? '';
-  const offerType = textValue(src, 'offerType', 20);
+  const offerPics = src.offerPics ?? '';
   if (!OFFER_TYPES.includes(offerType)) throw invalid('offerType must be "Service", "Product" or "Premium"');
-  const offerServices = idList(src, 'offerServices');
-  const offerProducts = idList(src, 'offerProducts');
   if (offerType === 'Service' && offerProducts.length) throw invalid('A service offer holds no products');
   if (offerType === 'Product' && offerServices.length) throw invalid('A product offer holds no services');
   const [services, products] = [await recordsById(ctx, 'VendorServices', offerServices), await recordsById(ctx, 'Products', offerProducts)];
@@ -44,13 +46,12 @@ async function writtenOffer(ctx: Ctx, src: Row, vendorId: number): Promise<Row> 
     netTotal += Number(p.productPrice ?? 0);
   }
   netTotal = round2(netTotal);
-  const discountAmount = moneyValue(src, 'discountAmount');
   if (discountAmount < 0 || discountAmount > netTotal + 0.01) throw invalid('The discount must lie between 0 and the total');
   const grossTotal = round2(netTotal - discountAmount);
   const discountInPercent = netTotal > 0 ? ((100 * discountAmount) / netTotal).toFixed(2) : '0.00';
-  const expected: [string, number][] = [['netTotal', netTotal], ['grossTotal', grossTotal], ['discountInPercent', Number(discountInPercent)]];
+  const expected = [['netTotal', netTotal], ['grossTotal', grossTotal], ['discountInPercent', Number(discountInPercent)]] as const;
   for (const [name, value] of expected) {
-    const sent = optionalMoney(src, name);
+    const sent = src[name];
     if (sent !== undefined && !near(sent, value)) throw invalid(`${name} must be ${value}`);
   }
   return {
@@ -59,34 +60,32 @@ async function writtenOffer(ctx: Ctx, src: Row, vendorId: number): Promise<Row> 
   };
 }
 
-async function createOffer(req: FastifyRequest, reply: FastifyReply, ctx: Ctx) {
+const createOffer: HandlerOf<'VendorOffer', 'createOffer'> = async (_req, reply, ctx) => {
   noStore(reply);
-  const q = queryOf(req);
-  const vendorId = idValue(q, 'vendorId');
+  const { vendorId, ...sent } = ctx.keys;
   await requireOwner(ctx, vendorId);
-  const offer = await writtenOffer(ctx, q, vendorId);
+  const offer = await writtenOffer(ctx, sent, vendorId);
   await requirePicture(ctx.db, ctx.dataDir, ctx.caller, 'offerPics', offer.offerPics);
   return vendorOfferRow(await ctx.store.create(ctx.store.model(OFFER), { ...offer, isDeleted: false, createdDate: ctx.now().toISOString() }));
-}
+};
 
-async function updateOffer(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
-  const body = bodyOf(req, `a ${OFFER}`);
-  const id = idValue(body, 'id');
-  const inQuery = optionalId(queryOf(req), 'id');
+const updateOffer: HandlerOf<'VendorOffer', 'updateOffer'> = async (_req, _reply, ctx) => {
+  const { id, queryId: inQuery, vendorId: sentVendor, ...sent } = ctx.keys;
   if (inQuery !== undefined && inQuery !== id) throw invalid('The id in the query and in the body differ');
   const model = ctx.store.model(OFFER);
   const current = await ctx.store.rowById(model, id);
   if (!current) throw notFound(`There is no VendorOffer with id ${id}`);
   const vendorId = Number(current.vendorId);
   await requireOwner(ctx, vendorId);
-  if (idValue(body, 'vendorId') !== vendorId) throw forbidden('An offer stays with its vendor');
-  const offer = await writtenOffer(ctx, body, vendorId);
+  if (sentVendor !== vendorId) throw forbidden('An offer stays with its vendor');
+  const offer = await writtenOffer(ctx, sent, vendorId);
   await requirePicture(ctx.db, ctx.dataDir, ctx.caller, 'offerPics', offer.offerPics, current.offerPics);
   return vendorOfferRow(rowToRecord(model, (await ctx.store.updateRow(model, id, await ctx.store.toRow(model, offer, 'patch')))!));
-}
+};
 
 /** The offer as the vendor's list and editor read it. */
-function vendorOfferRow(o: Row, branchName?: string[]) {
+function vendorOfferRow(row: Row, branchName?: string[]): VendorOfferListRow {
+  const o = row as VendorOfferRecord;
   return {
     offerId: o.id, vendorId: o.vendorId, offerName: o.offerName, offerDescricption: o.offerDescricption,
     offerStartDate: o.offerStartDate, offerendingdate: o.offerEndDate, branchCode: texts(o.branchCode),
@@ -110,18 +109,19 @@ async function branchNamer(ctx: Ctx, offers: Row[]): Promise<(o: Row) => string[
   };
 }
 
-/** `OfferRow`: the customer's lists name the two id lists by `names`. */
-async function offerRows(ctx: Ctx, offers: Row[], names: [string, string]) {
+/** The customers' rows of running offers, with the two id lists apart (each list names them its own way). */
+async function offerRows(ctx: Ctx, offers: Row[]): Promise<(RunningOfferBase & { services: number[]; products: number[] })[]> {
   const vendors = await recordsById(ctx, 'Vendors', offers.map((o) => Number(o.vendorId)));
   const branchName = await branchNamer(ctx, offers);
-  return offers.map((o) => {
+  return offers.map((row) => {
+    const o = row as VendorOfferRecord;
     const v = vendors.get(Number(o.vendorId));
     return {
-      offerId: o.id, vendorId: o.vendorId, vendorName: v?.vendorName ?? null, vendorProfileImage: v?.profilePics ?? null,
+      offerId: o.id, vendorId: o.vendorId, vendorName: (v?.vendorName ?? null) as string | null, vendorProfileImage: (v?.profilePics ?? null) as string | null,
       offerName: o.offerName, offerDescricption: o.offerDescricption, offerStartDate: o.offerStartDate, offerendingdate: o.offerEndDate,
       offerImage: o.offerPics ?? '', branchName: branchName(o), branchCode: texts(o.branchCode), offerType: o.offerType,
       discountAmount: o.discountAmount, netTotal: o.netTotal, grossTotal: o.grossTotal,
-      [names[0]]: numbers(o.offerServices), [names[1]]: numbers(o.offerProducts),
+      services: numbers(o.offerServices), products: numbers(o.offerProducts),
     };
   });
 }
@@ -134,19 +134,17 @@ async function runningOffers(ctx: Ctx, narrow: (q: any) => any = (q) => q): Prom
   return rows.map((r: Row) => rowToRecord(model, r)).filter((o: Row) => isRunning(o, day));
 }
 
-async function getOffersForCustomer(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
-  const q = queryOf(req);
-  const [vendorId, branchCode] = [idValue(q, 'vendorId'), textValue(q, 'branchCode')];
+const getOffersForCustomer: HandlerOf<'VendorOffer', 'getOffersForCustomer'> = async (_req, _reply, ctx) => {
+  const { vendorId, branchCode } = ctx.keys;
   const offers = (await runningOffers(ctx, (b) => b.where('vendorId', '=', vendorId))).filter((o) => holdsBranch(o, branchCode));
-  return offerRows(ctx, offers, ['offerService', 'offerProduct']);
-}
+  return (await offerRows(ctx, offers)).map(({ services, products, ...o }) => ({ ...o, offerService: services, offerProduct: products }));
+};
 
-async function getAllVenodrOffer(_req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
-  return offerRows(ctx, await runningOffers(ctx), ['offerServices', 'offerProducts']);
-}
+const getAllVenodrOffer: HandlerOf<'VendorOffer', 'getAllVenodrOffer'> = async (_req, _reply, ctx) =>
+  (await offerRows(ctx, await runningOffers(ctx))).map(({ services, products, ...o }) => ({ ...o, offerServices: services, offerProducts: products }));
 
-async function getVendorOfferlistForVendor(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
-  const vendorId = idValue(queryOf(req), 'vendorId');
+const getVendorOfferlistForVendor: HandlerOf<'VendorOffer', 'getVendorOfferlistForVendor'> = async (_req, _reply, ctx) => {
+  const { vendorId } = ctx.keys;
   requireSignedIn(ctx.caller);
   const party = await partyOf(ctx);
   if (!party.isAdmin && requireVendor(party) !== vendorId) throw forbidden('A vendor lists only its own offers');
@@ -155,16 +153,15 @@ async function getVendorOfferlistForVendor(req: FastifyRequest, _reply: FastifyR
     .map((r) => rowToRecord(model, r)).filter((o) => !o.isDeleted);
   const branchName = await branchNamer(ctx, offers);
   return offers.map((o) => vendorOfferRow(o, branchName(o)));
-}
+};
 
-async function getOfferData(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
-  const body = bodyOf(req, `a ${OFFER}`);
-  const [vendorId, offerId] = [idValue(body, 'vendorId'), idValue(body, 'vendorOfferId')];
+const getOfferData: HandlerOf<'VendorOffer', 'getOfferData'> = async (_req, _reply, ctx) => {
+  const { vendorId, vendorOfferId: offerId } = ctx.keys;
   const o = (await recordsById(ctx, OFFER, [offerId])).get(offerId);
   if (!o || o.isDeleted || Number(o.vendorId) !== vendorId) return [];
   const v = (await recordsById(ctx, 'Vendors', [vendorId])).get(vendorId);
-  return [{ offerId, vendorId, offerName: o.offerName, offerType: o.offerType, userTypeCode: v?.userTypeCode ?? null }];
-}
+  return [{ offerId, vendorId, offerName: o.offerName as string | null, offerType: o.offerType as string | null, userTypeCode: (v?.userTypeCode ?? null) as string | null }];
+};
 
 async function deleteOffer(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
   const id = parseId((req.params as Row).id);
@@ -177,15 +174,12 @@ async function deleteOffer(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) 
 
 export function registerOffers(registry: ActionRegistry): void {
   registry.registerModelRules(OFFER, { generic: writes('Offers are written through createOffer and updateOffer', { deleteById: deleteOffer }) });
-  const actions: [CustomActionName<typeof OFFER>, Handler][] = [
-    ['createOffer', createOffer],
-    ['updateOffer', updateOffer],
-    ['getOffersForCustomer', getOffersForCustomer],
-    ['getVendorOfferlistForVendor', getVendorOfferlistForVendor],
-    ['getAllVenodrOffer', getAllVenodrOffer],
-    ['getOfferData', getOfferData],
-  ];
-  for (const [name, handler] of actions) registry.registerAction(OFFER, name, handler as never);
+  registry.registerAction(OFFER, 'createOffer', createOffer);
+  registry.registerAction(OFFER, 'updateOffer', updateOffer);
+  registry.registerAction(OFFER, 'getOffersForCustomer', getOffersForCustomer);
+  registry.registerAction(OFFER, 'getVendorOfferlistForVendor', getVendorOfferlistForVendor);
+  registry.registerAction(OFFER, 'getAllVenodrOffer', getAllVenodrOffer);
+  registry.registerAction(OFFER, 'getOfferData', getOfferData);
   /** "VO": the vendor's offers running today. */
   registry.registerMenuCount('VO', async (who, { db, now }) => {
     if (who.vendorId === null) return 0;

@@ -3,9 +3,10 @@ import { actsForBranch, partyOf, requireSignedIn } from '../../auth/party.js';
 import type { Db } from '../../db/index.js';
 import { badRequest, conflict, forbidden, invalid, noStore, notFound } from '../../errors.js';
 import { rowToRecord } from '../../generic/values.js';
-import { bodyOf, commaList, idValue, listValue, localTimeValue, moneyValue, optionalId, optionalText, queryOf, type Row, textValue, writtenId } from '../../keys.js';
-import { type ActionHandler, ActionRegistry, type CustomActionName } from '../../registry.js';
-import { applicableOffer, isoLocal, LINE_CHARGE, near, numbers, ORDER, ownCustomer, profilesOf, recordsById, relationJudge, requireBranch, requireOwner, round2, vendorNames, writes, type Ctx, type Handler } from './records.js';
+import { bodyOf, idValue, moneyValue, type Row, writtenId } from '../../keys.js';
+import type { OrderLineRecord, OrderProductLine } from '../../../src/api/answers/shop.js';
+import { ActionRegistry, type HandlerOf } from '../../registry.js';
+import { applicableOffer, isoLocal, LINE_CHARGE, near, numbers, ORDER, ownCustomer, profilesOf, recordsById, relationJudge, requireBranch, requireOwner, round2, vendorNames, writes, type Ctx } from './records.js';
 
 /** Product orders: placed by the customer, answered by the branch, cancelled by the customer. */
 
@@ -13,8 +14,8 @@ import { applicableOffer, isoLocal, LINE_CHARGE, near, numbers, ORDER, ownCustom
 const orderKey = (r: Row) => Number(r.bookingId ?? r.id);
 
 /** The lines of each order, in the order of their ids, newest order first. */
-function byOrder(lines: Row[]): Row[][] {
-  const groups = new Map<number, Row[]>();
+function byOrder<L extends Row>(lines: L[]): L[][] {
+  const groups = new Map<number, L[]>();
   for (const l of [...lines].sort((a, b) => Number(a.id) - Number(b.id))) {
     const k = orderKey(l);
     groups.set(k, [...(groups.get(k) ?? []), l]);
@@ -22,14 +23,14 @@ function byOrder(lines: Row[]): Row[][] {
   return [...groups.entries()].sort((a, b) => b[0] - a[0]).map(([, g]) => g);
 }
 
-async function orderLines(ctx: Ctx, where: (q: any) => any): Promise<Row[]> {
+async function orderLines(ctx: Ctx, where: (q: any) => any): Promise<OrderLineRecord[]> {
   const model = ctx.store.model(ORDER);
   const rows = await where(ctx.db.selectFrom(ORDER).selectAll()).orderBy('id').execute();
-  return rows.map((r: Row) => rowToRecord(model, r));
+  return rows.map((r: Row) => rowToRecord(model, r) as OrderLineRecord);
 }
 
 /** The lines of the order that the id names (the id of any of its lines). */
-async function linesOfOrder(ctx: Ctx, id: number): Promise<Row[]> {
+async function linesOfOrder(ctx: Ctx, id: number): Promise<OrderLineRecord[]> {
   const model = ctx.store.model(ORDER);
   const row = await ctx.store.rowById(model, id);
   if (!row) return [];
@@ -47,27 +48,22 @@ async function coversOffer(ctx: Ctx, offer: Row, vendorId: number, productIds: n
     && productIds.every((id) => still.has(id)) && quantities.every((n) => n === 1);
 }
 
-async function createProductBooking(req: FastifyRequest, reply: FastifyReply, ctx: Ctx) {
+const createProductBooking: HandlerOf<'ProductBooking', 'createProductBooking'> = async (_req, reply, ctx) => {
   noStore(reply);
-  const q = queryOf(req);
-  const customerId = await ownCustomer(ctx, idValue(q, 'customerId'));
-  const vendorId = idValue(q, 'vendorId');
-  const branchCode = textValue(q, 'branchCode');
-  const productIds = commaList(q, 'productId').map((p) => idValue({ productId: p }, 'productId'));
-  const quantities = commaList(q, 'quantity').map((n) => moneyValue({ quantity: n }, 'quantity'));
-  const subTotals = commaList(q, 'subTotal').map((n) => moneyValue({ subTotal: n }, 'subTotal'));
+  const k = ctx.keys;
+  const customerId = await ownCustomer(ctx, k.customerId);
+  const { vendorId, branchCode, otherCharges, totalCharges, bookingTime, deliverydate, typeOfDelivery } = k;
+  // Each entry of the three lists is read as its own key would be.
+  const productIds = k.productId.map((p) => idValue({ productId: p }, 'productId'));
+  const quantities = k.quantity.map((n) => moneyValue({ quantity: n }, 'quantity'));
+  const subTotals = k.subTotal.map((n) => moneyValue({ subTotal: n }, 'subTotal'));
   if (quantities.length !== productIds.length || subTotals.length !== productIds.length) {
     throw invalid('productId, quantity and subTotal must have one entry for each line');
   }
   if (quantities.some((n) => !Number.isInteger(n) || n < 1 || n > 1000)) throw invalid('A quantity must be a whole number of at least 1');
-  const otherCharges = moneyValue(q, 'otherCharges');
-  const totalCharges = moneyValue(q, 'totalCharges');
-  const bookingTime = localTimeValue(q, 'bookingTime');
-  const deliverydate = localTimeValue(q, 'deliverydate');
-  const typeOfDelivery = textValue(q, 'typeOfDelivery');
   if (typeOfDelivery !== 'Home' && typeOfDelivery !== 'Shop') throw invalid('typeOfDelivery must be "Home" or "Shop"');
-  const paymentType = optionalText(q, 'paymentType', 20) || typeOfDelivery;
-  const contact = listValue(q, 'shippingaddress');
+  const paymentType = k.paymentType || typeOfDelivery;
+  const contact = k.shippingaddress;
   if (contact.length < 3 || contact.length > 4 || contact.some((p) => typeof p !== 'string' || p.length > 300)) {
     throw invalid('shippingaddress must be first name, last name, mobile number and maybe the address');
   }
@@ -76,7 +72,7 @@ async function createProductBooking(req: FastifyRequest, reply: FastifyReply, ct
   // An order from an offer: its lines are exactly the offer's products still sold, each once, in
   // whichever of the vendor's branches they lie; they carry no charge, and the offer's discount
   // comes off the total. Any other order is a cart's, of the request's branch, at the full price.
-  const offer = await applicableOffer(ctx, optionalId(q, 'offerId'), vendorId, branchCode, { anyBranch: true });
+  const offer = await applicableOffer(ctx, k.offerId, vendorId, branchCode, { anyBranch: true });
   const covered = offer && (await coversOffer(ctx, offer, vendorId, productIds, quantities)) ? offer : null;
   for (const id of productIds) {
     const p = products.get(id);
@@ -113,11 +109,11 @@ async function createProductBooking(req: FastifyRequest, reply: FastifyReply, ct
     }
     return first!;
   });
-  return { productBookinId: orderId, status: 'booked', totalCharges: expectedTotal, createdDate };
-}
+  return { productBookinId: orderId, status: 'booked' as const, totalCharges: expectedTotal, createdDate };
+};
 
-async function getInvoiceList(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
-  const customerId = idValue(queryOf(req), 'customerId');
+const getInvoiceList: HandlerOf<'ProductBooking', 'getInvoiceList'> = async (_req, _reply, ctx) => {
+  const { customerId } = ctx.keys;
   if (!ctx.caller.isAdmin) await ownCustomer(ctx, customerId);
   const orders = byOrder(await orderLines(ctx, (q) => q.where('customerId', '=', customerId)));
   const name = await vendorNames(ctx, orders.map((o) => o[0]));
@@ -131,21 +127,21 @@ async function getInvoiceList(req: FastifyRequest, _reply: FastifyReply, ctx: Ct
     branchCode: first.branchCode,
     status: first.status,
   }));
-}
+};
 
-async function productLines(ctx: Ctx, lines: Row[]) {
+async function productLines(ctx: Ctx, lines: OrderLineRecord[]): Promise<(l: OrderLineRecord) => OrderProductLine> {
   const products = await recordsById(ctx, 'Products', lines.map((l) => Number(l.productId)));
-  return (l: Row) => {
+  return (l) => {
     const p = products.get(Number(l.productId));
     return {
-      productId: l.productId, productName: p?.productName ?? null, productImage: p?.productPics ?? null,
+      productId: l.productId, productName: (p?.productName ?? null) as string | null, productImage: (p?.productPics ?? null) as string | null,
       productQuantity: l.quantity, productPrice: l.productPrice, subTotal: l.subTotal, otherCharges: l.otherCharges,
     };
   };
 }
 
-async function getBookedProductList(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
-  const id = idValue(queryOf(req), 'booking_id');
+const getBookedProductList: HandlerOf<'ProductBooking', 'getBookedProductList'> = async (_req, _reply, ctx) => {
+  const { booking_id: id } = ctx.keys;
   requireSignedIn(ctx.caller);
   const lines = await linesOfOrder(ctx, id);
   if (!lines.length) return [];
@@ -158,11 +154,10 @@ async function getBookedProductList(req: FastifyRequest, _reply: FastifyReply, c
   return lines.map((l) => ({
     ...line(l), productBookinId: orderKey(l), typeOfDelivery: l.typeOfDelivery, shippingaddress: l.shippingaddress, totalCharges: l.totalCharges, status: l.status,
   }));
-}
+};
 
-async function getProductOrderCustList(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
-  const q = queryOf(req);
-  const [vendorId, branchCode] = [idValue(q, 'vendorId'), textValue(q, 'branchCode')];
+const getProductOrderCustList: HandlerOf<'ProductBooking', 'getProductOrderCustList'> = async (_req, _reply, ctx) => {
+  const { vendorId, branchCode } = ctx.keys;
   await requireBranch(ctx, vendorId, branchCode);
   const orders = byOrder(await orderLines(ctx, (b) => b.where('vendorId', '=', vendorId).where('branchCode', '=', branchCode)));
   const person = await profilesOf(ctx, orders.map((o) => Number(o[0].customerId)));
@@ -175,7 +170,7 @@ async function getProductOrderCustList(req: FastifyRequest, _reply: FastifyReply
       totalCharges: first.totalCharges, status: first.status,
     };
   });
-}
+};
 
 /** The keys by which the vendor's screens name an order: customer, vendor, creation time, branch. */
 interface OrderKeys {
@@ -185,20 +180,19 @@ interface OrderKeys {
   branchCode: string;
 }
 
-function orderKeys(q: Row): OrderKeys {
-  const created = textValue(q, 'created_date', 40);
-  const t = Date.parse(created);
+function orderKeys(q: { created_date: string; customer_id: number; vendor_id: number; branch_code: string }): OrderKeys {
+  const t = Date.parse(q.created_date);
   if (Number.isNaN(t)) throw badRequest('created_date must be the order\'s creation time');
-  return { customerId: idValue(q, 'customer_id'), vendorId: idValue(q, 'vendor_id'), createdDate: new Date(t).toISOString(), branchCode: textValue(q, 'branch_code') };
+  return { customerId: q.customer_id, vendorId: q.vendor_id, createdDate: new Date(t).toISOString(), branchCode: q.branch_code };
 }
 
-async function linesByKeys(ctx: Ctx, k: OrderKeys): Promise<Row[]> {
+async function linesByKeys(ctx: Ctx, k: OrderKeys): Promise<OrderLineRecord[]> {
   const lines = await orderLines(ctx, (q) => q.where('customerId', '=', k.customerId).where('vendorId', '=', k.vendorId).where('branchCode', '=', k.branchCode));
   return lines.filter((l) => typeof l.createdDate === 'string' && Date.parse(l.createdDate) === Date.parse(k.createdDate));
 }
 
-async function getProductOrderDetails(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
-  const k = orderKeys(queryOf(req));
+const getProductOrderDetails: HandlerOf<'ProductBooking', 'getProductOrderDetails'> = async (_req, _reply, ctx) => {
+  const k = orderKeys(ctx.keys);
   await requireBranch(ctx, k.vendorId, k.branchCode);
   const lines = await linesByKeys(ctx, k);
   const [line, person] = [await productLines(ctx, lines), await profilesOf(ctx, [k.customerId])];
@@ -209,7 +203,7 @@ async function getProductOrderDetails(req: FastifyRequest, _reply: FastifyReply,
     custProfile: p.profilePic, custFirstName: p.firstName, custLastName: p.lastName, custMobileNumber: p.mobileNumber,
     shippingaddress: l.shippingaddress, typeOfDelivery: l.typeOfDelivery, totalCharges: l.totalCharges, bookingStatus: l.status,
   }));
-}
+};
 
 /**
  * Changes the status of every line of an order that is still in the word `from`: the word read
@@ -227,15 +221,13 @@ async function setOrderStatus(ctx: Ctx, key: number, from: string, change: Row):
  * The vendor's answer to an order: "delivered" or "rejected", while the order is still "booked".
  * The order is the one its keys name; the product id, when sent, must be one of its lines.
  */
-async function updateProductBookingStatus(req: FastifyRequest, reply: FastifyReply, ctx: Ctx) {
+const updateProductBookingStatus: HandlerOf<'ProductBooking', 'updateProductBookingStatus'> = async (_req, reply, ctx) => {
   noStore(reply);
-  const q = queryOf(req);
-  const status = textValue(q, 'status');
+  const { status, productId } = ctx.keys;
   if (status !== 'delivered' && status !== 'rejected') throw invalid('status must be "delivered" or "rejected"');
-  const k = orderKeys(q);
+  const k = orderKeys(ctx.keys);
   await requireBranch(ctx, k.vendorId, k.branchCode);
   let orders = byOrder(await linesByKeys(ctx, k));
-  const productId = optionalId(q, 'productId');
   if (productId !== undefined) {
     orders = orders.filter((o) => o.some((l) => Number(l.productId) === productId));
   }
@@ -247,14 +239,14 @@ async function updateProductBookingStatus(req: FastifyRequest, reply: FastifyRep
   const count = await setOrderStatus(ctx, key, 'booked', { status, updatedBy: k.vendorId, updatedDate: ctx.now().toISOString() });
   if (!count) throw conflict('The order was answered meanwhile');
   return { productBookinId: key, status, count };
-}
+};
 
-async function getCountOfVendorProfile(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
-  const vendorId = idValue(queryOf(req), 'vendor_id');
+const getCountOfVendorProfile: HandlerOf<'ProductBooking', 'getCountOfVendorProfile'> = async (_req, _reply, ctx) => {
+  const { vendor_id: vendorId } = ctx.keys;
   await requireOwner(ctx, vendorId);
   const orders = byOrder(await orderLines(ctx, (q) => q.where('vendorId', '=', vendorId)));
   return [{ vendorId, count: orders.length, bookedCount: orders.filter((o) => o[0].status === 'booked').length }];
-}
+};
 
 /** The customer's cancel of its own order (the generic change of an order). */
 async function cancelOrder(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
@@ -293,16 +285,13 @@ export function registerOrders(registry: ActionRegistry): void {
     generic: writes('Orders are placed and answered through their own actions', { upsert: cancelOrder, updateAttributes: cancelOrder }),
     relation: relationJudge(ORDER),
   });
-  const actions: [CustomActionName<typeof ORDER>, Handler][] = [
-    ['createProductBooking', createProductBooking],
-    ['getInvoiceList', getInvoiceList],
-    ['getBookedProductList', getBookedProductList],
-    ['getProductOrderCustList', getProductOrderCustList],
-    ['getProductOrderDetails', getProductOrderDetails],
-    ['updateProductBookingStatus', updateProductBookingStatus],
-    ['getCountOfVendorProfile', getCountOfVendorProfile],
-  ];
-  for (const [name, handler] of actions) registry.registerAction(ORDER, name, handler as never);
+  registry.registerAction(ORDER, 'createProductBooking', createProductBooking);
+  registry.registerAction(ORDER, 'getInvoiceList', getInvoiceList);
+  registry.registerAction(ORDER, 'getBookedProductList', getBookedProductList);
+  registry.registerAction(ORDER, 'getProductOrderCustList', getProductOrderCustList);
+  registry.registerAction(ORDER, 'getProductOrderDetails', getProductOrderDetails);
+  registry.registerAction(ORDER, 'updateProductBookingStatus', updateProductBookingStatus);
+  registry.registerAction(ORDER, 'getCountOfVendorProfile', getCountOfVendorProfile);
   /** "MP": the customer's orders still open. */
   registry.registerMenuCount('MP', async (who, { db }) => (who.customerId === null ? 0 : openOrders(db, (q) => q.where('customerId', '=', who.customerId))));
 

@@ -2,11 +2,12 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { actsForBranch, partyOf, requireSignedIn, requireVendor } from '../../auth/party.js';
 import type { Db } from '../../db/index.js';
 import { conflict, forbidden, invalid, noStore, notFound, paymentRequired } from '../../errors.js';
-import { isRecord, rowToRecord } from '../../generic/values.js';
+import { rowToRecord } from '../../generic/values.js';
 import { paymentLayerOf, spendPayment } from '../../payments/checkout.js';
-import { bodyOf, idValue, queryOf, type Row, textValue, writtenId } from '../../keys.js';
+import { bodyOf, idValue, readKeys, type Row, writtenId } from '../../keys.js';
+import type { VendorPlanRecord } from '../../../src/api/answers/shop.js';
 import { underVendorLock } from '../locks.js';
-import { type ActionHandler, ActionRegistry } from '../../registry.js';
+import { ActionRegistry, type HandlerOf } from '../../registry.js';
 import { countWhere, FREE_BOOKINGS, FREE_PLAN, monthAfter, near, PLAN, requireOwner, writes, type Ctx } from './records.js';
 
 /** Plans: the first choice at set-up, paid changes, the plan's details and what it leaves room for. */
@@ -83,25 +84,23 @@ async function markRegistered(ctx: Ctx, db: Db, accountId: number) {
   await ctx.store.updateRow(model, accountId, await ctx.store.toRow(model, { isRegistration: true }, 'patch'), db);
 }
 
-const planRecord = (ctx: Ctx, r: Row) => rowToRecord(ctx.store.model(PLAN), r);
+const planRecord = (ctx: Ctx, r: Row) => rowToRecord(ctx.store.model(PLAN), r) as VendorPlanRecord;
 
 /** The first plan, named by its code; the last step of a business's set-up. */
-async function createVendorPlans(req: FastifyRequest, reply: FastifyReply, ctx: Ctx) {
+const createVendorPlans: HandlerOf<'VendorPlans', 'createVendorPlans'> = async (_req, reply, ctx) => {
   noStore(reply);
-  const q = queryOf(req);
-  const vendorId = idValue(q, 'vendorId');
+  const { vendorId, userId, abrivation: code } = ctx.keys;
   await requireOwner(ctx, vendorId);
   // The account whose set-up this choice completes is the vendor's own.
   const vendor = await ctx.db.selectFrom('Vendors').select('dariduUserId').where('id', '=', vendorId).executeTakeFirst();
   const accountId = Number(vendor?.dariduUserId);
-  if (!vendor || idValue(q, 'userId') !== accountId) throw forbidden('A vendor chooses its plan only for its own account');
-  const code = textValue(q, 'abrivation', 10);
+  if (!vendor || userId !== accountId) throw forbidden('A vendor chooses its plan only for its own account');
   const plan = planOf(await ctx.db.selectFrom('Plans').selectAll().where('abrivation', '=', code).executeTakeFirst());
   if (!plan) throw invalid('There is no plan with this code');
   const hasPlan = () => conflict('The vendor has a plan already; a change names the plan by its id');
   if (await vendorPlan(ctx.db, vendorId)) throw hasPlan();
   requireFits(plan, await vendorCounts(ctx.db, vendorId));
-  const paymentId = isFree(plan) ? null : (await verifiedPayment(ctx, q.paymentId, plan)).paymentId;
+  const paymentId = isFree(plan) ? null : (await verifiedPayment(ctx, ctx.keys.paymentId, plan)).paymentId;
   const model = ctx.store.model(PLAN);
   // First choices sent at once: the vendor's lock lets one of them store its record, the others find it.
   const stored = await underVendorLock(ctx, vendorId, async ({ db: trx }) => {
@@ -114,7 +113,7 @@ async function createVendorPlans(req: FastifyRequest, reply: FastifyReply, ctx: 
     return inserted;
   });
   return [planRecord(ctx, stored)];
-}
+};
 
 /** A change of plan: paid plans only, each against a verified payment that no change used yet. */
 async function changePlan(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
@@ -144,8 +143,8 @@ async function changePlan(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
   return planRecord(ctx, updated!);
 }
 
-async function getPlanDetails(req: FastifyRequest, _reply: FastifyReply, ctx: Ctx) {
-  const vendorId = idValue(queryOf(req), 'vendorId');
+const getPlanDetails: HandlerOf<'VendorPlans', 'getPlanDetails'> = async (_req, _reply, ctx) => {
+  const { vendorId } = ctx.keys;
   requireSignedIn(ctx.caller);
   const party = await partyOf(ctx);
   if (!party.isAdmin && requireVendor(party) !== vendorId) throw forbidden('A vendor reads only its own plan');
@@ -154,7 +153,7 @@ async function getPlanDetails(req: FastifyRequest, _reply: FastifyReply, ctx: Ct
   const userPlan = plan
     ? [{
         id: Number(plan.id), vendor_id: vendorId, plans_id: plan.plansId === null ? null : String(plan.plansId),
-        start_date: plan.startDate ?? null, end_date: plan.endDate ?? null, updated_date: plan.updatedDate ?? null,
+        start_date: (plan.startDate ?? null) as string | null, end_date: (plan.endDate ?? null) as string | null, updated_date: (plan.updatedDate ?? null) as string | null,
       }]
     : [];
   return {
@@ -163,7 +162,7 @@ async function getPlanDetails(req: FastifyRequest, _reply: FastifyReply, ctx: Ct
     productCount: [{ count: counts.products }],
     bookingCount: [{ count: await bookingCount(ctx.db, vendorId, plan) }],
   };
-}
+};
 
 /**
  * What the vendor's plan leaves room for, for the roads that add branches and products and approve
@@ -195,13 +194,14 @@ const EVER: Row = { startDate: new Date(0).toISOString(), endDate: new Date(8.64
  */
 export function registerPlans(registry: ActionRegistry): void {
   registry.registerModelRules(PLAN, { generic: writes('A plan is chosen through createVendorPlans and changed by its record', { upsert: changePlan, updateAttributes: changePlan }) });
-  registry.registerAction(PLAN, 'createVendorPlans', createVendorPlans as ActionHandler);
-  registry.registerAction(PLAN, 'getPlanDetails', getPlanDetails as ActionHandler);
+  registry.registerAction(PLAN, 'createVendorPlans', createVendorPlans);
+  registry.registerAction(PLAN, 'getPlanDetails', getPlanDetails);
   for (const op of ['upsert', 'updateAttributes'] as const) {
     registry.wrapGeneric('ClientsAppointment', op, (inner) => async (req, reply, ctx) => {
-      const body = isRecord(req.body) ? req.body : {};
+      // The status change itself refuses a body that is no record; here it only names no status.
+      const { status } = readKeys<{ status?: string }>(req, { status: { kind: 'text', from: 'body', optional: true } });
       const raw = writtenId(req);
-      if (body.status === 'approved' && raw !== undefined) {
+      if (status === 'approved' && raw !== undefined) {
         const booking = await ctx.db.selectFrom('ClientsAppointment').select(['vendorId', 'branchCode']).where('id', '=', idValue({ id: raw }, 'id')).executeTakeFirst();
         // Only a caller who may answer the request is told of the vendor's plan; the others get
         // the status change's own refusal, without taking the vendor's lock.

@@ -38,7 +38,7 @@ export const near = (a: number, b: number) => Math.abs(a - b) <= 0.01;
 export const round2 = (n: number) => Math.round(n * 100) / 100;
 
 /** A local clock time as an ISO 8601 date-time (without a zone, so it reads back as the same clock time). */
-export const isoLocal = (v: unknown) => (typeof v === 'string' && v.includes(' ') ? v.replace(' ', 'T') : v ?? null);
+export const isoLocal = (v: string | null): string | null => (typeof v === 'string' && v.includes(' ') ? v.replace(' ', 'T') : v);
 
 export const today = (ctx: Ctx) => localDateText(ctx.now());
 

@@ -1,9 +1,21 @@
 import { answer, defineModel } from '../contract';
 import type { ReviewRow } from '../reviews';
+import type { AppointmentCountResult, AppointmentsByDateResult } from '../answers';
+import type {
+  AppointmentRecord, BookingRequestLine, BookingRequestRow, CustomerAppointmentLine, CustomerAppointmentRow, CustomerDayBookingRow,
+  CustomerProfileRecord, FavouriteListRow,
+} from '../answers/customers';
 import { address, belongsTo, bool, date, hasMany, id, key, longText, num, ref, str } from './fields';
 import { ofAccount, ofBranch, ofCustomer, privateTo } from './access';
 
 const targetOnly = { ownerActions: false, accessor: false } as const;
+
+/** Keys of the query string. */
+const q = {
+  id: { kind: 'id', from: 'query' },
+  text: { kind: 'text', from: 'query' },
+  day: { kind: 'day', from: 'query' },
+} as const;
 
 /** A customer: the account's customer row; names and address live in its `CustomerProfile`. */
 export const Customers = defineModel({
@@ -50,7 +62,15 @@ export const CustomerProfile = defineModel({
     states: belongsTo('States', 'stateId'),
   },
   // Records the stored name of a new profile picture; a GET, with its keys in the query string.
-  actions: [{ name: 'updateProfileImage', verb: 'GET', path: '/CustomerProfiles/updateProfileImage', writes: true }],
+  // The picture's name is checked as the file container names files, by the handler.
+  actions: [
+    {
+      name: 'updateProfileImage', verb: 'GET', path: '/CustomerProfiles/updateProfileImage', writes: true,
+      // The profile screen also sends `updatedBy`; the change is recorded as the customer's own.
+      keys: { customerId: q.id, profilePics: q.text, updatedBy: { kind: 'id', from: 'query', optional: true } },
+      answer: answer<CustomerProfileRecord>(),
+    },
+  ],
 });
 
 /** A customer's favourite mark on a branch, under one sub-category. */
@@ -74,7 +94,13 @@ export const CustomerFavourties = defineModel({
     vendors: belongsTo('Vendors', 'vendorId'),
     subCategories: belongsTo('SubCategories', 'subCategoryId'),
   },
-  actions: [{ name: 'getFavouriteList', verb: 'GET', path: '/CustomerFavourties/getFavouriteList', isArray: true }],
+  actions: [
+    {
+      name: 'getFavouriteList', verb: 'GET', path: '/CustomerFavourties/getFavouriteList', isArray: true,
+      keys: { customerId: q.id },
+      answer: answer<FavouriteListRow[]>(),
+    },
+  ],
 });
 
 /** A review of a branch (and maybe one of its services), or a vendor's reply to one (`parentId`). */
@@ -144,14 +170,53 @@ export const ClientsAppointment = defineModel({
   },
   // The booking road's queries; every request key travels in the query string.
   actions: [
-    { name: 'getAppointmentByDate', verb: 'GET', path: '/ClientsAppointments/getAppointmentByDate' },
-    { name: 'getdate', verb: 'GET', path: '/ClientsAppointments/getdate', isArray: true },
-    { name: 'getAppointmentList', verb: 'GET', path: '/ClientsAppointments/getAppointmentList', isArray: true },
-    { name: 'getAppointmentDetails', verb: 'GET', path: '/ClientsAppointments/getAppointmentDetails', isArray: true },
-    { name: 'getAppointmentCount', verb: 'GET', path: '/ClientsAppointments/getAppointmentCount' },
-    { name: 'getBookAppointment', verb: 'GET', path: '/ClientsAppointments/getBookAppointment', isArray: true },
-    { name: 'getBookingAppointmentDetails', verb: 'GET', path: '/ClientsAppointments/getBookingAppointmentDetails', isArray: true },
-    { name: 'createBookings', verb: 'GET', path: '/ClientsAppointments/createBookings', writes: true },
+    {
+      name: 'getAppointmentByDate', verb: 'GET', path: '/ClientsAppointments/getAppointmentByDate',
+      keys: { vendorId: q.id, branchCode: q.text, currentDate: q.day },
+      answer: answer<AppointmentsByDateResult>(),
+    },
+    {
+      name: 'getdate', verb: 'GET', path: '/ClientsAppointments/getdate', isArray: true,
+      keys: { customerId: q.id, appointmentdate: q.day, branchCode: q.text },
+      answer: answer<CustomerDayBookingRow[]>(),
+    },
+    {
+      name: 'getAppointmentList', verb: 'GET', path: '/ClientsAppointments/getAppointmentList', isArray: true,
+      keys: { customerId: q.id },
+      answer: answer<CustomerAppointmentRow[]>(),
+    },
+    {
+      name: 'getAppointmentDetails', verb: 'GET', path: '/ClientsAppointments/getAppointmentDetails', isArray: true,
+      keys: { clientAppointmentId: q.id, customerId: q.id },
+      answer: answer<CustomerAppointmentLine[]>(),
+    },
+    {
+      name: 'getAppointmentCount', verb: 'GET', path: '/ClientsAppointments/getAppointmentCount',
+      keys: { vendorId: q.id, branchCode: q.text },
+      answer: answer<AppointmentCountResult>(),
+    },
+    {
+      name: 'getBookAppointment', verb: 'GET', path: '/ClientsAppointments/getBookAppointment', isArray: true,
+      keys: { vendorId: q.id, branchCode: q.text },
+      answer: answer<BookingRequestRow[]>(),
+    },
+    {
+      name: 'getBookingAppointmentDetails', verb: 'GET', path: '/ClientsAppointments/getBookingAppointmentDetails', isArray: true,
+      keys: { clientAppointmentId: q.id, customerId: q.id, vendorId: q.id },
+      answer: answer<BookingRequestLine[]>(),
+    },
+    {
+      // The start time is handed on as sent (the booking stores the text it was given) and read as a time there.
+      name: 'createBookings', verb: 'GET', path: '/ClientsAppointments/createBookings', writes: true,
+      keys: {
+        vendorServiceId: { kind: 'braceList', from: 'query' },
+        vendorId: q.id,
+        customerId: { kind: 'id', from: 'query', optional: true },
+        appointmentDate: q.day,
+        appointmentTime: q.text,
+      },
+      answer: answer<AppointmentRecord>(),
+    },
   ],
 });
 

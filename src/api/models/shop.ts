@@ -1,6 +1,43 @@
-import { defineModel } from '../contract';
+import { answer, defineModel, type KeyFrom } from '../contract';
+import type { PlanDetailsResult } from '../answers';
+import type {
+  BookedProductLine, BranchOfferRow, BranchOrderLine, BranchOrderRow, CartLineRow, InvoiceRow, OfferDataRow, OrderStatusChange, PlacedOrder,
+  RunningOfferRow, VendorOfferListRow, VendorOrderCount, VendorPlanRecord,
+} from '../answers/shop';
 import { address, belongsTo, bool, date, id, key, list, longText, num, ref, secret, str } from './fields';
 import { marketplace, ofBranch, ofCustomer, privateTo } from './access';
+
+/** Keys of the query string. */
+const q = {
+  id: { kind: 'id', from: 'query' },
+  text: { kind: 'text', from: 'query' },
+} as const;
+
+/** The keys by which the vendor's screens name an order: customer, vendor, creation time, branch. */
+const orderKeys = {
+  created_date: { kind: 'text', from: 'query', max: 40 },
+  customer_id: q.id,
+  vendor_id: q.id,
+  branch_code: q.text,
+} as const;
+
+/** What an offer's writer sends, in the query (a new offer) or the body (a change). */
+const offerKeys = <const F extends KeyFrom>(from: F) => ({
+  offerName: { kind: 'text', from, max: 200 },
+  offerDescricption: { kind: 'text', from, max: 20000, optional: true },
+  offerStartDate: { kind: 'day', from },
+  offerEndDate: { kind: 'day', from },
+  branchCode: { kind: 'list', from },
+  offerPics: { kind: 'text', from, max: 200, optional: true },
+  offerType: { kind: 'text', from, max: 20 },
+  offerServices: { kind: 'idList', from },
+  offerProducts: { kind: 'idList', from },
+  discountAmount: { kind: 'money', from },
+  // The amounts the server works out; when sent they must be its own.
+  netTotal: { kind: 'money', from, optional: true },
+  grossTotal: { kind: 'money', from, optional: true },
+  discountInPercent: { kind: 'money', from, optional: true },
+}) as const;
 
 /** A line of a customer's product cart, tied to the vendor and branch selling the product. */
 export const CartProduct = defineModel({
@@ -29,7 +66,11 @@ export const CartProduct = defineModel({
   },
   actions: [
     // The customer's whole cart over every vendor and branch, with each product's name and picture.
-    { name: 'getCartProduct', verb: 'GET', path: '/CartProducts/getCartProduct', isArray: true },
+    {
+      name: 'getCartProduct', verb: 'GET', path: '/CartProducts/getCartProduct', isArray: true,
+      keys: { customerId: q.id },
+      answer: answer<CartLineRow[]>(),
+    },
   ],
 });
 
@@ -69,13 +110,57 @@ export const ProductBooking = defineModel({
   },
   // Placing an order and the vendor's status change are GET requests that carry their data in the query.
   actions: [
-    { name: 'createProductBooking', verb: 'GET', path: '/ProductBookings/createProductBooking', writes: true },
-    { name: 'getInvoiceList', verb: 'GET', path: '/ProductBookings/getInvoiceList', isArray: true },
-    { name: 'getBookedProductList', verb: 'GET', path: '/ProductBookings/getBookedProductList', isArray: true },
-    { name: 'getProductOrderCustList', verb: 'GET', path: '/ProductBookings/getProductOrderCustList', isArray: true },
-    { name: 'getProductOrderDetails', verb: 'GET', path: '/ProductBookings/getProductOrderDetails', isArray: true },
-    { name: 'updateProductBookingStatus', verb: 'GET', path: '/ProductBookings/updateProductBookingStatus', writes: true },
-    { name: 'getCountOfVendorProfile', verb: 'GET', path: '/ProductBookings/getCountOfVendorProfile', isArray: true },
+    {
+      // The lines travel as values joined by commas, one entry per line in each of the three lists.
+      name: 'createProductBooking', verb: 'GET', path: '/ProductBookings/createProductBooking', writes: true,
+      keys: {
+        customerId: q.id,
+        vendorId: q.id,
+        branchCode: q.text,
+        productId: { kind: 'commaList', from: 'query' },
+        quantity: { kind: 'commaList', from: 'query' },
+        subTotal: { kind: 'commaList', from: 'query' },
+        otherCharges: { kind: 'money', from: 'query' },
+        totalCharges: { kind: 'money', from: 'query' },
+        bookingTime: { kind: 'localTime', from: 'query' },
+        deliverydate: { kind: 'localTime', from: 'query' },
+        typeOfDelivery: q.text,
+        paymentType: { kind: 'text', from: 'query', max: 20, optional: true },
+        shippingaddress: { kind: 'list', from: 'query' },
+        offerId: { kind: 'id', from: 'query', optional: true },
+      },
+      answer: answer<PlacedOrder>(),
+    },
+    {
+      name: 'getInvoiceList', verb: 'GET', path: '/ProductBookings/getInvoiceList', isArray: true,
+      keys: { customerId: q.id },
+      answer: answer<InvoiceRow[]>(),
+    },
+    {
+      name: 'getBookedProductList', verb: 'GET', path: '/ProductBookings/getBookedProductList', isArray: true,
+      keys: { booking_id: q.id },
+      answer: answer<BookedProductLine[]>(),
+    },
+    {
+      name: 'getProductOrderCustList', verb: 'GET', path: '/ProductBookings/getProductOrderCustList', isArray: true,
+      keys: { vendorId: q.id, branchCode: q.text },
+      answer: answer<BranchOrderRow[]>(),
+    },
+    {
+      name: 'getProductOrderDetails', verb: 'GET', path: '/ProductBookings/getProductOrderDetails', isArray: true,
+      keys: orderKeys,
+      answer: answer<BranchOrderLine[]>(),
+    },
+    {
+      name: 'updateProductBookingStatus', verb: 'GET', path: '/ProductBookings/updateProductBookingStatus', writes: true,
+      keys: { status: q.text, ...orderKeys, productId: { kind: 'id', from: 'query', optional: true } },
+      answer: answer<OrderStatusChange>(),
+    },
+    {
+      name: 'getCountOfVendorProfile', verb: 'GET', path: '/ProductBookings/getCountOfVendorProfile', isArray: true,
+      keys: { vendor_id: q.id },
+      answer: answer<VendorOrderCount[]>(),
+    },
   ],
 });
 
@@ -114,8 +199,17 @@ export const VendorPlans = defineModel({
   },
   actions: [
     // The first choice, by the plan's code; it answers a list.
-    { name: 'createVendorPlans', verb: 'GET', path: '/VendorPlans/createVendorPlans', isArray: true, writes: true },
-    { name: 'getPlanDetails', verb: 'GET', path: '/VendorPlans/getPlanDetails' },
+    {
+      // A paid plan names its verified payment.
+      name: 'createVendorPlans', verb: 'GET', path: '/VendorPlans/createVendorPlans', isArray: true, writes: true,
+      keys: { vendorId: q.id, userId: q.id, abrivation: { kind: 'text', from: 'query', max: 10 }, paymentId: { kind: 'text', from: 'query', max: 100, optional: true } },
+      answer: answer<VendorPlanRecord[]>(),
+    },
+    {
+      name: 'getPlanDetails', verb: 'GET', path: '/VendorPlans/getPlanDetails',
+      keys: { vendorId: q.id },
+      answer: answer<PlanDetailsResult>(),
+    },
   ],
 });
 
@@ -181,12 +275,43 @@ export const VendorOffer = defineModel({
   fields: { ...offerFields },
   // A new offer travels in the query of a GET (lists as repeated keys); a change travels as a JSON body.
   actions: [
-    { name: 'createOffer', verb: 'GET', path: '/VendorOffers/createOffer', writes: true },
-    { name: 'updateOffer', verb: 'POST', path: '/VendorOffers/updateOffer' },
-    { name: 'getOffersForCustomer', verb: 'GET', path: '/VendorOffers/getOffersForCustomer', isArray: true },
-    { name: 'getVendorOfferlistForVendor', verb: 'GET', path: '/VendorOffers/getVendorOfferlistForVendor', isArray: true },
-    { name: 'getAllVenodrOffer', verb: 'GET', path: '/VendorOffers/getAllVenodrOffer', isArray: true },
-    { name: 'getOfferData', verb: 'POST', path: '/VendorOffers/getOfferData', isArray: true },
+    {
+      name: 'createOffer', verb: 'GET', path: '/VendorOffers/createOffer', writes: true,
+      keys: { vendorId: q.id, ...offerKeys('query') },
+      answer: answer<VendorOfferListRow>(),
+    },
+    {
+      // The offer is named in the body; an id in the query as well must be the same (`queryId`
+      // reads the query's `id`).
+      name: 'updateOffer', verb: 'POST', path: '/VendorOffers/updateOffer',
+      keys: {
+        id: { kind: 'id', from: 'body' },
+        queryId: { kind: 'id', from: 'query', optional: true, also: ['id'] },
+        vendorId: { kind: 'id', from: 'body' },
+        ...offerKeys('body'),
+      },
+      answer: answer<VendorOfferListRow>(),
+    },
+    {
+      name: 'getOffersForCustomer', verb: 'GET', path: '/VendorOffers/getOffersForCustomer', isArray: true,
+      keys: { vendorId: q.id, branchCode: q.text },
+      answer: answer<BranchOfferRow[]>(),
+    },
+    {
+      name: 'getVendorOfferlistForVendor', verb: 'GET', path: '/VendorOffers/getVendorOfferlistForVendor', isArray: true,
+      keys: { vendorId: q.id },
+      answer: answer<VendorOfferListRow[]>(),
+    },
+    {
+      name: 'getAllVenodrOffer', verb: 'GET', path: '/VendorOffers/getAllVenodrOffer', isArray: true,
+      keys: {},
+      answer: answer<RunningOfferRow[]>(),
+    },
+    {
+      name: 'getOfferData', verb: 'POST', path: '/VendorOffers/getOfferData', isArray: true,
+      keys: { vendorId: { kind: 'id', from: 'body' }, vendorOfferId: { kind: 'id', from: 'body' } },
+      answer: answer<OfferDataRow[]>(),
+    },
   ],
 });
 

@@ -81,7 +81,7 @@ export async function loadPlanDetails(ctx: ScreenContext, member: PlanCheckMembe
   if (member.needsVendor && (user.vendorId === undefined || user.vendorId === null)) return undefined;
   let answer: unknown;
   try {
-    answer = await ctx.services.api.resources.VendorPlans.getPlanDetails({ vendorId: user.vendorId }).$promise;
+    answer = await ctx.services.api.resources.VendorPlans.getPlanDetails({ vendorId: user.vendorId as number }).$promise;
   } catch (err) {
     logFailure(`${member.what} could not be loaded`, err);
     return undefined;

@@ -11,12 +11,13 @@ export type SalonRowReference = Partial<Pick<SalonSearchRow, 'vendorId' | 'vendo
  */
 export function salonReference(row: SalonRowReference, from: { subCategoryId: unknown; businessTypeCode?: unknown }): SalonReference {
   return {
-    businessTypeCode: 'businessTypeCode' in from ? from.businessTypeCode : row.businessTypeCode,
+    // The caller's sub-category and business type are what it holds of them: an id and a code.
+    businessTypeCode: 'businessTypeCode' in from ? (from.businessTypeCode as string | null | undefined) : row.businessTypeCode,
     vendorid: row.vendorId,
     vendorName: row.vendorName,
     branchCode: row.branchCode,
     latitude: row.latitude,
     longitude: row.longitude,
-    subCategoryId: from.subCategoryId,
+    subCategoryId: from.subCategoryId as number | null | undefined,
   };
 }

@@ -1,3 +1,4 @@
+import type { AppointmentsByDateResult } from '@/api/answers';
 import { localDateText, toTime, TO_TIME, type ToTimeOptions } from './dates';
 
 type Row = Record<string, any>;
@@ -169,9 +170,9 @@ export function selectedTime(slots: Slot[], slot: Slot, choose: (time: Date) => 
 /** What a member's loader works with. */
 export interface SlotLoaderDeps {
   state: Row;
-  getAppointmentByDate(params: { vendorId: unknown; branchCode: unknown; currentDate: string }): { $promise: PromiseLike<unknown> };
+  getAppointmentByDate(params: { vendorId: number | string | undefined; branchCode: string | undefined; currentDate: string }): { $promise: PromiseLike<AppointmentsByDateResult> };
   /** The branch whose bookings are asked for. */
-  branch(): { vendorId: unknown; branchCode: unknown };
+  branch(): { vendorId: number | string | undefined; branchCode: string | undefined };
   /** The branch's first `vendorDetails` row. */
   week(): Row | undefined;
   chosen: { get(): Date | null | undefined; set(time: Date | null): void };
@@ -203,16 +204,16 @@ export function slotLoader(memberName: SlotMemberName, deps: SlotLoaderDeps) {
     const load = ++latest;
     state.eventDate = date;
     const { vendorId, branchCode } = deps.branch();
-    let answer: Row;
+    let answer: AppointmentsByDateResult;
     try {
-      answer = (await deps.getAppointmentByDate({ vendorId, branchCode, currentDate: localDateText(date) }).$promise) as Row;
+      answer = await deps.getAppointmentByDate({ vendorId, branchCode, currentDate: localDateText(date) }).$promise;
     } catch (err) {
       console.log('the day\'s bookings could not be loaded', JSON.stringify((err as { data?: unknown })?.data ?? null));
       if (mine() && (member.answers === 'lastAnswer' || load === latest)) empty(state, member.emptyOnFailure);
       return;
     }
     if (!mine() || (member.answers === 'latestRequest' && load !== latest)) return;
-    const list = (k: string) => (Array.isArray(answer?.[k]) ? (answer[k] as Row[]) : []);
+    const list = (k: keyof AppointmentsByDateResult) => (Array.isArray(answer?.[k]) ? answer[k] : []);
     const bookings = [...list('clientData'), ...list('guestData')];
     state.eventList = bookings;
     const built = buildDaySlots(member, deps.week(), date, bookings, deps.chosen.get() ?? null);

@@ -106,8 +106,8 @@ export function planMembers(plan: Row, endDate: unknown, now: Date): Record<(typ
 export async function takeSavedPlan(ctx: ScreenContext): Promise<void> {
   const { state, services } = ctx;
   const { VendorPlans, Plans } = services.api.resources;
-  const details = (await ctx.load('saved plan', VendorPlans.getPlanDetails({ vendorId: state.user.vendorId }))) as Row | undefined;
-  const row = Array.isArray(details?.userPlan) ? (details!.userPlan[0] as Row | undefined) : undefined;
+  const details = await ctx.load('saved plan', VendorPlans.getPlanDetails({ vendorId: state.user.vendorId as number | undefined }));
+  const row = Array.isArray(details?.userPlan) ? details.userPlan[0] : undefined;
   if (!row || row.plans_id === null || row.plans_id === undefined) return;
   const plans = (await ctx.load('saved plan', Plans.find({ filter: { where: { id: row.plans_id } } }))) as Row[] | undefined;
   const plan = plans?.[0];
@@ -222,7 +222,7 @@ export function VendorPlanCtrl(ctx: ScreenContext, params: Params) {
     const now = new Date();
     const request =
       mode === 'first'
-        ? VendorPlans.createVendorPlans({ vendorId: user.vendorId, abrivation: vm.plan.abrivation, userId: user.userId, ...(paymentId ? { paymentId } : {}) })
+        ? VendorPlans.createVendorPlans({ vendorId: user.vendorId as number | undefined, abrivation: vm.plan.abrivation, userId: user.userId as number | undefined, ...(paymentId ? { paymentId } : {}) })
         : VendorPlans.upsert({ id: current!.id, plansId: vm.plan.id, startDate: now, endDate: monthAfter(now), updatedDate: now, ...(paymentId ? { paymentId } : {}) });
     // The saved plan is read back under the same busy span as the write.
     const saving = (async () => {

@@ -24,7 +24,7 @@ export async function upgradePlanPrompt(ctx: ScreenContext, options: UpgradeProm
   if (user.planAbbrevation === UNLIMITED_PLAN) return void (await options.add());
   const limit = Number.parseInt(String(user[options.limit] ?? ''), 10);
   if (!Number.isNaN(limit) && options.listed < limit) return void (await options.add());
-  const answer = await ctx.load('plan details', services.api.resources.VendorPlans.getPlanDetails({ vendorId: user.vendorId }));
+  const answer = await ctx.load('plan details', services.api.resources.VendorPlans.getPlanDetails({ vendorId: user.vendorId as number | undefined }));
   const plan = answer === undefined ? undefined : userDefaultPlan(answer);
   if (!plan) return;
   const { t, messages } = services;

@@ -72,7 +72,7 @@ describe('the form', () => {
       serviceTime: parseInt(first.serviceTime, 10) + parseInt(second.serviceTime, 10),
     });
     expect([a.route(), a.toasts]).toEqual(['app.vendor_home', []]);
-    const day = (await a.core.services.api.resources.ClientsAppointment.getAppointmentByDate({ vendorId: a.core.state.user.vendorId, branchCode: a.core.state.user.branchCode, currentDate: '2027-01-04' }).$promise) as Row;
+    const day = (await a.core.services.api.resources.ClientsAppointment.getAppointmentByDate({ vendorId: a.core.state.user.vendorId as number, branchCode: a.core.state.user.branchCode as string, currentDate: '2027-01-04' }).$promise);
     expect(day.guestData.map((r: Row) => r.Customer_first_name ?? r.customerName)).toContain('Sara Guest');
   });
 

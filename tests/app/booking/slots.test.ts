@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildDaySlots, selectedTime, slotLoader, SLOT_MEMBERS, type Slot, type SlotMemberName } from '@/app/routines/slots';
 import { formatTime12 } from '@/app/routines/dates';
+import type { AppointmentsByDateResult } from '@/api/answers';
 import { FRIDAY, MONDAY, ref, slotLabel, weekRow, type WeekSpec } from './fixture';
 
 // The day's slot builder of both booking screens: its shifts on the reference days of January
@@ -113,7 +114,8 @@ function pendingResource() {
     getAppointmentByDate: (p: { currentDate: string }) => {
       let resolve!: (v: unknown) => void;
       let reject!: (e: unknown) => void;
-      const $promise = new Promise((res, rej) => ([resolve, reject] = [res, rej]));
+      // The test answers whatever a server might, well-formed or not.
+      const $promise = new Promise<AppointmentsByDateResult>((res, rej) => ([resolve, reject] = [res as (v: unknown) => void, rej]));
       calls.push({ date: p.currentDate, resolve, reject });
       return { $promise };
     },

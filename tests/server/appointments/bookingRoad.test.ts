@@ -113,7 +113,7 @@ describe('service lines', () => {
     const { cut, colour, blow } = s.services;
     const created = await result<Row>(apiAs(server, 'tok-A').resources.ClientsAppointment.createBookings({
       customerId: s.customerA, vendorId: s.V, appointmentDate: '2026-03-12', appointmentTime: '1970-01-02 09:00:00',
-      vendorServiceId: `{${blow},${cut},${colour}}`, status: 'approved',
+      vendorServiceId: `{${blow},${cut},${colour}}`, ...({ status: 'approved' } as {}),
     }));
     expect(created).toMatchObject({ status: 'pending', service_count: '{1,1,1}', totalCharges: 100, serviceTime: 90 });
     const lines = await result<Row[]>(apiAs(server, 'tok-A').resources.ClientsAppointment.getAppointmentDetails({ clientAppointmentId: created.id, customerId: s.customerA }));

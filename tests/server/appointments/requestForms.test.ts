@@ -82,7 +82,7 @@ const CASES: Case[] = [
   {
     action: 'ClientsAppointment.createBookings', token: 'tok-A', method: 'GET', path: '/api/ClientsAppointments/createBookings', answer: 'object',
     call: (api) => api.resources.ClientsAppointment.createBookings({
-      customerId: s.customerA, vendorId: s.V, appointmentDate: when, appointmentTime: '1970-01-02 15:00:00', vendorServiceId: `{${s.services.cut}}`, status: 'pending',
+      customerId: s.customerA, vendorId: s.V, appointmentDate: when, appointmentTime: '1970-01-02 15:00:00', vendorServiceId: `{${s.services.cut}}`, ...({ status: 'pending' } as {}),
     }),
     query: (s) => [['customerId', String(s.customerA)], ['vendorId', String(s.V)], ['appointmentDate', when], ['appointmentTime', '1970-01-02 15:00:00'],
       ['vendorServiceId', `{${s.services.cut}}`], ['status', 'pending']],

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { KeysSent } from '@/api/actionTypes';
+import type { ModelDeclOf, ModelName } from '@/api/models';
 import { createApi, type Api, type FailureRecord, type Holder } from '@/api';
 import { issueToken, type TokenSubject } from '../../../server/auth/tokens';
 import { seedPlans } from '../../../server/seed/plans';
@@ -6,6 +8,8 @@ import { call, startTestServer, type Answer } from '../support/helpers';
 import { recordArrivals, type Arrival } from '../support/arrivals';
 
 type Row = Record<string, unknown>;
+/** The keys an action declares, as a call sends them. */
+type SentOf<N extends ModelName, A extends string> = KeysSent<Extract<ModelDeclOf<N> extends { actions: readonly (infer D)[] } ? D : never, { name: A }>>;
 
 export interface ShopServer {
   url: string;
@@ -98,7 +102,7 @@ export async function seedShop(server: ShopServer) {
 export type Shop = Awaited<ReturnType<typeof seedShop>>;
 
 /** The order summary's request for lines of one branch: [productId, quantity, unit price]. */
-export function orderQuery(s: Shop, lines: [number, number, number][], over: Row = {}): Row {
+export function orderQuery(s: Shop, lines: [number, number, number][], over: Row = {}): Row & SentOf<'ProductBooking', 'createProductBooking'> {
   const charges = 100;
   return {
     customerId: s.A.id,
@@ -115,11 +119,11 @@ export function orderQuery(s: Shop, lines: [number, number, number][], over: Row
     paymentType: 'Home',
     shippingaddress: ['Amal', 'Saad', '55501001', 'Street 5, Zone 66'],
     ...over,
-  };
+  } as Row & SentOf<'ProductBooking', 'createProductBooking'>;
 }
 
 /** A running service offer of V on branch B1 (from the day before the server's date). */
-export function offerQuery(s: Shop, over: Row = {}): Row {
+export function offerQuery(s: Shop, over: Row = {}): Row & SentOf<'VendorOffer', 'createOffer'> {
   return {
     vendorId: s.V.id,
     offerName: 'Spring cut',
@@ -136,5 +140,5 @@ export function offerQuery(s: Shop, over: Row = {}): Row {
     grossTotal: 120,
     discountInPercent: '20.00',
     ...over,
-  };
+  } as Row & SentOf<'VendorOffer', 'createOffer'>;
 }
