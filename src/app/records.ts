@@ -30,7 +30,7 @@ export interface SubCategoryRecord {
  */
 export type SalonReference = {
   vendorid?: number;
-  branchCode?: string | null;
+  branchCode?: string;
   businessTypeCode?: string | null;
   vendorName?: string | null;
   subCategoryId?: number | null;

@@ -32,7 +32,7 @@ export function OffersVendorCtrl(ctx: ScreenContext, params: RouteRecord<'app.of
   const { state, services, nav } = ctx;
   const { VendorIndentity, VendorOffer } = services.api.resources;
   const { messages } = services;
-  const record = (params.offerData ?? null) as Row | null;
+  const record = params.offerData ?? null;
   const editing = record !== null;
   const redirect = params.redirect ?? null;
 

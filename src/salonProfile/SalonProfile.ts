@@ -115,7 +115,7 @@ export function SalonProfile(ctx: ScreenContext, params: RouteRecord<'app.salon_
   const { state, services, nav, timers } = ctx;
   const { SubCategories, Products, CustomerFeedback, VendorOffer, Vendors } = services.api.resources;
   // The record itself, not a copy: what this screen writes into it travels with it to the screens it opens.
-  const R = reactive<SalonReference>(params.salonData ?? {}) as Row;
+  const R = reactive<SalonReference>(params.salonData ?? {});
   const log = logFailure;
   const signedIn = () => state.user.userId !== undefined && state.user.userId !== null;
 

@@ -87,7 +87,7 @@ const updateOffer: HandlerOf<'VendorOffer', 'updateOffer'> = async (_req, _reply
 function vendorOfferRow(row: Row, branchName?: string[]): VendorOfferListRow {
   const o = row as VendorOfferRecord;
   return {
-    offerId: o.id, vendorId: o.vendorId, offerName: o.offerName, offerDescricption: o.offerDescricption,
+    offerId: o.id!, vendorId: o.vendorId, offerName: o.offerName, offerDescricption: o.offerDescricption,
     offerStartDate: o.offerStartDate, offerendingdate: o.offerEndDate, branchCode: texts(o.branchCode),
     ...(branchName ? { branchName } : {}),
     offerServices: numbers(o.offerServices), offerProducts: numbers(o.offerProducts), offerImage: o.offerPics ?? '',
@@ -117,7 +117,7 @@ async function offerRows(ctx: Ctx, offers: Row[]): Promise<(RunningOfferBase & {
     const o = row as VendorOfferRecord;
     const v = vendors.get(Number(o.vendorId));
     return {
-      offerId: o.id, vendorId: o.vendorId, vendorName: (v?.vendorName ?? null) as string | null, vendorProfileImage: (v?.profilePics ?? null) as string | null,
+      offerId: o.id!, vendorId: o.vendorId, vendorName: (v?.vendorName ?? null) as string | null, vendorProfileImage: (v?.profilePics ?? null) as string | null,
       offerName: o.offerName, offerDescricption: o.offerDescricption, offerStartDate: o.offerStartDate, offerendingdate: o.offerEndDate,
       offerImage: o.offerPics ?? '', branchName: branchName(o), branchCode: texts(o.branchCode), offerType: o.offerType,
       discountAmount: o.discountAmount, netTotal: o.netTotal, grossTotal: o.grossTotal,

@@ -165,7 +165,7 @@ export type VendorOfferRecord = {
  * branch codes or the one entry "All Branches"; the list adds the branches' names.
  */
 export interface VendorOfferListRow {
-  offerId: number | null;
+  offerId: number;
   vendorId: number | null;
   offerName: string | null;
   offerDescricption: string | null;
@@ -185,7 +185,7 @@ export interface VendorOfferListRow {
 
 /** A running offer as the customers' lists read it, with its vendor's name and picture. */
 export interface RunningOfferBase {
-  offerId: number | null;
+  offerId: number;
   vendorId: number | null;
   vendorName: string | null;
   vendorProfileImage: string | null;

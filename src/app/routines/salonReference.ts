@@ -15,7 +15,8 @@ export function salonReference(row: SalonRowReference, from: { subCategoryId: un
     businessTypeCode: 'businessTypeCode' in from ? (from.businessTypeCode as string | null | undefined) : row.businessTypeCode,
     vendorid: row.vendorId,
     vendorName: row.vendorName,
-    branchCode: row.branchCode,
+    // Every listed salon row is a branch's, and names it.
+    branchCode: row.branchCode as string | undefined,
     latitude: row.latitude,
     longitude: row.longitude,
     subCategoryId: from.subCategoryId as number | null | undefined,
