@@ -1,6 +1,6 @@
 import type { CallExtras, DeclaredAnswer, TypedCall } from './actionTypes';
 import type { Callback, Params } from './request';
-import type { Answers } from './answers';
+import type { Answers, RowOf } from './answers';
 import type { AccessorGroup, Action, CurrentUserFunctions, Holder, ListHolder, RecordHolder, ResourceBase } from './frame';
 import type { DeclaredModel, ModelDeclOf, ModelName } from './models';
 import type { RelationOp } from './routeTable';
@@ -63,7 +63,14 @@ type CustomName<D> = [CustomActionsOf<D>] extends [never] ? never : CustomAction
 type CustomAliases<D> = CustomActionsOf<D> extends { aliases: readonly (infer A extends string)[] } ? A : never;
 
 /** The answer of an action as its record gives it; `unknown` when none is declared. */
-export type AnswerOf<N, A> = N extends keyof Answers ? (A extends keyof Answers[N] ? Answers[N][A] : unknown) : unknown;
+export type AnswerOf<N, A> = N extends keyof Answers ? (A extends keyof Answers[N] ? Answers[N][A] : GenericAnswer<N, A>) : GenericAnswer<N, A>;
+
+/** A model's row as a generic read answers it, with the rows an `include` adds under the relations' names. */
+type IncludedRow<N extends ModelName> = RowOf<N> & { readonly [R in RelationName<ModelDeclOf<N>>]?: unknown };
+/** The generic reads answer the model's rows; the other generic actions answer what their record gives. */
+type GenericAnswer<N, A> = N extends ModelName
+  ? A extends 'find' ? IncludedRow<N>[] : A extends 'findById' | 'findOne' ? IncludedRow<N> : unknown
+  : unknown;
 
 /** A custom action's answer: its declaration's, else the answer records'. */
 type CustomAnswer<N, AD> = AD extends { answer: unknown } ? DeclaredAnswer<AD> : AD extends { name: infer A } ? AnswerOf<N, A> : unknown;

@@ -334,7 +334,7 @@ export function SignUpCtrl(ctx: ScreenContext, params: RouteRecord<'page.signup'
     if (profileImage) recordings.push(['updateProfileImage', profileImage]);
     if (coverImage) recordings.push(['updateCoverImage', coverImage]);
     for (const [action, name] of recordings) {
-      const answer = await ctx.load(`${action} failed`, withToken(token, () => VendorProfile[action]({ dariduUserId: id, profilePics: heldText(name) }).$promise));
+      const answer = await ctx.load(`${action} failed`, withToken(token, () => VendorProfile[action]({ dariduUserId: id ?? undefined, profilePics: heldText(name) }).$promise));
       if (answer !== undefined) console.log(action, JSON.stringify(answer ?? null));
     }
   }

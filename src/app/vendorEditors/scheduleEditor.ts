@@ -308,10 +308,10 @@ export function scheduleEditor(ctx: ScreenContext, params: Params, variantName: 
         for (const r of rows) {
           vm.week = WEEK_DAYS.map((key, j) => {
             const times = {
-              fromTime: vm.shiftData === 0 ? DEFAULT_TIMES.fromTime : r.workingFrom?.[j],
-              toTime: vm.shiftData === 0 ? DEFAULT_TIMES.toTime : r.workingTo?.[j],
-              evnWorkingFrom: vm.shiftData === 2 ? r.evnWorkingFrom?.[j] : DEFAULT_TIMES.evnWorkingFrom,
-              evnWorkingTo: vm.shiftData === 2 ? r.evnWorkingTo?.[j] : DEFAULT_TIMES.evnWorkingTo,
+              fromTime: vm.shiftData === 0 ? DEFAULT_TIMES.fromTime : (r.workingFrom?.[j] as string | undefined),
+              toTime: vm.shiftData === 0 ? DEFAULT_TIMES.toTime : (r.workingTo?.[j] as string | undefined),
+              evnWorkingFrom: vm.shiftData === 2 ? (r.evnWorkingFrom?.[j] as string | undefined) : DEFAULT_TIMES.evnWorkingFrom,
+              evnWorkingTo: vm.shiftData === 2 ? (r.evnWorkingTo?.[j] as string | undefined) : DEFAULT_TIMES.evnWorkingTo,
             };
             return { ...newDay(t(key), r.isWorking?.[j] === true, times), id: r.id };
           });

@@ -285,7 +285,7 @@ describe('accessors', () => {
 describe('record-level actions', () => {
   it('take id from the record', async () => {
     server.answer = () => ({ body: { id: 4, email: 'x@y.qa' } });
-    const account = (await api.resources.DariduUsers.findById({ id: 4 }).$promise) as ModelRecord;
+    const account = (await api.resources.DariduUsers.findById({ id: 4 }).$promise) as unknown as ModelRecord;
     server.answer = () => ({ body: { count: 2 } });
     const counted = (await account.$call('__count__userDevice')) as { count: number };
     expect(server.last.path).toBe('/api/DariduUsers/4/userDevice/count');
