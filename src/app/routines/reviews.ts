@@ -1,9 +1,6 @@
 import type { ReviewRow } from '@/api/reviews';
 import { logFailure, type ScreenContext } from '@/app/context';
-
-/** A value the screen holds, sent as it is when it is a key's kind; anything else is left out. */
-const sendable = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? v : undefined);
-const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
+import { heldId, heldText } from '@/app/routines/heldKeys';
 
 /**
  * Loads one branch's reviews and replies behind the loader. Resolves with undefined when the call
@@ -17,7 +14,7 @@ export async function loadBranchReviews(
   state.loadLoader = true;
   let answer: unknown;
   try {
-    answer = await services.api.resources.CustomerFeedback.getReviews({ vendorId: sendable(branch.vendorId), branchCode: text(branch.branchCode) }).$promise;
+    answer = await services.api.resources.CustomerFeedback.getReviews({ vendorId: heldId(branch.vendorId), branchCode: heldText(branch.branchCode) }).$promise;
   } catch (err) {
     logFailure('reviews could not be loaded', err);
     return undefined;
