@@ -184,10 +184,16 @@ async function fill(db: Db, wanted: number): Promise<{ subCategoryIds: number[];
 
 type Query = Record<string, string | undefined>;
 
-/** An answer's statements, and how their rows make the answer. */
-interface Reference {
-  statements: RawBuilder<Row>[];
-  answer: (rows: Row[][]) => unknown;
+/**
+ * An answer's statements (run at once), and how their rows make the answer, or the next step's
+ * statements when these only find what the next step reads.
+ */
+type Reference = { statements: RawBuilder<Row>[] } & ({ answer: (rows: Row[][]) => unknown } | { then: (rows: Row[][]) => Reference });
+
+/** The answer a reference makes, each step's statements run by `run`. */
+async function answerOf(ref: Reference, run: (s: RawBuilder<Row>) => Promise<Row[]>): Promise<unknown> {
+  const rows = await Promise.all(ref.statements.map(run));
+  return 'then' in ref ? answerOf(ref.then(rows), run) : ref.answer(rows);
 }
 
 /** The hand-written queries of each answer, run over HTTP by a bare route and in-process on prepared statements. */
@@ -266,33 +272,44 @@ async function references(db: Db): Promise<Record<string, (q: Query) => Referenc
         ? sql`s.id in (select rowid from "VendorServices_text" where "VendorServices_text" match ${phrase}) and (${serviceNames})`
         : sql`(${serviceNames})`;
       const where = at ? near(boxAround(at, NEAR_KM)) : sql`b."stateId" = ${Number(q.state)}`;
-      // In a region on PostgreSQL the branches holding the text come first, each part through its
-      // trigram indexes: asked the other way, the planner reads every branch of the region.
-      const matching = !at && dialect === 'postgres' && textIndexed && [...text].length >= 3
-        ? sql`b.id in (select n.id from "VendorProfile" n where ${sql.join(['n."vendorName"', 'n."branchName"', 'n."arVendorName"', 'n."arBranchName"'].map(holds), sql` or `)}
-                       union select o.id from "VendorServices" s join "VendorProfile" o on o."vendorId" = s."vendorId" and o."branchCode" = s."branchCode"
-                       where ${serviceNames})`
-        : sql`(${byName} or (b."vendorId", b."branchCode") in (select s."vendorId", s."branchCode" from "VendorServices" s where ${byService}))`;
-      return {
-        statements: [sql<Row>`
+      // In a region on PostgreSQL the branches holding the text are found first, each part through
+      // its trigram indexes, and then read by their ids: asked in one statement, the planner reads
+      // every branch of the region, or joins the candidates slower than it reads them by id.
+      const stepwise = !at && dialect === 'postgres' && textIndexed && [...text].length >= 3;
+      const matching = sql`(${byName} or (b."vendorId", b."branchCode") in (select s."vendorId", s."branchCode" from "VendorServices" s where ${byService}))`;
+      const found = (which: RawBuilder<unknown>): RawBuilder<Row> => sql<Row>`
           select b."vendorId", b."branchCode", b."branchName", b.latitude, b.longitude, v."vendorName", v."profilePics", v."coverImage",
                  (select avg(f.raitings) from "CustomerFeedback" f
                    where f."vendorId" = b."vendorId" and f."branchCode" = b."branchCode" and f."parentId" is null) as rating
           from "VendorProfile" b join "Vendors" v on v.id = b."vendorId"
           where ${where}
-            and ${matching}
+            and ${which}
             and (b."isVendorActive" is null or b."isVendorActive" = ${active})
             and (b."genderPreference" is null or lower(b."genderPreference") in (${String(q.genderType).toLowerCase()}, 'both'))
             and exists (select 1 from "DariduUsers" u where u.id = v."dariduUserId" and u."isAprroved" = ${active} and u."isRegistration" = ${active}
                           and (u.status is null or u.status <> 'Deactive')
-                          and exists (select 1 from "VendorPlans" p where p."vendorId" = v.id and p."plansId" is not null))`],
-        answer: ([rows]) => {
-          const measuredRows = rows.map((r): Row => ({ ...r, distance_in_km: at ? km(at, r) : null }))
-            .filter((r) => !at || (r.distance_in_km as number) <= NEAR_KM)
-            .sort((a, b) => Number(a.distance_in_km ?? 0) - Number(b.distance_in_km ?? 0));
-          // One row per vendor, its nearest branch, as the server answers.
-          const seen = new Set<unknown>();
-          return measuredRows.filter((r) => !seen.has(r.vendorId) && seen.add(r.vendorId));
+                          and exists (select 1 from "VendorPlans" p where p."vendorId" = v.id and p."plansId" is not null))`;
+      const answer = ([rows]: Row[][]) => {
+        const measuredRows = rows.map((r): Row => ({ ...r, distance_in_km: at ? km(at, r) : null }))
+          .filter((r) => !at || (r.distance_in_km as number) <= NEAR_KM)
+          .sort((a, b) => Number(a.distance_in_km ?? 0) - Number(b.distance_in_km ?? 0));
+        // One row per vendor, its nearest branch, as the server answers.
+        const seen = new Set<unknown>();
+        return measuredRows.filter((r) => !seen.has(r.vendorId) && seen.add(r.vendorId));
+      };
+      if (!stepwise) return { statements: [found(matching)], answer };
+      // As many candidates as the server reads by id at most; beyond them it matches every branch of the region.
+      const cap = 5001;
+      return {
+        statements: [
+          sql<Row>`select n.id from "VendorProfile" n where ${sql.join(['n."vendorName"', 'n."branchName"', 'n."arVendorName"', 'n."arBranchName"'].map(holds), sql` or `)} limit ${cap}`,
+          sql<Row>`select distinct o.id from "VendorServices" s join "VendorProfile" o on o."vendorId" = s."vendorId" and o."branchCode" = s."branchCode"
+                   where ${serviceNames} limit ${cap}`,
+        ],
+        then: ([named, served]) => {
+          const ids = [...new Set([...named, ...served].map((r) => Number(r.id)))];
+          if (named.length >= cap || served.length >= cap || ids.length >= cap) return { statements: [found(matching)], answer };
+          return { statements: [found(sql`b.id = any(${ids}::integer[])`)], answer };
         },
       };
     },
@@ -333,8 +350,7 @@ async function baseline(db: Db, refs: Record<string, (q: Query) => Reference>): 
   await app.register(fastifyCompress, COMPRESSION);
   for (const [name, ref] of Object.entries(refs)) {
     app.get(`/${name}`, async (req) => {
-      const { statements, answer } = ref(req.query as Query);
-      return answer(await Promise.all(statements.map(async (s) => (await s.execute(db)).rows)));
+      return answerOf(ref(req.query as Query), async (s) => (await s.execute(db)).rows);
     });
   }
   return app;
@@ -445,8 +461,7 @@ async function measure(c: Case, sides: Sides): Promise<Measured> {
     const a = await timed(c.server(i));
     const b = await timed(`${sides.plain}/${c.reference}?${new URLSearchParams(c.query(i) as Record<string, string>)}`);
     const started = performance.now();
-    const { statements, answer } = sides.refs[c.reference](c.query(i));
-    const answered = answer(await Promise.all(statements.map((s) => sides.prepared.run(s))));
+    const answered = await answerOf(sides.refs[c.reference](c.query(i)), (s) => sides.prepared.run(s));
     const inProcess = performance.now() - started;
     // The reference stands for the server only while it finds the same rows.
     if (rowsOf(answered) !== a.rows || b.rows !== a.rows) differ += 1;

@@ -4,6 +4,7 @@ import type { BranchRecord } from '../../src/api/answers/branchKeeping.js';
 import { recordAs } from '../generic/typedRecords.js';
 import type { SalonMatchRow } from '../../src/api/answers/salons.js';
 import type { Db } from '../db/index.js';
+import { runShaped } from '../db/shapes.js';
 import { hasOffersIndex, insideBox, offersInsideBox } from '../db/spatial.js';
 import { ftsPhrase, ftsTableOf, hasTextIndex, INDEXED_TEXT_CHARS, TEXT_COLUMNS } from '../db/textIndex.js';
 import { notFound } from '../errors.js';
@@ -33,7 +34,6 @@ type SalonSearch = Extract<ModelDeclOf<'Vendors'>['actions'][number], { name: 'g
 /** How far "near" reaches, in kilometres. */
 export const NEAR_KM = 30;
 const EARTH_KM = 6371;
-const CHUNK = 5000;
 
 const BUSINESS_TYPES: Record<string, string> = { SO: 'Salon', IND: 'Individual stylist' };
 
@@ -72,19 +72,23 @@ const dbTrue = (ctx: ActionContext) => (ctx.dialect === 'sqlite' ? 1 : true);
 const likeText = (s: string) => `%${s.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /**
- * The column holds one of the ids. On PostgreSQL the ids go as one array, so that the statement's
- * text is the same for any number of them and stays prepared (server/db/prepared.ts); a list of
- * its own length would be a new text, parsed and planned anew, on nearly every request.
+ * The column holds one of the ids. The ids go as one value (an array on PostgreSQL, a JSON list
+ * on SQLite), so that the statement's text is the same for any number of them and stays prepared
+ * (server/db/prepared.ts, the SQLite connection's statement cache): a list of its own length would
+ * be a new text, parsed and planned anew, on nearly every request, and a text search's thousands
+ * of candidates would cost as many placeholders to build. A shaped query (server/db/shapes.ts)
+ * passes the list's placeholder instead, its value made by `idList`.
  */
-function oneOf(ctx: ActionContext, eb: ExpressionBuilder<any, any>, column: string, ids: readonly number[]) {
-  return ctx.dialect === 'postgres' ? eb(sql.ref(column), '=', sql<number>`any(${sql.val([...ids])}::integer[])`) : eb(column, 'in', [...ids]);
+function oneOf(ctx: ActionContext, eb: ExpressionBuilder<any, any>, column: string, ids: readonly number[] | IdList) {
+  const list = Array.isArray(ids) ? idList(ctx, ids as readonly number[]) : ids;
+  return ctx.dialect === 'postgres'
+    ? eb(sql.ref(column), '=', sql<number>`any(${sql.val(list)}::integer[])`)
+    : eb(column, 'in', sql`(select value from json_each(${sql.val(list)}))`);
 }
 
-async function inChunks<I, T>(ids: readonly I[], load: (chunk: I[]) => Promise<T[]>): Promise<T[]> {
-  const out: T[] = [];
-  for (let i = 0; i < ids.length; i += CHUNK) out.push(...(await load(ids.slice(i, i + CHUNK))));
-  return out;
-}
+/** A list of ids as one statement value, in the dialect's form. */
+type IdList = number[] | string;
+const idList = (ctx: ActionContext, ids: readonly number[]): IdList => (ctx.dialect === 'postgres' ? [...ids] : JSON.stringify(ids));
 
 // ---------------------------------------------------------------------------------------------
 // Which branches a search finds
@@ -103,6 +107,11 @@ interface BranchQuery {
   };
   /** Customers' searches leave out branches their vendor switched off. */
   activeOnly: boolean;
+  /**
+   * Each branch's sub-category to show: the first of its services (by id) whose sub-category is one
+   * of these, else its first service's.
+   */
+  shownSubFrom?: number[];
 }
 
 /**
@@ -202,6 +211,8 @@ interface RowParts {
 /** The found branches, with their vendors and ratings read by the same query. */
 interface FoundBranches extends RowParts {
   branches: Record<string, unknown>[];
+  /** Each branch's sub-category to show, by `branchKey`, when the query asked for them. */
+  shownSubs: Map<string, number | null>;
 }
 
 async function findBranches(ctx: ActionContext, bq: BranchQuery): Promise<FoundBranches> {
@@ -213,74 +224,93 @@ async function findBranches(ctx: ActionContext, bq: BranchQuery): Promise<FoundB
   // box's branches may have a service matching, sparing each branch a look-up of its services.
   const indexed = bq.text && !bq.text.subCategoryIds.length;
   const candidates = indexed && !bq.near ? await (bq.text!.candidates ?? textCandidates(ctx, bq.text!)) : undefined;
-  if (candidates && !candidates.length) return { branches: [], vendors: new Map(), ratings: new Map() };
+  if (candidates && !candidates.length) return { branches: [], vendors: new Map(), ratings: new Map(), shownSubs: new Map() };
   const served = indexed && bq.near ? await (bq.text!.served ?? indexedMatches(ctx, bq.text!, 'services')) : undefined;
-  const services = 'VendorServices';
-  const ofThisBranch = (eb: ExpressionBuilder<any, any>) => eb.selectFrom('VendorServices as s').select(sql.lit(1).as('one'))
-    .whereRef('s.vendorId', '=', 'b.vendorId').whereRef('s.branchCode', '=', 'b.branchCode');
-  // The vendor and the branch's ratings come with each branch: on PostgreSQL every further query
-  // is another round trip, and these are asked only of the rows the filters keep.
-  const reviewsOfThisBranch = (eb: ExpressionBuilder<any, any>) => eb.selectFrom('CustomerFeedback as f')
-    .whereRef('f.vendorId', '=', 'b.vendorId').whereRef('f.branchCode', '=', 'b.branchCode')
-    .where('f.parentId', 'is', null).where('f.raitings', 'is not', null);
-  let q = ctx.db.selectFrom('VendorProfile as b').leftJoin('Vendors as bv', 'bv.id', 'b.vendorId')
-    .select(columnsOf(VendorProfile, FOUND_BRANCH_FIELDS, 'b'))
-    .select(FOUND_VENDOR_FIELDS.map((name) => {
-      const { column } = Vendors.fields.get(name)!;
-      return sql.ref(`bv.${column}`).as(VENDOR_PREFIX + column);
-    }))
-    .select((eb) => [
-      reviewsOfThisBranch(eb).select((s) => s.fn.sum<number>('f.raitings').as('total')).as('ratingTotal'),
-      reviewsOfThisBranch(eb).select((s) => s.fn.count<number>('f.raitings').as('count')).as('ratingCount'),
-    ]);
-  if (candidates) q = q.where((eb) => oneOf(ctx, eb, 'b.id', candidates));
-  if (bq.near) {
-    const box = boxAround(bq.near.at, bq.near.km);
-    // Of a sub-category, only the box's branches that offer it: few of the box's branches do.
-    q = q.where(bq.subCategoryId !== undefined && hasOffersIndex(ctx.db)
-      ? offersInsideBox(ctx.dialect, 'b', box, bq.subCategoryId)
-      : insideBox(ctx.dialect, 'VendorProfile', 'b', box));
-  }
-  if (bq.vendorId !== undefined) q = q.where('b.vendorId', '=', bq.vendorId);
-  if (bq.stateId !== undefined) q = q.where('b.stateId', '=', bq.stateId);
-  if (bq.activeOnly) q = q.where((eb) => eb.or([eb('b.isVendorActive', 'is', null), eb('b.isVendorActive', '=', dbTrue(ctx))]));
-  if (bq.genderType) {
-    const g = bq.genderType.toLowerCase();
-    q = q.where((eb) => eb.or([
-      eb('b.genderPreference', 'is', null),
-      eb(eb.fn('lower', ['b.genderPreference']), 'in', [g, 'both']),
-    ]));
-  }
-  // The text before the vendor's readiness: near a position it is matched on every branch of the
-  // box, and SQLite asks the conditions in their order.
-  if (bq.text) {
-    const { like, subCategoryIds } = bq.text;
-    const holds = (eb: ExpressionBuilder<any, any>, column: string) => eb(sql`lower(${sql.ref(column)})`, 'like', sql`${like} escape '\\'`);
-    q = q.where((eb) => {
-      const servicesHold = eb.exists(ofThisBranch(eb).where((s) => s.or([
-        holds(s, 's.serviceName'), holds(s, 's.arServiceName'),
-        ...(subCategoryIds.length ? [oneOf(ctx, s, 's.subCategoryId', subCategoryIds)] : []),
-      ])));
-      const ofServices = !served ? [servicesHold] : served.length ? [eb.and([oneOf(ctx, eb, 'b.id', served), servicesHold])] : [];
-      return eb.or([holds(eb, 'b.vendorName'), holds(eb, 'b.branchName'), holds(eb, 'b.arVendorName'), holds(eb, 'b.arBranchName'), ...ofServices]);
-    });
-  }
-  // The vendor's readiness costs three look-ups per branch: asked once the branch offers the
-  // sub-category, which few branches near a position do (the database would ask it first). It is
-  // tied to the service row, not to the branch: SQLite lifts a condition that names only the
-  // branch out of the services' loop and would ask it of every branch in the box.
-  const ready = bq.activeOnly && bq.subCategoryId === undefined;
-  if (ready) q = q.where((eb) => eb.exists(readyVendor(ctx, eb)));
-  if (bq.subCategoryId !== undefined) {
-    const sub = bq.subCategoryId;
-    q = q.where((eb) => {
-      const offered = ofThisBranch(eb).where('s.subCategoryId', '=', sub);
-      return eb.exists(bq.activeOnly ? offered.where((s) => s.exists(readyVendor(ctx, s, 's.vendorId'))) : offered);
-    });
-  }
-  const rows = (await q.orderBy('b.id').execute()) as Row[];
+  const box = bq.near ? boxAround(bq.near.at, bq.near.km) : undefined;
+  const offers = bq.subCategoryId !== undefined && hasOffersIndex(ctx.db);
+  const values = {
+    candidates: idList(ctx, candidates ?? []), served: idList(ctx, served ?? []), subCategoryIds: idList(ctx, bq.text?.subCategoryIds ?? []),
+    minLat: box?.minLat, maxLat: box?.maxLat, minLng: box?.minLng, maxLng: box?.maxLng,
+    shownSubFrom: idList(ctx, bq.shownSubFrom ?? []), sub: bq.subCategoryId, vendorId: bq.vendorId, stateId: bq.stateId, gender: bq.genderType?.toLowerCase(), like: bq.text?.like,
+  };
+  // A list is one value (see oneOf): only whether it is given, and empty, shapes the query.
+  const counted = (list: readonly number[] | undefined) => (list === undefined ? '-' : list.length ? 'n' : '0');
+  const key = ['branches', counted(candidates), counted(served), bq.text ? counted(bq.text.subCategoryIds) : '-', box ? (offers ? 'offers' : 'box') : '-',
+    bq.subCategoryId !== undefined ? 's' : '-', bq.vendorId !== undefined ? 'v' : '-', bq.stateId !== undefined ? 'r' : '-',
+    bq.activeOnly ? 'a' : '-', bq.genderType ? 'g' : '-', bq.text ? 't' : '-', counted(bq.shownSubFrom)].join(':');
+  const rows = (await runShaped(ctx.db, key, values, (slot) => {
+    const list = (name: 'candidates' | 'served' | 'subCategoryIds' | 'shownSubFrom') => slot.one(name);
+    const ofThisBranch = (eb: ExpressionBuilder<any, any>) => eb.selectFrom('VendorServices as s').select(sql.lit(1).as('one'))
+      .whereRef('s.vendorId', '=', 'b.vendorId').whereRef('s.branchCode', '=', 'b.branchCode');
+    // The vendor and the branch's ratings come with each branch: on PostgreSQL every further query
+    // is another round trip, and these are asked only of the rows the filters keep.
+    const reviewsOfThisBranch = (eb: ExpressionBuilder<any, any>) => eb.selectFrom('CustomerFeedback as f')
+      .whereRef('f.vendorId', '=', 'b.vendorId').whereRef('f.branchCode', '=', 'b.branchCode')
+      .where('f.parentId', 'is', null).where('f.raitings', 'is not', null);
+    let q = ctx.db.selectFrom('VendorProfile as b').leftJoin('Vendors as bv', 'bv.id', 'b.vendorId')
+      .select(columnsOf(VendorProfile, FOUND_BRANCH_FIELDS, 'b'))
+      .select(FOUND_VENDOR_FIELDS.map((name) => {
+        const { column } = Vendors.fields.get(name)!;
+        return sql.ref(`bv.${column}`).as(VENDOR_PREFIX + column);
+      }))
+      .select((eb) => [
+        reviewsOfThisBranch(eb).select((s) => s.fn.sum<number>('f.raitings').as('total')).as('ratingTotal'),
+        reviewsOfThisBranch(eb).select((s) => s.fn.count<number>('f.raitings').as('count')).as('ratingCount'),
+      ]);
+    // Read with the branch: another query for them would be one more way to the database and back.
+    if (bq.shownSubFrom) {
+      const from = bq.shownSubFrom;
+      q = q.select((eb) => ofThisBranch(eb).clearSelect().select('s.subCategoryId').where('s.subCategoryId', 'is not', null)
+        .$if(from.length > 0, (s) => s.orderBy((o) => o.case().when(oneOf(ctx, o, 's.subCategoryId', list('shownSubFrom'))).then(0).else(1).end()))
+        .orderBy('s.id').limit(1).as('shownSub'));
+    }
+    if (candidates) q = q.where((eb) => oneOf(ctx, eb, 'b.id', list('candidates')));
+    const sub = slot.one('sub')!;
+    if (box) {
+      const slotted = { minLat: slot.one('minLat')!, maxLat: slot.one('maxLat')!, minLng: slot.one('minLng')!, maxLng: slot.one('maxLng')! };
+      // Of a sub-category, only the box's branches that offer it: few of the box's branches do.
+      q = q.where(offers ? offersInsideBox(ctx.dialect, 'b', slotted, sub) : insideBox(ctx.dialect, 'VendorProfile', 'b', slotted));
+    }
+    if (bq.vendorId !== undefined) q = q.where('b.vendorId', '=', slot.one('vendorId')!);
+    if (bq.stateId !== undefined) q = q.where('b.stateId', '=', slot.one('stateId')!);
+    if (bq.activeOnly) q = q.where((eb) => eb.or([eb('b.isVendorActive', 'is', null), eb('b.isVendorActive', '=', dbTrue(ctx))]));
+    if (bq.genderType) {
+      q = q.where((eb) => eb.or([
+        eb('b.genderPreference', 'is', null),
+        eb(eb.fn('lower', ['b.genderPreference']), 'in', [slot.one('gender')!, 'both']),
+      ]));
+    }
+    // The text before the vendor's readiness: near a position it is matched on every branch of the
+    // box, and SQLite asks the conditions in their order.
+    if (bq.text) {
+      const like = slot.one('like')!;
+      const holds = (eb: ExpressionBuilder<any, any>, column: string) => eb(sql`lower(${sql.ref(column)})`, 'like', sql`${like} escape '\\'`);
+      q = q.where((eb) => {
+        const servicesHold = eb.exists(ofThisBranch(eb).where((s) => s.or([
+          holds(s, 's.serviceName'), holds(s, 's.arServiceName'),
+          ...(bq.text!.subCategoryIds.length ? [oneOf(ctx, s, 's.subCategoryId', list('subCategoryIds'))] : []),
+        ])));
+        const ofServices = !served ? [servicesHold] : served.length ? [eb.and([oneOf(ctx, eb, 'b.id', list('served')), servicesHold])] : [];
+        return eb.or([holds(eb, 'b.vendorName'), holds(eb, 'b.branchName'), holds(eb, 'b.arVendorName'), holds(eb, 'b.arBranchName'), ...ofServices]);
+      });
+    }
+    // The vendor's readiness costs three look-ups per branch: asked once the branch offers the
+    // sub-category, which few branches near a position do (the database would ask it first). It is
+    // tied to the service row, not to the branch: SQLite lifts a condition that names only the
+    // branch out of the services' loop and would ask it of every branch in the box.
+    const ready = bq.activeOnly && bq.subCategoryId === undefined;
+    if (ready) q = q.where((eb) => eb.exists(readyVendor(ctx, eb)));
+    if (bq.subCategoryId !== undefined) {
+      q = q.where((eb) => {
+        const offered = ofThisBranch(eb).where('s.subCategoryId', '=', sub);
+        return eb.exists(bq.activeOnly ? offered.where((s) => s.exists(readyVendor(ctx, s, 's.vendorId'))) : offered);
+      });
+    }
+    return q.orderBy('b.id');
+  })) as Row[];
   const vendors = new Map<number, Record<string, unknown>>();
   const ratings = new Map<string, Rating>();
+  const shownSubs = new Map<string, number | null>();
   const vendorId = Vendors.fields.get('id')!.column;
   const branches = rows.map((r) => {
     if (r[VENDOR_PREFIX + vendorId] !== null && r[VENDOR_PREFIX + vendorId] !== undefined && !vendors.has(Number(r[VENDOR_PREFIX + vendorId]))) {
@@ -288,9 +318,10 @@ async function findBranches(ctx: ActionContext, bq: BranchQuery): Promise<FoundB
     }
     const count = Number(r.ratingCount ?? 0);
     if (count) ratings.set(branchKey(r.vendorId, r.branchCode), { sum: Number(r.ratingTotal ?? 0), count });
+    if (bq.shownSubFrom) shownSubs.set(branchKey(r.vendorId, r.branchCode), r.shownSub === null || r.shownSub === undefined ? null : Number(r.shownSub));
     return recordOf(VendorProfile, FOUND_BRANCH_FIELDS, r);
   });
-  return { branches, vendors, ratings };
+  return { branches, vendors, ratings, shownSubs };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -397,34 +428,25 @@ async function searchSalons(ctx: ActionContext, keys: KeysRead<SalonSearch>): Pr
     matchedSubs = subs.map((s) => Number(s.id));
     textQuery = { lower, like, subCategoryIds: matchedSubs, ...(candidates ? { candidates } : {}), ...(served ? { served } : {}) };
   }
-  const { branches, vendors, ratings } = await findBranches(ctx, {
+  const { branches, vendors, ratings, shownSubs } = await findBranches(ctx, {
     genderType, activeOnly: true, ...(near ? { near } : {}), ...(stateId !== undefined ? { stateId } : {}), ...(textQuery ? { text: textQuery } : {}),
+    // The sub-category the search named, when the branch offers it; else the branch's first one.
+    shownSubFrom: matchedSubs,
   });
   const found = measured(branches, at, near ? NEAR_KM : undefined);
   const groups = new Map<number, Found[]>();
   for (const f of found) {
     const id = Number(f.branch.vendorId);
-    groups.set(id, [...(groups.get(id) ?? []), f]);
+    const group = groups.get(id);
+    if (group) group.push(f);
+    else groups.set(id, [f]);
   }
-  const vendorIds = [...groups.keys()];
-  const services = 'VendorServices';
-  const offered = await inChunks(vendorIds, (chunk) => ctx.db.selectFrom(services).select(['vendorId', 'branchCode', 'subCategoryId'])
-    .where((eb) => oneOf(ctx, eb, 'vendorId', chunk)).where('subCategoryId', 'is not', null).orderBy('id').execute());
-  const subsOf = new Map<string, number[]>();
-  for (const s of offered) {
-    const k = branchKey(s.vendorId, s.branchCode);
-    subsOf.set(k, [...(subsOf.get(k) ?? []), Number(s.subCategoryId)]);
-  }
-  const matched = new Set(matchedSubs);
   return [...groups.values()].map((group) => {
     const first = group[0];
-    const subs = subsOf.get(branchKey(first.branch.vendorId, first.branch.branchCode)) ?? [];
-    // The sub-category the search named, when the branch offers it; else the branch's first one.
-    const subCatId = subs.find((s) => matched.has(s)) ?? subs[0] ?? null;
     return {
       ...salonRow(first, vendors.get(Number(first.branch.vendorId)), meanRating(ratings, group.map((g) => g.branch))),
       branchCount: group.length,
-      subCatId,
+      subCatId: shownSubs.get(branchKey(first.branch.vendorId, first.branch.branchCode)) ?? null,
     };
   });
 }
