@@ -297,19 +297,36 @@ async function references(db: Db): Promise<Record<string, (q: Query) => Referenc
         const seen = new Set<unknown>();
         return measuredRows.filter((r) => !seen.has(r.vendorId) && seen.add(r.vendorId));
       };
-      if (!stepwise) return { statements: [found(matching)], answer };
-      // As many candidates as the server reads by id at most; beyond them it matches every branch of the region.
+      // As many candidates as the server reads by id at most; beyond them it matches every branch.
       const cap = 5001;
+      const oneOfIds = (ids: number[]) => (dialect === 'postgres' ? sql`b.id = any(${ids}::integer[])` : sql`b.id in (select value from json_each(${JSON.stringify(ids)}))`);
+      const servedBy = dialect === 'postgres' || !textIndexed || [...text].length < 3
+        ? sql<Row>`select distinct o.id from "VendorServices" s join "VendorProfile" o on o."vendorId" = s."vendorId" and o."branchCode" = s."branchCode"
+                   where ${serviceNames} limit ${cap}`
+        : sql<Row>`select distinct o.id from "VendorServices" s join "VendorProfile" o on o."vendorId" = s."vendorId" and o."branchCode" = s."branchCode"
+                   where ${byService} limit ${cap}`;
+      if (at && textIndexed && [...text].length >= 3) {
+        // Near a position the box's own branches are few: their names are matched on them, and the
+        // services holding the text are found first through the text index.
+        return {
+          statements: [servedBy],
+          then: ([served]) => {
+            if (served.length >= cap) return { statements: [found(matching)], answer };
+            const ids = served.map((r) => Number(r.id));
+            return { statements: [found(ids.length ? sql`(${names} or ${oneOfIds(ids)})` : sql`(${names})`)], answer };
+          },
+        };
+      }
+      if (!stepwise) return { statements: [found(matching)], answer };
       return {
         statements: [
           sql<Row>`select n.id from "VendorProfile" n where ${sql.join(['n."vendorName"', 'n."branchName"', 'n."arVendorName"', 'n."arBranchName"'].map(holds), sql` or `)} limit ${cap}`,
-          sql<Row>`select distinct o.id from "VendorServices" s join "VendorProfile" o on o."vendorId" = s."vendorId" and o."branchCode" = s."branchCode"
-                   where ${serviceNames} limit ${cap}`,
+          servedBy,
         ],
         then: ([named, served]) => {
           const ids = [...new Set([...named, ...served].map((r) => Number(r.id)))];
           if (named.length >= cap || served.length >= cap || ids.length >= cap) return { statements: [found(matching)], answer };
-          return { statements: [found(sql`b.id = any(${ids}::integer[])`)], answer };
+          return { statements: [found(oneOfIds(ids))], answer };
         },
       };
     },

@@ -196,3 +196,40 @@ export function whereSql(eb: ExpressionBuilder<any, any>, node: WhereNode): Expr
       return node.values.length ? eb(eb.ref(node.column), 'in', node.values) : sql<SqlBool>`1 = 0`;
   }
 }
+
+/**
+ * The where clause's shape, for a query built once per shape (server/db/shapes.ts): its conditions,
+ * their columns and how many values each list holds. Its values are pushed in the order
+ * `slottedWhere` places them.
+ */
+export function whereShape(node: WhereNode | undefined, values: unknown[]): string {
+  if (!node) return '';
+  switch (node.op) {
+    case 'and':
+    case 'or':
+      return `${node.op}(${node.items.map((n) => whereShape(n, values)).join(',')})`;
+    case 'eq':
+      values.push(node.value);
+      return `eq ${JSON.stringify(node.column)}`;
+    case 'null':
+      return `null ${JSON.stringify(node.column)}`;
+    case 'in':
+      values.push(...node.values);
+      return `in ${node.values.length} ${JSON.stringify(node.column)}`;
+  }
+}
+
+/** The same clause with each value in turn replaced by what `next` gives. */
+export function slottedWhere(node: WhereNode, next: () => unknown): WhereNode {
+  switch (node.op) {
+    case 'and':
+    case 'or':
+      return { op: node.op, items: node.items.map((n) => slottedWhere(n, next)) };
+    case 'eq':
+      return { ...node, value: next() };
+    case 'null':
+      return node;
+    case 'in':
+      return { ...node, values: node.values.map(() => next()) };
+  }
+}

@@ -4,11 +4,21 @@ import { isSafeName } from '../container/index.js';
 import { dialectOf, type DialectName, type UntypedDb as Db } from '../db/index.js';
 import { rowLimitRefusal } from '../db/rowLimits.js';
 import { conflict, invalid, notFound } from '../errors.js';
-import { type IncludeSpec, type Query, type WhereNode, whereSql } from './filter.js';
+import { runShaped } from '../db/shapes.js';
+import { type IncludeSpec, type Query, type WhereNode, slottedWhere, whereShape, whereSql } from './filter.js';
 import { storedColumns, type ModelInfo, type ModelSet } from './modelInfo.js';
 import { ID_FIELD, coerce, fromDb, isRecord, parseId, rowToRecord, toDb } from './values.js';
 
 type Row = Record<string, unknown>;
+
+/** A number per model, naming it in the keys of its queries' shapes: two model sets may share a table. */
+const serials = new WeakMap<ModelInfo, number>();
+let lastSerial = 0;
+function serialOf(model: ModelInfo): number {
+  let serial = serials.get(model);
+  if (serial === undefined) serials.set(model, (serial = ++lastSerial));
+  return serial;
+}
 export type Rec = Record<string, unknown>;
 export type WriteMode = 'create' | 'patch' | 'replace';
 
@@ -67,17 +77,29 @@ export class Store {
     return q;
   }
 
-  /** The rows a query selects, in the database's form. */
+  /**
+   * The rows a query selects, in the database's form. The statement is built once per shape of
+   * query (server/db/shapes.ts): the same few filters come again and again with other values.
+   */
   async rows(model: ModelInfo, query: Query, db: Db = this.db): Promise<Row[]> {
-    let q = this.select(db, model, query.where);
-    for (const o of query.order) q = q.orderBy(o.column, o.direction);
-    q = q.orderBy('id', 'asc');
-    if (query.limit !== undefined) q = q.limit(query.limit);
-    if (query.offset !== undefined) {
-      if (query.limit === undefined && this.dialect === 'sqlite') q = q.limit(-1);
-      q = q.offset(query.offset);
-    }
-    return (await q.execute()) as Row[];
+    const found: unknown[] = [];
+    const where = whereShape(query.where, found);
+    const values: Record<string, unknown> = { limit: query.limit, offset: query.offset };
+    found.forEach((v, i) => { values[i] = v; });
+    const key = `rows ${serialOf(model)} ${where} order ${query.order.map((o) => `${JSON.stringify(o.column)} ${o.direction}`).join(',')}`
+      + ` ${query.limit !== undefined ? 'limit' : '-'} ${query.offset !== undefined ? 'offset' : '-'}`;
+    return (await runShaped(db, key, values, (slot) => {
+      let next = 0;
+      let q = this.select(db, model, query.where && slottedWhere(query.where, () => slot.one(String(next++))));
+      for (const o of query.order) q = q.orderBy(o.column, o.direction);
+      q = q.orderBy('id', 'asc');
+      if (query.limit !== undefined) q = q.limit(slot.one('limit') as number);
+      if (query.offset !== undefined) {
+        if (query.limit === undefined && this.dialect === 'sqlite') q = q.limit(-1);
+        q = q.offset(slot.one('offset') as number);
+      }
+      return q;
+    })) as Row[];
   }
 
   /** Answer records of rows, with the query's includes and fields. */

@@ -26,6 +26,9 @@ describe('find with a where clause', () => {
     ['or', { where: { or: [{ name: 'Rose' }, { rating: 5 }] } }, [1, 2]],
     ['inq', { where: { name: { inq: ['Rose', 'Iris', 'Tulip'] } } }, [1, 3]],
     ['inq of digit texts on the key', { where: { id: { inq: ['2', '3'] } } }, [2, 3]],
+    // The same conditions with another number of values: the statement kept for the one is no answer to the other.
+    ['inq of one more value on the key', { where: { id: { inq: ['2', '3', '1'] } } }, [1, 2, 3]],
+    ['inq of one value on the key', { where: { id: { inq: [1] } } }, [1]],
     ['an empty inq', { where: { id: { inq: [] } } }, []],
     ['an empty and', { where: { and: [] } }, [1, 2, 3]],
     ['an or of 100 items, the most a list holds', { where: { or: [{ name: 'Rose' }, ...Array.from({ length: 99 }, (_, i) => ({ rating: 100 + i }))] } }, [1]],
