@@ -9,8 +9,9 @@
  * - a generic `find` with a filter and an include (`VendorServices` of one branch with their sub-categories);
  * - the start-up screen's three look-ups (live slides, the newest vendors' and gallery pictures).
  *
- * Each request is asked of four sides in turn: the server; a hand-written SQL query for the same
- * rows served by a bare route of the bench over HTTP (through the server's own pool); the same
+ * Each request is asked of four sides in turn (the three that read the database each going first in
+ * turn): the server; a hand-written SQL query for the same rows served by a bare route of the
+ * bench over HTTP (through the server's own pool); the same
  * SQL in-process on prepared statements; and a bare route answering the server's very bytes with its
  * compression. The server's p95 over the last two's sum tells what its own layers (access rules,
  * value forms, several smaller queries, planning, serializing) cost over the best this machine
@@ -474,22 +475,34 @@ async function measure(c: Case, sides: Sides): Promise<Measured> {
   let rows = 0;
   let differ = 0;
   for (let i = 0; i < WARMUP + REQUESTS; i++) {
-    // In turn, so that every side meets the same caches and the same load.
-    const a = await timed(c.server(i));
-    const b = await timed(`${sides.plain}/${c.reference}?${new URLSearchParams(c.query(i) as Record<string, string>)}`);
-    const started = performance.now();
-    const answered = await answerOf(sides.refs[c.reference](c.query(i)), (s) => sides.prepared.run(s));
-    const inProcess = performance.now() - started;
+    // In turn, so that every side meets the same load. The first to ask for a request's rows reads
+    // them into the caches the others then find them in (by a third at a new position), so each of
+    // the three sides that read the database goes first in turn. The bare route answers the
+    // server's bytes: it comes last, and reads nothing.
+    let a: Awaited<ReturnType<typeof timed>> | undefined;
+    let b: Awaited<ReturnType<typeof timed>> | undefined;
+    let answered: unknown;
+    let inProcess = 0;
+    const sidesOf: (() => Promise<void>)[] = [
+      async () => { a = await timed(c.server(i)); },
+      async () => { b = await timed(`${sides.plain}/${c.reference}?${new URLSearchParams(c.query(i) as Record<string, string>)}`); },
+      async () => {
+        const started = performance.now();
+        answered = await answerOf(sides.refs[c.reference](c.query(i)), (s) => sides.prepared.run(s));
+        inProcess = performance.now() - started;
+      },
+    ];
+    for (let k = 0; k < sidesOf.length; k++) await sidesOf[(i + k) % sidesOf.length]();
     // The reference stands for the server only while it finds the same rows.
-    if (rowsOf(answered) !== a.rows || b.rows !== a.rows) differ += 1;
-    sides.bare.answerWith(a.text);
+    if (rowsOf(answered) !== a!.rows || b!.rows !== a!.rows) differ += 1;
+    sides.bare.answerWith(a!.text);
     const h = await timed(sides.bare.url);
     if (i < WARMUP) continue;
-    ours.push(a.ms);
-    theirs.push(b.ms);
+    ours.push(a!.ms);
+    theirs.push(b!.ms);
     best.push(inProcess);
     http.push(h.ms);
-    rows += a.rows;
+    rows += a!.rows;
   }
   if (differ) console.log(`${c.name}: the hand-written SQL found another number of rows than the server in ${differ} of ${WARMUP + REQUESTS} requests`);
   return {
@@ -605,7 +618,7 @@ async function runSize(branchCount: number): Promise<{ results: Map<string, Meas
     const sides: Sides = { plain: raw, refs, prepared, bare: { url: `${base(bare.app)}/answer`, answerWith: bare.answerWith } };
     console.log(`database: ${dialect}; ${branches.length} branches, ${branches.length * SERVICES_PER_BRANCH} services, ${branches.length} weeks, `
       + `${branches.length * PICTURES_PER_BRANCH} pictures, ${branches.length * REVIEWS_PER_BRANCH} reviews, filled in ${filled.toFixed(1)} s`);
-    console.log(`${REQUESTS} requests per answer, after ${WARMUP} to warm up, each side in turn; times in ms`);
+    console.log(`${REQUESTS} requests per answer, after ${WARMUP} to warm up, each side in turn, each reading side first in turn; times in ms`);
     console.log('server: the server over loopback HTTP; SQL: hand-written SQL served by a bare route over loopback HTTP (ratio: server p95 / SQL p95);');
     console.log('best SQL: the same SQL in-process on prepared statements; HTTP: a bare route answering the server\'s bytes with its compression;');
     console.log('target: server p95 / (best SQL p95 + HTTP p95)');
