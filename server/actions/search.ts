@@ -8,7 +8,7 @@ import { runShaped } from '../db/shapes.js';
 import { hasOffersIndex, insideBox, offersInsideBox } from '../db/spatial.js';
 import { ftsPhrase, ftsTableOf, hasTextIndex, INDEXED_TEXT_CHARS, TEXT_COLUMNS } from '../db/textIndex.js';
 import { notFound } from '../errors.js';
-import { storedColumns, type ModelInfo } from '../generic/modelInfo.js';
+import { storedColumns, type ColumnInfo, type ModelInfo } from '../generic/modelInfo.js';
 import { fromDb, rowToRecord } from '../generic/values.js';
 import {
   asNumber, asText, idValue, inputOf, present, textValue, type Input, type Row,
@@ -190,13 +190,21 @@ const columnsOf = (model: ModelInfo, fields: readonly string[], alias: string) =
   return sql.ref(`${alias}.${column}`).as(column);
 });
 
-/** The fields' values of a row in the generic layer's value forms. */
-function recordOf(model: ModelInfo, fields: readonly string[], row: Row, prefix = ''): Record<string, unknown> {
+/** Each field of a list with the member of the row that holds it: worked out once per model, list and prefix. */
+const readers = new WeakMap<ModelInfo, Map<string, { field: ColumnInfo; member: string }[]>>();
+function readersOf(model: ModelInfo, fields: readonly string[], prefix: string) {
+  let ofModel = readers.get(model);
+  if (!ofModel) readers.set(model, (ofModel = new Map()));
+  const key = `${prefix}\u0000${fields.join(',')}`;
+  let list = ofModel.get(key);
+  if (!list) ofModel.set(key, (list = fields.map((name) => ({ field: model.fields.get(name)!, member: prefix + model.fields.get(name)!.column }))));
+  return list;
+}
+
+/** The fields' values of a row in the generic layer's value forms, by the fields' readers. */
+function recordOf(fields: ReturnType<typeof readersOf>, row: Row): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const name of fields) {
-    const f = model.fields.get(name)!;
-    out[name] = fromDb(f, row[prefix + f.column]);
-  }
+  for (const { field, member } of fields) out[field.name] = fromDb(field, row[member]);
   return out;
 }
 
@@ -312,14 +320,16 @@ async function findBranches(ctx: ActionContext, bq: BranchQuery): Promise<FoundB
   const ratings = new Map<string, Rating>();
   const shownSubs = new Map<string, number | null>();
   const vendorId = Vendors.fields.get('id')!.column;
+  const branchFields = readersOf(VendorProfile, FOUND_BRANCH_FIELDS, '');
+  const vendorFields = readersOf(Vendors, FOUND_VENDOR_FIELDS, VENDOR_PREFIX);
   const branches = rows.map((r) => {
     if (r[VENDOR_PREFIX + vendorId] !== null && r[VENDOR_PREFIX + vendorId] !== undefined && !vendors.has(Number(r[VENDOR_PREFIX + vendorId]))) {
-      vendors.set(Number(r[VENDOR_PREFIX + vendorId]), recordOf(Vendors, FOUND_VENDOR_FIELDS, r, VENDOR_PREFIX));
+      vendors.set(Number(r[VENDOR_PREFIX + vendorId]), recordOf(vendorFields, r));
     }
     const count = Number(r.ratingCount ?? 0);
     if (count) ratings.set(branchKey(r.vendorId, r.branchCode), { sum: Number(r.ratingTotal ?? 0), count });
     if (bq.shownSubFrom) shownSubs.set(branchKey(r.vendorId, r.branchCode), r.shownSub === null || r.shownSub === undefined ? null : Number(r.shownSub));
-    return recordOf(VendorProfile, FOUND_BRANCH_FIELDS, r);
+    return recordOf(branchFields, r);
   });
   return { branches, vendors, ratings, shownSubs };
 }
@@ -338,6 +348,16 @@ function meanRating(ratings: Map<string, Rating>, branches: Record<string, unkno
     const r = ratings.get(branchKey(b.vendorId, b.branchCode));
     if (r) { sum += r.sum; count += r.count; }
   }
+  return roundedMean(sum, count);
+}
+
+/** The mean rating of one branch. */
+function branchRating(ratings: Map<string, Rating>, branch: Record<string, unknown>): number {
+  const r = ratings.get(branchKey(branch.vendorId, branch.branchCode));
+  return r ? roundedMean(r.sum, r.count) : 0;
+}
+
+function roundedMean(sum: number, count: number): number {
   if (!count) return 0;
   return Math.min(5, Math.max(0, Math.round((sum / count) * 10) / 10));
 }
@@ -394,10 +414,10 @@ function salonRow(f: Found, vendor: Record<string, unknown> | undefined, totalRa
 
 /** One row per branch, in the order found. */
 function branchRows<X extends object = object>({ vendors, ratings }: RowParts, found: Found[], more?: (f: Found) => X): (SalonSearchRow & X)[] {
-  return found.map((f) => ({
-    ...salonRow(f, vendors.get(Number(f.branch.vendorId)), meanRating(ratings, [f.branch])),
-    ...(more ? more(f) : ({} as X)),
-  }));
+  return found.map((f) => {
+    const row = salonRow(f, vendors.get(Number(f.branch.vendorId)), branchRating(ratings, f.branch));
+    return (more ? Object.assign(row, more(f)) : row) as SalonSearchRow & X;
+  });
 }
 
 /**
@@ -459,12 +479,14 @@ async function searchSalons(ctx: ActionContext, keys: KeysRead<SalonSearch>): Pr
 const COUNTRY_NAME = 'countryNameOfBranch';
 
 async function namedOrDefaultBranch(ctx: ActionContext, vendorId: number, branchCode: string | undefined): Promise<Row> {
-  let q = ctx.db.selectFrom('VendorProfile').select(stored(ctx, 'VendorProfile'))
-    .select(sql<string>`(select c.${sql.ref('countryName')} from ${sql.table('Countries')} c where c.id = ${sql.ref('VendorProfile.countryId')} limit 1)`.as(COUNTRY_NAME))
-    .where('vendorId', '=', vendorId);
-  if (branchCode !== undefined) q = q.where('branchCode', '=', branchCode);
-  else q = q.orderBy(sql`case when ${sql.ref('isDefault')} = ${dbTrue(ctx)} then 0 else 1 end`).orderBy('id');
-  const row = (await q.executeTakeFirst()) as Row | undefined;
+  const [row] = (await runShaped(ctx.db, `details:branch:${branchCode === undefined ? 'default' : 'named'}`, { vendorId, branchCode }, (slot) => {
+    const q = ctx.db.selectFrom('VendorProfile').select(stored(ctx, 'VendorProfile'))
+      .select(sql<string>`(select c.${sql.ref('countryName')} from ${sql.table('Countries')} c where c.id = ${sql.ref('VendorProfile.countryId')} limit 1)`.as(COUNTRY_NAME))
+      .where('vendorId', '=', slot.one('vendorId'));
+    return branchCode !== undefined
+      ? q.where('branchCode', '=', slot.one('branchCode')!)
+      : q.orderBy(sql`case when ${sql.ref('isDefault')} = ${dbTrue(ctx)} then 0 else 1 end`).orderBy('id').limit(1);
+  })) as (Row | undefined)[];
   if (!row) throw notFound(branchCode === undefined ? `The vendor ${vendorId} has no branch` : `The vendor ${vendorId} has no branch ${branchCode}`);
   return row;
 }
@@ -476,19 +498,27 @@ async function detailsOf(ctx: ActionContext, vendorId: number, branchCode: strin
   const { db } = ctx;
   const Vendors = m(ctx, 'Vendors');
   const [WorkingSchedules, VendorServices, BranchImage] = [m(ctx, 'WorkingSchedules'), m(ctx, 'VendorServices'), m(ctx, 'BranchImage')];
-  const ofBranch = (code: string) => Promise.all([
-    db.selectFrom('WorkingSchedules').select(stored(ctx, 'WorkingSchedules')).where('vendorId', '=', vendorId).where('branchCode', '=', code).orderBy('id').executeTakeFirst(),
-    db.selectFrom('VendorServices').select(stored(ctx, 'VendorServices')).where('vendorId', '=', vendorId).where('branchCode', '=', code).orderBy('id').execute(),
-    db.selectFrom('BranchImage').select(stored(ctx, 'BranchImage')).where('vendorId', '=', vendorId).where('branchCode', '=', code)
-      .where('isShown', '=', dbTrue(ctx)).orderBy('imageSequence').orderBy('id').execute(),
-  ]);
+  // Each of these reads has one shape: built once (server/db/shapes.ts), its values filled per request.
+  const ofBranch = (code: string) => {
+    const keys = { vendorId, code };
+    return Promise.all([
+      runShaped(db, 'details:week', keys, (slot) => db.selectFrom('WorkingSchedules').select(stored(ctx, 'WorkingSchedules'))
+        .where('vendorId', '=', slot.one('vendorId')).where('branchCode', '=', slot.one('code')).orderBy('id').limit(1)).then((rows) => rows[0]),
+      runShaped(db, 'details:services', keys, (slot) => db.selectFrom('VendorServices').select(stored(ctx, 'VendorServices'))
+        .where('vendorId', '=', slot.one('vendorId')).where('branchCode', '=', slot.one('code')).orderBy('id')),
+      runShaped(db, 'details:pictures', keys, (slot) => db.selectFrom('BranchImage').select(stored(ctx, 'BranchImage'))
+        .where('vendorId', '=', slot.one('vendorId')).where('branchCode', '=', slot.one('code'))
+        .where('isShown', '=', dbTrue(ctx)).orderBy('imageSequence').orderBy('id')),
+    ]);
+  };
   // A request naming its branch has the branch's rows asked with the vendor and the branch: on
   // PostgreSQL each step after another is one more way to the database and back. Their answer is
   // left unread when the vendor or the branch is not there.
   const early = branchCode === undefined ? undefined : ofBranch(branchCode);
   early?.catch(() => undefined);
   const [vendorRow, branchRow] = await Promise.all([
-    db.selectFrom('Vendors').select(stored(ctx, 'Vendors')).where('id', '=', vendorId).executeTakeFirst(),
+    runShaped(db, 'details:vendor', { vendorId }, (slot) => db.selectFrom('Vendors').select(stored(ctx, 'Vendors')).where('id', '=', slot.one('vendorId')))
+      .then((rows) => rows[0]),
     namedOrDefaultBranch(ctx, vendorId, branchCode).catch((err: unknown) => err as Error),
   ]);
   if (!vendorRow) throw notFound(`There is no vendor ${vendorId}`);
