@@ -21,7 +21,7 @@
  * branches are spread over grows with their number, so that a search finds as many salons near a
  * position at every size: the growth shows what the table's size costs, not a longer answer.
  * SQLite in a temporary folder by default; PostgreSQL (a schema of its own per size, dropped at the
- * end) when DATABASE_URL is set. Usage: npm run bench [-- --branches 50000,500000 --requests 300]
+ * end) when DATABASE_URL is set. Usage: npm run bench [-- --branches 50000,500000 --requests 1000]
  */
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
@@ -44,7 +44,11 @@ const arg = (name: string, fallback: string) => {
   return i > 0 ? process.argv[i + 1] : fallback;
 };
 const SIZES = arg('branches', '50000').split(',').map((n) => Number(n.replace(/_/g, '')));
-const REQUESTS = Number(arg('requests', '300'));
+/**
+ * Requests per answer. A 95th percentile is read from the slowest twentieth of them: of 300, the
+ * fifteen slowest moved the same answer's p95 by a fifth to a third from run to run.
+ */
+const REQUESTS = Number(arg('requests', '1000'));
 const WARMUP = 30;
 const SERVICES_PER_BRANCH = 4;
 const REVIEWS_PER_BRANCH = 2;
