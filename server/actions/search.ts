@@ -442,9 +442,11 @@ async function searchSalons(ctx: ActionContext, keys: KeysRead<SalonSearch>): Pr
     const served = ctx.dialect === 'postgres' && near ? indexedMatches(ctx, { lower, like }, 'services') : undefined;
     candidates?.catch(() => undefined);
     served?.catch(() => undefined);
-    const subs = await ctx.db.selectFrom('SubCategories').select('id')
-      .where((eb) => eb.or([eb(sql`lower(${sql.ref('desc')})`, 'like', sql`${like} escape '\\'`), eb(sql`lower(${sql.ref('arabicName')})`, 'like', sql`${like} escape '\\'`)]))
-      .execute();
+    const subs = await runShaped(ctx.db, 'search:subCategories', { like }, (slot) => {
+      const held = slot.one('like');
+      return ctx.db.selectFrom('SubCategories').select('id')
+        .where((eb) => eb.or([eb(sql`lower(${sql.ref('desc')})`, 'like', sql`${held} escape '\\'`), eb(sql`lower(${sql.ref('arabicName')})`, 'like', sql`${held} escape '\\'`)]));
+    });
     matchedSubs = subs.map((s) => Number(s.id));
     textQuery = { lower, like, subCategoryIds: matchedSubs, ...(candidates ? { candidates } : {}), ...(served ? { served } : {}) };
   }
