@@ -117,17 +117,16 @@ interface BranchQuery {
 /**
  * The branch's vendor is open to customers: its owner's account is approved, not deactivated and
  * registered, and the vendor has chosen a plan (a vendor still in its set-up is not found).
- * `vendorOf` names the column holding the vendor's id in the query around it.
+ * `vendor` names the vendor's row the query around it joined (none when the vendor is missing).
  */
-function readyVendor(ctx: ActionContext, eb: ExpressionBuilder<any, any>, vendorOf = 'b.vendorId') {
-  return eb.selectFrom('Vendors as v')
-    .innerJoin('DariduUsers as u', 'u.id', 'v.dariduUserId')
+function readyVendor(ctx: ActionContext, eb: ExpressionBuilder<any, any>, vendor = 'bv') {
+  return eb.selectFrom('DariduUsers as u')
     .select(sql.lit(1).as('one'))
-    .whereRef('v.id', '=', vendorOf)
+    .whereRef('u.id', '=', `${vendor}.dariduUserId`)
     .where('u.isAprroved', '=', dbTrue(ctx))
     .where('u.isRegistration', '=', dbTrue(ctx))
     .where((w) => w.or([w('u.status', 'is', null), w('u.status', '<>', 'Deactive')]))
-    .where((w) => w.exists(w.selectFrom('VendorPlans as p').select(sql.lit(1).as('one')).whereRef('p.vendorId', '=', 'v.id').where('p.plansId', 'is not', null)));
+    .where((w) => w.exists(w.selectFrom('VendorPlans as p').select(sql.lit(1).as('one')).whereRef('p.vendorId', '=', `${vendor}.id`).where('p.plansId', 'is not', null)));
 }
 
 /** More rows than this whose names may hold the text: reading every branch is as quick. */
@@ -261,10 +260,8 @@ async function findBranches(ctx: ActionContext, bq: BranchQuery): Promise<FoundB
         const { column } = Vendors.fields.get(name)!;
         return sql.ref(`bv.${column}`).as(VENDOR_PREFIX + column);
       }))
-      .select((eb) => [
-        reviewsOfThisBranch(eb).select((s) => s.fn.sum<number>('f.raitings').as('total')).as('ratingTotal'),
-        reviewsOfThisBranch(eb).select((s) => s.fn.count<number>('f.raitings').as('count')).as('ratingCount'),
-      ]);
+      // The sum and the count of the branch's ratings in one look-up, as a list of the two.
+      .select((eb) => reviewsOfThisBranch(eb).select(sql<string>`${sql.raw(ctx.dialect === 'postgres' ? 'json_build_array' : 'json_array')}(sum(${sql.ref('f.raitings')}), count(${sql.ref('f.raitings')}))`.as('pair')).as('ratings'));
     // Read with the branch: another query for them would be one more way to the database and back.
     if (bq.shownSubFrom) {
       const from = bq.shownSubFrom;
@@ -302,16 +299,17 @@ async function findBranches(ctx: ActionContext, bq: BranchQuery): Promise<FoundB
         return eb.or([holds(eb, 'b.vendorName'), holds(eb, 'b.branchName'), holds(eb, 'b.arVendorName'), holds(eb, 'b.arBranchName'), ...ofServices]);
       });
     }
-    // The vendor's readiness costs three look-ups per branch: asked once the branch offers the
-    // sub-category, which few branches near a position do (the database would ask it first). It is
-    // tied to the service row, not to the branch: SQLite lifts a condition that names only the
-    // branch out of the services' loop and would ask it of every branch in the box.
+    // The vendor's readiness costs two look-ups per branch (its owner's account and its plan, from
+    // the vendor joined above): asked once the branch offers the sub-category, which few branches
+    // near a position do (the database would ask it first). It is asked inside the services'
+    // look-up, not beside it: SQLite lifts a condition that names only the branch out of the
+    // services' loop and would ask it of every branch in the box.
     const ready = bq.activeOnly && bq.subCategoryId === undefined;
     if (ready) q = q.where((eb) => eb.exists(readyVendor(ctx, eb)));
     if (bq.subCategoryId !== undefined) {
       q = q.where((eb) => {
         const offered = ofThisBranch(eb).where('s.subCategoryId', '=', sub);
-        return eb.exists(bq.activeOnly ? offered.where((s) => s.exists(readyVendor(ctx, s, 's.vendorId'))) : offered);
+        return eb.exists(bq.activeOnly ? offered.where((s) => s.exists(readyVendor(ctx, s))) : offered);
       });
     }
     return q.orderBy('b.id');
@@ -326,8 +324,8 @@ async function findBranches(ctx: ActionContext, bq: BranchQuery): Promise<FoundB
     if (r[VENDOR_PREFIX + vendorId] !== null && r[VENDOR_PREFIX + vendorId] !== undefined && !vendors.has(Number(r[VENDOR_PREFIX + vendorId]))) {
       vendors.set(Number(r[VENDOR_PREFIX + vendorId]), recordOf(vendorFields, r));
     }
-    const count = Number(r.ratingCount ?? 0);
-    if (count) ratings.set(branchKey(r.vendorId, r.branchCode), { sum: Number(r.ratingTotal ?? 0), count });
+    const [total, count] = (typeof r.ratings === 'string' ? JSON.parse(r.ratings) : r.ratings ?? [null, 0]) as [unknown, unknown];
+    if (Number(count)) ratings.set(branchKey(r.vendorId, r.branchCode), { sum: Number(total ?? 0), count: Number(count) });
     if (bq.shownSubFrom) shownSubs.set(branchKey(r.vendorId, r.branchCode), r.shownSub === null || r.shownSub === undefined ? null : Number(r.shownSub));
     return recordOf(branchFields, r);
   });
