@@ -2,8 +2,8 @@ import type { CompiledQuery, Compilable, Kysely } from 'kysely';
 
 /**
  * Queries built once per shape. A search's query is put together from a dozen conditions by the
- * query builder, which costs a request more than a third of a millisecond (and as much again in
- * garbage to collect) before the database sees it, though the same few shapes come back again and
+ * query builder, which costs a request about a third of a millisecond (and more garbage to
+ * collect) before the database sees it, though the same few shapes come back again and
  * again with other values. A shape's query is built and compiled once with a placeholder for each
  * value the request brings, and later requests of the same shape only fill their values in.
  *
@@ -20,6 +20,12 @@ class Slot {
 
 /** How many shapes a database keeps; a shape beyond them is built for its request only. */
 const MAX_SHAPES = 256;
+/**
+ * The most values a kept shape holds. A filter may bring thousands (a long `inq`), and a kept
+ * statement of that size would hold its text and placeholders for good: one client could fill the
+ * shapes with hundreds of megabytes. Such a shape is built for its own request, as before.
+ */
+const MAX_KEPT_VALUES = 100;
 
 const shapesOf = new WeakMap<object, Map<string, CompiledQuery>>();
 
@@ -45,7 +51,7 @@ export async function runShaped<V extends Record<string, unknown>, R>(
       one: (name) => new Slot(name as string) as V[typeof name],
     };
     compiled = build(slots).compile();
-    if (shapes.size < MAX_SHAPES) shapes.set(key, compiled);
+    if (shapes.size < MAX_SHAPES && compiled.parameters.length <= MAX_KEPT_VALUES) shapes.set(key, compiled);
   }
   return (await db.executeQuery<R>(fill(compiled, values))).rows;
 }

@@ -58,4 +58,16 @@ describe('queries built once per shape', () => {
     expect(await ids('many299', { kind: 2 })).toEqual([2, 4]);
     expect(built).toBe(302);
   });
+
+  it('keeps no shape of more values than it bounds, and still answers it', async () => {
+    const count = 150;
+    const values = Object.fromEntries(Array.from({ length: count }, (_, i) => [`v${i}`, i % 4 === 0 ? 3 : 1000 + i]));
+    let builds = 0;
+    const ask = () => runShaped(db, 'many values', values, (slot) => {
+      builds += 1;
+      return (db as any).selectFrom('Shapes').select('id').where('id', 'in', Object.keys(values).map((k) => slot.one(k)));
+    });
+    for (let i = 0; i < 3; i++) expect((await ask()).map((r: any) => Number(r.id))).toEqual([3]);
+    expect(builds).toBe(3);
+  });
 });
