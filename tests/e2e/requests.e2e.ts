@@ -27,8 +27,12 @@ async function openFromDrawer(page: Page, code: string) {
 /** Turns a picker column's wheel to the option with this text; the wheel's scroll ends with the option in its middle. */
 async function pick(column: Locator, text: string) {
   const option = column.locator('ion-picker-column-option', { hasText: new RegExp(`^${text}$`) });
-  await option.click();
-  await expect(option).toHaveClass(/option-active/);
+  // A wheel still settling from the column picked before may turn past the tapped option: tapped
+  // again until it is the chosen one, as a user would.
+  await expect(async () => {
+    await option.click();
+    await expect(option).toHaveClass(/option-active/, { timeout: 1000 });
+  }).toPass();
   const middle = async (l: Locator) => {
     const box = (await l.boundingBox())!;
     return box.y + box.height / 2;
