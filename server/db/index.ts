@@ -64,16 +64,64 @@ export function openDatabase(options: DatabaseOptions): Db {
 /** How many compiled statements the SQLite connection keeps (the queries' texts repeat, their values change). */
 const STATEMENT_CACHE = 500;
 
+/** A statement of the schema's own (create, alter, drop): a table's columns may change under it. */
+const SCHEMA_CHANGE = /^\s*(create|alter|drop)\b/i;
+
+/**
+ * A reading statement whose rows come as lists of values, made into records here. The driver's
+ * own records cost a third more for each row: every member is set through the engine's slow path,
+ * where members added in the same order to a fresh record take its fast one.
+ */
+class ListedRows {
+  private names: string[];
+
+  constructor(private readonly statement: Database.Statement) {
+    statement.raw(true);
+    this.names = statement.columns().map((c) => c.name);
+  }
+
+  readonly reader = true;
+
+  get busy(): boolean {
+    return this.statement.busy;
+  }
+
+  all(parameters: unknown[]): Record<string, unknown>[] {
+    const lists = this.statement.all(parameters) as unknown[][];
+    return lists.map((list) => this.record(list));
+  }
+
+  *iterate(parameters: unknown[]): IterableIterator<Record<string, unknown>> {
+    for (const list of this.statement.iterate(parameters) as IterableIterator<unknown[]>) yield this.record(list);
+  }
+
+  run(parameters: unknown[]): Database.RunResult {
+    return this.statement.run(parameters);
+  }
+
+  private record(list: unknown[]): Record<string, unknown> {
+    // A statement SQLite compiled again after a change of the schema may hold other columns.
+    if (list.length !== this.names.length) this.names = this.statement.columns().map((c) => c.name);
+    const out: Record<string, unknown> = {};
+    // A name given twice keeps its last value, as the driver's records do.
+    for (let i = 0; i < list.length; i++) out[this.names[i]] = list[i];
+    return out;
+  }
+}
+
+type Prepared = Database.Statement | ListedRows;
+
 /**
  * The SQLite connection as Kysely uses it, with its statements compiled once per text: compiling
  * costs as much as running a short query, and the server asks the same few hundred texts again and
- * again. A statement still being read (an open iterator) is never handed out twice.
+ * again. A statement still being read (an open iterator) is never handed out twice, and a change of
+ * the schema empties the cache, so that no statement keeps the columns it was made with.
  */
 function withStatementCache(database: Database.Database) {
-  const cache = new Map<string, Database.Statement>();
+  const cache = new Map<string, Prepared>();
   return {
     close: () => database.close(),
-    prepare(text: string): Database.Statement {
+    prepare(text: string): Prepared {
       const had = cache.get(text);
       if (had && !had.busy) {
         // Most recently used last, so that the oldest goes first.
@@ -81,8 +129,10 @@ function withStatementCache(database: Database.Database) {
         cache.set(text, had);
         return had;
       }
-      const made = database.prepare(text);
-      if (!had) {
+      const statement = database.prepare(text);
+      const made = statement.reader ? new ListedRows(statement) : statement;
+      if (SCHEMA_CHANGE.test(text)) cache.clear();
+      else if (!had) {
         cache.set(text, made);
         if (cache.size > STATEMENT_CACHE) cache.delete(cache.keys().next().value!);
       }
