@@ -112,6 +112,13 @@ interface BranchQuery {
    * of these, else its first service's.
    */
   shownSubFrom?: number[];
+  /** The rows show each branch's address and region. */
+  place?: boolean;
+  /**
+   * The rows are a vendor's branches together: the ratings come as their sum and count, to be
+   * added up over the branches. Else each branch's mean is read.
+   */
+  perVendor?: boolean;
 }
 
 /**
@@ -179,10 +186,12 @@ async function textCandidates(ctx: ActionContext, text: TextOf): Promise<number[
 
 /**
  * What the search rows show of a branch and of its vendor: a search reads hundreds of rows near a
- * position, so it asks for these columns only.
+ * position, and every column more costs each of them, so it asks for these columns only. The
+ * vendor's name is the branch's own where the vendor has none (or is missing).
  */
-const FOUND_BRANCH_FIELDS = ['id', 'vendorId', 'branchCode', 'branchName', 'vendorName', 'vendorAddress', 'stateId', 'latitude', 'longitude', 'homeService', 'visitShop'];
-const FOUND_VENDOR_FIELDS = ['id', 'vendorName', 'userTypeCode', 'profilePics', 'coverImage'];
+const FOUND_BRANCH_FIELDS = ['id', 'vendorId', 'branchCode', 'branchName', 'latitude', 'longitude', 'homeService', 'visitShop'];
+const PLACE_FIELDS = ['vendorAddress', 'stateId'];
+const FOUND_VENDOR_FIELDS = ['vendorName', 'userTypeCode', 'profilePics', 'coverImage'];
 
 const columnsOf = (model: ModelInfo, fields: readonly string[], alias: string) => fields.map((name) => {
   const { column } = model.fields.get(name)!;
@@ -235,6 +244,7 @@ async function findBranches(ctx: ActionContext, bq: BranchQuery): Promise<FoundB
   const served = indexed && bq.near ? await (bq.text!.served ?? indexedMatches(ctx, bq.text!, 'services')) : undefined;
   const box = bq.near ? boxAround(bq.near.at, bq.near.km) : undefined;
   const offers = bq.subCategoryId !== undefined && hasOffersIndex(ctx.db);
+  const branchFieldNames = bq.place ? [...FOUND_BRANCH_FIELDS, ...PLACE_FIELDS] : FOUND_BRANCH_FIELDS;
   const values = {
     candidates: idList(ctx, candidates ?? []), served: idList(ctx, served ?? []), subCategoryIds: idList(ctx, bq.text?.subCategoryIds ?? []),
     minLat: box?.minLat, maxLat: box?.maxLat, minLng: box?.minLng, maxLng: box?.maxLng,
@@ -244,7 +254,7 @@ async function findBranches(ctx: ActionContext, bq: BranchQuery): Promise<FoundB
   const counted = (list: readonly number[] | undefined) => (list === undefined ? '-' : list.length ? 'n' : '0');
   const key = ['branches', counted(candidates), counted(served), bq.text ? counted(bq.text.subCategoryIds) : '-', box ? (offers ? 'offers' : 'box') : '-',
     bq.subCategoryId !== undefined ? 's' : '-', bq.vendorId !== undefined ? 'v' : '-', bq.stateId !== undefined ? 'r' : '-',
-    bq.activeOnly ? 'a' : '-', bq.genderType ? 'g' : '-', bq.text ? 't' : '-', counted(bq.shownSubFrom)].join(':');
+    bq.activeOnly ? 'a' : '-', bq.genderType ? 'g' : '-', bq.text ? 't' : '-', counted(bq.shownSubFrom), bq.place ? 'p' : '-', bq.perVendor ? 'sum' : 'mean'].join(':');
   const rows = (await runShaped(ctx.db, key, values, (slot) => {
     const list = (name: 'candidates' | 'served' | 'subCategoryIds' | 'shownSubFrom') => slot.one(name);
     const ofThisBranch = (eb: ExpressionBuilder<any, any>) => eb.selectFrom('VendorServices as s').select(sql.lit(1).as('one'))
@@ -254,14 +264,19 @@ async function findBranches(ctx: ActionContext, bq: BranchQuery): Promise<FoundB
     const reviewsOfThisBranch = (eb: ExpressionBuilder<any, any>) => eb.selectFrom('CustomerFeedback as f')
       .whereRef('f.vendorId', '=', 'b.vendorId').whereRef('f.branchCode', '=', 'b.branchCode')
       .where('f.parentId', 'is', null).where('f.raitings', 'is not', null);
+    const vendorsName = VendorProfile.fields.get('vendorName')!.column;
     let q = ctx.db.selectFrom('VendorProfile as b').leftJoin('Vendors as bv', 'bv.id', 'b.vendorId')
-      .select(columnsOf(VendorProfile, FOUND_BRANCH_FIELDS, 'b'))
+      .select(columnsOf(VendorProfile, branchFieldNames, 'b'))
       .select(FOUND_VENDOR_FIELDS.map((name) => {
         const { column } = Vendors.fields.get(name)!;
-        return sql.ref(`bv.${column}`).as(VENDOR_PREFIX + column);
+        const ref = sql.ref(`bv.${column}`);
+        return (name === 'vendorName' ? sql`coalesce(${ref}, ${sql.ref(`b.${vendorsName}`)})` : ref).as(VENDOR_PREFIX + column);
       }))
-      // The sum and the count of the branch's ratings in one look-up, as a list of the two.
-      .select((eb) => reviewsOfThisBranch(eb).select(sql<string>`${sql.raw(ctx.dialect === 'postgres' ? 'json_build_array' : 'json_array')}(sum(${sql.ref('f.raitings')}), count(${sql.ref('f.raitings')}))`.as('pair')).as('ratings'));
+      // Over a vendor's branches the sum and the count of each one's ratings, in one look-up as a
+      // list of the two; else the branch's mean.
+      .select((eb) => reviewsOfThisBranch(eb).select(bq.perVendor
+        ? sql<string>`${sql.raw(ctx.dialect === 'postgres' ? 'json_build_array' : 'json_array')}(sum(${sql.ref('f.raitings')}), count(${sql.ref('f.raitings')}))`.as('pair')
+        : sql<number>`avg(${sql.ref('f.raitings')})`.as('mean')).as('ratings'));
     // Read with the branch: another query for them would be one more way to the database and back.
     if (bq.shownSubFrom) {
       const from = bq.shownSubFrom;
@@ -317,15 +332,18 @@ async function findBranches(ctx: ActionContext, bq: BranchQuery): Promise<FoundB
   const vendors = new Map<number, Record<string, unknown>>();
   const ratings = new Map<string, Rating>();
   const shownSubs = new Map<string, number | null>();
-  const vendorId = Vendors.fields.get('id')!.column;
-  const branchFields = readersOf(VendorProfile, FOUND_BRANCH_FIELDS, '');
+  const branchFields = readersOf(VendorProfile, branchFieldNames, '');
   const vendorFields = readersOf(Vendors, FOUND_VENDOR_FIELDS, VENDOR_PREFIX);
   const branches = rows.map((r) => {
-    if (r[VENDOR_PREFIX + vendorId] !== null && r[VENDOR_PREFIX + vendorId] !== undefined && !vendors.has(Number(r[VENDOR_PREFIX + vendorId]))) {
-      vendors.set(Number(r[VENDOR_PREFIX + vendorId]), recordOf(vendorFields, r));
+    // A missing vendor's fields are all empty but its name, the branch's: as a vendor without them.
+    if (!vendors.has(Number(r.vendorId))) vendors.set(Number(r.vendorId), recordOf(vendorFields, r));
+    if (bq.perVendor) {
+      const [total, count] = (typeof r.ratings === 'string' ? JSON.parse(r.ratings) : r.ratings ?? [null, 0]) as [unknown, unknown];
+      if (Number(count)) ratings.set(branchKey(r.vendorId, r.branchCode), { sum: Number(total ?? 0), count: Number(count) });
+    } else if (r.ratings !== null && r.ratings !== undefined) {
+      // The mean stands for the branch's ratings as one rating of that value.
+      ratings.set(branchKey(r.vendorId, r.branchCode), { sum: Number(r.ratings), count: 1 });
     }
-    const [total, count] = (typeof r.ratings === 'string' ? JSON.parse(r.ratings) : r.ratings ?? [null, 0]) as [unknown, unknown];
-    if (Number(count)) ratings.set(branchKey(r.vendorId, r.branchCode), { sum: Number(total ?? 0), count: Number(count) });
     if (bq.shownSubFrom) shownSubs.set(branchKey(r.vendorId, r.branchCode), r.shownSub === null || r.shownSub === undefined ? null : Number(r.shownSub));
     return recordOf(branchFields, r);
   });
@@ -335,6 +353,7 @@ async function findBranches(ctx: ActionContext, bq: BranchQuery): Promise<FoundB
 // ---------------------------------------------------------------------------------------------
 // The rows' other parts: vendors, ratings, places
 
+/** A branch's ratings added up, or its mean as one rating (findBranches). */
 interface Rating { sum: number; count: number }
 const branchKey = (vendorId: unknown, branchCode: unknown) => `${String(vendorId)}\u0000${String(branchCode)}`;
 
@@ -394,7 +413,7 @@ function salonRow(f: Found, vendor: Record<string, unknown> | undefined, totalRa
   const typeCode = asText(vendor?.userTypeCode);
   return {
     vendorId: Number(b.vendorId),
-    vendorName: asText(vendor?.vendorName ?? b.vendorName),
+    vendorName: asText(vendor?.vendorName),
     branchCode: asText(b.branchCode),
     branchName: asText(b.branchName),
     businessTypeCode: typeCode,
@@ -449,7 +468,7 @@ async function searchSalons(ctx: ActionContext, keys: KeysRead<SalonSearch>): Pr
     textQuery = { lower, like, subCategoryIds: matchedSubs, ...(candidates ? { candidates } : {}), ...(served ? { served } : {}) };
   }
   const { branches, vendors, ratings, shownSubs } = await findBranches(ctx, {
-    genderType, activeOnly: true, ...(near ? { near } : {}), ...(stateId !== undefined ? { stateId } : {}), ...(textQuery ? { text: textQuery } : {}),
+    genderType, activeOnly: true, perVendor: true, ...(near ? { near } : {}), ...(stateId !== undefined ? { stateId } : {}), ...(textQuery ? { text: textQuery } : {}),
     // The sub-category the search named, when the branch offers it; else the branch's first one.
     shownSubFrom: matchedSubs,
   });
@@ -614,7 +633,7 @@ export function registerSearch(registry: ActionRegistry): void {
   registry.registerAction('Vendors', 'getVendorBranchListBySearch', async (_req, _reply, ctx) => {
     const { vendorId } = ctx.keys;
     const at = positionOf(ctx.keys);
-    const branches = await findBranches(ctx, { vendorId, activeOnly: true });
+    const branches = await findBranches(ctx, { vendorId, activeOnly: true, place: true });
     const found = measured(branches.branches, at);
     const states = await stateNamesById(ctx, distinctIds(found.map((f) => f.branch.stateId)));
     return branchRows(branches, found, (f) => ({

@@ -56,6 +56,19 @@ describe('salons of a sub-category', () => {
     const rows = await get('getVendorBySubCategory', { subcatId: market.manicure, genderType: 'Female', lat, lng: HERE.lng });
     expect(rows.map((r) => [r.branchCode, r.distance_in_km])).toEqual(found);
   });
+
+  it('a vendor without a name of its own is named as its branch, in both searches', async () => {
+    await server.db.updateTable('VendorProfile').set({ vendorName: 'Gents Cut Souq' }).where('vendorId', '=', market.gents.vendorId).execute();
+    await server.db.updateTable('Vendors').set({ vendorName: null }).where('id', '=', market.gents.vendorId).execute();
+    try {
+      const bySub = await get('getVendorBySubCategory', { subcatId: market.haircut, genderType: 'Male', ...near });
+      const byText = await get('getVendorListBySearchLocation', { ...near, genderType: 'Male', searchText: 'souq', state: 'null' });
+      expect([bySub[0].vendorName, byText[0].vendorName]).toEqual(['Gents Cut Souq', 'Gents Cut Souq']);
+    } finally {
+      await server.db.updateTable('Vendors').set({ vendorName: 'Gents Cut' }).where('id', '=', market.gents.vendorId).execute();
+      await server.db.updateTable('VendorProfile').set({ vendorName: 'Gents Cut' }).where('vendorId', '=', market.gents.vendorId).execute();
+    }
+  });
 });
 
 describe('the search by text and place', () => {
