@@ -301,8 +301,12 @@ async function findBranches(ctx: ActionContext, bq: BranchQuery): Promise<FoundB
       ]));
     }
     // The text before the vendor's readiness: near a position it is matched on every branch of the
-    // box, and SQLite asks the conditions in their order.
-    if (bq.text) {
+    // box, and SQLite asks the conditions in their order. On PostgreSQL the text index's answer is
+    // exact (its look-ups match the text itself, SQLite's text index only its words): a
+    // candidate holds the text already, and a branch of the box whose services were found so needs
+    // no look-up of its services.
+    const exact = ctx.dialect === 'postgres';
+    if (bq.text && !(candidates && exact)) {
       const like = slot.one('like')!;
       const holds = (eb: ExpressionBuilder<any, any>, column: string) => eb(sql`lower(${sql.ref(column)})`, 'like', sql`${like} escape '\\'`);
       q = q.where((eb) => {
@@ -310,7 +314,8 @@ async function findBranches(ctx: ActionContext, bq: BranchQuery): Promise<FoundB
           holds(s, 's.serviceName'), holds(s, 's.arServiceName'),
           ...(bq.text!.subCategoryIds.length ? [oneOf(ctx, s, 's.subCategoryId', list('subCategoryIds'))] : []),
         ])));
-        const ofServices = !served ? [servicesHold] : served.length ? [eb.and([oneOf(ctx, eb, 'b.id', list('served')), servicesHold])] : [];
+        const ofServed = exact ? oneOf(ctx, eb, 'b.id', list('served')) : eb.and([oneOf(ctx, eb, 'b.id', list('served')), servicesHold]);
+        const ofServices = !served ? [servicesHold] : served.length ? [ofServed] : [];
         return eb.or([holds(eb, 'b.vendorName'), holds(eb, 'b.branchName'), holds(eb, 'b.arVendorName'), holds(eb, 'b.arBranchName'), ...ofServices]);
       });
     }
