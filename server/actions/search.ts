@@ -293,23 +293,15 @@ async function findBranches(ctx: ActionContext, bq: BranchQuery): Promise<FoundB
     }
     if (bq.vendorId !== undefined) q = q.where('b.vendorId', '=', slot.one('vendorId')!);
     if (bq.stateId !== undefined) q = q.where('b.stateId', '=', slot.one('stateId')!);
-    if (bq.activeOnly) q = q.where((eb) => eb.or([eb('b.isVendorActive', 'is', null), eb('b.isVendorActive', '=', dbTrue(ctx))]));
-    if (bq.genderType) {
-      q = q.where((eb) => eb.or([
-        eb('b.genderPreference', 'is', null),
-        eb(eb.fn('lower', ['b.genderPreference']), 'in', [slot.one('gender')!, 'both']),
-      ]));
-    }
-    // The text before the vendor's readiness: near a position it is matched on every branch of the
-    // box, and SQLite asks the conditions in their order. On PostgreSQL the text index's answer is
-    // exact (its look-ups match the text itself, SQLite's text index only its words): a
-    // candidate holds the text already, and a branch of the box whose services were found so needs
-    // no look-up of its services.
+    // On PostgreSQL the text index's answer is exact (its look-ups match the text itself, SQLite's
+    // text index only its words): a candidate holds the text already, and a branch of the box whose
+    // services were found so needs no look-up of its services.
     const exact = ctx.dialect === 'postgres';
-    if (bq.text && !(candidates && exact)) {
+    const byText = (() => {
+      if (!bq.text || (candidates && exact)) return undefined;
       const like = slot.one('like')!;
       const holds = (eb: ExpressionBuilder<any, any>, column: string) => eb(sql`lower(${sql.ref(column)})`, 'like', sql`${like} escape '\\'`);
-      q = q.where((eb) => {
+      return (into: typeof q) => into.where((eb) => {
         const servicesHold = eb.exists(ofThisBranch(eb).where((s) => s.or([
           holds(s, 's.serviceName'), holds(s, 's.arServiceName'),
           ...(bq.text!.subCategoryIds.length ? [oneOf(ctx, s, 's.subCategoryId', list('subCategoryIds'))] : []),
@@ -318,7 +310,22 @@ async function findBranches(ctx: ActionContext, bq: BranchQuery): Promise<FoundB
         const ofServices = !served ? [servicesHold] : served.length ? [ofServed] : [];
         return eb.or([holds(eb, 'b.vendorName'), holds(eb, 'b.branchName'), holds(eb, 'b.arVendorName'), holds(eb, 'b.arBranchName'), ...ofServices]);
       });
+    })();
+    // The text before the vendor's readiness: near a position it is matched on every branch of the
+    // box, and SQLite asks the conditions in their order (PostgreSQL orders them by their own cost).
+    // Where the text index said which of them may have a service holding it, the text needs no
+    // look-up per branch, and SQLite asks it first of all: few of the box's names hold it, and the
+    // others are spared the branch's other conditions.
+    const textFirst = byText && served !== undefined && ctx.dialect === 'sqlite';
+    if (byText && textFirst) q = byText(q);
+    if (bq.activeOnly) q = q.where((eb) => eb.or([eb('b.isVendorActive', 'is', null), eb('b.isVendorActive', '=', dbTrue(ctx))]));
+    if (bq.genderType) {
+      q = q.where((eb) => eb.or([
+        eb('b.genderPreference', 'is', null),
+        eb(eb.fn('lower', ['b.genderPreference']), 'in', [slot.one('gender')!, 'both']),
+      ]));
     }
+    if (byText && !textFirst) q = byText(q);
     // The vendor's readiness costs two look-ups per branch (its owner's account and its plan, from
     // the vendor joined above): asked once the branch offers the sub-category, which few branches
     // near a position do (the database would ask it first). It is asked inside the services'
