@@ -277,15 +277,22 @@ async function references(db: Db): Promise<Record<string, (q: Query) => Referenc
         ? sql`s.id in (select rowid from "VendorServices_text" where "VendorServices_text" match ${phrase}) and (${serviceNames})`
         : sql`(${serviceNames})`;
       const where = at ? near(boxAround(at, NEAR_KM)) : sql`b."stateId" = ${Number(q.state)}`;
-      // In a region on PostgreSQL the branches holding the text are found first, each part through
-      // its trigram indexes, and then read by their ids: asked in one statement, the planner reads
-      // every branch of the region, or joins the candidates slower than it reads them by id.
-      const stepwise = !at && dialect === 'postgres' && textIndexed && [...text].length >= 3;
+      // In a region the branches that may hold the text are found first, each part through its text
+      // index, and then read by their ids: asked in one statement, PostgreSQL's planner reads every
+      // branch of the region, or joins the candidates slower than it reads them by id, and SQLite
+      // asks the region's branches one by one for their names and services.
+      const stepwise = !at && textIndexed && [...text].length >= 3;
       const matching = sql`(${byName} or (b."vendorId", b."branchCode") in (select s."vendorId", s."branchCode" from "VendorServices" s where ${byService}))`;
+      // A row shows its branch's first sub-category, and the mean rating of the vendor's matching
+      // branches: each branch's sum and count of ratings.
       const found = (which: RawBuilder<unknown>): RawBuilder<Row> => sql<Row>`
           select b."vendorId", b."branchCode", b."branchName", b.latitude, b.longitude, v."vendorName", v."profilePics", v."coverImage",
-                 (select avg(f.raitings) from "CustomerFeedback" f
-                   where f."vendorId" = b."vendorId" and f."branchCode" = b."branchCode" and f."parentId" is null) as rating
+                 (select sum(f.raitings) from "CustomerFeedback" f
+                   where f."vendorId" = b."vendorId" and f."branchCode" = b."branchCode" and f."parentId" is null) as "ratingSum",
+                 (select count(f.raitings) from "CustomerFeedback" f
+                   where f."vendorId" = b."vendorId" and f."branchCode" = b."branchCode" and f."parentId" is null) as "ratingCount",
+                 (select s."subCategoryId" from "VendorServices" s
+                   where s."vendorId" = b."vendorId" and s."branchCode" = b."branchCode" and s."subCategoryId" is not null order by s.id limit 1) as "subCatId"
           from "VendorProfile" b join "Vendors" v on v.id = b."vendorId"
           where ${where}
             and ${which}
@@ -298,9 +305,16 @@ async function references(db: Db): Promise<Record<string, (q: Query) => Referenc
         const measuredRows = rows.map((r): Row => ({ ...r, distance_in_km: at ? km(at, r) : null }))
           .filter((r) => !at || (r.distance_in_km as number) <= NEAR_KM)
           .sort((a, b) => Number(a.distance_in_km ?? 0) - Number(b.distance_in_km ?? 0));
-        // One row per vendor, its nearest branch, as the server answers.
-        const seen = new Set<unknown>();
-        return measuredRows.filter((r) => !seen.has(r.vendorId) && seen.add(r.vendorId));
+        // One row per vendor, its nearest branch, with the mean rating of its matching branches, as the server answers.
+        const vendors = new Map<unknown, { row: Row; sum: number; count: number; branches: number }>();
+        for (const r of measuredRows) {
+          const had = vendors.get(r.vendorId) ?? { row: r, sum: 0, count: 0, branches: 0 };
+          had.sum += Number(r.ratingSum ?? 0);
+          had.count += Number(r.ratingCount ?? 0);
+          had.branches += 1;
+          vendors.set(r.vendorId, had);
+        }
+        return [...vendors.values()].map((v) => ({ ...v.row, branchCount: v.branches, totalRatings: v.count ? Math.round((v.sum / v.count) * 10) / 10 : 0 }));
       };
       // As many candidates as the server reads by id at most; beyond them it matches every branch.
       const cap = 5001;
@@ -325,13 +339,19 @@ async function references(db: Db): Promise<Record<string, (q: Query) => Referenc
       if (!stepwise) return { statements: [found(matching)], answer };
       return {
         statements: [
-          sql<Row>`select n.id from "VendorProfile" n where ${sql.join(['n."vendorName"', 'n."branchName"', 'n."arVendorName"', 'n."arBranchName"'].map(holds), sql` or `)} limit ${cap}`,
+          dialect === 'postgres'
+            ? sql<Row>`select n.id from "VendorProfile" n where ${sql.join(['n."vendorName"', 'n."branchName"', 'n."arVendorName"', 'n."arBranchName"'].map(holds), sql` or `)} limit ${cap}`
+            : sql<Row>`select rowid as id from "VendorProfile_text" where "VendorProfile_text" match ${phrase} limit ${cap}`,
           servedBy,
         ],
         then: ([named, served]) => {
           const ids = [...new Set([...named, ...served].map((r) => Number(r.id)))];
           if (named.length >= cap || served.length >= cap || ids.length >= cap) return { statements: [found(matching)], answer };
-          return { statements: [found(oneOfIds(ids))], answer };
+          // PostgreSQL's look-ups matched the text itself; SQLite's text index only its words.
+          const holding = dialect === 'postgres' ? oneOfIds(ids)
+            : sql`(${oneOfIds(ids)} and (${names} or exists (select 1 from "VendorServices" s
+                where s."vendorId" = b."vendorId" and s."branchCode" = b."branchCode" and (${serviceNames}))))`;
+          return { statements: [found(holding)], answer };
         },
       };
     },
